@@ -2,6 +2,7 @@
 // built; under Node (tests, the support commands) `import.meta.env` may be
 // missing, so every read goes through `setting`, which also accepts values
 // from `process.env` there.
+import { parseDecimal } from './models/read';
 
 type SettingName =
   | 'VITE_REMOTE_URL'
@@ -40,9 +41,7 @@ export class AppConfig {
   }
 
   static get lowStockThreshold(): number {
-    const text = setting('VITE_LOW_STOCK_THRESHOLD') ?? '5';
-    const value = text.trim() === '' ? Number.NaN : Number(text);
-    return Number.isFinite(value) ? value : 5;
+    return parseDecimal(setting('VITE_LOW_STOCK_THRESHOLD') ?? '5') ?? 5;
   }
 
   static get logUploadLevel(): string {

@@ -1,0 +1,114 @@
+// The pieces every browser test is made of: a build of the app served on a
+// free port, the system Chromium, and a phone-sized page with animations off.
+// Each piece stands alone so a test can add its own (such as a local store
+// whose URL and key go into the build's settings).
+import { accessSync, constants } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { buildApp } from '../local-store/buildApp';
+import { serveStatic } from '../local-store/staticServer';
+import type { StaticServer } from '../local-store/staticServer';
+
+export { buildApp, serveStatic };
+export type { StaticServer };
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+/** Screenshots and traces of failed tests. */
+export const EVIDENCE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '.traces');
+
+const NO_MOTION =
+  '*, *::before, *::after { transition: none !important; animation: none !important; }';
+
+/** Builds the app with these settings (once per distinct set) and serves it. */
+export async function serveApp(env: Record<string, string> = {}): Promise<StaticServer> {
+  return serveStatic(await buildApp(env));
+}
+
+/** CHROME_PATH, else the first `chromium` on PATH. */
+export function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('No Chromium: install the chromium package or set CHROME_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start its sandbox as root (containers, CI).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromePath(), headless: true, args });
+}
+
+/** A page in a fresh context the size of a phone, with transitions and animations off. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+  });
+  await context.addInitScript((css: string) => {
+    const add = () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  }, NO_MOTION);
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  return context.newPage();
+}
+
+/**
+ * Runs `body` on a new phone page and closes its context afterwards. When the
+ * body fails, a screenshot and a Playwright trace named after the test are
+ * kept in e2e/.traces (open the trace with `npx playwright-core show-trace`).
+ */
+export async function withPhonePage<T>(
+  browser: Browser,
+  body: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await newPhonePage(browser);
+  const context = page.context();
+  try {
+    const result = await body(page);
+    await context.tracing.stop();
+    return result;
+  } catch (error) {
+    await keepEvidence(page).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+async function keepEvidence(page: Page): Promise<void> {
+  const name = (expect.getState().currentTestName ?? 'test')
+    .replace(/[^\w.-]+/g, '_')
+    .slice(0, 120);
+  await mkdir(EVIDENCE_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(EVIDENCE_DIR, `${name}.png`), fullPage: true });
+  await page.context().tracing.stop({ path: path.join(EVIDENCE_DIR, `${name}.zip`) });
+}

@@ -1,0 +1,94 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, serveApp, withPhonePage } from './harness';
+import type { StaticServer } from './harness';
+
+// Shaped like the store's keys (three dot-joined parts), never a working one.
+const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
+// Nothing listens on the discard port: a configured build finds no store.
+const URL = 'http://127.0.0.1:9';
+
+const TEXT = [
+  'Add your Supabase Project URL and anon key in',
+  '.env.local, then restart the app.',
+  '',
+  'See supabase/SETUP.md for steps.',
+].join('\n');
+
+const builds = {
+  none: {},
+  urlNotHttp: { VITE_REMOTE_URL: 'ftp://127.0.0.1:9', VITE_REMOTE_ANON_KEY: KEY },
+  keyNotEy: { VITE_REMOTE_URL: 'https://example.supabase.co', VITE_REMOTE_ANON_KEY: 'Ey' + KEY },
+  configured: { VITE_REMOTE_URL: URL, VITE_REMOTE_ANON_KEY: KEY },
+};
+type BuildName = keyof typeof builds;
+
+let browser: Browser;
+const servers = new Map<BuildName, StaticServer>();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // One build per distinct set of settings, shared by the cases below.
+  for (const [name, env] of Object.entries(builds)) {
+    servers.set(name as BuildName, await serveApp(env));
+  }
+});
+
+afterAll(async () => {
+  await Promise.all([...servers.values()].map((server) => server.stop()));
+  await browser?.close();
+});
+
+async function open(page: Page, build: BuildName): Promise<void> {
+  const server = servers.get(build);
+  if (!server) throw new Error(`no server for ${build}`);
+  await page.goto(server.url);
+  await page.locator('#root > *').first().waitFor();
+}
+
+describe('a build that cannot reach a store', () => {
+  it.each<[string, BuildName]>([
+    ['no settings', 'none'],
+    ['a URL that does not begin with http', 'urlNotHttp'],
+    ['a key that does not begin with ey', 'keyNotEy'],
+  ])('with %s shows the not-connected screen', async (_what, build) => {
+    await withPhonePage(browser, async (page) => {
+      await open(page, build);
+      await expect(page.title()).resolves.toBe('Zorvan (Online)');
+      const title = page.getByRole('heading', { name: 'Not connected yet' });
+      await title.waitFor();
+      await expect(page.getByTestId('not-configured-text').innerText()).resolves.toBe(TEXT);
+      // A plain page: no top bar, nothing to press.
+      await expect(page.locator('header, button, input').count()).resolves.toBe(0);
+    });
+  });
+
+  it('lays the screen out in one centred column on a phone', async () => {
+    await withPhonePage(browser, async (page) => {
+      await open(page, 'none');
+      const icon = await page.locator('svg[data-testid="CloudOffIcon"]').boundingBox();
+      const title = await page.getByRole('heading', { name: 'Not connected yet' }).boundingBox();
+      if (!icon || !title) throw new Error('icon or title not drawn');
+      expect(icon.width).toBeCloseTo(76.8, 0);
+      expect(icon.x + icon.width / 2).toBeCloseTo(412 / 2, 0);
+      expect(title.x + title.width / 2).toBeCloseTo(412 / 2, 0);
+      expect(title.y).toBeGreaterThan(icon.y + icon.height);
+      const iconColour = await page
+        .locator('svg[data-testid="CloudOffIcon"]')
+        .evaluate((svg) => getComputedStyle(svg).color);
+      expect(iconColour).toBe('rgb(239, 108, 0)');
+      // The title's 24 at the app's 0.8 text scale.
+      const titleSize = await page
+        .getByRole('heading', { name: 'Not connected yet' })
+        .evaluate((h) => getComputedStyle(h).fontSize);
+      expect(titleSize).toBe('19.2px');
+    });
+  });
+});
+
+it('a configured build does not show the not-connected screen', async () => {
+  await withPhonePage(browser, async (page) => {
+    await open(page, 'configured');
+    await expect(page.getByText('Not connected yet').count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,118 @@
+// Production builds of the app for the browser tests and the local demo.
+// Settings are fixed when the app is built, so each distinct set of settings
+// is its own build. Builds are kept in node_modules/.cache keyed by the
+// settings and the sources, so a second run with unchanged sources reuses
+// them; ./dist is never written, so a developer's own build is left alone.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CACHE = path.join(ROOT, 'node_modules', '.cache', 'zorvan-builds');
+/** Builds kept in the cache; older ones are removed. */
+const KEEP = 16;
+/** Everything besides src/ that changes what a build contains. */
+const INPUTS = ['index.html', 'vite.config.ts', 'package-lock.json', 'public'];
+
+const pending = new Map<string, Promise<string>>();
+// Vite reads VITE_* settings from process.env, which is shared by the whole
+// process: one build at a time owns it.
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Builds the app with exactly these VITE_* settings (nothing from .env files
+ * or the shell) and resolves to the folder holding index.html.
+ */
+export function buildApp(env: Record<string, string> = {}): Promise<string> {
+  for (const name of Object.keys(env)) {
+    if (!name.startsWith('VITE_')) throw new Error(`buildApp: ${name} is not a VITE_ setting`);
+  }
+  const settings = JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
+  let result = pending.get(settings);
+  if (!result) {
+    result = buildOnce(settings, env);
+    pending.set(settings, result);
+    // A failed build is tried again by the next caller instead of being cached.
+    result.catch(() => pending.delete(settings));
+  }
+  return result;
+}
+
+async function buildOnce(settings: string, env: Record<string, string>): Promise<string> {
+  const key = createHash('sha256')
+    .update(settings)
+    .update(await sourceFingerprint())
+    .digest('hex')
+    .slice(0, 20);
+  const outDir = path.join(CACHE, key);
+  if (existsSync(path.join(outDir, 'index.html'))) return outDir;
+
+  // Build beside the cache entry and rename it into place, so a reader (or
+  // another test process building the same key) never sees half a build.
+  const tmpDir = `${outDir}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+  const run = queue.then(() => viteBuild(tmpDir, env));
+  queue = run.catch(() => undefined);
+  try {
+    await run;
+    await rename(tmpDir, outDir);
+  } catch (error) {
+    await rm(tmpDir, { recursive: true, force: true });
+    if (existsSync(path.join(outDir, 'index.html'))) return outDir;
+    throw error;
+  }
+  await prune();
+  return outDir;
+}
+
+async function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
+  const { build } = await import('vite');
+  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
+  for (const [name] of saved) Reflect.deleteProperty(process.env, name);
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      envDir: false,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const name of Object.keys(env)) Reflect.deleteProperty(process.env, name);
+    for (const [name, value] of saved) process.env[name] = value;
+  }
+}
+
+/** Paths, sizes and change times of every input of a build except tests. */
+async function sourceFingerprint(): Promise<string> {
+  const hash = createHash('sha256');
+  const visit = async (file: string): Promise<void> => {
+    const info = await stat(file).catch(() => null);
+    if (!info) return;
+    if (info.isDirectory()) {
+      const names = (await readdir(file)).sort();
+      for (const name of names) await visit(path.join(file, name));
+    } else if (!/\.test\.tsx?$/.test(file)) {
+      hash.update(`${path.relative(ROOT, file)}\0${info.size}\0${info.mtimeMs}\n`);
+    }
+  };
+  for (const input of ['src', ...INPUTS]) await visit(path.join(ROOT, input));
+  return hash.digest('hex');
+}
+
+async function prune(): Promise<void> {
+  const entries = await readdir(CACHE).catch(() => []);
+  const builds = await Promise.all(
+    entries
+      .filter((name) => !name.includes('.tmp-'))
+      .map(async (name) => {
+        const dir = path.join(CACHE, name);
+        return { dir, time: (await stat(dir)).mtimeMs };
+      }),
+  );
+  builds.sort((a, b) => b.time - a.time);
+  for (const { dir } of builds.slice(KEEP)) await rm(dir, { recursive: true, force: true });
+}

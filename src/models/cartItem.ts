@@ -1,0 +1,48 @@
+import type { Product } from './product';
+
+/** One sale item as the `record_sale` procedure takes it; the key order is kept. */
+export interface SaleItemPayload {
+  product_id: string;
+  item_name: string;
+  unit_price: number;
+  quantity: number;
+  portion: number;
+}
+
+/** One line of the sale being rung up; the cart changes it in place. */
+export class CartItem {
+  constructor(
+    /** The product as it was when the line was made; reloads do not change it. */
+    readonly product: Product,
+    /** Whole units, 0 or more. */
+    public quantity = 1,
+    /** 1 = whole units only; 0.5 and 0.25 add a half or a quarter to `quantity`. */
+    public portion = 1,
+  ) {}
+
+  /** Units sold: the whole units plus the half or quarter, if any. */
+  private get _units(): number {
+    return this.portion < 1 ? this.quantity + this.portion : this.quantity;
+  }
+
+  get lineTotal(): number {
+    return this.product.price * this._units;
+  }
+
+  get quantityLabel(): string {
+    const mark = this.portion === 0.5 ? '½' : this.portion === 0.25 ? '¼' : null;
+    if (mark === null) return String(this.quantity);
+    if (this.quantity === 0) return mark;
+    return `${this.quantity} + ${mark}`;
+  }
+
+  toSalePayload(): SaleItemPayload {
+    return {
+      product_id: this.product.id,
+      item_name: this.product.name,
+      unit_price: this.product.price,
+      quantity: this.quantity,
+      portion: this.portion,
+    };
+  }
+}

@@ -1,0 +1,14 @@
+import { afterEach, expect, it } from 'vitest';
+import packageJson from '../../../package.json';
+import { AppConfig } from '../../config';
+import { AppInfo, browserAppInfo } from './appInfo';
+
+afterEach(() => {
+  AppConfig.resetOverrides();
+});
+
+it('outside Android gives the package version and the build-number setting', async () => {
+  AppConfig.override({ VITE_BUILD_NUMBER: '34' });
+  expect(AppInfo.current).toBe(browserAppInfo);
+  expect(await AppInfo.current.lookup()).toEqual({ version: packageJson.version, build: '34' });
+});

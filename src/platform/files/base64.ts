@@ -1,0 +1,17 @@
+// Capacitor's Filesystem carries binary file contents as base64 text.
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices, so that a large file does not overflow the argument list.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

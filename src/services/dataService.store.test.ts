@@ -1,0 +1,137 @@
+// Start-up seeding and the log upload against a real local store.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStore } from '../../local-store/store';
+import type { LocalStore } from '../../local-store/store';
+import { AppConfig } from '../config';
+import { AppLog } from './appLog';
+import { DataService } from './dataService';
+import { DEMO_PRODUCTS } from './demoData';
+import { RemoteClient } from './remoteClient';
+
+const TABLES =
+  'vornelle.sale_items, vornelle.sales, vornelle.stock_movements, vornelle.products, vornelle.users, vornelle.app_logs';
+
+let store: LocalStore;
+const service = new DataService();
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+});
+
+afterAll(async () => {
+  RemoteClient._resetForTests();
+  AppConfig.resetOverrides();
+  await store?.stop();
+});
+
+beforeEach(async () => {
+  await store.query(`truncate ${TABLES} restart identity cascade`);
+  AppConfig.resetOverrides();
+  AppConfig.override({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+  AppLog._resetForTests();
+  RemoteClient.init(store.url, store.anonKey);
+  await DataService.init();
+});
+
+async function seed(): Promise<void> {
+  await service.seedDemoIfEmpty();
+  await service.ensureUsersSeeded();
+}
+
+const demoNames = [...DEMO_PRODUCTS.map((p) => p.name)].sort();
+
+describe('seeding', () => {
+  it('fills an empty store with the demo products and the default users, once', async () => {
+    await seed();
+    await seed();
+    expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
+    const users = await service.getUsers();
+    expect(users.map((u) => [u.name, u.pin, u.role])).toEqual([
+      ['Admin', AppConfig.adminDefaultPin, 'admin'],
+      ['Cashier', AppConfig.cashierDefaultPin, 'cashier'],
+    ]);
+    const rice = (await service.getProducts()).find((p) => p.name === 'Rice (per kilo)');
+    expect(rice).toMatchObject({
+      price: 55,
+      quantity: 120,
+      cost: 0,
+      category: null,
+      allowFractions: true,
+    });
+  });
+
+  it('fills again a store whose products and users were all deleted', async () => {
+    await seed();
+    for (const p of await service.getProducts()) await service.deleteProduct(p.id);
+    for (const u of await service.getUsers()) await service.deleteUser(u.id);
+    await seed();
+    expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
+    expect((await service.getUsers()).map((u) => u.name)).toEqual(['Admin', 'Cashier']);
+    const [{ count } = { count: '0' }] = await store.query<{ count: string }>(
+      'select count(*) from vornelle.products',
+    );
+    expect(Number(count)).toBe(12);
+  });
+
+  it('gives a store with one user and no products the demo products only', async () => {
+    await service.addUser('Ana', '2468', 'admin');
+    await seed();
+    expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
+    expect((await service.getUsers()).map((u) => u.name)).toEqual(['Ana']);
+  });
+});
+
+describe('log upload', () => {
+  it('inserts the buffered rows into app_logs without reading them back', async () => {
+    AppLog.setDeviceLabel('android-0a1b2c3d');
+    AppLog.warn('version load failed', { err: 'no file' });
+    AppLog.warn('second', { n: 2 });
+    const sent = AppLog.rows;
+    await AppLog.flush();
+    expect(AppLog.rows).toEqual([]);
+
+    const rows = await store.query<Record<string, unknown>>(
+      'select level, message, context, client_id, device, created_at from vornelle.app_logs',
+    );
+    const byMessage = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+      String(a.message).localeCompare(String(b.message));
+    const stored = rows.map((r) => ({ ...r, created_at: (r.created_at as Date).toISOString() }));
+    expect(stored.sort(byMessage)).toEqual([...sent].sort(byMessage));
+  });
+
+  it('keeps the rows while the store is unreachable and sends them later, in order', async () => {
+    AppLog.warn('first');
+    await store.stopGateway();
+    try {
+      await AppLog.flush();
+    } finally {
+      await store.startGateway();
+    }
+    AppLog.warn('second');
+    expect(AppLog.rows.map((r) => r.message)).toEqual(['first', 'second']);
+    await AppLog.flush();
+    const rows = await store.query<{ message: string }>(
+      'select message from vornelle.app_logs order by created_at',
+    );
+    expect(rows.map((r) => r.message)).toEqual(['first', 'second']);
+  });
+
+  it('uploads the error row of a failed operation', async () => {
+    await expect(service.addProduct('', 1, 1, false, null)).rejects.toThrow(
+      'A product needs a name.',
+    );
+    await AppLog.flush();
+    const rows = await store.query<{ level: string; message: string; context: { error: string } }>(
+      'select level, message, context from vornelle.app_logs',
+    );
+    expect(rows).toEqual([
+      {
+        level: 'error',
+        message: 'addProduct failed',
+        context: expect.objectContaining({
+          error: expect.stringContaining('A product needs a name.') as string,
+        }) as object,
+      },
+    ]);
+  });
+});

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config';
+import { AppUser } from '../models/appUser';
+import { CartItem } from '../models/cartItem';
+import { Product } from '../models/product';
+import { StockMovement } from '../models/stockMovement';
+import { AppLog } from './appLog';
+import { DataService } from './dataService';
+import { DEMO_PRODUCTS } from './demoData';
+import { FakeFetch } from './fakeFetch';
+import { fakeRepository } from './fakeRepository';
+import type { FakeRepository } from './fakeRepository';
+import type { InventoryRepository } from './inventoryRepository';
+import { RemoteClient } from './remoteClient';
+
+const START = new Date('2026-03-05T16:00:00.000Z');
+const END = new Date('2026-03-06T16:00:00.000Z');
+
+function product(name: string, id = `id-${name}`): Product {
+  return new Product({
+    id,
+    name,
+    barcode: null,
+    price: 60,
+    cost: 40,
+    quantity: 10,
+    category: null,
+    allowFractions: true,
+  });
+}
+
+const SOAP = product('Soap');
+const ITEMS = [new CartItem(SOAP), new CartItem(SOAP, 2, 0.5), new CartItem(product('Rice'))];
+const USER = new AppUser('u1', 'Ana', '9999', 'cashier');
+const MOVEMENT = StockMovement.fromJson({ id: 'm1', reason: 'sale', qty_change: -1 });
+const SALE_RESULT = { id: 's1', sale_no: 1042 };
+const CANCEL_RESULT = { ok: true, sale_no: 1042 };
+
+type Invoke = (service: DataService) => Promise<unknown>;
+
+interface OperationCase {
+  name: keyof InventoryRepository;
+  invoke: Invoke;
+  args: unknown[];
+  result: unknown;
+  /** The info row's context on success; null when a success writes none. */
+  logged: Record<string, unknown> | null;
+}
+
+// prettier-ignore
+const OPERATIONS: OperationCase[] = [
+  { name: 'getUsers', invoke: (s) => s.getUsers(), args: [], result: [USER], logged: null },
+  { name: 'addUser', invoke: (s) => s.addUser('Ana', '9999', 'cashier'), args: ['Ana', '9999', 'cashier'], result: undefined, logged: { name: 'Ana', role: 'cashier' } },
+  { name: 'deleteUser', invoke: (s) => s.deleteUser('u1'), args: ['u1'], result: undefined, logged: { id: 'u1' } },
+  { name: 'updateUserPin', invoke: (s) => s.updateUserPin('u1', '4321'), args: ['u1', '4321'], result: undefined, logged: { id: 'u1' } },
+  { name: 'getProducts', invoke: (s) => s.getProducts(), args: [], result: [SOAP], logged: null },
+  { name: 'addProduct', invoke: (s) => s.addProduct('Soap', 25, 10, false, '480'), args: ['Soap', 25, 10, false, '480', null, 0], result: undefined, logged: { name: 'Soap' } },
+  { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home'), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home'], result: undefined, logged: { id: 'p1', name: 'Soap' } },
+  { name: 'deleteProduct', invoke: (s) => s.deleteProduct('p1'), args: ['p1'], result: undefined, logged: { id: 'p1' } },
+  { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null), args: [ITEMS, 'cash', null], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
+  { name: 'cancelSale', invoke: (s) => s.cancelSale('s1', 'wrong item'), args: ['s1', 'wrong item'], result: CANCEL_RESULT, logged: { sale: 's1', reason: 'wrong item' } },
+  { name: 'getSalesInRange', invoke: (s) => s.getSalesInRange(START, END), args: [START, END], result: [SALE_RESULT], logged: null },
+  { name: 'getStockMovements', invoke: (s) => s.getStockMovements(START, END), args: [START, END], result: [MOVEMENT], logged: null },
+];
+
+let fake: FakeRepository;
+
+function install(script: Partial<InventoryRepository>): void {
+  fake = fakeRepository(script);
+  DataService._useRepositoryForTests(fake.repository);
+}
+
+const rows = () =>
+  AppLog.rows.map((r) => ({ level: r.level, message: r.message, context: r.context }));
+
+beforeEach(() => {
+  AppLog._resetForTests();
+  AppConfig.resetOverrides();
+  RemoteClient._resetForTests();
+  DataService._useRepositoryForTests(null);
+  fake = fakeRepository({});
+});
+
+afterEach(() => {
+  expect(fake.unexpected).toEqual([]);
+  AppConfig.resetOverrides();
+});
+
+describe('init', () => {
+  it('fails while the remote client is not initialised', async () => {
+    await expect(DataService.init()).rejects.toThrow(/remote store client is not initialised/);
+    await expect(new DataService().getUsers()).rejects.toThrow(
+      'DataService.init() was not called before use.',
+    );
+  });
+
+  it('installs one repository over the remote client for every handle', async () => {
+    const server = new FakeFetch();
+    RemoteClient.init('http://store.test', 'eyKey', { fetch: server.fetch });
+    await DataService.init();
+    const loaded = new DataService().getProducts();
+    await server.reply(200, [{ id: 'p1', name: 'Soap', price: 25 }]);
+    expect((await loaded).map((p) => [p.id, p.price])).toEqual([['p1', 25]]);
+    expect(server.sent[0]?.url.pathname).toBe('/rest/v1/products');
+  });
+});
+
+describe('every operation', () => {
+  it.each(OPERATIONS)(
+    '$name before init fails with the state error and logs "$name failed"',
+    async ({ name, invoke }) => {
+      await expect(invoke(new DataService())).rejects.toThrow(
+        'DataService.init() was not called before use.',
+      );
+      expect(rows()).toEqual([
+        {
+          level: 'error',
+          message: `${name} failed`,
+          context: {
+            error: 'Error: DataService.init() was not called before use.',
+            stack: expect.any(String) as string,
+          },
+        },
+      ]);
+    },
+  );
+
+  it.each(OPERATIONS)(
+    '$name passes its inputs and result through and logs $logged',
+    async ({ name, invoke, args, result, logged }) => {
+      AppConfig.override({ VITE_LOG_UPLOAD_LEVEL: 'debug' });
+      install({ [name]: () => Promise.resolve(result) });
+      const answer = await invoke(new DataService());
+      expect(answer).toBe(result);
+      expect(fake.calls).toEqual([{ op: name, args }]);
+      expect(rows()).toEqual(logged ? [{ level: 'info', message: name, context: logged }] : []);
+    },
+  );
+
+  it.each(OPERATIONS)(
+    '$name passes a failure on unchanged and logs it as an error',
+    async ({ name, invoke }) => {
+      const failure = new Error('the store answered 503: down');
+      install({ [name]: () => Promise.reject(failure) });
+      await expect(invoke(new DataService())).rejects.toBe(failure);
+      const [row] = AppLog.rows;
+      expect(AppLog.rows).toHaveLength(1);
+      expect(row).toMatchObject({
+        level: 'error',
+        message: `${name} failed`,
+        context: { error: 'Error: the store answered 503: down' },
+      });
+      expect(String(row?.context.stack).split('\n').length).toBeLessThanOrEqual(8);
+    },
+  );
+
+  it('never writes a PIN into the log', async () => {
+    AppConfig.override({ VITE_LOG_UPLOAD_LEVEL: 'debug' });
+    install({
+      addUser: () => Promise.resolve(),
+      updateUserPin: () => Promise.reject(new Error('x')),
+    });
+    const service = new DataService();
+    await service.addUser('Ana', '9137', 'cashier');
+    await expect(service.updateUserPin('u1', '8264')).rejects.toThrow();
+    const text = JSON.stringify(AppLog.rows);
+    expect(text).not.toContain('9137');
+    expect(text).not.toContain('8264');
+  });
+
+  it('drops a successful sale row at the default upload level', async () => {
+    install({ recordSale: () => Promise.resolve(SALE_RESULT) });
+    await new DataService().recordSale(ITEMS, 'cash', null);
+    expect(AppLog.rows).toEqual([]);
+  });
+});
+
+describe('seeding', () => {
+  const demoAdds = DEMO_PRODUCTS.map((p) => ({
+    op: 'addProduct',
+    args: [p.name, p.price, p.quantity, p.allowFractions, p.barcode, null, 0],
+  }));
+
+  it('fills a store with no listed products with the six demo products, in order', async () => {
+    install({ getProducts: () => Promise.resolve([]), addProduct: () => Promise.resolve() });
+    await new DataService().seedDemoIfEmpty();
+    expect(fake.calls).toEqual([{ op: 'getProducts', args: [] }, ...demoAdds]);
+    expect(demoAdds.map((c) => c.args[0])).toEqual([
+      'Rice (per kilo)',
+      'Sugar (per kilo)',
+      'Coffee 3-in-1',
+      'Cooking Oil 1L',
+      'Eggs (per piece)',
+      'Bread Loaf',
+    ]);
+  });
+
+  it('leaves a store with one user and no products with the demo products only', async () => {
+    install({
+      getProducts: () => Promise.resolve([]),
+      addProduct: () => Promise.resolve(),
+      getUsers: () => Promise.resolve([USER]),
+    });
+    const service = new DataService();
+    await service.seedDemoIfEmpty();
+    await service.ensureUsersSeeded();
+    expect(fake.calls.map((c) => c.op)).toEqual([
+      'getProducts',
+      ...demoAdds.map(() => 'addProduct'),
+      'getUsers',
+    ]);
+  });
+
+  it('adds nothing to a store that lists products', async () => {
+    install({ getProducts: () => Promise.resolve([SOAP]) });
+    await new DataService().seedDemoIfEmpty();
+    expect(fake.calls).toEqual([{ op: 'getProducts', args: [] }]);
+  });
+
+  it('stops at a failing add, keeping those before it, and passes the failure on', async () => {
+    const failure = new Error('the store answered 400: bad');
+    let adds = 0;
+    install({
+      getProducts: () => Promise.resolve([]),
+      addProduct: () => (++adds === 3 ? Promise.reject(failure) : Promise.resolve()),
+    });
+    await expect(new DataService().seedDemoIfEmpty()).rejects.toBe(failure);
+    expect(fake.calls.slice(1)).toEqual(demoAdds.slice(0, 3));
+    expect(AppLog.rows.map((r) => r.message)).toEqual(['addProduct failed']);
+  });
+
+  it('adds Admin and Cashier with the default PIN settings when no user is listed', async () => {
+    AppConfig.override({ VITE_ADMIN_DEFAULT_PIN: '1357', VITE_CASHIER_DEFAULT_PIN: '2468' });
+    install({ getUsers: () => Promise.resolve([]), addUser: () => Promise.resolve() });
+    await new DataService().ensureUsersSeeded();
+    expect(fake.calls).toEqual([
+      { op: 'getUsers', args: [] },
+      { op: 'addUser', args: ['Admin', '1357', 'admin'] },
+      { op: 'addUser', args: ['Cashier', '2468', 'cashier'] },
+    ]);
+  });
+
+  it('adds no users to a store that lists one', async () => {
+    install({ getUsers: () => Promise.resolve([USER]) });
+    await new DataService().ensureUsersSeeded();
+    expect(fake.calls).toEqual([{ op: 'getUsers', args: [] }]);
+  });
+});

@@ -1,0 +1,165 @@
+// The one way the screens reach stored data. Each operation goes to the
+// process's repository, and every failure (and every successful write) leaves
+// a log row; results and failures pass through unchanged.
+import type { AppUser } from '../models/appUser';
+import type { CartItem } from '../models/cartItem';
+import type { Product } from '../models/product';
+import type { SaleRecord } from '../models/sale';
+import type { StockMovement } from '../models/stockMovement';
+import { AppLog } from './appLog';
+import type { LogContext } from './appLog';
+import { DEMO_PRODUCTS, defaultUsers } from './demoData';
+import type {
+  CancelResult,
+  InventoryRepository,
+  PaymentType,
+  SaleResult,
+} from './inventoryRepository';
+import { OnlineRepository } from './onlineRepository';
+import { RemoteClient } from './remoteClient';
+
+export type { CancelResult, PaymentType, SaleResult } from './inventoryRepository';
+
+export class DataService {
+  /** Shared by every handle; installed once by `init()` at start-up. */
+  private static _repository: InventoryRepository | null = null;
+
+  static async init(): Promise<void> {
+    const client = RemoteClient.client;
+    if (client === null) {
+      throw new Error('The remote store client is not initialised; call RemoteClient.init first.');
+    }
+    const repository = new OnlineRepository(client);
+    await repository.init();
+    DataService._repository = repository;
+  }
+
+  /** Puts a fake in place of the remote store (null: as if `init()` never ran). */
+  static _useRepositoryForTests(repository: InventoryRepository | null): void {
+    DataService._repository = repository;
+  }
+
+  getUsers(): Promise<AppUser[]> {
+    return this._logged('getUsers', {}, () => this._repo.getUsers(), false);
+  }
+
+  /** The PIN stays out of the log. */
+  addUser(name: string, pin: string, role: string): Promise<void> {
+    return this._logged('addUser', { name, role }, () => this._repo.addUser(name, pin, role));
+  }
+
+  deleteUser(id: string): Promise<void> {
+    return this._logged('deleteUser', { id }, () => this._repo.deleteUser(id));
+  }
+
+  /** The PIN stays out of the log. */
+  updateUserPin(id: string, pin: string): Promise<void> {
+    return this._logged('updateUserPin', { id }, () => this._repo.updateUserPin(id, pin));
+  }
+
+  getProducts(): Promise<Product[]> {
+    return this._logged('getProducts', {}, () => this._repo.getProducts(), false);
+  }
+
+  addProduct(
+    name: string,
+    price: number,
+    quantity: number,
+    allowFractions: boolean,
+    barcode: string | null,
+    category: string | null = null,
+    cost = 0,
+  ): Promise<void> {
+    return this._logged('addProduct', { name }, () =>
+      this._repo.addProduct(name, price, quantity, allowFractions, barcode, category, cost),
+    );
+  }
+
+  updateProduct(
+    id: string,
+    name: string,
+    price: number,
+    cost: number,
+    quantity: number,
+    allowFractions: boolean,
+    barcode: string | null,
+    category: string | null,
+  ): Promise<void> {
+    return this._logged('updateProduct', { id, name }, () =>
+      this._repo.updateProduct(id, name, price, cost, quantity, allowFractions, barcode, category),
+    );
+  }
+
+  deleteProduct(id: string): Promise<void> {
+    return this._logged('deleteProduct', { id }, () => this._repo.deleteProduct(id));
+  }
+
+  recordSale(
+    items: CartItem[],
+    paymentType: PaymentType,
+    reference: string | null,
+  ): Promise<SaleResult> {
+    return this._logged('recordSale', { items: items.length, payment: paymentType }, () =>
+      this._repo.recordSale(items, paymentType, reference),
+    );
+  }
+
+  cancelSale(saleId: string, reason: string): Promise<CancelResult> {
+    return this._logged('cancelSale', { sale: saleId, reason }, () =>
+      this._repo.cancelSale(saleId, reason),
+    );
+  }
+
+  getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
+    return this._logged('getSalesInRange', {}, () => this._repo.getSalesInRange(start, end), false);
+  }
+
+  getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
+    return this._logged(
+      'getStockMovements',
+      {},
+      () => this._repo.getStockMovements(start, end),
+      false,
+    );
+  }
+
+  /** A store with no listed products (never filled, or all deleted) gets the demo catalogue. */
+  async seedDemoIfEmpty(): Promise<void> {
+    const products = await this.getProducts();
+    if (products.length > 0) return;
+    for (const p of DEMO_PRODUCTS) {
+      await this.addProduct(p.name, p.price, p.quantity, p.allowFractions, p.barcode, null, 0);
+    }
+  }
+
+  /** A store with no listed users gets Admin and Cashier, so someone can sign in. */
+  async ensureUsersSeeded(): Promise<void> {
+    const users = await this.getUsers();
+    if (users.length > 0) return;
+    for (const u of defaultUsers()) await this.addUser(u.name, u.pin, u.role);
+  }
+
+  async _logged<T>(
+    name: string,
+    context: LogContext,
+    action: () => Promise<T>,
+    info = true,
+  ): Promise<T> {
+    let result: T;
+    try {
+      result = await action();
+    } catch (error) {
+      AppLog.error(`${name} failed`, error);
+      throw error;
+    }
+    if (info) AppLog.info(name, context);
+    return result;
+  }
+
+  /** Taken inside each logged action, so that a missing `init()` is logged like any failure. */
+  private get _repo(): InventoryRepository {
+    const repository = DataService._repository;
+    if (repository === null) throw new Error('DataService.init() was not called before use.');
+    return repository;
+  }
+}

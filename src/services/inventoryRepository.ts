@@ -1,0 +1,58 @@
+// The operations through which the data service reaches stored data. One
+// implementation talks to the remote store; tests put a fake in its place.
+import type { AppUser } from '../models/appUser';
+import type { CartItem } from '../models/cartItem';
+import type { Product } from '../models/product';
+import type { SaleRecord } from '../models/sale';
+import type { StockMovement } from '../models/stockMovement';
+
+export type PaymentType = 'cash' | 'gcash';
+
+/** The answer of `record_sale`; the sale screen reads "sale_no" from it when present. */
+export type SaleResult = Record<string, unknown>;
+
+/** The answer of `cancel_sale`: "ok", "sale_no" and, on refusal, "reason". */
+export type CancelResult = Record<string, unknown>;
+
+export interface InventoryRepository {
+  init(): Promise<void>;
+
+  getUsers(): Promise<AppUser[]>;
+  addUser(name: string, pin: string, role: string): Promise<void>;
+  deleteUser(id: string): Promise<void>;
+  updateUserPin(id: string, pin: string): Promise<void>;
+
+  getProducts(): Promise<Product[]>;
+  addProduct(
+    name: string,
+    price: number,
+    quantity: number,
+    allowFractions: boolean,
+    barcode: string | null,
+    category: string | null,
+    cost: number,
+  ): Promise<void>;
+  updateProduct(
+    id: string,
+    name: string,
+    price: number,
+    cost: number,
+    quantity: number,
+    allowFractions: boolean,
+    barcode: string | null,
+    category: string | null,
+  ): Promise<void>;
+  deleteProduct(id: string): Promise<void>;
+
+  recordSale(
+    items: CartItem[],
+    paymentType: PaymentType,
+    reference: string | null,
+  ): Promise<SaleResult>;
+  cancelSale(saleId: string, reason: string): Promise<CancelResult>;
+
+  /** Sales made in [start, end), newest first, cancelled ones included. */
+  getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;
+  /** The newest 300 movements made in [start, end), newest first. */
+  getStockMovements(start: Date, end: Date): Promise<StockMovement[]>;
+}

@@ -1,0 +1,267 @@
+// The repository against a real local store over HTTP: every operation, the
+// stock arithmetic it relies on, ranges, the movement limit and soft deletes.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStore } from '../../local-store/store';
+import type { LocalStore } from '../../local-store/store';
+import { AppUser } from '../models/appUser';
+import { CartItem } from '../models/cartItem';
+import type { Product } from '../models/product';
+import { AppSession } from './appSession';
+import { OnlineRepository } from './onlineRepository';
+import { RemoteClient } from './remoteClient';
+
+const TABLES =
+  'vornelle.sale_items, vornelle.sales, vornelle.stock_movements, vornelle.products, vornelle.users, vornelle.app_logs';
+const HOUR = 3_600_000;
+
+let store: LocalStore;
+let repo: OnlineRepository;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  RemoteClient.init(store.url, store.anonKey);
+  const client = RemoteClient.client;
+  if (!client) throw new Error('no client');
+  repo = new OnlineRepository(client);
+});
+
+afterAll(async () => {
+  RemoteClient._resetForTests();
+  await store?.stop();
+});
+
+beforeEach(async () => {
+  AppSession.current = null;
+  await store.query(`truncate ${TABLES} restart identity cascade`);
+});
+
+/** A window around now, wide enough for rows the store stamps during the test. */
+function aroundNow(): [Date, Date] {
+  const now = Date.now();
+  return [new Date(now - HOUR), new Date(now + HOUR)];
+}
+
+async function addRice(quantity = 10): Promise<Product> {
+  await repo.addProduct('Rice', 60, quantity, true, '4800000000011', 'Grains', 40);
+  const rice = (await repo.getProducts()).find((p) => p.name === 'Rice');
+  if (!rice) throw new Error('Rice was not listed');
+  return rice;
+}
+
+async function stockOf(id: string): Promise<number> {
+  const product = (await repo.getProducts()).find((p) => p.id === id);
+  if (!product) throw new Error(`product ${id} is not listed`);
+  return product.quantity;
+}
+
+/** Sets the time of every row of a table matched by a condition (the store stamps `now()`). */
+async function stamp(table: string, where: string, at: Date): Promise<void> {
+  await store.query(`update vornelle.${table} set created_at = $1 where ${where}`, [
+    at.toISOString(),
+  ]);
+}
+
+describe('users', () => {
+  it('adds, lists by name, changes a PIN and hides a deleted user', async () => {
+    await repo.addUser('Cashier', '7462', 'cashier');
+    await repo.addUser('Admin', '5810', 'admin');
+    const [admin, cashier] = await repo.getUsers();
+    expect([admin?.name, admin?.pin, admin?.isAdmin]).toEqual(['Admin', '5810', true]);
+    expect([cashier?.name, cashier?.role]).toEqual(['Cashier', 'cashier']);
+    if (!admin || !cashier) return;
+
+    await repo.updateUserPin(cashier.id, '1234');
+    await repo.deleteUser(admin.id);
+    expect(await repo.getUsers()).toEqual([new AppUser(cashier.id, 'Cashier', '1234', 'cashier')]);
+
+    const [kept] = await store.query<{ is_deleted: boolean; updated_at: Date }>(
+      'select is_deleted, updated_at from vornelle.users where id = $1',
+      [admin.id],
+    );
+    expect(kept?.is_deleted).toBe(true);
+    expect(Date.now() - (kept?.updated_at.getTime() ?? 0)).toBeLessThan(HOUR);
+  });
+});
+
+describe('products', () => {
+  it('adds and updates through save_product, with new_item and adjust movements', async () => {
+    AppSession.current = new AppUser('00000000-0000-4000-8000-000000000001', 'Ana', '1', 'admin');
+    const rice = await addRice(10);
+    expect(rice).toMatchObject({
+      name: 'Rice',
+      barcode: '4800000000011',
+      price: 60,
+      cost: 40,
+      quantity: 10,
+      category: 'Grains',
+      allowFractions: true,
+    });
+
+    await repo.updateProduct(rice.id, 'Rice (kilo)', 62, 41, 12.5, false, null, null);
+    const [updated] = await repo.getProducts();
+    expect(updated).toMatchObject({
+      id: rice.id,
+      name: 'Rice (kilo)',
+      price: 62,
+      cost: 41,
+      quantity: 12.5,
+      barcode: null,
+      category: null,
+      allowFractions: false,
+    });
+
+    const moves = await repo.getStockMovements(...aroundNow());
+    expect(moves.map((m) => [m.reason, m.qtyChange, m.qtyAfter, m.userName]).sort()).toEqual([
+      ['adjust', 2.5, 12.5, 'Ana'],
+      ['new_item', 10, 10, 'Ana'],
+    ]);
+  });
+
+  it('lists by name and hides a deleted product, whose row stays', async () => {
+    await repo.addProduct('Sugar', 70, 5, true, null, null, 0);
+    const rice = await addRice();
+    await repo.addProduct('Bread', 60, 5, false, null, null, 0);
+    expect((await repo.getProducts()).map((p) => p.name)).toEqual(['Bread', 'Rice', 'Sugar']);
+
+    await repo.deleteProduct(rice.id);
+    expect((await repo.getProducts()).map((p) => p.name)).toEqual(['Bread', 'Sugar']);
+    const rows = await store.query('select 1 from vornelle.products where id = $1 and is_deleted', [
+      rice.id,
+    ]);
+    expect(rows).toHaveLength(1);
+  });
+});
+
+describe('sales', () => {
+  it('records a sale of 2 + ½ at 60 as 150 and lowers the stock by 2.5', async () => {
+    AppSession.current = new AppUser('00000000-0000-4000-8000-000000000002', 'Ben', '1', 'cashier');
+    const rice = await addRice(10);
+    const result = await repo.recordSale([new CartItem(rice, 2, 0.5)], 'gcash', 'GC-778');
+    expect(result).toEqual(
+      expect.objectContaining({
+        id: expect.any(String) as string,
+        sale_no: expect.anything() as unknown,
+      }),
+    );
+
+    expect(await stockOf(rice.id)).toBe(7.5);
+    const [sale] = await repo.getSalesInRange(...aroundNow());
+    expect(sale).toMatchObject({
+      id: result.id,
+      sale_no: result.sale_no,
+      total_amount: 150,
+      payment_type: 'gcash',
+      reference: 'GC-778',
+      user_name: 'Ben',
+      cancelled: false,
+      sale_items: [{ item_name: 'Rice', quantity: 2, portion: 0.5, line_total: 150 }],
+    });
+    const [sold] = (await repo.getStockMovements(...aroundNow())).filter(
+      (m) => m.reason === 'sale',
+    );
+    expect(sold).toMatchObject({
+      qtyChange: -2.5,
+      qtyAfter: 7.5,
+      reference: String(result.sale_no),
+      userName: 'Ben',
+    });
+  });
+
+  it('puts the stock back once when a sale is cancelled twice', async () => {
+    const rice = await addRice(10);
+    const sale = await repo.recordSale(
+      [new CartItem(rice, 3), new CartItem(rice, 0, 0.25)],
+      'cash',
+      null,
+    );
+    expect(await stockOf(rice.id)).toBe(6.75);
+
+    const first = await repo.cancelSale(String(sale.id), 'wrong item');
+    const second = await repo.cancelSale(String(sale.id), 'wrong item');
+    expect(first).toMatchObject({ ok: true, sale_no: sale.sale_no });
+    expect(second).toMatchObject({ ok: false, reason: 'already_cancelled', sale_no: sale.sale_no });
+    expect(await stockOf(rice.id)).toBe(10);
+
+    const [listed] = await repo.getSalesInRange(...aroundNow());
+    expect(listed).toMatchObject({ cancelled: true, cancel_reason: 'wrong item' });
+    const cancels = (await repo.getStockMovements(...aroundNow())).filter(
+      (m) => m.reason === 'cancel',
+    );
+    expect(cancels.map((m) => m.qtyChange).sort()).toEqual([0.25, 3]);
+  });
+
+  it('stamps nobody when no one is signed in', async () => {
+    const rice = await addRice();
+    await repo.recordSale([new CartItem(rice)], 'cash', null);
+    const [sale] = await repo.getSalesInRange(...aroundNow());
+    expect(sale?.user_name).toBeNull();
+    const moves = await repo.getStockMovements(...aroundNow());
+    expect(moves.map((m) => m.userName)).toEqual([null, null]);
+  });
+});
+
+describe('ranges', () => {
+  const start = new Date('2026-03-05T16:00:00.000Z');
+  const end = new Date('2026-03-06T16:00:00.000Z');
+
+  it.each`
+    at                               | listed
+    ${new Date(start.getTime() - 1)} | ${false}
+    ${start}                         | ${true}
+    ${new Date(end.getTime() - 1)}   | ${true}
+    ${end}                           | ${false}
+  `(
+    'a sale and a movement made at $at are in [start, end): $listed',
+    async ({ at, listed }: { at: Date; listed: boolean }) => {
+      const rice = await addRice();
+      await repo.recordSale([new CartItem(rice)], 'cash', null);
+      await stamp('sales', 'true', at);
+      await stamp('stock_movements', 'true', at);
+      expect(await repo.getSalesInRange(start, end)).toHaveLength(listed ? 1 : 0);
+      expect(await repo.getStockMovements(start, end)).toHaveLength(listed ? 2 : 0);
+    },
+  );
+
+  it('lists sales newest first', async () => {
+    const rice = await addRice();
+    const older = await repo.recordSale([new CartItem(rice)], 'cash', null);
+    const newer = await repo.recordSale([new CartItem(rice)], 'cash', null);
+    await stamp('sales', `id = '${String(older.id)}'`, new Date(start.getTime() + HOUR));
+    await stamp('sales', `id = '${String(newer.id)}'`, new Date(start.getTime() + 2 * HOUR));
+    expect((await repo.getSalesInRange(start, end)).map((s) => s.id)).toEqual([newer.id, older.id]);
+  });
+
+  it('lists only the 300 newest movements of a range, newest first', async () => {
+    await store.query(
+      `insert into vornelle.stock_movements (item_name, reason, qty_change, qty_after, reference, created_at)
+       select 'Rice', 'receive', 1, n, n::text, $1::timestamptz + n * interval '1 minute'
+       from generate_series(1, 305) as n`,
+      [start.toISOString()],
+    );
+    const moves = await repo.getStockMovements(start, end);
+    expect(moves).toHaveLength(300);
+    expect(moves[0]?.reference).toBe('305');
+    expect(moves[299]?.reference).toBe('6');
+  });
+});
+
+describe('failures', () => {
+  it('raises the store message when it refuses a write', async () => {
+    await expect(repo.addProduct('  ', 10, 1, false, null, null, 0)).rejects.toThrow(
+      'addProduct: the store answered 400: A product needs a name.',
+    );
+    expect(await repo.getProducts()).toEqual([]);
+  });
+
+  it('raises when the store cannot be reached', async () => {
+    await store.stopGateway();
+    try {
+      await expect(repo.getProducts()).rejects.toThrow(
+        /getProducts: the store could not be reached/,
+      );
+    } finally {
+      await store.startGateway();
+    }
+    expect(await repo.getProducts()).toEqual([]);
+  });
+});

@@ -1,0 +1,127 @@
+// What a sale receipt and the test page say, line by line, built into the
+// printer's byte stream. Pure: the time of printing comes in as `now`.
+import { amount, type SaleRecord } from '../../models/sale';
+import { anyText, isoDateTime, text, textOrNone } from '../../models/read';
+import { clockTime, pesoAscii, shortDate } from '../../util/format';
+import { ReceiptStreamBuilder } from './receiptStreamBuilder';
+import { ReceiptStyles, type TextStyle } from './receiptStyles';
+import { sanitize } from './sanitize';
+
+export interface SaleReceiptOptions {
+  /** Cash handed over; only the sale screen knows it, a reprint does not. */
+  tendered?: number;
+  change?: number;
+}
+
+type Item = Record<string, unknown>;
+
+function isMap(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function itemsOf(sale: SaleRecord): Item[] {
+  const items = sale['sale_items'];
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items) || !items.every(isMap)) {
+    throw new Error('sale_items: expected a list of item maps');
+  }
+  return items;
+}
+
+function wholeQuantity(item: Item): number {
+  const quantity = item['quantity'];
+  if (quantity === undefined || quantity === null) return 0;
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
+    throw new Error(`quantity: expected a number, got ${JSON.stringify(quantity)}`);
+  }
+  return Math.trunc(quantity);
+}
+
+function bytesOf(parts: number[][]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function pair(left: string, leftStyle: TextStyle, right: string, rightStyle: TextStyle) {
+  return [
+    { text: left, style: leftStyle, units: 6 },
+    { text: right, style: rightStyle, units: 6 },
+  ];
+}
+
+export class ReceiptLayout {
+  static saleReceipt(
+    sale: SaleRecord,
+    options: SaleReceiptOptions = {},
+    now = new Date(),
+  ): Uint8Array {
+    const b = new ReceiptStreamBuilder();
+    const { default: plain, centred, right } = ReceiptStyles;
+    const out: number[][] = [];
+    const saleNo = sale['sale_no'];
+    const createdAt = sale['created_at'];
+    const time =
+      createdAt === undefined || createdAt === null ? null : isoDateTime(anyText(createdAt));
+    const gcash = text(sale['payment_type'], 'payment_type') === 'gcash';
+    const reference = textOrNone(sale['reference'], 'reference');
+
+    out.push(b.textLine(ReceiptLayout._stamp(time ?? now), centred));
+    if (saleNo !== undefined && saleNo !== null) {
+      out.push(b.textLine(`Sale #${anyText(saleNo)}`, centred));
+    }
+    out.push(b.separator());
+    for (const item of itemsOf(sale)) {
+      out.push(b.textLine(sanitize(text(item['item_name'], 'item_name')), plain));
+      const label = `  x${ReceiptLayout._qtyLabel(item)}`;
+      out.push(b.row(pair(label, plain, pesoAscii(amount(item['line_total'])), right)));
+    }
+    out.push(b.separator());
+    const total = pesoAscii(amount(sale['total_amount']));
+    out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
+    out.push(b.textLine(gcash ? 'Paid by GCash' : 'Paid by Cash', plain));
+    if (gcash && reference !== null && reference !== '') {
+      out.push(b.textLine(sanitize(`Ref: ${reference}`), plain));
+    }
+    if (!gcash && options.tendered != null) {
+      out.push(b.row(pair('Cash', plain, pesoAscii(options.tendered), right)));
+      if (options.change != null) {
+        out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
+      }
+    }
+    out.push(b.feed(1));
+    out.push(b.textLine('Thank you!', ReceiptStyles.closingLine));
+    out.push(b.feed(2), b.cut());
+    return bytesOf(out);
+  }
+
+  static testReceipt(now = new Date()): Uint8Array {
+    const b = new ReceiptStreamBuilder();
+    return bytesOf([
+      b.textLine('Printer test', ReceiptStyles.centred),
+      b.textLine(ReceiptLayout._stamp(now), ReceiptStyles.centred),
+      b.separator(),
+      b.textLine('If you can read this, the printer is set up correctly.', ReceiptStyles.default),
+      b.feed(2),
+      b.cut(),
+    ]);
+  }
+
+  /** "5 Mar 2026  3:45 PM" in local time. */
+  static _stamp(time: Date): string {
+    return `${shortDate(time)}  ${clockTime(time)}`;
+  }
+
+  /** "2", "1/2", "2 + 1/4": whole units and the half or quarter sold with them. */
+  static _qtyLabel(item: Item): string {
+    const whole = wholeQuantity(item);
+    const portion = amount(item['portion']);
+    const fraction = portion === 0.5 ? '1/2' : portion === 0.25 ? '1/4' : null;
+    if (fraction === null) return String(whole);
+    return whole === 0 ? fraction : `${whole} + ${fraction}`;
+  }
+}

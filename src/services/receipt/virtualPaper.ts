@@ -1,0 +1,29 @@
+// What the virtual printer has printed, for the screen that shows it. Screens
+// reach printing only through services, so this is their window onto it.
+import { BluetoothPort, VirtualPrinter } from '../../platform/bluetooth/bluetoothPort';
+
+function printer(): VirtualPrinter | null {
+  const port = BluetoothPort.current;
+  return port instanceof VirtualPrinter ? port : null;
+}
+
+export class VirtualPaper {
+  /** True when prints go to the virtual printer rather than a real one. */
+  static get inUse(): boolean {
+    return printer() !== null;
+  }
+
+  /** The bytes of the latest job, or null before the first. */
+  static lastJob(): Uint8Array | null {
+    return printer()?.jobs.at(-1) ?? null;
+  }
+
+  static jobCount(): number {
+    return printer()?.jobs.length ?? 0;
+  }
+
+  /** Calls `listener` after each job; returns the function that stops it. */
+  static subscribe(listener: () => void): () => void {
+    return printer()?.subscribe(listener) ?? (() => undefined);
+  }
+}

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+/* eslint-disable no-restricted-imports -- the test installs the port that the view reads */
+import { BluetoothPort, VirtualPrinter } from '../platform/bluetooth/bluetoothPort';
+import { NativeBluetoothPrinter } from '../platform/bluetooth/nativeBluetoothPrinter';
+/* eslint-enable no-restricted-imports */
+import { VirtualPrinterView } from './VirtualPrinterView';
+
+const text = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
+
+afterEach(cleanup);
+
+async function print(printer: VirtualPrinter, bytes: number[]): Promise<void> {
+  await printer.connect(VirtualPrinter.device.address);
+  await printer.write(new Uint8Array(bytes));
+}
+
+describe('VirtualPrinterView', () => {
+  it('shows nothing while a real printer is in use', () => {
+    BluetoothPort.use(new NativeBluetoothPrinter());
+    const { container } = render(<VirtualPrinterView />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('opens the last receipt, in its styles, and follows new ones', async () => {
+    const printer = new VirtualPrinter();
+    BluetoothPort.use(printer);
+    render(<VirtualPrinterView />);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
+    expect(screen.getByText('Nothing printed yet.')).toBeTruthy();
+
+    // Bold, double height "TOTAL", then a cut.
+    await act(() =>
+      print(printer, [
+        0x1b,
+        0x45,
+        0x01,
+        0x1d,
+        0x21,
+        0x01,
+        ...text('TOTAL'),
+        0x0a,
+        0x1d,
+        0x56,
+        0x30,
+      ]),
+    );
+    const total = screen.getByText('TOTAL');
+    expect(total.style.fontWeight).toBe('700');
+    expect(total.style.transform).toBe('scale(1, 2)');
+    expect(screen.getByLabelText('Paper cut')).toBeTruthy();
+
+    await act(() => print(printer, [0x1b, 0x61, 0x31, ...text('Printer test'), 0x0a]));
+    expect(screen.queryByText('TOTAL')).toBeNull();
+    expect(screen.getByText('Printer test').style.left).toBe('10ch'); // (384 − 144) ÷ 2 ÷ 12
+    expect(screen.getByText('2 receipts printed; the last:')).toBeTruthy();
+  });
+
+  it('says so when the bytes are not a receipt it can read', async () => {
+    const printer = new VirtualPrinter();
+    BluetoothPort.use(printer);
+    await print(printer, [0x1b, 0x40]);
+    render(<VirtualPrinterView />);
+    fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
+    expect(screen.getByText(/cannot be shown: Unknown command: 0x1b 0x40/)).toBeTruthy();
+  });
+});
