@@ -24,8 +24,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/**', '@supabase/*', '**/onlineRepository*', '**/inventoryRepository*'],
-              message: 'Screens use the services, never the platform, the client or the repository.',
+              group: [
+                '**/platform/**',
+                '@supabase/*',
+                '**/onlineRepository*',
+                '**/inventoryRepository*',
+              ],
+              message:
+                'Screens use the services, never the platform, the client or the repository.',
             },
           ],
         },

@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts', 'local-store/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'src/**/*.test.tsx',
+            'tools/**/*.test.ts',
+            'local-store/**/*.test.ts',
+          ],
           exclude: ['**/*.store.test.ts'],
           environment: 'node',
           env: { TZ: 'Asia/Manila' },
@@ -15,7 +20,11 @@ export default defineConfig({
       {
         test: {
           name: 'store',
-          include: ['src/**/*.store.test.ts', 'supabase/**/*.test.ts', 'local-store/**/*.store.test.ts'],
+          include: [
+            'src/**/*.store.test.ts',
+            'supabase/**/*.test.ts',
+            'local-store/**/*.store.test.ts',
+          ],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

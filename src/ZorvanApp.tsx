@@ -1,11 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
+import { LoginScreen } from './screens/LoginScreen';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
+import { NavigatorProvider } from './ui/navigator';
+import { SnackProvider } from './ui/snack';
+import { VirtualPrinterView } from './ui/VirtualPrinterView';
 
 /**
  * Every text of the app is laid out at 0.8 of the device's text size. Sizes
@@ -15,25 +18,22 @@ const TEXT_SCALE = 0.8;
 
 const theme = AppTheme.build(TEXT_SCALE);
 
-/** Stands in for the login screen of a configured build until that screen exists. */
-function SignInPlaceholder() {
-  return (
-    <Typography variant="titleLarge" component="h1" sx={{ p: 4, textAlign: 'center' }}>
-      Zorvan (Online)
-    </Typography>
-  );
-}
-
-/** The root of the screen tree: theme, page background and the first screen. */
+/** The root of the screen tree: theme, page background, snack messages and the screen stack. */
 export function ZorvanApp() {
   // The settings are fixed at build time, so the first screen is chosen once.
   const [_home] = useState<ReactElement>(() =>
-    AppConfig.isConfigured ? <SignInPlaceholder /> : <NotConfiguredScreen />,
+    AppConfig.isConfigured ? (
+      <NavigatorProvider initial={<LoginScreen />} />
+    ) : (
+      <NotConfiguredScreen />
+    ),
   );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {_home}
+      <SnackProvider>{_home}</SnackProvider>
+      {/* Shows itself only when the build prints to the virtual printer. */}
+      <VirtualPrinterView />
     </ThemeProvider>
   );
 }

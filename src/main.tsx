@@ -1,12 +1,46 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppConfig } from './config';
+import { AppLog } from './services/appLog';
+import { AppPrefs } from './services/appPrefs';
+import { AppVersion } from './services/appVersion';
+import { DataService } from './services/dataService';
+import { RemoteClient } from './services/remoteClient';
+import { startUp } from './startup';
 import { ZorvanApp } from './ZorvanApp';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
 
-createRoot(container).render(
-  <StrictMode>
-    <ZorvanApp />
-  </StrictMode>,
-);
+let shown = false;
+function showRoot(): void {
+  if (shown) return;
+  shown = true;
+  createRoot(container as HTMLElement).render(
+    <StrictMode>
+      <ZorvanApp />
+    </StrictMode>,
+  );
+}
+
+const data = new DataService();
+startUp({
+  config: AppConfig,
+  prefs: AppPrefs,
+  version: AppVersion,
+  log: AppLog,
+  remote: RemoteClient,
+  data: {
+    init: () => DataService.init(),
+    seedDemoIfEmpty: () => data.seedDemoIfEmpty(),
+    ensureUsersSeeded: () => data.ensureUsersSeeded(),
+  },
+  every: (ms, tick) => window.setInterval(tick, ms),
+  showRoot,
+}).catch((error: unknown) => {
+  // The preferences box or the store client could not be set up. The screens
+  // do not need the box, and without a client every load fails with its own
+  // message, so the app is still shown rather than a blank page.
+  AppLog.error('startup failed', error);
+  showRoot();
+});

@@ -1,0 +1,190 @@
+// The app shell with 20,000 products in a local store, in headless Chromium
+// at the phone viewport: opening the products screen until its first cards
+// are painted, a search keystroke until the filtered list is updated and
+// until the next frame is painted (the goal: the update inside one 16 ms
+// frame), the production bundle's gzip size, and navigation until the login
+// list is painted. Times are taken inside the page with performance.now().
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { buildApp, launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
+import { startStore } from '../local-store/store';
+
+const PRODUCTS = 20_000;
+const OPENS = 5;
+const KEYSTROKES = 50;
+const NAVIGATIONS = 5;
+/** Typed and erased in turn; every key changes the query. */
+const TYPING = ['product 1', '4800', 'zzz', ' 19', 'roduct 0001'];
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
+}
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+// In-page code is plain text: the bundler that runs this file would wrap
+// named functions in a helper that the page does not have.
+const PROBES = `
+window.__paintedAfter = function (selector) {
+  return new Promise(function (resolve) {
+    function done() {
+      requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now()); }, 0); });
+    }
+    if (document.querySelector(selector)) return done();
+    var observer = new MutationObserver(function () {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+};
+window.__usersPainted = window.__paintedAfter('[aria-label="Users"]');
+var keyStart = 0;
+window.__lastKey = null;
+window.addEventListener('keydown', function (event) { keyStart = event.timeStamp; }, true);
+// React commits an input's update in a microtask queued during the event;
+// this microtask is queued after it, so it runs once the list is updated.
+window.addEventListener('input', function () {
+  queueMicrotask(function () {
+    var updated = performance.now() - keyStart;
+    requestAnimationFrame(function () {
+      setTimeout(function () { window.__lastKey = { updated: updated, painted: performance.now() - keyStart }; }, 0);
+    });
+  });
+});
+`;
+
+type Probed = Window & {
+  __paintedAfter(selector: string): Promise<number>;
+  __usersPainted: Promise<number>;
+  __lastKey: { updated: number; painted: number } | null;
+};
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const page = await newPhonePage(browser);
+  // The harness traces every page for failed tests; snapshots on every
+  // action would be timed along with the app.
+  await page.context().tracing.stop();
+  await page.context().addInitScript(PROBES);
+  return page;
+}
+
+async function openProducts(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByRole('button', { name: /^Admin/ }).click();
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  for (const digit of '581') await keypad.getByRole('button', { name: digit, exact: true }).click();
+  const zero = await keypad.getByRole('button', { name: '0', exact: true }).elementHandle();
+  return page.evaluate(async (button) => {
+    const start = performance.now();
+    (button as HTMLElement).click();
+    return (await (window as unknown as Probed).__paintedAfter('[role="listitem"]')) - start;
+  }, zero);
+}
+
+async function keystroke(page: Page, key: string): Promise<{ updated: number; painted: number }> {
+  await page.evaluate('window.__lastKey = null');
+  await page.keyboard.press(key);
+  const handle = await page.waitForFunction('window.__lastKey');
+  return (await handle.jsonValue()) as NonNullable<Probed['__lastKey']>;
+}
+
+async function bundleSize(dir: string): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  const visit = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) await visit(file);
+      else if (/\.(js|css|html)$/.test(entry.name)) {
+        const bytes = await readFile(file);
+        raw += bytes.length;
+        gzip += gzipSync(bytes).length;
+      }
+    }
+  };
+  await visit(dir);
+  return { raw, gzip };
+}
+
+export default async function shellBench(): Promise<void> {
+  const store = await startStore({ memory: true });
+  const browser = await launchBrowser();
+  try {
+    await store.query(
+      `insert into vornelle.products (name, barcode, price, cost, quantity, allow_fractions)
+       select 'Product ' || lpad(i::text, 5, '0'), '48' || lpad(i::text, 11, '0'),
+              (i % 500) + 0.5, 0, i % 50, i % 3 = 0
+       from generate_series(1, $1::int) as i`,
+      [PRODUCTS],
+    );
+    const dir = await buildApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+    const app = await serveStatic(dir);
+    try {
+      const page = await phonePage(browser);
+      const opens: number[] = [];
+      for (let i = 0; i < OPENS; i++) opens.push(await openProducts(page, app.url));
+
+      await page.getByRole('textbox', { name: 'Search product' }).focus();
+      const keys: string[] = [];
+      for (let i = 0; keys.length < KEYSTROKES; i++) {
+        const word = TYPING[i % TYPING.length] as string;
+        keys.push(...word, ...Array<string>(word.length).fill('Backspace'));
+      }
+      const updated: number[] = [];
+      const painted: number[] = [];
+      for (const key of keys.slice(0, KEYSTROKES)) {
+        const t = await keystroke(page, key === ' ' ? 'Space' : key);
+        updated.push(t.updated);
+        painted.push(t.painted);
+      }
+      await page.context().close();
+
+      const navigations: number[] = [];
+      for (let i = 0; i < NAVIGATIONS; i++) {
+        const fresh = await phonePage(browser);
+        await fresh.goto(app.url);
+        navigations.push((await fresh.evaluate('window.__usersPainted')) as number);
+        await fresh.context().close();
+      }
+
+      const size = await bundleSize(dir);
+      console.log(`${PRODUCTS} products, Chromium headless 412×915`);
+      console.table({
+        'open products → first cards painted': {
+          median: ms(percentile(opens, 0.5)),
+          p95: ms(percentile(opens, 0.95)),
+          n: OPENS,
+        },
+        'keystroke → list updated': {
+          median: ms(percentile(updated, 0.5)),
+          p95: ms(percentile(updated, 0.95)),
+          n: KEYSTROKES,
+        },
+        'keystroke → next frame painted': {
+          median: ms(percentile(painted, 0.5)),
+          p95: ms(percentile(painted, 0.95)),
+          n: KEYSTROKES,
+        },
+        'navigation → login list painted': {
+          median: ms(percentile(navigations, 0.5)),
+          p95: ms(percentile(navigations, 0.95)),
+          n: NAVIGATIONS,
+        },
+      });
+      console.log(
+        `bundle: ${(size.raw / 1024).toFixed(1)} KiB, gzip ${(size.gzip / 1024).toFixed(1)} KiB`,
+      );
+      await app.stop();
+    } catch (error) {
+      await app.stop();
+      throw error;
+    }
+  } finally {
+    await browser.close();
+    await store.stop();
+  }
+}

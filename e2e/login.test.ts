@@ -1,0 +1,143 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../local-store/store';
+import { launchBrowser, serveApp, withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+
+const ADMIN_PIN = '5810';
+const CASHIER_PIN = '7462';
+
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await store?.stop();
+});
+
+async function openLogin(page: Page): Promise<LoginPage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.question.waitFor();
+  return login;
+}
+
+describe('the login screen', () => {
+  it('after the first start lists Admin and Cashier, and the store holds the six demo products', async () => {
+    await withPhonePage(browser, async (page) => {
+      const login = await openLogin(page);
+      await expect(login.users.allInnerTexts()).resolves.toEqual([
+        'Admin\nadmin',
+        'Cashier\ncashier',
+      ]);
+      await expect(page.getByRole('heading', { name: 'Zorvan (Online)' }).count()).resolves.toBe(1);
+      await expect(login.version.innerText()).resolves.toBe('v1.0.0 (1)');
+      const products = await store.query<{ name: string }>(
+        'select name from vornelle.products where not is_deleted order by name',
+      );
+      expect(products.map((p) => p.name)).toEqual([
+        'Bread Loaf',
+        'Coffee 3-in-1',
+        'Cooking Oil 1L',
+        'Eggs (per piece)',
+        'Rice (per kilo)',
+        'Sugar (per kilo)',
+      ]);
+    });
+  });
+
+  it('checks the fourth digit at once: a wrong PIN shows the message and clears the dots', async () => {
+    await withPhonePage(browser, async (page) => {
+      const login = await openLogin(page);
+      await login.user('Admin').click();
+      await login.enterPin.waitFor();
+      await login.tapPin('581');
+      await expect(login.dots.count()).resolves.toBe(3);
+      await login.tapPin('1');
+      await login.wrongPin.waitFor();
+      await expect(login.dots.count()).resolves.toBe(0);
+      // The next digit clears the message.
+      await login.tapPin('5');
+      await expect(login.wrongPin.count()).resolves.toBe(0);
+      await expect(login.dots.count()).resolves.toBe(1);
+      // Backspace takes the digit back; Back returns to the list, which is not reloaded.
+      await page.getByRole('button', { name: 'Backspace' }).click();
+      await expect(login.dots.count()).resolves.toBe(0);
+      await login.back.click();
+      await login.question.waitFor();
+    });
+  });
+
+  it('signs in with the right PIN, and back does not return to the login screen', async () => {
+    await withPhonePage(browser, async (page) => {
+      const login = await openLogin(page);
+      await login.signIn('Admin', ADMIN_PIN);
+      const products = new ProductsPage(page);
+      await products.waitLoaded();
+      await products.topAction('Settings & backup').click();
+      await page.getByText('Coming soon').waitFor();
+      await page.goBack();
+      await products.title.waitFor();
+      // Once more: the login screen is not in the history, so back leaves the app.
+      await page.goBack();
+      expect(page.url()).not.toContain(app.url);
+    });
+  });
+
+  it("takes a hardware keyboard's digits and Backspace", async () => {
+    await withPhonePage(browser, async (page) => {
+      const login = await openLogin(page);
+      await login.user('Cashier').click();
+      await page.keyboard.type('74');
+      await expect(login.dots.count()).resolves.toBe(2);
+      await page.keyboard.press('Backspace');
+      await expect(login.dots.count()).resolves.toBe(1);
+      await page.keyboard.type(CASHIER_PIN.slice(1));
+      await new ProductsPage(page).waitLoaded();
+    });
+  });
+
+  it('log-out leaves only a new login screen, with nothing to go back to', async () => {
+    await withPhonePage(browser, async (page) => {
+      const login = await openLogin(page);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const products = new ProductsPage(page);
+      await products.waitLoaded();
+      await products.topAction('Settings & backup').click();
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await login.question.waitFor();
+      // The screens before the log-out are gone from the history too.
+      await page.goBack();
+      expect(page.url()).not.toContain(app.url);
+    });
+  });
+});
+
+describe('with the store unreachable at start', () => {
+  it('shows the load error, and "Try again" recovers once the store is back', async () => {
+    await store.stopGateway();
+    try {
+      await withPhonePage(browser, async (page) => {
+        const login = new LoginPage(page);
+        await login.open(app.url);
+        await login.loadError.waitFor();
+        await expect(login.users.count()).resolves.toBe(0);
+        await store.startGateway();
+        await login.tryAgain.click();
+        await login.question.waitFor();
+        await expect(login.users.count()).resolves.toBe(2);
+      });
+    } finally {
+      await store.startGateway().catch(() => undefined);
+    }
+  });
+});

@@ -1,0 +1,183 @@
+import type { Locator, Page } from 'playwright-core';
+import type { LocalStore } from '../../local-store/store';
+import { encodeFrame } from '../../src/services/prefs/frameCodec';
+
+/** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
+export class SalePage {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: 'New Sale' });
+  }
+  get search(): Locator {
+    return this.page.getByRole('textbox', { name: 'Scan or search' });
+  }
+  get refresh(): Locator {
+    return this.page.getByRole('button', { name: 'Refresh stock' });
+  }
+  get back(): Locator {
+    return this.page.getByRole('banner').getByRole('button', { name: 'Back' });
+  }
+  get flash(): Locator {
+    return this.page.getByTestId('flash');
+  }
+  get suggestions(): Locator {
+    return this.page.getByRole('listbox', { name: 'Suggestions' });
+  }
+  get lines(): Locator {
+    return this.page.getByTestId('cart-line');
+  }
+  line(name: string): Locator {
+    return this.lines.filter({
+      has: this.page.getByTestId('line-name').getByText(name, { exact: true }),
+    });
+  }
+  quantityOf(name: string): Locator {
+    return this.line(name).getByTestId('line-quantity');
+  }
+  portion(name: string, label: 'Whole' | '+ ½' | '+ ¼'): Locator {
+    return this.line(name).getByRole('button', { name: label, exact: true });
+  }
+  get totalLabel(): Locator {
+    return this.page.getByTestId('total-label');
+  }
+  get totalAmount(): Locator {
+    return this.page.getByTestId('total-amount');
+  }
+  get cash(): Locator {
+    return this.page.getByRole('button', { name: 'CASH', exact: true });
+  }
+  get gcash(): Locator {
+    return this.page.getByRole('button', { name: 'GCASH', exact: true });
+  }
+  get saving(): Locator {
+    return this.page.getByText('Saving…');
+  }
+  get dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+  dialogButton(name: string): Locator {
+    return this.dialog.getByRole('button', { name, exact: true });
+  }
+  get cashField(): Locator {
+    return this.dialog.getByRole('textbox', { name: 'Cash received' });
+  }
+  get referenceField(): Locator {
+    return this.dialog.getByRole('textbox', { name: 'GCash reference no.' });
+  }
+  get changeBox(): Locator {
+    return this.dialog.getByTestId('change-box');
+  }
+  get saleDone(): Locator {
+    return this.page.getByRole('dialog', { name: 'Sale saved!' });
+  }
+  snack(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  async waitLoaded(): Promise<void> {
+    await this.title.waitFor();
+    await this.refresh.and(this.page.locator(':enabled')).waitFor();
+  }
+
+  /** What a keyboard scanner does: types the code into the focused field, then Enter. */
+  async scan(code: string): Promise<void> {
+    await this.page.keyboard.type(code);
+    await this.page.keyboard.press('Enter');
+  }
+
+  /** Each line as name, quantity label and line total, in cart order. */
+  async cartLines(): Promise<[string, string, string][]> {
+    return this.lines.evaluateAll((cards) =>
+      cards.map((card) => {
+        const text = (id: string) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+        return [text('line-name'), text('line-quantity'), text('line-total')] as [
+          string,
+          string,
+          string,
+        ];
+      }),
+    );
+  }
+
+  /** The sale-done dialog's rows as label → value. */
+  async saleDoneRows(): Promise<Record<string, string>> {
+    return this.saleDone.evaluate((dialog) => {
+      const rows: Record<string, string> = {};
+      for (const row of dialog.querySelectorAll(
+        '[data-testid="kv"], [data-testid="sale-done-final"]',
+      )) {
+        const [label, value] = [...row.children].map((c) => c.textContent ?? '');
+        if (label !== undefined) rows[label] = value ?? '';
+      }
+      return rows;
+    });
+  }
+}
+
+type Row = Record<string, unknown>;
+
+async function restGet(store: LocalStore, pathAndQuery: string): Promise<Row[]> {
+  const response = await fetch(`${store.url}/rest/v1/${pathAndQuery}`, {
+    headers: {
+      apikey: store.anonKey,
+      Authorization: `Bearer ${store.anonKey}`,
+      'Accept-Profile': 'vornelle',
+      Accept: 'application/json',
+    },
+  });
+  if (!response.ok)
+    throw new Error(`GET ${pathAndQuery} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as Row[];
+}
+
+/** The store's sales, oldest first, each with its items in cart order. */
+export function readSales(store: LocalStore): Promise<Row[]> {
+  return restGet(
+    store,
+    'sales?select=*,sale_items(*)&order=sale_no.asc&sale_items.order=line_no.asc',
+  );
+}
+
+/** The stock ledger's sale movements for one sale number. */
+export function readSaleMovements(store: LocalStore, saleNo: unknown): Promise<Row[]> {
+  return restGet(
+    store,
+    `stock_movements?reason=eq.sale&reference=eq.${encodeURIComponent(String(saleNo))}&order=item_name.asc`,
+  );
+}
+
+function base64(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('base64');
+}
+
+/**
+ * Chooses the virtual printer on this browser "device" the way the settings
+ * screen stores it: frames appended to the preferences box file, which the
+ * browser build keeps in Capacitor's IndexedDB files. The app must have
+ * started once on the page (the box exists); the page is reloaded so the app
+ * opens the box again and reads the choice.
+ */
+export async function choosePrinter(page: Page, autoPrint = true): Promise<void> {
+  const frames = [
+    encodeFrame('printer_mac', { kind: 'text', value: '00:00:00:00:00:00' }),
+    encodeFrame('printer_name', { kind: 'text', value: 'Virtual printer' }),
+    encodeFrame('auto_print', { kind: 'bool', value: autoPrint }),
+  ].map(base64);
+  await page.evaluate(async (appended: string[]) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await request(indexedDB.open('Disc'));
+    const files = db.transaction(['FileStorage'], 'readwrite').objectStore('FileStorage');
+    const entries = await request(files.getAll());
+    const box = entries.find((e: { path: string }) => e.path.endsWith('/app.box'));
+    if (!box) throw new Error('no preferences box on this page yet');
+    box.content = btoa(atob(box.content) + appended.map((f) => atob(f)).join(''));
+    await request(files.put(box));
+    db.close();
+  }, frames);
+  await page.reload();
+}

@@ -1,0 +1,217 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../local-store/store';
+import { launchBrowser, newPhonePage, serveApp, withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { saveProduct } from './pages/storeRest';
+
+const PINS = { Admin: '5810', Cashier: '7462' } as const;
+const RED = 'rgb(198, 40, 40)';
+const ORANGE = 'rgb(239, 108, 0)';
+const GREEN = 'rgb(46, 125, 50)';
+/** The six demo products and the 15 below. */
+const CATALOGUE = 21;
+
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+  browser = await launchBrowser();
+  // The first start seeds the demo products; ours come on top of them.
+  await withPhonePage(browser, async (page) => {
+    await page.goto(app.url);
+    await new LoginPage(page).question.waitFor();
+  });
+  for (const product of [
+    { name: 'Stock Zero', price: 10, quantity: 0 },
+    { name: 'Stock Five', price: 12.5, quantity: 5 },
+    { name: 'Stock Five And Half', price: 40, quantity: 5.5, allowFractions: true },
+    { name: 'Stock Quarter', price: 30, quantity: 2.25, barcode: 'QX-2025' },
+    { name: 'Brown Rice', price: 65, quantity: 50 },
+    // More than a phone shows, so that some rows are never built.
+    ...Array.from({ length: 10 }, (_, i) => ({ name: `Filler ${i + 1}`, price: 1, quantity: 100 })),
+  ]) {
+    await saveProduct(store, product);
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await store?.stop();
+});
+
+async function signIn(page: Page, who: keyof typeof PINS): Promise<ProductsPage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.question.waitFor();
+  await login.signIn(who, PINS[who]);
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  return products;
+}
+
+describe('an administrator', () => {
+  let page: Page;
+  let products: ProductsPage;
+
+  beforeAll(async () => {
+    page = await newPhonePage(browser);
+    products = await signIn(page, 'Admin');
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('sees every action, and a list that builds only the cards in view', async () => {
+    for (const action of [
+      'New Sale (scan)',
+      'Sales, valuation & history',
+      'Refresh',
+      'Settings & backup',
+    ] as const) {
+      await expect(products.topAction(action).isVisible()).resolves.toBe(true);
+    }
+    await expect(products.newSale.isEnabled()).resolves.toBe(true);
+    await expect(products.add.isVisible()).resolves.toBe(true);
+    await expect(products.listSize()).resolves.toBe(CATALOGUE);
+    expect(await products.cards.count()).toBeLessThan(CATALOGUE);
+  });
+
+  it.each([
+    { query: '0042', found: ['Cooking Oil 1L'] },
+    { query: 'qx-20', found: ['Stock Quarter'] },
+    { query: 'QX-20', found: ['Stock Quarter'] },
+    { query: 'COFFEE', found: ['Coffee 3-in-1'] },
+    { query: 'rice', found: ['Brown Rice', 'Rice (per kilo)'] },
+    // The leading space is part of the pattern: "Rice (per kilo)" begins with the word.
+    { query: ' rice', found: ['Brown Rice'] },
+  ])('searching "$query" finds $found', async ({ query, found }) => {
+    await products.find(query);
+    await expect.poll(() => products.cardNames()).toEqual(found);
+  });
+
+  it('shows the whole catalogue for a query of only spaces, and a message when nothing matches', async () => {
+    await products.find('   ');
+    await expect.poll(() => products.listSize()).toBe(CATALOGUE);
+    await products.find('no such thing');
+    await page.getByText('No product matches your search.').waitFor();
+    await products.clearSearch.click();
+    await expect(products.search.inputValue()).resolves.toBe('');
+    await expect.poll(() => products.listSize()).toBe(CATALOGUE);
+  });
+
+  it.each([
+    { name: 'Stock Zero', stock: 'Out of stock', colour: RED, fractions: false, price: '₱10.00' },
+    { name: 'Stock Five', stock: 'Low: 5 left', colour: ORANGE, fractions: false, price: '₱12.50' },
+    {
+      name: 'Stock Five And Half',
+      stock: '5.5 in stock',
+      colour: GREEN,
+      fractions: true,
+      price: '₱40.00',
+    },
+    {
+      name: 'Stock Quarter',
+      stock: 'Low: 2.25 left',
+      colour: ORANGE,
+      fractions: false,
+      price: '₱30.00',
+    },
+  ])('shows $name as "$stock"', async ({ name, stock, colour, fractions, price }) => {
+    await products.find(name);
+    await expect.poll(() => products.cardNames()).toContain(name);
+    await expect(products.read(name)).resolves.toEqual({
+      name,
+      stock,
+      stockColour: colour,
+      fractions,
+      price,
+    });
+  });
+
+  it('opens the editor from a card; closing it without a change does not reload', async () => {
+    await products.find('Stock Zero');
+    await products.card('Stock Zero').click();
+    await page.getByRole('heading', { name: 'Edit item' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await products.title.waitFor();
+    // The search survived the trip.
+    await expect(products.search.inputValue()).resolves.toBe('Stock Zero');
+  });
+
+  it('reloads after Settings and the sale screen close, but not after Reports', async () => {
+    await products.find('Late');
+    await products.topAction('Sales, valuation & history').click();
+    await page.getByRole('heading', { name: 'Reports' }).waitFor();
+    await saveProduct(store, { name: 'Late Arrival', price: 1, quantity: 9 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('No product matches your search.').waitFor();
+
+    await products.topAction('Settings & backup').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => products.cardNames()).toEqual(['Late Arrival']);
+
+    await products.newSale.click();
+    await page.getByRole('heading', { name: 'New Sale' }).waitFor();
+    await saveProduct(store, { name: 'Late Second', price: 1, quantity: 9 });
+    await page.goBack();
+    await expect.poll(() => products.cardNames()).toEqual(['Late Arrival', 'Late Second']);
+  });
+
+  it('shows "Try again" when the store cannot be reached, and recovers', async () => {
+    await products.find('');
+    await store.stopGateway();
+    try {
+      await products.topAction('Refresh').click();
+      await products.loadError.waitFor();
+      await page.getByText('Check your internet and try again.').waitFor();
+      await store.startGateway();
+      await products.tryAgain.click();
+      await products.waitLoaded();
+      await expect.poll(() => products.listSize()).toBe(CATALOGUE + 2);
+    } finally {
+      await store.startGateway().catch(() => undefined);
+    }
+  });
+});
+
+describe('a cashier', () => {
+  it('sees no Reports and no "Add", and is refused the editor', async () => {
+    await withPhonePage(browser, async (page) => {
+      const products = await signIn(page, 'Cashier');
+      await expect(products.topAction('Sales, valuation & history').count()).resolves.toBe(0);
+      await expect(products.add.count()).resolves.toBe(0);
+      await expect(products.topAction('Settings & backup').isVisible()).resolves.toBe(true);
+      await products.card('Bread Loaf').click();
+      await products.snack('Only an admin can add or edit items.').waitFor();
+      await expect(page.getByRole('heading', { name: 'Edit item' }).count()).resolves.toBe(0);
+    });
+  });
+});
+
+describe('an empty catalogue', () => {
+  it.each([
+    { who: 'Cashier' as const, text: 'No products yet.\nAsk an admin to add items.' },
+    { who: 'Admin' as const, text: 'No products yet.\nTap "Add" below to start.' },
+  ])(
+    'tells the $who what to do, with only the top "New Sale (scan)" enabled',
+    async ({ who, text }) => {
+      await withPhonePage(browser, async (page) => {
+        // After the start, whose seeding would bring the demo products back.
+        const products = await signIn(page, who);
+        await store.query('update vornelle.products set is_deleted = true');
+        await products.topAction('Refresh').click();
+        await page.getByText('No products yet.').waitFor();
+        await expect(page.locator('main p').innerText()).resolves.toBe(text);
+        await expect(products.newSale.isDisabled()).resolves.toBe(true);
+        await expect(products.topAction('New Sale (scan)').isEnabled()).resolves.toBe(true);
+      });
+    },
+  );
+});

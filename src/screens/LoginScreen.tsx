@@ -1,0 +1,133 @@
+// Staff pick their name and type their PIN. The PIN is compared here, on the
+// device, with the one in the user's row.
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppUser } from '../models/appUser';
+import { AppSession } from '../services/appSession';
+import { AppVersion } from '../services/appVersion';
+import { DataService } from '../services/dataService';
+import { Palette } from '../theme';
+import { MessageBlock } from '../ui/MessageBlock';
+import { useIsOpen, useNavigator } from '../ui/navigator';
+import { useLoad } from '../ui/useLoad';
+import { PinPad } from './login/PinPad';
+import { UserList } from './login/UserList';
+import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
+import { ProductsScreen } from './products/ProductsScreen';
+
+const LOAD_FAILED = 'Could not load users. Check connection.';
+
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const [data] = useState(() => new DataService());
+  const [selected, setSelected] = useState<AppUser | null>(null);
+  const [entry, setEntryState] = useState<PinEntry>(EMPTY_ENTRY);
+  // Keys can arrive faster than redraws (a hardware keyboard); each one must
+  // see the digits of the one before.
+  const entryRef = useRef<PinEntry>(EMPTY_ENTRY);
+  const setEntry = useCallback((next: PinEntry) => {
+    entryRef.current = next;
+    setEntryState(next);
+  }, []);
+
+  const getUsers = useCallback(() => data.getUsers(), [data]);
+  const { value: users, loading, error, reload } = useLoad(getUsers, [] as AppUser[], LOAD_FAILED);
+
+  const choose = (user: AppUser | null) => {
+    setSelected(user);
+    setEntry(EMPTY_ENTRY);
+  };
+
+  const digit = useCallback(
+    (d: string) => {
+      if (!selected || !isOpen()) return;
+      const step = pressDigit(entryRef.current, d, selected.pin);
+      if (step.kind === 'typing') {
+        setEntry(step.entry);
+        return;
+      }
+      AppSession.current = selected;
+      navigator.replace(<ProductsScreen />);
+    },
+    [selected, isOpen, setEntry, navigator],
+  );
+  const erase = useCallback(() => setEntry(backspace(entryRef.current)), [setEntry]);
+
+  // A tablet with a keyboard: its digits and Backspace work the keypad.
+  useEffect(() => {
+    if (!selected) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.altKey || event.metaKey || event.repeat) return;
+      if (/^[0-9]$/.test(event.key)) digit(event.key);
+      else if (event.key === 'Backspace') erase();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [selected, digit, erase]);
+
+  let view;
+  if (loading) {
+    view = (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading users" />
+      </Box>
+    );
+  } else if (error !== null) {
+    view = (
+      <MessageBlock
+        icon={WifiOffIcon}
+        text={error}
+        color={Palette.red}
+        textColor={Palette.text}
+        onRetry={() => void reload()}
+      />
+    );
+  } else if (!selected) {
+    view = <UserList users={users} onChoose={choose} />;
+  } else {
+    view = (
+      <PinPad
+        name={selected.name}
+        entered={entry.digits.length}
+        wrong={entry.wrong}
+        onDigit={digit}
+        onBackspace={erase}
+        onBack={() => choose(null)}
+      />
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ width: '100%', maxWidth: 460, m: '24px' }}>{view}</Box>
+      </Box>
+      {AppVersion.text !== '' && (
+        <Typography
+          sx={(t) => ({
+            textAlign: 'center',
+            fontSize: t.typography.pxToRem(12),
+            color: 'rgba(0, 0, 0, 0.38)',
+            pb: 1,
+          })}
+        >
+          {AppVersion.text}
+        </Typography>
+      )}
+    </Box>
+  );
+}

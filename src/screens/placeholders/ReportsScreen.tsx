@@ -1,0 +1,5 @@
+import { ComingSoon } from './ComingSoon';
+
+export function ReportsScreen() {
+  return <ComingSoon title="Reports" />;
+}

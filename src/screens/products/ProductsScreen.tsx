@@ -1,0 +1,135 @@
+// The home after sign-in: the catalogue as a searchable list, and the way to
+// a sale, the editor, the reports and the settings.
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useMemo, useState } from 'react';
+import { AppConfig } from '../../config';
+import type { Product } from '../../models/product';
+import { AppSession } from '../../services/appSession';
+import { DataService } from '../../services/dataService';
+import { Palette } from '../../theme';
+import { MessageBlock } from '../../ui/MessageBlock';
+import { useIsOpen, useNavigator } from '../../ui/navigator';
+import { useSnack } from '../../ui/snack';
+import { useLoad } from '../../ui/useLoad';
+import { ProductEditScreen } from '../placeholders/ProductEditScreen';
+import { ReportsScreen } from '../placeholders/ReportsScreen';
+import { SettingsScreen } from '../placeholders/SettingsScreen';
+import { SaleScreen } from '../sale/SaleScreen';
+import { ProductList } from './ProductList';
+import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
+import { SearchField } from './SearchField';
+import { filterProducts, indexProducts } from './productSearch';
+
+const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
+const GREY = '#9E9E9E';
+
+export function ProductsScreen() {
+  const navigator = useNavigator();
+  const isOpen = useIsOpen();
+  const snack = useSnack();
+  const [data] = useState(() => new DataService());
+  const getProducts = useCallback(() => data.getProducts(), [data]);
+  const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
+  const { value: products, loading, error, reload } = loaded;
+  const [query, setQuery] = useState('');
+
+  const index = useMemo(() => indexProducts(products), [products]);
+  const filtered = useMemo(() => filterProducts(index, query), [index, query]);
+  const isAdmin = AppSession.isAdmin;
+
+  const reloadAfter = useCallback(
+    async (screen: Promise<unknown>) => {
+      await screen;
+      if (isOpen()) void reload();
+    },
+    [isOpen, reload],
+  );
+  const openSale = useCallback(
+    () => void reloadAfter(navigator.push(<SaleScreen />)),
+    [reloadAfter, navigator],
+  );
+  const openSettings = useCallback(
+    () => void reloadAfter(navigator.push(<SettingsScreen />)),
+    [reloadAfter, navigator],
+  );
+  const openReports = useCallback(() => void navigator.push(<ReportsScreen />), [navigator]);
+  const openEditor = useCallback(
+    async (product?: Product) => {
+      const changed = await navigator.push<boolean>(<ProductEditScreen product={product} />);
+      if (changed === true && isOpen()) void reload();
+    },
+    [navigator, isOpen, reload],
+  );
+  const refresh = useCallback(() => void reload(), [reload]);
+  const add = useCallback(() => void openEditor(), [openEditor]);
+  const denyManage = useCallback(
+    () => snack('Only an admin can add or edit items.', 'red'),
+    [snack],
+  );
+  const onCardTap = useMemo(
+    () => (isAdmin ? (product: Product) => void openEditor(product) : denyManage),
+    [isAdmin, openEditor, denyManage],
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading products" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <MessageBlock
+        icon={CloudOffIcon}
+        text={error}
+        color={Palette.red}
+        onRetry={() => void reload()}
+      />
+    );
+  } else if (filtered.length === 0) {
+    let text = 'No product matches your search.';
+    if (products.length === 0) {
+      text = isAdmin
+        ? 'No products yet.\nTap "Add" below to start.'
+        : 'No products yet.\nAsk an admin to add items.';
+    }
+    body = <MessageBlock icon={Inventory2Icon} text={text} color={GREY} textColor={Palette.text} />;
+  } else {
+    body = (
+      <ProductList
+        products={filtered}
+        lowStockThreshold={AppConfig.lowStockThreshold}
+        onTap={onCardTap}
+      />
+    );
+  }
+
+  return (
+    <>
+      <ProductsTopBar
+        isAdmin={isAdmin}
+        onSale={openSale}
+        onReports={openReports}
+        onRefresh={refresh}
+        onSettings={openSettings}
+      />
+      <SearchField query={query} onChange={setQuery} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </Box>
+      <ProductsBottomBar
+        isAdmin={isAdmin}
+        canSell={products.length > 0}
+        onSale={openSale}
+        onAdd={add}
+      />
+    </>
+  );
+}

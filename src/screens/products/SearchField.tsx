@@ -1,0 +1,42 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+
+export function SearchField({
+  query,
+  onChange,
+}: {
+  query: string;
+  onChange: (query: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      value={query}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="Search product…"
+      sx={{ px: '12px', pt: '12px', pb: '6px' }}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search product', enterKeyHint: 'search', autoComplete: 'off' },
+        input: {
+          sx: { '& input': { py: '14px' } },
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            query === '' ? undefined : (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useLoad } from './useLoad';
+
+/** A fetch whose answers the test hands out, in any order. */
+function scripted() {
+  const pending: { resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
+  const fetch = () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
+  return { fetch, pending };
+}
+
+describe('useLoad', () => {
+  it('keeps only the latest load when an older one answers last', async () => {
+    const { fetch, pending } = scripted();
+    const { result } = renderHook(() => useLoad(fetch, 'none', 'failed'));
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      second = result.current.reload();
+    });
+    expect(pending).toHaveLength(2);
+    await act(async () => {
+      pending[1]?.resolve('new');
+      await second;
+    });
+    await act(async () => {
+      pending[0]?.resolve('old');
+      await Promise.resolve();
+    });
+    expect(result.current).toMatchObject({ value: 'new', loading: false, error: null });
+  });
+
+  it('shows the failure sentence and keeps the last value; a reload clears it', async () => {
+    const { fetch, pending } = scripted();
+    const { result } = renderHook(() => useLoad(fetch, 'none', 'Could not load.'));
+    await act(async () => pending[0]?.resolve('first'));
+    let retry: Promise<void> = Promise.resolve();
+    act(() => {
+      retry = result.current.reload();
+    });
+    expect(result.current).toMatchObject({ loading: true, error: null });
+    await act(async () => {
+      pending[1]?.reject(new Error('offline'));
+      await retry;
+    });
+    expect(result.current).toMatchObject({
+      value: 'first',
+      loading: false,
+      error: 'Could not load.',
+    });
+  });
+});
