@@ -1,0 +1,165 @@
+// The HTTP front of the local store, doing what a hosted project's gateway
+// does for the REST interface: the /rest/v1 prefix, the apikey check and CORS.
+// Every answer, errors and refusals included, carries the CORS headers: a
+// browser shows an answer without them as a network error.
+import { timingSafeEqual } from 'node:crypto';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface GatewayOptions {
+  anonKey: string;
+  /** PostgREST's unix socket. */
+  upstreamSocket: string;
+  host: string;
+  port: number;
+}
+
+export interface Gateway {
+  /** Base URL, e.g. http://127.0.0.1:54321 (no trailing slash). */
+  readonly url: string;
+  readonly port: number;
+  /** Closes the listening socket and every open connection; the port is kept for `start`. */
+  stop(): Promise<void>;
+  /** Listens again on the same host and port. */
+  start(): Promise<void>;
+  readonly running: boolean;
+}
+
+const PREFIX = '/rest/v1';
+const ALLOWED_HEADERS =
+  'authorization, apikey, content-type, content-profile, accept-profile, prefer, x-client-info, range, range-unit';
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'apikey',
+]);
+
+function corsHeaders(): Record<string, string> {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+    'access-control-allow-headers': ALLOWED_HEADERS,
+    'access-control-expose-headers': 'Content-Range, Content-Location, Range-Unit',
+    'access-control-max-age': '86400',
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: Record<string, unknown>): void {
+  res.writeHead(status, { ...corsHeaders(), 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function sameKey(given: string | string[] | undefined, expected: Buffer): boolean {
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
+function upstreamHeaders(headers: IncomingHttpHeaders, anonKey: string): IncomingHttpHeaders {
+  const out: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
+  }
+  // As on a hosted project, a request with only the apikey runs with that key's role.
+  out.authorization ??= `Bearer ${anonKey}`;
+  return out;
+}
+
+export async function startGateway(options: GatewayOptions): Promise<Gateway> {
+  const expected = Buffer.from(options.anonKey);
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders());
+      res.end();
+      return;
+    }
+    const path = req.url ?? '/';
+    if (path !== PREFIX && !path.startsWith(`${PREFIX}/`) && !path.startsWith(`${PREFIX}?`)) {
+      sendJson(res, 404, { message: 'no route matched this request' });
+      return;
+    }
+    // The key is read from the header only, as the app sends it; a key in the
+    // query string would end up in logs and browser history.
+    if (!sameKey(req.headers.apikey, expected)) {
+      sendJson(res, 401, {
+        message: 'Invalid API key',
+        hint: 'Send the anon key of this store in the apikey header.',
+      });
+      return;
+    }
+    const upstream = request(
+      {
+        socketPath: options.upstreamSocket,
+        method: req.method,
+        path: path.slice(PREFIX.length) || '/',
+        headers: upstreamHeaders(req.headers, options.anonKey),
+      },
+      (answer) => {
+        const headers: Record<string, string | string[]> = {};
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
+        }
+        res.writeHead(answer.statusCode ?? 502, { ...headers, ...corsHeaders() });
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) {
+        sendJson(res, 503, { message: 'The store is starting or stopped; try again.' });
+      } else {
+        res.destroy();
+      }
+    });
+    req.pipe(upstream);
+  };
+
+  const server: Server = createServer(handle);
+  server.keepAliveTimeout = 5000;
+  let running = false;
+
+  const listen = (port: number): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const onError = (error: Error): void => reject(error);
+      server.once('error', onError);
+      server.listen(port, options.host, () => {
+        server.off('error', onError);
+        running = true;
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+
+  const port = await listen(options.port);
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  return {
+    url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`,
+    port,
+    get running() {
+      return running;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (!running) {
+          resolve();
+          return;
+        }
+        running = false;
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+    start: async () => {
+      if (!running) await listen(port);
+    },
+  };
+}

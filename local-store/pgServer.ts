@@ -1,0 +1,156 @@
+// A PostgreSQL server for the tests and the benchmark that need real
+// sessions (lock waits, many connections): the one DATABASE_URL names, or a
+// throwaway cluster made with the server binaries found by pg_config. Either
+// way each caller gets a database of its own, dropped afterwards.
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const run = promisify(execFile);
+
+export interface PgDatabase {
+  /** Connection URL of a fresh, empty database. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+export type PgAvailability = { ok: true } | { ok: false; reason: string };
+
+function serverBinDir(): string | null {
+  const candidates: string[] = [];
+  try {
+    candidates.push(
+      execFileSync('pg_config', ['--bindir'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim(),
+    );
+  } catch {
+    // pg_config missing: look on PATH below.
+  }
+  // Debian's postgresql package keeps the server binaries off PATH.
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((v) => join(debian, v, 'bin')));
+  }
+  candidates.push('/usr/local/bin', '/usr/bin');
+  return (
+    candidates.find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) ??
+    null
+  );
+}
+
+/** Whether `openPgDatabase` can work here, and why not. */
+export function pgAvailability(): PgAvailability {
+  if (process.env.DATABASE_URL) return { ok: true };
+  if (serverBinDir() !== null) return { ok: true };
+  return {
+    ok: false,
+    reason:
+      'No PostgreSQL server: set DATABASE_URL, or install the server binaries ' +
+      '(initdb and pg_ctl, found through pg_config; on Debian: apt-get install -y postgresql).',
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const isRoot = process.getuid?.() === 0;
+
+/** initdb and postgres refuse to run as root: run them as the postgres user then. */
+function asServerUser(bin: string, args: string[]): Promise<unknown> {
+  return isRoot ? run('runuser', ['-u', 'postgres', '--', bin, ...args]) : run(bin, args);
+}
+
+async function startCluster(): Promise<{ adminUrl: string; stop(): Promise<void> }> {
+  const bin = serverBinDir();
+  if (bin === null) throw new Error(pgAvailability().ok ? 'unreachable' : 'no server binaries');
+  const dir = await mkdtemp(join(tmpdir(), 'zorvan-pg-'));
+  if (isRoot) await run('chown', ['postgres:', dir]);
+  await chmod(dir, 0o700);
+  const data = join(dir, 'data');
+  const port = await freePort();
+  await asServerUser(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
+  const settings = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    "-c listen_addresses='127.0.0.1'",
+    '-c max_connections=200',
+  ].join(' ');
+  await asServerUser(join(bin, 'pg_ctl'), [
+    '-D',
+    data,
+    '-o',
+    settings,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    'start',
+  ]);
+  const stop = async (): Promise<void> => {
+    await asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']).catch(
+      () => undefined,
+    );
+    await rm(dir, { recursive: true, force: true });
+  };
+  return { adminUrl: `postgresql://postgres@127.0.0.1:${port}/postgres`, stop };
+}
+
+async function adminQuery(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database on DATABASE_URL's server, or on a throwaway cluster. */
+export async function openPgDatabase(): Promise<PgDatabase> {
+  const given = process.env.DATABASE_URL;
+  const cluster = given ? null : await startCluster();
+  const adminUrl = given ?? cluster?.adminUrl ?? '';
+  const name = `zorvan_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
+  try {
+    await adminQuery(adminUrl, `create database ${name}`);
+  } catch (error) {
+    await cluster?.stop();
+    throw error;
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    stop: async () => {
+      if (cluster !== null) {
+        await cluster.stop();
+        return;
+      }
+      await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
+    },
+  };
+}

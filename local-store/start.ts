@@ -1,0 +1,99 @@
+// `npm start`: the app against the local store. Starts the store (embedded,
+// data kept in .local-store/), builds the app with the store's URL and key,
+// serves it and prints the address to open. `--dev` (npm run dev) runs Vite's
+// dev server instead of a build.
+//   --host H     address for the store and the app (default 127.0.0.1;
+//                0.0.0.0 to reach both from a phone on the shop's network)
+//   --port N     the app's port (default 4173, or 5173 with --dev)
+//   --data DIR   the store's folder (default .local-store)
+//   --memory     a store that keeps nothing
+import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readStoreArgs, stopOnSignals } from './args';
+import { buildApp } from './buildApp';
+import { serveStatic } from './staticServer';
+import { startStore, type LocalStore } from './store';
+
+const STORE_PORT = 54321;
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const options = readStoreArgs(args, dev ? 5173 : 4173);
+const everywhere = options.host === '0.0.0.0' || options.host === '::';
+
+/** The address other devices use: the first LAN IPv4 address when bound to all. */
+function reachableHost(): string {
+  if (!everywhere) return options.host;
+  for (const addresses of Object.values(networkInterfaces())) {
+    const lan = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (lan) return lan.address;
+  }
+  return '127.0.0.1';
+}
+
+async function openStore(): Promise<LocalStore> {
+  const common = { memory: options.memory, dataDir: options.dataDir, host: options.host };
+  try {
+    return await startStore({ ...common, port: STORE_PORT });
+  } catch (error) {
+    // Another store (or anything else) has the usual port: take a free one.
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return startStore({ ...common, port: 0 });
+  }
+}
+
+let store: LocalStore;
+try {
+  store = await openStore();
+} catch (error) {
+  console.error(`The local store did not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+const host = reachableHost();
+const storeUrl = store.url.replace(/\/\/[^:/]+|\/\/\[[^\]]+\]/, `//${host}`);
+const settings: Record<string, string> = {
+  VITE_REMOTE_URL: storeUrl,
+  VITE_REMOTE_ANON_KEY: store.anonKey,
+  VITE_VIRTUAL_PRINTER: 'true',
+};
+
+let stopApp: () => Promise<void>;
+let appUrl: string;
+try {
+  if (dev) {
+    Object.assign(process.env, settings);
+    const { createServer } = await import('vite');
+    const server = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      server: { host: options.host, port: options.port },
+    });
+    await server.listen();
+    stopApp = () => server.close();
+    appUrl = `http://${host}:${server.config.server.port ?? options.port}`;
+    const port = (server.httpServer?.address() as { port?: number } | null)?.port;
+    if (port !== undefined) appUrl = `http://${host}:${port}`;
+  } else {
+    console.log('Building the app…');
+    const dir = await buildApp(settings);
+    const server = await serveStatic(dir, { port: options.port, host: options.host });
+    stopApp = server.stop;
+    appUrl = `http://${host}:${new URL(server.url).port}`;
+  }
+} catch (error) {
+  await store.stop();
+  throw error;
+}
+
+stopOnSignals(async () => {
+  await stopApp();
+  await store.stop();
+});
+
+console.log(`
+Zorvan (Online) is running${dev ? ' (dev server)' : ''}.
+  Open:   ${appUrl}
+  Store:  ${storeUrl}/rest/v1  (data: ${store.location})
+${everywhere ? '  Phones on this network can open the address above.\n' : ''}Ctrl-C stops everything.`);

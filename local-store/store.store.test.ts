@@ -1,0 +1,115 @@
+// The local store's own promises: data and key kept per folder, migrations
+// applied once, a gateway that can go away and come back on the same port,
+// and nothing left running after stop().
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrationFiles } from './migrate';
+import { startStore } from './store';
+
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zorvan-store-test-'));
+});
+
+afterAll(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const headers = (key: string) => ({ apikey: key, authorization: `Bearer ${key}` });
+
+function postgrestChildren(): string[] {
+  const out = execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], {
+    encoding: 'utf8',
+  });
+  return out.split('\n').filter((name) => name.trim() === 'postgrest');
+}
+
+describe('a store in a data folder', () => {
+  it('finds its data and its key again on the next start, migrating nothing twice', async () => {
+    const first = await startStore({ dataDir });
+    const added = await fetch(`${first.url}/rest/v1/users`, {
+      method: 'POST',
+      headers: {
+        ...headers(first.anonKey),
+        'content-profile': 'vornelle',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ name: 'Admin', pin: '5810', role: 'admin' }),
+    });
+    expect(added.status).toBe(201);
+    // Two stores on one folder would write the same database files.
+    await expect(startStore({ dataDir })).rejects.toThrow(/already runs a store/);
+    await first.stop();
+
+    const keyFile = await stat(join(dataDir, 'jwt.json'));
+    expect(keyFile.mode & 0o777).toBe(0o600);
+
+    const second = await startStore({ dataDir });
+    try {
+      expect(second.anonKey).toBe(first.anonKey);
+      const users = await fetch(`${second.url}/rest/v1/users?select=name`, {
+        headers: { ...headers(second.anonKey), 'accept-profile': 'vornelle' },
+      });
+      expect(await users.json()).toEqual([{ name: 'Admin' }]);
+      const applied = await second.query<{ name: string }>(
+        'select name from local_store.migrations order by name',
+      );
+      expect(applied.map((r) => r.name)).toEqual(await migrationFiles());
+    } finally {
+      await second.stop();
+    }
+  });
+});
+
+describe('a store in memory', () => {
+  it('signs a Supabase-style anon key, different for every store', async () => {
+    const a = await startStore({ memory: true });
+    const b = await startStore({ memory: true });
+    try {
+      const [, payload] = a.anonKey.split('.');
+      const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()) as Record<
+        string,
+        unknown
+      >;
+      expect(claims).toMatchObject({ iss: 'supabase', role: 'anon' });
+      expect(claims.ref).toMatch(/^[a-z]{20}$/);
+      expect(Number(claims.exp)).toBeGreaterThan(Number(claims.iat));
+      expect(b.anonKey).not.toBe(a.anonKey);
+      // One store's key opens no other store.
+      const res = await fetch(`${b.url}/rest/v1/users?select=id`, { headers: headers(a.anonKey) });
+      expect(res.status).toBe(401);
+    } finally {
+      await a.stop();
+      await b.stop();
+    }
+  });
+
+  it('becomes unreachable when its gateway stops and answers again on the same URL', async () => {
+    const store = await startStore({ memory: true });
+    try {
+      const read = () =>
+        fetch(`${store.url}/rest/v1/products?select=id`, {
+          headers: { ...headers(store.anonKey), 'accept-profile': 'vornelle' },
+        });
+      expect((await read()).status).toBe(200);
+      await store.stopGateway();
+      await expect(read()).rejects.toThrow();
+      await store.startGateway();
+      expect((await read()).status).toBe(200);
+    } finally {
+      await store.stop();
+    }
+  });
+
+  it.runIf(process.platform === 'linux')('leaves no PostgREST process behind', async () => {
+    const before = postgrestChildren().length;
+    const store = await startStore({ memory: true });
+    expect(postgrestChildren().length).toBe(before + 1);
+    await store.stop();
+    expect(postgrestChildren().length).toBe(before);
+  });
+});

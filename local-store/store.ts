@@ -1,0 +1,114 @@
+// The local store: the same migrations as a hosted project, the real
+// PostgREST and a gateway in front, over the embedded database or a
+// PostgreSQL server. Used by `npm run store`, `npm start` and the tests.
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import pg from 'pg';
+import { openEmbeddedDatabase, openServerDatabase, type StoreDatabase } from './database';
+import { startGateway, type Gateway } from './gateway';
+import { lockFolder } from './folderLock';
+import { loadKeys } from './keys';
+import { startPostgrest, type Postgrest } from './postgrest';
+
+export interface StoreOptions {
+  /** Keep nothing: the embedded database lives in memory. The default without `dataDir`. */
+  memory?: boolean;
+  /** Folder for the embedded database and the key file; kept between runs. */
+  dataDir?: string;
+  /** Gateway port; 0 (the default) picks a free one. */
+  port?: number;
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  /** Address the gateway binds; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** PostgREST's connections to a PostgreSQL server (default 32). */
+  pool?: number;
+}
+
+export interface LocalStore {
+  /** Base URL for the app (`VITE_REMOTE_URL`); the REST interface is under /rest/v1. */
+  url: string;
+  /** The anon key (`VITE_REMOTE_ANON_KEY`). */
+  anonKey: string;
+  /** Where the data lives: a folder, "memory", or the server's URL without its password. */
+  location: string;
+  /** Runs SQL as the database owner, outside the API: for tests that look behind it. */
+  query<Row extends Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** Makes the store unreachable (connections refused) without losing anything. */
+  stopGateway(): Promise<void>;
+  /** Opens the gateway again on the same port. */
+  startGateway(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return 'a PostgreSQL server';
+  }
+}
+
+export async function startStore(options: StoreOptions = {}): Promise<LocalStore> {
+  const dataDir = options.memory || options.dataDir === undefined ? null : resolve(options.dataDir);
+  const cleanups: (() => Promise<void>)[] = [];
+  const cleanUp = async (): Promise<void> => {
+    for (const step of cleanups.splice(0).reverse()) await step();
+  };
+  if (dataDir !== null) {
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    cleanups.push(await lockFolder(dataDir));
+  }
+
+  try {
+    const keys = await loadKeys(dataDir);
+    const database: StoreDatabase =
+      options.databaseUrl !== undefined
+        ? await openServerDatabase(options.databaseUrl)
+        : await openEmbeddedDatabase(dataDir);
+    cleanups.push(() => database.close());
+
+    // Migrated before PostgREST starts, so its first schema cache is complete.
+    const admin = new pg.Client({ connectionString: database.url });
+    // A dropped connection fails the next query(); it must not end the process.
+    admin.on('error', () => undefined);
+    await admin.connect();
+    cleanups.push(() => admin.end());
+
+    const postgrest: Postgrest = await startPostgrest({
+      databaseUrl: database.url,
+      jwtSecret: keys.secret,
+      embedded: database.kind === 'embedded',
+      pool: options.pool,
+    });
+    cleanups.push(() => postgrest.stop());
+
+    const gateway: Gateway = await startGateway({
+      anonKey: keys.anonKey,
+      upstreamSocket: postgrest.socketPath,
+      host: options.host ?? '127.0.0.1',
+      port: options.port ?? 0,
+    });
+    cleanups.push(() => gateway.stop());
+
+    let stopping: Promise<void> | null = null;
+    return {
+      url: gateway.url,
+      anonKey: keys.anonKey,
+      location:
+        options.databaseUrl !== undefined
+          ? withoutPassword(options.databaseUrl)
+          : (dataDir ?? 'memory'),
+      query: async <Row extends Record<string, unknown>>(sql: string, params: unknown[] = []) =>
+        (await admin.query<Row>(sql, params)).rows,
+      stopGateway: () => gateway.stop(),
+      startGateway: () => gateway.start(),
+      stop: () => (stopping ??= cleanUp()),
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}

@@ -1,0 +1,256 @@
+// What the anon key may do, and what the gateway lets through. The key gets
+// exactly what the app uses: reads of five tables, adding users, changing a
+// PIN, soft deletes, writing log rows it cannot read back, and the procedures.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../local-store/store';
+import { addProduct, line, rest, sale, type Rest, type Row } from './tests/rest';
+
+let store: LocalStore;
+let api: Rest;
+let product: Row & { id: string };
+let saleId: string;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  api = rest(store);
+  product = await addProduct(api, { name: 'Coffee 3-in-1', price: 8, quantity: 200 });
+  const sold = await api.rpc<{ id: string }>('record_sale', sale([line(product, 2)]));
+  saleId = sold.body.id;
+});
+
+afterAll(async () => {
+  await store?.stop();
+});
+
+const now = () => new Date().toISOString();
+
+describe('the anon key', () => {
+  it('adds a user, changes its PIN and soft-deletes it; the row stays readable', async () => {
+    expect((await api.post('/users', { name: 'Mia', pin: '1234', role: 'cashier' })).status).toBe(
+      201,
+    );
+    const [user] = (await api.get('/users?select=*&name=eq.Mia')).body;
+    expect(user).toMatchObject({ name: 'Mia', pin: '1234', role: 'cashier', is_deleted: false });
+    const id = String(user?.id);
+
+    expect((await api.patch(`/users?id=eq.${id}`, { pin: '9876', updated_at: now() })).status).toBe(
+      204,
+    );
+    expect(
+      (await api.patch(`/users?id=eq.${id}`, { is_deleted: true, updated_at: now() })).status,
+    ).toBe(204);
+
+    expect(
+      (await api.get(`/users?select=*&is_deleted=eq.false&order=name.asc.nullslast`)).body,
+    ).not.toContainEqual(expect.objectContaining({ id }));
+    expect((await api.get(`/users?select=pin,is_deleted&id=eq.${id}`)).body).toEqual([
+      { pin: '9876', is_deleted: true },
+    ]);
+  });
+
+  it('soft-deletes a product, which the is_deleted filter then hides', async () => {
+    const p = await addProduct(api, { name: 'Bread Loaf' });
+    expect(
+      (await api.patch(`/products?id=eq.${p.id}`, { is_deleted: true, updated_at: now() })).status,
+    ).toBe(204);
+    const listed = await api.get('/products?select=*&is_deleted=eq.false&order=name.asc.nullslast');
+    expect(listed.body.map((r) => r.id)).not.toContain(p.id);
+    expect((await api.get(`/products?select=is_deleted&id=eq.${p.id}`)).body).toEqual([
+      { is_deleted: true },
+    ]);
+  });
+
+  it('writes log rows without reading them back, and cannot read them', async () => {
+    const rows = [
+      {
+        level: 'error',
+        message: 'recordSale failed',
+        context: { error: 'x', stack: 'a\nb' },
+        client_id: 'vornelle',
+        device: 'android-1',
+        created_at: now(),
+      },
+      {
+        level: 'warn',
+        message: 'version load failed',
+        context: {},
+        client_id: 'vornelle',
+        device: 'android-1',
+        created_at: now(),
+      },
+    ];
+    expect((await api.post('/app_logs', rows)).status).toBe(201);
+    expect((await api.get('/app_logs?select=*')).status).toBe(401);
+    // Asking for the row back needs reading it: refused, and nothing written.
+    const returning = await api.post('/app_logs', rows[0], { prefer: 'return=representation' });
+    expect(returning.status).toBe(401);
+    const stored = await store.query<{ message: string }>(
+      'select message from vornelle.app_logs order by created_at, message',
+    );
+    expect(stored.map((r) => r.message).sort()).toEqual([
+      'recordSale failed',
+      'version load failed',
+    ]);
+  });
+
+  it.each([
+    ['users', () => `/users?id=eq.${product.id}`],
+    ['products', () => `/products?id=eq.${product.id}`],
+    ['sales', () => `/sales?id=eq.${saleId}`],
+    ['sale_items', () => `/sale_items?sale_id=eq.${saleId}`],
+    ['stock_movements', () => `/stock_movements?product_id=eq.${product.id}`],
+    ['app_logs', () => '/app_logs?level=eq.error'],
+  ])('cannot delete from %s', async (_table, path) => {
+    const res = await api.delete(path());
+    expect(res.status).toBe(401);
+    expect((res.body as { code: string }).code).toBe('42501');
+  });
+
+  it.each([
+    ['stock', { quantity: 999 }],
+    ['price', { price: 1 }],
+    ['cost', { cost: 0 }],
+    ['name', { name: 'Free coffee' }],
+  ])('cannot change a product’s %s by a plain update', async (_what, values) => {
+    expect((await api.patch(`/products?id=eq.${product.id}`, values)).status).toBe(401);
+    expect(
+      (await api.get(`/products?select=quantity,price,cost,name&id=eq.${product.id}`)).body,
+    ).toEqual([{ quantity: 198, price: 8, cost: 40, name: 'Coffee 3-in-1' }]);
+  });
+
+  it.each([
+    ['a sale', '/sales', () => ({ total_amount: 0, payment_type: 'cash' })],
+    [
+      'a sale item',
+      '/sale_items',
+      () => ({
+        sale_id: saleId,
+        line_no: 2,
+        product_id: product.id,
+        item_name: 'x',
+        unit_price: 1,
+        quantity: 1,
+        portion: 1,
+        line_total: 1,
+      }),
+    ],
+    [
+      'a movement',
+      '/stock_movements',
+      () => ({
+        product_id: product.id,
+        item_name: 'x',
+        reason: 'receive',
+        qty_change: 100,
+        qty_after: 300,
+      }),
+    ],
+    ['a product', '/products', () => ({ name: 'Sneaky', quantity: 5 })],
+    [
+      'a user with its own id',
+      '/users',
+      () => ({ id: product.id, name: 'X', pin: '1', role: 'admin' }),
+    ],
+  ])('cannot insert %s directly', async (_what, path, body) => {
+    expect((await api.post(path, body())).status).toBe(401);
+  });
+
+  it('cannot mark a sale cancelled without the procedure', async () => {
+    expect((await api.patch(`/sales?id=eq.${saleId}`, { cancelled: true })).status).toBe(401);
+    expect((await api.get(`/sales?select=cancelled&id=eq.${saleId}`)).body).toEqual([
+      { cancelled: false },
+    ]);
+  });
+
+  it('may run the three procedures, which nobody else may, as their owner with no search_path', async () => {
+    const rows = await store.query<Row>(
+      `select p.proname, p.prosecdef, p.proconfig,
+         has_function_privilege('anon', p.oid, 'execute') as anon,
+         has_function_privilege('authenticated', p.oid, 'execute') as authenticated,
+         (select bool_or(a.grantee = 0) from aclexplode(p.proacl) a) as public
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'vornelle' order by p.proname`,
+    );
+    const expected = {
+      prosecdef: true,
+      proconfig: ['search_path=""'],
+      anon: true,
+      authenticated: false,
+      public: false,
+    };
+    expect(rows).toEqual(
+      ['cancel_sale', 'record_sale', 'save_product'].map((proname) => ({ proname, ...expected })),
+    );
+  });
+});
+
+describe('the gateway', () => {
+  const url = () => `${store.url}/rest/v1/products?select=id`;
+
+  it.each([
+    ['no apikey', {}],
+    ['a wrong apikey', { apikey: 'eyJhbGciOiJIUzI1NiJ9.e30.x' }],
+    ['the key only as a bearer token', { authorization: 'Bearer KEY' }],
+  ])('answers 401 with CORS headers to %s', async (_what, headers: Record<string, string>) => {
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('KEY', store.anonKey)]),
+    );
+    const res = await fetch(url(), { headers: { ...sent, 'accept-profile': 'vornelle' } });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(((await res.json()) as { message: string }).message).toMatch(/API key/);
+  });
+
+  it('refuses a bearer token signed with another secret even with the right apikey', async () => {
+    const forged = store.anonKey.replace(/\.[^.]+$/, '.c2lnbmF0dXJl');
+    const res = await fetch(url(), {
+      headers: {
+        apikey: store.anonKey,
+        authorization: `Bearer ${forged}`,
+        'accept-profile': 'vornelle',
+      },
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it('answers a CORS preflight for the headers the client sends', async () => {
+    const res = await fetch(`${store.url}/rest/v1/rpc/record_sale`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://192.168.1.20:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'authorization,apikey,content-type,content-profile,prefer,x-client-info',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toMatch(/POST/);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'apikey',
+        'content-type',
+        'content-profile',
+        'accept-profile',
+        'prefer',
+        'x-client-info',
+      ]),
+    );
+  });
+
+  it('puts CORS headers on answers and errors, exposing Content-Range', async () => {
+    const ok = await api.get('/products?select=id');
+    expect(ok.headers.get('access-control-allow-origin')).toBe('*');
+    expect(ok.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    const refused = await api.rpc('record_sale', sale([], 'card'));
+    expect(refused.status).toBe(400);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('serves only the REST prefix', async () => {
+    const res = await fetch(`${store.url}/products`, { headers: { apikey: store.anonKey } });
+    expect(res.status).toBe(404);
+  });
+});

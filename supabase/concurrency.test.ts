@@ -1,0 +1,117 @@
+// Sales and cancellations at the same moment from several devices, on a
+// PostgreSQL server (the embedded database is one session and cannot show
+// a lock wait): no unit lost, no deadlock, one cancellation wins.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openPgDatabase, type PgDatabase } from '../local-store/pgServer';
+import { startStore, type LocalStore } from '../local-store/store';
+import { describeOnPgServer } from './tests/pgServerSuite';
+import { addProduct, line, rest, sale, stamp, type Rest, type Row } from './tests/rest';
+
+describeOnPgServer('concurrency on a PostgreSQL server', () => {
+  let database: PgDatabase;
+  let store: LocalStore;
+  let api: Rest;
+
+  beforeAll(async () => {
+    database = await openPgDatabase();
+    store = await startStore({ databaseUrl: database.url });
+    api = rest(store);
+  });
+
+  afterAll(async () => {
+    await store?.stop();
+    await database?.stop();
+  });
+
+  it('8 clients × 25 sales of the same three products end with exact stock and one movement per line', async () => {
+    const products = [
+      await addProduct(api, { name: 'Rice', price: 55, quantity: 1000 }),
+      await addProduct(api, { name: 'Sugar', price: 70, quantity: 1000 }),
+      await addProduct(api, { name: 'Eggs', price: 9, quantity: 1000 }),
+    ] as const;
+    const units = [1.5, 2, 0.25];
+    const lines = [line(products[0], 1, 0.5), line(products[1], 2), line(products[2], 0, 0.25)];
+
+    const client = async (n: number): Promise<number[]> => {
+      const numbers: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        // Every client lists the products in its own order: locking in list
+        // order would deadlock here.
+        const order = [...lines.slice(n % 3), ...lines.slice(0, n % 3)];
+        const res = await api.rpc<{ sale_no: number }>(
+          'record_sale',
+          sale(n % 2 ? order.reverse() : order),
+        );
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        numbers.push(res.body.sale_no);
+      }
+      return numbers;
+    };
+    const numbers = (await Promise.all(Array.from({ length: 8 }, (_, n) => client(n)))).flat();
+    expect(new Set(numbers).size).toBe(200);
+
+    for (const [i, p] of products.entries()) {
+      const [row] = (await api.get(`/products?select=quantity&id=eq.${p.id}`)).body;
+      expect(row?.quantity).toBe(1000 - 200 * (units[i] ?? 0));
+      const moves = await store.query<{ qty_after: string; qty_change: string }>(
+        `select qty_after, qty_change from vornelle.stock_movements
+         where product_id = $1 and reason = 'sale' order by qty_after desc`,
+        [p.id],
+      );
+      // Each sale saw the stock the one before it left: the steps are exact.
+      expect(moves.map((m) => Number(m.qty_after))).toEqual(
+        Array.from({ length: 200 }, (_, k) => 1000 - (k + 1) * (units[i] ?? 0)),
+      );
+    }
+  });
+
+  it('8 simultaneous cancellations of one sale give one ok and 7 already_cancelled', async () => {
+    const p = await addProduct(api, { price: 60, quantity: 10 });
+    const q = await addProduct(api, { price: 9, quantity: 10 });
+    const made = await api.rpc<{ id: string; sale_no: number }>(
+      'record_sale',
+      sale([line(p, 2, 0.5), line(q, 3)]),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        api.rpc<Row>('cancel_sale', {
+          p_sale_id: made.body.id,
+          p_reason: `attempt ${n}`,
+          ...stamp('Admin'),
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+    const bodies = answers.map((a) => a.body);
+    expect(bodies.filter((b) => b.ok === true)).toEqual([{ ok: true, sale_no: made.body.sale_no }]);
+    expect(bodies.filter((b) => b.reason === 'already_cancelled')).toHaveLength(7);
+
+    const stock = (await api.get(`/products?select=id,quantity&id=in.(${p.id},${q.id})`)).body;
+    expect(stock.map((r) => r.quantity)).toEqual([10, 10]);
+    const back = await store.query(
+      `select count(*)::int as n from vornelle.stock_movements where reason = 'cancel' and reference = $1`,
+      [String(made.body.sale_no)],
+    );
+    expect(back).toEqual([{ n: 2 }]);
+  });
+
+  it('cancellations and sales of the same products at the same moment never deadlock', async () => {
+    const p = await addProduct(api, { price: 10, quantity: 500 });
+    const q = await addProduct(api, { price: 20, quantity: 500 });
+    const made = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        api.rpc<{ id: string }>('record_sale', sale([line(q, 1), line(p, 1)])),
+      ),
+    );
+    const work = [
+      ...made.map((m) =>
+        api.rpc('cancel_sale', { p_sale_id: m.body.id, p_reason: 'x', ...stamp() }),
+      ),
+      ...Array.from({ length: 16 }, () => api.rpc('record_sale', sale([line(p, 2), line(q, 2)]))),
+    ];
+    const statuses = (await Promise.all(work)).map((a) => a.status);
+    expect(statuses).toEqual(Array(32).fill(200));
+    const stock = (await api.get(`/products?select=quantity&id=in.(${p.id},${q.id})`)).body;
+    expect(stock.map((r) => r.quantity)).toEqual([468, 468]);
+  });
+});

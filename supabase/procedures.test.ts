@@ -1,0 +1,242 @@
+// The three procedures over real HTTP against a fresh local store: their
+// arithmetic, the ledger rows they write, and their answers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../local-store/store';
+import {
+  addProduct,
+  line,
+  productParams,
+  rest,
+  sale,
+  stamp,
+  type Rest,
+  type Row,
+} from './tests/rest';
+
+let store: LocalStore;
+let api: Rest;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  api = rest(store);
+});
+
+afterAll(async () => {
+  await store?.stop();
+});
+
+async function product(id: string): Promise<Row> {
+  const res = await api.get(`/products?select=*&id=eq.${id}`);
+  expect(res.status).toBe(200);
+  return res.body[0] ?? {};
+}
+
+async function movementsOf(productId: string): Promise<Row[]> {
+  const res = await api.get(
+    `/stock_movements?select=*&product_id=eq.${productId}&order=created_at.asc.nullslast`,
+  );
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+describe('save_product', () => {
+  it('adds a product with one new_item movement carrying stock, cost and the user', async () => {
+    const res = await api.rpc('save_product', {
+      ...productParams(null, { name: '  Sugar (per kilo) ', barcode: '', quantity: 80, cost: 52 }),
+      ...stamp('Ana'),
+    });
+    expect(res.status).toBe(200);
+    const row = await product(String(res.body.id));
+    expect(row).toMatchObject({ name: 'Sugar (per kilo)', barcode: null, quantity: 80, cost: 52 });
+    expect(row.is_deleted).toBe(false);
+    expect(await movementsOf(String(row.id))).toEqual([
+      expect.objectContaining({
+        reason: 'new_item',
+        item_name: 'Sugar (per kilo)',
+        qty_change: 80,
+        qty_after: 80,
+        unit_cost: 52,
+        cost_after: 52,
+        user_name: 'Ana',
+      }),
+    ]);
+  });
+
+  it('writes an adjust movement of new − old only when the stock level changes', async () => {
+    const p = await addProduct(api, { quantity: 100, cost: 40 });
+    const update = (quantity: number, cost: number) =>
+      api.rpc('save_product', {
+        ...productParams(p.id, { quantity, cost, price: 65 }),
+        ...stamp('Ben'),
+      });
+
+    expect((await update(92.5, 41)).status).toBe(200);
+    expect((await update(92.5, 45)).status).toBe(200);
+
+    expect(await product(p.id)).toMatchObject({ quantity: 92.5, cost: 45, price: 65 });
+    const moves = await movementsOf(p.id);
+    expect(moves.map((m) => m.reason)).toEqual(['new_item', 'adjust']);
+    expect(moves[1]).toMatchObject({
+      qty_change: -7.5,
+      qty_after: 92.5,
+      unit_cost: 41,
+      cost_after: 41,
+      user_name: 'Ben',
+    });
+  });
+
+  it('takes a null stamp when nobody is signed in', async () => {
+    const p = await addProduct(api);
+    await api.rpc('save_product', { ...productParams(p.id, { quantity: 3 }), ...stamp(null) });
+    const moves = await movementsOf(p.id);
+    expect(moves[1]).toMatchObject({ reason: 'adjust', user_name: null, user_id: null });
+  });
+});
+
+describe('record_sale', () => {
+  it('prices 2 + ½ at 60 as 150 and lowers the stock by 2.5 with one sale movement', async () => {
+    const p = await addProduct(api, { price: 60, cost: 40, quantity: 10 });
+    const res = await api.rpc('record_sale', sale([line(p, 2, 0.5)]));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, total_amount: 150 });
+    const saleNo = res.body.sale_no;
+    expect(typeof saleNo).toBe('number');
+
+    expect((await product(p.id)).quantity).toBe(7.5);
+    const moves = await movementsOf(p.id);
+    expect(moves.at(-1)).toMatchObject({
+      reason: 'sale',
+      qty_change: -2.5,
+      qty_after: 7.5,
+      unit_cost: 40,
+      cost_after: 40,
+      reference: String(saleNo),
+      user_name: 'Tess',
+    });
+
+    const sales = await api.get(
+      `/sales?select=id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,` +
+        `cancelled_at,cancelled_by_name,cancel_reason,sale_items(item_name,quantity,portion,line_total)` +
+        `&id=eq.${String(res.body.id)}`,
+    );
+    expect(sales.body).toEqual([
+      expect.objectContaining({
+        sale_no: saleNo,
+        total_amount: 150,
+        payment_type: 'cash',
+        reference: null,
+        user_name: 'Tess',
+        cancelled: false,
+        cancelled_at: null,
+        sale_items: [{ item_name: p.name, quantity: 2, portion: 0.5, line_total: 150 }],
+      }),
+    ]);
+  });
+
+  it('sums several lines, a quarter alone and one product twice, each line with its own movement', async () => {
+    const rice = await addProduct(api, { name: 'Rice', price: 60, quantity: 5 });
+    const eggs = await addProduct(api, {
+      name: 'Eggs',
+      price: 9,
+      quantity: 150,
+      allowFractions: false,
+    });
+    const res = await api.rpc(
+      'record_sale',
+      sale([line(rice, 0, 0.25), line(eggs, 12), line(rice, 3)], 'gcash', 'GC-0042'),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.total_amount).toBe(15 + 108 + 180);
+
+    // Stock may go below zero: the cart never consults it.
+    expect((await product(rice.id)).quantity).toBe(1.75);
+    expect((await product(eggs.id)).quantity).toBe(138);
+    const riceMoves = (await movementsOf(rice.id)).filter((m) => m.reason === 'sale');
+    expect(riceMoves.map((m) => [m.qty_change, m.qty_after]).sort()).toEqual([
+      [-0.25, 4.75],
+      [-3, 1.75],
+    ]);
+
+    const items = await api.get(
+      `/sale_items?select=item_name,quantity,portion,line_total&sale_id=eq.${String(res.body.id)}&order=line_no.asc`,
+    );
+    expect(items.body).toEqual([
+      { item_name: 'Rice', quantity: 0, portion: 0.25, line_total: 15 },
+      { item_name: 'Eggs', quantity: 12, portion: 1, line_total: 108 },
+      { item_name: 'Rice', quantity: 3, portion: 1, line_total: 180 },
+    ]);
+    const saleRow = await api.get(
+      `/sales?select=payment_type,reference&id=eq.${String(res.body.id)}`,
+    );
+    expect(saleRow.body).toEqual([{ payment_type: 'gcash', reference: 'GC-0042' }]);
+  });
+
+  it('sells past zero and sells a product deleted after it went into the cart', async () => {
+    const p = await addProduct(api, { price: 10, quantity: 1, allowFractions: false });
+    const deleted = await api.patch(`/products?id=eq.${p.id}`, {
+      is_deleted: true,
+      updated_at: new Date().toISOString(),
+    });
+    expect(deleted.status).toBe(204);
+    const res = await api.rpc('record_sale', sale([line(p, 3)]));
+    expect(res.status).toBe(200);
+    expect((await product(p.id)).quantity).toBe(-2);
+  });
+
+  it('numbers sales upwards, one number each', async () => {
+    const p = await addProduct(api);
+    const numbers: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await api.rpc<{ sale_no: number }>('record_sale', sale([line(p, 1)]));
+      numbers.push(res.body.sale_no);
+    }
+    expect(numbers[1]).toBeGreaterThan(numbers[0] ?? Infinity);
+    expect(numbers[2]).toBeGreaterThan(numbers[1] ?? Infinity);
+  });
+});
+
+describe('cancel_sale', () => {
+  it('marks the sale, puts the stock back once and refuses a second time', async () => {
+    const p = await addProduct(api, { price: 60, quantity: 10 });
+    const q = await addProduct(api, { price: 9, quantity: 50 });
+    const made = await api.rpc<{ id: string; sale_no: number }>(
+      'record_sale',
+      sale([line(p, 2, 0.5), line(q, 4)]),
+    );
+    const reason = 'Buyer cancelled — by Tess, approved by Admin';
+    const cancel = () =>
+      api.rpc('cancel_sale', { p_sale_id: made.body.id, p_reason: reason, ...stamp('Admin') });
+
+    const first = await cancel();
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({ ok: true, sale_no: made.body.sale_no });
+    const second = await cancel();
+    expect(second.body).toEqual({
+      ok: false,
+      reason: 'already_cancelled',
+      sale_no: made.body.sale_no,
+    });
+
+    expect((await product(p.id)).quantity).toBe(10);
+    expect((await product(q.id)).quantity).toBe(50);
+    const back = (await movementsOf(p.id)).filter((m) => m.reason === 'cancel');
+    expect(back).toEqual([
+      expect.objectContaining({
+        qty_change: 2.5,
+        qty_after: 10,
+        reference: String(made.body.sale_no),
+        user_name: 'Admin',
+      }),
+    ]);
+
+    const row = await api.get(
+      `/sales?select=cancelled,cancelled_at,cancelled_by_name,cancel_reason&id=eq.${made.body.id}`,
+    );
+    expect(row.body[0]).toMatchObject({
+      cancelled: true,
+      cancelled_by_name: 'Admin',
+      cancel_reason: reason,
+    });
+    expect(Number.isNaN(Date.parse(String(row.body[0]?.cancelled_at)))).toBe(false);
+  });
+});

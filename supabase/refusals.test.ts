@@ -1,0 +1,160 @@
+// Bad input to the procedures is refused with a 400, a message that says what
+// is wrong, and nothing written: no sale, no item, no movement, no stock change.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../local-store/store';
+import {
+  addProduct,
+  line,
+  productParams,
+  rest,
+  sale,
+  stamp,
+  type Rest,
+  type Row,
+} from './tests/rest';
+
+let store: LocalStore;
+let api: Rest;
+let rice: Row & { id: string };
+let soldId: string;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  api = rest(store);
+  rice = await addProduct(api, { name: 'Rice', price: 60, quantity: 10 });
+  const sold = await api.rpc<{ id: string }>('record_sale', sale([line(rice, 1)]));
+  soldId = sold.body.id;
+});
+
+afterAll(async () => {
+  await store?.stop();
+});
+
+async function snapshot(): Promise<Row> {
+  const [row] = await store.query(`select
+      (select count(*) from vornelle.sales)::int as sales,
+      (select count(*) from vornelle.sale_items)::int as items,
+      (select count(*) from vornelle.stock_movements)::int as movements,
+      (select count(*) from vornelle.products)::int as products,
+      (select string_agg(id || '=' || quantity || '/' || price || '/' || name, ',' order by id)
+        from vornelle.products) as stock,
+      (select count(*) from vornelle.sales where cancelled)::int as cancelled`);
+  return row ?? {};
+}
+
+const UNKNOWN = '00000000-0000-4000-8000-000000000000';
+const good = () => line(rice, 1);
+
+type Case = [string, string, () => Record<string, unknown>, RegExp];
+
+const cases: Case[] = [
+  ['an unknown payment type', 'record_sale', () => sale([good()], 'card'), /payment type/],
+  [
+    'a missing payment type',
+    'record_sale',
+    () => ({ ...sale([good()]), p_payment_type: null }),
+    /payment type/,
+  ],
+  ['an empty item list', 'record_sale', () => sale([]), /non-empty list/],
+  ['items that are not a list', 'record_sale', () => sale({ ...good() }), /non-empty list/],
+  ['items given as text', 'record_sale', () => sale(JSON.stringify([good()])), /non-empty list/],
+  [
+    'a line that is not an object',
+    'record_sale',
+    () => sale([good(), 7]),
+    /Item 2: must be an object/,
+  ],
+  [
+    'a negative quantity',
+    'record_sale',
+    () => sale([{ ...good(), quantity: -1 }]),
+    /Item 1: quantity/,
+  ],
+  ['a fractional quantity', 'record_sale', () => sale([{ ...good(), quantity: 1.5 }]), /quantity/],
+  ['a quantity as text', 'record_sale', () => sale([{ ...good(), quantity: '2' }]), /quantity/],
+  [
+    'a portion of 0.3',
+    'record_sale',
+    () => sale([{ ...good(), portion: 0.3 }]),
+    /portion must be 1, 0.5 or 0.25/,
+  ],
+  ['a portion of 0', 'record_sale', () => sale([{ ...good(), portion: 0 }]), /portion/],
+  ['a missing portion', 'record_sale', () => sale([{ ...good(), portion: undefined }]), /portion/],
+  ['a negative price', 'record_sale', () => sale([{ ...good(), unit_price: -5 }]), /unit_price/],
+  [
+    'an unknown product id',
+    'record_sale',
+    () => sale([good(), { ...good(), product_id: UNKNOWN }]),
+    /Item 2: there is no such product/,
+  ],
+  [
+    'a product id that is no id',
+    'record_sale',
+    () => sale([{ ...good(), product_id: 'rice' }]),
+    /product_id/,
+  ],
+  [
+    'an empty product name',
+    'save_product',
+    () => ({ ...productParams(null, { name: '' }), ...stamp() }),
+    /needs a name/,
+  ],
+  [
+    'a blank product name',
+    'save_product',
+    () => ({ ...productParams(rice.id, { name: '   ' }), ...stamp() }),
+    /needs a name/,
+  ],
+  [
+    'a negative price',
+    'save_product',
+    () => ({ ...productParams(null, { price: -1 }), ...stamp() }),
+    /price/,
+  ],
+  [
+    'a negative cost',
+    'save_product',
+    () => ({ ...productParams(rice.id, { cost: -0.5, quantity: 3 }), ...stamp() }),
+    /cost/,
+  ],
+  [
+    'an unknown product',
+    'save_product',
+    () => ({ ...productParams(UNKNOWN, { quantity: 1 }), ...stamp() }),
+    /no product/,
+  ],
+  [
+    'an unknown sale',
+    'cancel_sale',
+    () => ({ p_sale_id: UNKNOWN, p_reason: 'x', ...stamp() }),
+    /no sale/,
+  ],
+  [
+    'a blank reason',
+    'cancel_sale',
+    () => ({ p_sale_id: soldId, p_reason: '  ', ...stamp() }),
+    /needs a reason/,
+  ],
+];
+
+describe('bad input', () => {
+  it.each(cases)(
+    '%s is refused by %s with nothing written',
+    async (_what, procedure, params, message) => {
+      const before = await snapshot();
+      const res = await api.rpc<{ message: string }>(procedure, params());
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('accepts the edges next to the refusals: quantity 0 with a half, a price of 0', async () => {
+    const res = await api.rpc(
+      'record_sale',
+      sale([{ ...good(), quantity: 0, portion: 0.5, unit_price: 0 }]),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, total_amount: 0 });
+  });
+});
