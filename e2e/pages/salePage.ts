@@ -71,8 +71,37 @@ export class SalePage {
   get saleDone(): Locator {
     return this.page.getByRole('dialog', { name: 'Sale saved!' });
   }
+  /** A snack message; found by CSS, since an open dialog hides the rest from roles. */
   snack(text: string): Locator {
-    return this.page.getByRole('status').filter({ hasText: text });
+    return this.page.locator('.MuiSnackbar-root [role="status"]').filter({ hasText: text });
+  }
+
+  /**
+   * The virtual printer's last receipt, as its viewer draws it from the bytes
+   * through the stream decoder: one string per printed line, the pieces of a
+   * line joined by one space, and the cut as "(cut)"; with the viewer's count.
+   */
+  async lastReceipt(): Promise<{ count: string; lines: string[] }> {
+    await this.page.getByRole('button', { name: 'Show the last receipt' }).click();
+    const viewer = this.page.locator('[role="dialog"]').filter({ hasText: 'Virtual printer' });
+    // Every receipt ends in a cut; the paper strip is the cut mark's parent.
+    const cut = viewer.getByLabel('Paper cut');
+    await cut.waitFor({ state: 'attached' });
+    const lines = await cut.evaluate((mark) =>
+      [...(mark.parentElement?.children ?? [])].map((line) =>
+        line === mark
+          ? '(cut)'
+          : [...line.querySelectorAll('span')]
+              .map((run) => run.textContent ?? '')
+              .join(' ')
+              .replace(/\s+/g, ' ')
+              .trim(),
+      ),
+    );
+    const count = await viewer.getByText(/printed; the last:$/).innerText();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    return { count, lines };
   }
 
   async waitLoaded(): Promise<void> {

@@ -109,7 +109,15 @@ export function VirtualPrinterView() {
         size="small"
         aria-label="Show the last receipt"
         onClick={() => setOpen(true)}
-        sx={{ position: 'fixed', left: 16, bottom: 16, zIndex: (t) => t.zIndex.snackbar - 1 }}
+        // On the right edge, halfway down: clear of the top bar's actions and of
+        // the bottom bars ("New Sale", the pay bar) that the cashier keeps tapping.
+        sx={{
+          position: 'fixed',
+          right: 8,
+          top: '50%',
+          opacity: 0.85,
+          zIndex: (t) => t.zIndex.modal - 1,
+        }}
       >
         <ReceiptLongIcon />
       </Fab>

@@ -1,0 +1,336 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../local-store/store';
+import { launchBrowser, serveApp, withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { choosePrinter, readSaleMovements, readSales, SalePage } from './pages/salePage';
+import { saveProduct } from './pages/storeRest';
+
+const CASHIER_PIN = '7462';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+
+// Products of our own, so the figures below do not depend on the demo data.
+const RICE = {
+  name: 'Test Rice',
+  price: 60,
+  quantity: 100,
+  barcode: 'RICE-0777',
+  allowFractions: true,
+};
+const SOAP = { name: 'Test Soap', price: 25, quantity: 50, barcode: 'SOAP-0001' };
+const PANDESAL = { name: 'Test Pandesal', price: 5, quantity: 300, barcode: 'PAN-0005' };
+// Never sold, so its suggestion reads the same whichever tests ran before.
+const SARDINES = { name: 'Test Sardines', price: 22.5, quantity: 12, barcode: null };
+
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  app = await serveApp({
+    VITE_REMOTE_URL: store.url,
+    VITE_REMOTE_ANON_KEY: store.anonKey,
+    VITE_VIRTUAL_PRINTER: 'true',
+  });
+  browser = await launchBrowser();
+  // The first start seeds the store; our products come on top.
+  await withPhonePage(browser, async (page) => {
+    await page.goto(app.url);
+    await new LoginPage(page).question.waitFor();
+  });
+  for (const product of [RICE, SOAP, PANDESAL, SARDINES]) await saveProduct(store, product);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await store?.stop();
+});
+
+/**
+ * Signs in as the cashier and opens "New Sale" from the products screen; with
+ * `printer`, the virtual printer is chosen on this device first.
+ */
+async function openSale(
+  page: Page,
+  printer = false,
+): Promise<{ sale: SalePage; products: ProductsPage }> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.question.waitFor();
+  if (printer) {
+    await choosePrinter(page);
+    await login.question.waitFor();
+  }
+  await login.signIn('Cashier', CASHIER_PIN);
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  await products.newSale.click();
+  const sale = new SalePage(page);
+  await sale.waitLoaded();
+  return { sale, products };
+}
+
+async function flashColour(sale: SalePage): Promise<string> {
+  return sale.flash.evaluate((el) => getComputedStyle(el).color);
+}
+
+async function saleCount(): Promise<number> {
+  return (await readSales(store)).length;
+}
+
+describe('a cash sale rung up by scanning', () => {
+  it('records the lines, prints the receipt, shows the change and lowers the stock', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale, products } = await openSale(page, true);
+      await expect(sale.search.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+
+      await sale.scan(RICE.barcode);
+      await sale.scan(RICE.barcode.toLowerCase());
+      await sale.portion(RICE.name, '+ ½').click();
+      await sale.scan(`  ${SOAP.barcode} `);
+      await expect.poll(() => sale.flash.innerText()).toBe(`Added ${SOAP.name}`);
+      await expect(flashColour(sale)).resolves.toBe(GREEN);
+      await expect(sale.cartLines()).resolves.toEqual([
+        [RICE.name, '2 + ½', '₱150.00'],
+        [SOAP.name, '1', '₱25.00'],
+      ]);
+      await expect(sale.totalLabel.innerText()).resolves.toBe('Total (3)');
+      await expect(sale.totalAmount.innerText()).resolves.toBe('₱175.00');
+
+      await sale.cash.click();
+      const quick = await sale.dialog.getByRole('button', { name: /^(Exact|₱)/ }).allInnerTexts();
+      expect(quick).toEqual(['Exact', '₱200.00', '₱500.00', '₱1,000.00']);
+      await sale.dialogButton('₱200.00').click();
+      await expect(sale.cashField.inputValue()).resolves.toBe('200');
+      await expect(sale.changeBox.innerText()).resolves.toMatch(/Change\s+₱25\.00/);
+      await sale.dialogButton('Confirm').click();
+
+      await sale.saleDone.waitFor();
+      const [recorded] = (await readSales(store)).slice(-1);
+      expect(recorded).toMatchObject({ total_amount: 175, payment_type: 'cash', reference: null });
+      await expect(
+        sale.saleDone.getByText(`Sale #${String(recorded?.['sale_no'])}`).count(),
+      ).resolves.toBe(1);
+      await expect(sale.saleDoneRows()).resolves.toEqual({
+        Total: '₱175.00',
+        Cash: '₱200.00',
+        Change: '₱25.00',
+      });
+      const items = (recorded?.['sale_items'] as Record<string, unknown>[]).map((item) => [
+        item['item_name'],
+        item['quantity'],
+        item['portion'],
+        item['line_total'],
+      ]);
+      expect(items).toEqual([
+        [RICE.name, 2, 0.5, 150],
+        [SOAP.name, 1, 1, 25],
+      ]);
+      const movements = await readSaleMovements(store, recorded?.['sale_no']);
+      expect(movements.map((m) => [m['item_name'], m['qty_change'], m['qty_after']])).toEqual([
+        [RICE.name, -2.5, 97.5],
+        [SOAP.name, -1, 49],
+      ]);
+
+      // "Print" prints the receipt again; the viewer shows the last of the two.
+      await sale.dialogButton('Print').click();
+      await sale.snack('Receipt printed').waitFor();
+      await sale.dialogButton('Done').click();
+      await sale.saleDone.waitFor({ state: 'detached' });
+      const { count, lines } = await sale.lastReceipt();
+      expect(count).toBe('2 receipts printed; the last:');
+      expect(lines[0]).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{1,2}:\d{2} [AP]M$/);
+      // Up to the closing line; the feed before the cut is the printer's business.
+      expect(lines.slice(1, lines.indexOf('Thank you!') + 1)).toEqual([
+        `Sale #${String(recorded?.['sale_no'])}`,
+        '-'.repeat(32),
+        RICE.name,
+        'x2 + 1/2 P150.00',
+        SOAP.name,
+        'x1 P25.00',
+        '-'.repeat(32),
+        'TOTAL P175.00',
+        'Paid by Cash',
+        'Cash P200.00',
+        'Change P25.00',
+        '',
+        'Thank you!',
+      ]);
+      expect(lines.at(-1)).toBe('(cut)');
+      // Printed: the sale ends without a flash of its own (the last scan's may linger).
+      await expect(sale.flash.innerText()).resolves.toMatch(/^(|Added Test Soap)$/);
+      await expect(sale.lines.count()).resolves.toBe(0);
+      await expect(sale.totalLabel.innerText()).resolves.toBe('Total');
+      await expect(sale.cash.isDisabled()).resolves.toBe(true);
+
+      await sale.back.click();
+      await products.waitLoaded();
+      await products.find(RICE.name);
+      await expect.poll(async () => (await products.read(RICE.name)).stock).toBe('97.5 in stock');
+    });
+  });
+});
+
+describe('finding and changing lines', () => {
+  it('suggests, adds by tap, flashes misses in red and edits a quantity', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await page.keyboard.type('test sa');
+      await expect(sale.suggestions.getByRole('option').allTextContents()).resolves.toEqual([
+        `${SARDINES.name}₱22.50  •  12 in stock`,
+      ]);
+      await page.keyboard.type('x');
+      await expect(sale.suggestions.innerText()).resolves.toBe('No match');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => sale.flash.innerText()).toBe('No item for "test sax"');
+      await expect(flashColour(sale)).resolves.toBe(RED);
+      await expect(sale.search.inputValue()).resolves.toBe('');
+
+      await page.keyboard.type('pandesal');
+      await sale.suggestions.getByRole('option').first().click();
+      await expect(sale.suggestions.count()).resolves.toBe(0);
+      await sale.scan('   ');
+      await expect.poll(() => sale.flash.innerText()).toBe('No item for ""');
+
+      await sale.quantityOf(PANDESAL.name).click();
+      await expect(sale.dialog.getByRole('heading').innerText()).resolves.toBe(
+        `Quantity — ${PANDESAL.name}`,
+      );
+      await page.keyboard.type('12');
+      await page.keyboard.press('Enter');
+      await expect(sale.cartLines()).resolves.toEqual([[PANDESAL.name, '12', '₱60.00']]);
+      await sale.quantityOf(PANDESAL.name).click();
+      await sale.dialog.getByRole('textbox', { name: 'Quantity' }).fill('0');
+      await sale.dialogButton('Set').click();
+      await expect(sale.lines.count()).resolves.toBe(0);
+      // The search field has the focus back, ready for the next scan.
+      await expect
+        .poll(() => sale.search.evaluate((el) => el === document.activeElement))
+        .toBe(true);
+    });
+  });
+});
+
+describe('a GCash sale', () => {
+  it.each`
+    typed       | reference | flash
+    ${'12ab34'} | ${'1234'} | ${'Sale saved — ₱10.00 (GCash • Ref 1234)'}
+    ${'   '}    | ${null}   | ${'Sale saved — ₱10.00 (GCash)'}
+  `('typed "$typed" records reference $reference', async ({ typed, reference, flash }) => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await sale.scan(PANDESAL.barcode);
+      await sale.scan(PANDESAL.barcode);
+      await sale.gcash.click();
+      await sale.referenceField.pressSequentially(typed);
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      const rows = await sale.saleDoneRows();
+      expect(rows).toEqual(
+        reference
+          ? { 'Paid by': 'GCash', 'Ref no.': reference, Total: '₱10.00' }
+          : { 'Paid by': 'GCash', Total: '₱10.00' },
+      );
+      const [recorded] = (await readSales(store)).slice(-1);
+      expect(recorded).toMatchObject({ payment_type: 'gcash', reference, total_amount: 10 });
+      // No printer chosen on this device: nothing to print again.
+      await expect(sale.dialogButton('Print').count()).resolves.toBe(0);
+      await sale.dialogButton('Done').click();
+      await expect.poll(() => sale.flash.innerText()).toBe(flash);
+      await expect(flashColour(sale)).resolves.toBe(GREEN);
+    });
+  });
+});
+
+describe('a store that cannot be reached', () => {
+  it('keeps the whole cart, and the same cart goes through once it is back', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await sale.scan(RICE.barcode);
+      await sale.portion(RICE.name, '+ ¼').click();
+      await sale.scan(SOAP.barcode);
+      await sale.scan(SOAP.barcode);
+      await sale.scan(SOAP.barcode);
+      const before = await sale.cartLines();
+      expect(before).toEqual([
+        [RICE.name, '1 + ¼', '₱75.00'],
+        [SOAP.name, '3', '₱75.00'],
+      ]);
+      const sales = await saleCount();
+
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await store.stopGateway();
+      try {
+        await sale.dialogButton('Confirm').click();
+        await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+        await expect(flashColour(sale)).resolves.toBe(RED);
+        await expect(sale.cartLines()).resolves.toEqual(before);
+        await expect(sale.portion(RICE.name, '+ ¼').getAttribute('aria-pressed')).resolves.toBe(
+          'true',
+        );
+        await expect(sale.cash.isEnabled()).resolves.toBe(true);
+      } finally {
+        await store.startGateway();
+      }
+
+      await sale.cash.click();
+      await expect(sale.cashField.inputValue()).resolves.toBe('');
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      expect(await saleCount()).toBe(sales + 1);
+      const [recorded] = (await readSales(store)).slice(-1);
+      expect(recorded).toMatchObject({ total_amount: 150, payment_type: 'cash' });
+    });
+  });
+});
+
+describe('a double tap', () => {
+  it('on "CASH" opens one dialog and on "Confirm" records one sale', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const sales = await saleCount();
+      // Two presses in one tick, before React has drawn the first one's dialog.
+      await sale.cash.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await sale.dialog.waitFor();
+      await expect(sale.dialog.count()).resolves.toBe(1);
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').dblclick();
+      await sale.saleDone.waitFor();
+      await sale.dialogButton('Done').click();
+      await sale.saleDone.waitFor({ state: 'detached' });
+      expect(await saleCount()).toBe(sales + 1);
+    });
+  });
+
+  it('on "CASH" right after "Confirm", before the screen has redrawn, starts no second payment', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const sales = await saleCount();
+      // Taken before the dialog hides the screen from the accessibility tree.
+      const cash = await sale.cash.elementHandle();
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').evaluate((confirm: HTMLElement, pay) => {
+        confirm.click();
+        (pay as HTMLElement).click();
+      }, cash);
+      await sale.saleDone.waitFor();
+      await expect(page.getByText('Cash Payment').count()).resolves.toBe(0);
+      await sale.dialogButton('Done').click();
+      await sale.saleDone.waitFor({ state: 'detached' });
+      await expect(page.getByText('Cash Payment').count()).resolves.toBe(0);
+      expect(await saleCount()).toBe(sales + 1);
+    });
+  });
+});

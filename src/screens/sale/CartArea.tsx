@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import type { Cart } from './cart';
+import { CartLine, type LineActions } from './CartLine';
+import type { Touched } from './useSaleCart';
+
+interface Props {
+  cart: Cart;
+  loading: boolean;
+  actions: LineActions;
+  touched: Touched | null;
+}
+
+/**
+ * The cart lines, built only where they are visible. The line a scan has just
+ * added or raised is brought into view, so the cashier sees every scan land
+ * even in a long cart.
+ */
+export const CartArea = memo(function CartArea({ cart, loading, actions, touched }: Props) {
+  const lines = useMemo(() => [...cart.values()], [cart]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const shownSerial = useRef(0);
+  const list = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 124,
+    getItemKey: (i) => lines[i]?.product.id ?? i,
+    overscan: 4,
+  });
+
+  useEffect(() => {
+    if (!touched || touched.serial === shownSerial.current) return;
+    shownSerial.current = touched.serial;
+    const at = lines.findIndex((line) => line.product.id === touched.id);
+    if (at >= 0) list.scrollToIndex(at, { align: 'auto' });
+  }, [touched, lines, list]);
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="cart-scroller"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      {lines.length === 0 ? (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 4 }}>
+          {loading ? (
+            <CircularProgress aria-label="Loading products" />
+          ) : (
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+              Scan or search an item to start the sale.
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <Box sx={{ position: 'relative', height: list.getTotalSize() }}>
+          {list.getVirtualItems().map((item) => {
+            const line = lines[item.index];
+            if (!line) return null;
+            return (
+              <Box
+                key={item.key}
+                data-index={item.index}
+                ref={list.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <CartLine line={line} actions={actions} />
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+});

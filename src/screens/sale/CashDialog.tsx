@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { Palette } from '../../theme';
+import { peso } from '../../util/format';
+import type { Cart } from './cart';
+import {
+  acceptsCashText,
+  amountText,
+  changeText,
+  isEnough,
+  quickAmounts,
+  shortfallText,
+  tenderedFromText,
+} from './checkout';
+import { PaymentLines } from './PaymentLines';
+import type { CloseDialog } from './useDialogHost';
+
+interface Props {
+  cart: Cart;
+  total: number;
+  /** Closes with the amount tendered, or nothing when cancelled. */
+  onClose: CloseDialog<number>;
+}
+
+export function CashDialog({ cart, total, onClose }: Props) {
+  const [text, setText] = useState('');
+  const [tendered, setTendered] = useState(0);
+  const [quick] = useState(() => quickAmounts(total));
+  const enough = isEnough(tendered, total);
+  const short = shortfallText(tendered, total);
+
+  const type = (next: string) => {
+    // A rejected edit leaves the field as it was.
+    if (!acceptsCashText(next)) return;
+    setText(next);
+    setTendered(tenderedFromText(next));
+  };
+  const choose = (amount: number) => {
+    setText(amountText(amount));
+    setTendered(amount);
+  };
+  const confirm = () => {
+    if (enough) onClose(tendered);
+  };
+
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth maxWidth="xs" aria-labelledby="cash-title">
+      <DialogTitle id="cash-title">Cash Payment</DialogTitle>
+      <DialogContent>
+        <PaymentLines cart={cart} total={total} />
+        <TextField
+          label="Cash received"
+          value={text}
+          onChange={(e) => type(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') confirm();
+          }}
+          autoFocus
+          fullWidth
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start">₱ </InputAdornment> },
+            htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
+          }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+          <Button variant="outlined" onClick={() => choose(total)}>
+            Exact
+          </Button>
+          {quick.map((amount) => (
+            <Button key={amount} variant="outlined" onClick={() => choose(amount)}>
+              {peso(amount)}
+            </Button>
+          ))}
+        </Box>
+        <Box
+          data-testid="change-box"
+          sx={{
+            mt: 2,
+            px: 2,
+            py: 1.5,
+            borderRadius: 3,
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'baseline',
+            color: enough ? Palette.green : Palette.red,
+            backgroundColor: enough ? '#E8F5E9' : '#FFEBEE',
+          }}
+        >
+          <Typography variant="titleMedium" sx={{ color: 'inherit' }}>
+            Change
+          </Typography>
+          <Typography variant="titleLarge" sx={{ color: 'inherit' }}>
+            {changeText(tendered, total)}
+          </Typography>
+        </Box>
+        {short && (
+          <Typography sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>{short}</Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose()}>Cancel</Button>
+        <Button variant="contained" color="success" disabled={!enough} onClick={confirm}>
+          Confirm
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

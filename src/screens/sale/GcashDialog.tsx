@@ -1,0 +1,62 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
+import { useState } from 'react';
+import type { Cart } from './cart';
+import { acceptsReferenceText } from './checkout';
+import { PaymentLines } from './PaymentLines';
+import type { CloseDialog } from './useDialogHost';
+
+interface Props {
+  cart: Cart;
+  total: number;
+  /** Closes with the reference as typed (possibly empty), or nothing when cancelled. */
+  onClose: CloseDialog<string>;
+}
+
+export function GcashDialog({ cart, total, onClose }: Props) {
+  const [text, setText] = useState('');
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth maxWidth="xs" aria-labelledby="gcash-title">
+      <DialogTitle id="gcash-title">GCash Payment</DialogTitle>
+      <DialogContent>
+        <PaymentLines cart={cart} total={total} />
+        <TextField
+          label="GCash reference no."
+          placeholder="optional"
+          value={text}
+          onChange={(e) => {
+            if (acceptsReferenceText(e.target.value)) setText(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onClose(text);
+          }}
+          autoFocus
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <ConfirmationNumberOutlined />
+                </InputAdornment>
+              ),
+            },
+            inputLabel: { shrink: true },
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off', enterKeyHint: 'done' },
+          }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose()}>Cancel</Button>
+        <Button variant="contained" color="primary" onClick={() => onClose(text)}>
+          Confirm
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

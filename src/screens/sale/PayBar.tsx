@@ -1,0 +1,74 @@
+import Payments from '@mui/icons-material/Payments';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { Palette } from '../../theme';
+import { peso } from '../../util/format';
+
+interface Props {
+  label: string;
+  total: number;
+  canPay: boolean;
+  saving: boolean;
+  onCash: () => void;
+  onGcash: () => void;
+}
+
+export const PayBar = memo(function PayBar({
+  label,
+  total,
+  canPay,
+  saving,
+  onCash,
+  onGcash,
+}: Props) {
+  return (
+    <Paper
+      square
+      elevation={8}
+      sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: '#FFFFFF', flexShrink: 0 }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <Typography data-testid="total-label" variant="titleMedium">
+          {label}
+        </Typography>
+        <Typography
+          data-testid="total-amount"
+          sx={(t) => ({ color: Palette.blue, fontWeight: 800, fontSize: t.typography.pxToRem(34) })}
+        >
+          {peso(total)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+        <Button
+          variant="contained"
+          color="success"
+          startIcon={<Payments />}
+          disabled={!canPay}
+          onClick={onCash}
+          sx={{ flex: 1 }}
+        >
+          CASH
+        </Button>
+        <Button
+          variant="contained"
+          color="primary"
+          startIcon={<QrCode2 />}
+          disabled={!canPay}
+          onClick={onGcash}
+          sx={{ flex: 1 }}
+        >
+          GCASH
+        </Button>
+      </Box>
+      {saving && (
+        <Typography role="status" sx={{ textAlign: 'center', mt: 1, fontWeight: 600 }}>
+          Saving…
+        </Typography>
+      )}
+    </Paper>
+  );
+});

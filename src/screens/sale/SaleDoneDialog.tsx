@@ -1,0 +1,140 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { SaleRecord } from '../../models/sale';
+import { AppPrefs } from '../../services/appPrefs';
+import { printFailureMessage } from '../../services/receipt/printResult';
+import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { Palette } from '../../theme';
+import { useSnack } from '../../ui/snack';
+import { peso } from '../../util/format';
+import type { CloseDialog } from './useDialogHost';
+
+export interface SaleDone {
+  receipt: SaleRecord;
+  total: number;
+  tendered?: number;
+  change?: number;
+  gcash: boolean;
+  gcashRef: string | null;
+}
+
+/** One row of the dialog: the label in grey, the value in bold. */
+function Kv({ label, value }: { label: string; value: string }) {
+  return (
+    <Box
+      data-testid="kv"
+      sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
+    >
+      <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+export function SaleDoneDialog({ sale, onClose }: { sale: SaleDone; onClose: CloseDialog<true> }) {
+  const snack = useSnack();
+  const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
+  const [printing, setPrinting] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    // Set again on mount: a development build mounts everything twice.
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const { receipt, total, tendered, change, gcash, gcashRef } = sale;
+  const accent = gcash ? Palette.blue : Palette.green;
+  const saleNo = receipt['sale_no'];
+
+  // One print at a time: a second tap while the printer works would only
+  // queue a duplicate receipt.
+  const print = async () => {
+    setPrinting(true);
+    const result = await ReceiptPrinter.printSale(receipt, { tendered, change });
+    if (!open.current) return;
+    setPrinting(false);
+    snack(printFailureMessage(result.failure), result.success ? 'green' : 'red');
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick') onClose();
+      }}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="sale-done-title"
+    >
+      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
+        <CheckCircle sx={{ color: accent, fontSize: 64 }} />
+        <Typography id="sale-done-title" variant="titleLarge" component="h2">
+          Sale saved!
+        </Typography>
+        {saleNo !== null && saleNo !== undefined && (
+          <Typography sx={{ color: 'text.secondary' }}>{`Sale #${String(saleNo)}`}</Typography>
+        )}
+        <Box sx={{ textAlign: 'left', mt: 2 }}>
+          {gcash ? (
+            <>
+              <Kv label="Paid by" value="GCash" />
+              {gcashRef && <Kv label="Ref no." value={gcashRef} />}
+            </>
+          ) : (
+            <>
+              <Kv label="Total" value={peso(total)} />
+              {tendered !== undefined && <Kv label="Cash" value={peso(tendered)} />}
+            </>
+          )}
+          <Divider sx={{ my: 1 }} />
+          <Box
+            data-testid="sale-done-final"
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'baseline',
+              gap: 2,
+            }}
+          >
+            <Typography variant="titleMedium">{gcash ? 'Total' : 'Change'}</Typography>
+            <Typography
+              sx={{ color: accent, fontWeight: 700, fontSize: (t) => t.typography.pxToRem(30) }}
+            >
+              {peso(gcash ? total : (change ?? 0))}
+            </Typography>
+          </Box>
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 3 }}>
+        {hasPrinter && (
+          <Button
+            variant="outlined"
+            startIcon={<PrintOutlined />}
+            disabled={printing}
+            onClick={() => void print()}
+          >
+            Print
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          autoFocus
+          onClick={() => onClose()}
+          sx={{ backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
+        >
+          Done
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

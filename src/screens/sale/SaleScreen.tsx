@@ -1,0 +1,135 @@
+// The point-of-sale screen: a cashier scans or searches products into the
+// cart and takes payment in cash or by GCash. The cart's rules live in
+// cart.ts and checkout.ts; the hooks here hold the state and wire them.
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
+import type { CartItem } from '../../models/cartItem';
+import { DataService } from '../../services/dataService';
+import { useIsOpen, useNavigator } from '../../ui/navigator';
+import {
+  cartTotal,
+  setPortion,
+  setQuantity,
+  stepDown,
+  stepUp,
+  totalLabel,
+  type Portion,
+} from './cart';
+import { CartArea } from './CartArea';
+import type { LineActions } from './CartLine';
+import { PayBar } from './PayBar';
+import { QuantityDialog } from './QuantityDialog';
+import { SaleTopBar } from './SaleTopBar';
+import { SearchArea } from './SearchArea';
+import { useCheckout } from './useCheckout';
+import { useDialogHost } from './useDialogHost';
+import { useFlash } from './useFlash';
+import { useSaleCart } from './useSaleCart';
+
+/**
+ * Taps on the screen's buttons leave the keyboard focus in the search field,
+ * so that the next scan lands there and a scanner's Enter never presses the
+ * button tapped last.
+ */
+function keepSearchFocus(event: MouseEvent) {
+  if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
+}
+
+export function SaleScreen() {
+  const nav = useNavigator();
+  const isOpen = useIsOpen();
+  const [data] = useState(() => new DataService());
+  const busyRef = useRef(false);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const { flash, showFlash } = useFlash(isOpen);
+  const sale = useSaleCart({ data, isOpen, showFlash, busyRef });
+  const { cart, change, load, submit: submitSearch } = sale;
+  const dialogs = useDialogHost();
+  const openDialog = dialogs.open;
+
+  // After the frame that empties the field, so the next scan lands in it.
+  const focusSearch = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (isOpen()) searchInput.current?.focus();
+    });
+  }, [isOpen]);
+
+  const { saving, payCash, payGcash } = useCheckout({
+    data,
+    isOpen,
+    cartRef: sale.cartRef,
+    busyRef,
+    clearCart: sale.clear,
+    load,
+    showFlash,
+    openDialog,
+    done: focusSearch,
+  });
+
+  const submit = useCallback(
+    (text: string, query: string) => {
+      submitSearch(text, query);
+      focusSearch();
+    },
+    [submitSearch, focusSearch],
+  );
+
+  const actions = useMemo<LineActions>(
+    () => ({
+      plus: (id: string) => change((c) => stepUp(c, id)),
+      minus: (id: string) => change((c) => stepDown(c, id)),
+      remove: sale.remove,
+      portion: (id: string, portion: Portion) => change((c) => setPortion(c, id, portion)),
+      editQuantity: async (line: CartItem) => {
+        const quantity = await openDialog<number>((close) => (
+          <QuantityDialog line={line} onClose={close} />
+        ));
+        if (!isOpen()) return;
+        if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
+        focusSearch();
+      },
+    }),
+    [change, sale.remove, openDialog, isOpen, focusSearch],
+  );
+
+  const back = useCallback(() => nav.pop(), [nav]);
+  const refresh = useCallback(() => void load(), [load]);
+  const cash = useCallback(() => void payCash(), [payCash]);
+  const gcash = useCallback(() => void payGcash(), [payGcash]);
+  const total = useMemo(() => cartTotal(cart), [cart]);
+  const label = useMemo(() => totalLabel(cart), [cart]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} />
+      <Box sx={{ height: 4, flexShrink: 0 }}>
+        {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
+      </Box>
+      <Box
+        inert={saving}
+        aria-busy={saving}
+        onMouseDown={keepSearchFocus}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <SearchArea
+          index={sale.index}
+          inputRef={searchInput}
+          flash={flash}
+          onSubmit={submit}
+          onPick={sale.add}
+        />
+        <CartArea cart={cart} loading={sale.loading} actions={actions} touched={sale.touched} />
+        <PayBar
+          label={label}
+          total={total}
+          canPay={cart.size > 0 && !saving}
+          saving={saving}
+          onCash={cash}
+          onGcash={gcash}
+        />
+      </Box>
+      {dialogs.dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
+import type { Product } from '../../models/product';
+import { matches, type ProductIndex } from './cart';
+import { FlashLine } from './FlashLine';
+import { SearchField } from './SearchField';
+import { Suggestions } from './Suggestions';
+import type { Flash } from './useFlash';
+
+interface Props {
+  index: ProductIndex;
+  inputRef: RefObject<HTMLInputElement | null>;
+  flash: Flash | null;
+  /** The submitted text and the query the field held, for the one-suggestion rule. */
+  onSubmit: (text: string, query: string) => void;
+  onPick: (product: Product) => void;
+}
+
+/**
+ * The search field, the flash line and the suggestions. The query lives here
+ * so that a keystroke redraws only this part of the screen, never the cart or
+ * the pay bar: at 20,000 products a scanner's burst of keys must stay cheap.
+ */
+export const SearchArea = memo(function SearchArea({
+  index,
+  inputRef,
+  flash,
+  onSubmit,
+  onPick,
+}: Props) {
+  const [query, setQuery] = useState('');
+  const suggested = useMemo(() => matches(index, query), [index, query]);
+
+  const empty = useCallback(() => {
+    if (inputRef.current) inputRef.current.value = '';
+    setQuery('');
+  }, [inputRef]);
+
+  const submit = useCallback(
+    (text: string) => {
+      onSubmit(text, query);
+      empty();
+    },
+    [onSubmit, query, empty],
+  );
+
+  const pick = useCallback(
+    (product: Product) => {
+      onPick(product);
+      empty();
+    },
+    [onPick, empty],
+  );
+
+  return (
+    <Box sx={{ px: 1.5, pt: 1, flexShrink: 0 }}>
+      <SearchField
+        inputRef={inputRef}
+        filled={query !== ''}
+        onChange={setQuery}
+        onSubmit={submit}
+        onClear={empty}
+      />
+      <FlashLine flash={flash} />
+      {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}
+    </Box>
+  );
+});

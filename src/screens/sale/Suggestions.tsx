@@ -1,0 +1,79 @@
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+import type { Product } from '../../models/product';
+import { Palette } from '../../theme';
+import { peso } from '../../util/format';
+
+// Styled once here rather than with `sx`, whose styles are worked out again
+// at every redraw: these rows change with every keystroke.
+const Box = styled('div')(({ theme }) => ({
+  maxHeight: 240,
+  overflowY: 'auto',
+  flexShrink: 0,
+  backgroundColor: '#FFFFFF',
+  border: '1px solid #E0E0E0',
+  borderRadius: 12,
+  '& > p': { margin: 0, padding: theme.spacing(2), color: theme.palette.text.secondary },
+}));
+
+// A plain button: MUI's ripple machinery costs more to build than the row.
+const Row = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  padding: theme.spacing(1, 2),
+  justifyContent: 'space-between',
+  gap: theme.spacing(1),
+  textAlign: 'left',
+  font: 'inherit',
+  color: 'inherit',
+  background: 'none',
+  border: 'none',
+  cursor: 'pointer',
+  '&:active': { backgroundColor: 'rgba(21, 101, 192, 0.08)' },
+  '&:focus-visible': { outline: `2px solid ${Palette.blue}`, outlineOffset: -2 },
+  '& + &': { borderTop: '1px solid #F0F0F0' },
+  '& p': { margin: 0, ...theme.typography.body1 },
+  '& .name': { fontWeight: 700 },
+  '& .detail': { color: theme.palette.text.secondary, whiteSpace: 'pre-wrap' },
+  '& svg': { color: Palette.blue, flexShrink: 0 },
+}));
+
+const SuggestionRow = memo(function SuggestionRow({
+  product,
+  onPick,
+}: {
+  product: Product;
+  onPick: (product: Product) => void;
+}) {
+  return (
+    <Row type="button" role="option" aria-selected={false} onClick={() => onPick(product)}>
+      <div>
+        <p className="name">{product.name}</p>
+        <p className="detail">{`${peso(product.price)}  •  ${product.displayQuantity} in stock`}</p>
+      </div>
+      <AddCircleOutlineOutlined />
+    </Row>
+  );
+});
+
+interface Props {
+  matches: readonly Product[];
+  onPick: (product: Product) => void;
+}
+
+/** At most 8 rows in a box of at most 240 px; its list scrolls inside. */
+export const Suggestions = memo(function Suggestions({ matches, onPick }: Props) {
+  return (
+    <Box role="listbox" aria-label="Suggestions">
+      {matches.length === 0 ? (
+        <p>No match</p>
+      ) : (
+        matches.map((product) => (
+          <SuggestionRow key={product.id} product={product} onPick={onPick} />
+        ))
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { Product, type ProductFields } from '../../models/product';
+import {
+  acceptsQuantityText,
+  addProduct,
+  buildIndex,
+  cartTotal,
+  emptyCart,
+  exact,
+  matches,
+  noItemText,
+  quantityFromText,
+  setPortion,
+  setQuantity,
+  stepDown,
+  stepUp,
+  totalLabel,
+  type Cart,
+} from './cart';
+import { CartItem } from '../../models/cartItem';
+
+function product(id: string, fields: Partial<ProductFields> = {}): Product {
+  return new Product({
+    id,
+    name: `Item ${id}`,
+    barcode: null,
+    price: 60,
+    cost: 0,
+    quantity: 10,
+    category: null,
+    allowFractions: false,
+    ...fields,
+  });
+}
+
+const coke = product('coke', { name: 'Coke 1.5L', barcode: '4800888' });
+const cokeZero = product('zero', { name: 'Coke Zero', barcode: '4800999' });
+const rice = product('rice', { name: 'Rice (kg)', barcode: null, allowFractions: true });
+// A product named like another's barcode, and one that reuses coke's barcode.
+const namedLikeBarcode = product('nb', { name: '4800999', barcode: '111' });
+const sameBarcode = product('dup', { name: 'Duplicate', barcode: '4800888' });
+const catalogue = buildIndex([namedLikeBarcode, coke, cokeZero, rice, sameBarcode]);
+
+function cartOf(...lines: [Product, number, number][]): Cart {
+  return new Map(lines.map(([p, q, portion]) => [p.id, new CartItem(p, q, portion)]));
+}
+
+function linesOf(cart: Cart): [string, number, number][] {
+  return [...cart.values()].map((l) => [l.product.id, l.quantity, l.portion]);
+}
+
+describe('exact lookup', () => {
+  it.each`
+    case                                      | submitted       | query          | expected
+    ${'whole barcode'}                        | ${'4800888'}    | ${'4800888'}   | ${'coke'}
+    ${'barcode ignoring case and spaces'}     | ${'  4800888 '} | ${''}          | ${'coke'}
+    ${'barcode beats a name equal to it'}     | ${'4800999'}    | ${'4800999'}   | ${'zero'}
+    ${'shared barcode: first in list order'}  | ${'4800888'}    | ${''}          | ${'coke'}
+    ${'whole name, any case'}                 | ${'COKE ZERO'}  | ${'COKE ZERO'} | ${'zero'}
+    ${'one suggestion for the query'}         | ${'rice'}       | ${'rice'}      | ${'rice'}
+    ${'two suggestions: none'}                | ${'coke'}       | ${'coke'}      | ${null}
+    ${'suggestion comes from the held query'} | ${'xyz'}        | ${'rice'}      | ${'rice'}
+    ${'blank text'}                           | ${'   '}        | ${'rice'}      | ${null}
+    ${'nothing matches'}                      | ${'nothing'}    | ${'nothing'}   | ${null}
+  `('$case', ({ submitted, query, expected }) => {
+    expect(exact(catalogue, submitted, query)?.id ?? null).toBe(expected);
+  });
+
+  it('finds nothing in an empty (failed) load', () => {
+    expect(exact(buildIndex([]), '4800888', '4800888')).toBeNull();
+  });
+});
+
+describe('matches', () => {
+  it.each`
+    query       | expected
+    ${''}       | ${[]}
+    ${'   '}    | ${[]}
+    ${'coke'}   | ${['coke', 'zero']}
+    ${' ZERO '} | ${['zero']}
+    ${'4800'}   | ${['nb', 'coke', 'zero', 'dup']}
+    ${'111'}    | ${['nb']}
+    ${'(kg)'}   | ${['rice']}
+  `('"$query" suggests $expected', ({ query, expected }) => {
+    expect(matches(catalogue, query).map((p) => p.id)).toEqual(expected);
+  });
+
+  it('stops at the first 8 in list order', () => {
+    const many = buildIndex(Array.from({ length: 20 }, (_, i) => product(`p${i}`)));
+    expect(matches(many, 'item').map((p) => p.id)).toEqual([
+      'p0',
+      'p1',
+      'p2',
+      'p3',
+      'p4',
+      'p5',
+      'p6',
+      'p7',
+    ]);
+  });
+});
+
+describe('adding', () => {
+  it('scanning the same product twice gives one line of 2, after the first line', () => {
+    const cart = addProduct(addProduct(addProduct(emptyCart, rice), coke), coke);
+    expect(linesOf(cart)).toEqual([
+      ['rice', 1, 1],
+      ['coke', 2, 1],
+    ]);
+  });
+
+  it('leaves a line that carries a half unchanged', () => {
+    const cart = cartOf([rice, 2, 0.5]);
+    expect(addProduct(cart, rice)).toBe(cart);
+  });
+
+  it('keeps the product as added when the catalogue is reloaded at another price', () => {
+    const dearer = product('coke', { name: 'Coke 1.5L', price: 99 });
+    const cart = addProduct(addProduct(emptyCart, coke), dearer);
+    expect(cart.get('coke')?.product.price).toBe(60);
+    expect(cartTotal(cart)).toBe(120);
+  });
+
+  it('never changes the cart it was given', () => {
+    const cart = cartOf([coke, 1, 1]);
+    addProduct(cart, coke);
+    stepUp(cart, 'coke');
+    expect(linesOf(cart)).toEqual([['coke', 1, 1]]);
+  });
+});
+
+describe('plus, minus, portion and quantity', () => {
+  type Change = (cart: Cart) => Cart;
+  const minus: Change = (c) => stepDown(c, 'rice');
+  const plus: Change = (c) => stepUp(c, 'rice');
+  const whole: Change = (c) => setPortion(c, 'rice', 1);
+  const half: Change = (c) => setPortion(c, 'rice', 0.5);
+  const set =
+    (n: number): Change =>
+    (c) =>
+      setQuantity(c, 'rice', n);
+
+  it.each<[string, [number, number], Change[], [number, number] | null]>([
+    ['minus on a whole line of 1 removes it', [1, 1], [minus], null],
+    ['minus on a whole line of 3', [3, 1], [minus], [2, 1]],
+    ['minus on 1 + ½ keeps ½ alone', [1, 0.5], [minus], [0, 0.5]],
+    ['minus on ½ alone does nothing', [0, 0.5], [minus], [0, 0.5]],
+    ['plus has no upper limit', [99999, 1], [plus], [100000, 1]],
+    ['plus on ½ alone', [0, 0.5], [plus], [1, 0.5]],
+    ['"Whole" after ½ alone leaves an empty line', [0, 0.5], [whole], [0, 1]],
+    ['…which the next minus removes', [0, 0.5], [whole, minus], null],
+    ['"+ ½" on a whole line of 2', [2, 1], [half], [2, 0.5]],
+    ['quantity 0 on a whole line removes it', [4, 1], [set(0)], null],
+    ['quantity 0 with a quarter keeps ¼ alone', [4, 0.25], [set(0)], [0, 0.25]],
+    ['quantity set', [1, 1], [set(12)], [12, 1]],
+  ])('%s', (_case, [quantity, portion], changes, expected) => {
+    const cart = changes.reduce(
+      (c, change) => change(c),
+      cartOf([coke, 1, 1], [rice, quantity, portion]),
+    );
+    expect(linesOf(cart)).toEqual(
+      expected
+        ? [
+            ['coke', 1, 1],
+            ['rice', ...expected],
+          ]
+        : [['coke', 1, 1]],
+    );
+  });
+});
+
+describe('quantity dialog text', () => {
+  it.each`
+    text        | accepted
+    ${''}       | ${true}
+    ${'0'}      | ${true}
+    ${'99999'}  | ${true}
+    ${'100000'} | ${false}
+    ${'1.5'}    | ${false}
+    ${'-1'}     | ${false}
+    ${'1e3'}    | ${false}
+    ${' 1'}     | ${false}
+  `('"$text" accepted: $accepted', ({ text, accepted }) => {
+    expect(acceptsQuantityText(text)).toBe(accepted);
+  });
+
+  it.each`
+    text       | current | expected
+    ${''}      | ${7}    | ${7}
+    ${'0'}     | ${7}    | ${0}
+    ${'00012'} | ${7}    | ${12}
+  `('"$text" with current $current sets $expected', ({ text, current, expected }) => {
+    expect(quantityFromText(text, current)).toBe(expected);
+  });
+});
+
+describe('totals and the count', () => {
+  const cheap = product('cheap', { price: 0.1 });
+  const dear = product('dear', { price: 0.2 });
+  const free = product('free', { price: 0 });
+
+  it.each<[string, Cart, number, string]>([
+    ['empty cart', emptyCart, 0, 'Total'],
+    ['2 + ½ at 60 counts 2', cartOf([rice, 2, 0.5]), 150, 'Total (2)'],
+    ['¼ alone counts 1 and costs a quarter', cartOf([rice, 0, 0.25]), 15, 'Total (1)'],
+    ['an emptied whole line counts 1 and costs nothing', cartOf([rice, 0, 1]), 0, 'Total (1)'],
+    ['lines add up', cartOf([coke, 3, 1], [rice, 1, 0.25], [free, 2, 1]), 255, 'Total (6)'],
+    ['centavos as reals', cartOf([cheap, 1, 1], [dear, 1, 1]), 0.1 + 0.2, 'Total (2)'],
+  ])('%s', (_case, cart, total, label) => {
+    expect(cartTotal(cart)).toBe(total);
+    expect(totalLabel(cart)).toBe(label);
+  });
+});
+
+describe('flash texts', () => {
+  it.each`
+    submitted    | text
+    ${'  abc  '} | ${'No item for "abc"'}
+    ${'   '}     | ${'No item for ""'}
+  `('"$submitted" gives $text', ({ submitted, text }) => {
+    expect(noItemText(submitted)).toBe(text);
+  });
+});

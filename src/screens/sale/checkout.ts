@@ -1,0 +1,109 @@
+// Checkout's rules as plain functions: the cash dialog's input rule, quick
+// amounts and sufficiency test, the GCash reference, and the receipt data the
+// sale is printed and shown from.
+import type { SaleRecord } from '../../models/sale';
+import { peso } from '../../util/format';
+import { cartTotal, type Cart } from './cart';
+import type { PaymentType } from '../../services/dataService';
+
+const QUICK_NOTES = [50, 100, 200, 500, 1000] as const;
+
+/**
+ * Sums of real numbers can put a total a hair above the amount a cashier
+ * types (0.10 + 0.20 > 0.30); a tenth of a centavo is far below any coin.
+ */
+const TOLERANCE = 0.0001;
+
+export function quickAmounts(total: number): number[] {
+  return QUICK_NOTES.filter((note) => note >= total);
+}
+
+export function isEnough(tendered: number, total: number): boolean {
+  return tendered + TOLERANCE >= total && total > 0;
+}
+
+/** Digits, at most one point and at most two digits after it; empty is fine. */
+export function acceptsCashText(text: string): boolean {
+  return /^\d*\.?\d{0,2}$/.test(text);
+}
+
+/** The amount a cash text stands for; an empty text or a lone point is 0. */
+export function tenderedFromText(text: string): number {
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** An amount written into the field: no decimals when whole, else the shortest exact text. */
+export function amountText(amount: number): string {
+  return String(amount);
+}
+
+export function changeText(tendered: number, total: number): string {
+  return isEnough(tendered, total) ? peso(tendered - total) : '—';
+}
+
+/** The shortfall line, or null when it is not shown (nothing typed yet, or enough). */
+export function shortfallText(tendered: number, total: number): string | null {
+  if (tendered <= 0 || isEnough(tendered, total)) return null;
+  return `Short by ${peso(total - tendered)}`;
+}
+
+export function acceptsReferenceText(text: string): boolean {
+  return /^\d*$/.test(text);
+}
+
+export function gcashReference(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export function gcashFlash(
+  total: number,
+  reference: string | null,
+  failure: string | null,
+): string {
+  const ref = reference ? ` • Ref ${reference}` : '';
+  const printed = failure ? ` · ${failure}` : '';
+  return `Sale saved — ${peso(total)} (GCash${ref})${printed}`;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time in ISO 8601 without a zone: the shop's wall clock at payment. */
+export function localIsoStamp(d: Date): string {
+  const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+  const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+  return `${date}T${time}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/**
+ * The sale as the receipt printer reads it, built from the cart before the
+ * sale is recorded, so its time is the payment's and not the store's.
+ */
+export function receiptData(
+  cart: Cart,
+  paymentType: PaymentType,
+  reference: string | null,
+  now: Date,
+): SaleRecord {
+  return {
+    total_amount: cartTotal(cart),
+    payment_type: paymentType,
+    reference,
+    created_at: localIsoStamp(now),
+    sale_items: [...cart.values()].map((line) => ({
+      item_name: line.product.name,
+      quantity: line.quantity,
+      portion: line.portion,
+      line_total: line.lineTotal,
+    })),
+  };
+}
+
+/** The receipt data with the store's sale number, when the store gave one. */
+export function withSaleNo(data: SaleRecord, result: Record<string, unknown>): SaleRecord {
+  const saleNo = result['sale_no'];
+  return saleNo === null || saleNo === undefined ? data : { ...data, sale_no: saleNo };
+}

@@ -1,0 +1,146 @@
+import { useCallback, useState, type RefObject } from 'react';
+import type { SaleRecord } from '../../models/sale';
+import { AppPrefs } from '../../services/appPrefs';
+import type { DataService, PaymentType } from '../../services/dataService';
+import { printFailureMessage } from '../../services/receipt/printResult';
+import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { Palette } from '../../theme';
+import { cartTotal, type Cart } from './cart';
+import { gcashFlash, gcashReference, receiptData, withSaleNo } from './checkout';
+import { CashDialog } from './CashDialog';
+import { GcashDialog } from './GcashDialog';
+import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
+import type { useDialogHost } from './useDialogHost';
+
+export const SAVE_FAILED = 'Could not save — check connection';
+
+interface Options {
+  data: DataService;
+  isOpen: () => boolean;
+  cartRef: RefObject<Cart>;
+  /** Set from the press of "CASH" or "GCASH" until the flow has ended. */
+  busyRef: RefObject<boolean>;
+  clearCart: () => void;
+  load: () => Promise<void>;
+  showFlash: (text: string, color: string) => void;
+  openDialog: ReturnType<typeof useDialogHost>['open'];
+  /** Called when a flow ends, so the next scan lands in the search field. */
+  done: () => void;
+}
+
+/** Prints when a printer is chosen and automatic printing is on; the failure's message, or null. */
+async function autoPrint(
+  receipt: SaleRecord,
+  tendered?: number,
+  change?: number,
+): Promise<string | null> {
+  if (!AppPrefs.hasPrinter || !AppPrefs.autoPrint) return null;
+  const result = await ReceiptPrinter.printSale(receipt, { tendered, change });
+  return result.success ? null : printFailureMessage(result.failure);
+}
+
+/**
+ * Payment, recording, printing and the sale-done dialog. A double tap must
+ * never record a sale twice: `busyRef` is set in the same tick as the press,
+ * before anything is awaited, and every entry checks it first, so a second
+ * "CASH", "GCASH" or "Confirm" arriving before React has redrawn does nothing.
+ */
+export function useCheckout(options: Options) {
+  const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog, done } = options;
+  const [saving, setSaving] = useState(false);
+
+  const record = useCallback(
+    async (
+      cart: Cart,
+      paymentType: PaymentType,
+      receipt: SaleRecord,
+      reference: string | null,
+    ): Promise<SaleRecord | null> => {
+      setSaving(true);
+      let result: Record<string, unknown>;
+      try {
+        result = await data.recordSale([...cart.values()], paymentType, reference);
+      } catch {
+        if (isOpen()) {
+          setSaving(false);
+          showFlash(SAVE_FAILED, Palette.red);
+        }
+        return null;
+      }
+      clearCart();
+      await load();
+      if (isOpen()) setSaving(false);
+      return withSaleNo(receipt, result);
+    },
+    [data, isOpen, clearCart, load, showFlash],
+  );
+
+  const showSaleDone = useCallback(
+    (sale: SaleDone) => openDialog<true>((close) => <SaleDoneDialog sale={sale} onClose={close} />),
+    [openDialog],
+  );
+
+  /** Runs one checkout flow unless one is running or the cart is empty. */
+  const flow = useCallback(
+    async (run: (cart: Cart, total: number) => Promise<void>) => {
+      if (busyRef.current || cartRef.current.size === 0) return;
+      busyRef.current = true;
+      try {
+        await run(cartRef.current, cartTotal(cartRef.current));
+      } finally {
+        busyRef.current = false;
+        if (isOpen()) done();
+      }
+    },
+    [busyRef, cartRef, isOpen, done],
+  );
+
+  const payCash = useCallback(
+    () =>
+      flow(async (cart, total) => {
+        const tendered = await openDialog<number>((close) => (
+          <CashDialog cart={cart} total={total} onClose={close} />
+        ));
+        if (tendered === undefined || !isOpen()) return;
+        const receipt = await record(
+          cart,
+          'cash',
+          receiptData(cart, 'cash', null, new Date()),
+          null,
+        );
+        if (!receipt || !isOpen()) return;
+        const change = tendered - total;
+        const failure = await autoPrint(receipt, tendered, change);
+        if (!isOpen()) return;
+        await showSaleDone({ receipt, total, tendered, change, gcash: false, gcashRef: null });
+        if (failure && isOpen()) showFlash(failure, Palette.red);
+      }),
+    [flow, openDialog, isOpen, record, showSaleDone, showFlash],
+  );
+
+  const payGcash = useCallback(
+    () =>
+      flow(async (cart, total) => {
+        const text = await openDialog<string>((close) => (
+          <GcashDialog cart={cart} total={total} onClose={close} />
+        ));
+        if (text === undefined || !isOpen()) return;
+        const reference = gcashReference(text);
+        const receipt = await record(
+          cart,
+          'gcash',
+          receiptData(cart, 'gcash', reference, new Date()),
+          reference,
+        );
+        if (!receipt || !isOpen()) return;
+        const failure = await autoPrint(receipt);
+        if (!isOpen()) return;
+        await showSaleDone({ receipt, total, gcash: true, gcashRef: reference });
+        if (!isOpen()) return;
+        showFlash(gcashFlash(total, reference, failure), failure ? Palette.red : Palette.green);
+      }),
+    [flow, openDialog, isOpen, record, showSaleDone, showFlash],
+  );
+
+  return { saving, payCash, payGcash };
+}

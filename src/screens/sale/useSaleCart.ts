@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { Product } from '../../models/product';
+import type { DataService } from '../../services/dataService';
+import { Palette } from '../../theme';
+import {
+  addedText,
+  addProduct,
+  buildIndex,
+  emptyCart,
+  exact,
+  noItemText,
+  removeLine,
+  type Cart,
+  type ProductIndex,
+} from './cart';
+
+interface Options {
+  data: DataService;
+  isOpen: () => boolean;
+  showFlash: (text: string, color: string) => void;
+  /** True while a checkout runs: the cart must not change under it. */
+  busyRef: RefObject<boolean>;
+}
+
+/** A line a lookup has just added or raised, for the list to bring into view. */
+export interface Touched {
+  readonly id: string;
+  readonly serial: number;
+}
+
+/**
+ * The sale screen's catalogue and cart. The cart and the index are mirrored
+ * in refs so that a scan arriving before React has re-rendered (a scanner
+ * types a whole code and Enter within a few milliseconds) works on the
+ * latest cart and the latest catalogue, never on a stale render's copy.
+ */
+export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
+  const [index, setIndex] = useState<ProductIndex>(() => buildIndex([]));
+  const [loading, setLoading] = useState(true);
+  const [cart, setCartState] = useState<Cart>(emptyCart);
+  const [touched, setTouched] = useState<Touched | null>(null);
+  const indexRef = useRef(index);
+  const cartRef = useRef(cart);
+  const loadSerial = useRef(0);
+
+  const setCart = useCallback((next: Cart) => {
+    cartRef.current = next;
+    setCartState(next);
+  }, []);
+
+  /** Applies a cart rule to the latest cart; nothing changes during a checkout. */
+  const change = useCallback(
+    (rule: (current: Cart) => Cart) => {
+      if (busyRef.current) return;
+      const next = rule(cartRef.current);
+      if (next !== cartRef.current) setCart(next);
+    },
+    [busyRef, setCart],
+  );
+
+  // Only the latest load is shown: "Refresh stock" pressed while the reload
+  // after a sale is still running must not be overwritten by the older answer.
+  const fetchProducts = useCallback(async () => {
+    const serial = ++loadSerial.current;
+    let products: Product[];
+    try {
+      products = await data.getProducts();
+    } catch {
+      products = [];
+    }
+    if (!isOpen() || serial !== loadSerial.current) return;
+    const next = buildIndex(products);
+    indexRef.current = next;
+    setIndex(next);
+    setLoading(false);
+  }, [data, isOpen]);
+
+  // The screen opens with loading set, so the first load only fetches.
+  useEffect(() => {
+    void fetchProducts();
+  }, [fetchProducts]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    return fetchProducts();
+  }, [fetchProducts]);
+
+  const add = useCallback(
+    (product: Product) => {
+      if (busyRef.current) return;
+      change((current) => addProduct(current, product));
+      setTouched((t) => ({ id: product.id, serial: (t?.serial ?? 0) + 1 }));
+      showFlash(addedText(product), Palette.green);
+    },
+    [busyRef, change, showFlash],
+  );
+
+  const submit = useCallback(
+    (text: string, query: string) => {
+      const product = exact(indexRef.current, text, query);
+      if (product) add(product);
+      else showFlash(noItemText(text), Palette.red);
+    },
+    [add, showFlash],
+  );
+
+  const remove = useCallback(
+    (productId: string) => change((current) => removeLine(current, productId)),
+    [change],
+  );
+
+  const clear = useCallback(() => setCart(emptyCart), [setCart]);
+
+  return {
+    index,
+    loading,
+    cart,
+    cartRef,
+    touched,
+    load,
+    add,
+    submit,
+    remove,
+    change,
+    clear,
+  };
+}
