@@ -31,9 +31,11 @@ export function ZorvanApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackProvider>{_home}</SnackProvider>
-      {/* Shows itself only when the build prints to the virtual printer. */}
-      <VirtualPrinterView />
+      <SnackProvider>
+        {_home}
+        {/* Shows itself only when the build prints to the virtual printer. */}
+        <VirtualPrinterView />
+      </SnackProvider>
     </ThemeProvider>
   );
 }

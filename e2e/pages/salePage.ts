@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import type { LocalStore } from '../../local-store/store';
-import { encodeFrame } from '../../src/services/prefs/frameCodec';
 
 /** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
 export class SalePage {
@@ -176,37 +175,15 @@ export function readSaleMovements(store: LocalStore, saleNo: unknown): Promise<R
   );
 }
 
-function base64(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('base64');
-}
-
 /**
- * Chooses the virtual printer on this browser "device" the way the settings
- * screen stores it: frames appended to the preferences box file, which the
- * browser build keeps in Capacitor's IndexedDB files. The app must have
- * started once on the page (the box exists); the page is reloaded so the app
- * opens the box again and reads the choice.
+ * Chooses the virtual printer on this browser "device" from its own dialog,
+ * then reloads the page, so the app opens its preferences box again and must
+ * find the choice in the file it wrote (Capacitor keeps it in IndexedDB here).
  */
-export async function choosePrinter(page: Page, autoPrint = true): Promise<void> {
-  const frames = [
-    encodeFrame('printer_mac', { kind: 'text', value: '00:00:00:00:00:00' }),
-    encodeFrame('printer_name', { kind: 'text', value: 'Virtual printer' }),
-    encodeFrame('auto_print', { kind: 'bool', value: autoPrint }),
-  ].map(base64);
-  await page.evaluate(async (appended: string[]) => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await request(indexedDB.open('Disc'));
-    const files = db.transaction(['FileStorage'], 'readwrite').objectStore('FileStorage');
-    const entries = await request(files.getAll());
-    const box = entries.find((e: { path: string }) => e.path.endsWith('/app.box'));
-    if (!box) throw new Error('no preferences box on this page yet');
-    box.content = btoa(atob(box.content) + appended.map((f) => atob(f)).join(''));
-    await request(files.put(box));
-    db.close();
-  }, frames);
+export async function choosePrinter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Show the last receipt' }).click();
+  await page.getByRole('button', { name: 'Use as printer' }).click();
+  await page.getByText('Virtual printer chosen').waitFor();
+  await page.getByRole('button', { name: 'Close' }).click();
   await page.reload();
 }

@@ -1,15 +1,41 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 /* eslint-disable no-restricted-imports -- the test installs the port that the view reads */
 import { BluetoothPort, VirtualPrinter } from '../platform/bluetooth/bluetoothPort';
 import { NativeBluetoothPrinter } from '../platform/bluetooth/nativeBluetoothPrinter';
+import { NodeFileStore } from '../platform/files/nodeFileStore';
 /* eslint-enable no-restricted-imports */
+import { AppPrefs } from '../services/appPrefs';
+import { SnackProvider } from './snack';
 import { VirtualPrinterView } from './VirtualPrinterView';
 
 const text = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
 
 afterEach(cleanup);
+
+let prefsDir: string;
+
+beforeAll(async () => {
+  prefsDir = await mkdtemp(join(tmpdir(), 'virtual-printer-prefs-'));
+  await AppPrefs.init(new NodeFileStore(prefsDir));
+});
+
+afterAll(async () => {
+  await AppPrefs._resetForTests();
+  await rm(prefsDir, { recursive: true, force: true });
+});
+
+function renderView() {
+  return render(
+    <SnackProvider>
+      <VirtualPrinterView />
+    </SnackProvider>,
+  );
+}
 
 async function print(printer: VirtualPrinter, bytes: number[]): Promise<void> {
   await printer.connect(VirtualPrinter.device.address);
@@ -19,14 +45,14 @@ async function print(printer: VirtualPrinter, bytes: number[]): Promise<void> {
 describe('VirtualPrinterView', () => {
   it('shows nothing while a real printer is in use', () => {
     BluetoothPort.use(new NativeBluetoothPrinter());
-    const { container } = render(<VirtualPrinterView />);
+    const { container } = renderView();
     expect(container.innerHTML).toBe('');
   });
 
   it('opens the last receipt, in its styles, and follows new ones', async () => {
     const printer = new VirtualPrinter();
     BluetoothPort.use(printer);
-    render(<VirtualPrinterView />);
+    renderView();
 
     fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
     expect(screen.getByText('Nothing printed yet.')).toBeTruthy();
@@ -62,8 +88,37 @@ describe('VirtualPrinterView', () => {
     const printer = new VirtualPrinter();
     BluetoothPort.use(printer);
     await print(printer, [0x1b, 0x40]);
-    render(<VirtualPrinterView />);
+    renderView();
     fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
     expect(screen.getByText(/cannot be shown: Unknown command: 0x1b 0x40/)).toBeTruthy();
+  });
+
+  it('makes itself the printer and prints the test page on it', async () => {
+    const printer = new VirtualPrinter();
+    BluetoothPort.use(printer);
+    await AppPrefs.clearPrinter();
+    renderView();
+    fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
+
+    // Without a printer chosen the test page has nowhere to go.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Print test page' }));
+    });
+    expect(await screen.findByText('No printer set up — choose one in Settings')).toBeTruthy();
+    expect(printer.jobs).toHaveLength(0);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Use as printer' }));
+    });
+    expect(await screen.findByText('Virtual printer chosen')).toBeTruthy();
+    expect(AppPrefs.printerMac).toBe('00:00:00:00:00:00');
+    expect(AppPrefs.printerName).toBe('Virtual printer');
+    expect(screen.queryByRole('button', { name: 'Use as printer' })).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Print test page' }));
+    });
+    expect(await screen.findByText('Receipt printed')).toBeTruthy();
+    expect(printer.jobs).toHaveLength(1);
   });
 });

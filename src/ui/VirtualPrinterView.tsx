@@ -1,7 +1,9 @@
 // A look at the virtual printer's paper: a small floating button, shown only
 // when prints go to the virtual printer, opens the last receipt drawn as the
 // 58 mm printer would print it (32 monospace columns, bold, double height,
-// centring), read back from the very bytes that were sent.
+// centring), read back from the very bytes that were sent. The dialog can also
+// make the virtual printer this device's printer and print the test page, so a
+// sale can be printed before anyone has been to Settings.
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,8 +14,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, useSyncExternalStore } from 'react';
+import { AppPrefs } from '../services/appPrefs';
+import { printFailureMessage } from '../services/receipt/printResult';
+import { ReceiptPrinter } from '../services/receipt/receiptPrinter';
 import { decodeReceipt, type PaperLine } from '../services/receipt/receiptDecoder';
 import { VirtualPaper } from '../services/receipt/virtualPaper';
+import { useSnack } from './snack';
 
 const CELL_DOTS = 12;
 const COLUMNS = 32;
@@ -101,7 +107,32 @@ export function VirtualPrinterView() {
     VirtualPaper.lastJob,
   );
   const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [chosen, setChosen] = useState(false);
+  const showSnack = useSnack();
   if (!VirtualPaper.inUse) return null;
+  const isPrinter = chosen || AppPrefs.printerMac === VirtualPaper.device.address;
+
+  const choose = async () => {
+    setBusy(true);
+    try {
+      await AppPrefs.setPrinter(VirtualPaper.device.address, VirtualPaper.device.name);
+      setChosen(true);
+      showSnack('Virtual printer chosen', 'green');
+    } catch {
+      showSnack('Could not save the printer choice', 'red');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const printTest = async () => {
+    setBusy(true);
+    const result = await ReceiptPrinter.printTest();
+    setBusy(false);
+    showSnack(printFailureMessage(result.failure), result.success ? 'green' : 'red');
+  };
+
   const count = VirtualPaper.jobCount();
   return (
     <>
@@ -135,7 +166,15 @@ export function VirtualPrinterView() {
             </>
           )}
         </DialogContent>
-        <DialogActions>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+          {!isPrinter && (
+            <Button disabled={busy} onClick={() => void choose()}>
+              Use as printer
+            </Button>
+          )}
+          <Button disabled={busy} onClick={() => void printTest()}>
+            Print test page
+          </Button>
           <Button onClick={() => setOpen(false)}>Close</Button>
         </DialogActions>
       </Dialog>

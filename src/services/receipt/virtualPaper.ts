@@ -13,6 +13,9 @@ export class VirtualPaper {
     return printer() !== null;
   }
 
+  /** The virtual printer as a paired device, to choose it as this device's printer. */
+  static readonly device = VirtualPrinter.device;
+
   /** The bytes of the latest job, or null before the first. */
   static lastJob(): Uint8Array | null {
     return printer()?.jobs.at(-1) ?? null;
