@@ -4,8 +4,7 @@
 // PostgreSQL server (the hosted store's kind).
 import { performance } from 'node:perf_hooks';
 import { openPgDatabase, pgAvailability } from '../local-store/pgServer';
-import { startStore } from '../local-store/store';
-import type { LocalStore } from '../local-store/store';
+import { startStore, type LocalStore } from '../local-store/store';
 import { Product } from '../src/models/product';
 import type { Row } from '../src/models/read';
 import { OnlineRepository } from '../src/services/onlineRepository';

@@ -23,6 +23,11 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
 }
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const summary = (values: number[]) => ({
+  median: ms(percentile(values, 0.5)),
+  p95: ms(percentile(values, 0.95)),
+  n: values.length,
+});
 
 // In-page code is plain text: the bundler that runs this file would wrap
 // named functions in a helper that the page does not have.
@@ -154,34 +159,16 @@ export default async function shellBench(): Promise<void> {
       const size = await bundleSize(dir);
       console.log(`${PRODUCTS} products, Chromium headless 412×915`);
       console.table({
-        'open products → first cards painted': {
-          median: ms(percentile(opens, 0.5)),
-          p95: ms(percentile(opens, 0.95)),
-          n: OPENS,
-        },
-        'keystroke → list updated': {
-          median: ms(percentile(updated, 0.5)),
-          p95: ms(percentile(updated, 0.95)),
-          n: KEYSTROKES,
-        },
-        'keystroke → next frame painted': {
-          median: ms(percentile(painted, 0.5)),
-          p95: ms(percentile(painted, 0.95)),
-          n: KEYSTROKES,
-        },
-        'navigation → login list painted': {
-          median: ms(percentile(navigations, 0.5)),
-          p95: ms(percentile(navigations, 0.95)),
-          n: NAVIGATIONS,
-        },
+        'open products → first cards painted': summary(opens),
+        'keystroke → list updated': summary(updated),
+        'keystroke → next frame painted': summary(painted),
+        'navigation → login list painted': summary(navigations),
       });
       console.log(
         `bundle: ${(size.raw / 1024).toFixed(1)} KiB, gzip ${(size.gzip / 1024).toFixed(1)} KiB`,
       );
+    } finally {
       await app.stop();
-    } catch (error) {
-      await app.stop();
-      throw error;
     }
   } finally {
     await browser.close();

@@ -1,27 +1,26 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { launchBrowser, serveApp, withPhonePage, type StaticServer } from './harness';
+import type { LocalStore } from '../local-store/store';
+import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
+import { startAppSession, type AppSession } from './session';
 
 const ADMIN_PIN = '5810';
 const CASHIER_PIN = '7462';
 
+let session: AppSession;
 let store: LocalStore;
 let app: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
-  browser = await launchBrowser();
+  session = await startAppSession();
+  ({ store, app, browser } = session);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await store?.stop();
+  await session?.stop();
 });
 
 async function openLogin(page: Page): Promise<LoginPage> {

@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { launchBrowser, newPhonePage, serveApp, withPhonePage, type StaticServer } from './harness';
+import type { LocalStore } from '../local-store/store';
+import { newPhonePage, withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
 
 const PINS = { Admin: '5810', Cashier: '7462' } as const;
 const RED = 'rgb(198, 40, 40)';
@@ -13,19 +14,15 @@ const GREEN = 'rgb(46, 125, 50)';
 /** The six demo products and the 15 below. */
 const CATALOGUE = 21;
 
+let session: AppSession;
 let store: LocalStore;
 let app: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
-  browser = await launchBrowser();
   // The first start seeds the demo products; ours come on top of them.
-  await withPhonePage(browser, async (page) => {
-    await page.goto(app.url);
-    await new LoginPage(page).question.waitFor();
-  });
+  session = await startAppSession({ seeded: true });
+  ({ store, app, browser } = session);
   for (const product of [
     { name: 'Stock Zero', price: 10, quantity: 0 },
     { name: 'Stock Five', price: 12.5, quantity: 5 },
@@ -40,9 +37,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await store?.stop();
+  await session?.stop();
 });
 
 async function signIn(page: Page, who: keyof typeof PINS): Promise<ProductsPage> {

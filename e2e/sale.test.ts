@@ -1,11 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { launchBrowser, serveApp, withPhonePage, type StaticServer } from './harness';
+import type { LocalStore } from '../local-store/store';
+import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { choosePrinter, readSaleMovements, readSales, SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
 
 const CASHIER_PIN = '7462';
 const GREEN = 'rgb(46, 125, 50)';
@@ -24,30 +25,20 @@ const PANDESAL = { name: 'Test Pandesal', price: 5, quantity: 300, barcode: 'PAN
 // Never sold, so its suggestion reads the same whichever tests ran before.
 const SARDINES = { name: 'Test Sardines', price: 22.5, quantity: 12, barcode: null };
 
+let session: AppSession;
 let store: LocalStore;
 let app: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  app = await serveApp({
-    VITE_REMOTE_URL: store.url,
-    VITE_REMOTE_ANON_KEY: store.anonKey,
-    VITE_VIRTUAL_PRINTER: 'true',
-  });
-  browser = await launchBrowser();
   // The first start seeds the store; our products come on top.
-  await withPhonePage(browser, async (page) => {
-    await page.goto(app.url);
-    await new LoginPage(page).question.waitFor();
-  });
+  session = await startAppSession({ env: { VITE_VIRTUAL_PRINTER: 'true' }, seeded: true });
+  ({ store, app, browser } = session);
   for (const product of [RICE, SOAP, PANDESAL, SARDINES]) await saveProduct(store, product);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await store?.stop();
+  await session?.stop();
 });
 
 /**

@@ -24,12 +24,10 @@ export interface GatewayOptions {
 export interface Gateway {
   /** Base URL, e.g. http://127.0.0.1:54321 (no trailing slash). */
   readonly url: string;
-  readonly port: number;
   /** Closes the listening socket and every open connection; the port is kept for `start`. */
   stop(): Promise<void>;
   /** Listens again on the same host and port. */
   start(): Promise<void>;
-  readonly running: boolean;
 }
 
 const PREFIX = '/rest/v1';
@@ -45,18 +43,16 @@ const HOP_BY_HOP = new Set([
   'apikey',
 ]);
 
-function corsHeaders(): Record<string, string> {
-  return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
-    'access-control-allow-headers': ALLOWED_HEADERS,
-    'access-control-expose-headers': 'Content-Range, Content-Location, Range-Unit',
-    'access-control-max-age': '86400',
-  };
-}
+const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': ALLOWED_HEADERS,
+  'access-control-expose-headers': 'Content-Range, Content-Location, Range-Unit',
+  'access-control-max-age': '86400',
+};
 
 function sendJson(res: ServerResponse, status: number, body: Record<string, unknown>): void {
-  res.writeHead(status, { ...corsHeaders(), 'content-type': 'application/json; charset=utf-8' });
+  res.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(body));
 }
 
@@ -81,7 +77,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders());
+      res.writeHead(204, CORS_HEADERS);
       res.end();
       return;
     }
@@ -111,7 +107,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         for (const [name, value] of Object.entries(answer.headers)) {
           if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
         }
-        res.writeHead(answer.statusCode ?? 502, { ...headers, ...corsHeaders() });
+        res.writeHead(answer.statusCode ?? 502, { ...headers, ...CORS_HEADERS });
         answer.pipe(res);
       },
     );
@@ -144,10 +140,6 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
   return {
     url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`,
-    port,
-    get running() {
-      return running;
-    },
     stop: () =>
       new Promise<void>((resolve) => {
         if (!running) {

@@ -9,8 +9,6 @@ import { join } from 'node:path';
 export interface StoreKeys {
   /** HS256 secret shared with PostgREST (`jwt-secret`). */
   secret: string;
-  /** The project reference written into the key, as a hosted project does. */
-  ref: string;
   /** Signed anon key: what the app sends as `apikey` and as its bearer token. */
   anonKey: string;
 }
@@ -49,7 +47,7 @@ function keysOf(file: KeyFile): StoreKeys {
     iat: file.iat,
     exp: file.iat + TEN_YEARS_S,
   });
-  return { secret: file.secret, ref: file.ref, anonKey };
+  return { secret: file.secret, anonKey };
 }
 
 function isKeyFile(value: unknown): value is KeyFile {

@@ -16,12 +16,11 @@ export const MIGRATIONS_DIR = join(
 /** Any number taken once: serialises two starts migrating the same database. */
 const MIGRATION_LOCK = 720_431;
 
-export async function migrationFiles(dir = MIGRATIONS_DIR): Promise<string[]> {
-  return (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
+export async function migrationFiles(): Promise<string[]> {
+  return (await readdir(MIGRATIONS_DIR)).filter((f) => f.endsWith('.sql')).sort();
 }
 
-/** Returns the names of the files applied now. */
-export async function migrate(databaseUrl: string, dir = MIGRATIONS_DIR): Promise<string[]> {
+export async function migrate(databaseUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
@@ -36,10 +35,9 @@ export async function migrate(databaseUrl: string, dir = MIGRATIONS_DIR): Promis
         (r) => r.name,
       ),
     );
-    const applied: string[] = [];
-    for (const name of await migrationFiles(dir)) {
+    for (const name of await migrationFiles()) {
       if (done.has(name)) continue;
-      const sql = await readFile(join(dir, name), 'utf8');
+      const sql = await readFile(join(MIGRATIONS_DIR, name), 'utf8');
       await client.query('begin');
       try {
         await client.query(sql);
@@ -49,10 +47,8 @@ export async function migrate(databaseUrl: string, dir = MIGRATIONS_DIR): Promis
         await client.query('rollback');
         throw new Error(`migration ${name} failed: ${(error as Error).message}`, { cause: error });
       }
-      applied.push(name);
     }
     await client.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
-    return applied;
   } finally {
     await client.end();
   }

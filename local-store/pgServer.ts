@@ -21,7 +21,15 @@ export interface PgDatabase {
 
 export type PgAvailability = { ok: true } | { ok: false; reason: string };
 
+let foundBinDir: string | null | undefined;
+
+/** Looked up once: every caller asks `pgAvailability` first, then opens a database. */
 function serverBinDir(): string | null {
+  foundBinDir ??= findServerBinDir();
+  return foundBinDir;
+}
+
+function findServerBinDir(): string | null {
   const candidates: string[] = [];
   try {
     candidates.push(
@@ -78,7 +86,7 @@ function asServerUser(bin: string, args: string[]): Promise<unknown> {
 
 async function startCluster(): Promise<{ adminUrl: string; stop(): Promise<void> }> {
   const bin = serverBinDir();
-  if (bin === null) throw new Error(pgAvailability().ok ? 'unreachable' : 'no server binaries');
+  if (bin === null) throw new Error('no server binaries');
   const dir = await mkdtemp(join(tmpdir(), 'zorvan-pg-'));
   if (isRoot) await run('chown', ['postgres:', dir]);
   await chmod(dir, 0o700);

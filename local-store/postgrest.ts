@@ -104,15 +104,13 @@ export async function startPostgrest(options: PostgrestOptions): Promise<Postgre
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
+  let hasExited = false;
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => {
+      hasExited = true;
       running.delete(child);
       resolve();
     });
-  });
-  let hasExited = false;
-  void exited.then(() => {
-    hasExited = true;
   });
 
   const stop = async (): Promise<void> => {

@@ -2,7 +2,7 @@
 // first, the limit of the movement history, and embedded sale items.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStore, type LocalStore } from '../local-store/store';
-import { addProduct, line, rest, sale, type Rest, type Row } from './tests/rest';
+import { addProduct, line, rest, sale, stamp, type Rest, type Row } from './tests/rest';
 
 let store: LocalStore;
 let api: Rest;
@@ -43,8 +43,7 @@ describe('sales in a range', () => {
     await api.rpc('cancel_sale', {
       p_sale_id: ids[1],
       p_reason: 'Wrong item or price',
-      p_user_id: null,
-      p_user_name: 'Admin',
+      ...stamp('Admin'),
     });
 
     const res = await api.get(`/sales?select=${SALES_SELECT}&${range(START, END)}`);

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempFolder } from '../src/services/prefs/testing/faultyStore';
+import { describe, expect, it } from 'vitest';
+import { tempFolderPerTest } from '../src/services/prefs/testing/faultyStore';
 import {
   boolValue,
   concat,
@@ -15,23 +15,14 @@ import {
 } from '../src/services/prefs/testing/framePieces';
 import { runPrefs } from './prefs';
 
-let dir: string;
-let removeDir: () => Promise<void>;
-
-beforeEach(async () => {
-  ({ dir, remove: removeDir } = await tempFolder());
-});
-
-afterEach(async () => {
-  await removeDir();
-});
+const temp = tempFolderPerTest();
 
 const MAC = frame(textKey('printer_mac'), textValue('00:11:22:33:44:55'));
 const AUTO = frame(textKey('auto_print'), boolValue(false));
 
 describe('npm run prefs', () => {
   it('prints the present values, reports a cut tail and changes nothing', async () => {
-    const path = join(dir, 'app.box');
+    const path = join(temp.dir, 'app.box');
     const bytes = concat(
       MAC,
       frame(textKey('device_id'), textValue('ab12cd34')),
@@ -56,11 +47,11 @@ describe('npm run prefs', () => {
     expect(result.stderr).toContain(`cut the file back to ${bytes.length - 9} bytes`);
     expect(new Uint8Array(await readFile(path))).toEqual(bytes);
     expect((await stat(path)).mtimeMs).toBe(before.mtimeMs);
-    expect(await readdir(dir)).toEqual(['app.box']);
+    expect(await readdir(temp.dir)).toEqual(['app.box']);
   });
 
   it('reports an unsupported key kind as a failed open', async () => {
-    const path = join(dir, 'app.box');
+    const path = join(temp.dir, 'app.box');
     await writeFile(path, concat(MAC, frame([3, 1, 65], [0])));
     const result = await runPrefs([path]);
     expect(result).toMatchObject({ code: 1, stdout: '' });
@@ -81,22 +72,22 @@ describe('npm run prefs', () => {
       note: /would rename/,
     },
   ])('reads as the app would with a compaction file $name', async ({ box, expected, note }) => {
-    if (box !== null) await writeFile(join(dir, 'app.box'), box);
-    await writeFile(join(dir, 'app.compact'), MAC);
-    const result = await runPrefs([join(dir, 'app.box')]);
+    if (box !== null) await writeFile(join(temp.dir, 'app.box'), box);
+    await writeFile(join(temp.dir, 'app.compact'), MAC);
+    const result = await runPrefs([join(temp.dir, 'app.box')]);
     expect(JSON.parse(result.stdout)).toEqual(expected);
     expect(result.stderr).toMatch(note);
-    expect((await readdir(dir)).sort()).toEqual(
+    expect((await readdir(temp.dir)).sort()).toEqual(
       box === null ? ['app.compact'] : ['app.box', 'app.compact'],
     );
   });
 
   it.each([[[]], [['a', 'b']], [['missing.box']]])('refuses %j', async (args) => {
-    expect((await runPrefs(args.map((a) => join(dir, a)))).code).toBe(2);
+    expect((await runPrefs(args.map((a) => join(temp.dir, a)))).code).toBe(2);
   });
 
   it('runs as a command', async () => {
-    const path = join(dir, 'app.box');
+    const path = join(temp.dir, 'app.box');
     await writeFile(path, AUTO);
     const { stdout } = await promisify(execFile)('npx', ['tsx', 'tools/prefs.ts', path]);
     expect(JSON.parse(stdout)).toEqual({ auto_print: false });

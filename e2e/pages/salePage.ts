@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { LocalStore } from '../../local-store/store';
+import type { Row } from '../../supabase/tests/rest';
+import { readRows } from './storeRest';
 
 /** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
 export class SalePage {
@@ -143,25 +145,9 @@ export class SalePage {
   }
 }
 
-type Row = Record<string, unknown>;
-
-async function restGet(store: LocalStore, pathAndQuery: string): Promise<Row[]> {
-  const response = await fetch(`${store.url}/rest/v1/${pathAndQuery}`, {
-    headers: {
-      apikey: store.anonKey,
-      Authorization: `Bearer ${store.anonKey}`,
-      'Accept-Profile': 'vornelle',
-      Accept: 'application/json',
-    },
-  });
-  if (!response.ok)
-    throw new Error(`GET ${pathAndQuery} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as Row[];
-}
-
 /** The store's sales, oldest first, each with its items in cart order. */
 export function readSales(store: LocalStore): Promise<Row[]> {
-  return restGet(
+  return readRows(
     store,
     'sales?select=*,sale_items(*)&order=sale_no.asc&sale_items.order=line_no.asc',
   );
@@ -169,7 +155,7 @@ export function readSales(store: LocalStore): Promise<Row[]> {
 
 /** The stock ledger's sale movements for one sale number. */
 export function readSaleMovements(store: LocalStore, saleNo: unknown): Promise<Row[]> {
-  return restGet(
+  return readRows(
     store,
     `stock_movements?reason=eq.sale&reference=eq.${encodeURIComponent(String(saleNo))}&order=item_name.asc`,
   );

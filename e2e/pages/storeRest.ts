@@ -1,6 +1,7 @@
 // Test data made the way the app makes it: through the store's REST interface
 // with the anon key, so every row passes the same procedure and grants.
 import type { LocalStore } from '../../local-store/store';
+import { rest, type Row } from '../../supabase/tests/rest';
 
 export interface NewProduct {
   name: string;
@@ -12,28 +13,24 @@ export interface NewProduct {
 
 /** Adds a product with `save_product`, as the editor does; answers the new row's id. */
 export async function saveProduct(store: LocalStore, product: NewProduct): Promise<string> {
-  const response = await fetch(`${store.url}/rest/v1/rpc/save_product`, {
-    method: 'POST',
-    headers: {
-      apikey: store.anonKey,
-      Authorization: `Bearer ${store.anonKey}`,
-      'Content-Type': 'application/json',
-      'Content-Profile': 'vornelle',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify({
-      p_id: null,
-      p_name: product.name,
-      p_barcode: product.barcode ?? null,
-      p_price: product.price,
-      p_cost: 0,
-      p_quantity: product.quantity,
-      p_category: null,
-      p_allow_fractions: product.allowFractions ?? false,
-    }),
+  const { status, body } = await rest(store).rpc<{ id: string }>('save_product', {
+    p_id: null,
+    p_name: product.name,
+    p_barcode: product.barcode ?? null,
+    p_price: product.price,
+    p_cost: 0,
+    p_quantity: product.quantity,
+    p_category: null,
+    p_allow_fractions: product.allowFractions ?? false,
   });
-  if (!response.ok)
-    throw new Error(`save_product answered ${response.status}: ${await response.text()}`);
-  const row = (await response.json()) as { id: string };
-  return row.id;
+  if (status !== 200) throw new Error(`save_product answered ${status}: ${JSON.stringify(body)}`);
+  return body.id;
+}
+
+/** Rows of a table as the anon key reads them. */
+export async function readRows(store: LocalStore, pathAndQuery: string): Promise<Row[]> {
+  const { status, body } = await rest(store).get(`/${pathAndQuery}`);
+  if (status !== 200)
+    throw new Error(`GET ${pathAndQuery} answered ${status}: ${JSON.stringify(body)}`);
+  return body;
 }

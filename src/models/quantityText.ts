@@ -1,5 +1,5 @@
 /** `x` rounded to two decimals, halves away from zero, as the decimal text reads. */
-export function round2(x: number): number {
+function round2(x: number): number {
   const magnitude = Math.abs(x);
   const digits = String(magnitude);
   // Shifting the decimal point in the text avoids binary error: 2.675 * 100

@@ -87,8 +87,15 @@ export class AppLog {
     return [...AppLog._buffer];
   }
 
+  static _resetForTests(): void {
+    AppLog._uploadLevel = null;
+    AppLog._buffer = [];
+    AppLog._flushing = null;
+    AppLog._device = EARLY_DEVICE;
+  }
+
   /** The upload level named by a setting text; anything unknown means warn. */
-  static _parse(text: string): LogLevel {
+  private static _parse(text: string): LogLevel {
     switch (text.toLowerCase()) {
       case 'debug':
         return 'debug';
@@ -101,23 +108,15 @@ export class AppLog {
     }
   }
 
-  static _resetForTests(): void {
-    AppLog._uploadLevel = null;
-    AppLog._buffer = [];
-    AppLog._flushing = null;
-    AppLog._device = EARLY_DEVICE;
-  }
-
   private static _add(level: LogLevel, message: string, context: LogContext): void {
     try {
-      // Copied first, so that later changes by the caller never reach the row.
-      const copy: LogContext = { ...context };
       AppLog._uploadLevel ??= AppLog._parse(AppConfig.logUploadLevel);
       if (LEVELS.indexOf(level) < LEVELS.indexOf(AppLog._uploadLevel)) return;
       AppLog._buffer.push({
         level,
         message,
-        context: copy,
+        // A copy, so that later changes by the caller never reach the row.
+        context: { ...context },
         client_id: AppConfig.tenantName,
         device: AppLog._device,
         created_at: new Date().toISOString(),

@@ -4,24 +4,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../platform/files/nodeFileStore';
 import { AppPrefs } from './appPrefs';
 import { boolValue, concat, frame, textKey, textValue } from './prefs/testing/framePieces';
-import { tempFolder } from './prefs/testing/faultyStore';
+import { tempFolderPerTest } from './prefs/testing/faultyStore';
 
-let dir: string;
-let removeDir: () => Promise<void>;
+const temp = tempFolderPerTest();
 let store: NodeFileStore;
 
-beforeEach(async () => {
-  ({ dir, remove: removeDir } = await tempFolder());
-  store = new NodeFileStore(dir);
+beforeEach(() => {
+  store = new NodeFileStore(temp.dir);
 });
 
 afterEach(async () => {
   await AppPrefs._resetForTests();
-  await removeDir();
 });
 
 const boxFile = async (): Promise<Uint8Array> =>
-  new Uint8Array(await readFile(join(dir, 'app.box')));
+  new Uint8Array(await readFile(join(temp.dir, 'app.box')));
 
 /** A new start of the app on the same files. */
 async function restart(): Promise<void> {
@@ -111,19 +108,19 @@ it('opens the box once however often init is called', async () => {
 });
 
 it('can be tried again after a failed open', async () => {
-  await writeFile(join(dir, 'app.box'), frame([9, 1, 65], [0]));
+  await writeFile(join(temp.dir, 'app.box'), frame([9, 1, 65], [0]));
   await expect(AppPrefs.init(store)).rejects.toThrow(
     'Unsupported key type. Frame might be corrupted.',
   );
   expect(AppPrefs.autoPrint).toBe(true);
-  await writeFile(join(dir, 'app.box'), frame(textKey('auto_print'), boolValue(false)));
+  await writeFile(join(temp.dir, 'app.box'), frame(textKey('auto_print'), boolValue(false)));
   await AppPrefs.init(store);
   expect(AppPrefs.autoPrint).toBe(false);
 });
 
 it('fails a read of a value with the wrong type', async () => {
   await writeFile(
-    join(dir, 'app.box'),
+    join(temp.dir, 'app.box'),
     concat(
       frame(textKey('printer_mac'), boolValue(true)),
       frame(textKey('auto_print'), textValue('yes')),

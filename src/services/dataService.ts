@@ -139,7 +139,7 @@ export class DataService {
     for (const u of defaultUsers()) await this.addUser(u.name, u.pin, u.role);
   }
 
-  async _logged<T>(
+  private async _logged<T>(
     name: string,
     context: LogContext,
     action: () => Promise<T>,

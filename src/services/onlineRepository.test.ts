@@ -7,7 +7,7 @@ import { AppUser } from '../models/appUser';
 import { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
 import { AppSession } from './appSession';
-import { FakeFetch } from './fakeFetch';
+import { FakeFetch, settle } from './fakeFetch';
 import { OnlineRepository } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 import type { RemoteDb } from './remoteClient';
@@ -225,7 +225,7 @@ describe('failures', () => {
       const done = repository.getProducts();
       await fail();
       await expect(done).rejects.toThrow();
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
       expect(server.sent).toHaveLength(1);
     },
   );

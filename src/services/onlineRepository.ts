@@ -57,12 +57,8 @@ export class OnlineRepository implements InventoryRepository {
   async init(): Promise<void> {}
 
   async getUsers(): Promise<AppUser[]> {
-    const answer = await this._db
-      .from('users')
-      .select('*')
-      .eq('is_deleted', false)
-      .order('name', ASCENDING);
-    return readRows('getUsers', answer).map((row) => AppUser.fromJson(row));
+    const rows = await this._listed('getUsers', 'users');
+    return rows.map((row) => AppUser.fromJson(row));
   }
 
   async addUser(name: string, pin: string, role: string): Promise<void> {
@@ -79,12 +75,8 @@ export class OnlineRepository implements InventoryRepository {
   }
 
   async getProducts(): Promise<Product[]> {
-    const answer = await this._db
-      .from('products')
-      .select('*')
-      .eq('is_deleted', false)
-      .order('name', ASCENDING);
-    return readRows('getProducts', answer).map((row) => Product.fromJson(row));
+    const rows = await this._listed('getProducts', 'products');
+    return rows.map((row) => Product.fromJson(row));
   }
 
   async addProduct(
@@ -177,6 +169,16 @@ export class OnlineRepository implements InventoryRepository {
   private get _db(): RemoteDb {
     this._view ??= this._client.schema(AppConfig.tenantName);
     return this._view;
+  }
+
+  /** The rows not soft-deleted, by name. */
+  private async _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
+    const answer = await this._db
+      .from(table)
+      .select('*')
+      .eq('is_deleted', false)
+      .order('name', ASCENDING);
+    return readRows(operation, answer);
   }
 
   private _softDelete(table: 'users' | 'products', id: string): PromiseLike<Answer> {

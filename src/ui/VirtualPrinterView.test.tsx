@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 /* eslint-disable no-restricted-imports -- the test installs the port that the view reads */
 import { BluetoothPort, VirtualPrinter } from '../platform/bluetooth/bluetoothPort';
 import { NativeBluetoothPrinter } from '../platform/bluetooth/nativeBluetoothPrinter';
-import { NodeFileStore } from '../platform/files/nodeFileStore';
 /* eslint-enable no-restricted-imports */
+import { appPrefsOnTempFolder } from '../services/prefs/testing/appPrefsFolder';
 import { AppPrefs } from '../services/appPrefs';
 import { SnackProvider } from './snack';
 import { VirtualPrinterView } from './VirtualPrinterView';
@@ -17,17 +14,7 @@ const text = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
 
 afterEach(cleanup);
 
-let prefsDir: string;
-
-beforeAll(async () => {
-  prefsDir = await mkdtemp(join(tmpdir(), 'virtual-printer-prefs-'));
-  await AppPrefs.init(new NodeFileStore(prefsDir));
-});
-
-afterAll(async () => {
-  await AppPrefs._resetForTests();
-  await rm(prefsDir, { recursive: true, force: true });
-});
+appPrefsOnTempFolder('virtual-printer-prefs-');
 
 function renderView() {
   return render(

@@ -1,20 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempFolder } from '../../services/prefs/testing/faultyStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tempFolderPerTest } from '../../services/prefs/testing/faultyStore';
 import { NodeFileStore } from './nodeFileStore';
 
-let dir: string;
-let removeDir: () => Promise<void>;
+const temp = tempFolderPerTest();
 let store: NodeFileStore;
 
-beforeEach(async () => {
-  ({ dir, remove: removeDir } = await tempFolder());
-  store = new NodeFileStore(dir);
-});
-
-afterEach(async () => {
-  await removeDir();
+beforeEach(() => {
+  store = new NodeFileStore(temp.dir);
 });
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
@@ -25,7 +19,7 @@ describe('NodeFileStore', () => {
     await store.append('f', bytes(4, 5));
     expect(await store.read('f')).toEqual(bytes(1, 2, 3, 4, 5));
     await store.truncate('f', 2);
-    expect(new Uint8Array(await readFile(join(dir, 'f')))).toEqual(bytes(1, 2));
+    expect(new Uint8Array(await readFile(join(temp.dir, 'f')))).toEqual(bytes(1, 2));
     await store.write('f', []);
     expect(await store.read('f')).toEqual(bytes());
   });
@@ -48,7 +42,7 @@ describe('NodeFileStore', () => {
 
   it('holds a lock until it is released', async () => {
     const lock = await store.lock('app.lock');
-    await expect(new NodeFileStore(dir).lock('app.lock')).rejects.toThrow(/locked/);
+    await expect(new NodeFileStore(temp.dir).lock('app.lock')).rejects.toThrow(/locked/);
     await lock.release();
     await lock.release();
     await (await store.lock('app.lock')).release();

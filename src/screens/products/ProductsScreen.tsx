@@ -82,14 +82,7 @@ export function ProductsScreen() {
       </Box>
     );
   } else if (error !== null) {
-    body = (
-      <MessageBlock
-        icon={CloudOffIcon}
-        text={error}
-        color={Palette.red}
-        onRetry={() => void reload()}
-      />
-    );
+    body = <MessageBlock icon={CloudOffIcon} text={error} color={Palette.red} onRetry={refresh} />;
   } else if (filtered.length === 0) {
     let text = 'No product matches your search.';
     if (products.length === 0) {

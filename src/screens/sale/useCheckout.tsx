@@ -53,9 +53,9 @@ export function useCheckout(options: Options) {
     async (
       cart: Cart,
       paymentType: PaymentType,
-      receipt: SaleRecord,
       reference: string | null,
     ): Promise<SaleRecord | null> => {
+      const receipt = receiptData(cart, paymentType, reference, new Date());
       setSaving(true);
       let result: Record<string, unknown>;
       try {
@@ -102,12 +102,7 @@ export function useCheckout(options: Options) {
           <CashDialog cart={cart} total={total} onClose={close} />
         ));
         if (tendered === undefined || !isOpen()) return;
-        const receipt = await record(
-          cart,
-          'cash',
-          receiptData(cart, 'cash', null, new Date()),
-          null,
-        );
+        const receipt = await record(cart, 'cash', null);
         if (!receipt || !isOpen()) return;
         const change = tendered - total;
         const failure = await autoPrint(receipt, tendered, change);
@@ -126,12 +121,7 @@ export function useCheckout(options: Options) {
         ));
         if (text === undefined || !isOpen()) return;
         const reference = gcashReference(text);
-        const receipt = await record(
-          cart,
-          'gcash',
-          receiptData(cart, 'gcash', reference, new Date()),
-          reference,
-        );
+        const receipt = await record(cart, 'gcash', reference);
         if (!receipt || !isOpen()) return;
         const failure = await autoPrint(receipt);
         if (!isOpen()) return;

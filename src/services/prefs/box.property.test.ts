@@ -1,11 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { NodeFileStore } from '../../platform/files/nodeFileStore';
 import { Box } from './box';
 import type { BoxKey, BoxValue, StoredValue } from './frameCodec';
-import { tempFolder } from './testing/faultyStore';
+import { tempFolderPerTest } from './testing/faultyStore';
 
 type Op = { key: string; value: StoredValue | null };
 
@@ -39,24 +39,15 @@ const caseArb = fc.record({
   ),
 });
 
-let dir: string;
-let removeDir: () => Promise<void>;
-
-beforeEach(async () => {
-  ({ dir, remove: removeDir } = await tempFolder());
-});
-
-afterEach(async () => {
-  await removeDir();
-});
+const temp = tempFolderPerTest();
 
 it('reopens a damaged file to the state after the longest intact prefix of operations', async () => {
   let run = 0;
   await fc.assert(
     fc.asyncProperty(caseArb, async ({ ops, damage }) => {
-      const store = new NodeFileStore(dir);
+      const store = new NodeFileStore(temp.dir);
       const name = `box${run++}`;
-      const path = join(dir, `${name}.box`);
+      const path = join(temp.dir, `${name}.box`);
       const box = await Box.open(store, name);
       const model = new Map<BoxKey, BoxValue>();
       // states[i] and ends[i]: the state and the file's end after i operations.
@@ -102,7 +93,7 @@ it('keeps the state of any long run of changes through its compactions', async (
   let run = 0;
   await fc.assert(
     fc.asyncProperty(fc.array(opArb, { minLength: 100, maxLength: 400 }), async (ops) => {
-      const store = new NodeFileStore(dir);
+      const store = new NodeFileStore(temp.dir);
       const name = `long${run++}`;
       const box = await Box.open(store, name);
       const model = new Map<BoxKey, BoxValue>();

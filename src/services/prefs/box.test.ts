@@ -5,25 +5,22 @@ import { NodeFileStore } from '../../platform/files/nodeFileStore';
 import { Box } from './box';
 import { UNSUPPORTED_KEY_MESSAGE } from './frameCodec';
 import type { StoredValue } from './frameCodec';
-import { FaultyStore, tempFolder } from './testing/faultyStore';
+import { FaultyStore, tempFolderPerTest } from './testing/faultyStore';
 import { boolValue, concat, frame, INT_KEY, textKey, textValue, u32 } from './testing/framePieces';
 
 const text = (value: string): StoredValue => ({ kind: 'text', value });
 const bool = (value: boolean): StoredValue => ({ kind: 'bool', value });
 
-let dir: string;
-let removeDir: () => Promise<void>;
+const temp = tempFolderPerTest();
 let store: NodeFileStore;
 const open: Box[] = [];
 
-beforeEach(async () => {
-  ({ dir, remove: removeDir } = await tempFolder());
-  store = new NodeFileStore(dir);
+beforeEach(() => {
+  store = new NodeFileStore(temp.dir);
 });
 
 afterEach(async () => {
   for (const box of open.splice(0)) await box.close();
-  await removeDir();
 });
 
 async function openBox(on: NodeFileStore | FaultyStore = store): Promise<Box> {
@@ -38,9 +35,9 @@ async function reopen(box: Box, on: NodeFileStore | FaultyStore = store): Promis
 }
 
 const file = async (name = 'app.box'): Promise<Uint8Array> =>
-  new Uint8Array(await readFile(join(dir, name)));
+  new Uint8Array(await readFile(join(temp.dir, name)));
 const setFile = (bytes: Uint8Array, name = 'app.box'): Promise<void> =>
-  writeFile(join(dir, name), bytes);
+  writeFile(join(temp.dir, name), bytes);
 
 const MAC = frame(textKey('printer_mac'), textValue('00:11:22:33:44:55'));
 const NAME = frame(textKey('printer_name'), textValue('POS-58'));

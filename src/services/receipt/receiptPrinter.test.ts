@@ -1,8 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeFileStore } from '../../platform/files/nodeFileStore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BluetoothPort,
   VirtualPrinter,
@@ -10,6 +6,7 @@ import {
   type PairedDevice,
 } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
+import { appPrefsOnTempFolder } from '../prefs/testing/appPrefsFolder';
 import { AppPrefs } from '../appPrefs';
 import { PrintResult } from './printResult';
 import { receiptLines } from './receiptDecoder';
@@ -56,17 +53,7 @@ class ScriptedPort implements BluetoothPrinterPort {
 }
 
 let logged: unknown[][];
-let prefsDir: string;
-
-beforeAll(async () => {
-  prefsDir = await mkdtemp(join(tmpdir(), 'receipt-prefs-'));
-  await AppPrefs.init(new NodeFileStore(prefsDir));
-});
-
-afterAll(async () => {
-  await AppPrefs._resetForTests();
-  await rm(prefsDir, { recursive: true, force: true });
-});
+appPrefsOnTempFolder('receipt-prefs-');
 
 beforeEach(async () => {
   logged = [];

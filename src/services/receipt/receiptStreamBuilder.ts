@@ -44,7 +44,7 @@ function append(out: number[], bytes: readonly number[]): void {
  * already; anything past U+00FF would print as something else, so it stops the
  * build instead.
  */
-export function latin1(text: string): number[] {
+function latin1(text: string): number[] {
   const bytes = new Array<number>(text.length);
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

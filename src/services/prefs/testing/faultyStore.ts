@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import type { NodeFileStore } from '../../../platform/files/nodeFileStore';
 import type { FileLock, FileStore } from '../../../platform/files/fileStore';
 
@@ -79,8 +80,24 @@ export class FaultyStore implements FileStore {
   }
 }
 
-/** A fresh temporary folder, and the function that removes it. */
-export async function tempFolder(): Promise<{ dir: string; remove: () => Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'box-'));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+/**
+ * A fresh temporary folder for each test of the calling file, removed after
+ * the test once the file's own after-each hooks have run. Read `dir` inside a
+ * test or hook.
+ */
+export function tempFolderPerTest(): { readonly dir: string } {
+  let dir: string | null = null;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'box-'));
+  });
+  afterEach(async () => {
+    if (dir !== null) await rm(dir, { recursive: true, force: true });
+    dir = null;
+  });
+  return {
+    get dir(): string {
+      if (dir === null) throw new Error('The temporary folder exists only during a test');
+      return dir;
+    },
+  };
 }
