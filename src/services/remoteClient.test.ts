@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFetch } from './fakeFetch';
-import { RemoteClient } from './remoteClient';
+import { RemoteClient, REQUEST_LIMITS_MS, requestLimit, withTimeLimits } from './remoteClient';
 
 afterEach(() => RemoteClient._resetForTests());
 
@@ -22,5 +22,35 @@ describe('RemoteClient', () => {
     expect(request?.headers.get('apikey')).toBe('eyAnon');
     expect(request?.headers.get('Authorization')).toBe('Bearer eyAnon');
     expect(request?.headers.get('Accept-Profile')).toBe('vornelle');
+  });
+});
+
+describe('request time limits', () => {
+  it.each`
+    method       | limit
+    ${undefined} | ${REQUEST_LIMITS_MS.read}
+    ${'GET'}     | ${REQUEST_LIMITS_MS.read}
+    ${'HEAD'}    | ${REQUEST_LIMITS_MS.read}
+    ${'POST'}    | ${REQUEST_LIMITS_MS.write}
+    ${'patch'}   | ${REQUEST_LIMITS_MS.write}
+  `('$method waits at most $limit ms', ({ method, limit }) => {
+    expect(requestLimit(method as string | undefined)).toBe(limit);
+  });
+
+  it('gives every request a live signal that the caller can still abort', async () => {
+    const signals: AbortSignal[] = [];
+    const inner: typeof fetch = (_input, init) => {
+      if (init?.signal) signals.push(init.signal);
+      return Promise.resolve(new Response('[]'));
+    };
+    const timed = withTimeLimits(inner);
+    await timed('https://shop.example.co/rest/v1/rpc/record_sale', { method: 'POST' });
+    const caller = new AbortController();
+    await timed('https://shop.example.co/rest/v1/products', { signal: caller.signal });
+    expect(signals).toHaveLength(2);
+    expect(signals.every((s) => !s.aborted)).toBe(true);
+    caller.abort();
+    expect(signals[1]?.aborted).toBe(true);
+    expect(signals[0]?.aborted).toBe(false);
   });
 });

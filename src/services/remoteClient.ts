@@ -16,6 +16,33 @@ interface Vornelle {
 
 export type RemoteDb = PostgrestClient<{ vornelle: Vornelle }, Record<string, never>, 'vornelle'>;
 
+/**
+ * How long a request may wait for its whole answer before it counts as failed.
+ * A store that stops answering would otherwise leave "Saving…" up for ever. A
+ * write (a sale among them) is small and must tell the cashier soon; a read
+ * may carry a page of 1,000 rows over a weak mobile link.
+ */
+export const REQUEST_LIMITS_MS = { read: 20_000, write: 15_000 } as const;
+
+/** The limit of one request by its HTTP method. */
+export function requestLimit(method: string | undefined): number {
+  const m = (method ?? 'GET').toUpperCase();
+  return m === 'GET' || m === 'HEAD' ? REQUEST_LIMITS_MS.read : REQUEST_LIMITS_MS.write;
+}
+
+/**
+ * Gives every request its time limit. The signal also covers reading the
+ * body, so an answer that stalls halfway fails too. A signal the caller set
+ * still works beside it.
+ */
+export function withTimeLimits(inner: typeof fetch): typeof fetch {
+  return (input, init = {}) => {
+    const limit = AbortSignal.timeout(requestLimit(init.method));
+    const signal = init.signal ? AbortSignal.any([init.signal, limit]) : limit;
+    return inner(input, { ...init, signal });
+  };
+}
+
 export interface RemoteClientOptions {
   /** Replaces the global fetch (tests record the requests this way). */
   fetch?: typeof fetch;
@@ -37,7 +64,7 @@ export class RemoteClient {
     RemoteClient._client = new PostgrestClient(`${base}/rest/v1`, {
       headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
       schema: AppConfig.tenantName,
-      ...(options.fetch ? { fetch: options.fetch } : {}),
+      fetch: withTimeLimits(options.fetch ?? ((input, init) => fetch(input, init))),
     });
   }
 

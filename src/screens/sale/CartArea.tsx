@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef } from 'react';
+import { Palette } from '../../theme';
 import type { Cart } from './cart';
 import { CartLine, type LineActions } from './CartLine';
 import type { Touched } from './useSaleCart';
@@ -10,6 +11,8 @@ import type { Touched } from './useSaleCart';
 interface Props {
   cart: Cart;
   loading: boolean;
+  /** Why the catalogue could not be loaded at all, or null. */
+  loadError: string | null;
   actions: LineActions;
   touched: Touched | null;
 }
@@ -19,7 +22,13 @@ interface Props {
  * added or raised is brought into view, so the cashier sees every scan land
  * even in a long cart.
  */
-export const CartArea = memo(function CartArea({ cart, loading, actions, touched }: Props) {
+export const CartArea = memo(function CartArea({
+  cart,
+  loading,
+  loadError,
+  actions,
+  touched,
+}: Props) {
   const lines = useMemo(() => [...cart.values()], [cart]);
   const scroller = useRef<HTMLDivElement>(null);
   const shownSerial = useRef(0);
@@ -48,6 +57,13 @@ export const CartArea = memo(function CartArea({ cart, loading, actions, touched
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 4 }}>
           {loading ? (
             <CircularProgress aria-label="Loading products" />
+          ) : loadError ? (
+            <Typography
+              role="alert"
+              sx={{ color: Palette.red, textAlign: 'center', fontWeight: 600 }}
+            >
+              {loadError}
+            </Typography>
           ) : (
             <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
               Scan or search an item to start the sale.

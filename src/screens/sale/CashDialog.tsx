@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Palette } from '../../theme';
 import { peso } from '../../util/format';
 import type { Cart } from './cart';
@@ -21,6 +21,7 @@ import {
   tenderedFromText,
 } from './checkout';
 import { PaymentLines } from './PaymentLines';
+import { FINISH_PAYMENT_FIRST, useScanRefusal } from './useScanRefusal';
 import type { CloseDialog } from './useDialogHost';
 
 interface Props {
@@ -31,8 +32,14 @@ interface Props {
 }
 
 export function CashDialog({ cart, total, onClose }: Props) {
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState('');
   const [tendered, setTendered] = useState(0);
+  // Mirrored for the key guard, which judges a key before React redraws.
+  const textRef = useRef('');
+  const setText = useCallback((next: string) => {
+    textRef.current = next;
+    setTextState(next);
+  }, []);
   const [quick] = useState(() => quickAmounts(total));
   const enough = isEnough(tendered, total);
   const short = shortfallText(tendered, total);
@@ -50,9 +57,25 @@ export function CashDialog({ cart, total, onClose }: Props) {
   const confirm = () => {
     if (enough) onClose(tendered);
   };
+  const current = useCallback(() => textRef.current, []);
+  const restore = useCallback(
+    (before: string) => {
+      setText(before);
+      setTendered(tenderedFromText(before));
+    },
+    [setText],
+  );
+  const guard = useScanRefusal(current, restore);
 
   return (
-    <Dialog open onClose={() => onClose()} fullWidth maxWidth="xs" aria-labelledby="cash-title">
+    <Dialog
+      open
+      onClose={() => onClose()}
+      onKeyDownCapture={guard.onKeyDownCapture}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="cash-title"
+    >
       <DialogTitle id="cash-title">Cash Payment</DialogTitle>
       <DialogContent>
         <PaymentLines cart={cart} total={total} />
@@ -60,9 +83,6 @@ export function CashDialog({ cart, total, onClose }: Props) {
           label="Cash received"
           value={text}
           onChange={(e) => type(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') confirm();
-          }}
           autoFocus
           fullWidth
           slotProps={{
@@ -101,6 +121,11 @@ export function CashDialog({ cart, total, onClose }: Props) {
             {changeText(tendered, total)}
           </Typography>
         </Box>
+        {guard.refused && (
+          <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
+            {FINISH_PAYMENT_FIRST}
+          </Typography>
+        )}
         {short && (
           <Typography sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>{short}</Typography>
         )}

@@ -6,10 +6,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import { useState } from 'react';
+import Typography from '@mui/material/Typography';
+import { useCallback, useRef, useState } from 'react';
+import { Palette } from '../../theme';
 import type { Cart } from './cart';
 import { acceptsReferenceText } from './checkout';
 import { PaymentLines } from './PaymentLines';
+import { FINISH_PAYMENT_FIRST, useScanRefusal } from './useScanRefusal';
 import type { CloseDialog } from './useDialogHost';
 
 interface Props {
@@ -20,9 +23,24 @@ interface Props {
 }
 
 export function GcashDialog({ cart, total, onClose }: Props) {
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState('');
+  // Mirrored for the key guard, which judges a key before React redraws.
+  const textRef = useRef('');
+  const setText = useCallback((next: string) => {
+    textRef.current = next;
+    setTextState(next);
+  }, []);
+  const current = useCallback(() => textRef.current, []);
+  const guard = useScanRefusal(current, setText);
   return (
-    <Dialog open onClose={() => onClose()} fullWidth maxWidth="xs" aria-labelledby="gcash-title">
+    <Dialog
+      open
+      onClose={() => onClose()}
+      onKeyDownCapture={guard.onKeyDownCapture}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="gcash-title"
+    >
       <DialogTitle id="gcash-title">GCash Payment</DialogTitle>
       <DialogContent>
         <PaymentLines cart={cart} total={total} />
@@ -32,9 +50,6 @@ export function GcashDialog({ cart, total, onClose }: Props) {
           value={text}
           onChange={(e) => {
             if (acceptsReferenceText(e.target.value)) setText(e.target.value);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onClose(text);
           }}
           autoFocus
           fullWidth
@@ -50,6 +65,11 @@ export function GcashDialog({ cart, total, onClose }: Props) {
             htmlInput: { inputMode: 'numeric', autoComplete: 'off', enterKeyHint: 'done' },
           }}
         />
+        {guard.refused && (
+          <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
+            {FINISH_PAYMENT_FIRST}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onClose()}>Cancel</Button>

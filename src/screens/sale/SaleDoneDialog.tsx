@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
@@ -15,6 +15,7 @@ import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import { useSnack } from '../../ui/snack';
 import { peso } from '../../util/format';
+import { ScanBurst } from '../../util/scanBurst';
 import type { CloseDialog } from './useDialogHost';
 
 export interface SaleDone {
@@ -39,8 +40,24 @@ function Kv({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function SaleDoneDialog({ sale, onClose }: { sale: SaleDone; onClose: CloseDialog<true> }) {
+interface Props {
+  sale: SaleDone;
+  /** Closes with nothing for "Done", or with the code of a scan that ends the dialog. */
+  onClose: CloseDialog<string>;
+}
+
+export function SaleDoneDialog({ sale, onClose }: Props) {
   const snack = useSnack();
+  const [burst] = useState(() => new ScanBurst());
+  // The next customer's first scan: its keys press nothing here, and its
+  // Enter closes the dialog as "Done" does, handing the code on to the cart.
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    const verdict = burst.press(event.key, event.timeStamp);
+    if (verdict.kind === 'typing') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (verdict.kind === 'scan') onClose(verdict.code);
+  };
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
   const [printing, setPrinting] = useState(false);
   const open = useRef(true);
@@ -72,6 +89,7 @@ export function SaleDoneDialog({ sale, onClose }: { sale: SaleDone; onClose: Clo
       onClose={(_event, reason) => {
         if (reason !== 'backdropClick') onClose();
       }}
+      onKeyDownCapture={onKeyDownCapture}
       fullWidth
       maxWidth="xs"
       aria-labelledby="sale-done-title"

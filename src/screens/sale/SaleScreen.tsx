@@ -3,7 +3,7 @@
 // cart.ts and checkout.ts; the hooks here hold the state and wire them.
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { CartItem } from '../../models/cartItem';
 import { DataService } from '../../services/dataService';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
@@ -26,6 +26,7 @@ import { useCheckout } from './useCheckout';
 import { useDialogHost } from './useDialogHost';
 import { useFlash } from './useFlash';
 import { useSaleCart } from './useSaleCart';
+import { ScanBurst } from '../../util/scanBurst';
 
 /**
  * Taps on the screen's buttons leave the keyboard focus in the search field,
@@ -42,7 +43,7 @@ export function SaleScreen() {
   const [data] = useState(() => new DataService());
   const busyRef = useRef(false);
   const searchInput = useRef<HTMLInputElement>(null);
-  const { flash, showFlash } = useFlash(isOpen);
+  const { flash, showFlash, dismiss } = useFlash(isOpen);
   const sale = useSaleCart({ data, isOpen, showFlash, busyRef });
   const { cart, change, load, submit: submitSearch } = sale;
   const dialogs = useDialogHost();
@@ -55,6 +56,21 @@ export function SaleScreen() {
     });
   }, [isOpen]);
 
+  // Codes scanned while a sale is being saved: they belong to the next
+  // customer, so they go into the new cart once the recording has ended.
+  const heldScans = useRef<string[]>([]);
+  const saveEnded = useCallback(
+    (saved: boolean) => {
+      const codes = heldScans.current;
+      heldScans.current = [];
+      // After a failure the cart is still the unsaved sale's; the next
+      // customer's item must not slip into it.
+      if (saved) for (const code of codes) submitSearch(code, '');
+    },
+    [submitSearch],
+  );
+  const scanned = useCallback((code: string) => submitSearch(code, ''), [submitSearch]);
+
   const { saving, payCash, payGcash } = useCheckout({
     data,
     isOpen,
@@ -64,8 +80,26 @@ export function SaleScreen() {
     load,
     showFlash,
     openDialog,
+    saveEnded,
+    scanned,
     done: focusSearch,
   });
+
+  useEffect(() => {
+    if (!saving) return;
+    // The body is inert while saving, so keys reach no field; nothing typed
+    // then may land anywhere, and a scanner's burst among them is kept.
+    const burst = new ScanBurst();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key.length !== 1 && event.key !== 'Enter') return;
+      event.preventDefault();
+      event.stopPropagation();
+      const verdict = burst.press(event.key, event.timeStamp);
+      if (verdict.kind === 'scan') heldScans.current.push(verdict.code);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [saving]);
 
   const submit = useCallback(
     (text: string, query: string) => {
@@ -94,14 +128,20 @@ export function SaleScreen() {
   );
 
   const back = useCallback(() => nav.pop(), [nav]);
-  const refresh = useCallback(() => void load(), [load]);
+  const refresh = useCallback(() => {
+    dismiss();
+    void load().then(focusSearch);
+  }, [load, dismiss, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const total = useMemo(() => cartTotal(cart), [cart]);
   const label = useMemo(() => totalLabel(cart), [cart]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      onPointerDownCapture={dismiss}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} />
       <Box sx={{ height: 4, flexShrink: 0 }}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
@@ -119,7 +159,13 @@ export function SaleScreen() {
           onSubmit={submit}
           onPick={sale.add}
         />
-        <CartArea cart={cart} loading={sale.loading} actions={actions} touched={sale.touched} />
+        <CartArea
+          cart={cart}
+          loading={sale.loading}
+          loadError={sale.loadError}
+          actions={actions}
+          touched={sale.touched}
+        />
         <PayBar
           label={label}
           total={total}

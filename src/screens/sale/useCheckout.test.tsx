@@ -36,6 +36,8 @@ describe('useCheckout double taps', () => {
         load: async () => undefined,
         showFlash: () => undefined,
         openDialog: openDialog as never,
+        saveEnded: () => undefined,
+        scanned: () => undefined,
         done: () => undefined,
       }),
     );

@@ -1,4 +1,4 @@
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import type { DataService, PaymentType } from '../../services/dataService';
@@ -18,12 +18,19 @@ interface Options {
   data: DataService;
   isOpen: () => boolean;
   cartRef: RefObject<Cart>;
-  /** Set from the press of "CASH" or "GCASH" until the flow has ended. */
+  /**
+   * The cart lock: set from the press of "CASH" or "GCASH" until the sale has
+   * been recorded (or the payment cancelled, or the recording failed).
+   */
   busyRef: RefObject<boolean>;
   clearCart: () => void;
   load: () => Promise<void>;
-  showFlash: (text: string, color: string) => void;
+  showFlash: (text: string, color: string, sticky?: boolean) => void;
   openDialog: ReturnType<typeof useDialogHost>['open'];
+  /** Called once a recording has ended and the cart is open again (`saved` when it succeeded). */
+  saveEnded: (saved: boolean) => void;
+  /** Puts a code scanned while the sale-done dialog was open into the new cart. */
+  scanned: (code: string) => void;
   /** Called when a flow ends, so the next scan lands in the search field. */
   done: () => void;
 }
@@ -46,8 +53,12 @@ async function autoPrint(
  * "CASH", "GCASH" or "Confirm" arriving before React has redrawn does nothing.
  */
 export function useCheckout(options: Options) {
-  const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog, done } = options;
+  const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
+  const { saveEnded, scanned, done } = options;
   const [saving, setSaving] = useState(false);
+  // A flow runs from the press to the end of its flash; the cart is locked
+  // only until the recording ends, so the next customer's scans can land.
+  const running = useRef(false);
 
   const record = useCallback(
     async (
@@ -61,33 +72,48 @@ export function useCheckout(options: Options) {
       try {
         result = await data.recordSale([...cart.values()], paymentType, reference);
       } catch {
+        busyRef.current = false;
         if (isOpen()) {
           setSaving(false);
-          showFlash(SAVE_FAILED, Palette.red);
+          // The only sign that the sale was not recorded: it stays up.
+          showFlash(SAVE_FAILED, Palette.red, true);
+          saveEnded(false);
         }
         return null;
       }
       clearCart();
       await load();
-      if (isOpen()) setSaving(false);
+      busyRef.current = false;
+      if (isOpen()) {
+        setSaving(false);
+        saveEnded(true);
+      }
       return withSaleNo(receipt, result);
     },
-    [data, isOpen, clearCart, load, showFlash],
+    [data, isOpen, busyRef, clearCart, load, showFlash, saveEnded],
   );
 
+  /** The sale-done dialog; a code scanned while it is open closes it and goes into the new cart. */
   const showSaleDone = useCallback(
-    (sale: SaleDone) => openDialog<true>((close) => <SaleDoneDialog sale={sale} onClose={close} />),
-    [openDialog],
+    async (sale: SaleDone) => {
+      const code = await openDialog<string>((close) => (
+        <SaleDoneDialog sale={sale} onClose={close} />
+      ));
+      if (code !== undefined && isOpen()) scanned(code);
+    },
+    [openDialog, isOpen, scanned],
   );
 
   /** Runs one checkout flow unless one is running or the cart is empty. */
   const flow = useCallback(
     async (run: (cart: Cart, total: number) => Promise<void>) => {
-      if (busyRef.current || cartRef.current.size === 0) return;
+      if (running.current || busyRef.current || cartRef.current.size === 0) return;
+      running.current = true;
       busyRef.current = true;
       try {
         await run(cartRef.current, cartTotal(cartRef.current));
       } finally {
+        running.current = false;
         busyRef.current = false;
         if (isOpen()) done();
       }

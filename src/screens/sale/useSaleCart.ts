@@ -14,10 +14,14 @@ import {
   type ProductIndex,
 } from './cart';
 
+export const LOAD_FAILED = 'Could not load products — check connection';
+export const REFRESH_FAILED = 'Could not refresh stock — check connection';
+export const NOT_LOADED = 'Products are not loaded — tap Refresh stock';
+
 interface Options {
   data: DataService;
   isOpen: () => boolean;
-  showFlash: (text: string, color: string) => void;
+  showFlash: (text: string, color: string, sticky?: boolean) => void;
   /** True while a checkout runs: the cart must not change under it. */
   busyRef: RefObject<boolean>;
 }
@@ -37,16 +41,26 @@ export interface Touched {
 export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
   const [index, setIndex] = useState<ProductIndex>(() => buildIndex([]));
   const [loading, setLoading] = useState(true);
+  /** Set while no load has ever succeeded and the last one failed. */
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const loaded = useRef(false);
   const [cart, setCartState] = useState<Cart>(emptyCart);
   const [touched, setTouched] = useState<Touched | null>(null);
   const indexRef = useRef(index);
   const cartRef = useRef(cart);
   const loadSerial = useRef(0);
+  // One key per cart, sent with every try to record it, so that a retry after
+  // a lost answer returns the sale already recorded instead of a second one.
+  // Made on the first try; an emptied cart starts the next one afresh.
+  const saleKeyRef = useRef<string | null>(null);
 
   const setCart = useCallback((next: Cart) => {
     cartRef.current = next;
+    if (next.size === 0) saleKeyRef.current = null;
     setCartState(next);
   }, []);
+
+  const saleKey = useCallback(() => (saleKeyRef.current ??= crypto.randomUUID()), []);
 
   /** Applies a cart rule to the latest cart; nothing changes during a checkout. */
   const change = useCallback(
@@ -60,20 +74,28 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
 
   // Only the latest load is shown: "Refresh stock" pressed while the reload
   // after a sale is still running must not be overwritten by the older answer.
+  // A failed load keeps the products already loaded: an emptied catalogue
+  // would answer every scan with "No item for", as if the product did not exist.
   const fetchProducts = useCallback(async () => {
     const serial = ++loadSerial.current;
     let products: Product[];
     try {
       products = await data.getProducts();
     } catch {
-      products = [];
+      if (!isOpen() || serial !== loadSerial.current) return;
+      setLoading(false);
+      if (loaded.current) showFlash(REFRESH_FAILED, Palette.red, true);
+      else setLoadError(LOAD_FAILED);
+      return;
     }
     if (!isOpen() || serial !== loadSerial.current) return;
+    loaded.current = true;
     const next = buildIndex(products);
     indexRef.current = next;
     setIndex(next);
+    setLoadError(null);
     setLoading(false);
-  }, [data, isOpen]);
+  }, [data, isOpen, showFlash]);
 
   // The screen opens with loading set, so the first load only fetches.
   useEffect(() => {
@@ -97,6 +119,10 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
 
   const submit = useCallback(
     (text: string, query: string) => {
+      if (!loaded.current) {
+        showFlash(NOT_LOADED, Palette.red);
+        return;
+      }
       const product = exact(indexRef.current, text, query);
       if (product) add(product);
       else showFlash(noItemText(text), Palette.red);
@@ -114,6 +140,8 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
   return {
     index,
     loading,
+    loadError,
+    saleKey,
     cart,
     cartRef,
     touched,
