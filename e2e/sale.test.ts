@@ -10,6 +10,8 @@ import { startAppSession, type AppSession } from './session';
 
 const CASHIER_PIN = '7462';
 const GREEN = 'rgb(46, 125, 50)';
+/** Milliseconds between a person's keys. */
+const PERSON_MS = 120;
 const RED = 'rgb(198, 40, 40)';
 
 // Products of our own, so the figures below do not depend on the demo data.
@@ -217,7 +219,8 @@ describe('a GCash sale', () => {
       await sale.scan(PANDESAL.barcode);
       await sale.scan(PANDESAL.barcode);
       await sale.gcash.click();
-      await sale.referenceField.pressSequentially(typed);
+      // At a person's pace: a scanner's pace is refused (e2e/saleQueue.test.ts).
+      await sale.referenceField.pressSequentially(typed, { delay: PERSON_MS });
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.waitFor();
       const rows = await sale.saleDoneRows();

@@ -66,6 +66,10 @@ export class SalePage {
   get referenceField(): Locator {
     return this.dialog.getByRole('textbox', { name: 'GCash reference no.' });
   }
+  /** The payment dialog's red line after a scan was refused. */
+  get finishFirst(): Locator {
+    return this.dialog.getByText('Finish or cancel this payment before scanning the next item.');
+  }
   get changeBox(): Locator {
     return this.dialog.getByTestId('change-box');
   }
@@ -110,10 +114,22 @@ export class SalePage {
     await this.refresh.and(this.page.locator(':enabled')).waitFor();
   }
 
-  /** What a keyboard scanner does: types the code into the focused field, then Enter. */
+  /**
+   * What a keyboard scanner does: types the code into whatever has the focus,
+   * a few milliseconds a key, then Enter.
+   */
   async scan(code: string): Promise<void> {
     await this.page.keyboard.type(code);
     await this.page.keyboard.press('Enter');
+  }
+
+  /** Types as a person does, well apart from a scanner's pace. */
+  async typeAsPerson(text: string): Promise<void> {
+    await this.page.keyboard.type(text, { delay: 120 });
+  }
+
+  async hasSearchFocus(): Promise<boolean> {
+    return this.search.evaluate((el) => el === document.activeElement);
   }
 
   /** Each line as name, quantity label and line total, in cart order. */

@@ -13,7 +13,7 @@ import { Palette } from '../theme';
 import { MessageBlock } from '../ui/MessageBlock';
 import { useIsOpen, useNavigator } from '../ui/navigator';
 import { useLoad } from '../ui/useLoad';
-import { PinPad } from './login/PinPad';
+import { PinPad, SHORT_LANDSCAPE } from './login/PinPad';
 import { UserList } from './login/UserList';
 import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
 import { ProductsScreen } from './products/ProductsScreen';
@@ -105,16 +105,22 @@ export function LoginScreen() {
 
   return (
     <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box
-        sx={{
-          flex: 1,
-          overflow: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ width: '100%', maxWidth: 460, m: '24px' }}>{view}</Box>
+      {/* Centred by auto margins, not by alignment: content taller than the
+          screen (a phone held sideways) then scrolls from its top instead of
+          being cut off above it. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex' }}>
+        <Box
+          sx={{
+            width: '100%',
+            boxSizing: 'border-box',
+            maxWidth: 460,
+            m: 'auto',
+            p: '24px',
+            [SHORT_LANDSCAPE]: { maxWidth: 808, py: '12px' },
+          }}
+        >
+          {view}
+        </Box>
       </Box>
       {AppVersion.text !== '' && (
         <Typography

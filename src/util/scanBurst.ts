@@ -16,7 +16,7 @@ export interface ScanBurstOptions {
   minKeys?: number;
 }
 
-export const SCAN_MAX_GAP_MS = 30;
+export const SCAN_MAX_GAP_MS = 40;
 export const SCAN_MIN_KEYS = 4;
 
 export type KeyVerdict =

@@ -8,7 +8,12 @@ import type { ReactNode } from 'react';
 import { Palette } from '../../theme';
 
 const KEY = 84;
+/** Keys of a phone held sideways: four rows of 84 px would not fit its height. */
+const SHORT_KEY = 64;
 const DOT = 20;
+
+/** A phone held sideways (915 × 412 and the like): the pad stands beside the name. */
+export const SHORT_LANDSCAPE = '@media (orientation: landscape) and (max-height: 560px)';
 const ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -27,52 +32,60 @@ export interface PinPadProps {
 export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: PinPadProps) {
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        [SHORT_LANDSCAPE]: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+      }}
     >
-      <Button
-        variant="text"
-        startIcon={<ArrowBackIcon />}
-        onClick={onBack}
-        sx={{ alignSelf: 'flex-start' }}
-      >
-        Back
-      </Button>
-      <PersonIcon sx={{ fontSize: 51.2, color: Palette.blue }} />
-      <Typography
-        component="h1"
-        sx={(t) => ({ fontSize: t.typography.pxToRem(24), fontWeight: 700 })}
-      >
-        {name}
-      </Typography>
-      <Typography sx={(t) => ({ fontSize: t.typography.pxToRem(20), mt: 0.5, mb: 2 })}>
-        Enter PIN
-      </Typography>
-      <Box
-        role="status"
-        aria-label={`${entered} digits entered`}
-        data-testid="pin-dots"
-        sx={{ display: 'flex', gap: '16px', minHeight: DOT }}
-      >
-        {Array.from({ length: entered }, (_, i) => (
-          <Box
-            key={i}
-            sx={{ width: DOT, height: DOT, borderRadius: '50%', backgroundColor: Palette.blue }}
-          />
-        ))}
-      </Box>
-      <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>
-        {wrong && (
-          <Typography
-            role="alert"
-            sx={(t) => ({
-              color: Palette.red,
-              fontSize: t.typography.pxToRem(17),
-              fontWeight: 700,
-            })}
-          >
-            Wrong PIN, try again
-          </Typography>
-        )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Button
+          variant="text"
+          startIcon={<ArrowBackIcon />}
+          onClick={onBack}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          Back
+        </Button>
+        <PersonIcon sx={{ fontSize: 51.2, color: Palette.blue }} />
+        <Typography
+          component="h1"
+          sx={(t) => ({ fontSize: t.typography.pxToRem(24), fontWeight: 700 })}
+        >
+          {name}
+        </Typography>
+        <Typography sx={(t) => ({ fontSize: t.typography.pxToRem(20), mt: 0.5, mb: 2 })}>
+          Enter PIN
+        </Typography>
+        <Box
+          role="status"
+          aria-label={`${entered} digits entered`}
+          data-testid="pin-dots"
+          sx={{ display: 'flex', gap: '16px', minHeight: DOT }}
+        >
+          {Array.from({ length: entered }, (_, i) => (
+            <Box
+              key={i}
+              sx={{ width: DOT, height: DOT, borderRadius: '50%', backgroundColor: Palette.blue }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>
+          {wrong && (
+            <Typography
+              role="alert"
+              sx={(t) => ({
+                color: Palette.red,
+                fontSize: t.typography.pxToRem(17),
+                fontWeight: 700,
+              })}
+            >
+              Wrong PIN, try again
+            </Typography>
+          )}
+        </Box>
       </Box>
       <Box role="group" aria-label="Keypad">
         {ROWS.map((row) => (
@@ -85,7 +98,14 @@ export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: P
           </Box>
         ))}
         <Box sx={{ display: 'flex' }}>
-          <Box sx={{ width: KEY, height: KEY, m: '6px' }} />
+          <Box
+            sx={{
+              width: KEY,
+              height: KEY,
+              m: '6px',
+              [SHORT_LANDSCAPE]: { width: SHORT_KEY, height: SHORT_KEY },
+            }}
+          />
           <Key label="0" onPress={() => onDigit('0')}>
             0
           </Key>
@@ -123,6 +143,7 @@ function Key({
         fontSize: t.typography.pxToRem(30),
         fontWeight: 400,
         '&:hover': { backgroundColor: '#FFFFFF' },
+        [SHORT_LANDSCAPE]: { width: SHORT_KEY, height: SHORT_KEY, minWidth: SHORT_KEY },
       })}
     >
       {children}

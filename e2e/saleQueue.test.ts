@@ -1,0 +1,269 @@
+// The sale screen with a queue at the counter: the next customer's scans
+// arrive at the worst moments (a payment dialog open, "Saving…", the
+// sale-done dialog), the store stalls or goes away, and the cashier presses
+// back with a dialog open. Scans are typed key by key at a scanner's pace.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../local-store/store';
+import { withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { readSales, SalePage } from './pages/salePage';
+import { saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
+
+const CASHIER_PIN = '7462';
+const RED = 'rgb(198, 40, 40)';
+const SOAP = { name: 'Queue Soap', price: 25, quantity: 500, barcode: 'QSOAP-0001' };
+const GUM = { name: 'Queue Gum', price: 2, quantity: 500, barcode: 'QGUM-0002' };
+/** A code as long as an EAN-13, as a scanner types it into a wrong field. */
+const CODE = '4800000000059';
+const RECORD_SALE = '**/rest/v1/rpc/record_sale';
+const PRODUCTS = '**/rest/v1/products?*';
+
+let session: AppSession;
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  session = await startAppSession({ seeded: true });
+  ({ store, app, browser } = session);
+  for (const product of [SOAP, GUM]) await saveProduct(store, product);
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+async function openSale(page: Page): Promise<SalePage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.signIn('Cashier', CASHIER_PIN);
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  await products.newSale.click();
+  const sale = new SalePage(page);
+  await sale.waitLoaded();
+  return sale;
+}
+
+async function saleCount(): Promise<number> {
+  return (await readSales(store)).length;
+}
+
+/** Lets `record_sale` reach the store, and holds its answer until `release` is called. */
+function holdSaleAnswers(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return page
+    .route(RECORD_SALE, async (route: Route) => {
+      const answer = await route.fetch();
+      await released;
+      // The page may have given up on the request by now.
+      await route.fulfill({ response: answer }).catch(() => undefined);
+    })
+    .then(() => ({ release }));
+}
+
+describe('a scan into a payment dialog', () => {
+  it('never becomes the cash received, and Enter confirms nothing', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const sales = await saleCount();
+      await sale.cash.click();
+      await sale.cashField.waitFor();
+
+      await sale.scan(CODE);
+      await sale.finishFirst.waitFor();
+      await expect(sale.finishFirst.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
+        RED,
+      );
+      await expect(sale.cashField.inputValue()).resolves.toBe('');
+      await expect(sale.changeBox.innerText()).resolves.toMatch(/—/);
+
+      // A person's amount and Enter: Enter still confirms nothing.
+      await sale.typeAsPerson('50');
+      await page.keyboard.press('Enter');
+      await expect(sale.cashField.inputValue()).resolves.toBe('50');
+      // A scan after typed digits puts the digits back as they were.
+      await sale.scan(CODE);
+      await expect(sale.cashField.inputValue()).resolves.toBe('50');
+      await expect(
+        sale.dialog.getByRole('heading', { name: 'Cash Payment' }).count(),
+      ).resolves.toBe(1);
+      expect(await saleCount()).toBe(sales);
+
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      const [recorded] = (await readSales(store)).slice(-1);
+      expect(await saleCount()).toBe(sales + 1);
+      expect(recorded).toMatchObject({ total_amount: 25, payment_type: 'cash' });
+      await expect(sale.saleDoneRows()).resolves.toMatchObject({ Cash: '₱50.00' });
+    });
+  });
+
+  it('never becomes the GCash reference', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(GUM.barcode);
+      const sales = await saleCount();
+      await sale.gcash.click();
+      await sale.referenceField.waitFor();
+      await sale.typeAsPerson('12');
+      await sale.scan(CODE);
+      await sale.finishFirst.waitFor();
+      await expect(sale.referenceField.inputValue()).resolves.toBe('12');
+      await expect(
+        sale.dialog.getByRole('heading', { name: 'GCash Payment' }).count(),
+      ).resolves.toBe(1);
+      expect(await saleCount()).toBe(sales);
+      await sale.dialogButton('Cancel').click();
+      await expect(sale.cartLines()).resolves.toEqual([[GUM.name, '1', '₱2.00']]);
+    });
+  });
+});
+
+describe('the next customer scanning while the last sale ends', () => {
+  it('a scan during "Saving…" goes into the new cart', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const held = await holdSaleAnswers(page);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saving.waitFor();
+      await sale.scan(GUM.barcode);
+      held.release();
+      await sale.saleDone.waitFor();
+      await sale.dialogButton('Done').click();
+      await sale.saleDone.waitFor({ state: 'detached' });
+      await expect(sale.cartLines()).resolves.toEqual([[GUM.name, '1', '₱2.00']]);
+      const [recorded] = (await readSales(store)).slice(-1);
+      expect(recorded).toMatchObject({ total_amount: 25 });
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+    });
+  });
+
+  it('a scan with the sale-done dialog open closes it and goes into the new cart', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(GUM.barcode);
+      await sale.gcash.click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      await sale.scan(SOAP.barcode);
+      await sale.saleDone.waitFor({ state: 'detached' });
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+      // The next scan lands in the search field again.
+      await sale.scan(SOAP.barcode);
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '2', '₱50.00']]);
+    });
+  });
+});
+
+describe('a store that is gone', () => {
+  it('a failed refresh keeps the products, says so in red, and gives the focus back', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await store.stopGateway();
+      try {
+        await sale.refresh.click();
+        await expect
+          .poll(() => sale.flash.innerText())
+          .toBe('Could not refresh stock — check connection');
+        await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+        await sale.scan(SOAP.barcode);
+        await expect.poll(() => sale.flash.innerText()).toBe(`Added ${SOAP.name}`);
+        await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      } finally {
+        await store.startGateway();
+      }
+    });
+  });
+
+  it('a failed first load says so, and a scan is not taken for an unknown item', async () => {
+    await withPhonePage(browser, async (page) => {
+      const login = new LoginPage(page);
+      await login.open(app.url);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const products = new ProductsPage(page);
+      await products.waitLoaded();
+      await page.route(PRODUCTS, (route) => route.abort('connectionrefused'));
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.waitLoaded();
+      await page.getByText('Could not load products — check connection').waitFor();
+      await sale.scan(SOAP.barcode);
+      await expect
+        .poll(() => sale.flash.innerText())
+        .toBe('Products are not loaded — tap Refresh stock');
+      await page.unroute(PRODUCTS);
+      await sale.refresh.click();
+      await sale.waitLoaded();
+      await sale.scan(SOAP.barcode);
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+    });
+  });
+
+  it('"Could not save" stays until the next tap', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(GUM.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await store.stopGateway();
+      try {
+        await sale.dialogButton('Confirm').click();
+        await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+        // Well past the 1.3 s of an ordinary flash.
+        await page.waitForTimeout(2000);
+        await expect(sale.flash.innerText()).resolves.toBe('Could not save — check connection');
+        await sale.totalAmount.click();
+        await expect.poll(() => sale.flash.innerText()).toBe('');
+      } finally {
+        await store.startGateway();
+      }
+    });
+  });
+});
+
+describe('a store that stops answering', () => {
+  it('ends "Saving…" after the time limit, keeps the cart, and a retry records one sale', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      await sale.scan(GUM.barcode);
+      const before = await sale.cartLines();
+      const sales = await saleCount();
+      // The store records the sale, but its answer never arrives in time.
+      const held = await holdSaleAnswers(page);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saving.waitFor();
+      await expect
+        .poll(() => sale.flash.innerText(), { timeout: 25_000 })
+        .toBe('Could not save — check connection');
+      await expect(sale.saving.count()).resolves.toBe(0);
+      await expect(sale.cartLines()).resolves.toEqual(before);
+      expect(await saleCount()).toBe(sales + 1);
+
+      // The store answers again; the same cart is paid again.
+      held.release();
+      await page.unroute(RECORD_SALE);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      expect(await saleCount()).toBe(sales + 1);
+      const [recorded] = (await readSales(store)).slice(-1);
+      await expect(
+        sale.saleDone.getByText(`Sale #${String(recorded?.['sale_no'])}`).count(),
+      ).resolves.toBe(1);
+    });
+  }, 60_000);
+});
