@@ -135,7 +135,9 @@ describe('procedures', () => {
     operation          | run                                                                                                         | procedure         | params
     ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                          | ${'save_product'} | ${{ p_id: null, ...product }}
     ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                 | ${'save_product'} | ${{ p_id: 'p1', ...product }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}              | ${'save_product'} | ${{ p_id: 'p1', ...product, p_quantity_was: 0 }}
     ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')} | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
+    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                         | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
     ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
   `(
     '$operation calls $procedure with its parameters, then the stamp',

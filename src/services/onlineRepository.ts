@@ -108,6 +108,7 @@ export class OnlineRepository implements InventoryRepository {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    quantityWas?: number,
   ): Promise<void> {
     await this._saveProduct('updateProduct', id, {
       name,
@@ -117,6 +118,7 @@ export class OnlineRepository implements InventoryRepository {
       allowFractions,
       barcode,
       category,
+      quantityWas,
     });
   }
 
@@ -128,11 +130,13 @@ export class OnlineRepository implements InventoryRepository {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    saleKey?: string,
   ): Promise<SaleResult> {
     const answer = await this._call('record_sale', {
       p_payment_type: paymentType,
       p_items: items.map((item) => item.toSalePayload()),
       p_reference: reference,
+      ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
     });
     const value = check('recordSale', answer);
     return isObject(value) ? value : { id: value };
@@ -197,6 +201,7 @@ export class OnlineRepository implements InventoryRepository {
       allowFractions: boolean;
       barcode: string | null;
       category: string | null;
+      quantityWas?: number;
     },
   ): Promise<void> {
     const answer = await this._call('save_product', {
@@ -208,6 +213,7 @@ export class OnlineRepository implements InventoryRepository {
       p_quantity: p.quantity,
       p_category: p.category,
       p_allow_fractions: p.allowFractions,
+      ...(p.quantityWas === undefined ? {} : { p_quantity_was: p.quantityWas }),
     });
     check(operation, answer);
   }
