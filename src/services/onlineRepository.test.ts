@@ -8,7 +8,7 @@ import { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
 import { AppSession } from './appSession';
 import { FakeFetch, settle } from './fakeFetch';
-import { OnlineRepository } from './onlineRepository';
+import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 import type { RemoteDb } from './remoteClient';
 
@@ -200,6 +200,27 @@ describe('failures', () => {
       'addProduct: the store answered 400: product name must not be empty',
     );
   });
+
+  it.each`
+    what                           | body
+    ${'an empty body'}             | ${undefined}
+    ${'an empty code and message'} | ${{ code: '', details: null, hint: null, message: '' }}
+  `(
+    'treats a 400 with $what as a lost connection, not a refusal',
+    async ({ body }: { body: unknown }) => {
+      const done = repository.recordSale([new CartItem(RICE)], 'cash', null);
+      await server.reply(400, body);
+      const error = await done.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(RemoteError);
+      expect(error).toMatchObject({ status: 0 });
+      expect(String(error)).toMatch(
+        /recordSale: the store could not be reached \(it answered 400 with no code and no message; whether the request was carried out is unknown\)/,
+      );
+    },
+  );
 
   it('raises when the store cannot be reached', async () => {
     const done = repository.getProducts();

@@ -27,11 +27,16 @@ const DESCENDING = { ascending: false, nullsFirst: false } as const;
 /** What postgrest-js answers instead of throwing. */
 interface Answer {
   data: unknown;
-  error: { message: string; details?: string | null } | null;
+  error: { message?: string; code?: string; details?: string | null } | null;
   status: number;
 }
 
-/** A refused or unreachable request; `status` is 0 when no answer came. */
+/**
+ * A refused or unreachable request. `status` is 0 when no usable answer came:
+ * no answer at all, or an error answer with neither a code nor a message,
+ * which a store gives in trouble (a database crash) and never as a refusal.
+ * Then whether a write was carried out is unknown.
+ */
 export class RemoteError extends Error {
   constructor(
     readonly operation: string,
@@ -231,10 +236,16 @@ export class OnlineRepository implements InventoryRepository {
 }
 
 function check(operation: string, answer: Answer): unknown {
-  if (answer.error) {
-    throw new RemoteError(operation, answer.status, answer.error.message, answer.error.details);
+  const { error, status } = answer;
+  if (!error) return answer.data;
+  if (!error.code && !error.message) {
+    throw new RemoteError(
+      operation,
+      0,
+      `it answered ${status} with no code and no message; whether the request was carried out is unknown`,
+    );
   }
-  return answer.data;
+  throw new RemoteError(operation, status, error.message ?? '', error.details);
 }
 
 function readRows(operation: string, answer: Answer): Row[] {
