@@ -21,7 +21,7 @@ import {
   tenderedFromText,
 } from './checkout';
 import { PaymentLines } from './PaymentLines';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 interface Props {
   cart: Cart;

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import type { Cart } from './cart';
 import { acceptsReferenceText } from './checkout';
 import { PaymentLines } from './PaymentLines';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 interface Props {
   cart: Cart;

@@ -15,7 +15,7 @@ import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import { useSnack } from '../../ui/snack';
 import { peso } from '../../util/format';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 export interface SaleDone {
   receipt: SaleRecord;

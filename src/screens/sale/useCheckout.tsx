@@ -10,7 +10,7 @@ import { gcashFlash, gcashReference, receiptData, withSaleNo } from './checkout'
 import { CashDialog } from './CashDialog';
 import { GcashDialog } from './GcashDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
-import type { useDialogHost } from './useDialogHost';
+import type { OpenDialog } from '../../ui/dialogs/DialogHost';
 
 export const SAVE_FAILED = 'Could not save — check connection';
 
@@ -23,7 +23,7 @@ interface Options {
   clearCart: () => void;
   load: () => Promise<void>;
   showFlash: (text: string, color: string) => void;
-  openDialog: ReturnType<typeof useDialogHost>['open'];
+  openDialog: OpenDialog;
   /** Called when a flow ends, so the next scan lands in the search field. */
   done: () => void;
 }
