@@ -125,6 +125,31 @@ describe('a scan into a payment dialog', () => {
   });
 });
 
+describe('back with a dialog open', () => {
+  it.each`
+    dialog             | open
+    ${'Cash Payment'}  | ${'CASH'}
+    ${'GCash Payment'} | ${'GCASH'}
+  `('closes only the $dialog dialog and keeps the cart', async ({ dialog, open }) => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      await sale.scan(GUM.barcode);
+      const before = await sale.cartLines();
+      await (open === 'CASH' ? sale.cash : sale.gcash).click();
+      await sale.dialog.getByRole('heading', { name: dialog as string }).waitFor();
+      await page.goBack();
+      await sale.dialog.waitFor({ state: 'detached' });
+      await expect(sale.title.isVisible()).resolves.toBe(true);
+      await expect(sale.cartLines()).resolves.toEqual(before);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+      // A second back leaves the sale screen as usual.
+      await page.goBack();
+      await new ProductsPage(page).waitLoaded();
+    });
+  });
+});
+
 describe('the next customer scanning while the last sale ends', () => {
   it('a scan during "Saving…" goes into the new cart', async () => {
     await withPhonePage(browser, async (page) => {

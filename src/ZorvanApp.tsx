@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
-import { LoginScreen } from './screens/LoginScreen';
+import { routeTable } from './routes';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
 import { NavigatorProvider } from './ui/navigator';
@@ -23,7 +23,7 @@ export function ZorvanApp() {
   // The settings are fixed at build time, so the first screen is chosen once.
   const [_home] = useState<ReactElement>(() =>
     AppConfig.isConfigured ? (
-      <NavigatorProvider initial={<LoginScreen />} />
+      <NavigatorProvider routes={routeTable} home="login" />
     ) : (
       <NotConfiguredScreen />
     ),

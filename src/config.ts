@@ -2,7 +2,7 @@
 // built; under Node (tests, the support commands) `import.meta.env` may be
 // missing, so every read goes through `setting`, which also accepts values
 // from `process.env` there.
-import { parseDecimal } from './models/read';
+import { parseDecimal } from './util/decimal';
 
 type SettingName =
   | 'VITE_REMOTE_URL'

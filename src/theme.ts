@@ -13,6 +13,15 @@ export const Palette = {
   orange: '#EF6C00',
   background: '#F7F7F4',
   text: '#1A1A1A',
+  white: '#FFFFFF',
+  /** Empty-state icons, chevrons, hints that must not compete with the content. */
+  grey: '#9E9E9E',
+  /** Secondary text on white cards. */
+  greyDark: '#757575',
+  /** Grounds behind a good, a bad and a neutral-blue state. */
+  lightGreen: '#E8F5E9',
+  lightRed: '#FFEBEE',
+  lightBlue: '#E3F2FD',
 } as const;
 
 declare module '@mui/material/styles' {

@@ -7,7 +7,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parseDecimal } from '../src/models/read';
+import { parseDecimal } from '../src/util/decimal';
 import { receiptLines } from '../src/services/receipt/receiptDecoder';
 import { ReceiptLayout, type SaleReceiptOptions } from '../src/services/receipt/receiptLayout';
 

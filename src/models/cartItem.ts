@@ -1,3 +1,4 @@
+import { portionLabel } from '../util/portionLabel';
 import type { Product } from './product';
 
 /** One sale item as the `record_sale` procedure takes it; the key order is kept. */
@@ -30,10 +31,7 @@ export class CartItem {
   }
 
   get quantityLabel(): string {
-    const mark = this.portion === 0.5 ? '½' : this.portion === 0.25 ? '¼' : null;
-    if (mark === null) return String(this.quantity);
-    if (this.quantity === 0) return mark;
-    return `${this.quantity} + ${mark}`;
+    return portionLabel(this.quantity, this.portion);
   }
 
   toSalePayload(): SaleItemPayload {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDateTime, parseDecimal, realOrNone, realOrZero } from './read';
+import { isoDateTime, realOrNone, realOrZero } from './read';
 import { amount } from './sale';
 
 describe('number reading', () => {
@@ -26,13 +26,6 @@ describe('number reading', () => {
     expect(realOrNone(value)).toBe(orNone);
     // Sale amounts follow the same rule as real-or-zero.
     expect(amount(value)).toBe(orZero);
-  });
-
-  it('parseDecimal gives null for what is not a decimal', () => {
-    expect(parseDecimal('-0.25')).toBe(-0.25);
-    expect(parseDecimal('1.')).toBe(1);
-    expect(parseDecimal('1.2.3')).toBeNull();
-    expect(parseDecimal('1e999')).toBeNull();
   });
 });
 

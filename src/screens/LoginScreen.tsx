@@ -16,7 +16,6 @@ import { useLoad } from '../ui/useLoad';
 import { PinPad, SHORT_LANDSCAPE } from './login/PinPad';
 import { UserList } from './login/UserList';
 import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
-import { ProductsScreen } from './products/ProductsScreen';
 
 const LOAD_FAILED = 'Could not load users. Check connection.';
 
@@ -51,7 +50,7 @@ export function LoginScreen() {
         return;
       }
       AppSession.current = selected;
-      navigator.replace(<ProductsScreen />);
+      navigator.replace(navigator.screen('products'));
     },
     [selected, isOpen, setEntry, navigator],
   );

@@ -1,9 +1,8 @@
 import { AppSession } from '../services/appSession';
 import type { Navigator } from '../ui/navigator';
-import { LoginScreen } from './LoginScreen';
 
 /** Nobody is signed in and a new login screen is the only screen: back leads nowhere. */
 export function logOut(navigator: Navigator): void {
   AppSession.current = null;
-  navigator.reset(<LoginScreen />);
+  navigator.reset(navigator.screen('login'));
 }

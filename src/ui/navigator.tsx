@@ -1,11 +1,16 @@
 // The app's navigation: a stack of screens with results. The top screen is
 // shown; the ones below stay mounted (hidden and inert) so that their state,
 // such as a typed search, is there when they come back. The Android back
-// button and the browser's back close the top screen.
+// button and the browser's back close the topmost dialog, or else the top
+// screen.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import {
   createContext,
+  createElement,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -14,7 +19,9 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
+import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
+import type { RouteArgs, RouteName, RouteTable } from './routes';
 import { ScreenStack, type ScreenEntry } from './screenStack';
 
 export interface Navigator {
@@ -26,17 +33,33 @@ export interface Navigator {
   replace(screen: ReactElement): void;
   /** Leaves `screen` as the only screen: nothing remains to go back to. */
   reset(screen: ReactElement): void;
+  /** The screen of that name, to pass to `push`, `replace` or `reset`. */
+  screen<K extends RouteName>(name: K, ...props: RouteArgs<K>): ReactElement;
 }
 
 const StackContext = createContext<ScreenStack | null>(null);
 const EntryContext = createContext<ScreenEntry | null>(null);
+const RoutesContext = createContext<RouteTable | null>(null);
 
-export function NavigatorProvider({ initial }: { initial: ReactElement }) {
-  const [stack] = useState(() => new ScreenStack(initial));
+/** Stands in while a screen's code is fetched the first time it opens. */
+function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Opening" />
+    </Box>
+  );
+}
+
+export function NavigatorProvider({ routes, home }: { routes: RouteTable; home: RouteName }) {
+  const [stack] = useState(() => new ScreenStack(createElement(routes[home])));
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
 
   useEffect(() => {
-    const sync = new HistorySync(window.history, (depth) => stack.popToDepth(depth));
+    const sync = new HistorySync(window.history, (depth) => {
+      // The history entry is pushed again by the sync: the screen stays.
+      if (dismissTopDialog()) return;
+      stack.popToDepth(depth);
+    });
     sync.sync(stack.entries.length - 1);
     const unsubscribe = stack.subscribe(() => sync.sync(stack.entries.length - 1));
     const onPopState = (event: PopStateEvent) => sync.popped(event.state);
@@ -50,7 +73,7 @@ export function NavigatorProvider({ initial }: { initial: ReactElement }) {
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
     const handle = App.addListener('backButton', () => {
-      if (closeOpenDialog()) return;
+      if (dismissTopDialog()) return;
       if (stack.entries.length > 1) stack.pop(null);
       else void App.exitApp();
     });
@@ -60,56 +83,50 @@ export function NavigatorProvider({ initial }: { initial: ReactElement }) {
   }, [stack]);
 
   return (
-    <StackContext.Provider value={stack}>
-      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {entries.map((entry, index) => {
-          const top = index === entries.length - 1;
-          return (
-            <EntryContext.Provider key={entry.key} value={entry}>
-              <div
-                inert={!top}
-                aria-hidden={!top}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  visibility: top ? 'visible' : 'hidden',
-                }}
-              >
-                {entry.element}
-              </div>
-            </EntryContext.Provider>
-          );
-        })}
-      </div>
-    </StackContext.Provider>
+    <RoutesContext.Provider value={routes}>
+      <StackContext.Provider value={stack}>
+        <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          {entries.map((entry, index) => {
+            const top = index === entries.length - 1;
+            return (
+              <EntryContext.Provider key={entry.key} value={entry}>
+                <div
+                  inert={!top}
+                  aria-hidden={!top}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    visibility: top ? 'visible' : 'hidden',
+                  }}
+                >
+                  <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                </div>
+              </EntryContext.Provider>
+            );
+          })}
+        </div>
+      </StackContext.Provider>
+    </RoutesContext.Provider>
   );
-}
-
-/**
- * Android's back closes an open dialog before the screen under it. MUI dialogs
- * close on Escape from inside them, and keep the focus inside while open.
- */
-function closeOpenDialog(): boolean {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || !focused.closest('[role="dialog"]')) return false;
-  focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-  return true;
 }
 
 export function useNavigator(): Navigator {
   const stack = useContext(StackContext);
   const entry = useContext(EntryContext);
-  if (!stack) throw new Error('useNavigator() needs a NavigatorProvider above it.');
+  const routes = useContext(RoutesContext);
+  if (!stack || !routes) throw new Error('useNavigator() needs a NavigatorProvider above it.');
   return useMemo(
     () => ({
       push: <T,>(screen: ReactElement) => stack.push<T>(screen),
       pop: (result?: unknown) => stack.pop(entry, result),
       replace: (screen: ReactElement) => stack.replace(entry, screen),
       reset: (screen: ReactElement) => stack.reset(screen),
+      screen: <K extends RouteName>(name: K, ...props: RouteArgs<K>) =>
+        createElement(routes[name], props[0] ?? {}),
     }),
-    [stack, entry],
+    [stack, entry, routes],
   );
 }
 

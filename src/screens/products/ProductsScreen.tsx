@@ -14,10 +14,6 @@ import { MessageBlock } from '../../ui/MessageBlock';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
 import { useLoad } from '../../ui/useLoad';
-import { ProductEditScreen } from '../placeholders/ProductEditScreen';
-import { ReportsScreen } from '../placeholders/ReportsScreen';
-import { SettingsScreen } from '../placeholders/SettingsScreen';
-import { SaleScreen } from '../sale/SaleScreen';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
 import { SearchField } from './SearchField';
@@ -48,17 +44,20 @@ export function ProductsScreen() {
     [isOpen, reload],
   );
   const openSale = useCallback(
-    () => void reloadAfter(navigator.push(<SaleScreen />)),
+    () => void reloadAfter(navigator.push(navigator.screen('sale'))),
     [reloadAfter, navigator],
   );
   const openSettings = useCallback(
-    () => void reloadAfter(navigator.push(<SettingsScreen />)),
+    () => void reloadAfter(navigator.push(navigator.screen('settings'))),
     [reloadAfter, navigator],
   );
-  const openReports = useCallback(() => void navigator.push(<ReportsScreen />), [navigator]);
+  const openReports = useCallback(
+    () => void navigator.push(navigator.screen('reports')),
+    [navigator],
+  );
   const openEditor = useCallback(
     async (product?: Product) => {
-      const changed = await navigator.push<boolean>(<ProductEditScreen product={product} />);
+      const changed = await navigator.push<boolean>(navigator.screen('productEditor', { product }));
       if (changed === true && isOpen()) void reload();
     },
     [navigator, isOpen, reload],

@@ -22,7 +22,7 @@ import {
 } from './checkout';
 import { PaymentLines } from './PaymentLines';
 import { FINISH_PAYMENT_FIRST, useScanRefusal } from './useScanRefusal';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 interface Props {
   cart: Cart;

@@ -13,7 +13,7 @@ import type { Cart } from './cart';
 import { acceptsReferenceText } from './checkout';
 import { PaymentLines } from './PaymentLines';
 import { FINISH_PAYMENT_FIRST, useScanRefusal } from './useScanRefusal';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 interface Props {
   cart: Cart;

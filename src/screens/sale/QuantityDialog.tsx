@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { CartItem } from '../../models/cartItem';
 import { acceptsQuantityText, quantityFromText } from './cart';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 /** Asks for a line's whole quantity; an emptied field keeps the one it had. */
 export function QuantityDialog({

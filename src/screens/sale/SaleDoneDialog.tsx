@@ -16,7 +16,7 @@ import { Palette } from '../../theme';
 import { useSnack } from '../../ui/snack';
 import { peso } from '../../util/format';
 import { ScanBurst } from '../../util/scanBurst';
-import type { CloseDialog } from './useDialogHost';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 export interface SaleDone {
   receipt: SaleRecord;

@@ -23,7 +23,7 @@ import { QuantityDialog } from './QuantityDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from './SearchArea';
 import { useCheckout } from './useCheckout';
-import { useDialogHost } from './useDialogHost';
+import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from './useFlash';
 import { useSaleCart } from './useSaleCart';
 import { ScanBurst } from '../../util/scanBurst';
@@ -75,6 +75,7 @@ export function SaleScreen() {
     data,
     isOpen,
     cartRef: sale.cartRef,
+    saleKey: sale.saleKey,
     busyRef,
     clearCart: sale.clear,
     load,

@@ -3,6 +3,7 @@
 // sale is printed and shown from.
 import type { SaleRecord } from '../../models/sale';
 import { peso } from '../../util/format';
+import { shortNumber } from '../../util/numberText';
 import { cartTotal, type Cart } from './cart';
 import type { PaymentType } from '../../services/dataService';
 
@@ -35,7 +36,7 @@ export function tenderedFromText(text: string): number {
 
 /** An amount written into the field: no decimals when whole, else the shortest exact text. */
 export function amountText(amount: number): string {
-  return String(amount);
+  return shortNumber(amount);
 }
 
 export function changeText(tendered: number, total: number): string {

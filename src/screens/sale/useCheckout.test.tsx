@@ -31,6 +31,7 @@ describe('useCheckout double taps', () => {
         data: { recordSale } as unknown as DataService,
         isOpen: () => true,
         cartRef: { current: cart },
+        saleKey: () => 'key-1',
         busyRef: { current: false },
         clearCart: () => undefined,
         load: async () => undefined,

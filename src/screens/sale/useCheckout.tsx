@@ -10,7 +10,7 @@ import { gcashFlash, gcashReference, receiptData, withSaleNo } from './checkout'
 import { CashDialog } from './CashDialog';
 import { GcashDialog } from './GcashDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
-import type { useDialogHost } from './useDialogHost';
+import type { OpenDialog } from '../../ui/dialogs/DialogHost';
 
 export const SAVE_FAILED = 'Could not save — check connection';
 
@@ -18,6 +18,8 @@ interface Options {
   data: DataService;
   isOpen: () => boolean;
   cartRef: RefObject<Cart>;
+  /** The cart's sale key: the same for every try of one cart. */
+  saleKey: () => string;
   /**
    * The cart lock: set from the press of "CASH" or "GCASH" until the sale has
    * been recorded (or the payment cancelled, or the recording failed).
@@ -26,7 +28,7 @@ interface Options {
   clearCart: () => void;
   load: () => Promise<void>;
   showFlash: (text: string, color: string, sticky?: boolean) => void;
-  openDialog: ReturnType<typeof useDialogHost>['open'];
+  openDialog: OpenDialog;
   /** Called once a recording has ended and the cart is open again (`saved` when it succeeded). */
   saveEnded: (saved: boolean) => void;
   /** Puts a code scanned while the sale-done dialog was open into the new cart. */
@@ -54,7 +56,7 @@ async function autoPrint(
  */
 export function useCheckout(options: Options) {
   const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
-  const { saveEnded, scanned, done } = options;
+  const { saleKey, saveEnded, scanned, done } = options;
   const [saving, setSaving] = useState(false);
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
@@ -70,7 +72,7 @@ export function useCheckout(options: Options) {
       setSaving(true);
       let result: Record<string, unknown>;
       try {
-        result = await data.recordSale([...cart.values()], paymentType, reference);
+        result = await data.recordSale([...cart.values()], paymentType, reference, saleKey());
       } catch {
         busyRef.current = false;
         if (isOpen()) {
@@ -90,7 +92,7 @@ export function useCheckout(options: Options) {
       }
       return withSaleNo(receipt, result);
     },
-    [data, isOpen, busyRef, clearCart, load, showFlash, saveEnded],
+    [data, isOpen, busyRef, saleKey, clearCart, load, showFlash, saveEnded],
   );
 
   /** The sale-done dialog; a code scanned while it is open closes it and goes into the new cart. */

@@ -3,9 +3,13 @@
 import { amount, type SaleRecord } from '../../models/sale';
 import { anyText, isoDateTime, text, textOrNone } from '../../models/read';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
+import { portionLabel, type PortionMarks } from '../../util/portionLabel';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles, type TextStyle } from './receiptStyles';
 import { sanitize } from './sanitize';
+
+/** The printer's code page has no ½ or ¼. */
+const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
 
 export interface SaleReceiptOptions {
   /** Cash handed over; only the sale screen knows it, a reprint does not. */
@@ -118,10 +122,6 @@ export class ReceiptLayout {
 
   /** "2", "1/2", "2 + 1/4": whole units and the half or quarter sold with them. */
   static _qtyLabel(item: Item): string {
-    const whole = wholeQuantity(item);
-    const portion = amount(item['portion']);
-    const fraction = portion === 0.5 ? '1/2' : portion === 0.25 ? '1/4' : null;
-    if (fraction === null) return String(whole);
-    return whole === 0 ? fraction : `${whole} + ${fraction}`;
+    return portionLabel(wholeQuantity(item), amount(item['portion']), RECEIPT_MARKS);
   }
 }

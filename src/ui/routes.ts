@@ -1,0 +1,28 @@
+// The screens the navigator can open, by name, with the props each takes.
+// Screens open each other through these names rather than by importing one
+// another, so no screen module depends on another and each screen after the
+// login can be loaded only when it is first opened. The table itself is
+// built at the root (src/routes.tsx).
+import type { ComponentType } from 'react';
+import type { Product } from '../models/product';
+
+type NoProps = Record<never, never>;
+
+export interface RouteProps {
+  login: NoProps;
+  products: NoProps;
+  sale: NoProps;
+  /** No product: add mode. */
+  productEditor: { product?: Product };
+  reports: NoProps;
+  settings: NoProps;
+}
+
+export type RouteName = keyof RouteProps;
+
+export type RouteTable = { readonly [K in RouteName]: ComponentType<RouteProps[K]> };
+
+/** The props argument may be left out where a screen takes none. */
+export type RouteArgs<K extends RouteName> = NoProps extends RouteProps[K]
+  ? [props?: RouteProps[K]]
+  : [props: RouteProps[K]];
