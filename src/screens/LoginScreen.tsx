@@ -11,9 +11,10 @@ import { AppVersion } from '../services/appVersion';
 import { DataService } from '../services/dataService';
 import { Palette } from '../theme';
 import { MessageBlock } from '../ui/MessageBlock';
+import { SHORT_LANDSCAPE } from '../ui/screenShape';
 import { useIsOpen, useNavigator } from '../ui/navigator';
 import { useLoad } from '../ui/useLoad';
-import { PinPad, SHORT_LANDSCAPE } from './login/PinPad';
+import { PinPad } from './login/PinPad';
 import { UserList } from './login/UserList';
 import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
 

@@ -6,14 +6,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Palette } from '../../theme';
+import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 
 const KEY = 84;
 /** Keys of a phone held sideways: four rows of 84 px would not fit its height. */
 const SHORT_KEY = 64;
 const DOT = 20;
 
-/** A phone held sideways (915 × 412 and the like): the pad stands beside the name. */
-export const SHORT_LANDSCAPE = '@media (orientation: landscape) and (max-height: 560px)';
 const ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],

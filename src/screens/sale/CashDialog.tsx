@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { Palette } from '../../theme';
+import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 import { peso } from '../../util/format';
 import type { Cart } from './cart';
 import {
@@ -75,62 +76,82 @@ export function CashDialog({ cart, total, onClose }: Props) {
       fullWidth
       maxWidth="xs"
       aria-labelledby="cash-title"
+      slotProps={{
+        paper: {
+          sx: { [SHORT_LANDSCAPE]: { maxWidth: 760, m: 1, maxHeight: 'calc(100% - 16px)' } },
+        },
+      }}
     >
-      <DialogTitle id="cash-title">Cash Payment</DialogTitle>
-      <DialogContent>
+      <DialogTitle id="cash-title" sx={{ [SHORT_LANDSCAPE]: { py: 1 } }}>
+        Cash Payment
+      </DialogTitle>
+      {/* Sideways, what is paid for stands beside the field, the amounts and
+          the change, so that all of them fit the short screen at once. */}
+      <DialogContent
+        sx={{
+          [SHORT_LANDSCAPE]: {
+            display: 'grid',
+            gridTemplateColumns: '1fr 1.3fr',
+            columnGap: 3,
+            alignItems: 'start',
+          },
+        }}
+      >
         <PaymentLines cart={cart} total={total} />
-        <TextField
-          label="Cash received"
-          value={text}
-          onChange={(e) => type(e.target.value)}
-          autoFocus
-          fullWidth
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">₱ </InputAdornment> },
-            htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
-          }}
-        />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-          <Button variant="outlined" onClick={() => choose(total)}>
-            Exact
-          </Button>
-          {quick.map((amount) => (
-            <Button key={amount} variant="outlined" onClick={() => choose(amount)}>
-              {peso(amount)}
+        <Box sx={{ pt: 1 }}>
+          <TextField
+            label="Cash received"
+            value={text}
+            onChange={(e) => type(e.target.value)}
+            autoFocus
+            fullWidth
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">₱ </InputAdornment> },
+              htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
+            }}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+            <Button variant="outlined" onClick={() => choose(total)}>
+              Exact
             </Button>
-          ))}
+            {quick.map((amount) => (
+              <Button key={amount} variant="outlined" onClick={() => choose(amount)}>
+                {peso(amount)}
+              </Button>
+            ))}
+          </Box>
+          <Box
+            data-testid="change-box"
+            sx={{
+              mt: 2,
+              px: 2,
+              py: 1.5,
+              borderRadius: 3,
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'baseline',
+              color: enough ? Palette.green : Palette.red,
+              backgroundColor: enough ? '#E8F5E9' : '#FFEBEE',
+            }}
+          >
+            <Typography variant="titleMedium" sx={{ color: 'inherit' }}>
+              Change
+            </Typography>
+            <Typography variant="titleLarge" sx={{ color: 'inherit' }}>
+              {changeText(tendered, total)}
+            </Typography>
+          </Box>
+          {guard.refused && (
+            <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
+              {FINISH_PAYMENT_FIRST}
+            </Typography>
+          )}
+          {short && (
+            <Typography sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>{short}</Typography>
+          )}
         </Box>
-        <Box
-          data-testid="change-box"
-          sx={{
-            mt: 2,
-            px: 2,
-            py: 1.5,
-            borderRadius: 3,
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'baseline',
-            color: enough ? Palette.green : Palette.red,
-            backgroundColor: enough ? '#E8F5E9' : '#FFEBEE',
-          }}
-        >
-          <Typography variant="titleMedium" sx={{ color: 'inherit' }}>
-            Change
-          </Typography>
-          <Typography variant="titleLarge" sx={{ color: 'inherit' }}>
-            {changeText(tendered, total)}
-          </Typography>
-        </Box>
-        {guard.refused && (
-          <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
-            {FINISH_PAYMENT_FIRST}
-          </Typography>
-        )}
-        {short && (
-          <Typography sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>{short}</Typography>
-        )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={{ px: 3, pb: 2, [SHORT_LANDSCAPE]: { pb: 1 } }}>
         <Button onClick={() => onClose()}>Cancel</Button>
         <Button variant="contained" color="success" disabled={!enough} onClick={confirm}>
           Confirm
