@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { Palette } from '../../theme';
+import { LoadedView } from '../../ui/LoadedView';
 import type { Cart } from './cart';
 import { CartLine, type LineActions } from './CartLine';
 import type { Touched } from './useSaleCart';
@@ -13,6 +13,8 @@ interface Props {
   loading: boolean;
   /** Why the catalogue could not be loaded at all, or null. */
   loadError: string | null;
+  /** Loads the catalogue again ("Try again"). */
+  onRetry: () => void;
   actions: LineActions;
   touched: Touched | null;
 }
@@ -26,6 +28,7 @@ export const CartArea = memo(function CartArea({
   cart,
   loading,
   loadError,
+  onRetry,
   actions,
   touched,
 }: Props) {
@@ -54,21 +57,20 @@ export const CartArea = memo(function CartArea({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       {lines.length === 0 ? (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 4 }}>
-          {loading ? (
-            <CircularProgress aria-label="Loading products" />
-          ) : loadError ? (
-            <Typography
-              role="alert"
-              sx={{ color: Palette.red, textAlign: 'center', fontWeight: 600 }}
-            >
-              {loadError}
-            </Typography>
-          ) : (
-            <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-              Scan or search an item to start the sale.
-            </Typography>
-          )}
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <LoadedView
+            loading={loading}
+            error={loadError}
+            onRetry={onRetry}
+            loadingLabel="Loading products"
+            errorTextColor={Palette.red}
+          >
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
+              <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+                Scan or search an item to start the sale.
+              </Typography>
+            </Box>
+          </LoadedView>
         </Box>
       ) : (
         <Box sx={{ position: 'relative', height: list.getTotalSize() }}>

@@ -78,7 +78,8 @@ export const CartLine = memo(function CartLine({
         <IconButton
           aria-label={`Remove ${product.name}`}
           onClick={() => actions.remove(product.id)}
-          sx={{ color: Palette.red }}
+          // A finger-sized target around the small bin, as the steps have.
+          sx={{ color: Palette.red, width: 48, height: 48, my: -0.5 }}
         >
           <DeleteOutlined />
         </IconButton>

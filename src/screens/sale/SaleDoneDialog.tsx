@@ -13,7 +13,7 @@ import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
-import { useSnack } from '../../ui/snack';
+import { useAction } from '../../ui/useAction';
 import { peso } from '../../util/format';
 import { ScanBurst } from '../../util/scanBurst';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
@@ -47,7 +47,6 @@ interface Props {
 }
 
 export function SaleDoneDialog({ sale, onClose }: Props) {
-  const snack = useSnack();
   const [burst] = useState(() => new ScanBurst());
   // The next customer's first scan: its keys press nothing here, and its
   // Enter closes the dialog as "Done" does, handing the code on to the cart.
@@ -59,7 +58,7 @@ export function SaleDoneDialog({ sale, onClose }: Props) {
     if (verdict.kind === 'scan') onClose(verdict.code);
   };
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
-  const [printing, setPrinting] = useState(false);
+  const printing = useAction();
   const open = useRef(true);
   useEffect(() => {
     // Set again on mount: a development build mounts everything twice.
@@ -74,14 +73,15 @@ export function SaleDoneDialog({ sale, onClose }: Props) {
   const saleNo = receipt['sale_no'];
 
   // One print at a time: a second tap while the printer works would only
-  // queue a duplicate receipt.
-  const print = async () => {
-    setPrinting(true);
-    const result = await ReceiptPrinter.printSale(receipt, { tendered, change });
-    if (!open.current) return;
-    setPrinting(false);
-    snack(printFailureMessage(result.failure), result.success ? 'green' : 'red');
-  };
+  // queue a duplicate receipt. The result is reported only while the dialog
+  // is still open.
+  const print = () =>
+    void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change }), {
+      done: (result) =>
+        open.current
+          ? { text: printFailureMessage(result.failure), tone: result.success ? 'green' : 'red' }
+          : null,
+    });
 
   return (
     <Dialog
@@ -138,8 +138,8 @@ export function SaleDoneDialog({ sale, onClose }: Props) {
           <Button
             variant="outlined"
             startIcon={<PrintOutlined />}
-            disabled={printing}
-            onClick={() => void print()}
+            disabled={printing.busy}
+            onClick={print}
           >
             Print
           </Button>

@@ -164,6 +164,7 @@ export function SaleScreen() {
           cart={cart}
           loading={sale.loading}
           loadError={sale.loadError}
+          onRetry={refresh}
           actions={actions}
           touched={sale.touched}
         />

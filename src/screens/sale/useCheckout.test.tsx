@@ -1,11 +1,21 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { Product } from '../../models/product';
+import { AppPrefs } from '../../services/appPrefs';
 import type { DataService } from '../../services/dataService';
+import { PrintResult } from '../../services/receipt/printResult';
+import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { Palette } from '../../theme';
 import type { Cart } from './cart';
-import { useCheckout } from './useCheckout';
+import { SAVE_FAILED, useCheckout } from './useCheckout';
+
+vi.mock('../../ui/snack', () => ({ useSnack: () => () => undefined }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const rice = Product.fromJson({ id: 'p1', name: 'Rice', price: 60, quantity: 10 });
 
@@ -61,5 +71,95 @@ describe('useCheckout double taps', () => {
       await Promise.all(flows);
     });
     expect(recordSale).toHaveBeenCalledTimes(1);
+  });
+});
+
+/**
+ * One checkout from the press to the flash: the payment dialog answers with
+ * `payment`, the sale-done dialog is closed, and what the flow flashed is kept.
+ */
+async function checkout(
+  method: 'payCash' | 'payGcash',
+  payment: unknown,
+  recordSale: (...args: unknown[]) => Promise<Record<string, unknown>>,
+) {
+  const flashes: [string, string, boolean | undefined][] = [];
+  const dialogs: string[] = [];
+  const saveEnded = vi.fn();
+  const record = vi.fn(recordSale);
+  const cart: Cart = new Map([['p1', new CartItem(rice)]]);
+  const openDialog = vi.fn((render: (close: () => void) => { type: { name: string } }) => {
+    const name = render(() => undefined).type.name;
+    dialogs.push(name);
+    return Promise.resolve(name === 'SaleDoneDialog' ? undefined : payment);
+  });
+  const { result } = renderHook(() =>
+    useCheckout({
+      data: { recordSale: record } as unknown as DataService,
+      isOpen: () => true,
+      cartRef: { current: cart },
+      saleKey: () => 'key-1',
+      busyRef: { current: false },
+      clearCart: () => undefined,
+      load: async () => undefined,
+      showFlash: (text, color, sticky) => flashes.push([text, color, sticky]),
+      openDialog: openDialog as never,
+      saveEnded,
+      scanned: () => undefined,
+      done: () => undefined,
+    }),
+  );
+  await act(() => result.current[method]());
+  return { flashes, dialogs, record, saveEnded };
+}
+
+describe('useCheckout automatic printing', () => {
+  const saleNo = async () => ({ sale_no: 41 });
+
+  it.each`
+    payment    | auto     | printed                      | flash
+    ${'cash'}  | ${true}  | ${PrintResult.connectFailed} | ${['Could not reach the printer — is it on and in range?', Palette.red]}
+    ${'cash'}  | ${true}  | ${PrintResult.printed}       | ${null}
+    ${'cash'}  | ${false} | ${null}                      | ${null}
+    ${'gcash'} | ${true}  | ${PrintResult.writeFailed}   | ${['Sale saved — ₱60.00 (GCash) · Printer did not accept the receipt — try again', Palette.red]}
+    ${'gcash'} | ${true}  | ${PrintResult.printed}       | ${['Sale saved — ₱60.00 (GCash)', Palette.green]}
+    ${'gcash'} | ${false} | ${null}                      | ${['Sale saved — ₱60.00 (GCash)', Palette.green]}
+  `(
+    '$payment sale, automatic printing $auto, printed $printed: flash $flash',
+    async ({ payment, auto, printed, flash }) => {
+      vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(true);
+      vi.spyOn(AppPrefs, 'autoPrint', 'get').mockReturnValue(auto as boolean);
+      const printSale = vi
+        .spyOn(ReceiptPrinter, 'printSale')
+        .mockResolvedValue((printed as PrintResult | null) ?? PrintResult.printed);
+      const cash = payment === 'cash';
+      const run = await checkout(cash ? 'payCash' : 'payGcash', cash ? 100 : '', saleNo);
+
+      expect(run.dialogs).toEqual([cash ? 'CashDialog' : 'GcashDialog', 'SaleDoneDialog']);
+      expect(printSale).toHaveBeenCalledTimes(auto ? 1 : 0);
+      if (auto && cash) {
+        expect(printSale).toHaveBeenCalledWith(expect.objectContaining({ sale_no: 41 }), {
+          tendered: 100,
+          change: 40,
+        });
+      }
+      expect(run.flashes.map(([text, color]) => [text, color])).toEqual(flash ? [flash] : []);
+    },
+  );
+});
+
+describe('useCheckout recording', () => {
+  it('sends the cart with its sale key and opens the cart for the next scans once saved', async () => {
+    vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(false);
+    const run = await checkout('payCash', 60, async () => ({ sale_no: 3 }));
+    expect(run.record).toHaveBeenCalledWith([expect.any(CartItem)], 'cash', null, 'key-1');
+    expect(run.saveEnded).toHaveBeenCalledWith(true);
+  });
+
+  it('keeps "Could not save" up, shows no sale-done dialog, and says the save failed', async () => {
+    const run = await checkout('payCash', 60, () => Promise.reject(new Error('timed out')));
+    expect(run.flashes).toEqual([[SAVE_FAILED, Palette.red, true]]);
+    expect(run.dialogs).toEqual(['CashDialog']);
+    expect(run.saveEnded).toHaveBeenCalledWith(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import type { DataService, PaymentType } from '../../services/dataService';
@@ -11,6 +11,7 @@ import { CashDialog } from './CashDialog';
 import { GcashDialog } from './GcashDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
 import type { OpenDialog } from '../../ui/dialogs/DialogHost';
+import { useAction } from '../../ui/useAction';
 
 export const SAVE_FAILED = 'Could not save — check connection';
 
@@ -57,7 +58,7 @@ async function autoPrint(
 export function useCheckout(options: Options) {
   const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
   const { saleKey, saveEnded, scanned, done } = options;
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runRecording } = useAction();
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
   const running = useRef(false);
@@ -69,30 +70,25 @@ export function useCheckout(options: Options) {
       reference: string | null,
     ): Promise<SaleRecord | null> => {
       const receipt = receiptData(cart, paymentType, reference, new Date());
-      setSaving(true);
-      let result: Record<string, unknown>;
-      try {
-        result = await data.recordSale([...cart.values()], paymentType, reference, saleKey());
-      } catch {
-        busyRef.current = false;
-        if (isOpen()) {
-          setSaving(false);
-          // The only sign that the sale was not recorded: it stays up.
-          showFlash(SAVE_FAILED, Palette.red, true);
-          saveEnded(false);
-        }
+      // Saving lasts until the stock has been reloaded after a recorded sale.
+      const outcome = await runRecording(async () => {
+        const result = await data.recordSale([...cart.values()], paymentType, reference, saleKey());
+        clearCart();
+        await load();
+        return result;
+      });
+      busyRef.current = false;
+      if (outcome === null) return null;
+      if (!outcome.ok) {
+        // The only sign that the sale was not recorded: it stays up.
+        showFlash(SAVE_FAILED, Palette.red, true);
+        saveEnded(false);
         return null;
       }
-      clearCart();
-      await load();
-      busyRef.current = false;
-      if (isOpen()) {
-        setSaving(false);
-        saveEnded(true);
-      }
-      return withSaleNo(receipt, result);
+      saveEnded(true);
+      return withSaleNo(receipt, outcome.value);
     },
-    [data, isOpen, busyRef, saleKey, clearCart, load, showFlash, saveEnded],
+    [runRecording, data, busyRef, saleKey, clearCart, load, showFlash, saveEnded],
   );
 
   /** The sale-done dialog; a code scanned while it is open closes it and goes into the new cart. */
