@@ -125,6 +125,28 @@ describe('a scan into a payment dialog', () => {
   });
 });
 
+describe('a scan into the quantity dialog', () => {
+  it('never becomes the quantity, and its Enter sets nothing', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      await sale.quantityOf(SOAP.name).click();
+      const field = sale.dialog.getByRole('textbox', { name: 'Quantity' });
+      await field.waitFor();
+      await sale.scan(CODE);
+      await sale.dialog
+        .getByText('Set or cancel the quantity before scanning the next item.')
+        .waitFor();
+      await expect(field.inputValue()).resolves.toBe('1');
+      await field.fill('');
+      await sale.typeAsPerson('3');
+      await page.keyboard.press('Enter');
+      await sale.dialog.waitFor({ state: 'detached' });
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '3', '₱75.00']]);
+    });
+  });
+});
+
 describe('back with a dialog open', () => {
   it.each`
     dialog             | open

@@ -1,12 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { Palette } from '../../theme';
 import { LoadedView } from '../../ui/LoadedView';
 import type { Cart } from './cart';
 import { CartLine, type LineActions } from './CartLine';
 import type { Touched } from './useSaleCart';
+
+/** A line's height with and without its row of portion chips. */
+const WHOLE_ONLY_PX = 120;
+const WITH_PORTIONS_PX = 168;
 
 interface Props {
   cart: Cart;
@@ -38,12 +42,15 @@ export const CartArea = memo(function CartArea({
   const list = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 124,
+    // Close to the drawn heights, so that bringing a new line into view lands
+    // right the first time instead of correcting itself a frame later.
+    estimateSize: (i) => (lines[i]?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX),
     getItemKey: (i) => lines[i]?.product.id ?? i,
     overscan: 4,
   });
 
-  useEffect(() => {
+  // Before the frame is painted, so the scanned line shows in that frame.
+  useLayoutEffect(() => {
     if (!touched || touched.serial === shownSerial.current) return;
     shownSerial.current = touched.serial;
     const at = lines.findIndex((line) => line.product.id === touched.id);

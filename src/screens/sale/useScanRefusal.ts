@@ -4,7 +4,7 @@ import { ScanBurst } from '../../util/scanBurst';
 export const FINISH_PAYMENT_FIRST = 'Finish or cancel this payment before scanning the next item.';
 
 /**
- * Keeps a scanner's burst out of a payment dialog. Put `onKeyDownCapture` on
+ * Keeps a scanner's burst out of a dialog's field (a payment, a quantity). Put `onKeyDownCapture` on
  * the dialog so that it sees every key before the field or a focused button
  * does: the burst's keys are held back, the keys of the run that slipped in
  * before it could be told from typing are undone (`restore` gets the text
