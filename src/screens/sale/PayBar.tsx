@@ -17,31 +17,19 @@ interface Props {
   onGcash: () => void;
 }
 
-export const PayBar = memo(function PayBar({
-  label,
-  total,
+/**
+ * The buttons and "Saving…", apart from the total: a scan changes the total,
+ * and redrawing two MUI buttons with it would cost a cashier's scan a good
+ * part of a frame.
+ */
+const PayButtons = memo(function PayButtons({
   canPay,
   saving,
   onCash,
   onGcash,
-}: Props) {
+}: Omit<Props, 'label' | 'total'>) {
   return (
-    <Paper
-      square
-      elevation={8}
-      sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: '#FFFFFF', flexShrink: 0 }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <Typography data-testid="total-label" variant="titleMedium">
-          {label}
-        </Typography>
-        <Typography
-          data-testid="total-amount"
-          sx={(t) => ({ color: Palette.blue, fontWeight: 800, fontSize: t.typography.pxToRem(34) })}
-        >
-          {peso(total)}
-        </Typography>
-      </Box>
+    <>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
         <Button
           variant="contained"
@@ -69,6 +57,36 @@ export const PayBar = memo(function PayBar({
           Saving…
         </Typography>
       )}
+    </>
+  );
+});
+
+export const PayBar = memo(function PayBar({
+  label,
+  total,
+  canPay,
+  saving,
+  onCash,
+  onGcash,
+}: Props) {
+  return (
+    <Paper
+      square
+      elevation={8}
+      sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: '#FFFFFF', flexShrink: 0 }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <Typography data-testid="total-label" variant="titleMedium">
+          {label}
+        </Typography>
+        <Typography
+          data-testid="total-amount"
+          sx={(t) => ({ color: Palette.blue, fontWeight: 800, fontSize: t.typography.pxToRem(34) })}
+        >
+          {peso(total)}
+        </Typography>
+      </Box>
+      <PayButtons canPay={canPay} saving={saving} onCash={onCash} onGcash={onGcash} />
     </Paper>
   );
 });

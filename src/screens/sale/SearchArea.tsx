@@ -54,13 +54,7 @@ export const SearchArea = memo(function SearchArea({
 
   return (
     <Box sx={{ px: 1.5, pt: 1, flexShrink: 0 }}>
-      <SearchField
-        inputRef={inputRef}
-        filled={query !== ''}
-        onChange={setQuery}
-        onSubmit={submit}
-        onClear={empty}
-      />
+      <SearchField inputRef={inputRef} onChange={setQuery} onSubmit={submit} onClear={empty} />
       <FlashLine flash={flash} />
       {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}
     </Box>

@@ -7,8 +7,6 @@ import { memo, type RefObject } from 'react';
 
 interface Props {
   inputRef: RefObject<HTMLInputElement | null>;
-  /** Whether the field holds text: only then is the clear button shown. */
-  filled: boolean;
   onChange: (text: string) => void;
   onSubmit: (text: string) => void;
   onClear: () => void;
@@ -16,12 +14,12 @@ interface Props {
 
 /**
  * The field a scanner types into: the code, then Enter. The browser keeps its
- * text (the field is not controlled), so a keystroke redraws the suggestions
- * but not the field; it redraws only when the clear button comes or goes.
+ * text (the field is not controlled), and the clear button is hidden by CSS
+ * while the placeholder shows (an empty field), so neither a keystroke nor a
+ * scan redraws the field.
  */
 export const SearchField = memo(function SearchField({
   inputRef,
-  filled,
   onChange,
   onSubmit,
   onClear,
@@ -39,6 +37,11 @@ export const SearchField = memo(function SearchField({
       fullWidth
       autoFocus
       inputRef={inputRef}
+      sx={{
+        '& .MuiInputBase-root:has(input:placeholder-shown) .MuiInputAdornment-positionEnd': {
+          display: 'none',
+        },
+      }}
       slotProps={{
         input: {
           startAdornment: (
@@ -46,13 +49,13 @@ export const SearchField = memo(function SearchField({
               <QrCodeScanner />
             </InputAdornment>
           ),
-          endAdornment: filled ? (
+          endAdornment: (
             <InputAdornment position="end">
               <IconButton aria-label="Clear" edge="end" onClick={onClear}>
                 <Clear />
               </IconButton>
             </InputAdornment>
-          ) : undefined,
+          ),
         },
         htmlInput: {
           'aria-label': 'Scan or search',
