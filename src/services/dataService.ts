@@ -13,12 +13,20 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  ReceiveLine,
+  ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
 import { OnlineRepository } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
-export type { CancelResult, PaymentType, SaleResult } from './inventoryRepository';
+export type {
+  CancelResult,
+  PaymentType,
+  ReceiveLine,
+  ReceiveResult,
+  SaleResult,
+} from './inventoryRepository';
 
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */
@@ -107,6 +115,12 @@ export class DataService {
   cancelSale(saleId: string, reason: string): Promise<CancelResult> {
     return this._logged('cancelSale', { sale: saleId, reason }, () =>
       this._repo.cancelSale(saleId, reason),
+    );
+  }
+
+  receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+    return this._logged('receiveStock', { lines: lines.length }, () =>
+      this._repo.receiveStock(lines, note),
     );
   }
 

@@ -17,6 +17,7 @@ const OPERATIONS = [
   'deleteProduct',
   'recordSale',
   'cancelSale',
+  'receiveStock',
   'getSalesInRange',
   'getStockMovements',
 ] as const satisfies readonly Operation[];

@@ -13,6 +13,8 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  ReceiveLine,
+  ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
 import type { RemoteDb } from './remoteClient';
@@ -141,6 +143,19 @@ export class OnlineRepository implements InventoryRepository {
   async cancelSale(saleId: string, reason: string): Promise<CancelResult> {
     const answer = await this._call('cancel_sale', { p_sale_id: saleId, p_reason: reason });
     const value = check('cancelSale', answer);
+    return isObject(value) ? value : {};
+  }
+
+  async receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+    const answer = await this._call('receive_stock', {
+      p_lines: lines.map((l) => ({
+        product_id: l.productId,
+        quantity: l.quantity,
+        unit_cost: l.unitCost,
+      })),
+      p_note: note,
+    });
+    const value = check('receiveStock', answer);
     return isObject(value) ? value : {};
   }
 
