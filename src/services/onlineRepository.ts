@@ -21,6 +21,11 @@ const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
   'cancelled_at, cancelled_by_name, cancel_reason, sale_items(item_name, quantity, portion, line_total)';
 const MOVEMENT_LIMIT = 300;
+// A hosted store answers at most "Max rows" rows (1,000 by default) and says
+// nothing when it cuts a list short, so every list that must be complete is
+// read a page at a time. A page shorter than this is the last one; a store
+// whose "Max rows" is set below it would end every list after its first page.
+export const PAGE_SIZE = 1000;
 const ASCENDING = { ascending: true, nullsFirst: false } as const;
 const DESCENDING = { ascending: false, nullsFirst: false } as const;
 
@@ -77,6 +82,11 @@ export class OnlineRepository implements InventoryRepository {
   async getProducts(): Promise<Product[]> {
     const rows = await this._listed('getProducts', 'products');
     return rows.map((row) => Product.fromJson(row));
+  }
+
+  async hasProducts(): Promise<boolean> {
+    const answer = await this._db.from('products').select('id').eq('is_deleted', false).limit(1);
+    return readRows('getProducts', answer).length > 0;
   }
 
   async addProduct(
@@ -145,13 +155,18 @@ export class OnlineRepository implements InventoryRepository {
   }
 
   async getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
-    const answer = await this._db
-      .from('sales')
-      .select(SALE_COLUMNS)
-      .gte('created_at', start.toISOString())
-      .lt('created_at', end.toISOString())
-      .order('created_at', DESCENDING);
-    return readRows('getSalesInRange', answer);
+    return allPages('getSalesInRange', (last) => {
+      const inRange = this._db
+        .from('sales')
+        .select(SALE_COLUMNS)
+        .gte('created_at', start.toISOString())
+        .lt('created_at', end.toISOString());
+      return after('getSalesInRange', inRange, 'created_at', DESCENDING, last)
+        .order('created_at', DESCENDING)
+        .order('id', DESCENDING)
+        .order('line_no', { referencedTable: 'sale_items', ...ASCENDING })
+        .limit(PAGE_SIZE);
+    });
   }
 
   async getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
@@ -171,14 +186,15 @@ export class OnlineRepository implements InventoryRepository {
     return this._view;
   }
 
-  /** The rows not soft-deleted, by name. */
-  private async _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
-    const answer = await this._db
-      .from(table)
-      .select('*')
-      .eq('is_deleted', false)
-      .order('name', ASCENDING);
-    return readRows(operation, answer);
+  /** Every row not soft-deleted, by name (equal names by id). */
+  private _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
+    return allPages(operation, (last) => {
+      const listed = this._db.from(table).select('*').eq('is_deleted', false);
+      return after(operation, listed, 'name', ASCENDING, last)
+        .order('name', ASCENDING)
+        .order('id', ASCENDING)
+        .limit(PAGE_SIZE);
+    });
   }
 
   private _softDelete(table: 'users' | 'products', id: string): PromiseLike<Answer> {
@@ -222,6 +238,64 @@ export class OnlineRepository implements InventoryRepository {
     const user = AppSession.current;
     return { p_user_id: user?.id ?? null, p_user_name: user?.name ?? null };
   }
+}
+
+/**
+ * Reads page after page, each asked for the rows after the last row of the one
+ * before, until a page comes back short. Any page failing fails the read.
+ */
+async function allPages(
+  operation: string,
+  page: (last: Row | null) => PromiseLike<Answer>,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  let last: Row | null = null;
+  for (;;) {
+    const next = readRows(operation, await page(last));
+    for (const row of next) rows.push(row);
+    if (next.length < PAGE_SIZE) return rows;
+    last = next[next.length - 1] ?? null;
+  }
+}
+
+/** The filters of a query that can continue after a row. */
+interface Continuable<Q> {
+  gte(column: string, value: string): Q;
+  lte(column: string, value: string): Q;
+  or(filters: string): Q;
+}
+
+/**
+ * Keeps only the rows that come after `last` in the order (`column`, `id`),
+ * both in one direction. It continues from a key, not an offset, so a row
+ * added or removed during the read shifts nothing: rows that exist
+ * throughout are read exactly once. The plain bound lets the store start an
+ * index scan at the key; the pair inside `or` skips the equal keys seen.
+ */
+function after<Q extends Continuable<Q>>(
+  operation: string,
+  query: Q,
+  column: string,
+  order: { ascending: boolean },
+  last: Row | null,
+): Q {
+  if (last === null) return query;
+  const key = keyText(operation, last[column], column);
+  const id = keyText(operation, last.id, 'id');
+  const beyond = order.ascending ? 'gt' : 'lt';
+  const bounded = order.ascending ? query.gte(column, key) : query.lte(column, key);
+  return bounded.or(`${column}.${beyond}.${quoted(key)},id.${beyond}.${quoted(id)}`);
+}
+
+function keyText(operation: string, value: unknown, column: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  throw new RemoteError(operation, 200, `a row has no ${column} to continue the list from`);
+}
+
+/** A value inside `or=(...)`, where commas, dots and brackets would split it. */
+function quoted(value: string): string {
+  return `"${value.replace(/[\\"]/g, '\\$&')}"`;
 }
 
 function check(operation: string, answer: Answer): unknown {
