@@ -160,6 +160,64 @@ describe('paging', () => {
     expect(server.sent).toHaveLength(2);
   });
 
+  /** Product rows `from`..`to` (inclusive), named and identified in order. */
+  function rowsNumbered(from: number, to: number): { id: string; name: string }[] {
+    return Array.from({ length: to - from + 1 }, (_, i) => {
+      const n = String(from + i).padStart(4, '0');
+      return { id: `p${n}`, name: `Item ${n}` };
+    });
+  }
+
+  function queryOf(index: number): string {
+    const request = server.sent[index];
+    if (!request) throw new Error(`request ${index} was not sent`);
+    return decodeURIComponent(request.url.search.replace(/\+/g, ' '));
+  }
+
+  it('reads the later pages side by side, between the rows that probes find', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
+    await settle();
+    expect(server.sent[0]?.headers.get('Prefer')).toContain('count=exact');
+    const after = '&name=gte.Item 0999&or=(name.gt."Item 0999",id.gt."p0999")';
+    const order = '&order=name.asc.nullslast,id.asc.nullslast';
+    // One probe: the row that the second page ends with.
+    expect(queryOf(1)).toBe(
+      `?select=name,id&is_deleted=eq.false${after}${order}&offset=999&limit=1`,
+    );
+    await server.reply(200, [{ id: 'p1999', name: 'Item 1999' }]);
+    await settle();
+    expect([queryOf(2), queryOf(3)]).toEqual([
+      `?select=*&is_deleted=eq.false${after}` +
+        `&name=lte.Item 1999&or=(name.lt."Item 1999",id.lte."p1999")${order}&limit=${PAGE}`,
+      `?select=*&is_deleted=eq.false&name=gte.Item 1999&or=(name.gt."Item 1999",id.gt."p1999")` +
+        `${order}&limit=${PAGE}`,
+    ]);
+    await server.reply(200, rowsNumbered(1000, 1999));
+    await server.reply(200, rowsNumbered(2000, 2499));
+    const products = await done;
+    // A full stretch that ends on its last row asks nothing more.
+    expect(server.sent).toHaveLength(4);
+    expect(products.map((p) => p.id)).toEqual(rowsNumbered(0, 2499).map((r) => r.id));
+  });
+
+  it('reads the list again page after page when the stretches overlap', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
+    await server.reply(200, [{ id: 'p1999', name: 'Item 1999' }]);
+    await server.reply(200, rowsNumbered(1000, 1999));
+    // Rows moved between the probe and this read: p1999 comes round again.
+    await server.reply(200, rowsNumbered(1999, 2400));
+    await server.reply(200, rowsNumbered(0, 999));
+    await server.reply(200, rowsNumbered(1000, 1999));
+    await server.reply(200, rowsNumbered(2000, 2400));
+    const products = await done;
+    expect(queryOf(4)).toBe(
+      `?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`,
+    );
+    expect(products.map((p) => p.id)).toEqual(rowsNumbered(0, 2400).map((r) => r.id));
+  });
+
   it.each`
     failure           | fail
     ${'answered 503'} | ${() => server.reply(503, { message: 'unavailable' })}
