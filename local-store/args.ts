@@ -31,12 +31,11 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port must be a port number, not ${values.port}`);
   }
-  const maxRows = values['max-rows'] === undefined ? DEFAULT_MAX_ROWS : Number(values['max-rows']);
-  if (!Number.isInteger(maxRows) || maxRows < 0) {
-    throw new Error(
-      `--max-rows must be a whole number of rows (0: no cap), not ${values['max-rows']}`,
-    );
+  const rowsText = values['max-rows'];
+  if (rowsText !== undefined && !/^\d+$/.test(rowsText)) {
+    throw new Error(`--max-rows must be a whole number of rows (0: no cap), not ${rowsText}`);
   }
+  const maxRows = rowsText === undefined ? DEFAULT_MAX_ROWS : Number(rowsText);
   return {
     port,
     dataDir: values.data ?? DEFAULT_DATA_DIR,
