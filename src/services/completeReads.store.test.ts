@@ -37,15 +37,15 @@ beforeEach(async () => {
 
 /**
  * 2,500 products named in order, with two kinds of trouble where pages meet:
- * 21 of one name around row 1,000 (only the id orders them), and a name full
- * of the characters the store's filter syntax uses as the 2,000th row.
+ * 21 of one name around row 1,000 (only the id orders them), and 11 of a name
+ * full of the characters the store's filter syntax uses around row 2,000.
  */
 async function addCatalogue(): Promise<void> {
   await store.query(
     `insert into vornelle.products (name, price, quantity)
      select case
               when n between 990 and 1010 then 'Product 0990 same'
-              when n = 2000 then 'Product 2000 "a, b" (c).\\ d'
+              when n between 1995 and 2005 then 'Product 2000 "a, b" (c).\\ d'
               else 'Product ' || lpad(n::text, 4, '0')
             end, 10, 1
      from generate_series(1, 2500) as n`,
@@ -121,16 +121,16 @@ describe('a store capped at 1,000 rows an answer', () => {
 
 describe("a month's sales past one answer", () => {
   /**
-   * 1,200 sales in March, three at each instant (so a page can end inside a
-   * tie), each with two lines; and sales just outside the month.
+   * `count` sales in March, three at each instant (so a page can end inside
+   * a tie), each with two lines; and sales just outside the month.
    */
-  async function addMonth(): Promise<void> {
+  async function addMonth(count: number): Promise<void> {
     await store.query(
       `insert into vornelle.sales (total_amount, payment_type, created_at)
        select 10 + n % 37 + 0.25, case when n % 4 = 0 then 'gcash' else 'cash' end,
-              $1::timestamptz + (n % 400) * interval '100 minutes'
-       from generate_series(1, 1200) as n`,
-      [MONTH_START],
+              $1::timestamptz + (n % ($2::int / 3)) * interval '10 minutes'
+       from generate_series(1, $2::int) as n`,
+      [MONTH_START, count],
     );
     await store.query(
       `insert into vornelle.sales (total_amount, payment_type, created_at)
@@ -146,7 +146,7 @@ describe("a month's sales past one answer", () => {
   }
 
   it('lists all 1,200, newest first, with the right total', async () => {
-    await addMonth();
+    await addMonth(1200);
     const sales = await repo.getSalesInRange(new Date(MONTH_START), new Date(MONTH_END));
     expect(sales.map((s) => s.id)).toEqual(
       await idsInOrder(
@@ -164,7 +164,8 @@ describe("a month's sales past one answer", () => {
   });
 
   it('lists each sale once while sales are recorded during the read', async () => {
-    await addMonth();
+    // More than two pages, so that the later pages are read side by side.
+    await addMonth(2400);
     const before = new Set(
       await idsInOrder(
         `select id from vornelle.sales where created_at >= '${MONTH_START}' and created_at < '${MONTH_END}'`,
@@ -175,7 +176,7 @@ describe("a month's sales past one answer", () => {
       (round) =>
         store.query(
           `insert into vornelle.sales (total_amount, payment_type, created_at)
-           select 1, 'cash', $1::timestamptz + (($2::int * 11 + k * 97) % 400) * interval '100 minutes'
+           select 1, 'cash', $1::timestamptz + (($2::int * 11 + k * 97) % 800) * interval '10 minutes'
            from generate_series(1, 5) as k`,
           [MONTH_START, round],
         ),
