@@ -1,9 +1,11 @@
 // The store under load, through the gateway and PostgREST on a PostgreSQL
 // server: record_sale of a 5-line sale on the same five products from 1, 8
 // and 32 concurrent clients, and reading 20,000 products as the app does
-// (fetch and JSON parse of the whole list). Loopback only; bounded loops.
+// (every page fetched and read into records). Loopback only; bounded loops.
 import { openPgDatabase, pgAvailability } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
+import { OnlineRepository } from '../src/services/onlineRepository';
+import { RemoteClient } from '../src/services/remoteClient';
 
 const CLIENTS = [1, 8, 32];
 const SALES_PER_RUN: Record<number, number> = { 1: 300, 8: 1600, 32: 2400 };
@@ -93,15 +95,22 @@ async function productReads(store: LocalStore): Promise<{ median: number; rows: 
      from generate_series(1, $1::int) as n`,
     [PRODUCTS],
   );
-  const url = `${store.url}/rest/v1/products?select=*&is_deleted=eq.false&order=name.asc.nullslast`;
+  // Through the repository: the store answers 1,000 rows at most, so the list
+  // comes in pages, as from a hosted store.
+  RemoteClient.init(store.url, store.anonKey);
+  const client = RemoteClient.client;
+  if (client === null) throw new Error('the remote client did not start');
+  const repo = new OnlineRepository(client);
   const times: number[] = [];
   let rows = 0;
-  for (let i = 0; i < PRODUCT_READS; i++) {
-    const t0 = performance.now();
-    const res = await fetch(url, { headers: headers(store) });
-    const list = JSON.parse(await res.text()) as unknown[];
-    times.push(performance.now() - t0);
-    rows = list.length;
+  try {
+    for (let i = 0; i < PRODUCT_READS; i++) {
+      const t0 = performance.now();
+      rows = (await repo.getProducts()).length;
+      times.push(performance.now() - t0);
+    }
+  } finally {
+    RemoteClient._resetForTests();
   }
   times.sort((a, b) => a - b);
   return { median: percentile(times, 0.5), rows };
@@ -152,7 +161,7 @@ export default async function storeBench(): Promise<void> {
     }
     const reads = await productReads(store);
     rows.push([
-      `getProducts (${reads.rows} rows), fetch + parse`,
+      `getProducts (${reads.rows} rows), all pages, read`,
       '',
       reads.median.toFixed(1),
       '',

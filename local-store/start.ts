@@ -7,6 +7,7 @@
 //   --port N     the app's port (default 4173, or 5173 with --dev)
 //   --data DIR   the store's folder (default .local-store)
 //   --memory     a store that keeps nothing
+//   --max-rows N rows one store answer holds at most (default 1000; 0: no cap)
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +35,12 @@ function reachableHost(): string {
 }
 
 async function openStore(): Promise<LocalStore> {
-  const common = { memory: options.memory, dataDir: options.dataDir, host: options.host };
+  const common = {
+    memory: options.memory,
+    dataDir: options.dataDir,
+    host: options.host,
+    maxRows: options.maxRows,
+  };
   try {
     return await startStore({ ...common, port: STORE_PORT });
   } catch (error) {

@@ -23,7 +23,12 @@ export interface StoreOptions {
   host?: string;
   /** PostgREST's connections to a PostgreSQL server (default 32). */
   pool?: number;
+  /** The most rows one answer holds (default 1000, as a hosted store); 0: no cap. */
+  maxRows?: number;
 }
+
+/** A hosted store's default "Max rows": reads past it are cut short without a word. */
+export const DEFAULT_MAX_ROWS = 1000;
 
 export interface LocalStore {
   /** Base URL for the app (`VITE_REMOTE_URL`); the REST interface is under /rest/v1. */
@@ -82,6 +87,7 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
       jwtSecret: keys.secret,
       embedded: database.kind === 'embedded',
       pool: options.pool,
+      maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
     });
     cleanups.push(() => postgrest.stop());
 

@@ -139,8 +139,9 @@ export class DataService {
 
   /** A store with no listed products (never filled, or all deleted) gets the demo catalogue. */
   async seedDemoIfEmpty(): Promise<void> {
-    const products = await this.getProducts();
-    if (products.length > 0) return;
+    // One row answers the question; a catalogue of thousands need not be read.
+    const listed = await this._logged('getProducts', {}, () => this._repo.hasProducts(), false);
+    if (listed) return;
     for (const p of DEMO_PRODUCTS) {
       await this.addProduct(p.name, p.price, p.quantity, p.allowFractions, p.barcode, null, 0);
     }

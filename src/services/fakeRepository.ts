@@ -12,6 +12,7 @@ const OPERATIONS = [
   'deleteUser',
   'updateUserPin',
   'getProducts',
+  'hasProducts',
   'addProduct',
   'updateProduct',
   'deleteProduct',

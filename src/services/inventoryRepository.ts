@@ -27,12 +27,16 @@ export type ReceiveResult = Record<string, unknown>;
 export interface InventoryRepository {
   init(): Promise<void>;
 
+  /** Every user not deleted, by name, read to the last page. */
   getUsers(): Promise<AppUser[]>;
   addUser(name: string, pin: string, role: string): Promise<void>;
   deleteUser(id: string): Promise<void>;
   updateUserPin(id: string, pin: string): Promise<void>;
 
+  /** Every product not deleted, by name, read to the last page. */
   getProducts(): Promise<Product[]>;
+  /** Whether any product is listed; reads one row, not the catalogue. */
+  hasProducts(): Promise<boolean>;
   addProduct(
     name: string,
     price: number,
