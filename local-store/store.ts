@@ -94,7 +94,10 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
       log: options.log,
       onGiveUp: (error) => {
         const report = options.onFailure ?? ((e: Error) => console.error(e.message));
-        void stop().finally(() => report(error));
+        // The reason is told even if a step of stopping fails too.
+        void stop()
+          .catch(() => undefined)
+          .then(() => report(error));
       },
     });
     cleanups.push(() => postgrest.stop());
