@@ -10,6 +10,8 @@ export interface StoreCommandOptions {
   dev: boolean;
   /** Rows per answer at most; 0: no cap. */
   maxRows: number;
+  /** --help or -h: print the usage and exit. */
+  help: boolean;
 }
 
 export const DEFAULT_DATA_DIR = '.local-store';
@@ -24,11 +26,12 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
       host: { type: 'string' },
       dev: { type: 'boolean', default: false },
       'max-rows': { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
   });
   const port = values.port === undefined ? defaultPort : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  if (!values.help && (!Number.isInteger(port) || port < 0 || port > 65535)) {
     throw new Error(`--port must be a port number, not ${values.port}`);
   }
   const rowsText = values['max-rows'];
@@ -43,6 +46,7 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
     host: values.host ?? '127.0.0.1',
     dev: values.dev,
     maxRows,
+    help: values.help,
   };
 }
 
