@@ -1,28 +1,35 @@
 import Clear from '@mui/icons-material/Clear';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { memo, type RefObject } from 'react';
 
 interface Props {
   inputRef: RefObject<HTMLInputElement | null>;
+  /** Whether the field holds text: only then is the clear button shown. */
+  filled: boolean;
   onChange: (text: string) => void;
   onSubmit: (text: string) => void;
   onClear: () => void;
+  /** Shows the camera button, which opens the camera scanner. */
+  onCamera?: () => void;
 }
 
 /**
  * The field a scanner types into: the code, then Enter. The browser keeps its
- * text (the field is not controlled), and the clear button is hidden by CSS
- * while the placeholder shows (an empty field), so neither a keystroke nor a
- * scan redraws the field.
+ * text (the field is not controlled), so a keystroke redraws the suggestions
+ * but not the field; it redraws only when the clear button comes or goes.
  */
 export const SearchField = memo(function SearchField({
   inputRef,
+  filled,
   onChange,
   onSubmit,
   onClear,
+  onCamera,
 }: Props) {
   return (
     <TextField
@@ -37,11 +44,6 @@ export const SearchField = memo(function SearchField({
       fullWidth
       autoFocus
       inputRef={inputRef}
-      sx={{
-        '& .MuiInputBase-root:has(input:placeholder-shown) .MuiInputAdornment-positionEnd': {
-          display: 'none',
-        },
-      }}
       slotProps={{
         input: {
           startAdornment: (
@@ -49,13 +51,28 @@ export const SearchField = memo(function SearchField({
               <QrCodeScanner />
             </InputAdornment>
           ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label="Clear" edge="end" onClick={onClear}>
-                <Clear />
-              </IconButton>
-            </InputAdornment>
-          ),
+          endAdornment:
+            filled || onCamera ? (
+              <InputAdornment position="end">
+                {filled && (
+                  <IconButton aria-label="Clear" edge={onCamera ? false : 'end'} onClick={onClear}>
+                    <Clear />
+                  </IconButton>
+                )}
+                {onCamera && (
+                  <Tooltip title="Scan with camera">
+                    <IconButton
+                      aria-label="Scan with camera"
+                      edge="end"
+                      onClick={onCamera}
+                      sx={{ width: 48, height: 48 }}
+                    >
+                      <PhotoCameraOutlined />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </InputAdornment>
+            ) : undefined,
         },
         htmlInput: {
           'aria-label': 'Scan or search',
