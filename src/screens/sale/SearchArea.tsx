@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Product } from '../../models/product';
 import { matches, type ProductIndex } from './cart';
 import { FlashLine } from './FlashLine';
@@ -30,20 +30,27 @@ export const SearchArea = memo(function SearchArea({
   onPick,
   onCamera,
 }: Props) {
-  const [query, setQuery] = useState('');
+  const [query, setQueryState] = useState('');
+  // Read by `submit` through a ref, so that `submit` keeps its identity and a
+  // keystroke does not redraw the field along with the suggestions.
+  const queryRef = useRef('');
+  const setQuery = useCallback((text: string) => {
+    queryRef.current = text;
+    setQueryState(text);
+  }, []);
   const suggested = useMemo(() => matches(index, query), [index, query]);
 
   const empty = useCallback(() => {
     if (inputRef.current) inputRef.current.value = '';
     setQuery('');
-  }, [inputRef]);
+  }, [inputRef, setQuery]);
 
   const submit = useCallback(
     (text: string) => {
-      onSubmit(text, query);
+      onSubmit(text, queryRef.current);
       empty();
     },
-    [onSubmit, query, empty],
+    [onSubmit, empty],
   );
 
   const pick = useCallback(
