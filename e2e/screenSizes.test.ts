@@ -47,6 +47,30 @@ async function reach(page: Page, control: Locator): Promise<string> {
   return inside ? 'reachable' : `outside the page at ${box.x},${box.y} ${box.width}x${box.height}`;
 }
 
+/**
+ * Whether every control shows whole, as things stand, without scrolling:
+ * inside the page and not cut off by the scrolling box that holds it.
+ */
+async function allInView(controls: Locator[]): Promise<boolean> {
+  for (const control of controls) {
+    const shown = await control.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      let top = 0;
+      let bottom = window.innerHeight;
+      // The page itself is the window (the body is empty: the app is fixed).
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (!/(auto|scroll|hidden)/.test(getComputedStyle(up).overflowY)) continue;
+        const clip = up.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+    });
+    if (!shown) return false;
+  }
+  return true;
+}
+
 async function expectReachable(page: Page, controls: Record<string, Locator>): Promise<void> {
   const where: Record<string, string> = {};
   for (const [name, control] of Object.entries(controls)) where[name] = await reach(page, control);
@@ -115,10 +139,16 @@ describe.each(SIZES)('on %s', (_name, size) => {
       await expectReachable(page, controls);
       await sale.dialogButton('₱1,000.00').click();
       await expect(sale.changeBox.innerText()).resolves.toMatch(/Change\s+₱999\.00/);
-      await expectReachable(page, {
-        change: sale.changeBox,
-        Confirm: sale.dialogButton('Confirm'),
-      });
+      // What the cashier reads and presses next fits the screen at once,
+      // with the field still in sight.
+      await expect(
+        allInView([
+          sale.cashField,
+          sale.dialogButton('₱1,000.00'),
+          sale.changeBox,
+          sale.dialogButton('Confirm'),
+        ]),
+      ).resolves.toBe(true);
     });
   });
 });
