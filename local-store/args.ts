@@ -7,6 +7,8 @@ export interface StoreCommandOptions {
   memory: boolean;
   host: string;
   dev: boolean;
+  /** --help or -h: print the usage and exit. */
+  help: boolean;
 }
 
 export const DEFAULT_DATA_DIR = '.local-store';
@@ -20,11 +22,12 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
       memory: { type: 'boolean', default: false },
       host: { type: 'string' },
       dev: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
   });
   const port = values.port === undefined ? defaultPort : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  if (!values.help && (!Number.isInteger(port) || port < 0 || port > 65535)) {
     throw new Error(`--port must be a port number, not ${values.port}`);
   }
   return {
@@ -33,6 +36,7 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
     memory: values.memory,
     host: values.host ?? '127.0.0.1',
     dev: values.dev,
+    help: values.help,
   };
 }
 

@@ -23,6 +23,13 @@ export interface StoreOptions {
   host?: string;
   /** PostgREST's connections to a PostgreSQL server (default 32). */
   pool?: number;
+  /** Where PostgREST's restarts are told (default: standard error). */
+  log?: (line: string) => void;
+  /**
+   * Called once the store has stopped itself because PostgREST kept exiting
+   * (default: the reason goes to standard error).
+   */
+  onFailure?: (error: Error) => void;
 }
 
 export interface LocalStore {
@@ -77,11 +84,18 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
     await admin.connect();
     cleanups.push(() => admin.end());
 
+    let stopping: Promise<void> | null = null;
+    const stop = (): Promise<void> => (stopping ??= cleanUp());
     const postgrest: Postgrest = await startPostgrest({
       databaseUrl: database.url,
       jwtSecret: keys.secret,
       embedded: database.kind === 'embedded',
       pool: options.pool,
+      log: options.log,
+      onGiveUp: (error) => {
+        const report = options.onFailure ?? ((e: Error) => console.error(e.message));
+        void stop().finally(() => report(error));
+      },
     });
     cleanups.push(() => postgrest.stop());
 
@@ -93,7 +107,6 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
     });
     cleanups.push(() => gateway.stop());
 
-    let stopping: Promise<void> | null = null;
     return {
       url: gateway.url,
       anonKey: keys.anonKey,
@@ -105,7 +118,7 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
         (await admin.query<Row>(sql, params)).rows,
       stopGateway: () => gateway.stop(),
       startGateway: () => gateway.start(),
-      stop: () => (stopping ??= cleanUp()),
+      stop,
     };
   } catch (error) {
     await cleanUp();

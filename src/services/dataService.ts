@@ -84,9 +84,21 @@ export class DataService {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    quantityWas?: number,
   ): Promise<void> {
+    const optional = quantityWas === undefined ? [] : ([quantityWas] as const);
     return this._logged('updateProduct', { id, name }, () =>
-      this._repo.updateProduct(id, name, price, cost, quantity, allowFractions, barcode, category),
+      this._repo.updateProduct(
+        id,
+        name,
+        price,
+        cost,
+        quantity,
+        allowFractions,
+        barcode,
+        category,
+        ...optional,
+      ),
     );
   }
 
@@ -98,9 +110,11 @@ export class DataService {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    saleKey?: string,
   ): Promise<SaleResult> {
+    const optional = saleKey === undefined ? [] : ([saleKey] as const);
     return this._logged('recordSale', { items: items.length, payment: paymentType }, () =>
-      this._repo.recordSale(items, paymentType, reference),
+      this._repo.recordSale(items, paymentType, reference, ...optional),
     );
   }
 

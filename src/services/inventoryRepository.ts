@@ -41,6 +41,11 @@ export interface InventoryRepository {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    /**
+     * The stock the editor started from. When `quantity` equals it the field
+     * was left alone, and the store keeps the stock it has at the moment.
+     */
+    quantityWas?: number,
   ): Promise<void>;
   deleteProduct(id: string): Promise<void>;
 
@@ -48,6 +53,8 @@ export interface InventoryRepository {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    /** Made once per cart: a repeated call with it answers the sale already recorded. */
+    saleKey?: string,
   ): Promise<SaleResult>;
   cancelSale(saleId: string, reason: string): Promise<CancelResult>;
 

@@ -117,6 +117,15 @@ describe('products', () => {
     ]);
   });
 
+  it('keeps the stock a sale left when the editor saves an untouched quantity', async () => {
+    const rice = await addRice(10);
+    await repo.recordSale([new CartItem(rice, 3)], 'cash', null);
+    await repo.updateProduct(rice.id, 'Rice', 65, 40, 10, true, null, null, 10);
+    expect(await stockOf(rice.id)).toBe(7);
+    await repo.updateProduct(rice.id, 'Rice', 65, 40, 20, true, null, null, 10);
+    expect(await stockOf(rice.id)).toBe(20);
+  });
+
   it('lists by name and hides a deleted product, whose row stays', async () => {
     await repo.addProduct('Sugar', 70, 5, true, null, null, 0);
     const rice = await addRice();
@@ -133,6 +142,15 @@ describe('products', () => {
 });
 
 describe('sales', () => {
+  it('records one sale for two calls with the same sale key', async () => {
+    const rice = await addRice(10);
+    const key = '6f1c2a9e-3b7d-4c4e-9a51-2d8e0f7b1c33';
+    const first = await repo.recordSale([new CartItem(rice, 2)], 'cash', null, key);
+    const again = await repo.recordSale([new CartItem(rice, 2)], 'cash', null, key);
+    expect(again).toEqual(first);
+    expect(await stockOf(rice.id)).toBe(8);
+  });
+
   it('records a sale of 2 + ½ at 60 as 150 and lowers the stock by 2.5', async () => {
     AppSession.current = new AppUser('00000000-0000-4000-8000-000000000002', 'Ben', '1', 'cashier');
     const rice = await addRice(10);

@@ -8,7 +8,7 @@ import { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
 import { AppSession } from './appSession';
 import { FakeFetch, settle } from './fakeFetch';
-import { OnlineRepository } from './onlineRepository';
+import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 import type { RemoteDb } from './remoteClient';
 
@@ -135,7 +135,9 @@ describe('procedures', () => {
     operation          | run                                                                                                         | procedure         | params
     ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                          | ${'save_product'} | ${{ p_id: null, ...product }}
     ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                 | ${'save_product'} | ${{ p_id: 'p1', ...product }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}              | ${'save_product'} | ${{ p_id: 'p1', ...product, p_quantity_was: 0 }}
     ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')} | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
+    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                         | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
     ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
   `(
     '$operation calls $procedure with its parameters, then the stamp',
@@ -198,6 +200,27 @@ describe('failures', () => {
       'addProduct: the store answered 400: product name must not be empty',
     );
   });
+
+  it.each`
+    what                           | body
+    ${'an empty body'}             | ${undefined}
+    ${'an empty code and message'} | ${{ code: '', details: null, hint: null, message: '' }}
+  `(
+    'treats a 400 with $what as a lost connection, not a refusal',
+    async ({ body }: { body: unknown }) => {
+      const done = repository.recordSale([new CartItem(RICE)], 'cash', null);
+      await server.reply(400, body);
+      const error = await done.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(RemoteError);
+      expect(error).toMatchObject({ status: 0 });
+      expect(String(error)).toMatch(
+        /recordSale: the store could not be reached \(it answered 400 with no code and no message; whether the request was carried out is unknown\)/,
+      );
+    },
+  );
 
   it('raises when the store cannot be reached', async () => {
     const done = repository.getProducts();

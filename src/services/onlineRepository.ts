@@ -27,11 +27,16 @@ const DESCENDING = { ascending: false, nullsFirst: false } as const;
 /** What postgrest-js answers instead of throwing. */
 interface Answer {
   data: unknown;
-  error: { message: string; details?: string | null } | null;
+  error: { message?: string; code?: string; details?: string | null } | null;
   status: number;
 }
 
-/** A refused or unreachable request; `status` is 0 when no answer came. */
+/**
+ * A refused or unreachable request. `status` is 0 when no usable answer came:
+ * no answer at all, or an error answer with neither a code nor a message,
+ * which a store gives in trouble (a database crash) and never as a refusal.
+ * Then whether a write was carried out is unknown.
+ */
 export class RemoteError extends Error {
   constructor(
     readonly operation: string,
@@ -108,6 +113,7 @@ export class OnlineRepository implements InventoryRepository {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    quantityWas?: number,
   ): Promise<void> {
     await this._saveProduct('updateProduct', id, {
       name,
@@ -117,6 +123,7 @@ export class OnlineRepository implements InventoryRepository {
       allowFractions,
       barcode,
       category,
+      quantityWas,
     });
   }
 
@@ -128,11 +135,13 @@ export class OnlineRepository implements InventoryRepository {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    saleKey?: string,
   ): Promise<SaleResult> {
     const answer = await this._call('record_sale', {
       p_payment_type: paymentType,
       p_items: items.map((item) => item.toSalePayload()),
       p_reference: reference,
+      ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
     });
     const value = check('recordSale', answer);
     return isObject(value) ? value : { id: value };
@@ -197,6 +206,7 @@ export class OnlineRepository implements InventoryRepository {
       allowFractions: boolean;
       barcode: string | null;
       category: string | null;
+      quantityWas?: number;
     },
   ): Promise<void> {
     const answer = await this._call('save_product', {
@@ -208,6 +218,7 @@ export class OnlineRepository implements InventoryRepository {
       p_quantity: p.quantity,
       p_category: p.category,
       p_allow_fractions: p.allowFractions,
+      ...(p.quantityWas === undefined ? {} : { p_quantity_was: p.quantityWas }),
     });
     check(operation, answer);
   }
@@ -225,10 +236,16 @@ export class OnlineRepository implements InventoryRepository {
 }
 
 function check(operation: string, answer: Answer): unknown {
-  if (answer.error) {
-    throw new RemoteError(operation, answer.status, answer.error.message, answer.error.details);
+  const { error, status } = answer;
+  if (!error) return answer.data;
+  if (!error.code && !error.message) {
+    throw new RemoteError(
+      operation,
+      0,
+      `it answered ${status} with no code and no message; whether the request was carried out is unknown`,
+    );
   }
-  return answer.data;
+  throw new RemoteError(operation, status, error.message ?? '', error.details);
 }
 
 function readRows(operation: string, answer: Answer): Row[] {
