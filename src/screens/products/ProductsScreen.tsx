@@ -57,10 +57,12 @@ export function ProductsScreen() {
   );
   const openEditor = useCallback(
     async (product?: Product) => {
-      const changed = await navigator.push<boolean>(navigator.screen('productEditor', { product }));
+      const changed = await navigator.push<boolean>(
+        navigator.screen('productEditor', { product, products }),
+      );
       if (changed === true && isOpen()) void reload();
     },
-    [navigator, isOpen, reload],
+    [navigator, isOpen, reload, products],
   );
   const refresh = useCallback(() => void reload(), [reload]);
   const add = useCallback(() => void openEditor(), [openEditor]);
