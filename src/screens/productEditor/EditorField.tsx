@@ -87,7 +87,13 @@ export const EditorField = memo(function EditorField({
         helperText={error || note || undefined}
         slotProps={{
           htmlInput: { ...INPUT_ATTRS[kind], autoComplete: 'off' },
-          formHelperText: error ? undefined : { sx: { color: Palette.greyDark } },
+          // Readable at a glance, not the toolkit's small print.
+          formHelperText: {
+            sx: [
+              (theme) => ({ ...theme.typography.bodyMedium, mx: 0.5 }),
+              !error && { color: Palette.greyDark },
+            ],
+          },
         }}
       />
     </Box>

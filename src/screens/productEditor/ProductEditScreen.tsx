@@ -126,7 +126,11 @@ export function ProductEditScreen({ product, products = [] }: RouteProps['produc
               error={errors.cost}
             />
             {margin !== null && (
-              <Typography data-testid="margin-note" sx={{ mt: 0.75, color: Palette.blue }}>
+              <Typography
+                data-testid="margin-note"
+                // The note's two spaces before the bracket are meant.
+                sx={{ mt: 0.75, color: Palette.blue, whiteSpace: 'pre-wrap' }}
+              >
                 {margin}
               </Typography>
             )}
