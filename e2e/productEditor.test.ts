@@ -66,6 +66,30 @@ async function sellElsewhere(product: { id: string; name: string; price: number 
   expect(res.status).toBe(200);
 }
 
+/** The save_product calls the page sends from now on. */
+function countSaves(page: Page): string[] {
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/rpc/save_product')) saves.push(request.url());
+  });
+  return saves;
+}
+
+/** Holds the page's save_product calls until `release`, then lets them through. */
+async function holdSaves(page: Page, beforeRelease: () => Promise<void> = async () => {}) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rpc/save_product', async (route) => {
+    await held;
+    await beforeRelease();
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    release,
+    stop: () => page.unroute('**/rpc/save_product'),
+  };
+}
+
 async function signInAsAdmin(page: Page): Promise<ProductsPage> {
   const login = new LoginPage(page);
   await login.open(app.url);
@@ -106,7 +130,9 @@ describe('adding a product', () => {
         'Category (optional)': 'Household',
       });
       await editor.fractions.click();
-      await editor.save.click();
+      const saves = countSaves(page);
+      // A double tap saves once.
+      await editor.save.dblclick();
       const snack = editor.snack('Product added ✓');
       await snack.waitFor();
       await expect(snackColour(snack)).resolves.toBe(GREEN);
@@ -116,6 +142,7 @@ describe('adding a product', () => {
 
       const rows = await stored('Added Soap');
       expect(rows).toHaveLength(1);
+      expect(saves).toHaveLength(1);
       const [row] = rows;
       expect(row).toMatchObject({
         price: 25,
@@ -312,23 +339,17 @@ describe('a store that cannot be reached', () => {
       await editor.fractions.click();
       const typed = await editor.values();
 
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/rpc/save_product', async (route) => {
-        await held;
-        await store.stopGateway();
-        await route.continue().catch(() => undefined);
-      });
+      const hold = await holdSaves(page, () => store.stopGateway());
       try {
         await editor.save.click();
         await expect.poll(() => editor.save.innerText()).toBe('Saving…');
         await expect(editor.save.isDisabled()).resolves.toBe(true);
-        release();
+        hold.release();
         const snack = editor.snack('Could not save. Check internet and try again.');
         await snack.waitFor();
         await expect(snackColour(snack)).resolves.toBe(RED);
       } finally {
-        await page.unroute('**/rpc/save_product');
+        await hold.stop();
         await store.startGateway();
       }
       await expect(editor.save.innerText()).resolves.toBe('Save');
@@ -351,10 +372,7 @@ describe('a scanner in the barcode field', () => {
     await seed({ name: 'Scan Owner', price: 10, quantity: 5, barcode: '4809999000017' });
     await seed({ name: 'Scan Target', price: 12, quantity: 5 });
     await withPhonePage(session.browser, async (page) => {
-      const saves: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('/rpc/save_product')) saves.push(request.url());
-      });
+      const saves = countSaves(page);
       const { products, editor } = await openEditor(page, 'Scan Target');
       await editor.scanInto('Barcode (optional)', '4809999000017');
       await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000017');
@@ -384,6 +402,30 @@ describe('a scanner in the barcode field', () => {
       await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000024');
       await expect(editor.helper('Product name').count()).resolves.toBe(0);
       await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
+    });
+  });
+});
+
+describe('leaving while a save is under way', () => {
+  it('lets the save finish, with no message and no reload of the list', async () => {
+    await seed({ name: 'Left Busy', price: 10, quantity: 5 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Left Busy');
+      await editor.fill({ 'Price (₱)': '11' });
+      const hold = await holdSaves(page);
+      try {
+        await editor.save.click();
+        await expect.poll(() => editor.save.innerText()).toBe('Saving…');
+        await editor.back.click();
+        await products.title.waitFor();
+        hold.release();
+        await expect.poll(async () => (await stored('Left Busy'))[0]?.price).toBe(11);
+      } finally {
+        await hold.stop();
+      }
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('status').count()).resolves.toBe(0);
+      await expect(products.read('Left Busy')).resolves.toMatchObject({ price: '₱10.00' });
     });
   });
 });
