@@ -261,6 +261,11 @@ describe('the checks', () => {
       const { products, editor } = await openEditor(page);
       await editor.fill({ 'Price (₱)': '₱1,200.50' });
       await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('1200.50');
+      // A refused key mid-number leaves the caret where it was.
+      await editor.fill({ 'Price (₱)': '12' });
+      await editor.field('Price (₱)').press('ArrowLeft');
+      await editor.field('Price (₱)').pressSequentially('x5');
+      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('152');
       await editor.fill({ 'Price (₱)': '40', 'Cost (₱)': '50' });
       await expect(editor.marginNote.textContent()).resolves.toBe(
         'Margin -25.0%  (₱-10.00 per unit)',
