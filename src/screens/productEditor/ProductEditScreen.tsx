@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
+import type { Product } from '../../models/product';
 import { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -39,7 +40,12 @@ function keepFocus(event: MouseEvent) {
   event.preventDefault();
 }
 
-export function ProductEditScreen({ product, products = [] }: RouteProps['productEditor']) {
+const NO_PRODUCTS: readonly Product[] = [];
+
+export function ProductEditScreen({
+  product,
+  products = NO_PRODUCTS,
+}: RouteProps['productEditor']) {
   const nav = useNavigator();
   const [data] = useState(() => new DataService());
   const [form, setForm] = useState<ProductForm>(() => (product ? formOf(product) : EMPTY_FORM));
