@@ -13,6 +13,7 @@ Options:
   --data DIR   folder for the data and the key (default .local-store)
   --memory     keep nothing
   --host H     address to bind (default 127.0.0.1; 0.0.0.0 for the shop network)
+  --max-rows N rows one answer holds at most (default 1000, as a hosted store; 0: no cap)
   -h, --help   print this and exit
 
 DATABASE_URL, when set, names a PostgreSQL server to use instead of the
@@ -34,6 +35,7 @@ try {
     dataDir: options.dataDir,
     port: options.port,
     host: options.host,
+    maxRows: options.maxRows,
     databaseUrl: process.env.DATABASE_URL || undefined,
     onFailure: (error) => {
       console.error(`The local store stopped: ${error.message}`);

@@ -62,7 +62,7 @@ function parseHolder(text: string): LockHolder | null {
 }
 
 /** Whether the process the lock names is still the one that took it. */
-export function isHolderRunning(holder: LockHolder): boolean {
+function isHolderRunning(holder: LockHolder): boolean {
   if (processStat(process.pid) === null) {
     // No /proc: whether a process of that id exists is all there is to know.
     try {

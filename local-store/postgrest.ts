@@ -17,6 +17,8 @@ export interface PostgrestOptions {
   embedded: boolean;
   /** Connections to a PostgreSQL server (ignored for the embedded database; default 32). */
   pool?: number;
+  /** The most rows one answer holds, as a hosted store's "Max rows"; 0 or absent: no cap. */
+  maxRows?: number;
   /** Where each restart is told (default: standard error). */
   log?: (line: string) => void;
   /** Called once when PostgREST keeps exiting and is no longer restarted. */
@@ -104,6 +106,7 @@ export async function startPostgrest(options: PostgrestOptions): Promise<Postgre
     // The anon key is the only token; checking its signature once an hour is enough.
     PGRST_JWT_CACHE_MAX_LIFETIME: '3600',
   };
+  if (options.maxRows) env.PGRST_DB_MAX_ROWS = String(options.maxRows);
   const { command, args } = launcher(postgrestBinary());
   installExitHook();
   const log = options.log ?? ((line: string) => console.error(line));

@@ -7,6 +7,7 @@
 //   --port N     the app's port (default 4173, or 5173 with --dev)
 //   --data DIR   the store's folder (default .local-store)
 //   --memory     a store that keeps nothing
+//   --max-rows N rows one store answer holds at most (default 1000; 0: no cap)
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +57,7 @@ async function openStore(): Promise<LocalStore> {
     memory: options.memory,
     dataDir: options.dataDir,
     host: options.host,
+    maxRows: options.maxRows,
     onFailure: (error: Error) => {
       console.error(`The local store stopped: ${error.message}`);
       process.exit(1);

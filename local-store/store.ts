@@ -23,6 +23,8 @@ export interface StoreOptions {
   host?: string;
   /** PostgREST's connections to a PostgreSQL server (default 32). */
   pool?: number;
+  /** The most rows one answer holds (default 1000, as a hosted store); 0: no cap. */
+  maxRows?: number;
   /** Where PostgREST's restarts are told (default: standard error). */
   log?: (line: string) => void;
   /**
@@ -31,6 +33,9 @@ export interface StoreOptions {
    */
   onFailure?: (error: Error) => void;
 }
+
+/** A hosted store's default "Max rows": reads past it are cut short without a word. */
+export const DEFAULT_MAX_ROWS = 1000;
 
 export interface LocalStore {
   /** Base URL for the app (`VITE_REMOTE_URL`); the REST interface is under /rest/v1. */
@@ -91,10 +96,14 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
       jwtSecret: keys.secret,
       embedded: database.kind === 'embedded',
       pool: options.pool,
+      maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
       log: options.log,
       onGiveUp: (error) => {
         const report = options.onFailure ?? ((e: Error) => console.error(e.message));
-        void stop().finally(() => report(error));
+        // The reason is told even if a step of stopping fails too.
+        void stop()
+          .catch(() => undefined)
+          .then(() => report(error));
       },
     });
     cleanups.push(() => postgrest.stop());

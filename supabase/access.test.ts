@@ -1,25 +1,19 @@
 // What the anon key may do, and what the gateway lets through. The key gets
 // exactly what the app uses: reads of five tables, adding users, changing a
 // PIN, soft deletes, writing log rows it cannot read back, and the procedures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { addProduct, line, rest, sale, type Rest, type Row } from './tests/rest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addProduct, line, sale, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
+withFreshStore();
+
 let product: Row & { id: string };
 let saleId: string;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
   product = await addProduct(api, { name: 'Coffee 3-in-1', price: 8, quantity: 200 });
   const sold = await api.rpc<{ id: string }>('record_sale', sale([line(product, 2)]));
   saleId = sold.body.id;
-});
-
-afterAll(async () => {
-  await store?.stop();
 });
 
 const now = () => new Date().toISOString();

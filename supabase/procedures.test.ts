@@ -1,30 +1,11 @@
 // The three procedures over real HTTP against a fresh local store: their
 // arithmetic, the ledger rows they write, and their answers.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import {
-  addProduct,
-  line,
-  productParams,
-  rest,
-  sale,
-  stamp,
-  type Rest,
-  type Row,
-} from './tests/rest';
+import { describe, expect, it } from 'vitest';
+import { addProduct, line, productParams, sale, stamp, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
-
-beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
-});
-
-afterAll(async () => {
-  await store?.stop();
-});
+withFreshStore();
 
 async function product(id: string): Promise<Row> {
   const res = await api.get(`/products?select=*&id=eq.${id}`);

@@ -1,33 +1,18 @@
 // Bad input to the procedures is refused with a 400, a message that says what
 // is wrong, and nothing written: no sale, no item, no movement, no stock change.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import {
-  addProduct,
-  line,
-  productParams,
-  rest,
-  sale,
-  stamp,
-  type Rest,
-  type Row,
-} from './tests/rest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addProduct, line, productParams, sale, stamp, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
+withFreshStore();
+
 let rice: Row & { id: string };
 let soldId: string;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
   rice = await addProduct(api, { name: 'Rice', price: 60, quantity: 10 });
   const sold = await api.rpc<{ id: string }>('record_sale', sale([line(rice, 1)]));
   soldId = sold.body.id;
-});
-
-afterAll(async () => {
-  await store?.stop();
 });
 
 async function snapshot(): Promise<Row> {

@@ -184,9 +184,9 @@ describe('seeding', () => {
   }));
 
   it('fills a store with no listed products with the six demo products, in order', async () => {
-    install({ getProducts: () => Promise.resolve([]), addProduct: () => Promise.resolve() });
+    install({ hasProducts: () => Promise.resolve(false), addProduct: () => Promise.resolve() });
     await new DataService().seedDemoIfEmpty();
-    expect(fake.calls).toEqual([{ op: 'getProducts', args: [] }, ...demoAdds]);
+    expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }, ...demoAdds]);
     expect(demoAdds.map((c) => c.args[0])).toEqual([
       'Rice (per kilo)',
       'Sugar (per kilo)',
@@ -199,7 +199,7 @@ describe('seeding', () => {
 
   it('leaves a store with one user and no products with the demo products only', async () => {
     install({
-      getProducts: () => Promise.resolve([]),
+      hasProducts: () => Promise.resolve(false),
       addProduct: () => Promise.resolve(),
       getUsers: () => Promise.resolve([USER]),
     });
@@ -207,23 +207,23 @@ describe('seeding', () => {
     await service.seedDemoIfEmpty();
     await service.ensureUsersSeeded();
     expect(fake.calls.map((c) => c.op)).toEqual([
-      'getProducts',
+      'hasProducts',
       ...demoAdds.map(() => 'addProduct'),
       'getUsers',
     ]);
   });
 
-  it('adds nothing to a store that lists products', async () => {
-    install({ getProducts: () => Promise.resolve([SOAP]) });
+  it('adds nothing to a store that lists products, asking only whether it does', async () => {
+    install({ hasProducts: () => Promise.resolve(true) });
     await new DataService().seedDemoIfEmpty();
-    expect(fake.calls).toEqual([{ op: 'getProducts', args: [] }]);
+    expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }]);
   });
 
   it('stops at a failing add, keeping those before it, and passes the failure on', async () => {
     const failure = new Error('the store answered 400: bad');
     let adds = 0;
     install({
-      getProducts: () => Promise.resolve([]),
+      hasProducts: () => Promise.resolve(false),
       addProduct: () => (++adds === 3 ? Promise.reject(failure) : Promise.resolve()),
     });
     await expect(new DataService().seedDemoIfEmpty()).rejects.toBe(failure);

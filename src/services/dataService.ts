@@ -13,12 +13,20 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  ReceiveLine,
+  ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
 import { OnlineRepository } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
-export type { CancelResult, PaymentType, SaleResult } from './inventoryRepository';
+export type {
+  CancelResult,
+  PaymentType,
+  ReceiveLine,
+  ReceiveResult,
+  SaleResult,
+} from './inventoryRepository';
 
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */
@@ -124,6 +132,12 @@ export class DataService {
     );
   }
 
+  receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+    return this._logged('receiveStock', { lines: lines.length }, () =>
+      this._repo.receiveStock(lines, note),
+    );
+  }
+
   getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
     return this._logged('getSalesInRange', {}, () => this._repo.getSalesInRange(start, end), false);
   }
@@ -139,8 +153,9 @@ export class DataService {
 
   /** A store with no listed products (never filled, or all deleted) gets the demo catalogue. */
   async seedDemoIfEmpty(): Promise<void> {
-    const products = await this.getProducts();
-    if (products.length > 0) return;
+    // One row answers the question; a catalogue of thousands need not be read.
+    const listed = await this._logged('getProducts', {}, () => this._repo.hasProducts(), false);
+    if (listed) return;
     for (const p of DEMO_PRODUCTS) {
       await this.addProduct(p.name, p.price, p.quantity, p.allowFractions, p.barcode, null, 0);
     }

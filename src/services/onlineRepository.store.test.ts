@@ -1,8 +1,7 @@
 // The repository against a real local store over HTTP: every operation, the
 // stock arithmetic it relies on, ranges, the movement limit and soft deletes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStore } from '../../local-store/store';
-import type { LocalStore } from '../../local-store/store';
+import { emptyStore, store, withFreshStore } from '../../supabase/tests/storeSuite';
 import { AppUser } from '../models/appUser';
 import { CartItem } from '../models/cartItem';
 import type { Product } from '../models/product';
@@ -10,29 +9,26 @@ import { AppSession } from './appSession';
 import { OnlineRepository } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
-const TABLES =
-  'vornelle.sale_items, vornelle.sales, vornelle.stock_movements, vornelle.products, vornelle.users, vornelle.app_logs';
 const HOUR = 3_600_000;
 
-let store: LocalStore;
 let repo: OnlineRepository;
 
-beforeAll(async () => {
-  store = await startStore({ memory: true });
+withFreshStore();
+
+beforeAll(() => {
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (!client) throw new Error('no client');
   repo = new OnlineRepository(client);
 });
 
-afterAll(async () => {
+afterAll(() => {
   RemoteClient._resetForTests();
-  await store?.stop();
 });
 
 beforeEach(async () => {
   AppSession.current = null;
-  await store.query(`truncate ${TABLES} restart identity cascade`);
+  await emptyStore();
 });
 
 /** A window around now, wide enough for rows the store stamps during the test. */

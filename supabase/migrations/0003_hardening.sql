@@ -87,7 +87,8 @@ drop function vornelle.record_sale(text, jsonb, text, uuid, text);
 -- stock it has now (sales may have changed it since) and no adjust movement is
 -- written. Otherwise p_quantity is a count of the stock and is set as it
 -- stands. The comparison is made under the product's lock, so no sale can
--- slip in between. Without p_quantity_was, p_quantity is always set.
+-- slip in between. Without p_quantity_was, p_quantity is always set; a new
+-- product (p_id null) takes p_quantity as its first stock either way.
 create function vornelle.save_product(
   p_id uuid,
   p_name text,
