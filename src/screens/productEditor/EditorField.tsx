@@ -1,9 +1,10 @@
 // One field of the product editor: its bold caption above, the hint inside,
 // an error (red) or a note (grey) under it.
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useId, type ChangeEvent, type KeyboardEvent } from 'react';
+import { memo, useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { Palette } from '../../theme';
 import { numberChars, type ProductForm } from './productForm';
 
@@ -21,6 +22,8 @@ interface Props {
   onEdit: (field: TextFieldName, value: string) => void;
   error?: string | null;
   note?: string | null;
+  /** A button at the field's end, such as the camera for a barcode. */
+  endAction?: ReactNode;
 }
 
 const INPUT_ATTRS = {
@@ -46,6 +49,7 @@ export const EditorField = memo(function EditorField({
   onEdit,
   error,
   note,
+  endAction,
 }: Props) {
   const id = useId();
 
@@ -86,6 +90,9 @@ export const EditorField = memo(function EditorField({
         error={Boolean(error)}
         helperText={error || note || undefined}
         slotProps={{
+          input: endAction
+            ? { endAdornment: <InputAdornment position="end">{endAction}</InputAdornment> }
+            : undefined,
           htmlInput: { ...INPUT_ATTRS[kind], autoComplete: 'off' },
           // Readable at a glance, not the toolkit's small print.
           formHelperText: {

@@ -2,20 +2,24 @@
 // deletes the one it was opened with. It closes with true after a change, so
 // that the products screen reloads; left any other way it returns nothing.
 import DeleteIcon from '@mui/icons-material/Delete';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
 import type { Product } from '../../models/product';
 import { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { CameraDialog } from '../../ui/camera/CameraDialog';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
-import { useNavigator } from '../../ui/navigator';
+import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { RouteProps } from '../../ui/routes';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
@@ -47,6 +51,7 @@ export function ProductEditScreen({
   products = NO_PRODUCTS,
 }: RouteProps['productEditor']) {
   const nav = useNavigator();
+  const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
   const [form, setForm] = useState<ProductForm>(() => (product ? formOf(product) : EMPTY_FORM));
   const [errors, setErrors] = useState<FormErrors>({});
@@ -65,6 +70,12 @@ export function ProductEditScreen({
     [form.barcode, products, product],
   );
   const margin = _marginNote(form.price, form.cost);
+
+  // The code the camera reads fills the field, as a scanner's would.
+  const scanBarcode = useCallback(async () => {
+    const code = await dialogs.open<string>((close) => <CameraDialog onClose={close} />);
+    if (code !== undefined && isOpen()) edit('barcode', code);
+  }, [dialogs, isOpen, edit]);
 
   const save = async () => {
     const read = readForm(form);
@@ -171,6 +182,18 @@ export function ProductEditScreen({
             value={form.barcode}
             onEdit={edit}
             note={twin ? alsoOnText(twin) : null}
+            endAction={
+              <Tooltip title="Scan with camera">
+                <IconButton
+                  aria-label="Scan with camera"
+                  edge="end"
+                  onClick={() => void scanBarcode()}
+                  sx={{ width: 48, height: 48 }}
+                >
+                  <PhotoCameraOutlined />
+                </IconButton>
+              </Tooltip>
+            }
           />
           <EditorField
             field="category"
