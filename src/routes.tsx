@@ -19,6 +19,6 @@ export const routeTable: RouteTable = {
     import('./screens/placeholders/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
   ),
   settings: lazy(() =>
-    import('./screens/placeholders/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+    import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
 };
