@@ -18,24 +18,29 @@ const ADMIN = new AppUser('u-admin', 'Admin', '5810', 'admin');
 const CASHIER = new AppUser('u-cashier', 'Cashier', '7462', 'cashier');
 
 /** A dialog host that answers every dialog with `answer` at once, and counts them. */
-function answering(answer: unknown): OpenDialog & { opened: number } {
-  const open = (() => {
-    open.opened += 1;
-    return Promise.resolve(answer);
-  }) as OpenDialog & { opened: number };
-  open.opened = 0;
-  return open;
+function answering(answer: unknown): { open: OpenDialog; opened: () => number } {
+  let opened = 0;
+  const open = <T,>() => {
+    opened += 1;
+    return Promise.resolve(answer as T | undefined);
+  };
+  return { open, opened: () => opened };
 }
 
 function setUp(updateUserPin: (id: string, pin: string) => Promise<void>, dialogAnswer: unknown) {
   const fake = fakeRepository({ updateUserPin });
   DataService._useRepositoryForTests(fake.repository);
   const reloadUsers = vi.fn();
-  const openDialog = answering(dialogAnswer);
+  const dialogs = answering(dialogAnswer);
   const hook = renderHook(() =>
-    useUserActions({ data: new DataService(), action: useAction(), openDialog, reloadUsers }),
+    useUserActions({
+      data: new DataService(),
+      action: useAction(),
+      openDialog: dialogs.open,
+      reloadUsers,
+    }),
   );
-  return { hook, fake, reloadUsers, openDialog };
+  return { hook, fake, reloadUsers, dialogs };
 }
 
 beforeEach(() => {
@@ -110,10 +115,10 @@ describe('removing a user', () => {
     ${[ADMIN, CASHIER]}                                     | ${true}
     ${[ADMIN, new AppUser('u-boss', 'Boss', '1', 'admin')]} | ${false}
   `('an admin with $listed.length listed: refused $refused', async ({ listed, refused }) => {
-    const { hook, openDialog } = setUp(async () => undefined, false);
+    const { hook, dialogs } = setUp(async () => undefined, false);
     await act(() => hook.result.current.deleteUser(ADMIN, listed));
     expect(shown).toEqual(refused ? [{ text: "Can't delete the last admin", tone: 'red' }] : []);
     // Not refused: the confirmation is asked (and answered no here).
-    expect(openDialog.opened).toBe(refused ? 0 : 1);
+    expect(dialogs.opened()).toBe(refused ? 0 : 1);
   });
 });
