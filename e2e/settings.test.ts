@@ -157,6 +157,27 @@ describe('the receipt printer', () => {
     });
   });
 
+  it('takes a scan arriving after a tap as nothing: no second print, the switch unchanged', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.choosePrinter();
+      // A code with a space in it, then Enter, into whatever has the focus.
+      const scan = async () => {
+        await page.keyboard.type('4800 0123');
+        await page.keyboard.press('Enter');
+      };
+      await settings.button('Test print').click();
+      await settings.snack('Receipt printed').waitFor();
+      await scan();
+      await settings.autoPrint.click();
+      await scan();
+
+      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await settings.button('Show the paper').click();
+      await page.getByText('One receipt printed; the last:').waitFor();
+    });
+  });
+
   it('that refuses the connection gives the red message and clears the spinner', async () => {
     await withPhonePage(browser, async (page) => {
       const settings = await openSettings(page);

@@ -5,8 +5,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, SyntheticEvent } from 'react';
 import { Palette } from '../../theme';
+
+/**
+ * Runs `action` and lets go of the focus first. A scanner types into whatever
+ * has the focus and ends with Enter, and a code may hold spaces: on a control
+ * that kept the focus after a tap, either would press it again ("Forget",
+ * the switch, a delete button). With the focus on the page they do nothing.
+ */
+export function releasing(action: () => void): (event: SyntheticEvent<HTMLElement>) => void {
+  return (event) => {
+    event.currentTarget.blur();
+    action();
+  };
+}
 
 /** "Caption: value" on one line, the caption grey, the value bold. */
 export function InfoLine({ caption, value }: { caption: string; value: string }) {
@@ -47,7 +60,7 @@ export function BigButton({
       variant="contained"
       fullWidth
       startIcon={<Icon />}
-      onClick={onClick}
+      onClick={releasing(onClick)}
       sx={{ backgroundColor: color, color: Palette.white, my: 0.75 }}
     >
       {text}

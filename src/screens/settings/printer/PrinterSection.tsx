@@ -23,7 +23,7 @@ import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useIsOpen } from '../../../ui/navigator';
 import { useSnack } from '../../../ui/snack';
 import type { Action } from '../../../ui/useAction';
-import { BigButton } from '../settingsParts';
+import { BigButton, releasing } from '../settingsParts';
 import { ChoosePrinterDialog } from './ChoosePrinterDialog';
 
 const BLUETOOTH_OFF = 'Turn on Bluetooth first';
@@ -99,7 +99,7 @@ export function PrinterSection({
     <>
       <Card sx={{ mx: 0 }}>
         <CardActionArea
-          onClick={() => void pickPrinter()}
+          onClick={releasing(() => void pickPrinter())}
           sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}
         >
           {hasPrinter ? (
@@ -120,7 +120,7 @@ export function PrinterSection({
         </CardActionArea>
         {isVirtual && (
           <CardActions sx={{ justifyContent: 'flex-end', pt: 0 }}>
-            <Button onClick={onShowPaper}>Show the paper</Button>
+            <Button onClick={releasing(onShowPaper)}>Show the paper</Button>
           </CardActions>
         )}
       </Card>
@@ -138,7 +138,10 @@ export function PrinterSection({
             </Box>
             <Switch
               checked={AppPrefs.autoPrint}
-              onChange={(_event, on) => void afterWrite(AppPrefs.setAutoPrint(on))}
+              onChange={(event, on) => {
+                event.currentTarget.blur();
+                void afterWrite(AppPrefs.setAutoPrint(on));
+              }}
               slotProps={{ input: { 'aria-labelledby': switchId } }}
             />
           </Card>

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppUser } from '../../../models/appUser';
 import { Palette } from '../../../theme';
-import { BigButton } from '../settingsParts';
+import { BigButton, releasing } from '../settingsParts';
 import type { UserActions } from './useUserActions';
 
 function UserCard({
@@ -38,7 +38,11 @@ function UserCard({
         <Typography sx={{ color: Palette.greyDark }}>{user.role}</Typography>
       </Box>
       <Tooltip title="Change PIN">
-        <IconButton aria-label="Change PIN" onClick={onChangePin} sx={{ width: 48, height: 48 }}>
+        <IconButton
+          aria-label="Change PIN"
+          onClick={releasing(onChangePin)}
+          sx={{ width: 48, height: 48 }}
+        >
           <PasswordIcon />
         </IconButton>
       </Tooltip>
@@ -48,7 +52,7 @@ function UserCard({
         <Tooltip title="Remove">
           <IconButton
             aria-label={`Remove ${user.name}`}
-            onClick={onDelete}
+            onClick={releasing(onDelete)}
             sx={{ color: Palette.red, width: 48, height: 48 }}
           >
             <DeleteIcon />
