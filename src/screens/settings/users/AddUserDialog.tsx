@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Palette } from '../../../theme';
 import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
 import { FormDialog } from '../../../ui/dialogs/FormDialog';
-import { PinField } from './pinField';
+import { PinField } from './PinField';
 import { checkNewUser, type NewUser } from './pinRules';
 
 const ROLES: readonly { role: NewUser['role']; label: string }[] = [

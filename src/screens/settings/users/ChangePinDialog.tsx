@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Palette } from '../../../theme';
 import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
 import { FormDialog } from '../../../ui/dialogs/FormDialog';
-import { PinField } from './pinField';
+import { PinField } from './PinField';
 import { checkNewPin } from './pinRules';
 
 /** Closes with the new PIN (trimmed), or nothing. No old PIN is asked for. */
