@@ -19,7 +19,7 @@ export const routeTable: RouteTable = {
     import('./screens/placeholders/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
   ),
   settings: lazy(() =>
-    import('./screens/placeholders/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+    import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
   receiving: lazy(() =>
     import('./screens/products/receiving/ReceiveStockScreen').then((m) => ({
