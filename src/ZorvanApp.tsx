@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
+import { BackButton } from './platform/backButton/backButton';
 import { routeTable } from './routes';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
@@ -23,7 +24,7 @@ export function ZorvanApp() {
   // The settings are fixed at build time, so the first screen is chosen once.
   const [_home] = useState<ReactElement>(() =>
     AppConfig.isConfigured ? (
-      <NavigatorProvider routes={routeTable} home="login" />
+      <NavigatorProvider routes={routeTable} home="login" systemBack={BackButton.current} />
     ) : (
       <NotConfiguredScreen />
     ),

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BluetoothPort, VirtualPrinter } from '../platform/bluetooth/bluetoothPort';
 import { NativeBluetoothPrinter } from '../platform/bluetooth/nativeBluetoothPrinter';
 /* eslint-enable no-restricted-imports */
-import { appPrefsOnTempFolder } from '../services/prefs/testing/appPrefsFolder';
+import { appPrefsOnTempFolder } from '../../testing/prefs/appPrefsFolder';
 import { AppPrefs } from '../services/appPrefs';
 import { SnackProvider } from './snack';
 import { VirtualPrinterView } from './VirtualPrinterView';

@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { NodeFileStore } from '../../platform/files/nodeFileStore';
 import { Box } from './box';
 import type { BoxKey, BoxValue, StoredValue } from './frameCodec';
-import { tempFolderPerTest } from './testing/faultyStore';
+import { tempFolderPerTest } from '../../../testing/prefs/faultyStore';
 
 type Op = { key: string; value: StoredValue | null };
 
