@@ -207,6 +207,21 @@ describe('a cashier', () => {
   });
 });
 
+describe('a poor line', () => {
+  it('says so when a screen\'s code cannot be fetched, and opens it on "Try again"', async () => {
+    await withPhonePage(browser, async (page) => {
+      const products = await signIn(page, 'Cashier');
+      let offline = true;
+      await page.route('**/assets/*.js', (route) => (offline ? route.abort() : route.continue()));
+      await products.topAction('Settings & backup').click();
+      await page.getByText('Could not open this screen: check your connection.').waitFor();
+      offline = false;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    });
+  });
+});
+
 describe('an empty catalogue', () => {
   it.each([
     { who: 'Cashier' as const, text: 'No products yet.\nAsk an admin to add items.' },

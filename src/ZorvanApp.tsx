@@ -1,10 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
 import { BackButton } from './platform/backButton/backButton';
-import { routeTable } from './routes';
+import { preloadHome, routeTable } from './routes';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
 import { NavigatorProvider } from './ui/navigator';
@@ -29,6 +29,9 @@ export function ZorvanApp() {
       <NotConfiguredScreen />
     ),
   );
+  useEffect(() => {
+    if (AppConfig.isConfigured) preloadHome();
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

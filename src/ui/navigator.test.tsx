@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { useDialogHost } from './dialogs/DialogHost';
+import { lazyScreen } from './lazyScreen';
 import { NavigatorProvider, useNavigator, type SystemBack } from './navigator';
 import type { RouteTable } from './routes';
 
@@ -32,6 +34,46 @@ const routes: RouteTable = {
   reports: Unused,
   settings: Unused,
 };
+
+const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };
+
+it('leaves a screen that cannot be fetched by its Back button', async () => {
+  const load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  render(
+    <NavigatorProvider
+      routes={{ ...routes, sale: lazyScreen(load) }}
+      home="login"
+      systemBack={nowhere}
+    />,
+  );
+  await act(async () => fireEvent.click(screen.getByText('Open sale')));
+  fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+  await screen.findByText('Open sale');
+  expect(screen.queryByText('Could not open this screen: check your connection.')).toBeNull();
+});
+
+it('offers "Try again" when a screen\'s code cannot be fetched, and fetches it again', async () => {
+  let calls = 0;
+  const load = (): Promise<ComponentType> => {
+    calls += 1;
+    if (calls === 1)
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    return Promise.resolve(Sale);
+  };
+  render(
+    <NavigatorProvider
+      routes={{ ...routes, sale: lazyScreen(load) }}
+      home="login"
+      systemBack={nowhere}
+    />,
+  );
+  await act(async () => fireEvent.click(screen.getByText('Open sale')));
+  await screen.findByText('Could not open this screen: check your connection.');
+
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+  await screen.findByRole('heading', { name: 'Sale' });
+  expect(calls).toBe(2);
+});
 
 it("Android's back closes an open dialog before its screen, and leaves the app from the first screen", () => {
   let press = () => {};

@@ -20,6 +20,7 @@ import {
 import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
 import type { RouteArgs, RouteName, RouteTable } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
 
 export interface Navigator {
@@ -111,7 +112,9 @@ export function NavigatorProvider({ routes, home, systemBack }: NavigatorProvide
                     visibility: top ? 'visible' : 'hidden',
                   }}
                 >
-                  <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                  <ScreenBoundary onBack={index > 0 ? () => stack.pop(entry) : undefined}>
+                    <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                  </ScreenBoundary>
                 </div>
               </EntryContext.Provider>
             );
