@@ -18,27 +18,32 @@ export class ScreenLoadError extends Error {
 }
 
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts fetching the code ahead of the first draw; a failure is left for that draw. */
+  /** Starts fetching the code ahead of the first draw; if that fails, the draw fetches again. */
   preload(): void;
 };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once fetched, drawn at once: fetched ahead, the screen shows no spinner.
+  let loaded: ComponentType<P> | null = null;
   // The failed fetch stays until `retry`: React draws a suspended screen
   // again once its fetch settles, and that draw must meet the failure rather
   // than quietly start another fetch.
   const fetchOnce = () => {
     if (loading) return loading;
-    const attempt: Promise<ComponentType<P>> = load().catch((error: unknown) => {
-      throw new ScreenLoadError(error, () => {
-        if (loading === attempt) loading = null;
-      });
-    });
+    const attempt: Promise<ComponentType<P>> = load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        throw new ScreenLoadError(error, () => {
+          if (loading === attempt) loading = null;
+        });
+      },
+    );
     loading = attempt;
     return attempt;
   };
   function Screen(props: P) {
-    const Loaded = use(fetchOnce());
+    const Loaded = loaded ?? use(fetchOnce());
     return <Loaded {...props} />;
   }
   // A failed fetch ahead of time is forgotten: the first draw tries again.
