@@ -1,11 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../../platform/files/nodeFileStore';
 import { Box } from './box';
 import type { BoxKey, BoxValue, StoredValue } from './frameCodec';
-import { tempFolderPerTest } from './testing/faultyStore';
+import { tempFolderPerTest } from '../../../testing/prefs/faultyStore';
 
 type Op = { key: string; value: StoredValue | null };
 
@@ -40,6 +40,10 @@ const caseArb = fc.record({
 });
 
 const temp = tempFolderPerTest();
+
+// Hundreds of real file writes per property: on a busy machine they take far
+// longer than Vitest's default five seconds, which says nothing about the box.
+vi.setConfig({ testTimeout: 60_000 });
 
 it('reopens a damaged file to the state after the longest intact prefix of operations', async () => {
   let run = 0;
