@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFakeVideo, type Scene } from './camera/fakeVideo';
 import { launchBrowser, newPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
+import { ProductEditorPage } from './pages/ProductEditorPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
@@ -108,6 +109,32 @@ describe('the camera on the sale screen', () => {
     await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
     await sale.title.waitFor();
     expect(await sale.lines.count()).toBe(2);
+    await page.context().close();
+  });
+
+  it("fills the editor's barcode field with the code it reads, and closes", async () => {
+    const browser = await cameraBrowser('editor', [
+      { symbology: 'ean13', text: EAN13, seconds: 1 },
+    ]);
+    const page = await newPhonePage(browser, { permissions: ['camera'] });
+    const login = new LoginPage(page);
+    await login.open(app.url);
+    await login.question.waitFor();
+    await login.signIn('Admin', '5810');
+    const products = new ProductsPage(page);
+    await products.waitLoaded();
+    await products.add.click();
+    const editor = new ProductEditorPage(page);
+    await editor.heading('Add').waitFor();
+    await cameraButton(page).click();
+    await expect
+      .poll(() => editor.field('Barcode (optional)').inputValue(), { timeout: 15_000 })
+      .toBe(EAN13);
+    await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
+    // The code is another product's: the field says so, as for a typed one.
+    await expect
+      .poll(() => editor.helper('Barcode (optional)').innerText())
+      .toBe('Also on “Canned Tuna”');
     await page.context().close();
   });
 

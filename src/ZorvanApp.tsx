@@ -1,14 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
-import { routeTable } from './routes';
+import { BackButton } from './platform/backButton/backButton';
+import { preloadHome, routeTable } from './routes';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
 import { NavigatorProvider } from './ui/navigator';
 import { SnackProvider } from './ui/snack';
-import { VirtualPrinterView } from './ui/VirtualPrinterView';
 
 /**
  * Every text of the app is laid out at 0.8 of the device's text size. Sizes
@@ -23,19 +23,18 @@ export function ZorvanApp() {
   // The settings are fixed at build time, so the first screen is chosen once.
   const [_home] = useState<ReactElement>(() =>
     AppConfig.isConfigured ? (
-      <NavigatorProvider routes={routeTable} home="login" />
+      <NavigatorProvider routes={routeTable} home="login" systemBack={BackButton.current} />
     ) : (
       <NotConfiguredScreen />
     ),
   );
+  useEffect(() => {
+    if (AppConfig.isConfigured) preloadHome();
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackProvider>
-        {_home}
-        {/* Shows itself only when the build prints to the virtual printer. */}
-        <VirtualPrinterView />
-      </SnackProvider>
+      <SnackProvider>{_home}</SnackProvider>
     </ThemeProvider>
   );
 }

@@ -1,12 +1,14 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { LocalStore } from '../../local-store/store';
 import type { Row } from '../../supabase/tests/rest';
+import { ProductsPage } from './ProductsPage';
+import { SettingsPage } from './SettingsPage';
 import { readRows } from './storeRest';
 
-/** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
 /** Seconds between a scanner's keys. */
 const SCANNER_KEY_S = 0.005;
 
+/** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
 export class SalePage {
   private _cdp: CDPSession | null = null;
 
@@ -84,34 +86,6 @@ export class SalePage {
   /** A snack message; found by CSS, since an open dialog hides the rest from roles. */
   snack(text: string): Locator {
     return this.page.locator('.MuiSnackbar-root [role="status"]').filter({ hasText: text });
-  }
-
-  /**
-   * The virtual printer's last receipt, as its viewer draws it from the bytes
-   * through the stream decoder: one string per printed line, the pieces of a
-   * line joined by one space, and the cut as "(cut)"; with the viewer's count.
-   */
-  async lastReceipt(): Promise<{ count: string; lines: string[] }> {
-    await this.page.getByRole('button', { name: 'Show the last receipt' }).click();
-    const viewer = this.page.locator('[role="dialog"]').filter({ hasText: 'Virtual printer' });
-    // Every receipt ends in a cut; the paper strip is the cut mark's parent.
-    const cut = viewer.getByLabel('Paper cut');
-    await cut.waitFor({ state: 'attached' });
-    const lines = await cut.evaluate((mark) =>
-      [...(mark.parentElement?.children ?? [])].map((line) =>
-        line === mark
-          ? '(cut)'
-          : [...line.querySelectorAll('span')]
-              .map((run) => run.textContent ?? '')
-              .join(' ')
-              .replace(/\s+/g, ' ')
-              .trim(),
-      ),
-    );
-    const count = await viewer.getByText(/printed; the last:$/).innerText();
-    await viewer.getByRole('button', { name: 'Close' }).click();
-    await viewer.waitFor({ state: 'detached' });
-    return { count, lines };
   }
 
   async waitLoaded(): Promise<void> {
@@ -199,14 +173,31 @@ export function readSaleMovements(store: LocalStore, saleNo: unknown): Promise<R
 }
 
 /**
- * Chooses the virtual printer on this browser "device" from its own dialog,
- * then reloads the page, so the app opens its preferences box again and must
- * find the choice in the file it wrote (Capacitor keeps it in IndexedDB here).
+ * From the products screen, chooses the virtual printer in Settings, then
+ * reloads the page, so the app opens its preferences box again and must find
+ * the choice in the file it wrote (Capacitor keeps it in IndexedDB here).
  */
 export async function choosePrinter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Show the last receipt' }).click();
-  await page.getByRole('button', { name: 'Use as printer' }).click();
-  await page.getByText('Virtual printer chosen').waitFor();
-  await page.getByRole('button', { name: 'Close' }).click();
+  const settings = await openSettings(page);
+  await settings.choosePrinter();
+  // Reloaded from the bottom screen: a reload higher up the stack starts
+  // with a history traversal of its own.
+  await settings.back.click();
+  await new ProductsPage(page).waitLoaded();
   await page.reload();
+}
+
+/** From the products screen: the virtual printer's last receipt, read in Settings; back again. */
+export async function lastReceipt(page: Page): Promise<{ count: string; lines: string[] }> {
+  const settings = await openSettings(page);
+  const receipt = await settings.lastReceipt();
+  await settings.back.click();
+  return receipt;
+}
+
+async function openSettings(page: Page): Promise<SettingsPage> {
+  await new ProductsPage(page).topAction('Settings & backup').click();
+  const settings = new SettingsPage(page);
+  await settings.waitLoaded();
+  return settings;
 }
