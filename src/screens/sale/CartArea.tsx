@@ -45,6 +45,15 @@ export const CartArea = memo(function CartArea({
     // Close to the drawn heights, so that bringing a new line into view lands
     // right the first time instead of correcting itself a frame later.
     estimateSize: (i) => (lines[i]?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX),
+    // A new line is first taken at its estimate; its drawn height comes from
+    // the resize observer once the frame is laid out. Reading it at once would
+    // force a layout in the middle of the scan's redraw.
+    measureElement: (element, entry) => {
+      const drawn = entry?.borderBoxSize[0]?.blockSize;
+      if (drawn !== undefined) return Math.round(drawn);
+      const line = lines[Number(element.getAttribute('data-index'))];
+      return line?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX;
+    },
     getItemKey: (i) => lines[i]?.product.id ?? i,
     overscan: 4,
   });
