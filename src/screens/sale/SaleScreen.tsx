@@ -148,7 +148,15 @@ export function SaleScreen() {
     setCamera(false);
     focusSearch();
   }, [focusSearch]);
-  const cameraCode = useCallback((code: string) => submitSearch(code, code), [submitSearch]);
+  // A code read while a sale is being saved waits for the next cart, as a
+  // scanner's does.
+  const cameraCode = useCallback(
+    (code: string) => {
+      if (saving) heldScans.current.push(code);
+      else submitSearch(code, code);
+    },
+    [saving, submitSearch],
+  );
 
   const back = useCallback(() => nav.pop(), [nav]);
   const refresh = useCallback(() => {
