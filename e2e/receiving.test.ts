@@ -153,11 +153,23 @@ describe('receiving a delivery', () => {
   });
 
   it('tells an unknown code from a product, and a scan never lands in another field', async () => {
-    const { rice } = await twoProducts();
+    const { rice, eggs } = await twoProducts();
     const { receiving } = await openReceiving();
     await receiving.scan('NO-SUCH-CODE');
     await expect.poll(() => receiving.flash.innerText()).toBe('No item for "NO-SUCH-CODE"');
     await receiving.scan(`DR-${serial}`);
     expect(await receiving.received(rice).inputValue()).toBe('1');
+
+    // The next box is scanned while the quantity field still has the focus.
+    await receiving.received(rice).fill('12');
+    await receiving.note.fill('DR 77');
+    await receiving.received(rice).focus();
+    await receiving.scan(`DE-${serial}`);
+    await receiving.line(eggs).waitFor();
+    expect(await receiving.received(rice).inputValue()).toBe('12');
+    await receiving.note.focus();
+    await receiving.scan(`DE-${serial}`);
+    await expect.poll(() => receiving.received(eggs).inputValue()).toBe('2');
+    expect(await receiving.note.inputValue()).toBe('DR 77');
   });
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { scanInto } from './scanner';
 
 /** The "Receive stock" screen as an administrator works it with a scanner. */
 export class ReceivingPage {
@@ -45,10 +46,8 @@ export class ReceivingPage {
       .waitFor({ state: 'detached' });
   }
 
-  /** What a keyboard scanner does: the code into the search field, then Enter. */
+  /** What a keyboard scanner does: the code into whatever has the focus, then Enter. */
   async scan(code: string): Promise<void> {
-    await this.search.focus();
-    await this.page.keyboard.type(code);
-    await this.page.keyboard.press('Enter');
+    await scanInto(this.page, code);
   }
 }

@@ -1,17 +1,13 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { LocalStore } from '../../local-store/store';
 import type { Row } from '../../supabase/tests/rest';
 import { ProductsPage } from './ProductsPage';
+import { scanInto } from './scanner';
 import { SettingsPage } from './SettingsPage';
 import { readRows } from './storeRest';
 
-/** Seconds between a scanner's keys. */
-const SCANNER_KEY_S = 0.005;
-
 /** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
 export class SalePage {
-  private _cdp: CDPSession | null = null;
-
   constructor(readonly page: Page) {}
 
   get title(): Locator {
@@ -93,29 +89,9 @@ export class SalePage {
     await this.refresh.and(this.page.locator(':enabled')).waitFor();
   }
 
-  /**
-   * What a keyboard scanner does: types the code into whatever has the focus,
-   * 5 ms a key, then Enter. Each key carries the time it was "pressed", as a
-   * hardware keyboard's events do, so a busy page that handles them late
-   * still sees a scanner's pace.
-   */
+  /** What a keyboard scanner does: the code into whatever has the focus, then Enter. */
   async scan(code: string): Promise<void> {
-    this._cdp ??= await this.page.context().newCDPSession(this.page);
-    const cdp = this._cdp;
-    const start = Date.now() / 1000;
-    const keys = [...code].map((c) => ({
-      key: c,
-      text: c,
-      // Letters and digits have key codes of their own; other keys are known by their text.
-      keyCode: /^[a-z0-9]$/i.test(c) ? c.toUpperCase().charCodeAt(0) : undefined,
-    }));
-    keys.push({ key: 'Enter', text: '\r', keyCode: 13 });
-    for (const [i, { key, text, keyCode }] of keys.entries()) {
-      const timestamp = start + i * SCANNER_KEY_S;
-      const common = { key, code: key === 'Enter' ? 'Enter' : '', windowsVirtualKeyCode: keyCode };
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text, timestamp, ...common });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp, ...common });
-    }
+    await scanInto(this.page, code);
   }
 
   /** Types as a person does, well apart from a scanner's pace. */

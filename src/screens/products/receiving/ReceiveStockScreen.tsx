@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Product } from '../../../models/product';
 import { DataService } from '../../../services/dataService';
 import { Palette } from '../../../theme';
@@ -20,6 +20,7 @@ import { ScreenBar } from '../../../ui/ScreenBar';
 import { useAction } from '../../../ui/useAction';
 import { useBackGuard } from '../../../ui/useBackGuard';
 import { useLoad } from '../../../ui/useLoad';
+import { ScanBurst } from '../../../util/scanBurst';
 import { buildIndex, exact, noItemText } from '../../sale/cart';
 import { SearchArea } from '../../sale/SearchArea';
 import { useFlash } from '../../sale/useFlash';
@@ -50,7 +51,12 @@ export function ReceiveStockScreen() {
   const index = useMemo(() => buildIndex(loaded.value), [loaded.value]);
   const { flash, showFlash } = useFlash(isOpen);
   const searchInput = useRef<HTMLInputElement>(null);
-  const [note, setNote] = useState('');
+  const [note, setNoteState] = useState('');
+  const noteRef = useRef(note);
+  const setNote = useCallback((text: string) => {
+    noteRef.current = text;
+    setNoteState(text);
+  }, []);
 
   // Mirrored in refs: a scanner's code and Enter arrive faster than redraws,
   // and each scan must see the line the one before it added.
@@ -129,84 +135,118 @@ export function ReceiveStockScreen() {
     if (outcome?.ok) nav.pop(true);
   }, [action, data, note, nav]);
 
+  // A scanner fires into whatever has focus. When that is a line's quantity or
+  // cost, or the note, the burst must not become a number or a note: the keys
+  // that landed before the burst showed itself are taken back, and the code
+  // goes the way of a scan into the search field.
+  const [burst] = useState(() => new ScanBurst());
+  const beforeRun = useRef<{ delivery: Delivery; note: string } | null>(null);
+  const guardFields = useCallback(
+    (event: KeyboardEvent) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target === searchInput.current) {
+        return;
+      }
+      const verdict = burst.press(event.key, event.timeStamp);
+      if (verdict.kind === 'typing') {
+        if (verdict.startsRun)
+          beforeRun.current = { delivery: deliveryRef.current, note: noteRef.current };
+        return;
+      }
+      event.preventDefault();
+      if (verdict.kind === 'burst') {
+        if (verdict.first && beforeRun.current) {
+          const { delivery: kept, note: keptNote } = beforeRun.current;
+          change(() => kept);
+          setNote(keptNote);
+        }
+        return;
+      }
+      submit(verdict.code, '');
+    },
+    [burst, change, setNote, submit],
+  );
+
   const lines = [...delivery.values()];
   return (
     <>
       <ScreenBar title="Receive stock" onBack={() => void leave()} />
-      <BusyOverlay
-        busy={action.busy}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <SearchArea
-          index={index}
-          inputRef={searchInput}
-          flash={flash}
-          onSubmit={submit}
-          onPick={add}
-        />
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
-          <LoadedView
-            loading={loaded.loading}
-            error={loaded.error}
-            onRetry={() => void loaded.reload()}
-            loadingLabel="Loading products"
-          >
-            {lines.length === 0 ? (
-              <MessageBlock
-                icon={LocalShippingOutlined}
-                text="Scan or search each product that came in."
-                color={Palette.grey}
-                textColor={Palette.text}
-              />
-            ) : (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                {lines.map((line) => (
-                  <DeliveryLineCard key={line.product.id} line={line} edits={edits} />
-                ))}
-              </Box>
-            )}
-          </LoadedView>
-        </Box>
-        <Box
-          component="footer"
-          sx={{
-            display: 'flex',
-            // Side by side on a phone held sideways, where height is short.
-            flexDirection: { xs: 'column', sm: 'row' },
-            alignItems: { sm: 'center' },
-            gap: 1,
-            px: 1.5,
-            py: 1,
-            backgroundColor: Palette.white,
-            borderTop: '1px solid rgba(0, 0, 0, 0.08)',
-            flexShrink: 0,
-          }}
+      {/* Takes every key before the fields do; draws nothing itself. */}
+      <Box onKeyDownCapture={guardFields} sx={{ display: 'contents' }}>
+        <BusyOverlay
+          busy={action.busy}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <TextField
-            label="Note (supplier, receipt no.)"
-            value={note}
-            onChange={(e) => setNote(e.target.value.slice(0, 200))}
-            size="small"
-            sx={{ flex: { sm: 1 } }}
-            slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'done' } }}
+          <SearchArea
+            index={index}
+            inputRef={searchInput}
+            flash={flash}
+            onSubmit={submit}
+            onPick={add}
           />
-          <Button
-            variant="contained"
-            disabled={action.busy || !canSave(delivery)}
-            onClick={() => void save()}
-            sx={{ flex: { sm: 1 } }}
-            startIcon={
-              action.busy ? (
-                <CircularProgress size={20} color="inherit" />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
+            <LoadedView
+              loading={loaded.loading}
+              error={loaded.error}
+              onRetry={() => void loaded.reload()}
+              loadingLabel="Loading products"
+            >
+              {lines.length === 0 ? (
+                <MessageBlock
+                  icon={LocalShippingOutlined}
+                  text="Scan or search each product that came in."
+                  color={Palette.grey}
+                  textColor={Palette.text}
+                />
               ) : (
-                <LocalShippingOutlined />
-              )
-            }
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                  {lines.map((line) => (
+                    <DeliveryLineCard key={line.product.id} line={line} edits={edits} />
+                  ))}
+                </Box>
+              )}
+            </LoadedView>
+          </Box>
+          <Box
+            component="footer"
+            sx={{
+              display: 'flex',
+              // Side by side on a phone held sideways, where height is short.
+              flexDirection: { xs: 'column', sm: 'row' },
+              alignItems: { sm: 'center' },
+              gap: 1,
+              px: 1.5,
+              py: 1,
+              backgroundColor: Palette.white,
+              borderTop: '1px solid rgba(0, 0, 0, 0.08)',
+              flexShrink: 0,
+            }}
           >
-            {action.busy ? 'Saving…' : 'Save delivery'}
-          </Button>
-        </Box>
-      </BusyOverlay>
+            <TextField
+              label="Note (supplier, receipt no.)"
+              value={note}
+              onChange={(e) => setNote(e.target.value.slice(0, 200))}
+              size="small"
+              sx={{ flex: { sm: 1 } }}
+              slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'done' } }}
+            />
+            <Button
+              variant="contained"
+              disabled={action.busy || !canSave(delivery)}
+              onClick={() => void save()}
+              sx={{ flex: { sm: 1 } }}
+              startIcon={
+                action.busy ? (
+                  <CircularProgress size={20} color="inherit" />
+                ) : (
+                  <LocalShippingOutlined />
+                )
+              }
+            >
+              {action.busy ? 'Saving…' : 'Save delivery'}
+            </Button>
+          </Box>
+        </BusyOverlay>
+      </Box>
       {dialogs.dialog}
     </>
   );
