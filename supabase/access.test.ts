@@ -172,12 +172,23 @@ describe('the anon key', () => {
       authenticated: false,
       public: false,
     };
-    expect(rows).toEqual(
-      ['cancel_sale', 'receive_stock', 'record_sale', 'save_product'].map((proname) => ({
+    // record_sale's helper for a sale sent again runs inside it; nobody calls it.
+    const helper = {
+      proname: 'keyed_sale_answer',
+      prosecdef: false,
+      proconfig: ['search_path=""'],
+      anon: false,
+      authenticated: false,
+      public: false,
+    };
+    expect(rows).toEqual([
+      ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
+      helper,
+      ...['receive_stock', 'record_sale', 'save_product'].map((proname) => ({
         proname,
         ...expected,
       })),
-    );
+    ]);
     const [guard] = await store.query<Row>(
       `select has_function_privilege('anon', 'vornelle.refuse_broad_update()', 'execute') as anon`,
     );

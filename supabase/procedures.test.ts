@@ -150,6 +150,34 @@ describe('record_sale with a sale key', () => {
     expect((await product(p.id)).quantity).toBe(6);
   });
 
+  it.each([
+    [
+      'another line added',
+      (p: Row & { id: string }, q: Row & { id: string }) => [line(p, 2), line(q, 1)],
+      'cash',
+    ],
+    ['a quantity changed', (p: Row & { id: string }) => [line(p, 3)], 'cash'],
+    ['another payment', (p: Row & { id: string }) => [line(p, 2)], 'gcash'],
+  ])(
+    'refuses a key already recorded with other lines (%s) with 409, and writes nothing',
+    async (_case, lines, payment) => {
+      const p = await addProduct(api, { price: 10, quantity: 10 });
+      const q = await addProduct(api, { price: 5, quantity: 10 });
+      const key = randomUUID();
+      const first = await api.rpc<{ sale_no: number }>('record_sale', keyed([line(p, 2)], key));
+      expect(first.status).toBe(200);
+      const changed = await api.rpc<Row>('record_sale', {
+        ...keyed(lines(p, q), key),
+        p_payment_type: payment,
+      });
+      expect(changed.status).toBe(409);
+      expect(String(changed.body.message)).toContain(`sale #${first.body.sale_no}`);
+      expect(await salesWithKey(key)).toEqual([{ n: 1 }]);
+      expect((await product(p.id)).quantity).toBe(8);
+      expect((await product(q.id)).quantity).toBe(10);
+    },
+  );
+
   it('leaves the key free when the sale was refused', async () => {
     const p = await addProduct(api, { price: 10, quantity: 10 });
     const key = randomUUID();

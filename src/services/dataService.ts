@@ -17,7 +17,7 @@ import type {
   ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
-import { OnlineRepository } from './onlineRepository';
+import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
 export type {
@@ -27,6 +27,15 @@ export type {
   ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
+
+/**
+ * True when the store refused a sale because its key was already recorded
+ * with other lines: an earlier try, whose answer was lost, saved the cart as
+ * it was then.
+ */
+export function isKeyRecordedDifferently(error: unknown): boolean {
+  return error instanceof RemoteError && error.status === 409;
+}
 
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */

@@ -174,10 +174,51 @@ begin
 end;
 $$;
 
+-- The answer to a sale sent again with its key: the recorded sale's, when the
+-- lines and the payment are the ones recorded (prices included, to the digit
+-- the app sent them); otherwise a refusal, and nothing is written.
+create function vornelle.keyed_sale_answer(
+  p_sale_id uuid,
+  p_payment_type text,
+  p_lines vornelle.sale_line[]
+)
+returns jsonb
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_sale vornelle.sales%rowtype;
+  v_same boolean;
+begin
+  select * into v_sale from vornelle.sales where id = p_sale_id;
+  select v_sale.payment_type = p_payment_type
+    and (select pg_catalog.array_agg(
+          pg_catalog.concat_ws(' ', i.product_id, i.quantity, i.portion, i.unit_price)
+          order by i.line_no)
+        from vornelle.sale_items i where i.sale_id = p_sale_id)
+      = (select pg_catalog.array_agg(
+          pg_catalog.concat_ws(' ', l.product_id, l.quantity, l.portion, l.unit_price)
+          order by l.ord)
+        from pg_catalog.unnest(p_lines) l)
+  into v_same;
+  if not coalesce(v_same, false) then
+    raise exception using errcode = '23505',
+      message = 'This sale key belongs to sale #' || v_sale.sale_no
+        || ', which was recorded with other items; it was not recorded again.';
+  end if;
+  return pg_catalog.jsonb_build_object('ok', true, 'id', v_sale.id, 'sale_no', v_sale.sale_no,
+    'total_amount', v_sale.total_amount, 'created_at', v_sale.created_at);
+end;
+$$;
+
 -- p_sale_key: a key the app makes once per cart. A call with a key that a
 -- recorded sale carries answers that sale as the first call did and writes
 -- nothing; a call at the same moment as the first one waits for it at the
 -- sales insert and then does the same. Without a key every call is a new sale.
+-- A key already recorded with other lines or another payment is refused with
+-- 409 (unique_violation): the cart was changed after a try whose answer was
+-- lost, and answering the old sale would pass the new lines off as recorded.
 create function vornelle.record_sale(
   p_payment_type text,
   p_items jsonb,
@@ -204,16 +245,6 @@ declare
   v_created_at timestamptz;
   v_key integer;
 begin
-  if p_sale_key is not null then
-    select s.id, s.sale_no, s.total_amount, s.created_at
-    into v_sale_id, v_sale_no, v_total, v_created_at
-    from vornelle.sales s where s.sale_key = p_sale_key;
-    if found then
-      return pg_catalog.jsonb_build_object('ok', true, 'id', v_sale_id, 'sale_no', v_sale_no,
-        'total_amount', v_total, 'created_at', v_created_at);
-    end if;
-  end if;
-
   if p_payment_type is null or p_payment_type not in ('cash', 'gcash') then
     raise exception using errcode = '22023',
       message = 'The payment type must be cash or gcash.';
@@ -297,6 +328,14 @@ begin
   into v_ids, v_total
   from pg_catalog.unnest(v_lines) l;
 
+  -- A retry: its sale, if it is the same sale.
+  if p_sale_key is not null then
+    select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
+    if found then
+      return vornelle.keyed_sale_answer(v_sale_id, p_payment_type, v_lines);
+    end if;
+  end if;
+
   -- A call with the same key that is still running makes this insert wait
   -- for it; once it has committed, its sale is the answer.
   insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
@@ -305,11 +344,8 @@ begin
   on conflict (sale_key) do nothing
   returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
   if not found then
-    select s.id, s.sale_no, s.total_amount, s.created_at
-    into v_sale_id, v_sale_no, v_total, v_created_at
-    from vornelle.sales s where s.sale_key = p_sale_key;
-    return pg_catalog.jsonb_build_object('ok', true, 'id', v_sale_id, 'sale_no', v_sale_no,
-      'total_amount', v_total, 'created_at', v_created_at);
+    select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
+    return vornelle.keyed_sale_answer(v_sale_id, p_payment_type, v_lines);
   end if;
 
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
@@ -395,6 +431,9 @@ revoke all on function vornelle.save_product(uuid, text, text, numeric, numeric,
 revoke all on function vornelle.record_sale(text, jsonb, text, uuid, text, uuid)
   from public, anon, authenticated;
 revoke all on function vornelle.refuse_broad_update() from public, anon, authenticated;
+-- Only record_sale, running as the owner, calls it.
+revoke all on function vornelle.keyed_sale_answer(uuid, text, vornelle.sale_line[])
+  from public, anon, authenticated;
 
 grant execute on function vornelle.save_product(uuid, text, text, numeric, numeric, numeric,
   text, boolean, uuid, text, numeric) to anon;

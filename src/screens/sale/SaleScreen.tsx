@@ -88,6 +88,7 @@ export function SaleScreen() {
     isOpen,
     cartRef: sale.cartRef,
     saleKey: sale.saleKey,
+    renewSaleKey: sale.renewSaleKey,
     busyRef,
     clearCart: sale.clear,
     load,

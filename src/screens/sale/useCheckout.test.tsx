@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { Product } from '../../models/product';
 import { AppPrefs } from '../../services/appPrefs';
+// eslint-disable-next-line no-restricted-imports -- the store's refusal, as the repository raises it
+import { RemoteError } from '../../services/onlineRepository';
 import type { DataService } from '../../services/dataService';
 import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import type { Cart } from './cart';
-import { SAVE_FAILED, useCheckout } from './useCheckout';
+import { SAVED_BEFORE, SAVE_FAILED, useCheckout } from './useCheckout';
 
 vi.mock('../../ui/snack', () => ({ useSnack: () => () => undefined }));
 
@@ -42,6 +44,7 @@ describe('useCheckout double taps', () => {
         isOpen: () => true,
         cartRef: { current: cart },
         saleKey: () => 'key-1',
+        renewSaleKey: () => undefined,
         busyRef: { current: false },
         clearCart: () => undefined,
         load: async () => undefined,
@@ -86,6 +89,7 @@ async function checkout(
   const flashes: [string, string, boolean | undefined][] = [];
   const dialogs: string[] = [];
   const saveEnded = vi.fn();
+  const renewSaleKey = vi.fn();
   const record = vi.fn(recordSale);
   const cart: Cart = new Map([['p1', new CartItem(rice)]]);
   const openDialog = vi.fn((render: (close: () => void) => { type: { name: string } }) => {
@@ -99,6 +103,7 @@ async function checkout(
       isOpen: () => true,
       cartRef: { current: cart },
       saleKey: () => 'key-1',
+      renewSaleKey,
       busyRef: { current: false },
       clearCart: () => undefined,
       load: async () => undefined,
@@ -110,7 +115,7 @@ async function checkout(
     }),
   );
   await act(() => result.current[method]());
-  return { flashes, dialogs, record, saveEnded };
+  return { flashes, dialogs, record, saveEnded, renewSaleKey };
 }
 
 describe('useCheckout automatic printing', () => {
@@ -160,6 +165,15 @@ describe('useCheckout recording', () => {
     const run = await checkout('payCash', 60, () => Promise.reject(new Error('timed out')));
     expect(run.flashes).toEqual([[SAVE_FAILED, Palette.red, true]]);
     expect(run.dialogs).toEqual(['CashDialog']);
+    expect(run.saveEnded).toHaveBeenCalledWith(false);
+    expect(run.renewSaleKey).not.toHaveBeenCalled();
+  });
+
+  it('says an earlier try was saved, and makes the next try a sale of its own, when the key was used for other lines', async () => {
+    const refused = new RemoteError('recordSale', 409, 'This sale key belongs to sale #12');
+    const run = await checkout('payCash', 60, () => Promise.reject(refused));
+    expect(run.flashes).toEqual([[SAVED_BEFORE, Palette.red, true]]);
+    expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
     expect(run.saveEnded).toHaveBeenCalledWith(false);
   });
 });

@@ -1,7 +1,11 @@
 import { useCallback, useRef, type RefObject } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
-import type { DataService, PaymentType } from '../../services/dataService';
+import {
+  isKeyRecordedDifferently,
+  type DataService,
+  type PaymentType,
+} from '../../services/dataService';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
@@ -14,6 +18,8 @@ import type { OpenDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
 
 export const SAVE_FAILED = 'Could not save — check connection';
+export const SAVED_BEFORE =
+  'An earlier try already saved this sale without the last changes — check Reports';
 
 interface Options {
   data: DataService;
@@ -21,6 +27,8 @@ interface Options {
   cartRef: RefObject<Cart>;
   /** The cart's sale key: the same for every try of one cart. */
   saleKey: () => string;
+  /** Called when the key's sale was recorded with other lines: the next try is a new sale. */
+  renewSaleKey: () => void;
   /**
    * The cart lock: set from the press of "CASH" or "GCASH" until the sale has
    * been recorded (or the payment cancelled, or the recording failed).
@@ -57,7 +65,7 @@ async function autoPrint(
  */
 export function useCheckout(options: Options) {
   const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
-  const { saleKey, saveEnded, scanned, done } = options;
+  const { saleKey, renewSaleKey, saveEnded, scanned, done } = options;
   const { busy: saving, run: runRecording } = useAction();
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
@@ -81,14 +89,21 @@ export function useCheckout(options: Options) {
       if (outcome === null) return null;
       if (!outcome.ok) {
         // The only sign that the sale was not recorded: it stays up.
-        showFlash(SAVE_FAILED, Palette.red, true);
+        if (isKeyRecordedDifferently(outcome.error)) {
+          // Pressing "CASH" again records the cart as it is now, as a sale of
+          // its own; the earlier one is in Reports, to keep or cancel there.
+          renewSaleKey();
+          showFlash(SAVED_BEFORE, Palette.red, true);
+        } else {
+          showFlash(SAVE_FAILED, Palette.red, true);
+        }
         saveEnded(false);
         return null;
       }
       saveEnded(true);
       return withSaleNo(receipt, outcome.value);
     },
-    [runRecording, data, busyRef, saleKey, clearCart, load, showFlash, saveEnded],
+    [runRecording, data, busyRef, saleKey, renewSaleKey, clearCart, load, showFlash, saveEnded],
   );
 
   /** The sale-done dialog; a code scanned while it is open closes it and goes into the new cart. */

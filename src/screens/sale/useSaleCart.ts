@@ -61,6 +61,10 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
   }, []);
 
   const saleKey = useCallback(() => (saleKeyRef.current ??= crypto.randomUUID()), []);
+  /** The next try is a new sale: the key's sale was recorded with other lines. */
+  const renewSaleKey = useCallback(() => {
+    saleKeyRef.current = null;
+  }, []);
 
   /** Applies a cart rule to the latest cart; nothing changes during a checkout. */
   const change = useCallback(
@@ -142,6 +146,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
     loading,
     loadError,
     saleKey,
+    renewSaleKey,
     cart,
     cartRef,
     touched,
