@@ -16,7 +16,7 @@ export const routeTable: RouteTable = {
     })),
   ),
   reports: lazy(() =>
-    import('./screens/placeholders/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
+    import('./screens/reports/SalesTodayScreen').then((m) => ({ default: m.SalesTodayScreen })),
   ),
   settings: lazy(() =>
     import('./screens/placeholders/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
