@@ -35,6 +35,8 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
   const unit = period.span === 'month' ? 'month' : 'day';
   const caption = dayLabel(period, now);
   return (
+    // One row where there is room (landscape, tablets); on a phone held
+    // upright the chips and the range buttons wrap onto their own rows.
     <Box
       component="section"
       aria-label="Period"
@@ -44,11 +46,15 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
         pt: 0.5,
         pb: 1,
         display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1,
+        rowGap: 0.5,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}>
+      <Box
+        sx={{ flex: '1 1 300px', display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}
+      >
         {stepping && (
           <Tooltip title={`Previous ${unit}`}>
             <IconButton aria-label={`Previous ${unit}`} onClick={() => onShift(-1)} sx={target}>
@@ -101,26 +107,29 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => onSpan(span)}
-              sx={{ minWidth: 72, height: 40 }}
+              sx={{ minWidth: 72, height: 40, typography: 'bodyMedium' }}
             />
           );
         })}
       </Box>
-      {period.span === 'range' && (
-        <Box sx={{ display: 'flex', gap: 1, pt: 0.5 }}>
-          {(['start', 'end'] as const).map((which) => (
-            <Button
-              key={which}
-              variant="outlined"
-              startIcon={<EventIcon />}
-              onClick={() => onPickEnd(which)}
-              sx={{ flex: 1, whiteSpace: 'pre', px: 1 }}
-            >
-              {endButtonLabel(which, which === 'start' ? period.rangeStart : period.rangeEnd)}
-            </Button>
-          ))}
-        </Box>
-      )}
+      {period.span === 'range' &&
+        (['start', 'end'] as const).map((which) => (
+          <Button
+            key={which}
+            variant="outlined"
+            startIcon={<EventIcon />}
+            onClick={() => onPickEnd(which)}
+            sx={{
+              flex: '1 1 140px',
+              whiteSpace: 'pre',
+              px: 1,
+              typography: 'bodyMedium',
+              fontWeight: 700,
+            }}
+          >
+            {endButtonLabel(which, which === 'start' ? period.rangeStart : period.rangeEnd)}
+          </Button>
+        ))}
     </Box>
   );
 }

@@ -34,33 +34,45 @@ export const SaleCard = memo(function SaleCard({
   const text = useMemo(() => saleCardText(sale, span), [sale, span]);
   return (
     <Card data-testid="sale-card" sx={{ px: 2, py: 1.25, backgroundColor: Palette.white }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
-        {text.time !== null && (
-          <Typography data-testid="sale-time" sx={{ whiteSpace: 'pre' }}>
-            {text.time}
-          </Typography>
-        )}
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
+        {/* Time and badge share what the amount and buttons leave; the badge wraps under a long time. */}
         <Box
-          component="span"
-          data-testid="sale-payment"
           sx={{
-            px: 1,
-            borderRadius: 1,
-            fontSize: '0.8em',
-            fontWeight: 700,
-            color: Palette.white,
-            backgroundColor: text.gcash ? Palette.blue : Palette.green,
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
           }}
         >
-          {text.gcash ? 'GCash' : 'Cash'}
+          {text.time !== null && (
+            <Typography data-testid="sale-time" sx={{ whiteSpace: 'pre' }}>
+              {text.time}
+            </Typography>
+          )}
+          <Box
+            component="span"
+            data-testid="sale-payment"
+            sx={{
+              px: 1,
+              borderRadius: 1,
+              fontSize: '0.8em',
+              fontWeight: 700,
+              color: Palette.white,
+              backgroundColor: text.gcash ? Palette.blue : Palette.green,
+            }}
+          >
+            {text.gcash ? 'GCash' : 'Cash'}
+          </Box>
         </Box>
-        <Box sx={{ flex: 1 }} />
         <Typography
           variant="titleMedium"
           component="p"
           data-testid="sale-amount"
           sx={{
             fontWeight: 700,
+            whiteSpace: 'nowrap',
             ...(text.cancelled && { color: Palette.grey, textDecoration: 'line-through' }),
           }}
         >

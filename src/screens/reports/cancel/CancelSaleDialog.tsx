@@ -113,14 +113,16 @@ export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialog
           </Typography>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose()}>Keep the sale</Button>
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => onClose()} sx={{ whiteSpace: 'nowrap' }}>
+          Keep the sale
+        </Button>
         <Button
           variant="contained"
           disabled={reason === '' || checking}
           onClick={() => void submit()}
           startIcon={checking ? <CircularProgress size={18} color="inherit" /> : undefined}
-          sx={{ backgroundColor: Palette.red }}
+          sx={{ backgroundColor: Palette.red, whiteSpace: 'nowrap', ml: 'auto !important' }}
         >
           Cancel the sale
         </Button>
