@@ -349,3 +349,34 @@ describe('a store that cannot be reached', () => {
     });
   });
 });
+
+describe('the hosted tabs', () => {
+  it('shows valuation without a period, history under the period bar, and refreshes the shown tab', async () => {
+    const first = await seedSale(store, { items: [soap(1)] });
+    await withPhonePage(browser, async (page) => {
+      const reports = await openReports(await signInAsAdmin(page));
+      await reports.tab('Valuation').click();
+      await page.getByRole('article', { name: SOAP.name }).waitFor();
+      await expect(reports.barAction('Pick a date').count()).resolves.toBe(0);
+      await expect(reports.caption.count()).resolves.toBe(0);
+
+      await reports.tab('History').click();
+      await expect(reports.barAction('Pick a date').count()).resolves.toBe(1);
+      await expect(reports.caption.innerText()).resolves.toBe('Today');
+      const movement = (saleNo: number) =>
+        page
+          .getByRole('article', { name: SOAP.name })
+          .filter({ hasText: new RegExp(`Sale ${saleNo}\\b`) });
+      await movement(first.saleNo).first().waitFor();
+
+      const second = await seedSale(store, { items: [soap(1)] });
+      await expect(movement(second.saleNo).count()).resolves.toBe(0);
+      await reports.barAction('Refresh').click();
+      await movement(second.saleNo).first().waitFor();
+
+      // The period bar moves History too: yesterday has neither sale.
+      await reports.step('Previous day').click();
+      await expect.poll(() => movement(first.saleNo).count()).toBe(0);
+    });
+  });
+});

@@ -2,7 +2,6 @@
 // the cancelled ones beside them, and the Valuation and History tabs. A sale
 // can be printed again or cancelled with an administrator's PIN.
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import ConstructionIcon from '@mui/icons-material/Construction';
 import EventIcon from '@mui/icons-material/Event';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import HistoryIcon from '@mui/icons-material/History';
@@ -13,6 +12,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { amount, type SaleRecord } from '../../models/sale';
@@ -25,7 +25,6 @@ import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { LoadedView } from '../../ui/LoadedView';
-import { MessageBlock } from '../../ui/MessageBlock';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
@@ -35,6 +34,7 @@ import { peso } from '../../util/format';
 import { CancelSaleDialog, type CancelAnswer } from './cancel/CancelSaleDialog';
 import { adminForPin, CANCEL_FAILED, cancelNote, reasonText } from './cancel/cancelRules';
 import type * as DatePickerModule from './DatePickerDialog';
+import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';
 import {
   countLine,
@@ -53,6 +53,8 @@ import {
 } from './period';
 import { SaleList } from './SaleList';
 import { splitSales, totalOf } from './saleText';
+import type { TabHandle } from './tabHandle';
+import { InventoryValuationTab } from './valuation/InventoryValuationTab';
 
 const LOAD_FAILED = 'Could not load sales.\nCheck internet and try again.';
 const NO_CALENDAR = 'Could not open the calendar. Try again.';
@@ -65,6 +67,7 @@ const TABS = [
 ] as const;
 const SALES = 0;
 const VALUATION = 1;
+const HISTORY = 2;
 const CANCELLED = 3;
 
 type CalendarModule = typeof DatePickerModule;
@@ -84,6 +87,15 @@ export function SalesTodayScreen() {
   const printAction = useAction();
   const [data] = useState(() => new DataService());
   const [tab, setTab] = useState(SALES);
+  // The hosted tabs are built when first shown and then kept (hidden when
+  // another tab is shown), so their state and their handles stay.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([SALES]));
+  const valuationTab = useRef<TabHandle>(null);
+  const historyTab = useRef<TabHandle>(null);
+  const showTab = useCallback((next: number) => {
+    setTab(next);
+    setBuilt((prev) => (prev.has(next) ? prev : new Set(prev).add(next)));
+  }, []);
   const [period, setPeriod] = useState(() => todayPeriod(new Date()));
 
   // The period the next load asks for. Set together with the state, so that a
@@ -160,7 +172,9 @@ export function SalesTodayScreen() {
   );
 
   const refresh = useCallback(() => {
-    if (tab === SALES || tab === CANCELLED) void reload();
+    if (tab === VALUATION) void valuationTab.current?.load();
+    else if (tab === HISTORY) void historyTab.current?.load();
+    else void reload();
   }, [tab, reload]);
   const retry = useCallback(() => void reload(), [reload]);
 
@@ -201,6 +215,8 @@ export function SalesTodayScreen() {
 
   const now = new Date();
   const canPrint = AppPrefs.hasPrinter;
+  const start = useMemo(() => rangeStart(period), [period]);
+  const end = useMemo(() => rangeEnd(period), [period]);
   const periodBar = (
     <PeriodBar
       period={period}
@@ -275,15 +291,15 @@ export function SalesTodayScreen() {
         </LoadedView>
       </>
     );
-  } else {
-    // Built elsewhere; they take their place here once they exist.
-    body = (
-      <>
-        {tab !== VALUATION && periodBar}
-        <MessageBlock icon={ConstructionIcon} text="Coming soon" color={Palette.grey} />
-      </>
-    );
+  } else if (tab === HISTORY) {
+    body = periodBar;
   }
+  const hosted = (which: number): SxProps<Theme> => ({
+    flex: 1,
+    minHeight: 0,
+    display: tab === which ? 'flex' : 'none',
+    flexDirection: 'column',
+  });
 
   return (
     <>
@@ -301,7 +317,7 @@ export function SalesTodayScreen() {
         tabs={
           <Tabs
             value={tab}
-            onChange={(_event, next: number) => setTab(next)}
+            onChange={(_event, next: number) => showTab(next)}
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
@@ -326,6 +342,16 @@ export function SalesTodayScreen() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {body}
+        {built.has(VALUATION) && (
+          <Box sx={hosted(VALUATION)}>
+            <InventoryValuationTab ref={valuationTab} />
+          </Box>
+        )}
+        {built.has(HISTORY) && (
+          <Box sx={hosted(HISTORY)}>
+            <InventoryHistoryTab start={start} end={end} ref={historyTab} />
+          </Box>
+        )}
       </Box>
       {dialogs.dialog}
     </>
