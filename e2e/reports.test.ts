@@ -366,7 +366,7 @@ describe('the hosted tabs', () => {
       const movement = (saleNo: number) =>
         page
           .getByRole('article', { name: SOAP.name })
-          .filter({ hasText: new RegExp(`Sale ${saleNo}\\b`) });
+          .filter({ hasText: new RegExp(`Sale ${saleNo}(?!\\d)`) });
       await movement(first.saleNo).first().waitFor();
 
       const second = await seedSale(store, { items: [soap(1)] });
