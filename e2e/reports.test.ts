@@ -12,6 +12,7 @@ import { startAppSession, type AppSession } from './session';
 
 const ADMIN_PIN = '5810';
 const CASHIER_PIN = '7462';
+const GREEN = 'rgb(46, 125, 50)';
 const ORANGE = 'rgb(239, 108, 0)';
 const RED = 'rgb(198, 40, 40)';
 
@@ -247,7 +248,8 @@ describe('cancelling a sale', () => {
 });
 
 describe('reprinting a receipt', () => {
-  it('prints a GCash sale again without cash and change lines', async () => {
+  it('prints a cash and a GCash sale again without cash and change lines', async () => {
+    const cash = await seedSale(store, { items: [soap(2)] });
     const sold = await seedSale(store, {
       items: [rice(0, 0.25)],
       payment: 'gcash',
@@ -255,9 +257,31 @@ describe('reprinting a receipt', () => {
     });
     await withPhonePage(browser, async (page) => {
       const reports = await openReports(await signInAsAdmin(page, true));
+      const printer = new SalePage(page);
+      await reports.card(cash.saleNo).getByRole('button', { name: 'Print receipt' }).click();
+      const printed = reports.snack('Receipt printed');
+      await printed.waitFor();
+      await expect(printed.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+        GREEN,
+      );
+      const cashReceipt = (await printer.lastReceipt()).lines;
+      expect(cashReceipt.slice(1, cashReceipt.indexOf('Thank you!') + 1)).toEqual([
+        `Sale #${cash.saleNo}`,
+        '-'.repeat(32),
+        SOAP.name,
+        'x2 P50.00',
+        '-'.repeat(32),
+        'TOTAL P50.00',
+        'Paid by Cash',
+        '',
+        'Thank you!',
+      ]);
+
       await reports.card(sold.saleNo).getByRole('button', { name: 'Print receipt' }).click();
-      await reports.snack('Receipt printed').waitFor();
-      const { lines } = await new SalePage(page).lastReceipt();
+      await expect
+        .poll(() => printer.lastReceipt().then((r) => r.count))
+        .toBe('2 receipts printed; the last:');
+      const { lines } = await printer.lastReceipt();
       expect(lines.slice(1, lines.indexOf('Thank you!') + 1)).toEqual([
         `Sale #${sold.saleNo}`,
         '-'.repeat(32),
