@@ -94,7 +94,7 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
       <Box
         role="group"
         aria-label="Span"
-        sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}
+        sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center', gap: 1 }}
       >
         {SPANS.map(({ span, label }) => {
           const selected = period.span === span;

@@ -319,7 +319,9 @@ export function SalesTodayScreen() {
             value={tab}
             onChange={(_event, next: number) => showTab(next)}
             variant="scrollable"
-            scrollButtons={false}
+            // On a narrow phone the four tabs do not fit: the arrows tell there are more.
+            scrollButtons="auto"
+            allowScrollButtonsMobile
             textColor="inherit"
             aria-label="Reports"
             slotProps={{ indicator: { sx: { backgroundColor: Palette.white } } }}
