@@ -103,19 +103,17 @@ export class ReportsPage {
    */
   async pickInCalendar(day: Date): Promise<void> {
     const calendar = this.dialog;
-    const shown = async () => {
-      const text = await calendar.locator('.MuiPickersCalendarHeader-label').innerText();
-      const [month, year] = text.split(' ');
-      return new Date(`${month} 1, ${year}`);
-    };
+    const header = calendar.locator('.MuiPickersCalendarHeader-label');
+    const wanted = day.toLocaleString('en-US', { month: 'long', year: 'numeric' });
     for (let i = 0; i < 120; i++) {
-      const at = await shown();
-      const diff = (day.getFullYear() - at.getFullYear()) * 12 + (day.getMonth() - at.getMonth());
-      if (diff === 0) break;
+      const text = await header.innerText();
+      if (text === wanted) break;
+      const earlier = new Date(`${text.replace(' ', ' 1, ')}`) > day;
       await calendar
-        .getByRole('button', { name: diff < 0 ? 'Previous month' : 'Next month' })
+        .getByRole('button', { name: earlier ? 'Previous month' : 'Next month' })
         .click();
-      await calendar.locator('.MuiPickersCalendarHeader-label', { hasText: '' }).waitFor();
+      // One month at a time: the header must change before the next step.
+      await header.filter({ hasNotText: text }).waitFor();
     }
     await calendar.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
     await this.dialogButton('OK').click();
