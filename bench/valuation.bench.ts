@@ -22,21 +22,22 @@ interface Sample {
   afterData: number;
 }
 
-function median(values: number[]): number {
+function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  const at = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
+  return sorted[Math.max(0, at)] ?? Number.NaN;
 }
+
+const median = (values: readonly number[]) => quantile(values, 0.5);
 
 /**
  * Notes when the body of each products read has been taken in
  * (`__productsAt`), and `__arm()` times the next pointerdown to the first
  * frame that shows the summary and a product card, plus the frame's
- * rendering. A plain script, not a function: the runner's transpiler would
- * wrap named functions in helpers that do not exist inside the page.
+ * rendering; `__scroll(n)` scrolls the list for n frames. A plain script,
+ * not a function: the runner's transpiler would wrap named functions in
+ * helpers that do not exist inside the page.
  */
 const CLOCK = `
   const fetched = window.fetch.bind(window);
@@ -55,6 +56,23 @@ const CLOCK = `
   const channel = new MessageChannel();
   let afterFrame = null;
   channel.port1.onmessage = () => afterFrame && afterFrame();
+  // A list that built more than the rows in view would show here as frames
+  // far above 16 ms.
+  window.__scroll = (count) => new Promise((resolve) => {
+    let el = document.querySelector('article');
+    while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+    const gaps = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      if (!el || gaps.length > count) { resolve(gaps.slice(1)); return; }
+      el.scrollTop += 300;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
   window.__arm = () => { window.__result = new Promise((resolve) => {
     let begin = 0;
     const shown = () => {
@@ -79,6 +97,15 @@ const CLOCK = `
     window.addEventListener('pointerdown', onDown, true);
   }); };
 `;
+
+/** Flings the list down, 300 px a frame, answering the time between frames (see SCROLL). */
+function scrollFrames(page: Page, frames: number): Promise<number[]> {
+  return page.evaluate(
+    (count: number) =>
+      (window as unknown as { __scroll: (n: number) => Promise<number[]> }).__scroll(count),
+    frames,
+  );
+}
 
 async function openValuation(page: Page, reports: InventoryTabsPage): Promise<Sample> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
@@ -112,6 +139,7 @@ export default async function valuationBench(): Promise<void> {
       await products.waitLoaded();
       const reports = new InventoryTabsPage(page);
       const samples: Sample[] = [];
+      const frames: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         await reports.openFrom(products);
         const found = await reports
@@ -124,19 +152,21 @@ export default async function valuationBench(): Promise<void> {
           return;
         }
         samples.push(await openValuation(page, reports));
+        frames.push(...(await scrollFrames(page, 60)));
         await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
         await products.waitLoaded();
       }
       const f = (n: number) => n.toFixed(1).padStart(7);
       console.log(`${PRODUCTS} products, ${PHONE.width}×${PHONE.height}, headless Chromium; ms`);
-      console.log('| measurement | n | median | max |');
-      console.log('|---|---|---|---|');
+      console.log('| measurement | n | median | p95 | max |');
+      console.log('|---|---|---|---|---|');
       for (const [label, values] of [
         ['tap → summary and rows painted', samples.map((s) => s.painted)],
         ['products read → painted', samples.map((s) => s.afterData)],
+        ['frame while scrolling 300 px/frame', frames],
       ] as const) {
         console.log(
-          `| ${label.padEnd(32)} | ${String(values.length).padStart(2)} | ${f(median(values))} | ${f(Math.max(...values))} |`,
+          `| ${label.padEnd(34)} | ${String(values.length).padStart(3)} | ${f(median(values))} | ${f(quantile(values, 0.95))} | ${f(Math.max(...values))} |`,
         );
       }
     } finally {
