@@ -149,7 +149,7 @@ describe('the History tab', () => {
 
   beforeAll(async () => {
     // Today: the product is created (+50), its stock edited to 45 (−5), two
-    // are sold (−2) and that sale is cancelled (+2).
+    // are sold (−2), that sale is cancelled (+2) and 10 are received at ₱15.
     const soap = await addProduct(api, { name: 'Hist Soap', price: 25, cost: 12, quantity: 50 });
     await api.rpc('save_product', {
       ...productParams(soap.id, { name: 'Hist Soap', price: 25, cost: 12, quantity: 45 }),
@@ -163,6 +163,11 @@ describe('the History tab', () => {
     await api.rpc('cancel_sale', {
       p_sale_id: made.body.id,
       p_reason: 'Customer changed mind',
+      ...stamp(),
+    });
+    await api.rpc('receive_stock', {
+      p_lines: [{ product_id: soap.id, quantity: 10, unit_cost: 15 }],
+      p_note: 'Supplier DR-7',
       ...stamp(),
     });
     // Yesterday: more deliveries than one load holds.
@@ -181,20 +186,26 @@ describe('the History tab', () => {
     await page?.context().close();
   });
 
-  it("lists a sale's, a cancellation's and an edit's movements under the right chips", async () => {
+  it("lists a sale's, a cancellation's, an edit's and a delivery's movements under the right chips", async () => {
     await expect(reports.chip('All').getAttribute('aria-pressed')).resolves.toBe('true');
     const all = await reports.cardsOf('Hist Soap');
     expect(all.map((c) => [c.label, c.change, c.changeColour, c.stock])).toEqual([
+      ['Receive items', '+10', GREEN, '55'],
       [`Sale ${saleNo} cancelled`, '+2', GREEN, '45'],
       [`Sale ${saleNo}`, `${MINUS}2`, RED, '43'],
       ['Stock edited', `${MINUS}5`, RED, '45'],
       ['Item created', '+50', GREEN, '50'],
     ]);
     const when = /^[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} [AP]M/;
-    expect(all[0]?.details[0]).toMatch(
+    // The cost now is the average of 45 at ₱12 and 10 at ₱15.
+    expect(all[0]?.details).toEqual([
+      expect.stringMatching(new RegExp(`${when.source}  ·  Tess  ·  Supplier DR-7$`)),
+      '₱15.00 each  ·  avg cost now ₱12.55',
+    ]);
+    expect(all[1]?.details[0]).toMatch(
       new RegExp(`${when.source}  ·  Tess  ·  Customer changed mind$`),
     );
-    expect(all[1]?.details).toEqual([
+    expect(all[2]?.details).toEqual([
       expect.stringMatching(new RegExp(`${when.source}  ·  Tess$`)),
       '₱12.00 each  ·  avg cost now ₱12.00',
     ]);
@@ -207,10 +218,10 @@ describe('the History tab', () => {
     expect((await reports.cardsOf('Hist Soap')).map((c) => c.label)).toEqual(['Stock edited']);
 
     await reports.choose('Received');
-    await reports.noMatch.waitFor();
+    expect((await reports.cardsOf('Hist Soap')).map((c) => c.label)).toEqual(['Receive items']);
 
     await reports.choose('All');
-    await expect(reports.cardsOf('Hist Soap')).resolves.toHaveLength(4);
+    await expect(reports.cardsOf('Hist Soap')).resolves.toHaveLength(5);
     await expect(reports.cappedNote.count()).resolves.toBe(0);
   });
 
@@ -228,6 +239,9 @@ describe('the History tab', () => {
     // The oldest delivery is the one the limit left out.
     const names = (await reports.readCards()).map((c) => c.name);
     expect(names.at(-1)).toBe('Hist Delivery 2');
+    await reports.choose('Sold');
+    await reports.noMatch.waitFor();
+    await reports.choose('Received');
 
     await reports.previousDay.click();
     await reports.waitHistory();
