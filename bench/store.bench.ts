@@ -1,11 +1,16 @@
 // The store under load, through the gateway and PostgREST on a PostgreSQL
 // server: record_sale of a 5-line sale on the same five products from 1, 8
-// and 32 concurrent clients, and reading 20,000 products as the app does
-// (fetch and JSON parse of the whole list). Loopback only; bounded loops.
+// and 32 concurrent clients (and from 8 with a sale key, as the app sends
+// it), and reading 20,000 products as the app does (every page fetched and
+// read into records). Loopback only; bounded loops.
+import { randomUUID } from 'node:crypto';
 import { openPgDatabase, pgAvailability } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
+import { OnlineRepository } from '../src/services/onlineRepository';
+import { RemoteClient } from '../src/services/remoteClient';
 
 const CLIENTS = [1, 8, 32];
+const KEYED_CLIENTS = 8;
 const SALES_PER_RUN: Record<number, number> = { 1: 300, 8: 1600, 32: 2400 };
 // The machine is shared: each case runs this often and the median run is shown.
 const REPEATS = 3;
@@ -55,7 +60,7 @@ async function saveProduct(store: LocalStore, name: string): Promise<string> {
 
 async function salesRun(
   store: LocalStore,
-  body: string,
+  body: () => string,
   clients: number,
   total: number,
 ): Promise<Figures> {
@@ -67,7 +72,7 @@ async function salesRun(
   const client = async (): Promise<void> => {
     for (let i = 0; i < perClient; i++) {
       const t0 = performance.now();
-      const res = await fetch(url, { method: 'POST', headers: h, body });
+      const res = await fetch(url, { method: 'POST', headers: h, body: body() });
       await res.arrayBuffer();
       latencies.push(performance.now() - t0);
       if (res.status !== 200) failed++;
@@ -93,15 +98,22 @@ async function productReads(store: LocalStore): Promise<{ median: number; rows: 
      from generate_series(1, $1::int) as n`,
     [PRODUCTS],
   );
-  const url = `${store.url}/rest/v1/products?select=*&is_deleted=eq.false&order=name.asc.nullslast`;
+  // Through the repository: the store answers 1,000 rows at most, so the list
+  // comes in pages, as from a hosted store.
+  RemoteClient.init(store.url, store.anonKey);
+  const client = RemoteClient.client;
+  if (client === null) throw new Error('the remote client did not start');
+  const repo = new OnlineRepository(client);
   const times: number[] = [];
   let rows = 0;
-  for (let i = 0; i < PRODUCT_READS; i++) {
-    const t0 = performance.now();
-    const res = await fetch(url, { headers: headers(store) });
-    const list = JSON.parse(await res.text()) as unknown[];
-    times.push(performance.now() - t0);
-    rows = list.length;
+  try {
+    for (let i = 0; i < PRODUCT_READS; i++) {
+      const t0 = performance.now();
+      rows = (await repo.getProducts()).length;
+      times.push(performance.now() - t0);
+    }
+  } finally {
+    RemoteClient._resetForTests();
   }
   times.sort((a, b) => a - b);
   return { median: percentile(times, 0.5), rows };
@@ -118,7 +130,7 @@ export default async function storeBench(): Promise<void> {
   try {
     const ids: string[] = [];
     for (let i = 1; i <= 5; i++) ids.push(await saveProduct(store, `Bench item ${i}`));
-    const body = JSON.stringify({
+    const sale = {
       p_payment_type: 'cash',
       p_items: ids.map((id, i) => ({
         product_id: id,
@@ -130,11 +142,18 @@ export default async function storeBench(): Promise<void> {
       p_reference: null,
       p_user_id: null,
       p_user_name: 'bench',
-    });
-    await salesRun(store, body, 32, 320); // warm-up: every connection, plans, caches
+    };
+    const plain = JSON.stringify(sale);
+    // As the app sends a sale: with a new sale key for each.
+    const keyed = () => JSON.stringify({ ...sale, p_sale_key: randomUUID() });
+    await salesRun(store, () => plain, 32, 320); // warm-up: every connection, plans, caches
 
     const rows: string[][] = [];
-    for (const clients of CLIENTS) {
+    const cases = [
+      ...CLIENTS.map((clients) => ({ clients, body: () => plain, keyed: false })),
+      { clients: KEYED_CLIENTS, body: keyed, keyed: true },
+    ];
+    for (const { clients, body, keyed: withKey } of cases) {
       const runs: Figures[] = [];
       for (let r = 0; r < REPEATS; r++) {
         runs.push(await salesRun(store, body, clients, SALES_PER_RUN[clients] ?? 300));
@@ -143,7 +162,7 @@ export default async function storeBench(): Promise<void> {
       const f = runs[Math.floor(REPEATS / 2)] ?? runs[0];
       if (f === undefined) continue;
       rows.push([
-        `record_sale, ${clients} client${clients > 1 ? 's' : ''}`,
+        `record_sale${withKey ? ' with a sale key' : ''}, ${clients} client${clients > 1 ? 's' : ''}`,
         f.perSecond.toFixed(0),
         f.p50.toFixed(2),
         f.p95.toFixed(2),
@@ -152,7 +171,7 @@ export default async function storeBench(): Promise<void> {
     }
     const reads = await productReads(store);
     rows.push([
-      `getProducts (${reads.rows} rows), fetch + parse`,
+      `getProducts (${reads.rows} rows), all pages, read`,
       '',
       reads.median.toFixed(1),
       '',

@@ -1,22 +1,46 @@
 // `npm run store`: the local store on its own, for the app or any REST client.
-//   --port N     gateway port (default 54321; 0 picks a free one)
-//   --data DIR   folder for the data and the key (default .local-store)
-//   --memory     keep nothing
-//   --host H     address to bind (default 127.0.0.1; 0.0.0.0 for the shop network)
-// DATABASE_URL, when set, names a PostgreSQL server to use instead of the
-// embedded database (the key file still lives in --data).
+// `npm run store -- --help` prints the options below.
 import { readStoreArgs, stopOnSignals } from './args';
 import { startStore, type LocalStore } from './store';
+
+const USAGE = `Usage: npm run store -- [options]
+
+Runs the local store (PostgREST and its gateway over the embedded database)
+and prints its URL and anon key.
+
+Options:
+  --port N     gateway port (default 54321; 0 picks a free one)
+  --data DIR   folder for the data and the key (default .local-store)
+  --memory     keep nothing
+  --host H     address to bind (default 127.0.0.1; 0.0.0.0 for the shop network)
+  --max-rows N rows one answer holds at most (default 1000, as a hosted store; 0: no cap)
+  -h, --help   print this and exit
+
+DATABASE_URL, when set, names a PostgreSQL server to use instead of the
+embedded database (the key file still lives in --data).
+
+Limits: request bodies up to 1 MB (larger ones get 413); a sale of up to 500
+lines. PostgREST is restarted when it exits; after 5 exits within a minute
+the store stops with a message and exit code 1.`;
 
 let store: LocalStore;
 try {
   const options = readStoreArgs(process.argv.slice(2), 54321);
+  if (options.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
   store = await startStore({
     memory: options.memory,
     dataDir: options.dataDir,
     port: options.port,
     host: options.host,
+    maxRows: options.maxRows,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    onFailure: (error) => {
+      console.error(`The local store stopped: ${error.message}`);
+      process.exit(1);
+    },
   });
 } catch (error) {
   console.error(`The local store did not start: ${(error as Error).message}`);

@@ -1,7 +1,14 @@
 // The HTTP front of the local store, doing what a hosted project's gateway
-// does for the REST interface: the /rest/v1 prefix, the apikey check and CORS.
-// Every answer, errors and refusals included, carries the CORS headers: a
-// browser shows an answer without them as a network error.
+// does for the REST interface: the /rest/v1 prefix, the apikey check, CORS
+// and a limit on the size of a request body. Every answer, errors and
+// refusals included, carries the CORS headers: a browser shows an answer
+// without them as a network error.
+//
+// A failure of PostgREST is answered by whether the request reached it. One
+// that never did (PostgREST stopped or restarting) gets 503 "try again". One
+// that did may have been carried out (a sale committed just before PostgREST
+// died): it gets 502 saying so, never "try again", because a blind retry could
+// record the sale twice.
 import { timingSafeEqual } from 'node:crypto';
 import {
   createServer,
@@ -31,6 +38,12 @@ export interface Gateway {
 }
 
 const PREFIX = '/rest/v1';
+/** The largest request body passed on: a sale of 500 lines is about 80 kB. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const TRY_AGAIN = 'The store is starting or stopped; try again.';
+export const OUTCOME_UNKNOWN =
+  'The store failed while it handled this request; whether it was carried out is unknown. ' +
+  'Check before sending it again.';
 const ALLOWED_HEADERS =
   'authorization, apikey, content-type, content-profile, accept-profile, prefer, x-client-info, range, range-unit';
 const HOP_BY_HOP = new Set([
@@ -54,6 +67,27 @@ const CORS_HEADERS: Readonly<Record<string, string>> = {
 function sendJson(res: ServerResponse, status: number, body: Record<string, unknown>): void {
   res.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(body));
+}
+
+function refuseTooLarge(res: ServerResponse): void {
+  // The rest of the body is not read: the connection closes after the answer.
+  res.setHeader('connection', 'close');
+  sendJson(res, 413, {
+    message: `The request body is larger than ${MAX_BODY_BYTES / 1024 / 1024} MB.`,
+  });
+}
+
+/** An error answer that says nothing: no code and no message. */
+function isEmptyError(body: Buffer): boolean {
+  if (body.length === 0) return true;
+  try {
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
+    if (typeof parsed !== 'object' || parsed === null) return false;
+    const { code, message } = parsed as { code?: unknown; message?: unknown };
+    return !code && !message;
+  } catch {
+    return false;
+  }
 }
 
 function sameKey(given: string | string[] | undefined, expected: Buffer): boolean {
@@ -95,30 +129,80 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       });
       return;
     }
+    // The body is read whole before anything goes upstream: one too large is
+    // refused before PostgREST sees any of it.
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      refuseTooLarge(res);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else if (!res.headersSent) refuseTooLarge(res);
+    });
+    req.on('end', () => {
+      if (size <= MAX_BODY_BYTES) forward(req, res, path, Buffer.concat(chunks));
+    });
+  };
+
+  const forward = (req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): void => {
+    // Set once the connection to PostgREST is open: from then on the request
+    // may have been carried out.
+    let reached = false;
+    let failed = false;
+    const fail = (): void => {
+      if (failed) return;
+      failed = true;
+      if (res.headersSent) res.destroy();
+      else if (reached) sendJson(res, 502, { message: OUTCOME_UNKNOWN });
+      else sendJson(res, 503, { message: TRY_AGAIN });
+    };
     const upstream = request(
       {
         socketPath: options.upstreamSocket,
         method: req.method,
         path: path.slice(PREFIX.length) || '/',
-        headers: upstreamHeaders(req.headers, options.anonKey),
+        headers: {
+          ...upstreamHeaders(req.headers, options.anonKey),
+          'content-length': String(body.length),
+        },
       },
       (answer) => {
+        answer.on('error', fail);
         const headers: Record<string, string | string[]> = {};
         for (const [name, value] of Object.entries(answer.headers)) {
           if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
         }
-        res.writeHead(answer.statusCode ?? 502, { ...headers, ...CORS_HEADERS });
-        answer.pipe(res);
+        const status = answer.statusCode ?? 502;
+        if (status !== 400) {
+          res.writeHead(status, { ...headers, ...CORS_HEADERS });
+          answer.pipe(res);
+          return;
+        }
+        // During a database crash PostgREST has answered 400 with neither a
+        // code nor a message: no refusal of the request, and a write's outcome
+        // is unknown.
+        const parts: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => parts.push(chunk));
+        answer.on('end', () => {
+          const text = Buffer.concat(parts);
+          if (isEmptyError(text)) {
+            fail();
+            return;
+          }
+          res.writeHead(status, { ...headers, ...CORS_HEADERS });
+          res.end(text);
+        });
       },
     );
-    upstream.on('error', () => {
-      if (!res.headersSent) {
-        sendJson(res, 503, { message: 'The store is starting or stopped; try again.' });
-      } else {
-        res.destroy();
-      }
+    upstream.on('socket', (socket) => {
+      if (!socket.connecting) reached = true;
+      else socket.once('connect', () => (reached = true));
     });
-    req.pipe(upstream);
+    upstream.on('error', fail);
+    upstream.end(body);
   };
 
   const server: Server = createServer(handle);

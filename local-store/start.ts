@@ -7,6 +7,7 @@
 //   --port N     the app's port (default 4173, or 5173 with --dev)
 //   --data DIR   the store's folder (default .local-store)
 //   --memory     a store that keeps nothing
+//   --max-rows N rows one store answer holds at most (default 1000; 0: no cap)
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,9 +19,27 @@ import { startStore, type LocalStore } from './store';
 const STORE_PORT = 54321;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const USAGE = `Usage: npm start -- [options]   (npm run dev -- [options] for the dev server)
+
+Starts the local store, builds the app for it and serves it.
+
+Options:
+  --host H     address for the store and the app (default 127.0.0.1;
+               0.0.0.0 to reach both from a phone on the shop's network)
+  --port N     the app's port (default 4173, or 5173 with --dev)
+  --data DIR   the store's folder (default .local-store)
+  --memory     a store that keeps nothing
+  -h, --help   print this and exit
+
+The store's options and limits: npm run store -- --help.`;
+
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const options = readStoreArgs(args, dev ? 5173 : 4173);
+if (options.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const everywhere = options.host === '0.0.0.0' || options.host === '::';
 
 /** The address other devices use: the first LAN IPv4 address when bound to all. */
@@ -34,7 +53,16 @@ function reachableHost(): string {
 }
 
 async function openStore(): Promise<LocalStore> {
-  const common = { memory: options.memory, dataDir: options.dataDir, host: options.host };
+  const common = {
+    memory: options.memory,
+    dataDir: options.dataDir,
+    host: options.host,
+    maxRows: options.maxRows,
+    onFailure: (error: Error) => {
+      console.error(`The local store stopped: ${error.message}`);
+      process.exit(1);
+    },
+  };
   try {
     return await startStore({ ...common, port: STORE_PORT });
   } catch (error) {

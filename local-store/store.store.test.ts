@@ -21,11 +21,45 @@ afterAll(async () => {
 
 const headers = (key: string) => ({ apikey: key, authorization: `Bearer ${key}` });
 
-function postgrestChildren(): string[] {
-  const out = execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], {
+/** The pids of this process's PostgREST children. */
+function postgrestChildren(): number[] {
+  const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], {
     encoding: 'utf8',
   });
-  return out.split('\n').filter((name) => name.trim() === 'postgrest');
+  return out
+    .split('\n')
+    .map((row) => row.trim().split(/\s+/))
+    .filter(([, name]) => name === 'postgrest')
+    .map(([pid]) => Number(pid));
+}
+
+/** Waits for the store's PostgREST child other than `not`, started after `before`. */
+async function newPostgrest(before: number[], not?: number): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const pid = postgrestChildren().find((p) => !before.includes(p) && p !== not);
+    if (pid !== undefined) return pid;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('no new PostgREST child');
+}
+
+const readProducts = (store: { url: string; anonKey: string }) =>
+  fetch(`${store.url}/rest/v1/products?select=id`, {
+    headers: { ...headers(store.anonKey), 'accept-profile': 'vornelle' },
+  });
+
+/** Reads until the store answers 200, for at most `ms`; answers the time it took. */
+async function answersAgain(store: { url: string; anonKey: string }, ms: number): Promise<number> {
+  const start = Date.now();
+  while (Date.now() - start < ms) {
+    const status = await readProducts(store).then(
+      (r) => r.status,
+      () => 0,
+    );
+    if (status === 200) return Date.now() - start;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the store did not answer within ${ms} ms`);
 }
 
 describe('a store in a data folder', () => {
@@ -104,6 +138,55 @@ describe('a store in memory', () => {
       await store.stop();
     }
   });
+
+  it.runIf(process.platform === 'linux')(
+    'restarts a PostgREST that was killed, says so, and answers again within seconds',
+    async () => {
+      const lines: string[] = [];
+      const before = postgrestChildren();
+      const store = await startStore({ memory: true, log: (line) => lines.push(line) });
+      try {
+        await store.query("insert into vornelle.products (name) values ('Soap')");
+        process.kill(await newPostgrest(before), 'SIGKILL');
+        expect(await answersAgain(store, 5000)).toBeLessThan(5000);
+        expect(lines).toEqual([
+          'PostgREST exited unexpectedly (signal SIGKILL); restarting it in 250 ms.',
+          'PostgREST is running again.',
+        ]);
+        // The embedded database outlived its client, with what it held.
+        expect(await (await readProducts(store)).json()).toHaveLength(1);
+      } finally {
+        await store.stop();
+      }
+    },
+  );
+
+  it.runIf(process.platform === 'linux')(
+    'stops itself and says why when PostgREST keeps exiting',
+    async () => {
+      const before = postgrestChildren();
+      let failure: Error | null = null;
+      let reported = (): void => undefined;
+      const done = new Promise<void>((resolve) => (reported = resolve));
+      const store = await startStore({
+        memory: true,
+        log: () => undefined,
+        onFailure: (error) => {
+          failure = error;
+          reported();
+        },
+      });
+      let pid: number | undefined;
+      for (let exits = 0; exits < 5; exits++) {
+        pid = await newPostgrest(before, pid);
+        process.kill(pid, 'SIGKILL');
+      }
+      await done;
+      expect(String(failure)).toMatch(/PostgREST exited 5 times within a minute/);
+      await expect(readProducts(store)).rejects.toThrow();
+      expect(postgrestChildren().filter((p) => !before.includes(p))).toEqual([]);
+    },
+  );
 
   it.runIf(process.platform === 'linux')('leaves no PostgREST process behind', async () => {
     const before = postgrestChildren().length;

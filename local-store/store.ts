@@ -23,7 +23,19 @@ export interface StoreOptions {
   host?: string;
   /** PostgREST's connections to a PostgreSQL server (default 32). */
   pool?: number;
+  /** The most rows one answer holds (default 1000, as a hosted store); 0: no cap. */
+  maxRows?: number;
+  /** Where PostgREST's restarts are told (default: standard error). */
+  log?: (line: string) => void;
+  /**
+   * Called once the store has stopped itself because PostgREST kept exiting
+   * (default: the reason goes to standard error).
+   */
+  onFailure?: (error: Error) => void;
 }
+
+/** A hosted store's default "Max rows": reads past it are cut short without a word. */
+export const DEFAULT_MAX_ROWS = 1000;
 
 export interface LocalStore {
   /** Base URL for the app (`VITE_REMOTE_URL`); the REST interface is under /rest/v1. */
@@ -77,11 +89,22 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
     await admin.connect();
     cleanups.push(() => admin.end());
 
+    let stopping: Promise<void> | null = null;
+    const stop = (): Promise<void> => (stopping ??= cleanUp());
     const postgrest: Postgrest = await startPostgrest({
       databaseUrl: database.url,
       jwtSecret: keys.secret,
       embedded: database.kind === 'embedded',
       pool: options.pool,
+      maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
+      log: options.log,
+      onGiveUp: (error) => {
+        const report = options.onFailure ?? ((e: Error) => console.error(e.message));
+        // The reason is told even if a step of stopping fails too.
+        void stop()
+          .catch(() => undefined)
+          .then(() => report(error));
+      },
     });
     cleanups.push(() => postgrest.stop());
 
@@ -93,7 +116,6 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
     });
     cleanups.push(() => gateway.stop());
 
-    let stopping: Promise<void> | null = null;
     return {
       url: gateway.url,
       anonKey: keys.anonKey,
@@ -105,7 +127,7 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
         (await admin.query<Row>(sql, params)).rows,
       stopGateway: () => gateway.stop(),
       startGateway: () => gateway.start(),
-      stop: () => (stopping ??= cleanUp()),
+      stop,
     };
   } catch (error) {
     await cleanUp();

@@ -21,4 +21,9 @@ export const routeTable: RouteTable = {
   settings: lazy(() =>
     import('./screens/placeholders/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
+  receiving: lazy(() =>
+    import('./screens/products/receiving/ReceiveStockScreen').then((m) => ({
+      default: m.ReceiveStockScreen,
+    })),
+  ),
 };

@@ -125,7 +125,7 @@ describe('startUp with the real log and data service, the store unreachable', ()
   it('buffers the failed product read, then "startup init failed", and still shows the root', async () => {
     const { deps, calls } = recorder();
     const offline = new Error('TypeError: fetch failed');
-    const fake = fakeRepository({ getProducts: () => Promise.reject(offline) });
+    const fake = fakeRepository({ hasProducts: () => Promise.reject(offline) });
     const data = new DataService();
     deps.log = AppLog;
     deps.data = {
@@ -141,7 +141,7 @@ describe('startUp with the real log and data service, the store unreachable', ()
     ]);
     expect(AppLog.rows[1]?.context.error).toBe(String(offline));
     expect((AppLog.rows[1]?.context.stack as string).split('\n').length).toBeLessThanOrEqual(8);
-    expect(fake.calls.map((c) => c.op)).toEqual(['getProducts']);
+    expect(fake.calls.map((c) => c.op)).toEqual(['hasProducts']);
     expect(calls.at(-1)).toBe('showRoot');
   });
 });

@@ -1,25 +1,19 @@
 // What the anon key may do, and what the gateway lets through. The key gets
 // exactly what the app uses: reads of five tables, adding users, changing a
 // PIN, soft deletes, writing log rows it cannot read back, and the procedures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { addProduct, line, rest, sale, type Rest, type Row } from './tests/rest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addProduct, line, sale, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
+withFreshStore();
+
 let product: Row & { id: string };
 let saleId: string;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
   product = await addProduct(api, { name: 'Coffee 3-in-1', price: 8, quantity: 200 });
   const sold = await api.rpc<{ id: string }>('record_sale', sale([line(product, 2)]));
   saleId = sold.body.id;
-});
-
-afterAll(async () => {
-  await store?.stop();
 });
 
 const now = () => new Date().toISOString();
@@ -169,7 +163,7 @@ describe('the anon key', () => {
          has_function_privilege('authenticated', p.oid, 'execute') as authenticated,
          (select bool_or(a.grantee = 0) from aclexplode(p.proacl) a) as public
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-       where n.nspname = 'vornelle' order by p.proname`,
+       where n.nspname = 'vornelle' and p.prorettype <> 'trigger'::regtype order by p.proname`,
     );
     const expected = {
       prosecdef: true,
@@ -181,6 +175,53 @@ describe('the anon key', () => {
     expect(rows).toEqual(
       ['cancel_sale', 'record_sale', 'save_product'].map((proname) => ({ proname, ...expected })),
     );
+    const [guard] = await store.query<Row>(
+      `select has_function_privilege('anon', 'vornelle.refuse_broad_update()', 'execute') as anon`,
+    );
+    expect(guard).toEqual({ anon: false });
+  });
+});
+
+describe('an update through the key', () => {
+  const now = () => new Date().toISOString();
+
+  it.each([
+    ['with no filter', '/products', { is_deleted: true, updated_at: now() }],
+    [
+      'with a broad filter',
+      '/products?is_deleted=eq.false',
+      { is_deleted: true, updated_at: now() },
+    ],
+    ['of every PIN', '/users', { pin: '0000', updated_at: now() }],
+    ['of every cashier', '/users?role=eq.cashier', { pin: '0000', updated_at: now() }],
+  ])(
+    '%s is refused as a whole when it would change more than one row',
+    async (_what, path, values) => {
+      await api.post('/users', [
+        { name: 'Lea', pin: '1111', role: 'cashier' },
+        { name: 'Rey', pin: '2222', role: 'cashier' },
+      ]);
+      await addProduct(api, { name: 'Soap' });
+      const before = await store.query(
+        'select (select json_agg(u order by id) from vornelle.users u) as users, (select json_agg(p order by id) from vornelle.products p) as products',
+      );
+      const res = await api.patch<{ message: string }>(path, values);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/one row only/);
+      expect(
+        await store.query(
+          'select (select json_agg(u order by id) from vornelle.users u) as users, (select json_agg(p order by id) from vornelle.products p) as products',
+        ),
+      ).toEqual(before);
+    },
+  );
+
+  it('changes one row by id, and lets a procedure change several products in one sale', async () => {
+    const a = await addProduct(api, { quantity: 5 });
+    const b = await addProduct(api, { quantity: 5 });
+    expect((await api.patch(`/products?id=eq.${a.id}`, { updated_at: now() })).status).toBe(204);
+    const sold = await api.rpc('record_sale', sale([line(a, 1), line(b, 2)]));
+    expect(sold.status).toBe(200);
   });
 });
 

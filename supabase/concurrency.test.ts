@@ -1,6 +1,7 @@
 // Sales and cancellations at the same moment from several devices, on a
 // PostgreSQL server (the embedded database is one session and cannot show
 // a lock wait): no unit lost, no deadlock, one cancellation wins.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPgDatabase, type PgDatabase } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
@@ -113,5 +114,52 @@ describeOnPgServer('concurrency on a PostgreSQL server', () => {
     expect(statuses).toEqual(Array(32).fill(200));
     const stock = (await api.get(`/products?select=quantity&id=in.(${p.id},${q.id})`)).body;
     expect(stock.map((r) => r.quantity)).toEqual([468, 468]);
+  });
+
+  it('8 calls with one sale key at the same moment make one sale and all answer it', async () => {
+    const p = await addProduct(api, { price: 25, quantity: 100 });
+    const key = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        api.rpc<Row>('record_sale', { ...sale([line(p, 2)]), p_sale_key: key }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+    const first = answers[0]?.body;
+    expect(first).toMatchObject({ ok: true, total_amount: 50 });
+    for (const a of answers) expect(a.body).toEqual(first);
+
+    const [row] = (await api.get(`/products?select=quantity&id=eq.${p.id}`)).body;
+    expect(row?.quantity).toBe(98);
+    const made = await store.query(
+      `select (select count(*) from vornelle.sales where sale_key = $1)::int as sales,
+         (select count(*) from vornelle.stock_movements where product_id = $2 and reason = 'sale')::int
+           as movements`,
+      [key, p.id],
+    );
+    expect(made).toEqual([{ sales: 1, movements: 1 }]);
+  });
+
+  it('a save that left the stock alone keeps the stock of sales running at the same moment', async () => {
+    const p = await addProduct(api, { price: 10, quantity: 100 });
+    const sales = Array.from({ length: 10 }, () => api.rpc('record_sale', sale([line(p, 1)])));
+    const saves = Array.from({ length: 5 }, (_, n) =>
+      api.rpc('save_product', {
+        p_id: p.id,
+        p_name: 'Rice',
+        p_barcode: null,
+        p_price: 10 + n,
+        p_cost: 5,
+        p_quantity: 100,
+        p_category: null,
+        p_allow_fractions: false,
+        p_quantity_was: 100,
+        ...stamp(),
+      }),
+    );
+    const statuses = (await Promise.all([...sales, ...saves])).map((a) => a.status);
+    expect(statuses).toEqual(Array(15).fill(200));
+    const [row] = (await api.get(`/products?select=quantity&id=eq.${p.id}`)).body;
+    expect(row?.quantity).toBe(90);
   });
 });

@@ -1,29 +1,11 @@
 // The three procedures over real HTTP against a fresh local store: their
 // arithmetic, the ledger rows they write, and their answers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import {
-  addProduct,
-  line,
-  productParams,
-  rest,
-  sale,
-  stamp,
-  type Rest,
-  type Row,
-} from './tests/rest';
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { addProduct, line, productParams, sale, stamp, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
-
-beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
-});
-
-afterAll(async () => {
-  await store?.stop();
-});
+withFreshStore();
 
 async function product(id: string): Promise<Row> {
   const res = await api.get(`/products?select=*&id=eq.${id}`);
@@ -90,6 +72,92 @@ describe('save_product', () => {
     await api.rpc('save_product', { ...productParams(p.id, { quantity: 3 }), ...stamp(null) });
     const moves = await movementsOf(p.id);
     expect(moves[1]).toMatchObject({ reason: 'adjust', user_name: null, user_id: null });
+  });
+});
+
+describe('save_product with the stock the editor started from', () => {
+  // The editor read the product at 10, then a sale of 3 left 7 before the save.
+  async function editedAfterASale(): Promise<Row & { id: string }> {
+    const p = await addProduct(api, { price: 60, cost: 40, quantity: 10 });
+    expect((await api.rpc('record_sale', sale([line(p, 3)]))).status).toBe(200);
+    return p;
+  }
+
+  it('keeps the stock the sale left, with no adjust movement, when the field was left alone', async () => {
+    const p = await editedAfterASale();
+    const res = await api.rpc('save_product', {
+      ...productParams(p.id, { quantity: 10, price: 65 }),
+      p_quantity_was: 10,
+      ...stamp('Ben'),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ quantity: 7, price: 65 });
+    expect(await product(p.id)).toMatchObject({ quantity: 7, price: 65 });
+    expect((await movementsOf(p.id)).map((m) => m.reason)).toEqual(['new_item', 'sale']);
+  });
+
+  it('sets a changed field as the count it is, with an adjust from the stock of the moment', async () => {
+    const p = await editedAfterASale();
+    const res = await api.rpc('save_product', {
+      ...productParams(p.id, { quantity: 12 }),
+      p_quantity_was: 10,
+      ...stamp('Ben'),
+    });
+    expect(res.status).toBe(200);
+    expect((await product(p.id)).quantity).toBe(12);
+    const moves = await movementsOf(p.id);
+    expect(moves.map((m) => m.reason)).toEqual(['new_item', 'sale', 'adjust']);
+    expect(moves[2]).toMatchObject({ qty_change: 5, qty_after: 12, user_name: 'Ben' });
+  });
+
+  it('sets the quantity sent when no starting stock is given, as before', async () => {
+    const p = await editedAfterASale();
+    await api.rpc('save_product', { ...productParams(p.id, { quantity: 10 }), ...stamp() });
+    expect((await product(p.id)).quantity).toBe(10);
+    expect((await movementsOf(p.id)).at(-1)).toMatchObject({ reason: 'adjust', qty_change: 3 });
+  });
+});
+
+describe('record_sale with a sale key', () => {
+  const keyed = (items: unknown, key: string) => ({ ...sale(items), p_sale_key: key });
+  const salesWithKey = (key: string) =>
+    store.query<{ n: number }>(
+      'select count(*)::int as n from vornelle.sales where sale_key = $1',
+      [key],
+    );
+
+  it('records the sale once when the same key comes twice and answers the same sale both times', async () => {
+    const p = await addProduct(api, { price: 60, quantity: 10 });
+    const key = randomUUID();
+    const first = await api.rpc('record_sale', keyed([line(p, 2, 0.5)], key));
+    const again = await api.rpc('record_sale', keyed([line(p, 2, 0.5)], key));
+    expect(first.status).toBe(200);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(first.body).toMatchObject({ ok: true, total_amount: 150 });
+    expect(await salesWithKey(key)).toEqual([{ n: 1 }]);
+    expect((await product(p.id)).quantity).toBe(7.5);
+    expect((await movementsOf(p.id)).filter((m) => m.reason === 'sale')).toHaveLength(1);
+  });
+
+  it('records a new sale for a different key, and for every call without one', async () => {
+    const p = await addProduct(api, { price: 10, quantity: 10 });
+    const a = await api.rpc<{ sale_no: number }>('record_sale', keyed([line(p, 1)], randomUUID()));
+    const b = await api.rpc<{ sale_no: number }>('record_sale', keyed([line(p, 1)], randomUUID()));
+    const c = await api.rpc<{ sale_no: number }>('record_sale', sale([line(p, 1)]));
+    const d = await api.rpc<{ sale_no: number }>('record_sale', sale([line(p, 1)]));
+    expect(new Set([a, b, c, d].map((r) => r.body.sale_no)).size).toBe(4);
+    expect((await product(p.id)).quantity).toBe(6);
+  });
+
+  it('leaves the key free when the sale was refused', async () => {
+    const p = await addProduct(api, { price: 10, quantity: 10 });
+    const key = randomUUID();
+    const refused = await api.rpc('record_sale', keyed([{ ...line(p, 1), portion: 0.3 }], key));
+    expect(refused.status).toBe(400);
+    const made = await api.rpc('record_sale', keyed([line(p, 1)], key));
+    expect(made.status).toBe(200);
+    expect((await product(p.id)).quantity).toBe(9);
   });
 });
 

@@ -1,11 +1,10 @@
 // The reads the app makes, in its wire form: half-open time ranges, newest
 // first, the limit of the movement history, and embedded sale items.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { addProduct, line, rest, sale, stamp, type Rest, type Row } from './tests/rest';
+import { describe, expect, it } from 'vitest';
+import { addProduct, line, sale, stamp, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
+withFreshStore();
 
 const SALES_SELECT =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
@@ -14,15 +13,6 @@ const SALES_SELECT =
 // A day far from the others' rows, so the ranges below see only these.
 const START = '2031-03-04T16:00:00.000Z';
 const END = '2031-03-05T16:00:00.000Z';
-
-beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
-});
-
-afterAll(async () => {
-  await store?.stop();
-});
 
 const range = (start: string, end: string) =>
   `created_at=gte.${start}&created_at=lt.${end}&order=created_at.desc.nullslast`;

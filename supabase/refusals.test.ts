@@ -1,33 +1,18 @@
 // Bad input to the procedures is refused with a 400, a message that says what
 // is wrong, and nothing written: no sale, no item, no movement, no stock change.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import {
-  addProduct,
-  line,
-  productParams,
-  rest,
-  sale,
-  stamp,
-  type Rest,
-  type Row,
-} from './tests/rest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addProduct, line, productParams, sale, stamp, type Row } from './tests/rest';
+import { api, store, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
+withFreshStore();
+
 let rice: Row & { id: string };
 let soldId: string;
 
 beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
   rice = await addProduct(api, { name: 'Rice', price: 60, quantity: 10 });
   const sold = await api.rpc<{ id: string }>('record_sale', sale([line(rice, 1)]));
   soldId = sold.body.id;
-});
-
-afterAll(async () => {
-  await store?.stop();
 });
 
 async function snapshot(): Promise<Row> {
@@ -123,6 +108,37 @@ const cases: Case[] = [
     () => ({ ...productParams(UNKNOWN, { quantity: 1 }), ...stamp() }),
     /no product/,
   ],
+  ...(
+    [
+      ['a price of NaN', { p_price: 'NaN' }, /price/],
+      ['a price of Infinity', { p_price: 'Infinity' }, /price/],
+      ['a cost of NaN', { p_cost: 'NaN' }, /cost/],
+      ['a cost of Infinity', { p_cost: 'Infinity' }, /cost/],
+      ['a quantity of NaN', { p_quantity: 'NaN' }, /stock quantity/],
+      ['a quantity of -Infinity', { p_quantity: '-Infinity' }, /stock quantity/],
+      ['a quantity of Infinity', { p_quantity: 'Infinity' }, /stock quantity/],
+      ['a starting quantity of NaN', { p_quantity_was: 'NaN' }, /started from/],
+    ] as const
+  ).flatMap(([what, bad, message]): Case[] => [
+    [
+      `${what} for a new product`,
+      'save_product',
+      () => ({ ...productParams(null), ...bad, ...stamp() }),
+      message,
+    ],
+    [
+      `${what} for a product`,
+      'save_product',
+      () => ({ ...productParams(rice.id), ...bad, ...stamp() }),
+      message,
+    ],
+  ]),
+  [
+    '501 lines',
+    'record_sale',
+    () => sale(Array.from({ length: 501 }, () => good())),
+    /at most 500 items/,
+  ],
   [
     'an unknown sale',
     'cancel_sale',
@@ -148,6 +164,41 @@ describe('bad input', () => {
       expect(await snapshot()).toEqual(before);
     },
   );
+
+  it('accepts 500 lines, and whole quantities written as 2.0 or 2e0', async () => {
+    const many = await api.rpc('record_sale', sale(Array.from({ length: 500 }, () => good())));
+    expect(many.status).toBe(200);
+    // JSON.stringify writes 2.0 as 2: the body is written by hand.
+    const body = JSON.stringify(sale([good(), good()])).replace(
+      /"quantity":1,(.*)"quantity":1,/,
+      '"quantity":2.0,$1"quantity":2e0,',
+    );
+    expect(body).toContain('"quantity":2.0');
+    const res = await api.postText('/rpc/record_sale', body);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const items = await store.query<{ quantity: number }>(
+      'select quantity from vornelle.sale_items where sale_id = $1',
+      [(res.body as { id: string }).id],
+    );
+    expect(items).toEqual([{ quantity: 2 }, { quantity: 2 }]);
+  });
+
+  it.each([
+    ['products', "update vornelle.products set quantity = 'NaN' where id = $1"],
+    ['products', "update vornelle.products set price = 'Infinity' where id = $1"],
+    ['products', "update vornelle.products set quantity = '-Infinity' where id = $1"],
+    [
+      'stock_movements',
+      "update vornelle.stock_movements set qty_after = 'NaN' where product_id = $1",
+    ],
+    ['sale_items', "update vornelle.sale_items set line_total = 'NaN' where product_id = $1"],
+    [
+      'sales',
+      "update vornelle.sales set total_amount = 'Infinity' where id in (select sale_id from vornelle.sale_items where product_id = $1)",
+    ],
+  ])('the table %s refuses a non-finite number on any path: %s', async (table, sql) => {
+    await expect(store.query(sql, [rice.id])).rejects.toThrow(new RegExp(`${table}_finite`));
+  });
 
   it('accepts the edges next to the refusals: quantity 0 with a half, a price of 0', async () => {
     const res = await api.rpc(

@@ -1,31 +1,23 @@
 // Start-up seeding and the log upload against a real local store.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStore } from '../../local-store/store';
-import type { LocalStore } from '../../local-store/store';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { emptyStore, store, withFreshStore } from '../../supabase/tests/storeSuite';
 import { AppConfig } from '../config';
 import { AppLog } from './appLog';
 import { DataService } from './dataService';
 import { DEMO_PRODUCTS } from './demoData';
 import { RemoteClient } from './remoteClient';
 
-const TABLES =
-  'vornelle.sale_items, vornelle.sales, vornelle.stock_movements, vornelle.products, vornelle.users, vornelle.app_logs';
-
-let store: LocalStore;
 const service = new DataService();
 
-beforeAll(async () => {
-  store = await startStore({ memory: true });
-});
+withFreshStore();
 
-afterAll(async () => {
+afterAll(() => {
   RemoteClient._resetForTests();
   AppConfig.resetOverrides();
-  await store?.stop();
 });
 
 beforeEach(async () => {
-  await store.query(`truncate ${TABLES} restart identity cascade`);
+  await emptyStore();
   AppConfig.resetOverrides();
   AppConfig.override({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
   AppLog._resetForTests();

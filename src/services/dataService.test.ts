@@ -56,8 +56,10 @@ const OPERATIONS: OperationCase[] = [
   { name: 'getProducts', invoke: (s) => s.getProducts(), args: [], result: [SOAP], logged: null },
   { name: 'addProduct', invoke: (s) => s.addProduct('Soap', 25, 10, false, '480'), args: ['Soap', 25, 10, false, '480', null, 0], result: undefined, logged: { name: 'Soap' } },
   { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home'), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home'], result: undefined, logged: { id: 'p1', name: 'Soap' } },
+  { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home', 8), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home', 8], result: undefined, logged: { id: 'p1', name: 'Soap' } },
   { name: 'deleteProduct', invoke: (s) => s.deleteProduct('p1'), args: ['p1'], result: undefined, logged: { id: 'p1' } },
   { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null), args: [ITEMS, 'cash', null], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
+  { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null, 'k-1'), args: [ITEMS, 'cash', null, 'k-1'], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
   { name: 'cancelSale', invoke: (s) => s.cancelSale('s1', 'wrong item'), args: ['s1', 'wrong item'], result: CANCEL_RESULT, logged: { sale: 's1', reason: 'wrong item' } },
   { name: 'getSalesInRange', invoke: (s) => s.getSalesInRange(START, END), args: [START, END], result: [SALE_RESULT], logged: null },
   { name: 'getStockMovements', invoke: (s) => s.getStockMovements(START, END), args: [START, END], result: [MOVEMENT], logged: null },
@@ -182,9 +184,9 @@ describe('seeding', () => {
   }));
 
   it('fills a store with no listed products with the six demo products, in order', async () => {
-    install({ getProducts: () => Promise.resolve([]), addProduct: () => Promise.resolve() });
+    install({ hasProducts: () => Promise.resolve(false), addProduct: () => Promise.resolve() });
     await new DataService().seedDemoIfEmpty();
-    expect(fake.calls).toEqual([{ op: 'getProducts', args: [] }, ...demoAdds]);
+    expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }, ...demoAdds]);
     expect(demoAdds.map((c) => c.args[0])).toEqual([
       'Rice (per kilo)',
       'Sugar (per kilo)',
@@ -197,7 +199,7 @@ describe('seeding', () => {
 
   it('leaves a store with one user and no products with the demo products only', async () => {
     install({
-      getProducts: () => Promise.resolve([]),
+      hasProducts: () => Promise.resolve(false),
       addProduct: () => Promise.resolve(),
       getUsers: () => Promise.resolve([USER]),
     });
@@ -205,23 +207,23 @@ describe('seeding', () => {
     await service.seedDemoIfEmpty();
     await service.ensureUsersSeeded();
     expect(fake.calls.map((c) => c.op)).toEqual([
-      'getProducts',
+      'hasProducts',
       ...demoAdds.map(() => 'addProduct'),
       'getUsers',
     ]);
   });
 
-  it('adds nothing to a store that lists products', async () => {
-    install({ getProducts: () => Promise.resolve([SOAP]) });
+  it('adds nothing to a store that lists products, asking only whether it does', async () => {
+    install({ hasProducts: () => Promise.resolve(true) });
     await new DataService().seedDemoIfEmpty();
-    expect(fake.calls).toEqual([{ op: 'getProducts', args: [] }]);
+    expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }]);
   });
 
   it('stops at a failing add, keeping those before it, and passes the failure on', async () => {
     const failure = new Error('the store answered 400: bad');
     let adds = 0;
     install({
-      getProducts: () => Promise.resolve([]),
+      hasProducts: () => Promise.resolve(false),
       addProduct: () => (++adds === 3 ? Promise.reject(failure) : Promise.resolve()),
     });
     await expect(new DataService().seedDemoIfEmpty()).rejects.toBe(failure);

@@ -13,12 +13,20 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  ReceiveLine,
+  ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
 import { OnlineRepository } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
-export type { CancelResult, PaymentType, SaleResult } from './inventoryRepository';
+export type {
+  CancelResult,
+  PaymentType,
+  ReceiveLine,
+  ReceiveResult,
+  SaleResult,
+} from './inventoryRepository';
 
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */
@@ -84,9 +92,21 @@ export class DataService {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    quantityWas?: number,
   ): Promise<void> {
+    const optional = quantityWas === undefined ? [] : ([quantityWas] as const);
     return this._logged('updateProduct', { id, name }, () =>
-      this._repo.updateProduct(id, name, price, cost, quantity, allowFractions, barcode, category),
+      this._repo.updateProduct(
+        id,
+        name,
+        price,
+        cost,
+        quantity,
+        allowFractions,
+        barcode,
+        category,
+        ...optional,
+      ),
     );
   }
 
@@ -98,15 +118,23 @@ export class DataService {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    saleKey?: string,
   ): Promise<SaleResult> {
+    const optional = saleKey === undefined ? [] : ([saleKey] as const);
     return this._logged('recordSale', { items: items.length, payment: paymentType }, () =>
-      this._repo.recordSale(items, paymentType, reference),
+      this._repo.recordSale(items, paymentType, reference, ...optional),
     );
   }
 
   cancelSale(saleId: string, reason: string): Promise<CancelResult> {
     return this._logged('cancelSale', { sale: saleId, reason }, () =>
       this._repo.cancelSale(saleId, reason),
+    );
+  }
+
+  receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+    return this._logged('receiveStock', { lines: lines.length }, () =>
+      this._repo.receiveStock(lines, note),
     );
   }
 
@@ -125,8 +153,9 @@ export class DataService {
 
   /** A store with no listed products (never filled, or all deleted) gets the demo catalogue. */
   async seedDemoIfEmpty(): Promise<void> {
-    const products = await this.getProducts();
-    if (products.length > 0) return;
+    // One row answers the question; a catalogue of thousands need not be read.
+    const listed = await this._logged('getProducts', {}, () => this._repo.hasProducts(), false);
+    if (listed) return;
     for (const p of DEMO_PRODUCTS) {
       await this.addProduct(p.name, p.price, p.quantity, p.allowFractions, p.barcode, null, 0);
     }

@@ -34,10 +34,10 @@ export class FakeFetch {
   };
 
   /** Answers the oldest pending request, waiting for it to be sent first. */
-  async reply(status: number, body?: unknown): Promise<void> {
+  async reply(status: number, body?: unknown, headers: Record<string, string> = {}): Promise<void> {
     const text = body === undefined ? null : JSON.stringify(body);
     (await this._next()).resolve(
-      new Response(text, { status, headers: { 'content-type': 'application/json' } }),
+      new Response(text, { status, headers: { 'content-type': 'application/json', ...headers } }),
     );
   }
 

@@ -12,11 +12,13 @@ const OPERATIONS = [
   'deleteUser',
   'updateUserPin',
   'getProducts',
+  'hasProducts',
   'addProduct',
   'updateProduct',
   'deleteProduct',
   'recordSale',
   'cancelSale',
+  'receiveStock',
   'getSalesInRange',
   'getStockMovements',
 ] as const satisfies readonly Operation[];

@@ -14,15 +14,29 @@ export type SaleResult = Record<string, unknown>;
 /** The answer of `cancel_sale`: "ok", "sale_no" and, on refusal, "reason". */
 export type CancelResult = Record<string, unknown>;
 
+/** One line of a delivery: what came in, and what each unit cost (null: not known). */
+export interface ReceiveLine {
+  productId: string;
+  quantity: number;
+  unitCost: number | null;
+}
+
+/** The answer of `receive_stock`: "ok" and, per line, the product's new "quantity" and "cost". */
+export type ReceiveResult = Record<string, unknown>;
+
 export interface InventoryRepository {
   init(): Promise<void>;
 
+  /** Every user not deleted, by name, read to the last page. */
   getUsers(): Promise<AppUser[]>;
   addUser(name: string, pin: string, role: string): Promise<void>;
   deleteUser(id: string): Promise<void>;
   updateUserPin(id: string, pin: string): Promise<void>;
 
+  /** Every product not deleted, by name, read to the last page. */
   getProducts(): Promise<Product[]>;
+  /** Whether any product is listed; reads one row, not the catalogue. */
+  hasProducts(): Promise<boolean>;
   addProduct(
     name: string,
     price: number,
@@ -41,6 +55,11 @@ export interface InventoryRepository {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    /**
+     * The stock the editor started from. When `quantity` equals it the field
+     * was left alone, and the store keeps the stock it has at the moment.
+     */
+    quantityWas?: number,
   ): Promise<void>;
   deleteProduct(id: string): Promise<void>;
 
@@ -48,8 +67,12 @@ export interface InventoryRepository {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    /** Made once per cart: a repeated call with it answers the sale already recorded. */
+    saleKey?: string,
   ): Promise<SaleResult>;
   cancelSale(saleId: string, reason: string): Promise<CancelResult>;
+  /** Adds a delivery's lines to stock in one transaction, averaging each product's cost. */
+  receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult>;
 
   /** Sales made in [start, end), newest first, cancelled ones included. */
   getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;

@@ -1,8 +1,7 @@
 // The repository against a real local store over HTTP: every operation, the
 // stock arithmetic it relies on, ranges, the movement limit and soft deletes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStore } from '../../local-store/store';
-import type { LocalStore } from '../../local-store/store';
+import { emptyStore, store, withFreshStore } from '../../supabase/tests/storeSuite';
 import { AppUser } from '../models/appUser';
 import { CartItem } from '../models/cartItem';
 import type { Product } from '../models/product';
@@ -10,29 +9,26 @@ import { AppSession } from './appSession';
 import { OnlineRepository } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
-const TABLES =
-  'vornelle.sale_items, vornelle.sales, vornelle.stock_movements, vornelle.products, vornelle.users, vornelle.app_logs';
 const HOUR = 3_600_000;
 
-let store: LocalStore;
 let repo: OnlineRepository;
 
-beforeAll(async () => {
-  store = await startStore({ memory: true });
+withFreshStore();
+
+beforeAll(() => {
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (!client) throw new Error('no client');
   repo = new OnlineRepository(client);
 });
 
-afterAll(async () => {
+afterAll(() => {
   RemoteClient._resetForTests();
-  await store?.stop();
 });
 
 beforeEach(async () => {
   AppSession.current = null;
-  await store.query(`truncate ${TABLES} restart identity cascade`);
+  await emptyStore();
 });
 
 /** A window around now, wide enough for rows the store stamps during the test. */
@@ -117,6 +113,15 @@ describe('products', () => {
     ]);
   });
 
+  it('keeps the stock a sale left when the editor saves an untouched quantity', async () => {
+    const rice = await addRice(10);
+    await repo.recordSale([new CartItem(rice, 3)], 'cash', null);
+    await repo.updateProduct(rice.id, 'Rice', 65, 40, 10, true, null, null, 10);
+    expect(await stockOf(rice.id)).toBe(7);
+    await repo.updateProduct(rice.id, 'Rice', 65, 40, 20, true, null, null, 10);
+    expect(await stockOf(rice.id)).toBe(20);
+  });
+
   it('lists by name and hides a deleted product, whose row stays', async () => {
     await repo.addProduct('Sugar', 70, 5, true, null, null, 0);
     const rice = await addRice();
@@ -133,6 +138,15 @@ describe('products', () => {
 });
 
 describe('sales', () => {
+  it('records one sale for two calls with the same sale key', async () => {
+    const rice = await addRice(10);
+    const key = '6f1c2a9e-3b7d-4c4e-9a51-2d8e0f7b1c33';
+    const first = await repo.recordSale([new CartItem(rice, 2)], 'cash', null, key);
+    const again = await repo.recordSale([new CartItem(rice, 2)], 'cash', null, key);
+    expect(again).toEqual(first);
+    expect(await stockOf(rice.id)).toBe(8);
+  });
+
   it('records a sale of 2 + ½ at 60 as 150 and lowers the stock by 2.5', async () => {
     AppSession.current = new AppUser('00000000-0000-4000-8000-000000000002', 'Ben', '1', 'cashier');
     const rice = await addRice(10);

@@ -8,7 +8,7 @@ import { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
 import { AppSession } from './appSession';
 import { FakeFetch, settle } from './fakeFetch';
-import { OnlineRepository } from './onlineRepository';
+import { OnlineRepository, PAGE_SIZE, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 import type { RemoteDb } from './remoteClient';
 
@@ -25,6 +25,7 @@ const RICE = new Product({
   category: null,
   allowFractions: true,
 });
+const PAGE = PAGE_SIZE;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
   'cancelled_by_name,cancel_reason,sale_items(item_name,quantity,portion,line_total)';
@@ -57,9 +58,9 @@ async function exchange<T>(run: () => Promise<T>, status: number, body?: unknown
 describe('reads', () => {
   it.each`
     operation              | run                                                         | path                          | query
-    ${'getUsers'}          | ${(r: OnlineRepository) => r.getUsers()}                    | ${'/rest/v1/users'}           | ${'?select=*&is_deleted=eq.false&order=name.asc.nullslast'}
-    ${'getProducts'}       | ${(r: OnlineRepository) => r.getProducts()}                 | ${'/rest/v1/products'}        | ${'?select=*&is_deleted=eq.false&order=name.asc.nullslast'}
-    ${'getSalesInRange'}   | ${(r: OnlineRepository) => r.getSalesInRange(START, END)}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast`}
+    ${'getUsers'}          | ${(r: OnlineRepository) => r.getUsers()}                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
+    ${'getProducts'}       | ${(r: OnlineRepository) => r.getProducts()}                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
+    ${'getSalesInRange'}   | ${(r: OnlineRepository) => r.getSalesInRange(START, END)}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&limit=${PAGE}`}
     ${'getStockMovements'} | ${(r: OnlineRepository) => r.getStockMovements(START, END)} | ${'/rest/v1/stock_movements'} | ${'?select=*&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
   `('$operation sends GET $path$query', async ({ run, path, query }) => {
     const sent = await exchange(
@@ -100,6 +101,153 @@ describe('reads', () => {
   });
 });
 
+describe('paging', () => {
+  /** `count` product rows named in order; the last one named `lastName`. */
+  function productPage(count: number, lastName = 'Zinc'): { id: string; name: string }[] {
+    return Array.from({ length: count }, (_, i) => ({
+      id: `p${String(i).padStart(4, '0')}`,
+      name: i === count - 1 ? lastName : `Item ${String(i).padStart(4, '0')}`,
+    }));
+  }
+
+  async function nextQuery(answer: unknown[]): Promise<string> {
+    await server.reply(200, answer);
+    await settle();
+    const request = server.sent.at(-1);
+    if (!request) throw new Error('nothing was sent');
+    // As the store reads it: "+" is a space, "%2B" a plus.
+    return decodeURIComponent(request.url.search.replace(/\+/g, ' '));
+  }
+
+  it('asks for the rows after the last key of a full page, quoted, and ends at a short page', async () => {
+    const done = repository.getProducts();
+    const awkward = 'Tin "A", (B).\\ 1';
+    const second = await nextQuery(productPage(PAGE, awkward));
+    expect(second).toBe(
+      `?select=*&is_deleted=eq.false&name=gte.${awkward}` +
+        `&or=(name.gt."Tin \\"A\\", (B).\\\\ 1",id.gt."p0999")` +
+        `&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`,
+    );
+    await server.reply(200, [{ id: 'p9999', name: 'Zucchini' }]);
+    const products = await done;
+    expect(products).toHaveLength(PAGE + 1);
+    expect(products.slice(-2).map((p) => p.name)).toEqual([awkward, 'Zucchini']);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('continues a period newest first from the last sale time and id', async () => {
+    const done = repository.getSalesInRange(START, END);
+    const sales = Array.from({ length: PAGE }, (_, i) => ({
+      id: `s${i}`,
+      created_at: '2026-03-06T01:02:03.456789+00:00',
+    }));
+    const second = await nextQuery(sales);
+    expect(second).toContain(
+      '&created_at=lt.2026-03-06T16:00:00.000Z' +
+        '&created_at=lte.2026-03-06T01:02:03.456789+00:00' +
+        `&or=(created_at.lt."2026-03-06T01:02:03.456789+00:00",id.lt."s${PAGE - 1}")` +
+        '&order=created_at.desc.nullslast,id.desc.nullslast',
+    );
+    await server.reply(200, []);
+    await expect(done).resolves.toHaveLength(PAGE);
+  });
+
+  it('reads one more page after a full last page and stops at its empty answer', async () => {
+    const done = repository.getUsers();
+    await server.reply(200, productPage(PAGE));
+    await server.reply(200, []);
+    await expect(done).resolves.toHaveLength(PAGE);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  /** Product rows `from`..`to` (inclusive), named and identified in order. */
+  function rowsNumbered(from: number, to: number): { id: string; name: string }[] {
+    return Array.from({ length: to - from + 1 }, (_, i) => {
+      const n = String(from + i).padStart(4, '0');
+      return { id: `p${n}`, name: `Item ${n}` };
+    });
+  }
+
+  function queryOf(index: number): string {
+    const request = server.sent[index];
+    if (!request) throw new Error(`request ${index} was not sent`);
+    return decodeURIComponent(request.url.search.replace(/\+/g, ' '));
+  }
+
+  it('reads the later pages side by side, between the rows that probes find', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
+    await settle();
+    expect(server.sent[0]?.headers.get('Prefer')).toContain('count=exact');
+    const after = '&name=gte.Item 0999&or=(name.gt."Item 0999",id.gt."p0999")';
+    const order = '&order=name.asc.nullslast,id.asc.nullslast';
+    // One probe: the row that the second page ends with.
+    expect(queryOf(1)).toBe(
+      `?select=name,id&is_deleted=eq.false${after}${order}&offset=999&limit=1`,
+    );
+    await server.reply(200, [{ id: 'p1999', name: 'Item 1999' }]);
+    await settle();
+    expect([queryOf(2), queryOf(3)]).toEqual([
+      `?select=*&is_deleted=eq.false${after}` +
+        `&name=lte.Item 1999&or=(name.lt."Item 1999",id.lte."p1999")${order}&limit=${PAGE}`,
+      `?select=*&is_deleted=eq.false&name=gte.Item 1999&or=(name.gt."Item 1999",id.gt."p1999")` +
+        `${order}&limit=${PAGE}`,
+    ]);
+    await server.reply(200, rowsNumbered(1000, 1999));
+    await server.reply(200, rowsNumbered(2000, 2499));
+    const products = await done;
+    // A full stretch that ends on its last row asks nothing more.
+    expect(server.sent).toHaveLength(4);
+    expect(products.map((p) => p.id)).toEqual(rowsNumbered(0, 2499).map((r) => r.id));
+  });
+
+  it('reads the list again page after page when the stretches overlap', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
+    await server.reply(200, [{ id: 'p1999', name: 'Item 1999' }]);
+    await server.reply(200, rowsNumbered(1000, 1999));
+    // Rows moved between the probe and this read: p1999 comes round again.
+    await server.reply(200, rowsNumbered(1999, 2400));
+    await server.reply(200, rowsNumbered(0, 999));
+    await server.reply(200, rowsNumbered(1000, 1999));
+    await server.reply(200, rowsNumbered(2000, 2400));
+    const products = await done;
+    expect(queryOf(4)).toBe(
+      `?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`,
+    );
+    expect(products.map((p) => p.id)).toEqual(rowsNumbered(0, 2400).map((r) => r.id));
+  });
+
+  it.each`
+    failure           | fail
+    ${'answered 503'} | ${() => server.reply(503, { message: 'unavailable' })}
+    ${'unreachable'}  | ${() => server.dropConnection()}
+  `(
+    'fails the whole read when a later page is $failure',
+    async ({ fail }: { fail: () => Promise<void> }) => {
+      const done = repository.getProducts();
+      await server.reply(200, productPage(PAGE));
+      await fail();
+      await expect(done).rejects.toThrow(/^getProducts: /);
+      expect(server.sent).toHaveLength(2);
+    },
+  );
+
+  it.each`
+    answer            | listed
+    ${[]}             | ${false}
+    ${[{ id: 'p1' }]} | ${true}
+  `(
+    'checks for a listed product with one row: $answer gives $listed',
+    async ({ answer, listed }) => {
+      const sent = await exchange(() => repository.hasProducts(), 200, answer);
+      expect(sent.request.url.pathname).toBe('/rest/v1/products');
+      expect(sent.query).toBe('?select=id&is_deleted=eq.false&limit=1');
+      expect(sent.result).toBe(listed);
+    },
+  );
+});
+
 describe('writes', () => {
   it.each`
     operation          | run                                                             | method     | target                          | body
@@ -135,7 +283,9 @@ describe('procedures', () => {
     operation          | run                                                                                                         | procedure         | params
     ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                          | ${'save_product'} | ${{ p_id: null, ...product }}
     ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                 | ${'save_product'} | ${{ p_id: 'p1', ...product }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}              | ${'save_product'} | ${{ p_id: 'p1', ...product, p_quantity_was: 0 }}
     ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')} | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
+    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                         | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
     ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
   `(
     '$operation calls $procedure with its parameters, then the stamp',
@@ -198,6 +348,27 @@ describe('failures', () => {
       'addProduct: the store answered 400: product name must not be empty',
     );
   });
+
+  it.each`
+    what                           | body
+    ${'an empty body'}             | ${undefined}
+    ${'an empty code and message'} | ${{ code: '', details: null, hint: null, message: '' }}
+  `(
+    'treats a 400 with $what as a lost connection, not a refusal',
+    async ({ body }: { body: unknown }) => {
+      const done = repository.recordSale([new CartItem(RICE)], 'cash', null);
+      await server.reply(400, body);
+      const error = await done.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(RemoteError);
+      expect(error).toMatchObject({ status: 0 });
+      expect(String(error)).toMatch(
+        /recordSale: the store could not be reached \(it answered 400 with no code and no message; whether the request was carried out is unknown\)/,
+      );
+    },
+  );
 
   it('raises when the store cannot be reached', async () => {
     const done = repository.getProducts();

@@ -13,6 +13,8 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  ReceiveLine,
+  ReceiveResult,
   SaleResult,
 } from './inventoryRepository';
 import type { RemoteDb } from './remoteClient';
@@ -21,17 +23,29 @@ const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
   'cancelled_at, cancelled_by_name, cancel_reason, sale_items(item_name, quantity, portion, line_total)';
 const MOVEMENT_LIMIT = 300;
+// A hosted store answers at most "Max rows" rows (1,000 by default) and says
+// nothing when it cuts a list short, so every list that must be complete is
+// read a page at a time. A page shorter than this is the last one; a store
+// whose "Max rows" is set below it would end every list after its first page.
+export const PAGE_SIZE = 1000;
 const ASCENDING = { ascending: true, nullsFirst: false } as const;
 const DESCENDING = { ascending: false, nullsFirst: false } as const;
 
 /** What postgrest-js answers instead of throwing. */
 interface Answer {
   data: unknown;
-  error: { message: string; details?: string | null } | null;
+  /** The rows of the whole list, when asked for. */
+  count?: number | null;
+  error: { message?: string; code?: string; details?: string | null } | null;
   status: number;
 }
 
-/** A refused or unreachable request; `status` is 0 when no answer came. */
+/**
+ * A refused or unreachable request. `status` is 0 when no usable answer came:
+ * no answer at all, or an error answer with neither a code nor a message,
+ * which a store gives in trouble (a database crash) and never as a refusal.
+ * Then whether a write was carried out is unknown.
+ */
 export class RemoteError extends Error {
   constructor(
     readonly operation: string,
@@ -79,6 +93,11 @@ export class OnlineRepository implements InventoryRepository {
     return rows.map((row) => Product.fromJson(row));
   }
 
+  async hasProducts(): Promise<boolean> {
+    const answer = await this._db.from('products').select('id').eq('is_deleted', false).limit(1);
+    return readRows('getProducts', answer).length > 0;
+  }
+
   async addProduct(
     name: string,
     price: number,
@@ -108,6 +127,7 @@ export class OnlineRepository implements InventoryRepository {
     allowFractions: boolean,
     barcode: string | null,
     category: string | null,
+    quantityWas?: number,
   ): Promise<void> {
     await this._saveProduct('updateProduct', id, {
       name,
@@ -117,6 +137,7 @@ export class OnlineRepository implements InventoryRepository {
       allowFractions,
       barcode,
       category,
+      quantityWas,
     });
   }
 
@@ -128,11 +149,13 @@ export class OnlineRepository implements InventoryRepository {
     items: CartItem[],
     paymentType: PaymentType,
     reference: string | null,
+    saleKey?: string,
   ): Promise<SaleResult> {
     const answer = await this._call('record_sale', {
       p_payment_type: paymentType,
       p_items: items.map((item) => item.toSalePayload()),
       p_reference: reference,
+      ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
     });
     const value = check('recordSale', answer);
     return isObject(value) ? value : { id: value };
@@ -144,14 +167,36 @@ export class OnlineRepository implements InventoryRepository {
     return isObject(value) ? value : {};
   }
 
+  async receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+    const answer = await this._call('receive_stock', {
+      p_lines: lines.map((l) => ({
+        product_id: l.productId,
+        quantity: l.quantity,
+        unit_cost: l.unitCost,
+      })),
+      p_note: note,
+    });
+    const value = check('receiveStock', answer);
+    return isObject(value) ? value : {};
+  }
+
   async getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
-    const answer = await this._db
-      .from('sales')
-      .select(SALE_COLUMNS)
-      .gte('created_at', start.toISOString())
-      .lt('created_at', end.toISOString())
-      .order('created_at', DESCENDING);
-    return readRows('getSalesInRange', answer);
+    const operation = 'getSalesInRange';
+    return allPages(operation, (slice) => {
+      const inRange = this._db
+        .from('sales')
+        .select(slice.keysOnly ? 'created_at,id' : SALE_COLUMNS, countOf(slice))
+        .gte('created_at', start.toISOString())
+        .lt('created_at', end.toISOString());
+      const ordered = within(operation, inRange, 'created_at', DESCENDING, slice)
+        .order('created_at', DESCENDING)
+        .order('id', DESCENDING);
+      // Each sale's lines in cart order; the store keeps no order of its own.
+      const lines = slice.keysOnly
+        ? ordered
+        : ordered.order('line_no', { referencedTable: 'sale_items', ...ASCENDING });
+      return windowOf(lines, slice);
+    });
   }
 
   async getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
@@ -171,14 +216,18 @@ export class OnlineRepository implements InventoryRepository {
     return this._view;
   }
 
-  /** The rows not soft-deleted, by name. */
-  private async _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
-    const answer = await this._db
-      .from(table)
-      .select('*')
-      .eq('is_deleted', false)
-      .order('name', ASCENDING);
-    return readRows(operation, answer);
+  /** Every row not soft-deleted, by name (equal names by id). */
+  private _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
+    return allPages(operation, (slice) => {
+      const listed = this._db
+        .from(table)
+        .select(slice.keysOnly ? 'name,id' : '*', countOf(slice))
+        .eq('is_deleted', false);
+      const ordered = within(operation, listed, 'name', ASCENDING, slice)
+        .order('name', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
   }
 
   private _softDelete(table: 'users' | 'products', id: string): PromiseLike<Answer> {
@@ -197,6 +246,7 @@ export class OnlineRepository implements InventoryRepository {
       allowFractions: boolean;
       barcode: string | null;
       category: string | null;
+      quantityWas?: number;
     },
   ): Promise<void> {
     const answer = await this._call('save_product', {
@@ -208,6 +258,7 @@ export class OnlineRepository implements InventoryRepository {
       p_quantity: p.quantity,
       p_category: p.category,
       p_allow_fractions: p.allowFractions,
+      ...(p.quantityWas === undefined ? {} : { p_quantity_was: p.quantityWas }),
     });
     check(operation, answer);
   }
@@ -224,11 +275,162 @@ export class OnlineRepository implements InventoryRepository {
   }
 }
 
-function check(operation: string, answer: Answer): unknown {
-  if (answer.error) {
-    throw new RemoteError(operation, answer.status, answer.error.message, answer.error.details);
+/** The part of a list that one request asks for. */
+interface Slice {
+  /** Only the order keys: a probe for where a later page ends. */
+  keysOnly: boolean;
+  /** The rows after this one in the list's order; from the start when null. */
+  after: Row | null;
+  /** The rows up to and including this one; to the end when null. */
+  through: Row | null;
+  offset: number;
+  limit: number;
+  /** Also ask how many rows the whole list holds. */
+  count: boolean;
+}
+
+type SliceRequest = (slice: Slice) => PromiseLike<Answer>;
+
+const PAGE: Slice = {
+  keysOnly: false,
+  after: null,
+  through: null,
+  offset: 0,
+  limit: PAGE_SIZE,
+  count: false,
+};
+
+/**
+ * Reads a whole list. The first page also tells how long the list is; when
+ * there is more, one probe per later page finds the row that page ends with,
+ * and the stretches between those rows are read side by side (each to its own
+ * end, so rows added meanwhile are not lost). A stretch is bounded by keys,
+ * not offsets, so a row added or removed during the read moves no other row
+ * into or out of a stretch. Any request failing fails the read.
+ */
+async function allPages(operation: string, request: SliceRequest): Promise<Row[]> {
+  const answer = await request({ ...PAGE, count: true });
+  const first = readRows(operation, answer);
+  const last = first.at(-1);
+  if (first.length < PAGE_SIZE || last === undefined) return first;
+
+  // Without a count (a store that gives none) this is one stretch: page after page.
+  const later = Math.ceil(((answer.count ?? 0) - PAGE_SIZE) / PAGE_SIZE);
+  const probes = await Promise.all(
+    Array.from({ length: Math.max(0, later - 1) }, (_, i) =>
+      request({ ...PAGE, keysOnly: true, after: last, offset: (i + 1) * PAGE_SIZE - 1, limit: 1 }),
+    ),
+  );
+  const ends = probes.flatMap((probe) => readRows(operation, probe).slice(0, 1));
+  const stretches = await Promise.all(
+    [last, ...ends].map((after, i) => stretch(operation, request, after, ends[i] ?? null)),
+  );
+  const rows = first.concat(...stretches);
+  // Stretches overlap only when rows moved past one another between the
+  // probes (a page's worth removed at once, or renamed); read the list page
+  // after page then, which rows added or removed cannot disturb.
+  return hasRepeatedIds(rows) ? stretch(operation, request, null, null) : rows;
+}
+
+/** The rows after `after` through `through`, page after page until a short one. */
+async function stretch(
+  operation: string,
+  request: SliceRequest,
+  after: Row | null,
+  through: Row | null,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let from = after; ;) {
+    const page = readRows(operation, await request({ ...PAGE, after: from, through }));
+    for (const row of page) rows.push(row);
+    const last = page.at(-1);
+    // A full page may end on the stretch's own last row, which closes it.
+    const closed = through !== null && last?.id === through.id;
+    if (page.length < PAGE_SIZE || last === undefined || closed) return rows;
+    from = last;
   }
-  return answer.data;
+}
+
+function hasRepeatedIds(rows: Row[]): boolean {
+  return new Set(rows.map((row) => row.id)).size !== rows.length;
+}
+
+/** The filters and window of a query that reads a slice of a list. */
+interface Sliceable<Q> {
+  gte(column: string, value: string): Q;
+  lte(column: string, value: string): Q;
+  or(filters: string): Q;
+  limit(count: number): Q;
+  range(from: number, to: number): Q;
+}
+
+/**
+ * Keeps the rows after `slice.after` and through `slice.through` in the order
+ * (`column`, `id`), both in one direction. The plain bound lets the store
+ * start or stop an index scan at the key; the pair inside `or` settles the
+ * rows with an equal key by their id.
+ */
+function within<Q extends Sliceable<Q>>(
+  operation: string,
+  query: Q,
+  column: string,
+  order: { ascending: boolean },
+  slice: Slice,
+): Q {
+  let bounded = query;
+  if (slice.after !== null) {
+    const [key, id] = keysOf(operation, slice.after, column);
+    const beyond = order.ascending ? 'gt' : 'lt';
+    bounded = (order.ascending ? bounded.gte(column, key) : bounded.lte(column, key)).or(
+      `${column}.${beyond}.${quoted(key)},id.${beyond}.${quoted(id)}`,
+    );
+  }
+  if (slice.through !== null) {
+    const [key, id] = keysOf(operation, slice.through, column);
+    const short = order.ascending ? 'lt' : 'gt';
+    bounded = (order.ascending ? bounded.lte(column, key) : bounded.gte(column, key)).or(
+      `${column}.${short}.${quoted(key)},id.${short}e.${quoted(id)}`,
+    );
+  }
+  return bounded;
+}
+
+function windowOf<Q extends Sliceable<Q>>(query: Q, slice: Slice): Q {
+  return slice.offset === 0
+    ? query.limit(slice.limit)
+    : query.range(slice.offset, slice.offset + slice.limit - 1);
+}
+
+function countOf(slice: Slice): { count: 'exact' } | undefined {
+  return slice.count ? { count: 'exact' } : undefined;
+}
+
+function keysOf(operation: string, row: Row, column: string): [string, string] {
+  return [keyText(operation, row[column], column), keyText(operation, row.id, 'id')];
+}
+
+function keyText(operation: string, value: unknown, column: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  throw new RemoteError(operation, 200, `a row has no ${column} to continue the list from`);
+}
+
+/** A value inside `or=(...)`, where commas, dots and brackets would split it. */
+function quoted(value: string): string {
+  return `"${value.replace(/[\\"]/g, '\\$&')}"`;
+}
+
+function check(operation: string, answer: Answer): unknown {
+  const { error, status } = answer;
+  if (!error) return answer.data;
+  if (!error.code && !error.message) {
+    throw new RemoteError(
+      operation,
+      0,
+      `it answered ${status} with no code and no message; whether the request was carried out is unknown`,
+    );
+  }
+  throw new RemoteError(operation, status, error.message ?? '', error.details);
 }
 
 function readRows(operation: string, answer: Answer): Row[] {

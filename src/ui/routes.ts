@@ -16,6 +16,8 @@ export interface RouteProps {
   productEditor: { product?: Product };
   reports: NoProps;
   settings: NoProps;
+  /** Closes with true once a delivery is saved. */
+  receiving: NoProps;
 }
 
 export type RouteName = keyof RouteProps;

@@ -17,6 +17,8 @@ export interface Rest {
     body: unknown,
     extraHeaders?: Record<string, string>,
   ): Promise<Answer<T>>;
+  /** A POST of a body written by hand, for JSON that JSON.stringify would not write. */
+  postText<T = unknown>(path: string, body: string): Promise<Answer<T>>;
   patch<T = unknown>(pathAndQuery: string, body: unknown): Promise<Answer<T>>;
   delete(pathAndQuery: string): Promise<Answer>;
   rpc<T = Row>(name: string, params: Record<string, unknown>): Promise<Answer<T>>;
@@ -39,7 +41,7 @@ export function rest(store: Pick<LocalStore, 'url' | 'anonKey'>): Rest {
   const write = <T>(
     method: string,
     path: string,
-    body: unknown,
+    text: string | undefined,
     extra: Record<string, string> = {},
   ): Promise<Answer<T>> =>
     send<T>(path, {
@@ -50,16 +52,17 @@ export function rest(store: Pick<LocalStore, 'url' | 'anonKey'>): Rest {
         'content-type': 'application/json',
         ...extra,
       },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: text,
     });
   return {
     get: <T>(path: string) => send<T>(path, { headers: { ...auth, 'accept-profile': 'vornelle' } }),
     post: <T>(path: string, body: unknown, extra?: Record<string, string>) =>
-      write<T>('POST', path, body, extra),
-    patch: <T>(path: string, body: unknown) => write<T>('PATCH', path, body),
+      write<T>('POST', path, JSON.stringify(body), extra),
+    postText: <T>(path: string, body: string) => write<T>('POST', path, body),
+    patch: <T>(path: string, body: unknown) => write<T>('PATCH', path, JSON.stringify(body)),
     delete: (path: string) => write('DELETE', path, undefined),
     rpc: <T>(name: string, params: Record<string, unknown>) =>
-      write<T>('POST', `/rpc/${name}`, params),
+      write<T>('POST', `/rpc/${name}`, JSON.stringify(params)),
   };
 }
 

@@ -1,4 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
+import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -19,6 +20,7 @@ export interface TopBarProps {
   isAdmin: boolean;
   onSale: () => void;
   onReports: () => void;
+  onReceive: () => void;
   onRefresh: () => void;
   onSettings: () => void;
 }
@@ -28,6 +30,7 @@ export const ProductsTopBar = memo(function ProductsTopBar({
   isAdmin,
   onSale,
   onReports,
+  onReceive,
   onRefresh,
   onSettings,
 }: TopBarProps) {
@@ -39,6 +42,7 @@ export const ProductsTopBar = memo(function ProductsTopBar({
         {isAdmin && (
           <Action title="Sales, valuation & history" icon={ReceiptLongIcon} onClick={onReports} />
         )}
+        {isAdmin && <Action title="Receive stock" icon={MoveToInboxIcon} onClick={onReceive} />}
         <Action title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
         <Action title="Settings & backup" icon={SettingsIcon} onClick={onSettings} />
       </Toolbar>

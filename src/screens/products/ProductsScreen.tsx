@@ -62,6 +62,11 @@ export function ProductsScreen() {
     },
     [navigator, isOpen, reload],
   );
+  const openReceiving = useCallback(async () => {
+    const saved = await navigator.push<boolean>(navigator.screen('receiving'));
+    if (saved === true && isOpen()) void reload();
+  }, [navigator, isOpen, reload]);
+  const receive = useCallback(() => void openReceiving(), [openReceiving]);
   const refresh = useCallback(() => void reload(), [reload]);
   const add = useCallback(() => void openEditor(), [openEditor]);
   const denyManage = useCallback(
@@ -106,6 +111,7 @@ export function ProductsScreen() {
         isAdmin={isAdmin}
         onSale={openSale}
         onReports={openReports}
+        onReceive={receive}
         onRefresh={refresh}
         onSettings={openSettings}
       />

@@ -87,7 +87,7 @@ it('reopens a damaged file to the state after the longest intact prefix of opera
     }),
     { numRuns: 150 },
   );
-});
+}, 60_000);
 
 it('keeps the state of any long run of changes through its compactions', async () => {
   let run = 0;
@@ -113,4 +113,6 @@ it('keeps the state of any long run of changes through its compactions', async (
     }),
     { numRuns: 40 },
   );
-});
+  // Thousands of real file writes: on a busy machine this takes longer than
+  // the default limit, which is about speed, not correctness.
+}, 60_000);

@@ -35,7 +35,11 @@ export const FilterChips = memo(function FilterChips({ filter, onChange }: Filte
             onClick={() => onChange(code)}
             variant={selected ? 'filled' : 'outlined'}
             sx={{
+              height: 40,
+              borderRadius: 20,
               fontWeight: 700,
+              fontSize: (t) => t.typography.pxToRem(18),
+              '& .MuiChip-label': { px: 2 },
               ...(selected
                 ? {
                     bgcolor: Palette.blue,

@@ -1,0 +1,209 @@
+// A delivery comes in: the administrator scans or searches each product, says
+// how many came and what each cost, and saves the lot as one delivery. The
+// store adds the stock and averages the cost in one transaction.
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Product } from '../../../models/product';
+import { DataService } from '../../../services/dataService';
+import { Palette } from '../../../theme';
+import { BusyOverlay } from '../../../ui/BusyOverlay';
+import { confirm } from '../../../ui/dialogs/ConfirmDialog';
+import { useDialogHost } from '../../../ui/dialogs/DialogHost';
+import { LoadedView } from '../../../ui/LoadedView';
+import { MessageBlock } from '../../../ui/MessageBlock';
+import { useIsOpen, useNavigator } from '../../../ui/navigator';
+import { ScreenBar } from '../../../ui/ScreenBar';
+import { useAction } from '../../../ui/useAction';
+import { useBackGuard } from '../../../ui/useBackGuard';
+import { useLoad } from '../../../ui/useLoad';
+import { buildIndex, exact, noItemText } from '../../sale/cart';
+import { SearchArea } from '../../sale/SearchArea';
+import { useFlash } from '../../sale/useFlash';
+import {
+  addToDelivery,
+  canSave,
+  emptyDelivery,
+  removeFromDelivery,
+  savedText,
+  setLineText,
+  toReceiveLines,
+  type Delivery,
+} from './delivery';
+import { DeliveryLineCard, type LineEdits } from './DeliveryLineCard';
+
+const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
+const NOT_LOADED = 'Products are not loaded — wait, or tap "Try again"';
+const SAVE_FAILED = 'Could not save the delivery — check connection';
+
+export function ReceiveStockScreen() {
+  const nav = useNavigator();
+  const isOpen = useIsOpen();
+  const dialogs = useDialogHost();
+  const action = useAction();
+  const [data] = useState(() => new DataService());
+  const getProducts = useCallback(() => data.getProducts(), [data]);
+  const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
+  const index = useMemo(() => buildIndex(loaded.value), [loaded.value]);
+  const { flash, showFlash } = useFlash(isOpen);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const [note, setNote] = useState('');
+
+  // Mirrored in refs: a scanner's code and Enter arrive faster than redraws,
+  // and each scan must see the line the one before it added.
+  const [delivery, setDeliveryState] = useState<Delivery>(emptyDelivery);
+  const deliveryRef = useRef(delivery);
+  const indexRef = useRef(index);
+  const readyRef = useRef(false);
+  useEffect(() => {
+    indexRef.current = index;
+    readyRef.current = !loaded.loading && loaded.error === null;
+  }, [index, loaded.loading, loaded.error]);
+  const change = useCallback((rule: (d: Delivery) => Delivery) => {
+    const next = rule(deliveryRef.current);
+    deliveryRef.current = next;
+    setDeliveryState(next);
+  }, []);
+
+  const add = useCallback(
+    (product: Product) => {
+      change((d) => addToDelivery(d, product));
+      showFlash(`Added ${product.name}`, Palette.green);
+    },
+    [change, showFlash],
+  );
+
+  const submit = useCallback(
+    (text: string, query: string) => {
+      if (!readyRef.current) {
+        if (text.trim() !== '') showFlash(NOT_LOADED, Palette.red);
+        return;
+      }
+      const product = exact(indexRef.current, text, query);
+      if (product) add(product);
+      else showFlash(noItemText(text), Palette.red);
+    },
+    [add, showFlash],
+  );
+
+  const edits = useMemo<LineEdits>(
+    () => ({
+      setQuantity: (id, text) => change((d) => setLineText(d, id, 'quantityText', text)),
+      setCost: (id, text) => change((d) => setLineText(d, id, 'costText', text)),
+      remove: (id) => change((d) => removeFromDelivery(d, id)),
+    }),
+    [change],
+  );
+
+  const leave = useCallback(async () => {
+    if (deliveryRef.current.size > 0) {
+      const discard = await confirm(dialogs.open, {
+        title: 'Discard this delivery?',
+        lines: ['The lines entered here are not saved.'],
+        no: 'Keep entering',
+        yes: 'Discard',
+        danger: true,
+      });
+      if (!discard || !isOpen()) return;
+    }
+    nav.pop();
+  }, [dialogs.open, isOpen, nav]);
+
+  // Back with lines entered asks first; during a save it waits for the answer.
+  const guardBack = useCallback(() => {
+    if (!action.busy) void leave();
+  }, [action.busy, leave]);
+  useBackGuard(delivery.size > 0, guardBack);
+
+  const save = useCallback(async () => {
+    const current = deliveryRef.current;
+    if (!canSave(current)) return;
+    const lines = toReceiveLines(current);
+    const outcome = await action.run(() => data.receiveStock(lines, note.trim() || null), {
+      done: savedText(lines.length),
+      failed: SAVE_FAILED,
+    });
+    if (outcome?.ok) nav.pop(true);
+  }, [action, data, note, nav]);
+
+  const lines = [...delivery.values()];
+  return (
+    <>
+      <ScreenBar title="Receive stock" onBack={() => void leave()} />
+      <BusyOverlay
+        busy={action.busy}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <SearchArea
+          index={index}
+          inputRef={searchInput}
+          flash={flash}
+          onSubmit={submit}
+          onPick={add}
+        />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
+          <LoadedView
+            loading={loaded.loading}
+            error={loaded.error}
+            onRetry={() => void loaded.reload()}
+            loadingLabel="Loading products"
+          >
+            {lines.length === 0 ? (
+              <MessageBlock
+                icon={LocalShippingOutlined}
+                text="Scan or search each product that came in."
+                color={Palette.grey}
+                textColor={Palette.text}
+              />
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {lines.map((line) => (
+                  <DeliveryLineCard key={line.product.id} line={line} edits={edits} />
+                ))}
+              </Box>
+            )}
+          </LoadedView>
+        </Box>
+        <Box
+          component="footer"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            backgroundColor: Palette.white,
+            borderTop: '1px solid rgba(0, 0, 0, 0.08)',
+            flexShrink: 0,
+          }}
+        >
+          <TextField
+            label="Note (supplier, receipt no.)"
+            value={note}
+            onChange={(e) => setNote(e.target.value.slice(0, 200))}
+            size="small"
+            slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'done' } }}
+          />
+          <Button
+            variant="contained"
+            disabled={action.busy || !canSave(delivery)}
+            onClick={() => void save()}
+            startIcon={
+              action.busy ? (
+                <CircularProgress size={20} color="inherit" />
+              ) : (
+                <LocalShippingOutlined />
+              )
+            }
+          >
+            {action.busy ? 'Saving…' : 'Save delivery'}
+          </Button>
+        </Box>
+      </BusyOverlay>
+      {dialogs.dialog}
+    </>
+  );
+}

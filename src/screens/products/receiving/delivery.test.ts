@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../../models/product';
+import {
+  acceptsQuantityText,
+  addToDelivery,
+  averageCost,
+  canSave,
+  emptyDelivery,
+  lineProblem,
+  newCostOf,
+  savedText,
+  setLineText,
+  toReceiveLines,
+  type DeliveryLine,
+} from './delivery';
+
+function product(overrides: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
+  return new Product({
+    id: 'p1',
+    name: 'Rice',
+    barcode: '4800016644290',
+    price: 60,
+    cost: 40,
+    quantity: 10,
+    category: null,
+    allowFractions: false,
+    ...overrides,
+  });
+}
+
+const line = (quantityText: string, costText = '40', allowFractions = false): DeliveryLine => ({
+  product: product({ allowFractions }),
+  quantityText,
+  costText,
+});
+
+describe('adding to a delivery', () => {
+  it('starts a line at one unit and the current cost, and counts up on the next scan', () => {
+    const rice = product();
+    const once = addToDelivery(emptyDelivery, rice);
+    expect(once.get('p1')).toMatchObject({ quantityText: '1', costText: '40' });
+    const twice = addToDelivery(once, rice);
+    expect(twice.get('p1')?.quantityText).toBe('2');
+    expect(
+      addToDelivery(setLineText(twice, 'p1', 'quantityText', '1.5'), rice).get('p1'),
+    ).toMatchObject({
+      quantityText: '2.5',
+    });
+  });
+
+  it('leaves the cost empty for a product with no cost yet', () => {
+    expect(addToDelivery(emptyDelivery, product({ cost: 0 })).get('p1')?.costText).toBe('');
+  });
+});
+
+describe('lineProblem', () => {
+  it.each`
+    quantity     | cost    | fractions | problem
+    ${'12'}      | ${'40'} | ${false}  | ${null}
+    ${'12'}      | ${''}   | ${false}  | ${null}
+    ${''}        | ${'40'} | ${false}  | ${'Enter how many came in'}
+    ${'0'}       | ${'40'} | ${false}  | ${'Enter how many came in'}
+    ${'.'}       | ${'40'} | ${true}   | ${'Enter how many came in'}
+    ${'1.5'}     | ${'40'} | ${false}  | ${'Whole units only'}
+    ${'1.5'}     | ${'40'} | ${true}   | ${null}
+    ${'2.25'}    | ${'40'} | ${true}   | ${null}
+    ${'1.3'}     | ${'40'} | ${true}   | ${'Whole units, halves or quarters only'}
+    ${'1000001'} | ${'40'} | ${false}  | ${'At most 1,000,000 at once'}
+    ${'3'}       | ${'.'}  | ${false}  | ${'Enter the cost per unit'}
+  `(
+    '$quantity at $cost (fractions $fractions): $problem',
+    ({ quantity, cost, fractions, problem }) => {
+      expect(lineProblem(line(quantity, cost, fractions))).toBe(problem);
+    },
+  );
+
+  it('lets a delivery be saved only when it has lines and every one is ready', () => {
+    const rice = product();
+    const one = addToDelivery(emptyDelivery, rice);
+    expect(canSave(emptyDelivery)).toBe(false);
+    expect(canSave(one)).toBe(true);
+    expect(canSave(setLineText(one, 'p1', 'quantityText', ''))).toBe(false);
+  });
+});
+
+describe('acceptsQuantityText', () => {
+  it.each`
+    text       | fractions | ok
+    ${'12'}    | ${false}  | ${true}
+    ${'1.'}    | ${false}  | ${false}
+    ${'1.'}    | ${true}   | ${true}
+    ${'1.25'}  | ${true}   | ${true}
+    ${'1.255'} | ${true}   | ${false}
+    ${'-1'}    | ${true}   | ${false}
+  `('$text (fractions $fractions): $ok', ({ text, fractions, ok }) => {
+    expect(acceptsQuantityText(text, fractions)).toBe(ok);
+  });
+});
+
+describe('averageCost', () => {
+  it.each`
+    case                   | stock  | cost  | quantity | unitCost | result
+    ${'weighted by count'} | ${10}  | ${40} | ${30}    | ${44}    | ${43}
+    ${'to the centavo'}    | ${3}   | ${10} | ${4}     | ${11}    | ${10.57}
+    ${'no stock on hand'}  | ${0}   | ${40} | ${12}    | ${50}    | ${50}
+    ${'stock below zero'}  | ${-2}  | ${40} | ${10}    | ${35}    | ${35}
+    ${'no unit cost'}      | ${5}   | ${40} | ${5}     | ${null}  | ${40}
+    ${'no cost known'}     | ${10}  | ${0}  | ${5}     | ${50}    | ${50}
+    ${'fractions'}         | ${2.5} | ${20} | ${1.25}  | ${32}    | ${24}
+  `('$case', ({ stock, cost, quantity, unitCost, result }) => {
+    expect(averageCost(stock, cost, quantity, unitCost)).toBe(result);
+  });
+
+  it('shows the new cost only for a line that can be saved', () => {
+    expect(newCostOf(line('30', '44'))).toBe(43);
+    expect(newCostOf(line('', '44'))).toBeNull();
+  });
+});
+
+it('sends each line with its number and its unit cost, or null when none was typed', () => {
+  const rice = product();
+  const sugar = product({ id: 'p2', name: 'Sugar', allowFractions: true, cost: 0 });
+  let d = addToDelivery(addToDelivery(emptyDelivery, rice), sugar);
+  d = setLineText(d, 'p2', 'quantityText', '2.5');
+  expect(toReceiveLines(d)).toEqual([
+    { productId: 'p1', quantity: 1, unitCost: 40 },
+    { productId: 'p2', quantity: 2.5, unitCost: null },
+  ]);
+  expect([savedText(1), savedText(2)]).toEqual([
+    'Delivery saved — 1 item',
+    'Delivery saved — 2 items',
+  ]);
+});
