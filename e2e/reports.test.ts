@@ -219,7 +219,14 @@ describe('cancelling a sale', () => {
     const sold = await seedSale(store, { items: [rice(1)] });
     await withPhonePage(browser, async (page) => {
       const reports = await openReports(await signInAsAdmin(page));
-      await reports.card(sold.saleNo).getByRole('button', { name: 'Cancel this sale' }).click();
+      const cancel = reports.card(sold.saleNo).getByRole('button', { name: 'Cancel this sale' });
+      // Back closes the dialog first and leaves the screen and the sale as they were.
+      await cancel.click();
+      await reports.dialog.waitFor();
+      await page.goBack();
+      await reports.dialog.waitFor({ state: 'detached' });
+      await expect(reports.title.isVisible()).resolves.toBe(true);
+      await cancel.click();
       await reports.dialog.getByRole('button', { name: 'Wrong item or price' }).click();
       await reports.dialog.getByLabel('Override code').fill(ADMIN_PIN);
 
