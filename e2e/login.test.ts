@@ -83,7 +83,7 @@ describe('the login screen', () => {
       const products = new ProductsPage(page);
       await products.waitLoaded();
       await products.topAction('Settings & backup').click();
-      await page.getByText('Coming soon').waitFor();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
       await page.goBack();
       await products.title.waitFor();
       // Once more: the login screen is not in the history, so back leaves the app.

@@ -6,7 +6,7 @@ import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { ReportsPage, seedSale } from './pages/ReportsPage';
-import { choosePrinter, SalePage } from './pages/salePage';
+import { choosePrinter, lastReceipt, SalePage } from './pages/salePage';
 import { readRows, saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -59,6 +59,8 @@ async function signInAsAdmin(page: Page, printer = false): Promise<ProductsPage>
   await login.open(app.url);
   await login.question.waitFor();
   if (printer) {
+    // The printer is chosen in Settings; the reload after it signs out.
+    await login.signIn('Admin', ADMIN_PIN);
     await choosePrinter(page);
     await login.question.waitFor();
   }
@@ -203,7 +205,7 @@ describe('cancelling a sale', () => {
       );
       expect(movements).toEqual([{ item_name: SOAP.name, qty_change: 2 }]);
 
-      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await reports.back.click();
       await products.waitLoaded();
       // Nothing reloads on the way back from the reports; the stock shows after a refresh.
       await products.topAction('Refresh').click();
@@ -263,15 +265,17 @@ describe('reprinting a receipt', () => {
       reference: 'REF-42',
     });
     await withPhonePage(browser, async (page) => {
-      const reports = await openReports(await signInAsAdmin(page, true));
-      const printer = new SalePage(page);
+      const products = await signInAsAdmin(page, true);
+      let reports = await openReports(products);
       await reports.card(cash.saleNo).getByRole('button', { name: 'Print receipt' }).click();
       const printed = reports.snack('Receipt printed');
       await printed.waitFor();
       await expect(printed.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
         GREEN,
       );
-      const cashReceipt = (await printer.lastReceipt()).lines;
+      await reports.back.click();
+      await products.waitLoaded();
+      const cashReceipt = (await lastReceipt(page)).lines;
       expect(cashReceipt.slice(1, cashReceipt.indexOf('Thank you!') + 1)).toEqual([
         `Sale #${cash.saleNo}`,
         '-'.repeat(32),
@@ -284,11 +288,14 @@ describe('reprinting a receipt', () => {
         'Thank you!',
       ]);
 
+      await products.waitLoaded();
+      reports = await openReports(products);
       await reports.card(sold.saleNo).getByRole('button', { name: 'Print receipt' }).click();
-      await expect
-        .poll(() => printer.lastReceipt().then((r) => r.count))
-        .toBe('2 receipts printed; the last:');
-      const { lines } = await printer.lastReceipt();
+      await reports.snack('Receipt printed').waitFor();
+      await reports.back.click();
+      await products.waitLoaded();
+      const { count, lines } = await lastReceipt(page);
+      expect(count).toBe('2 receipts printed; the last:');
       expect(lines.slice(1, lines.indexOf('Thank you!') + 1)).toEqual([
         `Sale #${sold.saleNo}`,
         '-'.repeat(32),

@@ -4,7 +4,13 @@ import type { LocalStore } from '../local-store/store';
 import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
-import { choosePrinter, readSaleMovements, readSales, SalePage } from './pages/salePage';
+import {
+  choosePrinter,
+  lastReceipt,
+  readSaleMovements,
+  readSales,
+  SalePage,
+} from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -53,6 +59,7 @@ async function openSale(
   await login.open(app.url);
   await login.question.waitFor();
   if (printer) {
+    await login.signIn('Cashier', CASHIER_PIN);
     await choosePrinter(page);
     await login.question.waitFor();
   }
@@ -132,7 +139,15 @@ describe('a cash sale rung up by scanning', () => {
       await sale.snack('Receipt printed').waitFor();
       await sale.dialogButton('Done').click();
       await sale.saleDone.waitFor({ state: 'detached' });
-      const { count, lines } = await sale.lastReceipt();
+      // Printed: the sale ends without a flash of its own (the last scan's may linger).
+      await expect(sale.flash.innerText()).resolves.toMatch(/^(|Added Test Soap)$/);
+      await expect(sale.lines.count()).resolves.toBe(0);
+      await expect(sale.totalLabel.innerText()).resolves.toBe('Total');
+      await expect(sale.cash.isDisabled()).resolves.toBe(true);
+
+      await sale.back.click();
+      await products.waitLoaded();
+      const { count, lines } = await lastReceipt(page);
       expect(count).toBe('2 receipts printed; the last:');
       expect(lines[0]).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{1,2}:\d{2} [AP]M$/);
       // Up to the closing line; the feed before the cut is the printer's business.
@@ -152,14 +167,6 @@ describe('a cash sale rung up by scanning', () => {
         'Thank you!',
       ]);
       expect(lines.at(-1)).toBe('(cut)');
-      // Printed: the sale ends without a flash of its own (the last scan's may linger).
-      await expect(sale.flash.innerText()).resolves.toMatch(/^(|Added Test Soap)$/);
-      await expect(sale.lines.count()).resolves.toBe(0);
-      await expect(sale.totalLabel.innerText()).resolves.toBe('Total');
-      await expect(sale.cash.isDisabled()).resolves.toBe(true);
-
-      await sale.back.click();
-      await products.waitLoaded();
       await products.find(RICE.name);
       await expect.poll(async () => (await products.read(RICE.name)).stock).toBe('97.5 in stock');
     });

@@ -8,7 +8,6 @@ import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
 import { NavigatorProvider } from './ui/navigator';
 import { SnackProvider } from './ui/snack';
-import { VirtualPrinterView } from './ui/VirtualPrinterView';
 
 /**
  * Every text of the app is laid out at 0.8 of the device's text size. Sizes
@@ -31,11 +30,7 @@ export function ZorvanApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackProvider>
-        {_home}
-        {/* Shows itself only when the build prints to the virtual printer. */}
-        <VirtualPrinterView />
-      </SnackProvider>
+      <SnackProvider>{_home}</SnackProvider>
     </ThemeProvider>
   );
 }

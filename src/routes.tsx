@@ -11,7 +11,7 @@ export const routeTable: RouteTable = {
   products: ProductsScreen,
   sale: lazy(() => import('./screens/sale/SaleScreen').then((m) => ({ default: m.SaleScreen }))),
   productEditor: lazy(() =>
-    import('./screens/placeholders/ProductEditScreen').then((m) => ({
+    import('./screens/productEditor/ProductEditScreen').then((m) => ({
       default: m.ProductEditScreen,
     })),
   ),
@@ -19,7 +19,7 @@ export const routeTable: RouteTable = {
     import('./screens/reports/SalesTodayScreen').then((m) => ({ default: m.SalesTodayScreen })),
   ),
   settings: lazy(() =>
-    import('./screens/placeholders/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+    import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
   receiving: lazy(() =>
     import('./screens/products/receiving/ReceiveStockScreen').then((m) => ({

@@ -21,6 +21,9 @@ export class ReportsPage {
   get title(): Locator {
     return this.page.getByRole('heading', { name: 'Reports' });
   }
+  get back(): Locator {
+    return this.page.getByRole('banner').getByRole('button', { name: 'Back' });
+  }
   tab(name: ReportsTab): Locator {
     return this.page.getByRole('tab', { name });
   }

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import type { LocalStore } from '../../local-store/store';
 import type { Row } from '../../supabase/tests/rest';
+import { ProductsPage } from './ProductsPage';
+import { SettingsPage } from './SettingsPage';
 import { readRows } from './storeRest';
 
 /** The sale screen as a cashier works it: scanning, the cart, the pay bar and its dialogs. */
@@ -77,34 +79,6 @@ export class SalePage {
     return this.page.locator('.MuiSnackbar-root [role="status"]').filter({ hasText: text });
   }
 
-  /**
-   * The virtual printer's last receipt, as its viewer draws it from the bytes
-   * through the stream decoder: one string per printed line, the pieces of a
-   * line joined by one space, and the cut as "(cut)"; with the viewer's count.
-   */
-  async lastReceipt(): Promise<{ count: string; lines: string[] }> {
-    await this.page.getByRole('button', { name: 'Show the last receipt' }).click();
-    const viewer = this.page.locator('[role="dialog"]').filter({ hasText: 'Virtual printer' });
-    // Every receipt ends in a cut; the paper strip is the cut mark's parent.
-    const cut = viewer.getByLabel('Paper cut');
-    await cut.waitFor({ state: 'attached' });
-    const lines = await cut.evaluate((mark) =>
-      [...(mark.parentElement?.children ?? [])].map((line) =>
-        line === mark
-          ? '(cut)'
-          : [...line.querySelectorAll('span')]
-              .map((run) => run.textContent ?? '')
-              .join(' ')
-              .replace(/\s+/g, ' ')
-              .trim(),
-      ),
-    );
-    const count = await viewer.getByText(/printed; the last:$/).innerText();
-    await viewer.getByRole('button', { name: 'Close' }).click();
-    await viewer.waitFor({ state: 'detached' });
-    return { count, lines };
-  }
-
   async waitLoaded(): Promise<void> {
     await this.title.waitFor();
     await this.refresh.and(this.page.locator(':enabled')).waitFor();
@@ -162,14 +136,31 @@ export function readSaleMovements(store: LocalStore, saleNo: unknown): Promise<R
 }
 
 /**
- * Chooses the virtual printer on this browser "device" from its own dialog,
- * then reloads the page, so the app opens its preferences box again and must
- * find the choice in the file it wrote (Capacitor keeps it in IndexedDB here).
+ * From the products screen, chooses the virtual printer in Settings, then
+ * reloads the page, so the app opens its preferences box again and must find
+ * the choice in the file it wrote (Capacitor keeps it in IndexedDB here).
  */
 export async function choosePrinter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Show the last receipt' }).click();
-  await page.getByRole('button', { name: 'Use as printer' }).click();
-  await page.getByText('Virtual printer chosen').waitFor();
-  await page.getByRole('button', { name: 'Close' }).click();
+  const settings = await openSettings(page);
+  await settings.choosePrinter();
+  // Reloaded from the bottom screen: a reload higher up the stack starts
+  // with a history traversal of its own.
+  await settings.back.click();
+  await new ProductsPage(page).waitLoaded();
   await page.reload();
+}
+
+/** From the products screen: the virtual printer's last receipt, read in Settings; back again. */
+export async function lastReceipt(page: Page): Promise<{ count: string; lines: string[] }> {
+  const settings = await openSettings(page);
+  const receipt = await settings.lastReceipt();
+  await settings.back.click();
+  return receipt;
+}
+
+async function openSettings(page: Page): Promise<SettingsPage> {
+  await new ProductsPage(page).topAction('Settings & backup').click();
+  const settings = new SettingsPage(page);
+  await settings.waitLoaded();
+  return settings;
 }

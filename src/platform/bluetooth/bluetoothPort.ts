@@ -4,7 +4,7 @@ import { NativeBluetoothPrinter } from './nativeBluetoothPrinter';
 import { VirtualPrinter } from './virtualPrinter';
 
 export type { BluetoothPrinterPort, PairedDevice } from './bluetoothPrinterPort';
-export { VirtualPrinter } from './virtualPrinter';
+export { VirtualPrinter, type VirtualBehaviour } from './virtualPrinter';
 
 let port: BluetoothPrinterPort | null = null;
 

@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { toBase64 } from '../files/base64';
 import type { BluetoothPrinterPort, PairedDevice } from './bluetoothPrinterPort';
 
-/** The calls of the app's own Android plugin (android/app/src/main/java/online/zorvan/pos/printer/). */
+/** The calls of the app's own Android plugin (android/app/src/main/java/ph/zorvan/online/printer/). */
 interface BluetoothPrinterPlugin {
   isEnabled(): Promise<{ value: boolean }>;
   isPermissionGranted(): Promise<{ value: boolean }>;

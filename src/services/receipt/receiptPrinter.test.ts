@@ -3,6 +3,7 @@ import {
   BluetoothPort,
   VirtualPrinter,
   type BluetoothPrinterPort,
+  type VirtualBehaviour,
   type PairedDevice,
 } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
@@ -11,11 +12,11 @@ import { AppPrefs } from '../appPrefs';
 import { PrintResult } from './printResult';
 import { receiptLines } from './receiptDecoder';
 import { ReceiptLayout } from './receiptLayout';
-import { ReceiptPrinter } from './receiptPrinter';
+import { PRINTER_TIME_LIMITS, ReceiptPrinter } from './receiptPrinter';
 
 const MAC = 'AA:BB:CC:DD:EE:FF';
 
-type Answer = boolean | 'throw';
+type Answer = boolean | 'throw' | 'hang';
 type Script = Partial<
   Record<'permission' | 'enabled' | 'status' | 'connect' | 'write' | 'disconnect', Answer>
 >;
@@ -33,6 +34,7 @@ class ScriptedPort implements BluetoothPrinterPort {
     this.calls.push(call);
     const answer = this.script[key] ?? fallback;
     if (answer === 'throw') throw new Error(`${key} exploded`);
+    if (answer === 'hang') return new Promise<boolean>(() => undefined);
     return answer;
   }
 
@@ -205,6 +207,70 @@ describe('sending a receipt', () => {
       `connect ${MAC}`,
       'connect 11:22:33:44:55:66',
     ]);
+  });
+});
+
+describe('a printer that does not answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<{ step: string; script: Script; calls: string[]; limit: number }>([
+    {
+      step: 'connect',
+      script: { connect: 'hang' },
+      calls: [...connected, 'disconnect'],
+      limit: PRINTER_TIME_LIMITS.connectMs,
+    },
+    {
+      step: 'write',
+      script: { write: 'hang' },
+      calls: [...connected, 'write', 'disconnect'],
+      limit: PRINTER_TIME_LIMITS.writeMs,
+    },
+  ])(
+    'a $step that hangs ends the print as unreachable at its limit, and disconnects',
+    async ({ step, script, calls, limit }) => {
+      vi.useFakeTimers();
+      const port = new ScriptedPort(script);
+      BluetoothPort.use(port);
+      let result: PrintResult | null = null;
+      void ReceiptPrinter.printTest().then((r) => (result = r));
+
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe(PrintResult.connectFailed);
+      expect(port.calls).toEqual(calls);
+      expect(logged).toEqual([
+        ['error', 'print failed', `${step} did not answer within ${limit / 1000} s`],
+      ]);
+    },
+  );
+
+  it('a disconnect that hangs does not hold back the result of a print', async () => {
+    vi.useFakeTimers();
+    BluetoothPort.use(new ScriptedPort({ disconnect: 'hang' }));
+    const printing = ReceiptPrinter.printTest();
+    await vi.advanceTimersByTimeAsync(PRINTER_TIME_LIMITS.disconnectMs);
+    expect(await printing).toBe(PrintResult.printed);
+  });
+
+  it.each<[VirtualBehaviour, PrintResult]>([
+    ['refuses', PrintResult.connectFailed],
+    ['hangs', PrintResult.connectFailed],
+    ['works', PrintResult.printed],
+  ])('the virtual printer set to "%s" gives %s', async (behaviour, expected) => {
+    vi.useFakeTimers();
+    const printer = new VirtualPrinter();
+    printer.behaviour = behaviour;
+    BluetoothPort.use(printer);
+    await AppPrefs.setPrinter(VirtualPrinter.device.address, VirtualPrinter.device.name);
+    const printing = ReceiptPrinter.printTest();
+    await vi.advanceTimersByTimeAsync(PRINTER_TIME_LIMITS.connectMs);
+    expect(await printing).toBe(expected);
+    expect(printer.jobs).toHaveLength(expected.success ? 1 : 0);
+    expect(await printer.isConnected()).toBe(false);
   });
 });
 

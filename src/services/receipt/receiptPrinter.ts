@@ -7,6 +7,7 @@ import { AppPrefs } from '../appPrefs';
 import { PrintResult } from './printResult';
 import { ReceiptLayout, type SaleReceiptOptions } from './receiptLayout';
 import { sanitize } from './sanitize';
+import { withinTime } from './timeLimit';
 
 export type { PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 
@@ -18,6 +19,19 @@ async function ask(question: () => Promise<boolean>): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * How long a print waits for each Bluetooth step. A printer that is off or out
+ * of range can leave a connect (or a write into a full buffer) unanswered for
+ * minutes; past these limits the print ends as "could not reach the printer"
+ * and the connection is closed. The Android plugin closes its socket at the
+ * same limits, so its worker thread is free for the disconnect that follows.
+ */
+export const PRINTER_TIME_LIMITS = {
+  connectMs: 10_000,
+  writeMs: 10_000,
+  disconnectMs: 10_000,
+} as const;
 
 export class ReceiptPrinter {
   static async printSale(sale: SaleRecord, options: SaleReceiptOptions = {}): Promise<PrintResult> {
@@ -82,9 +96,15 @@ export class ReceiptPrinter {
       // An existing connection is reused whichever device it goes to: the
       // port holds one connection, and it is closed after every print.
       if (!(await port.isConnected())) {
-        if (!(await port.connect(mac))) return PrintResult.connectFailed;
+        const connect = port.connect(mac);
+        if (!(await withinTime('connect', PRINTER_TIME_LIMITS.connectMs, connect))) {
+          return PrintResult.connectFailed;
+        }
       }
-      if (!(await port.write(bytes))) return PrintResult.writeFailed;
+      const write = port.write(bytes);
+      if (!(await withinTime('write', PRINTER_TIME_LIMITS.writeMs, write))) {
+        return PrintResult.writeFailed;
+      }
       AppLog.info('receipt printed', { bytes: bytes.length });
       return PrintResult.printed;
     } catch (error) {
@@ -93,7 +113,7 @@ export class ReceiptPrinter {
     } finally {
       // Leave the printer free for the next print, whatever happened.
       try {
-        await port.disconnect();
+        await withinTime('disconnect', PRINTER_TIME_LIMITS.disconnectMs, port.disconnect());
       } catch {
         // Nothing left to do with a connection that will not close.
       }

@@ -1,6 +1,12 @@
 // What the virtual printer has printed, for the screen that shows it. Screens
 // reach printing only through services, so this is their window onto it.
-import { BluetoothPort, VirtualPrinter } from '../../platform/bluetooth/bluetoothPort';
+import {
+  BluetoothPort,
+  VirtualPrinter,
+  type VirtualBehaviour,
+} from '../../platform/bluetooth/bluetoothPort';
+
+export type { VirtualBehaviour } from '../../platform/bluetooth/bluetoothPort';
 
 function printer(): VirtualPrinter | null {
   const port = BluetoothPort.current;
@@ -25,7 +31,17 @@ export class VirtualPaper {
     return printer()?.jobs.length ?? 0;
   }
 
-  /** Calls `listener` after each job; returns the function that stops it. */
+  /** How the virtual printer answers the next connect ("works" when it is not in use). */
+  static get behaviour(): VirtualBehaviour {
+    return printer()?.behaviour ?? 'works';
+  }
+
+  static setBehaviour(behaviour: VirtualBehaviour): void {
+    const virtual = printer();
+    if (virtual) virtual.behaviour = behaviour;
+  }
+
+  /** Calls `listener` after each job and each change of behaviour; returns the function that stops it. */
   static subscribe(listener: () => void): () => void {
     return printer()?.subscribe(listener) ?? (() => undefined);
   }

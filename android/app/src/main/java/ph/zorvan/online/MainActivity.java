@@ -2,7 +2,7 @@ package ph.zorvan.online;
 
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
-import online.zorvan.pos.printer.BluetoothPrinterPlugin;
+import ph.zorvan.online.printer.BluetoothPrinterPlugin;
 
 public class MainActivity extends BridgeActivity {
     @Override

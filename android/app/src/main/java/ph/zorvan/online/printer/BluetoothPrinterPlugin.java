@@ -1,4 +1,4 @@
-package online.zorvan.pos.printer;
+package ph.zorvan.online.printer;
 
 import android.Manifest;
 import android.annotation.SuppressLint;
@@ -9,6 +9,7 @@ import android.bluetooth.BluetoothSocket;
 import android.content.Context;
 import android.content.pm.PackageManager;
 import android.os.Build;
+import android.os.SystemClock;
 import android.util.Base64;
 import android.util.Log;
 
@@ -31,6 +32,10 @@ import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
  * The receipt printer over classic Bluetooth (SPP, RFCOMM) to a device that is
@@ -39,6 +44,12 @@ import java.util.concurrent.Executors;
  *
  * Every failure rejects the call with a message (also logged under the tag
  * "BluetoothPrinter"); the JavaScript side turns a rejection into "no".
+ *
+ * Connect and write have time limits. A printer that is off or out of range
+ * can leave connect() blocked for minutes, and a write into a printer that
+ * stopped reading can block as long; either would hold the worker thread, and
+ * the disconnect queued behind it, as long. Past the limit the socket is
+ * closed from the watchdog thread, which makes the blocked call throw.
  */
 @CapacitorPlugin(
     name = "BluetoothPrinter",
@@ -52,12 +63,18 @@ public class BluetoothPrinterPlugin extends Plugin {
     private static final String TAG = "BluetoothPrinter";
     /** The Serial Port Profile, which these printers speak. */
     private static final UUID SPP = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB");
+    /** Both attempts of a connect together (secure, then insecure). The app waits as long. */
+    static final long CONNECT_LIMIT_MS = 10_000;
+    /** One receipt (about 1.5 KB) takes well under a second at SPP speeds. */
+    static final long WRITE_LIMIT_MS = 10_000;
 
     // Connecting blocks for seconds and writing until the bytes are handed
     // over. Capacitor runs every plugin's calls on one shared thread, so
     // blocking it would stall all other plugins; this thread of our own also
     // keeps connect, write and disconnect in the order they were called.
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
+    // Closes a socket whose connect or write has run past its limit.
+    private final ScheduledExecutorService watchdog = Executors.newSingleThreadScheduledExecutor();
 
     // Set and cleared on the worker only; read by isConnected from the
     // plugin thread, hence volatile.
@@ -169,18 +186,20 @@ public class BluetoothPrinterPlugin extends Plugin {
         closeConnection();
         cancelDiscovery(adapter);
         BluetoothSocket opened = null;
+        long deadline = SystemClock.elapsedRealtime() + CONNECT_LIMIT_MS;
         try {
             BluetoothDevice device = adapter.getRemoteDevice(address);
             try {
                 opened = device.createRfcommSocketToServiceRecord(SPP);
-                opened.connect();
+                connectBefore(opened, deadline);
             } catch (IOException secureRefused) {
+                closeQuietly(opened);
+                if (SystemClock.elapsedRealtime() >= deadline) throw secureRefused;
                 // Many cheap printers refuse an authenticated link although
                 // they are paired; the unauthenticated one is what they speak.
-                closeQuietly(opened);
                 Log.i(TAG, "secure connection refused, trying insecure", secureRefused);
                 opened = device.createInsecureRfcommSocketToServiceRecord(SPP);
-                opened.connect();
+                connectBefore(opened, deadline);
             }
             output = opened.getOutputStream();
             socket = opened;
@@ -189,6 +208,31 @@ public class BluetoothPrinterPlugin extends Plugin {
             closeQuietly(opened);
             fail(call, "Could not connect to " + address, e);
         }
+    }
+
+    /** connect(), closed by the watchdog (so that it throws) if it is still blocked at `deadline`. */
+    @SuppressLint("MissingPermission") // checked by the caller
+    private void connectBefore(BluetoothSocket s, long deadline) throws IOException {
+        long left = deadline - SystemClock.elapsedRealtime();
+        if (left <= 0) throw new IOException("Connect timed out");
+        AtomicBoolean expired = new AtomicBoolean(false);
+        ScheduledFuture<?> limit = closeLater(s, left, expired);
+        try {
+            s.connect();
+            // The watchdog may have closed the socket just as connect returned.
+            if (expired.get()) throw new IOException("closed at the time limit");
+        } catch (IOException e) {
+            throw expired.get() ? new IOException("Connect timed out after " + CONNECT_LIMIT_MS + " ms", e) : e;
+        } finally {
+            limit.cancel(false);
+        }
+    }
+
+    private ScheduledFuture<?> closeLater(BluetoothSocket s, long ms, AtomicBoolean expired) {
+        return watchdog.schedule(() -> {
+            expired.set(true);
+            closeQuietly(s);
+        }, ms, TimeUnit.MILLISECONDS);
     }
 
     @PluginMethod
@@ -208,18 +252,25 @@ public class BluetoothPrinterPlugin extends Plugin {
             return;
         }
         worker.execute(() -> {
+            BluetoothSocket current = socket;
             OutputStream out = output;
-            if (socket == null || out == null) {
+            if (current == null || out == null) {
                 call.reject("Not connected");
                 return;
             }
+            AtomicBoolean expired = new AtomicBoolean(false);
+            ScheduledFuture<?> limit = closeLater(current, WRITE_LIMIT_MS, expired);
             try {
                 out.write(bytes);
                 // Answer only once the stream has taken everything.
                 out.flush();
+                if (expired.get()) throw new IOException("closed at the time limit");
                 answer(call, true);
             } catch (IOException e) {
-                fail(call, "Write failed", e);
+                if (expired.get()) closeConnection();
+                fail(call, expired.get() ? "Write timed out after " + WRITE_LIMIT_MS + " ms" : "Write failed", e);
+            } finally {
+                limit.cancel(false);
             }
         });
     }
@@ -238,6 +289,7 @@ public class BluetoothPrinterPlugin extends Plugin {
         // Free the printer for other phones when the app goes away.
         worker.execute(this::closeConnection);
         worker.shutdown();
+        watchdog.shutdown();
         super.handleOnDestroy();
     }
 

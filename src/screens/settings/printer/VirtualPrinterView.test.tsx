@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-/* eslint-disable no-restricted-imports -- the test installs the port that the view reads */
-import { BluetoothPort, VirtualPrinter } from '../platform/bluetooth/bluetoothPort';
-import { NativeBluetoothPrinter } from '../platform/bluetooth/nativeBluetoothPrinter';
-/* eslint-enable no-restricted-imports */
-import { appPrefsOnTempFolder } from '../services/prefs/testing/appPrefsFolder';
-import { AppPrefs } from '../services/appPrefs';
-import { SnackProvider } from './snack';
+// eslint-disable-next-line no-restricted-imports -- the test installs the port that the view reads
+import { BluetoothPort, VirtualPrinter } from '../../../platform/bluetooth/bluetoothPort';
+import { appPrefsOnTempFolder } from '../../../services/prefs/testing/appPrefsFolder';
+import { AppPrefs } from '../../../services/appPrefs';
+import { SnackProvider } from '../../../ui/snack';
 import { VirtualPrinterView } from './VirtualPrinterView';
 
 const text = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
@@ -19,7 +17,7 @@ appPrefsOnTempFolder('virtual-printer-prefs-');
 function renderView() {
   return render(
     <SnackProvider>
-      <VirtualPrinterView />
+      <VirtualPrinterView onClose={() => undefined} />
     </SnackProvider>,
   );
 }
@@ -30,18 +28,10 @@ async function print(printer: VirtualPrinter, bytes: number[]): Promise<void> {
 }
 
 describe('VirtualPrinterView', () => {
-  it('shows nothing while a real printer is in use', () => {
-    BluetoothPort.use(new NativeBluetoothPrinter());
-    const { container } = renderView();
-    expect(container.innerHTML).toBe('');
-  });
-
   it('opens the last receipt, in its styles, and follows new ones', async () => {
     const printer = new VirtualPrinter();
     BluetoothPort.use(printer);
     renderView();
-
-    fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
     expect(screen.getByText('Nothing printed yet.')).toBeTruthy();
 
     // Bold, double height "TOTAL", then a cut.
@@ -76,36 +66,36 @@ describe('VirtualPrinterView', () => {
     BluetoothPort.use(printer);
     await print(printer, [0x1b, 0x40]);
     renderView();
-    fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
     expect(screen.getByText(/cannot be shown: Unknown command: 0x1b 0x40/)).toBeTruthy();
   });
 
-  it('makes itself the printer and prints the test page on it', async () => {
+  it('prints the test page, and refuses or hangs when told to', async () => {
     const printer = new VirtualPrinter();
     BluetoothPort.use(printer);
-    await AppPrefs.clearPrinter();
+    await AppPrefs.setPrinter(VirtualPrinter.device.address, VirtualPrinter.device.name);
     renderView();
-    fireEvent.click(screen.getByRole('button', { name: 'Show the last receipt' }));
-
-    // Without a printer chosen the test page has nowhere to go.
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Print test page' }));
-    });
-    expect(await screen.findByText('No printer set up — choose one in Settings')).toBeTruthy();
-    expect(printer.jobs).toHaveLength(0);
+    const printTest = screen.getByRole('button', { name: 'Print test page' });
 
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Use as printer' }));
-    });
-    expect(await screen.findByText('Virtual printer chosen')).toBeTruthy();
-    expect(AppPrefs.printerMac).toBe('00:00:00:00:00:00');
-    expect(AppPrefs.printerName).toBe('Virtual printer');
-    expect(screen.queryByRole('button', { name: 'Use as printer' })).toBeNull();
-
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Print test page' }));
+      fireEvent.click(printTest);
     });
     expect(await screen.findByText('Receipt printed')).toBeTruthy();
+    expect(screen.getByText('One receipt printed; the last:')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refuses' }));
+    expect(printer.behaviour).toBe('refuses');
+    await act(async () => {
+      fireEvent.click(printTest);
+    });
+    expect(
+      await screen.findByText('Could not reach the printer — is it on and in range?'),
+    ).toBeTruthy();
     expect(printer.jobs).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Never answers' }));
+    expect(printer.behaviour).toBe('hangs');
+    expect(screen.getByRole('button', { name: 'Never answers' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
   });
 });

@@ -1,0 +1,374 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../local-store/store';
+import { withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { SalePage } from './pages/salePage';
+import { SettingsPage } from './pages/SettingsPage';
+import { saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
+
+const ADMIN_PIN = '5810';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+const UNREACHABLE = 'Could not reach the printer — is it on and in range?';
+const GUM = { name: 'Settings Gum', price: 2, quantity: 500, barcode: 'GUM-0002' };
+
+let session: AppSession;
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  session = await startAppSession({ env: { VITE_VIRTUAL_PRINTER: 'true' }, seeded: true });
+  ({ store, app, browser } = session);
+  await saveProduct(store, GUM);
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+async function signIn(page: Page, name: string, pin: string): Promise<ProductsPage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.question.waitFor();
+  await login.signIn(name, pin);
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  return products;
+}
+
+async function openSettings(page: Page, name = 'Admin', pin = ADMIN_PIN): Promise<SettingsPage> {
+  const products = await signIn(page, name, pin);
+  await products.topAction('Settings & backup').click();
+  const settings = new SettingsPage(page);
+  await settings.waitLoaded();
+  return settings;
+}
+
+async function snackColour(settings: SettingsPage, text: string): Promise<string> {
+  const snack = settings.snack(text);
+  await snack.waitFor();
+  return snack.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Signs out from Settings and waits for the login list. */
+async function logOut(settings: SettingsPage): Promise<LoginPage> {
+  await settings.button('Log out').click();
+  const login = new LoginPage(settings.page);
+  await login.question.waitFor();
+  return login;
+}
+
+describe('the receipt printer', () => {
+  it('is chosen from the paired devices, and a test print reaches it', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(
+        /^No printer selected\n/,
+      );
+      for (const control of [settings.autoPrint, settings.button('Test print')]) {
+        await expect(control.count()).resolves.toBe(0);
+      }
+
+      // Dismissing the choice changes nothing and says nothing.
+      await settings.printerCard.click();
+      const choice = page.getByRole('dialog', { name: 'Choose the receipt printer' });
+      await expect(choice.getByRole('button').count()).resolves.toBe(1);
+      await expect(SettingsPage.lines(choice.getByRole('button'))).resolves.toBe(
+        'Virtual printer\n00:00:00:00:00:00',
+      );
+      await page.keyboard.press('Escape');
+      await choice.waitFor({ state: 'detached' });
+      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(
+        /^No printer selected/,
+      );
+
+      await settings.choosePrinter();
+      await expect(snackColour(settings, 'Printer set to Virtual printer')).resolves.toBe(GREEN);
+      await expect(SettingsPage.lines(settings.printerCard)).resolves.toBe(
+        'Virtual printer\nReceipts print here. Tap to change.',
+      );
+      await expect(settings.autoPrint.isChecked()).resolves.toBe(true);
+
+      await settings.button('Test print').click();
+      await expect(snackColour(settings, 'Receipt printed')).resolves.toBe(GREEN);
+      await expect(settings.spinner.count()).resolves.toBe(0);
+      await settings.button('Show the paper').click();
+      const paper = page.getByRole('dialog', { name: 'Virtual printer' });
+      await expect(paper.getByText('One receipt printed; the last:').count()).resolves.toBe(1);
+      await expect(paper.getByText('Printer test').count()).resolves.toBe(1);
+    });
+  });
+
+  it('with automatic printing off prints nothing after a sale, and still offers "Print"', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.choosePrinter();
+      await settings.autoPrint.click();
+      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await settings.back.click();
+
+      const products = new ProductsPage(page);
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.waitLoaded();
+      await sale.scan(GUM.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      await sale.dialogButton('Print').waitFor();
+      await sale.dialogButton('Done').click();
+      await sale.back.click();
+
+      await products.topAction('Settings & backup').click();
+      await settings.waitLoaded();
+      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await settings.paperAction.click();
+      await page.getByText('Nothing printed yet.').waitFor();
+    });
+  });
+
+  it('"Forget" acts at once, and the switch keeps its value for the next printer', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.choosePrinter();
+      await settings.autoPrint.click();
+      await settings.button('Forget').click();
+      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(
+        /^No printer selected/,
+      );
+      await expect(settings.autoPrint.count()).resolves.toBe(0);
+      await expect(settings.button('Forget').count()).resolves.toBe(0);
+
+      // A reload opens the preferences again: the choice is gone from the file too.
+      await settings.back.click();
+      await new ProductsPage(page).waitLoaded();
+      await page.reload();
+      const settingsAgain = await openSettings(page);
+      await expect(SettingsPage.lines(settingsAgain.printerCard)).resolves.toMatch(
+        /^No printer selected/,
+      );
+      await settingsAgain.choosePrinter();
+      await expect(settingsAgain.autoPrint.isChecked()).resolves.toBe(false);
+    });
+  });
+
+  it('takes a scan arriving after a tap as nothing: no second print, the switch unchanged', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.choosePrinter();
+      // A code with a space in it, then Enter, into whatever has the focus.
+      const scan = async () => {
+        await page.keyboard.type('4800 0123');
+        await page.keyboard.press('Enter');
+      };
+      await settings.button('Test print').click();
+      await settings.snack('Receipt printed').waitFor();
+      await scan();
+      await settings.autoPrint.click();
+      await scan();
+
+      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await settings.button('Show the paper').click();
+      await page.getByText('One receipt printed; the last:').waitFor();
+    });
+  });
+
+  it('that refuses the connection gives the red message and clears the spinner', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.choosePrinter();
+      await settings.simulate('Refuses');
+      await settings.button('Test print').click();
+      await expect(snackColour(settings, UNREACHABLE)).resolves.toBe(RED);
+      await expect(settings.spinner.count()).resolves.toBe(0);
+      await expect(settings.button('Test print').isEnabled()).resolves.toBe(true);
+    });
+  });
+
+  it('that never answers ends the print at the time limit, with the screen blocked until then', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.choosePrinter();
+      await settings.simulate('Never answers');
+      await settings.button('Test print').click();
+      await settings.spinner.waitFor();
+      // While it waits, the column takes no touches: "Forget" does nothing.
+      await settings.button('Forget').click({ force: true });
+      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(/^Virtual printer/);
+
+      await settings.snack(UNREACHABLE).waitFor({ timeout: 20_000 });
+      await expect(settings.spinner.count()).resolves.toBe(0);
+      // The printer works again, and the next print goes through.
+      await settings.simulate('Prints');
+      await settings.button('Test print').click();
+      await settings.snack('Receipt printed').waitFor();
+    });
+  });
+});
+
+describe('users and PINs', () => {
+  it('an added cashier signs in and sees neither the users nor the cloud card', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await expect(settings.info('Store').innerText()).resolves.toBe('Store: Zorvan (Online)');
+      await expect(settings.info('User').innerText()).resolves.toBe('User: Admin (admin)');
+      await expect(settings.cloudCard.count()).resolves.toBe(1);
+      // The signed-in administrator's own card: "you", no delete button.
+      await expect(SettingsPage.lines(settings.user('Admin'))).resolves.toMatch(
+        /^Admin\nadmin\n.*you$/s,
+      );
+      await expect(settings.user('Admin').getByRole('button').count()).resolves.toBe(1);
+
+      // A blank name, or a PIN of spaces, does nothing.
+      await settings.fillAddUser('   ', '1234');
+      await settings.field('Name').fill('Nena');
+      await settings.field('PIN').fill('   ');
+      await settings.dialogButton('Add').click();
+      await expect(settings.dialog.count()).resolves.toBe(1);
+      await expect(settings.dialogError.count()).resolves.toBe(0);
+      await settings.dialogButton('Cancel').click();
+
+      await settings.addUser('Nena', ' 2468 ');
+      await expect(snackColour(settings, 'Added Nena.')).resolves.toBe(GREEN);
+      await expect(SettingsPage.lines(settings.user('Nena'))).resolves.toMatch(/^Nena\ncashier/);
+      const login = await logOut(settings);
+      await login.user('Nena').waitFor();
+
+      const cashier = await openSettings(page, 'Nena', '2468');
+      await expect(cashier.info('User').innerText()).resolves.toBe('User: Nena (cashier)');
+      await expect(cashier.heading('Users').count()).resolves.toBe(0);
+      await expect(cashier.button('Add user').count()).resolves.toBe(0);
+      await expect(cashier.cloudCard.count()).resolves.toBe(0);
+      await expect(cashier.heading('Receipt printer').count()).resolves.toBe(1);
+      await expect(cashier.button('Change my PIN').count()).resolves.toBe(1);
+    });
+  });
+
+  it('a cashier changes their own PIN and signs in with the new one', async () => {
+    await withPhonePage(browser, async (page) => {
+      const admin = await openSettings(page);
+      await admin.addUser('Pablo', '1357');
+      await logOut(admin);
+
+      const settings = await openSettings(page, 'Pablo', '1357');
+      await settings.button('Change my PIN').click();
+      await expect(settings.dialog.getByRole('heading').innerText()).resolves.toBe('Change my PIN');
+      await settings.fillPins('');
+      await expect(settings.dialogError.innerText()).resolves.toBe('Enter a PIN');
+      await settings.fillPins('9753', '9754');
+      await expect(settings.dialogError.innerText()).resolves.toBe('PINs do not match');
+      // Enter, as a scanner sends after a code, does not save.
+      await settings.field('Confirm PIN').fill('9753 ');
+      await page.keyboard.press('Enter');
+      await expect(settings.dialogError.innerText()).resolves.toBe('PINs do not match');
+      await settings.dialogButton('Save').click();
+      await expect(snackColour(settings, 'PIN changed.')).resolves.toBe(GREEN);
+
+      const login = await logOut(settings);
+      await login.signIn('Pablo', '1357');
+      await login.wrongPin.waitFor();
+      await login.tapPin('9753');
+      await new ProductsPage(page).waitLoaded();
+    });
+  });
+
+  it.each`
+    pin                | error
+    ${'12a4'}          | ${'A PIN is made of digits only'}
+    ${'1234567890123'} | ${'A PIN has at most 12 digits'}
+  `('refuses the PIN "$pin" that the keypad cannot type', async ({ pin, error }) => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      const name = `Pin Test ${pin.length}`;
+      await settings.fillAddUser(name, pin);
+      await expect(settings.dialogError.innerText()).resolves.toBe(error);
+      await settings.dialogButton('Cancel').click();
+      await expect(settings.user(name).count()).resolves.toBe(0);
+
+      await settings.user('Cashier').getByRole('button', { name: 'Change PIN' }).click();
+      await expect(settings.dialog.getByRole('heading').innerText()).resolves.toBe(
+        'Change PIN — Cashier',
+      );
+      await settings.fillPins(pin);
+      await expect(settings.dialogError.innerText()).resolves.toBe(error);
+      await page.goBack();
+      await settings.dialog.waitFor({ state: 'detached' });
+      await settings.title.waitFor();
+      const [cashier] = await store.query<{ pin: string }>(
+        "select pin from vornelle.users where name = 'Cashier'",
+      );
+      expect(cashier?.pin).toBe('7462');
+    });
+  });
+
+  it('keeps the last admin: another admin can go, the only one cannot', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.addUser('Boss', '8642', 'Admin');
+      await expect(SettingsPage.lines(settings.user('Boss'))).resolves.toMatch(/^Boss\nadmin/);
+      await settings.user('Boss').getByRole('button', { name: 'Remove Boss' }).click();
+      await expect(SettingsPage.lines(settings.dialog)).resolves.toMatch(
+        /^Remove Boss\?\nThis user will no longer be able to log in\./,
+      );
+      await settings.dialogButton('Cancel').click();
+      await settings.user('Boss').getByRole('button', { name: 'Remove Boss' }).click();
+      await settings.dialogButton('Remove').click();
+      await expect(snackColour(settings, 'Removed Boss.')).resolves.toBe(GREEN);
+      await settings.user('Boss').waitFor({ state: 'detached' });
+      const login = await logOut(settings);
+      await expect(login.user('Boss').count()).resolves.toBe(0);
+
+      // An admin whose own row was removed elsewhere sees one admin left: Admin.
+      const temp = await openSettings(page);
+      await temp.addUser('Stand In', '1122', 'Admin');
+      await logOut(temp);
+      const standIn = await openSettings(page, 'Stand In', '1122');
+      await store.query("update vornelle.users set is_deleted = true where name = 'Stand In'");
+      await standIn.back.click();
+      await new ProductsPage(page).topAction('Settings & backup').click();
+      await standIn.user('Admin').getByRole('button', { name: 'Remove Admin' }).click();
+      await expect(snackColour(standIn, "Can't delete the last admin")).resolves.toBe(RED);
+      await expect(standIn.dialog.count()).resolves.toBe(0);
+    });
+  });
+
+  it('"Failed: " and the reason when the store cannot be reached; the next change reads the list again', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.button('Add user').click();
+      await settings.field('Name').fill('Offline Olga');
+      await settings.field('PIN').fill('5555');
+      await store.stopGateway();
+      try {
+        await settings.dialogButton('Add').click();
+        await expect(snackColour(settings, 'Failed: ')).resolves.toBe(RED);
+        await expect(settings.snack('Failed: ').innerText()).resolves.toMatch(
+          /^Failed: addUser: the store could not be reached/,
+        );
+      } finally {
+        await store.startGateway();
+      }
+      await settings.addUser('Online Olga', '5555');
+    });
+  });
+
+  it('after log out, back does not return into the app', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      // Back closes an open dialog first, and the screen stays.
+      await settings.button('Add user').click();
+      await page.goBack();
+      await settings.dialog.waitFor({ state: 'detached' });
+      await settings.title.waitFor();
+
+      await logOut(settings);
+      await page.goBack();
+      expect(page.url()).not.toContain(app.url);
+    });
+  });
+});

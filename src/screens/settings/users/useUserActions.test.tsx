@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '../../../models/appUser';
+import { AppSession } from '../../../services/appSession';
+import { DataService } from '../../../services/dataService';
+import { fakeRepository } from '../../../services/fakeRepository';
+import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
+import { useAction } from '../../../ui/useAction';
+import { useUserActions } from './useUserActions';
+
+const shown = vi.hoisted(() => [] as { text: string; tone: string }[]);
+vi.mock('../../../ui/snack', () => ({
+  useSnack: () => (text: string, tone: string) => shown.push({ text, tone }),
+}));
+
+const ADMIN = new AppUser('u-admin', 'Admin', '5810', 'admin');
+const CASHIER = new AppUser('u-cashier', 'Cashier', '7462', 'cashier');
+
+/** A dialog host that answers every dialog with `answer` at once, and counts them. */
+function answering(answer: unknown): { open: OpenDialog; opened: () => number } {
+  let opened = 0;
+  const open = <T,>() => {
+    opened += 1;
+    return Promise.resolve(answer as T | undefined);
+  };
+  return { open, opened: () => opened };
+}
+
+function setUp(updateUserPin: (id: string, pin: string) => Promise<void>, dialogAnswer: unknown) {
+  const fake = fakeRepository({ updateUserPin });
+  DataService._useRepositoryForTests(fake.repository);
+  const reloadUsers = vi.fn();
+  const dialogs = answering(dialogAnswer);
+  const hook = renderHook(() =>
+    useUserActions({
+      data: new DataService(),
+      action: useAction(),
+      openDialog: dialogs.open,
+      reloadUsers,
+    }),
+  );
+  return { hook, fake, reloadUsers, dialogs };
+}
+
+beforeEach(() => {
+  shown.length = 0;
+});
+
+afterEach(() => {
+  AppSession.current = null;
+  DataService._useRepositoryForTests(null);
+});
+
+describe('changing a PIN', () => {
+  it('of the signed-in user stores it and gives the session a copy with the new PIN', async () => {
+    AppSession.current = CASHIER;
+    const { hook, fake, reloadUsers } = setUp(async () => undefined, '2468');
+
+    await act(() => hook.result.current.changePin(CASHIER, true));
+
+    expect(fake.calls).toEqual([{ op: 'updateUserPin', args: ['u-cashier', '2468'] }]);
+    expect(AppSession.current).toEqual(new AppUser('u-cashier', 'Cashier', '2468', 'cashier'));
+    expect(shown).toEqual([{ text: 'PIN changed.', tone: 'green' }]);
+    expect(reloadUsers).toHaveBeenCalledTimes(1);
+  });
+
+  it('of another user leaves the signed-in user as it was', async () => {
+    AppSession.current = ADMIN;
+    const { hook } = setUp(async () => undefined, '2468');
+    await act(() => hook.result.current.changePin(CASHIER, false));
+    expect(AppSession.current).toBe(ADMIN);
+  });
+
+  it('that the store refuses says so with its reason, and changes nobody', async () => {
+    AppSession.current = CASHIER;
+    const { hook, reloadUsers } = setUp(() => Promise.reject(new Error('offline')), '2468');
+    await act(() => hook.result.current.changePin(CASHIER, true));
+    expect(AppSession.current).toBe(CASHIER);
+    expect(shown).toEqual([{ text: 'Failed: offline', tone: 'red' }]);
+    expect(reloadUsers).toHaveBeenCalledTimes(1);
+  });
+
+  it('still reaches the session when the screen closed while the store answered', async () => {
+    AppSession.current = CASHIER;
+    let answer!: () => void;
+    const stored = new Promise<void>((resolve) => (answer = resolve));
+    const { hook } = setUp(() => stored, '2468');
+
+    let changing!: Promise<void>;
+    act(() => {
+      changing = hook.result.current.changePin(CASHIER, true);
+    });
+    hook.unmount();
+    answer();
+    await changing;
+
+    expect(AppSession.current?.pin).toBe('2468');
+    expect(shown).toEqual([]);
+  });
+
+  it('dismissed changes nothing and asks the store nothing', async () => {
+    AppSession.current = CASHIER;
+    const { hook, fake, reloadUsers } = setUp(async () => undefined, undefined);
+    await act(() => hook.result.current.changePin(CASHIER, true));
+    expect(fake.calls).toEqual([]);
+    expect(reloadUsers).not.toHaveBeenCalled();
+  });
+});
+
+describe('removing a user', () => {
+  it.each`
+    listed                                                  | refused
+    ${[ADMIN]}                                              | ${true}
+    ${[ADMIN, CASHIER]}                                     | ${true}
+    ${[ADMIN, new AppUser('u-boss', 'Boss', '1', 'admin')]} | ${false}
+  `('an admin with $listed.length listed: refused $refused', async ({ listed, refused }) => {
+    const { hook, dialogs } = setUp(async () => undefined, false);
+    await act(() => hook.result.current.deleteUser(ADMIN, listed));
+    expect(shown).toEqual(refused ? [{ text: "Can't delete the last admin", tone: 'red' }] : []);
+    // Not refused: the confirmation is asked (and answered no here).
+    expect(dialogs.opened()).toBe(refused ? 0 : 1);
+  });
+});

@@ -1,0 +1,96 @@
+// Adding and removing users and changing PINs. Each runs through the
+// screen's one action (busy, then a snack message) and ends by reading the
+// users again, so the list shows the store's actual state also after a failure.
+import { useCallback } from 'react';
+import type { AppUser } from '../../../models/appUser';
+import { AppSession } from '../../../services/appSession';
+import type { DataService } from '../../../services/dataService';
+import { confirm } from '../../../ui/dialogs/ConfirmDialog';
+import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
+import { useSnack } from '../../../ui/snack';
+import type { Action } from '../../../ui/useAction';
+import { AddUserDialog } from './AddUserDialog';
+import { ChangePinDialog } from './ChangePinDialog';
+import type { NewUser } from './pinRules';
+
+/** "Failed: " and the failure's own text. */
+function failed(error: unknown): string {
+  return `Failed: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+export interface UserActions {
+  addUser: () => Promise<void>;
+  deleteUser: (user: AppUser, listed: readonly AppUser[]) => Promise<void>;
+  changePin: (user: AppUser, isSelf: boolean) => Promise<void>;
+}
+
+export function useUserActions({
+  data,
+  action,
+  openDialog,
+  reloadUsers,
+}: {
+  data: DataService;
+  action: Action;
+  openDialog: OpenDialog;
+  reloadUsers: () => void;
+}): UserActions {
+  const snack = useSnack();
+  const { run } = action;
+
+  const addUser = useCallback(async () => {
+    const added = await openDialog<NewUser>((close) => <AddUserDialog onClose={close} />);
+    if (added === undefined) return;
+    await run(() => data.addUser(added.name, added.pin, added.role), {
+      done: `Added ${added.name}.`,
+      failed,
+    });
+    reloadUsers();
+  }, [data, run, openDialog, reloadUsers]);
+
+  const deleteUser = useCallback(
+    async (user: AppUser, listed: readonly AppUser[]) => {
+      if (user.isAdmin && listed.filter((u) => u.isAdmin).length <= 1) {
+        snack("Can't delete the last admin", 'red');
+        return;
+      }
+      const sure = await confirm(openDialog, {
+        title: `Remove ${user.name}?`,
+        lines: ['This user will no longer be able to log in.'],
+        no: 'Cancel',
+        yes: 'Remove',
+        danger: true,
+      });
+      if (!sure) return;
+      await run(() => data.deleteUser(user.id), { done: `Removed ${user.name}.`, failed });
+      reloadUsers();
+    },
+    [data, run, openDialog, reloadUsers, snack],
+  );
+
+  const changePin = useCallback(
+    async (user: AppUser, isSelf: boolean) => {
+      const title = isSelf ? 'Change my PIN' : `Change PIN \u2014 ${user.name}`;
+      const pin = await openDialog<string>((close) => (
+        <ChangePinDialog title={title} onClose={close} />
+      ));
+      if (pin === undefined) return;
+      await run(
+        async () => {
+          await data.updateUserPin(user.id, pin);
+          // Here rather than after the wait: the signed-in user must carry the
+          // new PIN even if the screen was closed meanwhile.
+          const signedIn = AppSession.current;
+          if (isSelf && signedIn !== null && signedIn.id === user.id) {
+            AppSession.current = signedIn.copyWith(pin);
+          }
+        },
+        { done: 'PIN changed.', failed },
+      );
+      reloadUsers();
+    },
+    [data, run, openDialog, reloadUsers],
+  );
+
+  return { addUser, deleteUser, changePin };
+}
