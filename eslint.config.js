@@ -2,6 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const CAPACITOR = {
+  group: ['@capacitor/*'],
+  message: 'Capacitor is reached only through the device ports in src/platform/.',
+};
+const APP_ONLY = [
+  {
+    group: ['**/local-store/**', '**/testing/**'],
+    message: 'The app never imports the local store or the test helpers.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', '.local-store/'] },
   js.configs.recommended,
@@ -14,6 +26,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-extraneous-class': 'off',
     },
+  },
+  {
+    // The app reaches the device only through its ports, and never the local
+    // store or the test helpers, which exist only on a development machine.
+    files: ['src/**'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, ...APP_ONLY] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: APP_ONLY }] },
   },
   {
     // Screens reach the store, the device and printing only through services.
@@ -33,6 +57,7 @@ export default tseslint.config(
               message:
                 'Screens use the services, never the platform, the client or the repository.',
             },
+            CAPACITOR,
           ],
         },
       ],

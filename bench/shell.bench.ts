@@ -2,8 +2,10 @@
 // at the phone viewport: opening the products screen until its first cards
 // are painted, a search keystroke until the filtered list is updated and
 // until the next frame is painted (the goal: the update inside one 16 ms
-// frame), the production bundle's gzip size, and navigation until the login
-// list is painted. Times are taken inside the page with performance.now().
+// frame), the JavaScript the login screen needs (what index.html loads) and
+// the whole app's, gzipped, and navigation until the login list is painted,
+// also with the CPU slowed four times (Chromium's throttling, a budget phone).
+// Times are taken inside the page with performance.now().
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +17,8 @@ const PRODUCTS = 20_000;
 const OPENS = 5;
 const KEYSTROKES = 50;
 const NAVIGATIONS = 5;
+/** Chromium's CPU throttling: a mid-range phone runs script about this much slower. */
+const SLOW_CPU = 4;
 /** Typed and erased in turn; every key changes the query. */
 const TYPING = ['product 1', '4800', 'zzz', ' 19', 'roduct 0001'];
 
@@ -97,22 +101,49 @@ async function keystroke(page: Page, key: string): Promise<{ updated: number; pa
   return (await handle.jsonValue()) as NonNullable<Probed['__lastKey']>;
 }
 
-async function bundleSize(dir: string): Promise<{ raw: number; gzip: number }> {
-  let raw = 0;
-  let gzip = 0;
+interface Size {
+  raw: number;
+  gzip: number;
+}
+
+async function sizeOf(files: string[]): Promise<Size> {
+  const size = { raw: 0, gzip: 0 };
+  for (const file of files) {
+    const bytes = await readFile(file);
+    size.raw += bytes.length;
+    size.gzip += gzipSync(bytes).length;
+  }
+  return size;
+}
+
+/** The login screen's scripts (those index.html loads) and every script of the build. */
+async function scriptSizes(dir: string): Promise<{ login: Size; app: Size }> {
+  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)].map(
+    (m) => path.join(dir, m[1] as string),
+  );
+  const all: string[] = [];
   const visit = async (folder: string): Promise<void> => {
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const file = path.join(folder, entry.name);
       if (entry.isDirectory()) await visit(file);
-      else if (/\.(js|css|html)$/.test(entry.name)) {
-        const bytes = await readFile(file);
-        raw += bytes.length;
-        gzip += gzipSync(bytes).length;
-      }
+      else if (entry.name.endsWith('.js')) all.push(file);
     }
   };
   await visit(dir);
-  return { raw, gzip };
+  return { login: await sizeOf(loaded), app: await sizeOf(all) };
+}
+
+async function navigation(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
+  const page = await phonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url);
+    return (await page.evaluate('window.__usersPainted')) as number;
+  } finally {
+    await page.context().close();
+  }
 }
 
 export default async function shellBench(): Promise<void> {
@@ -149,24 +180,25 @@ export default async function shellBench(): Promise<void> {
       await page.context().close();
 
       const navigations: number[] = [];
+      const slowNavigations: number[] = [];
       for (let i = 0; i < NAVIGATIONS; i++) {
-        const fresh = await phonePage(browser);
-        await fresh.goto(app.url);
-        navigations.push((await fresh.evaluate('window.__usersPainted')) as number);
-        await fresh.context().close();
+        navigations.push(await navigation(browser, app.url, 1));
+        slowNavigations.push(await navigation(browser, app.url, SLOW_CPU));
       }
 
-      const size = await bundleSize(dir);
+      const size = await scriptSizes(dir);
       console.log(`${PRODUCTS} products, Chromium headless 412×915`);
       console.table({
         'open products → first cards painted': summary(opens),
         'keystroke → list updated': summary(updated),
         'keystroke → next frame painted': summary(painted),
         'navigation → login list painted': summary(navigations),
+        [`the same, CPU ${SLOW_CPU}× slower`]: summary(slowNavigations),
       });
-      console.log(
-        `bundle: ${(size.raw / 1024).toFixed(1)} KiB, gzip ${(size.gzip / 1024).toFixed(1)} KiB`,
-      );
+      const kib = (s: Size) =>
+        `${(s.gzip / 1024).toFixed(1)} KiB gzip (${(s.raw / 1024).toFixed(1)} KiB)`;
+      console.log(`login screen's JavaScript: ${kib(size.login)}`);
+      console.log(`whole app's JavaScript:    ${kib(size.app)}`);
     } finally {
       await app.stop();
     }

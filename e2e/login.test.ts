@@ -54,6 +54,31 @@ describe('the login screen', () => {
     });
   });
 
+  it('shows the page background and a spinner while start-up waits for the store, and fetches nothing missing', async () => {
+    await withPhonePage(browser, async (page) => {
+      const failed: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+      let release = () => {};
+      const storeAnswers = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/rest/v1/**', async (route) => {
+        await storeAnswers;
+        await route.continue();
+      });
+      await page.goto(app.url);
+      await page.getByRole('progressbar', { name: 'Starting' }).waitFor();
+      await expect(
+        page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+      ).resolves.toBe('rgb(247, 247, 244)');
+      release();
+      await new LoginPage(page).question.waitFor();
+      await expect(page.getByRole('progressbar', { name: 'Starting' }).count()).resolves.toBe(0);
+      expect(failed).toEqual([]);
+    });
+  });
+
   it('checks the fourth digit at once: a wrong PIN shows the message and clears the dots', async () => {
     await withPhonePage(browser, async (page) => {
       const login = await openLogin(page);

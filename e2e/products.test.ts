@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
-import { newPhonePage, withPhonePage, type StaticServer } from './harness';
+import { newPhonePage, PHONE, withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { saveProduct } from './pages/storeRest';
@@ -75,6 +75,23 @@ describe('an administrator', () => {
     await expect(products.add.isVisible()).resolves.toBe(true);
     await expect(products.listSize()).resolves.toBe(CATALOGUE);
     expect(await products.cards.count()).toBeLessThan(CATALOGUE);
+  });
+
+  it('centres the title over the whole bar, and every top-bar icon is a 48 px target', async () => {
+    // Landscape leaves the four icons room enough for the title to sit in the middle.
+    await page.setViewportSize({ width: 915, height: 412 });
+    try {
+      const bar = await page.getByRole('banner').boundingBox();
+      const title = await products.title.boundingBox();
+      if (!bar || !title) throw new Error('the top bar is not shown');
+      expect(Math.abs(title.x + title.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(1);
+    } finally {
+      await page.setViewportSize(PHONE);
+    }
+    for (const action of ['New Sale (scan)', 'Refresh', 'Settings & backup'] as const) {
+      const box = await products.topAction(action).boundingBox();
+      expect([box?.width, box?.height]).toEqual([48, 48]);
+    }
   });
 
   it.each([
@@ -186,6 +203,21 @@ describe('a cashier', () => {
       await products.card('Bread Loaf').click();
       await products.snack('Only an admin can add or edit items.').waitFor();
       await expect(page.getByRole('heading', { name: 'Edit Product' }).count()).resolves.toBe(0);
+    });
+  });
+});
+
+describe('a poor line', () => {
+  it('says so when a screen\'s code cannot be fetched, and opens it on "Try again"', async () => {
+    await withPhonePage(browser, async (page) => {
+      const products = await signIn(page, 'Cashier');
+      let offline = true;
+      await page.route('**/assets/*.js', (route) => (offline ? route.abort() : route.continue()));
+      await products.topAction('Settings & backup').click();
+      await page.getByText('Could not open this screen: check your connection.').waitFor();
+      offline = false;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
     });
   });
 });

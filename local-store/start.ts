@@ -4,7 +4,8 @@
 // dev server instead of a build.
 //   --host H     address for the store and the app (default 127.0.0.1;
 //                0.0.0.0 to reach both from a phone on the shop's network)
-//   --port N     the app's port (default 4173, or 5173 with --dev)
+//   --port N     the app's port (default 4173, or 5173 with --dev); when it is
+//                taken, the next free one
 //   --data DIR   the store's folder (default .local-store)
 //   --memory     a store that keeps nothing
 //   --max-rows N rows one store answer holds at most (default 1000; 0: no cap)
@@ -106,9 +107,16 @@ try {
   } else {
     console.log('Building the app…');
     const dir = await buildApp(settings);
-    const server = await serveStatic(dir, { port: options.port, host: options.host });
+    // A taken port (another copy running, say) moves on to the next free one.
+    const server = await serveStatic(dir, {
+      port: options.port,
+      host: options.host,
+      nextFreePort: true,
+    });
     stopApp = server.stop;
-    appUrl = `http://${host}:${new URL(server.url).port}`;
+    const port = Number(new URL(server.url).port);
+    if (port !== options.port) console.log(`Port ${options.port} is in use; using ${port}.`);
+    appUrl = `http://${host}:${port}`;
   }
 } catch (error) {
   await store.stop();

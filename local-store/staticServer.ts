@@ -1,12 +1,16 @@
 // A small static file server for a built app: the browser tests and the
 // local demo serve dist-like folders with it. Paths that name no file get
-// index.html, as a single-page app expects.
+// index.html, as a single-page app expects. Text is sent compressed (brotli
+// or gzip, as the browser accepts), and the build's hashed assets are marked
+// immutable, so a phone on the shop's network fetches each one once.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,27 +34,68 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Types worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+  '.wasm',
+]);
+/** Vite names built assets after their content: `assets/index-B4An3_Ze.js`. */
+const HASHED = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Ports tried after a taken one, when `nextFreePort` is set. */
+const PORT_TRIES = 20;
+
+const compressors = {
+  br: (data: Buffer) =>
+    promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (data: Buffer) => promisify(gzip)(data, { level: 9 }),
+};
+type Encoding = keyof typeof compressors;
+
 export interface StaticServer {
   /** The base URL, without a trailing slash. */
   url: string;
   stop(): Promise<void>;
 }
 
+export interface ServeOptions {
+  port?: number;
+  host?: string;
+  /** When the port is taken, take the next free one (as Vite's dev server does). */
+  nextFreePort?: boolean;
+}
+
 export async function serveStatic(
   dir: string,
-  { port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {},
+  { port = 0, host = '127.0.0.1', nextFreePort = false }: ServeOptions = {},
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
+  // Compressed once per file version: a build's files do not change under it.
+  const compressed = new Map<string, Promise<Buffer>>();
   const server = createServer((request, response) => {
-    handle(root, request, response).catch(() => {
+    handle(root, compressed, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await listen(server, port, host);
+      break;
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || !nextFreePort || port === 0 || tries >= PORT_TRIES) throw error;
+      port += 1;
+    }
+  }
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
@@ -63,7 +108,36 @@ export async function serveStatic(
   };
 }
 
-async function handle(root: string, request: IncomingMessage, response: ServerResponse) {
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const fail = (error: Error) => reject(error);
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+}
+
+/** The best encoding the request accepts: brotli, then gzip; none when it names neither. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+async function handle(
+  root: string,
+  compressed: Map<string, Promise<Buffer>>,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -92,25 +166,51 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
       return;
     }
   }
-  const { file: target, size } = found;
-  const type = TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-  response.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': size,
-    // Each build has its own folder; a stale page must never be reused.
-    'Cache-Control': 'no-cache',
-  });
-  if (request.method === 'HEAD') {
-    response.end();
+  const { file: target, size, mtimeMs } = found;
+  const extension = path.extname(target).toLowerCase();
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+    // A hashed name changes with its content, so that file never goes stale;
+    // anything else (index.html above all) is checked on every load.
+    'Cache-Control':
+      HASHED.test(pathname) && target !== path.join(root, 'index.html') ? IMMUTABLE : 'no-cache',
+  };
+  const encoding = COMPRESSIBLE.has(extension)
+    ? chooseEncoding(request.headers['accept-encoding'])
+    : null;
+  if (COMPRESSIBLE.has(extension)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding === null) {
+    response.writeHead(200, { ...headers, 'Content-Length': size });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(target).pipe(response);
     return;
   }
-  createReadStream(target).pipe(response);
+  const key = `${encoding} ${mtimeMs} ${target}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body = readFile(target).then(compressors[encoding]);
+    compressed.set(key, body);
+    body.catch(() => compressed.delete(key));
+  }
+  const bytes = await body;
+  response.writeHead(200, {
+    ...headers,
+    'Content-Encoding': encoding,
+    'Content-Length': bytes.length,
+  });
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+interface Found {
+  file: string;
+  size: number;
+  mtimeMs: number;
 }
 
 /** The file at `file`, or the index.html of the folder at `file`. */
-async function fileAt(file: string): Promise<{ file: string; size: number } | null> {
+async function fileAt(file: string): Promise<Found | null> {
   const info = await stat(file).catch(() => null);
-  if (info?.isFile()) return { file, size: info.size };
+  if (info?.isFile()) return { file, size: info.size, mtimeMs: info.mtimeMs };
   if (info?.isDirectory()) return fileAt(path.join(file, 'index.html'));
   return null;
 }

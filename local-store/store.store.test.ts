@@ -149,6 +149,8 @@ describe('a store in memory', () => {
         await store.query("insert into vornelle.products (name) values ('Soap')");
         process.kill(await newPostgrest(before), 'SIGKILL');
         expect(await answersAgain(store, 5000)).toBeLessThan(5000);
+        // The first answer can come a moment before the restart is logged.
+        await expect.poll(() => lines.length).toBe(2);
         expect(lines).toEqual([
           'PostgREST exited unexpectedly (signal SIGKILL); restarting it in 250 ms.',
           'PostgREST is running again.',

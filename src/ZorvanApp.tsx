@@ -1,9 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
-import { routeTable } from './routes';
+import { BackButton } from './platform/backButton/backButton';
+import { preloadHome, routeTable } from './routes';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
 import { NavigatorProvider } from './ui/navigator';
@@ -22,11 +23,14 @@ export function ZorvanApp() {
   // The settings are fixed at build time, so the first screen is chosen once.
   const [_home] = useState<ReactElement>(() =>
     AppConfig.isConfigured ? (
-      <NavigatorProvider routes={routeTable} home="login" />
+      <NavigatorProvider routes={routeTable} home="login" systemBack={BackButton.current} />
     ) : (
       <NotConfiguredScreen />
     ),
   );
+  useEffect(() => {
+    if (AppConfig.isConfigured) preloadHome();
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

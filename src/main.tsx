@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config';
+import { installPorts } from './platform/installPorts';
 import { AppLog } from './services/appLog';
 import { AppPrefs } from './services/appPrefs';
 import { AppVersion } from './services/appVersion';
@@ -22,6 +23,9 @@ function showRoot(): void {
     </StrictMode>,
   );
 }
+
+// Before anything can reach the device: every port gets its implementation once.
+installPorts();
 
 const data = new DataService();
 startUp({

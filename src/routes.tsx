@@ -1,29 +1,35 @@
-// Which component each screen name stands for. The login and products screens
-// come with the first load; every other screen's code is fetched the first
-// time it is opened.
-import { lazy } from 'react';
+// Which component each screen name stands for. Only the login screen comes
+// with the first load; every other screen's code is fetched the first time it
+// is opened, and the products screen's (the home after sign-in) is fetched
+// ahead while the login screen waits for a PIN.
 import { LoginScreen } from './screens/LoginScreen';
-import { ProductsScreen } from './screens/products/ProductsScreen';
+import { lazyScreen } from './ui/lazyScreen';
 import type { RouteTable } from './ui/routes';
+
+const products = lazyScreen(() =>
+  import('./screens/products/ProductsScreen').then((m) => m.ProductsScreen),
+);
 
 export const routeTable: RouteTable = {
   login: LoginScreen,
-  products: ProductsScreen,
-  sale: lazy(() => import('./screens/sale/SaleScreen').then((m) => ({ default: m.SaleScreen }))),
-  productEditor: lazy(() =>
-    import('./screens/productEditor/ProductEditScreen').then((m) => ({
-      default: m.ProductEditScreen,
-    })),
+  products,
+  sale: lazyScreen(() => import('./screens/sale/SaleScreen').then((m) => m.SaleScreen)),
+  productEditor: lazyScreen(() =>
+    import('./screens/productEditor/ProductEditScreen').then((m) => m.ProductEditScreen),
   ),
-  reports: lazy(() =>
-    import('./screens/reports/SalesTodayScreen').then((m) => ({ default: m.SalesTodayScreen })),
+  reports: lazyScreen(() =>
+    import('./screens/reports/SalesTodayScreen').then((m) => m.SalesTodayScreen),
   ),
-  settings: lazy(() =>
-    import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  settings: lazyScreen(() =>
+    import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   ),
-  receiving: lazy(() =>
-    import('./screens/products/receiving/ReceiveStockScreen').then((m) => ({
-      default: m.ReceiveStockScreen,
-    })),
+  receiving: lazyScreen(() =>
+    import('./screens/products/receiving/ReceiveStockScreen').then((m) => m.ReceiveStockScreen),
   ),
 };
+
+/** Fetches the home screen's code once the page has drawn and is idle. */
+export function preloadHome(): void {
+  const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  later(() => products.preload());
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLog } from './services/appLog';
 import { DataService } from './services/dataService';
-import { fakeRepository } from './services/fakeRepository';
+import { fakeRepository } from '../testing/fakeRepository';
 import { FLUSH_EVERY_MS, startUp, type StartupDeps } from './startup';
 
 const CONFIGURED = {

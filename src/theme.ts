@@ -70,7 +70,7 @@ export class AppTheme {
     return createTheme({
       palette: {
         mode: 'light',
-        primary: { main: Palette.blue, contrastText: '#FFFFFF' },
+        primary: { main: Palette.blue, contrastText: Palette.white },
         // The muted partner of the blue seed, for the rare secondary accent.
         secondary: { main: '#565E71' },
         success: { main: Palette.green },
@@ -126,7 +126,7 @@ export class AppTheme {
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
-              backgroundColor: '#FFFFFF',
+              backgroundColor: Palette.white,
               borderRadius: FIELD_RADIUS,
               fontSize: font(20),
               '& .MuiOutlinedInput-notchedOutline': {
@@ -176,12 +176,12 @@ export class AppTheme {
           defaultProps: { elevation: 0, color: 'primary', position: 'sticky' },
           styleOverrides: {
             root: {
-              color: '#FFFFFF',
+              color: Palette.white,
               // A title placed straight in the bar's toolbar is centred between
               // the leading and trailing icons.
               '& .MuiToolbar-root > .MuiTypography-root': {
                 ...titleLarge,
-                color: '#FFFFFF',
+                color: Palette.white,
                 flex: 1,
                 textAlign: 'center',
                 whiteSpace: 'nowrap',
@@ -196,8 +196,8 @@ export class AppTheme {
         },
         MuiSnackbarContent: {
           styleOverrides: {
-            root: { color: '#FFFFFF', fontSize: font(20), borderRadius: 8 },
-            message: { color: '#FFFFFF' },
+            root: { color: Palette.white, fontSize: font(20), borderRadius: 8 },
+            message: { color: Palette.white },
           },
         },
       },

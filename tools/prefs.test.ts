@@ -3,7 +3,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { tempFolderPerTest } from '../src/services/prefs/testing/faultyStore';
+import { tempFolderPerTest } from '../testing/prefs/faultyStore';
 import {
   boolValue,
   concat,
@@ -12,7 +12,7 @@ import {
   textKey,
   textValue,
   u32,
-} from '../src/services/prefs/testing/framePieces';
+} from '../testing/prefs/framePieces';
 import { runPrefs } from './prefs';
 
 const temp = tempFolderPerTest();

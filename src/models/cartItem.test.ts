@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from './cartItem';
-import { Product } from './product';
+import { product } from '../../testing/product';
 
-const rice = new Product({
-  id: 'p1',
-  name: 'Rice 1kg',
-  barcode: null,
-  price: 60,
-  cost: 45,
-  quantity: 10,
-  category: null,
-  allowFractions: true,
-});
+const rice = product({ name: 'Rice 1kg', cost: 45, allowFractions: true });
 
 describe('CartItem', () => {
   it.each([

@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { product } from '../../testing/product';
 import { Product } from './product';
-import type { ProductFields } from './product';
 
 const row = { id: 'p1', name: 'Rice 1kg', price: 60, cost: 45, quantity: 10 };
-
-function product(fields: Partial<ProductFields>): Product {
-  return new Product({
-    id: 'p1',
-    name: 'Rice',
-    barcode: null,
-    price: 0,
-    cost: 0,
-    quantity: 0,
-    category: null,
-    allowFractions: false,
-    ...fields,
-  });
-}
 
 describe('Product.fromJson', () => {
   it('reads a full row', () => {
@@ -40,7 +26,9 @@ describe('Product.fromJson', () => {
   });
 
   it('gives defaults for a row with only an id', () => {
-    expect(Product.fromJson({ id: 'p1' })).toEqual(product({ name: '' }));
+    expect(Product.fromJson({ id: 'p1' })).toEqual(
+      product({ name: '', price: 0, cost: 0, quantity: 0 }),
+    );
   });
 
   it.each([

@@ -2,7 +2,6 @@
 // device, with the one in the user's row.
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUser } from '../models/appUser';
@@ -10,7 +9,7 @@ import { AppSession } from '../services/appSession';
 import { AppVersion } from '../services/appVersion';
 import { DataService } from '../services/dataService';
 import { Palette } from '../theme';
-import { MessageBlock } from '../ui/MessageBlock';
+import { LoadedView } from '../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../ui/navigator';
 import { useLoad } from '../ui/useLoad';
 import { PinPad } from './login/PinPad';
@@ -70,37 +69,31 @@ export function LoginScreen() {
     return () => window.removeEventListener('keydown', onKey);
   }, [selected, digit, erase]);
 
-  let view;
-  if (loading) {
-    view = (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading users" />
-      </Box>
-    );
-  } else if (error !== null) {
-    view = (
-      <MessageBlock
-        icon={WifiOffIcon}
-        text={error}
-        color={Palette.red}
-        textColor={Palette.text}
-        onRetry={() => void reload()}
-      />
-    );
-  } else if (!selected) {
-    view = <UserList users={users} onChoose={choose} />;
-  } else {
-    view = (
-      <PinPad
-        name={selected.name}
-        entered={entry.digits.length}
-        wrong={entry.wrong}
-        onDigit={digit}
-        onBackspace={erase}
-        onBack={() => choose(null)}
-      />
-    );
-  }
+  // "No users yet." belongs to the list view, under its title, so the list
+  // draws it rather than the loaded view.
+  const view = (
+    <LoadedView
+      loading={loading}
+      error={error}
+      onRetry={() => void reload()}
+      loadingLabel="Loading users"
+      errorIcon={WifiOffIcon}
+      errorTextColor={Palette.text}
+    >
+      {selected ? (
+        <PinPad
+          name={selected.name}
+          entered={entry.digits.length}
+          wrong={entry.wrong}
+          onDigit={digit}
+          onBackspace={erase}
+          onBack={() => choose(null)}
+        />
+      ) : (
+        <UserList users={users} onChoose={choose} />
+      )}
+    </LoadedView>
+  );
 
   return (
     <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -120,7 +113,7 @@ export function LoginScreen() {
           sx={(t) => ({
             textAlign: 'center',
             fontSize: t.typography.pxToRem(12),
-            color: 'rgba(0, 0, 0, 0.38)',
+            color: t.palette.text.disabled,
             pb: 1,
           })}
         >

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { AppLog } from './appLog';
-import { FakeFetch, settle } from './fakeFetch';
+import { FakeFetch, settle } from '../../testing/fakeFetch';
 import { RemoteClient } from './remoteClient';
 
 const URL_BASE = 'http://store.test';

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../platform/files/nodeFileStore';
 import { AppPrefs } from './appPrefs';
-import { boolValue, concat, frame, textKey, textValue } from './prefs/testing/framePieces';
-import { tempFolderPerTest } from './prefs/testing/faultyStore';
+import { boolValue, concat, frame, textKey, textValue } from '../../testing/prefs/framePieces';
+import { tempFolderPerTest } from '../../testing/prefs/faultyStore';
 
 const temp = tempFolderPerTest();
 let store: NodeFileStore;

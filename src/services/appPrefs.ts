@@ -1,6 +1,7 @@
 // The device's own preferences, in the box "app". Until `init` has opened it
 // every read finds nothing and every write does nothing, so start-up order
 // can never turn a missing box into a crash.
+import { AppFiles } from '../platform/files/appFiles';
 import type { FileStore } from '../platform/files/fileStore';
 import { Box } from './prefs/box';
 import type { BoxValue } from './prefs/frameCodec';
@@ -18,7 +19,7 @@ export class AppPrefs {
   /**
    * Opens the box once; later calls wait for that same opening. A failed
    * opening may be tried again. `storage` defaults to the app's private data
-   * folder.
+   * folder installed at start-up.
    */
   static init(storage?: FileStore): Promise<void> {
     AppPrefs._opening ??= AppPrefs._open(storage).catch((error: unknown) => {
@@ -85,8 +86,7 @@ export class AppPrefs {
   }
 
   private static async _open(storage: FileStore | undefined): Promise<void> {
-    const store = storage ?? (await defaultStorage());
-    AppPrefs._box = await Box.open(store, BOX_NAME);
+    AppPrefs._box = await Box.open(storage ?? AppFiles.current, BOX_NAME);
   }
 
   private static _stored(key: string): BoxValue | undefined {
@@ -106,11 +106,4 @@ function wrongType(key: string, value: BoxValue, wanted: string): TypeError {
   return new TypeError(
     `The preference "${key}" holds a value of kind ${value.kind}, not ${wanted}.`,
   );
-}
-
-async function defaultStorage(): Promise<FileStore> {
-  // Loaded on demand: tests and the support command pass their own storage
-  // and never need Capacitor. It serves Android and the browser build alike.
-  const { CapacitorFileStore } = await import('../platform/files/capacitorFileStore');
-  return new CapacitorFileStore();
 }

@@ -2,35 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import { CartItem } from '../models/cartItem';
-import { Product } from '../models/product';
 import { StockMovement } from '../models/stockMovement';
 import { AppLog } from './appLog';
 import { DataService } from './dataService';
 import { DEMO_PRODUCTS } from './demoData';
-import { FakeFetch } from './fakeFetch';
-import { fakeRepository } from './fakeRepository';
-import type { FakeRepository } from './fakeRepository';
+import { FakeFetch } from '../../testing/fakeFetch';
+import { fakeRepository } from '../../testing/fakeRepository';
+import type { FakeRepository } from '../../testing/fakeRepository';
+import { product } from '../../testing/product';
 import type { InventoryRepository } from './inventoryRepository';
 import { RemoteClient } from './remoteClient';
 
 const START = new Date('2026-03-05T16:00:00.000Z');
 const END = new Date('2026-03-06T16:00:00.000Z');
 
-function product(name: string, id = `id-${name}`): Product {
-  return new Product({
-    id,
-    name,
-    barcode: null,
-    price: 60,
-    cost: 40,
-    quantity: 10,
-    category: null,
-    allowFractions: true,
-  });
-}
-
-const SOAP = product('Soap');
-const ITEMS = [new CartItem(SOAP), new CartItem(SOAP, 2, 0.5), new CartItem(product('Rice'))];
+const SOAP = product({ id: 'id-Soap', name: 'Soap', allowFractions: true });
+const RICE = product({ id: 'id-Rice', name: 'Rice', allowFractions: true });
+const ITEMS = [new CartItem(SOAP), new CartItem(SOAP, 2, 0.5), new CartItem(RICE)];
 const USER = new AppUser('u1', 'Ana', '9999', 'cashier');
 const MOVEMENT = StockMovement.fromJson({ id: 'm1', reason: 'sale', qty_change: -1 });
 const SALE_RESULT = { id: 's1', sale_no: 1042 };

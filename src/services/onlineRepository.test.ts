@@ -5,9 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppUser } from '../models/appUser';
 import { CartItem } from '../models/cartItem';
-import { Product } from '../models/product';
 import { AppSession } from './appSession';
-import { FakeFetch, settle } from './fakeFetch';
+import { FakeFetch, settle } from '../../testing/fakeFetch';
+import { product } from '../../testing/product';
 import { OnlineRepository, PAGE_SIZE, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 import type { RemoteDb } from './remoteClient';
@@ -15,16 +15,7 @@ import type { RemoteDb } from './remoteClient';
 const START = new Date('2026-03-05T16:00:00.000Z');
 const END = new Date('2026-03-06T16:00:00.000Z');
 const NOBODY = { p_user_id: null, p_user_name: null };
-const RICE = new Product({
-  id: 'p-rice',
-  name: 'Rice',
-  barcode: null,
-  price: 60,
-  cost: 40,
-  quantity: 10,
-  category: null,
-  allowFractions: true,
-});
+const RICE = product({ id: 'p-rice', allowFractions: true });
 const PAGE = PAGE_SIZE;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
@@ -269,7 +260,7 @@ describe('writes', () => {
 });
 
 describe('procedures', () => {
-  const product = {
+  const saved = {
     p_name: 'Soap',
     p_barcode: '480',
     p_price: 25,
@@ -281,9 +272,9 @@ describe('procedures', () => {
 
   it.each`
     operation          | run                                                                                                         | procedure         | params
-    ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                          | ${'save_product'} | ${{ p_id: null, ...product }}
-    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                 | ${'save_product'} | ${{ p_id: 'p1', ...product }}
-    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}              | ${'save_product'} | ${{ p_id: 'p1', ...product, p_quantity_was: 0 }}
+    ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                          | ${'save_product'} | ${{ p_id: null, ...saved }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                 | ${'save_product'} | ${{ p_id: 'p1', ...saved }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}              | ${'save_product'} | ${{ p_id: 'p1', ...saved, p_quantity_was: 0 }}
     ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')} | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
     ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                         | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
     ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}

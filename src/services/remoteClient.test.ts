@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeFetch } from './fakeFetch';
+import { FakeFetch } from '../../testing/fakeFetch';
 import { RemoteClient } from './remoteClient';
 
 afterEach(() => RemoteClient._resetForTests());

@@ -3,8 +3,6 @@
 // such as a typed search, is there when they come back. The Android back
 // button and the browser's back close the topmost dialog, or else the top
 // screen.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
@@ -22,6 +20,7 @@ import {
 import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
 import type { RouteArgs, RouteName, RouteTable } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
 
 export interface Navigator {
@@ -37,6 +36,14 @@ export interface Navigator {
   screen<K extends RouteName>(name: K, ...props: RouteArgs<K>): ReactElement;
 }
 
+/** The system back button (Android's), as the device port offers it. */
+export interface SystemBack {
+  /** Calls `onBack` on each press; returns the function that stops listening. */
+  listen(onBack: () => void): () => void;
+  /** Leaves the app. */
+  exit(): void;
+}
+
 const StackContext = createContext<ScreenStack | null>(null);
 const EntryContext = createContext<ScreenEntry | null>(null);
 const RoutesContext = createContext<RouteTable | null>(null);
@@ -50,7 +57,13 @@ function ScreenLoading() {
   );
 }
 
-export function NavigatorProvider({ routes, home }: { routes: RouteTable; home: RouteName }) {
+export interface NavigatorProviderProps {
+  routes: RouteTable;
+  home: RouteName;
+  systemBack: SystemBack;
+}
+
+export function NavigatorProvider({ routes, home, systemBack }: NavigatorProviderProps) {
   const [stack] = useState(() => new ScreenStack(createElement(routes[home])));
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
 
@@ -70,17 +83,15 @@ export function NavigatorProvider({ routes, home }: { routes: RouteTable; home: 
     };
   }, [stack]);
 
-  useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    const handle = App.addListener('backButton', () => {
-      if (dismissTopDialog()) return;
-      if (stack.entries.length > 1) stack.pop(null);
-      else void App.exitApp();
-    });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  }, [stack]);
+  useEffect(
+    () =>
+      systemBack.listen(() => {
+        if (dismissTopDialog()) return;
+        if (stack.entries.length > 1) stack.pop(null);
+        else systemBack.exit();
+      }),
+    [stack, systemBack],
+  );
 
   return (
     <RoutesContext.Provider value={routes}>
@@ -101,7 +112,9 @@ export function NavigatorProvider({ routes, home }: { routes: RouteTable; home: 
                     visibility: top ? 'visible' : 'hidden',
                   }}
                 >
-                  <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                  <ScreenBoundary onBack={index > 0 ? () => stack.pop(entry) : undefined}>
+                    <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                  </ScreenBoundary>
                 </div>
               </EntryContext.Provider>
             );

@@ -31,14 +31,13 @@ export function peso(n: number): string {
 }
 
 /**
- * "P2,345.50" for receipts, whose text must be printable ASCII; a negative
- * amount reads "-P12.50". A non-finite amount would format as "∞" or "NaN",
- * so it prints as zero.
+ * "P2,345.50" for receipts, whose text must be printable ASCII: the letter,
+ * then the amount in "#,##0.00", whose own minus follows it ("P-12.50"). A
+ * non-finite amount would format as "∞" or "NaN", so it prints as zero.
  */
 export function pesoAscii(n: number): string {
   const value = Number.isFinite(n) ? n : 0;
-  const text = plainFormat().format(value);
-  return text.startsWith('-') ? `-P${text.slice(1)}` : `P${text}`;
+  return `P${plainFormat().format(value)}`;
 }
 
 /** "3:07 PM" */

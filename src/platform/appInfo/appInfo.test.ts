@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import packageJson from '../../../package.json';
 import { AppConfig } from '../../config';
-import { AppInfo, browserAppInfo } from './appInfo';
+import { browserAppInfo } from './appInfo';
 
 afterEach(() => {
   AppConfig.resetOverrides();
@@ -9,6 +9,5 @@ afterEach(() => {
 
 it('outside Android gives the package version and the build-number setting', async () => {
   AppConfig.override({ VITE_BUILD_NUMBER: '34' });
-  expect(AppInfo.current).toBe(browserAppInfo);
-  expect(await AppInfo.current.lookup()).toEqual({ version: packageJson.version, build: '34' });
+  expect(await browserAppInfo.lookup()).toEqual({ version: packageJson.version, build: '34' });
 });

@@ -2,9 +2,9 @@
 // package on a device, from the package version and the build-number setting
 // in the browser build.
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { version as packageVersion } from '../../../package.json';
 import { AppConfig } from '../../config';
+import { notInstalled } from '../notInstalled';
 
 export interface AppInfoPort {
   lookup(): Promise<{ version: string; build: string }>;
@@ -26,8 +26,9 @@ export const browserAppInfo: AppInfoPort = {
 export class AppInfo {
   private static _current: AppInfoPort | null = null;
 
+  /** Installed once at start-up (`installPorts`). */
   static get current(): AppInfoPort {
-    AppInfo._current ??= Capacitor.isNativePlatform() ? nativeAppInfo : browserAppInfo;
+    if (AppInfo._current === null) throw notInstalled('app info');
     return AppInfo._current;
   }
 

@@ -21,37 +21,20 @@ vi.mock('@capacitor/core', () => ({
     ),
 }));
 
-afterEach(async () => {
+afterEach(() => {
   plugin.calls = [];
   plugin.answer = {};
-  vi.resetModules();
-  const { AppConfig } = await import('../../config');
-  AppConfig.resetOverrides();
 });
 
-async function freshPort(virtual: boolean) {
-  const { AppConfig } = await import('../../config');
-  AppConfig.override({ VITE_VIRTUAL_PRINTER: virtual ? 'true' : undefined });
-  const { BluetoothPort } = await import('./bluetoothPort');
-  return BluetoothPort.current;
+async function nativePort() {
+  const { NativeBluetoothPrinter } = await import('./nativeBluetoothPrinter');
+  return new NativeBluetoothPrinter();
 }
 
-describe('Bluetooth port', () => {
-  it('is the virtual printer when the build allows it, the plugin otherwise, chosen once', async () => {
-    const { VirtualPrinter } = await import('./virtualPrinter');
-    const virtual = await freshPort(true);
-    expect(virtual).toBeInstanceOf(VirtualPrinter);
-    const { BluetoothPort } = await import('./bluetoothPort');
-    expect(BluetoothPort.current).toBe(virtual);
-
-    vi.resetModules();
-    const { NativeBluetoothPrinter } = await import('./nativeBluetoothPrinter');
-    expect(await freshPort(false)).toBeInstanceOf(NativeBluetoothPrinter);
-  });
-
+describe('Bluetooth plugin port', () => {
   it('sends bytes to the plugin as base64, every byte value intact', async () => {
     plugin.answer = { write: { value: true } };
-    const port = await freshPort(false);
+    const port = await nativePort();
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
 
     expect(await port.write(bytes)).toBe(true);
@@ -70,7 +53,7 @@ describe('Bluetooth port', () => {
       connect: { value: true },
       disconnect: { value: true },
     };
-    const port = await freshPort(false);
+    const port = await nativePort();
 
     expect(await port.isEnabled()).toBe(true);
     expect(await port.isPermissionGranted()).toBe(true);
@@ -98,7 +81,7 @@ describe('Bluetooth port', () => {
         'disconnect',
       ].map((m) => [m, failure]),
     );
-    const port = await freshPort(false);
+    const port = await nativePort();
 
     expect([
       await port.isEnabled(),

@@ -1,7 +1,5 @@
-import { AppConfig } from '../../config';
+import { notInstalled } from '../notInstalled';
 import type { BluetoothPrinterPort } from './bluetoothPrinterPort';
-import { NativeBluetoothPrinter } from './nativeBluetoothPrinter';
-import { VirtualPrinter } from './virtualPrinter';
 
 export type { BluetoothPrinterPort, PairedDevice } from './bluetoothPrinterPort';
 export { VirtualPrinter, type VirtualBehaviour } from './virtualPrinter';
@@ -9,13 +7,13 @@ export { VirtualPrinter, type VirtualBehaviour } from './virtualPrinter';
 let port: BluetoothPrinterPort | null = null;
 
 /**
- * The one Bluetooth printer port of the process. It is chosen on first use
- * from the build setting (the virtual printer, or the Android plugin) unless
- * start-up or a test has installed one with `use`.
+ * The one Bluetooth printer port of the process: the Android plugin, or the
+ * virtual printer when the build asks for it. Start-up installs it
+ * (`installPorts`); a test installs its own with `use`.
  */
 export class BluetoothPort {
   static get current(): BluetoothPrinterPort {
-    port ??= AppConfig.virtualPrinter ? new VirtualPrinter() : new NativeBluetoothPrinter();
+    if (port === null) throw notInstalled('Bluetooth printer');
     return port;
   }
 

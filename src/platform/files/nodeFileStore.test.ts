@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tempFolderPerTest } from '../../services/prefs/testing/faultyStore';
+import { tempFolderPerTest } from '../../../testing/prefs/faultyStore';
 import { NodeFileStore } from './nodeFileStore';
 
 const temp = tempFolderPerTest();

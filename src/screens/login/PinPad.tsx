@@ -117,12 +117,12 @@ function Key({
         minWidth: KEY,
         m: '6px',
         borderRadius: '50%',
-        backgroundColor: '#FFFFFF',
-        color: '#424242',
+        backgroundColor: Palette.white,
+        color: t.palette.grey[800],
         boxShadow: t.shadows[2],
         fontSize: t.typography.pxToRem(30),
         fontWeight: 400,
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: Palette.white },
       })}
     >
       {children}

@@ -49,10 +49,13 @@ export function UserList({
                 onClick={() => onChoose(user)}
                 sx={{
                   minHeight: 54.4,
-                  backgroundColor: '#FFFFFF',
+                  backgroundColor: Palette.white,
                   color: Palette.text,
                   border: `1.5px solid ${Palette.blue}`,
-                  '&:hover': { border: `1.5px solid ${Palette.blue}`, backgroundColor: '#FFFFFF' },
+                  '&:hover': {
+                    border: `1.5px solid ${Palette.blue}`,
+                    backgroundColor: Palette.white,
+                  },
                   justifyContent: 'flex-start',
                   gap: 1.5,
                   px: 2,

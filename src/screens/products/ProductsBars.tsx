@@ -5,16 +5,11 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import type { SvgIconComponent } from '@mui/icons-material';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { Palette } from '../../theme';
+import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 
 export interface TopBarProps {
   isAdmin: boolean;
@@ -35,38 +30,28 @@ export const ProductsTopBar = memo(function ProductsTopBar({
   onSettings,
 }: TopBarProps) {
   return (
-    <AppBar>
-      <Toolbar sx={{ pr: 0.5 }}>
-        <Typography component="h1">Zorvan (Online)</Typography>
-        <Action title="New Sale (scan)" icon={QrCodeScannerIcon} onClick={onSale} />
-        {isAdmin && (
-          <Action title="Sales, valuation & history" icon={ReceiptLongIcon} onClick={onReports} />
-        )}
-        {isAdmin && <Action title="Receive stock" icon={MoveToInboxIcon} onClick={onReceive} />}
-        <Action title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
-        <Action title="Settings & backup" icon={SettingsIcon} onClick={onSettings} />
-      </Toolbar>
-    </AppBar>
+    <ScreenBar
+      title="Zorvan (Online)"
+      actions={
+        <>
+          <BarAction title="New Sale (scan)" icon={QrCodeScannerIcon} onClick={onSale} />
+          {isAdmin && (
+            <BarAction
+              title="Sales, valuation & history"
+              icon={ReceiptLongIcon}
+              onClick={onReports}
+            />
+          )}
+          {isAdmin && (
+            <BarAction title="Receive stock" icon={MoveToInboxIcon} onClick={onReceive} />
+          )}
+          <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
+          <BarAction title="Settings & backup" icon={SettingsIcon} onClick={onSettings} />
+        </>
+      }
+    />
   );
 });
-
-function Action({
-  title,
-  icon: Icon,
-  onClick,
-}: {
-  title: string;
-  icon: SvgIconComponent;
-  onClick: () => void;
-}) {
-  return (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
-        <Icon />
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 export interface BottomBarProps {
   isAdmin: boolean;

@@ -1,16 +1,13 @@
 // The home after sign-in: the catalogue as a searchable list, and the way to
 // a sale, the editor, the reports and the settings.
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useMemo, useState } from 'react';
 import { AppConfig } from '../../config';
 import type { Product } from '../../models/product';
 import { AppSession } from '../../services/appSession';
 import { DataService } from '../../services/dataService';
-import { Palette } from '../../theme';
-import { MessageBlock } from '../../ui/MessageBlock';
+import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
 import { useLoad } from '../../ui/useLoad';
@@ -20,7 +17,6 @@ import { SearchField } from './SearchField';
 import { filterProducts, indexProducts } from './productSearch';
 
 const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
-const GREY = '#9E9E9E';
 
 export function ProductsScreen() {
   const navigator = useNavigator();
@@ -80,31 +76,16 @@ export function ProductsScreen() {
     [isAdmin, openEditor, denyManage],
   );
 
-  let body;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading products" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = <MessageBlock icon={CloudOffIcon} text={error} color={Palette.red} onRetry={refresh} />;
-  } else if (filtered.length === 0) {
-    let text = 'No product matches your search.';
-    if (products.length === 0) {
-      text = isAdmin
+  let empty: EmptyState | null = null;
+  if (products.length === 0) {
+    empty = {
+      icon: Inventory2Icon,
+      text: isAdmin
         ? 'No products yet.\nTap "Add" below to start.'
-        : 'No products yet.\nAsk an admin to add items.';
-    }
-    body = <MessageBlock icon={Inventory2Icon} text={text} color={GREY} textColor={Palette.text} />;
-  } else {
-    body = (
-      <ProductList
-        products={filtered}
-        lowStockThreshold={AppConfig.lowStockThreshold}
-        onTap={onCardTap}
-      />
-    );
+        : 'No products yet.\nAsk an admin to add items.',
+    };
+  } else if (filtered.length === 0) {
+    empty = { icon: Inventory2Icon, text: 'No product matches your search.' };
   }
 
   return (
@@ -122,7 +103,19 @@ export function ProductsScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {body}
+        <LoadedView
+          loading={loading}
+          error={error}
+          onRetry={refresh}
+          loadingLabel="Loading products"
+          empty={empty}
+        >
+          <ProductList
+            products={filtered}
+            lowStockThreshold={AppConfig.lowStockThreshold}
+            onTap={onCardTap}
+          />
+        </LoadedView>
       </Box>
       <ProductsBottomBar
         isAdmin={isAdmin}

@@ -30,7 +30,13 @@ export function SearchField({
           endAdornment:
             query === '' ? undefined : (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                <IconButton
+                  aria-label="Clear search"
+                  edge="end"
+                  onClick={() => onChange('')}
+                  // A finger-sized target; the icon stays small.
+                  sx={{ width: 48, height: 48 }}
+                >
                   <ClearIcon />
                 </IconButton>
               </InputAdornment>

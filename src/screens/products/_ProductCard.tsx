@@ -13,7 +13,6 @@ import { stockLabel } from './stockLabel';
 /** Every card has this height, margins included, so the list can place rows without measuring them. */
 export const CARD_ROW_HEIGHT = 100;
 const MARGIN_Y = 6;
-const GREY = '#757575';
 
 const pill = (colour: string) => ({ color: colour, backgroundColor: alpha(colour, 0.15) });
 
@@ -32,7 +31,7 @@ export const productCardStyles = (
         boxSizing: 'border-box',
         border: 0,
         borderRadius: 16,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: Palette.white,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1.5px 2px rgba(0, 0, 0, 0.12)',
         font: 'inherit',
         color: Palette.text,
@@ -64,7 +63,7 @@ export const productCardStyles = (
       '.product-card__stock--red': pill(Palette.red),
       '.product-card__stock--orange': pill(Palette.orange),
       '.product-card__stock--green': pill(Palette.green),
-      '.product-card__note': { fontSize: t.typography.pxToRem(16), color: GREY },
+      '.product-card__note': { fontSize: t.typography.pxToRem(16), color: Palette.greyDark },
       '.product-card__price': {
         margin: 0,
         fontSize: t.typography.pxToRem(22),
@@ -72,7 +71,7 @@ export const productCardStyles = (
         color: Palette.blue,
         whiteSpace: 'nowrap',
       },
-      '.product-card__chevron': { width: 24, height: 24, flex: 'none', fill: '#9E9E9E' },
+      '.product-card__chevron': { width: 24, height: 24, flex: 'none', fill: Palette.grey },
     })}
   />
 );

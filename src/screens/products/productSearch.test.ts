@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Product } from '../../models/product';
+import { product } from '../../../testing/product';
 import { filterProducts, indexProducts } from './productSearch';
 import { stockLabel } from './stockLabel';
 
-function product(name: string, barcode: string | null = null, quantity = 10): Product {
-  return new Product({
-    id: name,
-    name,
-    barcode,
-    price: 1,
-    cost: 0,
-    quantity,
-    category: null,
-    allowFractions: false,
-  });
-}
-
+const item = (name: string, barcode: string | null) => product({ id: name, name, barcode });
 const catalogue = [
-  product('Brown rice', '4800000000011'),
-  product('Coffee 3-in-1', 'ABC-77'),
-  product('Rice (per kilo)', null),
-  product('Sugar (per kilo)', '4800000000028'),
+  item('Brown rice', '4800000000011'),
+  item('Coffee 3-in-1', 'ABC-77'),
+  item('Rice (per kilo)', null),
+  item('Sugar (per kilo)', '4800000000028'),
 ];
 const index = indexProducts(catalogue);
 const names = (query: string) => filterProducts(index, query).map((p) => p.name);
@@ -56,6 +44,6 @@ describe('stockLabel', () => {
     { quantity: 5.5, text: '5.5 in stock', tone: 'green' },
     { quantity: 120, text: '120 in stock', tone: 'green' },
   ])('stock $quantity → $text', ({ quantity, text, tone }) => {
-    expect(stockLabel(product('x', null, quantity), 5)).toEqual({ text, tone });
+    expect(stockLabel(product({ quantity }), 5)).toEqual({ text, tone });
   });
 });

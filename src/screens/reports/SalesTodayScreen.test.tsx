@@ -6,10 +6,10 @@ import type { SaleRecord } from '../../models/sale';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
 import { DataService } from '../../services/dataService';
-import { fakeRepository } from '../../services/fakeRepository';
+import { fakeRepository } from '../../../testing/fakeRepository';
 import type { CancelResult } from '../../services/dataService';
-import { appPrefsOnTempFolder } from '../../services/prefs/testing/appPrefsFolder';
-import { NavigatorProvider } from '../../ui/navigator';
+import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
+import { NavigatorProvider, type SystemBack } from '../../ui/navigator';
 import type { RouteTable } from '../../ui/routes';
 import { SnackProvider } from '../../ui/snack';
 import { SalesTodayScreen } from './SalesTodayScreen';
@@ -48,11 +48,13 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   return { fake, asked };
 }
 
+const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };
+
 function renderScreen() {
   const routes = new Proxy({}, { get: () => SalesTodayScreen }) as RouteTable;
   render(
     <SnackProvider>
-      <NavigatorProvider routes={routes} home="reports" />
+      <NavigatorProvider routes={routes} home="reports" systemBack={nowhere} />
     </SnackProvider>,
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Product, type ProductFields } from '../../models/product';
+import type { Product, ProductFields } from '../../models/product';
 import {
   acceptsQuantityText,
   addProduct,
@@ -18,27 +18,17 @@ import {
   type Cart,
 } from './cart';
 import { CartItem } from '../../models/cartItem';
+import { product } from '../../../testing/product';
 
-function product(id: string, fields: Partial<ProductFields> = {}): Product {
-  return new Product({
-    id,
-    name: `Item ${id}`,
-    barcode: null,
-    price: 60,
-    cost: 0,
-    quantity: 10,
-    category: null,
-    allowFractions: false,
-    ...fields,
-  });
-}
+const item = (id: string, fields: Partial<ProductFields> = {}) =>
+  product({ id, name: `Item ${id}`, cost: 0, ...fields });
 
-const coke = product('coke', { name: 'Coke 1.5L', barcode: '4800888' });
-const cokeZero = product('zero', { name: 'Coke Zero', barcode: '4800999' });
-const rice = product('rice', { name: 'Rice (kg)', barcode: null, allowFractions: true });
+const coke = item('coke', { name: 'Coke 1.5L', barcode: '4800888' });
+const cokeZero = item('zero', { name: 'Coke Zero', barcode: '4800999' });
+const rice = item('rice', { name: 'Rice (kg)', barcode: null, allowFractions: true });
 // A product named like another's barcode, and one that reuses coke's barcode.
-const namedLikeBarcode = product('nb', { name: '4800999', barcode: '111' });
-const sameBarcode = product('dup', { name: 'Duplicate', barcode: '4800888' });
+const namedLikeBarcode = item('nb', { name: '4800999', barcode: '111' });
+const sameBarcode = item('dup', { name: 'Duplicate', barcode: '4800888' });
 const catalogue = buildIndex([namedLikeBarcode, coke, cokeZero, rice, sameBarcode]);
 
 function cartOf(...lines: [Product, number, number][]): Cart {
@@ -86,7 +76,7 @@ describe('matches', () => {
   });
 
   it('stops at the first 8 in list order', () => {
-    const many = buildIndex(Array.from({ length: 20 }, (_, i) => product(`p${i}`)));
+    const many = buildIndex(Array.from({ length: 20 }, (_, i) => item(`p${i}`)));
     expect(matches(many, 'item').map((p) => p.id)).toEqual([
       'p0',
       'p1',
@@ -115,7 +105,7 @@ describe('adding', () => {
   });
 
   it('keeps the product as added when the catalogue is reloaded at another price', () => {
-    const dearer = product('coke', { name: 'Coke 1.5L', price: 99 });
+    const dearer = item('coke', { name: 'Coke 1.5L', price: 99 });
     const cart = addProduct(addProduct(emptyCart, coke), dearer);
     expect(cart.get('coke')?.product.price).toBe(60);
     expect(cartTotal(cart)).toBe(120);
@@ -195,9 +185,9 @@ describe('quantity dialog text', () => {
 });
 
 describe('totals and the count', () => {
-  const cheap = product('cheap', { price: 0.1 });
-  const dear = product('dear', { price: 0.2 });
-  const free = product('free', { price: 0 });
+  const cheap = item('cheap', { price: 0.1 });
+  const dear = item('dear', { price: 0.2 });
+  const free = item('free', { price: 0 });
 
   it.each<[string, Cart, number, string]>([
     ['empty cart', emptyCart, 0, 'Total'],

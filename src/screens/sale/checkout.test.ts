@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../models/cartItem';
-import { Product } from '../../models/product';
+import { product } from '../../../testing/product';
 import type { Cart } from './cart';
 import {
   acceptsCashText,
@@ -129,17 +129,8 @@ describe('GCash', () => {
 });
 
 describe('receipt data', () => {
-  const rice = new Product({
-    id: 'r1',
-    name: 'Rice (kg)',
-    barcode: null,
-    price: 60,
-    cost: 40,
-    quantity: 10,
-    category: null,
-    allowFractions: true,
-  });
-  const soap = new Product({ ...rice, id: 's1', name: 'Soap', price: 25, allowFractions: false });
+  const rice = product({ id: 'r1', name: 'Rice (kg)', allowFractions: true });
+  const soap = product({ id: 's1', name: 'Soap', price: 25 });
   const cart: Cart = new Map([
     ['s1', new CartItem(soap, 3, 1)],
     ['r1', new CartItem(rice, 2, 0.5)],

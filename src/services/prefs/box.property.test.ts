@@ -1,11 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../../platform/files/nodeFileStore';
 import { Box } from './box';
 import type { BoxKey, BoxValue, StoredValue } from './frameCodec';
-import { tempFolderPerTest } from './testing/faultyStore';
+import { tempFolderPerTest } from '../../../testing/prefs/faultyStore';
 
 type Op = { key: string; value: StoredValue | null };
 
@@ -40,6 +40,10 @@ const caseArb = fc.record({
 });
 
 const temp = tempFolderPerTest();
+
+// Hundreds of real file writes per property: on a busy machine they take far
+// longer than Vitest's default five seconds, which says nothing about the box.
+vi.setConfig({ testTimeout: 60_000 });
 
 it('reopens a damaged file to the state after the longest intact prefix of operations', async () => {
   let run = 0;
@@ -87,7 +91,7 @@ it('reopens a damaged file to the state after the longest intact prefix of opera
     }),
     { numRuns: 150 },
   );
-}, 60_000);
+});
 
 it('keeps the state of any long run of changes through its compactions', async () => {
   let run = 0;
@@ -113,6 +117,4 @@ it('keeps the state of any long run of changes through its compactions', async (
     }),
     { numRuns: 40 },
   );
-  // Thousands of real file writes: on a busy machine this takes longer than
-  // the default limit, which is about speed, not correctness.
-}, 60_000);
+});

@@ -5,8 +5,16 @@ import { NodeFileStore } from '../../platform/files/nodeFileStore';
 import { Box } from './box';
 import { UNSUPPORTED_KEY_MESSAGE } from './frameCodec';
 import type { StoredValue } from './frameCodec';
-import { FaultyStore, tempFolderPerTest } from './testing/faultyStore';
-import { boolValue, concat, frame, INT_KEY, textKey, textValue, u32 } from './testing/framePieces';
+import { FaultyStore, tempFolderPerTest } from '../../../testing/prefs/faultyStore';
+import {
+  boolValue,
+  concat,
+  frame,
+  INT_KEY,
+  textKey,
+  textValue,
+  u32,
+} from '../../../testing/prefs/framePieces';
 
 const text = (value: string): StoredValue => ({ kind: 'text', value });
 const bool = (value: boolean): StoredValue => ({ kind: 'bool', value });

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 import { BoxFormatError, decodeFrame, encodeFrame, UNSUPPORTED_KEY_MESSAGE } from './frameCodec';
 import type { BoxValue, StoredValue } from './frameCodec';
-import { boolValue, frame, INT_KEY, textKey, textValue, u32, utf8 } from './testing/framePieces';
+import {
+  boolValue,
+  frame,
+  INT_KEY,
+  textKey,
+  textValue,
+  u32,
+  utf8,
+} from '../../../testing/prefs/framePieces';
 
 describe('crc32', () => {
   it('gives the standard check value', () => {

@@ -7,7 +7,7 @@ import {
   type PairedDevice,
 } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
-import { appPrefsOnTempFolder } from '../prefs/testing/appPrefsFolder';
+import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { AppPrefs } from '../appPrefs';
 import { PrintResult } from './printResult';
 import { receiptLines } from './receiptDecoder';

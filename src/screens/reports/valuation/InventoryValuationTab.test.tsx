@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Product, type ProductFields } from '../../../models/product';
 import { AppLog } from '../../../services/appLog';
 import { DataService } from '../../../services/dataService';
-import { fakeRepository } from '../../../services/fakeRepository';
+import { fakeRepository } from '../../../../testing/fakeRepository';
 import type { TabHandle } from '../tabHandle';
 import { InventoryValuationTab } from './InventoryValuationTab';
 

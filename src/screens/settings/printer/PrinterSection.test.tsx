@@ -9,7 +9,7 @@ import {
 } from '../../../platform/bluetooth/bluetoothPort';
 /* eslint-enable no-restricted-imports */
 import { AppPrefs } from '../../../services/appPrefs';
-import { appPrefsOnTempFolder } from '../../../services/prefs/testing/appPrefsFolder';
+import { appPrefsOnTempFolder } from '../../../../testing/prefs/appPrefsFolder';
 import { useDialogHost } from '../../../ui/dialogs/DialogHost';
 import { SnackProvider } from '../../../ui/snack';
 import { useAction } from '../../../ui/useAction';

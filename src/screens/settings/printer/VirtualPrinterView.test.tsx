@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the test installs the port that the view reads
 import { BluetoothPort, VirtualPrinter } from '../../../platform/bluetooth/bluetoothPort';
-import { appPrefsOnTempFolder } from '../../../services/prefs/testing/appPrefsFolder';
+import { appPrefsOnTempFolder } from '../../../../testing/prefs/appPrefsFolder';
 import { AppPrefs } from '../../../services/appPrefs';
 import { SnackProvider } from '../../../ui/snack';
 import { VirtualPrinterView } from './VirtualPrinterView';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../../models/appUser';
 import { AppSession } from '../../../services/appSession';
 import { DataService } from '../../../services/dataService';
-import { fakeRepository } from '../../../services/fakeRepository';
+import { fakeRepository } from '../../../../testing/fakeRepository';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useAction } from '../../../ui/useAction';
 import { useUserActions } from './useUserActions';

@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import type { NodeFileStore } from '../../../platform/files/nodeFileStore';
-import type { FileLock, FileStore } from '../../../platform/files/fileStore';
+import type { NodeFileStore } from '../../src/platform/files/nodeFileStore';
+import type { FileLock, FileStore } from '../../src/platform/files/fileStore';
 
 type Op = 'append' | 'write' | 'rename' | 'truncate';
 

@@ -1,7 +1,7 @@
 // A repository for unit tests that answers only what a test scripts. Any other
 // call is recorded and fails loudly, so a test cannot pass while the service
 // quietly reaches for an operation it should not use.
-import type { InventoryRepository } from './inventoryRepository';
+import type { InventoryRepository } from '../src/services/inventoryRepository';
 
 type Operation = keyof InventoryRepository;
 

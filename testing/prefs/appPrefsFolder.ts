@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { NodeFileStore } from '../../../platform/files/nodeFileStore';
-import { AppPrefs } from '../../appPrefs';
+import { NodeFileStore } from '../../src/platform/files/nodeFileStore';
+import { AppPrefs } from '../../src/services/appPrefs';
 
 export function appPrefsOnTempFolder(prefix: string): void {
   let dir: string;
