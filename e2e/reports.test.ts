@@ -347,15 +347,13 @@ describe('months and ranges', () => {
       await reports.chip('Range').click();
       await reports.waitLoaded();
       await reports.rangeButton('From').click();
-      await expect(
-        reports.dialog.getByRole('heading', { name: 'Range starts' }).count(),
-      ).resolves.toBe(1);
+      // The calendar's code is fetched on its first use: wait for it.
+      await reports.dialog.getByRole('heading', { name: 'Range starts' }).waitFor();
       await reports.pickInCalendar(addDays(last, 1));
       await reports.waitLoaded();
       await reports.rangeButton('To').click();
-      await expect(
-        reports.dialog.getByRole('heading', { name: 'Range ends' }).count(),
-      ).resolves.toBe(1);
+      // The calendar's code is fetched on its first use: wait for it.
+      await reports.dialog.getByRole('heading', { name: 'Range ends' }).waitFor();
       await reports.pickInCalendar(lastDay);
       await reports.waitLoaded();
       await expect(reports.caption.innerText()).resolves.toBe(

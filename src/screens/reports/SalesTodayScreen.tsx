@@ -128,14 +128,19 @@ export function SalesTodayScreen() {
     [changePeriod],
   );
 
+  const [openingCalendar, setOpeningCalendar] = useState(false);
   const openCalendar = useCallback(
     async (request: PickRequest): Promise<Date | undefined> => {
       let calendar: CalendarModule;
+      // Its code comes with the first use; the bar shows it is on its way.
+      setOpeningCalendar(true);
       try {
         calendar = await import('./DatePickerDialog');
       } catch {
         if (isOpen()) snack(NO_CALENDAR, 'red');
         return undefined;
+      } finally {
+        if (isOpen()) setOpeningCalendar(false);
       }
       if (!isOpen()) return undefined;
       return dialogs.open<Date>((close) => (
@@ -343,6 +348,7 @@ export function SalesTodayScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        {openingCalendar && <LinearProgress aria-label="Opening the calendar" />}
         {body}
         {built.has(VALUATION) && (
           <Box sx={hosted(VALUATION)}>
