@@ -18,7 +18,7 @@ export const routeTable: RouteTable = {
     import('./screens/productEditor/ProductEditScreen').then((m) => m.ProductEditScreen),
   ),
   reports: lazyScreen(() =>
-    import('./screens/placeholders/ReportsScreen').then((m) => m.ReportsScreen),
+    import('./screens/reports/SalesTodayScreen').then((m) => m.SalesTodayScreen),
   ),
   settings: lazyScreen(() =>
     import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),

@@ -1,5 +1,0 @@
-import { ComingSoon } from './ComingSoon';
-
-export function ReportsScreen() {
-  return <ComingSoon title="Reports" />;
-}

@@ -1,0 +1,150 @@
+// The period bar over the Sales, History and Cancelled tabs: back and forward
+// with the caption between them, the Day / Month / Range chips, and in range
+// mode the two buttons that pick its first and last day.
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventIcon from '@mui/icons-material/Event';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { TOUCH_TARGET } from '../../ui/ScreenBar';
+import { canShift, dayLabel, endButtonLabel, type Period, type Span } from './period';
+
+const SPANS: readonly { span: Span; label: string }[] = [
+  { span: 'day', label: 'Day' },
+  { span: 'month', label: 'Month' },
+  { span: 'range', label: 'Range' },
+];
+
+export interface PeriodBarProps {
+  period: Period;
+  onShift: (step: number) => void;
+  onSpan: (span: Span) => void;
+  onPickDate: () => void;
+  onPickEnd: (which: 'start' | 'end') => void;
+}
+
+// Not memoised: the forward button and "Today" depend on the clock as well.
+export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: PeriodBarProps) {
+  const now = new Date();
+  const stepping = period.span !== 'range';
+  const unit = period.span === 'month' ? 'month' : 'day';
+  const caption = dayLabel(period, now);
+  return (
+    // One row where there is room (landscape, tablets); on a phone held
+    // upright the chips and the range buttons wrap onto their own rows.
+    <Box
+      component="section"
+      aria-label="Period"
+      sx={{
+        flexShrink: 0,
+        px: 1,
+        pt: 0.5,
+        pb: 1,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1,
+        rowGap: 0.5,
+      }}
+    >
+      <Box
+        sx={{ flex: '1 1 300px', display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}
+      >
+        {stepping && (
+          <Tooltip title={`Previous ${unit}`}>
+            <IconButton aria-label={`Previous ${unit}`} onClick={() => onShift(-1)} sx={target}>
+              <ChevronLeftIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {stepping ? (
+          <ButtonBase
+            onClick={onPickDate}
+            aria-label={`${caption}, pick a date`}
+            sx={{ flex: 1, minHeight: TOUCH_TARGET, borderRadius: 2 }}
+          >
+            <Caption text={caption} />
+          </ButtonBase>
+        ) : (
+          <Box sx={{ flex: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
+            <Caption text={caption} />
+          </Box>
+        )}
+        {stepping && (
+          <Tooltip title={`Next ${unit}`}>
+            {/* A disabled button fires no events; the span keeps the tooltip working. */}
+            <span>
+              <IconButton
+                aria-label={`Next ${unit}`}
+                disabled={!canShift(period, 1, now)}
+                onClick={() => onShift(1)}
+                sx={target}
+              >
+                <ChevronRightIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
+      <Box
+        role="group"
+        aria-label="Span"
+        sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center', gap: 1 }}
+      >
+        {SPANS.map(({ span, label }) => {
+          const selected = period.span === span;
+          return (
+            <Chip
+              key={span}
+              label={label}
+              clickable
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => onSpan(span)}
+              sx={{ minWidth: 72, height: 40, typography: 'bodyMedium' }}
+            />
+          );
+        })}
+      </Box>
+      {period.span === 'range' &&
+        (['start', 'end'] as const).map((which) => (
+          <Button
+            key={which}
+            variant="outlined"
+            startIcon={<EventIcon />}
+            onClick={() => onPickEnd(which)}
+            sx={{
+              flex: '1 1 140px',
+              whiteSpace: 'pre',
+              px: 1,
+              typography: 'bodyMedium',
+              fontWeight: 700,
+            }}
+          >
+            {endButtonLabel(which, which === 'start' ? period.rangeStart : period.rangeEnd)}
+          </Button>
+        ))}
+    </Box>
+  );
+}
+
+function Caption({ text }: { text: string }) {
+  return (
+    <Typography
+      variant="titleMedium"
+      component="p"
+      data-testid="period-caption"
+      sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+const target = { width: TOUCH_TARGET, height: TOUCH_TARGET };

@@ -1,0 +1,137 @@
+// One sale as a card: time, payment, amount and, for a sale that still
+// counts, "Print receipt" and "Cancel this sale"; then who sold it, the GCash
+// reference and the item lines.
+import CancelIcon from '@mui/icons-material/Cancel';
+import PrintIcon from '@mui/icons-material/Print';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, useMemo } from 'react';
+import type { SaleRecord } from '../../models/sale';
+import { Palette } from '../../theme';
+import { TOUCH_TARGET } from '../../ui/ScreenBar';
+import type { Span } from './period';
+import { saleCardText } from './saleText';
+
+export interface SaleCardProps {
+  sale: SaleRecord;
+  span: Span;
+  /** Shows "Print receipt": a printer is set up. */
+  canPrint: boolean;
+  onPrint: (sale: SaleRecord) => void;
+  onCancel: (sale: SaleRecord) => void;
+}
+
+export const SaleCard = memo(function SaleCard({
+  sale,
+  span,
+  canPrint,
+  onPrint,
+  onCancel,
+}: SaleCardProps) {
+  const text = useMemo(() => saleCardText(sale, span), [sale, span]);
+  return (
+    <Card data-testid="sale-card" sx={{ px: 2, py: 1.25, backgroundColor: Palette.white }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
+        {/* Time and badge share what the amount and buttons leave; the badge wraps under a long time. */}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+          }}
+        >
+          {text.time !== null && (
+            <Typography data-testid="sale-time" sx={{ whiteSpace: 'pre' }}>
+              {text.time}
+            </Typography>
+          )}
+          <Box
+            component="span"
+            data-testid="sale-payment"
+            sx={{
+              px: 1,
+              borderRadius: 1,
+              fontSize: '0.8em',
+              fontWeight: 700,
+              color: Palette.white,
+              backgroundColor: text.gcash ? Palette.blue : Palette.green,
+            }}
+          >
+            {text.gcash ? 'GCash' : 'Cash'}
+          </Box>
+        </Box>
+        <Typography
+          variant="titleMedium"
+          component="p"
+          data-testid="sale-amount"
+          sx={{
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            ...(text.cancelled && { color: Palette.grey, textDecoration: 'line-through' }),
+          }}
+        >
+          {text.amount}
+        </Typography>
+        {!text.cancelled && (
+          <Box sx={{ display: 'flex' }}>
+            {canPrint && (
+              <Tooltip title="Print receipt">
+                <IconButton aria-label="Print receipt" onClick={() => onPrint(sale)} sx={target}>
+                  <PrintIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="Cancel this sale">
+              <IconButton
+                aria-label="Cancel this sale"
+                onClick={() => onCancel(sale)}
+                sx={{ ...target, color: Palette.red }}
+              >
+                <CancelIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        )}
+      </Box>
+      {text.banner !== null && (
+        <Typography
+          data-testid="sale-banner"
+          sx={{
+            mt: 0.5,
+            px: 1,
+            py: 0.5,
+            borderRadius: 1,
+            color: Palette.red,
+            backgroundColor: Palette.lightRed,
+            fontWeight: 700,
+          }}
+        >
+          {text.banner}
+        </Typography>
+      )}
+      {text.byLine !== null && <GreyLine testId="sale-by">{text.byLine}</GreyLine>}
+      {text.reference !== null && <GreyLine testId="sale-ref">{text.reference}</GreyLine>}
+      {text.items.map((line, index) => (
+        <Typography key={index} data-testid="sale-item" sx={{ whiteSpace: 'pre-wrap' }}>
+          {line}
+        </Typography>
+      ))}
+    </Card>
+  );
+});
+
+function GreyLine({ testId, children }: { testId: string; children: string }) {
+  return (
+    <Typography data-testid={testId} sx={{ color: Palette.greyDark, whiteSpace: 'pre-wrap' }}>
+      {children}
+    </Typography>
+  );
+}
+
+const target = { width: TOUCH_TARGET, height: TOUCH_TARGET };

@@ -1,0 +1,407 @@
+// Reports: the sales of a day, a month or a range of days with their total,
+// the cancelled ones beside them, and the Valuation and History tabs. A sale
+// can be printed again or cancelled with an administrator's PIN.
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import EventIcon from '@mui/icons-material/Event';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { amount, type SaleRecord } from '../../models/sale';
+import { AppPrefs } from '../../services/appPrefs';
+import { AppSession } from '../../services/appSession';
+import { DataService } from '../../services/dataService';
+import { printFailureMessage } from '../../services/receipt/printResult';
+import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { Palette } from '../../theme';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { useDialogHost } from '../../ui/dialogs/DialogHost';
+import { LoadedView } from '../../ui/LoadedView';
+import { useIsOpen, useNavigator } from '../../ui/navigator';
+import { BarAction, ScreenBar } from '../../ui/ScreenBar';
+import { useSnack } from '../../ui/snack';
+import { useAction } from '../../ui/useAction';
+import { useLoad } from '../../ui/useLoad';
+import { peso } from '../../util/format';
+import { CancelSaleDialog, type CancelAnswer } from './cancel/CancelSaleDialog';
+import { adminForPin, CANCEL_FAILED, cancelNote, reasonText } from './cancel/cancelRules';
+import type * as DatePickerModule from './DatePickerDialog';
+import { InventoryHistoryTab } from './history/InventoryHistoryTab';
+import { PeriodBar } from './PeriodBar';
+import {
+  countLine,
+  noCancelledText,
+  noSalesText,
+  pickDay,
+  pickEnd,
+  rangeEnd,
+  rangeStart,
+  setSpan,
+  shift,
+  todayPeriod,
+  totalHeading,
+  type Period,
+  type Span,
+} from './period';
+import { SaleList } from './SaleList';
+import { splitSales, totalOf } from './saleText';
+import type { TabHandle } from './tabHandle';
+import { InventoryValuationTab } from './valuation/InventoryValuationTab';
+
+const LOAD_FAILED = 'Could not load sales.\nCheck internet and try again.';
+const NO_CALENDAR = 'Could not open the calendar. Try again.';
+
+const TABS = [
+  { label: 'Sales', icon: <ReceiptLongIcon /> },
+  { label: 'Valuation', icon: <Inventory2Icon /> },
+  { label: 'History', icon: <HistoryIcon /> },
+  { label: 'Cancelled', icon: <EventBusyIcon /> },
+] as const;
+const SALES = 0;
+const VALUATION = 1;
+const HISTORY = 2;
+const CANCELLED = 3;
+
+type CalendarModule = typeof DatePickerModule;
+
+interface PickRequest {
+  heading: string;
+  initial: Date;
+  yearsFirst: boolean;
+}
+
+export function SalesTodayScreen() {
+  const nav = useNavigator();
+  const isOpen = useIsOpen();
+  const snack = useSnack();
+  const dialogs = useDialogHost();
+  const cancelAction = useAction();
+  const printAction = useAction();
+  const [data] = useState(() => new DataService());
+  const [tab, setTab] = useState(SALES);
+  // The hosted tabs are built when first shown and then kept (hidden when
+  // another tab is shown), so their state and their handles stay.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([SALES]));
+  const valuationTab = useRef<TabHandle>(null);
+  const historyTab = useRef<TabHandle>(null);
+  const showTab = useCallback((next: number) => {
+    setTab(next);
+    setBuilt((prev) => (prev.has(next) ? prev : new Set(prev).add(next)));
+  }, []);
+  const [period, setPeriod] = useState(() => todayPeriod(new Date()));
+
+  // The period the next load asks for. Set together with the state, so that a
+  // load started in the same tick as a change already asks for the new one.
+  const asked = useRef(period);
+  const fetchSales = useCallback(
+    () => data.getSalesInRange(rangeStart(asked.current), rangeEnd(asked.current)),
+    [data],
+  );
+  const loaded = useLoad<readonly SaleRecord[]>(fetchSales, [], LOAD_FAILED);
+  const { reload } = loaded;
+  const loading = loaded.loading || cancelAction.busy;
+  const { live, cancelled } = useMemo(() => splitSales(loaded.value), [loaded.value]);
+
+  const changePeriod = useCallback(
+    (next: Period | null) => {
+      if (next === null || next === asked.current) return;
+      asked.current = next;
+      setPeriod(next);
+      void reload();
+    },
+    [reload],
+  );
+  const onShift = useCallback(
+    (step: number) => changePeriod(shift(asked.current, step, new Date())),
+    [changePeriod],
+  );
+  const onSpan = useCallback(
+    (span: Span) => changePeriod(setSpan(asked.current, span, new Date())),
+    [changePeriod],
+  );
+
+  const [openingCalendar, setOpeningCalendar] = useState(false);
+  const openCalendar = useCallback(
+    async (request: PickRequest): Promise<Date | undefined> => {
+      let calendar: CalendarModule;
+      // Its code comes with the first use; the bar shows it is on its way.
+      setOpeningCalendar(true);
+      try {
+        calendar = await import('./DatePickerDialog');
+      } catch {
+        if (isOpen()) snack(NO_CALENDAR, 'red');
+        return undefined;
+      } finally {
+        if (isOpen()) setOpeningCalendar(false);
+      }
+      if (!isOpen()) return undefined;
+      return dialogs.open<Date>((close) => (
+        <calendar.DatePickerDialog {...request} onClose={close} />
+      ));
+    },
+    [dialogs, isOpen, snack],
+  );
+  const pickDate = useCallback(async () => {
+    const p = asked.current;
+    const picked = await openCalendar({
+      heading: 'Pick a date',
+      initial: p.day,
+      yearsFirst: p.span === 'month',
+    });
+    if (picked !== undefined) changePeriod(pickDay(asked.current, picked));
+  }, [openCalendar, changePeriod]);
+  const onPickDate = useCallback(() => void pickDate(), [pickDate]);
+  const pickRangeEnd = useCallback(
+    async (which: 'start' | 'end') => {
+      const p = asked.current;
+      const picked = await openCalendar({
+        heading: which === 'start' ? 'Range starts' : 'Range ends',
+        initial: which === 'start' ? p.rangeStart : p.rangeEnd,
+        yearsFirst: false,
+      });
+      if (picked !== undefined) changePeriod(pickEnd(asked.current, which, picked));
+    },
+    [openCalendar, changePeriod],
+  );
+  const onPickEnd = useCallback(
+    (which: 'start' | 'end') => void pickRangeEnd(which),
+    [pickRangeEnd],
+  );
+
+  const refresh = useCallback(() => {
+    if (tab === VALUATION) void valuationTab.current?.load();
+    else if (tab === HISTORY) void historyTab.current?.load();
+    else void reload();
+  }, [tab, reload]);
+  const retry = useCallback(() => void reload(), [reload]);
+
+  const { run: runCancel } = cancelAction;
+  const cancelSale = useCallback(
+    async (sale: SaleRecord) => {
+      const answer = await dialogs.open<CancelAnswer>((close) => (
+        <CancelSaleDialog
+          total={amount(sale['total_amount'])}
+          checkCode={(code) => adminForPin(code, () => data.getUsers())}
+          onClose={close}
+        />
+      ));
+      if (answer === undefined || !isOpen()) return;
+      // The dialog's own check found the approver; its name goes into the reason.
+      const reason = reasonText(answer.reason, AppSession.current?.name ?? null, answer.approver);
+      const outcome = await runCancel(() => data.cancelSale(String(sale['id']), reason), {
+        done: cancelNote,
+        failed: CANCEL_FAILED,
+      });
+      if (outcome !== null) await reload();
+    },
+    [dialogs, data, isOpen, runCancel, reload],
+  );
+  const onCancel = useCallback((sale: SaleRecord) => void cancelSale(sale), [cancelSale]);
+
+  const { run: runPrint } = printAction;
+  const onPrint = useCallback(
+    (sale: SaleRecord) =>
+      void runPrint(() => ReceiptPrinter.printSale(sale), {
+        done: (result) => ({
+          text: printFailureMessage(result.failure),
+          tone: result.success ? 'green' : 'red',
+        }),
+      }),
+    [runPrint],
+  );
+
+  const now = new Date();
+  const canPrint = AppPrefs.hasPrinter;
+  const start = useMemo(() => rangeStart(period), [period]);
+  const end = useMemo(() => rangeEnd(period), [period]);
+  const periodBar = (
+    <PeriodBar
+      period={period}
+      onShift={onShift}
+      onSpan={onSpan}
+      onPickDate={onPickDate}
+      onPickEnd={onPickEnd}
+    />
+  );
+
+  const list = (sales: readonly SaleRecord[], label: string, summary: ReactNode) => (
+    <BusyOverlay
+      busy={printAction.busy}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {printAction.busy && <LinearProgress aria-label="Printing" />}
+      <SaleList
+        summary={summary}
+        sales={sales}
+        span={period.span}
+        label={label}
+        canPrint={canPrint}
+        onPrint={onPrint}
+        onCancel={onCancel}
+      />
+    </BusyOverlay>
+  );
+
+  let body: ReactNode;
+  if (tab === SALES || tab === CANCELLED) {
+    const isSales = tab === SALES;
+    const shown = isSales ? live : cancelled;
+    body = (
+      <>
+        {periodBar}
+        <LoadedView
+          loading={loading}
+          error={loaded.error}
+          onRetry={retry}
+          loadingLabel="Loading sales"
+          empty={
+            shown.length > 0
+              ? null
+              : isSales
+                ? { icon: ReceiptLongIcon, text: noSalesText(period, now) }
+                : { icon: TaskAltIcon, text: noCancelledText(period, now) }
+          }
+        >
+          {isSales
+            ? list(
+                live,
+                'Sales',
+                <Summary
+                  ground={Palette.lightGreen}
+                  colour={Palette.green}
+                  heading={totalHeading(period, now)}
+                  total={totalOf(live)}
+                  line={countLine(live.length, period)}
+                />,
+              )
+            : list(
+                cancelled,
+                'Cancelled sales',
+                <Summary
+                  ground={Palette.lightRed}
+                  colour={Palette.red}
+                  heading={`${cancelled.length} cancelled`}
+                  total={totalOf(cancelled)}
+                  line="not counted in the takings"
+                />,
+              )}
+        </LoadedView>
+      </>
+    );
+  } else if (tab === HISTORY) {
+    body = periodBar;
+  }
+  const hosted = (which: number): SxProps<Theme> => ({
+    flex: 1,
+    minHeight: 0,
+    display: tab === which ? 'flex' : 'none',
+    flexDirection: 'column',
+  });
+
+  return (
+    <>
+      <ScreenBar
+        title="Reports"
+        onBack={() => nav.pop()}
+        actions={
+          <>
+            {tab !== VALUATION && (
+              <BarAction title="Pick a date" icon={EventIcon} onClick={onPickDate} />
+            )}
+            <BarAction title="Refresh" icon={RefreshIcon} onClick={refresh} />
+          </>
+        }
+        tabs={
+          <Tabs
+            value={tab}
+            onChange={(_event, next: number) => showTab(next)}
+            variant="scrollable"
+            // On a narrow phone the four tabs do not fit: the arrows tell there are more.
+            scrollButtons="auto"
+            allowScrollButtonsMobile
+            textColor="inherit"
+            aria-label="Reports"
+            slotProps={{ indicator: { sx: { backgroundColor: Palette.white } } }}
+            sx={{ '& .MuiTabs-list': { width: 'max-content', mx: 'auto' } }}
+          >
+            {TABS.map(({ label, icon }) => (
+              <Tab
+                key={label}
+                label={label}
+                icon={icon}
+                iconPosition="start"
+                sx={{ minHeight: 48 }}
+              />
+            ))}
+          </Tabs>
+        }
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {openingCalendar && <LinearProgress aria-label="Opening the calendar" />}
+        {body}
+        {built.has(VALUATION) && (
+          <Box sx={hosted(VALUATION)}>
+            <InventoryValuationTab ref={valuationTab} />
+          </Box>
+        )}
+        {built.has(HISTORY) && (
+          <Box sx={hosted(HISTORY)}>
+            <InventoryHistoryTab start={start} end={end} ref={historyTab} />
+          </Box>
+        )}
+      </Box>
+      {dialogs.dialog}
+    </>
+  );
+}
+
+function Summary({
+  ground,
+  colour,
+  heading,
+  total,
+  line,
+}: {
+  ground: string;
+  colour: string;
+  heading: string;
+  total: number;
+  line: string;
+}) {
+  return (
+    <Box
+      data-testid="summary"
+      sx={{
+        mx: 1.5,
+        mt: 1,
+        mb: 0.75,
+        p: 2,
+        borderRadius: 4,
+        backgroundColor: ground,
+        textAlign: 'center',
+      }}
+    >
+      <Typography data-testid="summary-heading">{heading}</Typography>
+      <Typography
+        data-testid="summary-total"
+        sx={{ fontSize: '2em', fontWeight: 700, color: colour }}
+      >
+        {peso(total)}
+      </Typography>
+      <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
+        {line}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cancelBanner,
+  isCancelled,
+  itemLines,
+  qtyLabel,
+  saleByLine,
+  saleCardText,
+  saleTime,
+  splitSales,
+  totalOf,
+} from './saleText';
+
+describe('the cancelled rule', () => {
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+  ])('cancelled %j counts as cancelled: %s', (value, expected) => {
+    expect(isCancelled({ cancelled: value })).toBe(expected);
+  });
+
+  it('keeps the loaded order in both lists and counts only live sales in the total', () => {
+    const sales = [
+      { id: 'a', total_amount: 100 },
+      { id: 'b', total_amount: 40, cancelled: true },
+      { id: 'c', total_amount: '12.5', cancelled: 'true' },
+      { id: 'd', total_amount: 'abc', cancelled: 1 },
+      { id: 'e' },
+    ];
+    const { live, cancelled } = splitSales(sales);
+    expect(live.map((s) => s['id'])).toEqual(['a', 'c', 'd', 'e']);
+    expect(cancelled.map((s) => s['id'])).toEqual(['b']);
+    expect(totalOf(live)).toBe(112.5);
+    expect(totalOf(cancelled)).toBe(40);
+  });
+});
+
+describe('quantity labels', () => {
+  it.each([
+    [{ quantity: 0, portion: 0.5 }, '½'],
+    [{ quantity: 0, portion: 0.25 }, '¼'],
+    [{ quantity: 2, portion: 0.5 }, '2 + ½'],
+    [{ quantity: 1, portion: '0.25' }, '1 + ¼'],
+    [{ quantity: 3, portion: 0.75 }, '3'],
+    [{ quantity: 3, portion: 1 }, '3'],
+    [{ quantity: 2.9, portion: 1 }, '2'],
+    [{ portion: 1 }, '0'],
+    [{}, '0'],
+  ])('%j gives %s', (item, label) => {
+    expect(qtyLabel(item)).toBe(label);
+  });
+});
+
+describe('card texts', () => {
+  // 01:41 UTC is 9:41 AM in Manila, where the tests run.
+  const sale = {
+    sale_no: 42,
+    total_amount: 180,
+    payment_type: 'gcash',
+    reference: 'GC-991',
+    user_name: '  Ana ',
+    created_at: '2026-03-05T01:41:00.000+00:00',
+    sale_items: [
+      { item_name: 'Rice', quantity: 2, portion: 0.5, line_total: 125 },
+      { item_name: 'Soap', quantity: 1, portion: 1, line_total: '55' },
+    ],
+  };
+
+  it('reads a whole sale', () => {
+    expect(saleCardText(sale, 'month')).toEqual({
+      time: 'Mar 5  9:41 AM',
+      gcash: true,
+      amount: '₱180.00',
+      cancelled: false,
+      banner: null,
+      byLine: 'Sale #42  ·  by Ana',
+      reference: 'Ref: GC-991',
+      items: ['• Rice  ×2 + ½   ₱125.00', '• Soap  ×1   ₱55.00'],
+    });
+    expect(saleTime(sale, 'day')).toBe('9:41 AM');
+  });
+
+  it('shows the next day for a late sale in UTC', () => {
+    expect(saleTime({ created_at: '2026-03-05T23:30:00Z' }, 'range')).toBe('Mar 6  7:30 AM');
+  });
+
+  it.each([
+    ['no sale number', { user_name: 'Ana' }, 'by Ana'],
+    ['a blank user', { sale_no: '7', user_name: '   ' }, 'Sale #7'],
+    ['neither', { user_name: null }, null],
+  ])('the by-line with %s', (_name, record, line) => {
+    expect(saleByLine(record)).toBe(line);
+  });
+
+  it('copes with a sparse record', () => {
+    const text = saleCardText(
+      { created_at: 'yesterday', reference: '', sale_items: 'none' },
+      'day',
+    );
+    expect(text).toMatchObject({
+      time: null,
+      gcash: false,
+      amount: '₱0.00',
+      byLine: null,
+      reference: null,
+      items: [],
+    });
+    expect(itemLines({ sale_items: [{ quantity: 1 }] })).toEqual(['•   ×1   ₱0.00']);
+  });
+
+  it('says why a sale was cancelled', () => {
+    expect(cancelBanner({ cancelled: true, cancel_reason: 'Buyer cancelled' })).toBe(
+      'CANCELLED — Buyer cancelled',
+    );
+    expect(cancelBanner({ cancelled: true })).toBe('CANCELLED — no reason given');
+    expect(saleCardText({ cancelled: true, cancel_reason: null }, 'day')).toMatchObject({
+      cancelled: true,
+      banner: 'CANCELLED — no reason given',
+    });
+  });
+});

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, cleanup, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Product, type ProductFields } from '../../../models/product';
+import { AppLog } from '../../../services/appLog';
+import { DataService } from '../../../services/dataService';
+import { fakeRepository } from '../../../../testing/fakeRepository';
+import type { TabHandle } from '../tabHandle';
+import { InventoryValuationTab } from './InventoryValuationTab';
+
+function product(name: string, fields: Partial<ProductFields>): Product {
+  return new Product({
+    id: name,
+    name,
+    barcode: null,
+    price: 10,
+    cost: 5,
+    quantity: 1,
+    category: null,
+    allowFractions: false,
+    ...fields,
+  });
+}
+
+/** getProducts answers the test hands out, in any order. */
+function scriptedProducts() {
+  const pending: { resolve: (p: Product[]) => void; reject: (e: Error) => void }[] = [];
+  const fake = fakeRepository({
+    getProducts: () =>
+      new Promise<Product[]>((resolve, reject) => pending.push({ resolve, reject })),
+  });
+  DataService._useRepositoryForTests(fake.repository);
+  return { fake, pending };
+}
+
+function renderTab() {
+  const ref = createRef<TabHandle>();
+  render(<InventoryValuationTab ref={ref} />);
+  return ref;
+}
+
+const rowNames = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+
+beforeAll(() => {
+  // jsdom lays nothing out; the list needs a height to build the rows in view.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 640 });
+});
+
+afterEach(() => {
+  cleanup();
+  DataService._useRepositoryForTests(null);
+  AppLog._resetForTests();
+});
+
+describe('InventoryValuationTab', () => {
+  it('shows the totals, the missing-cost line and the products by stock at cost', async () => {
+    const script = scriptedProducts();
+    renderTab();
+    expect(screen.getByRole('progressbar', { name: 'Loading stock' })).toBeTruthy();
+    await act(async () =>
+      script.pending[0]?.resolve([
+        product('Apples', { price: 20, cost: 15, quantity: 10 }),
+        product('Bread', { price: 60, cost: 0, quantity: 4 }),
+        product('Coffee', { price: 8, cost: 6, quantity: 100 }),
+      ]),
+    );
+    const totals = screen.getByRole('region', { name: 'Stock totals' });
+    const text = totals.textContent ?? '';
+    expect(text).toContain('Inventory value₱750.00');
+    expect(text).toContain('Retail value₱1,240.00');
+    expect(text).toContain('Potential profit₱490.00');
+    expect(text).toContain('Margin39.5%');
+    expect(within(totals).getByRole('note').textContent).toBe(
+      '1 item has no cost yet — shown as all profit.',
+    );
+    expect(rowNames()).toEqual(['Coffee', 'Apples', 'Bread']);
+    const bread = screen.getByRole('article', { name: 'Bread' }).textContent ?? '';
+    expect(bread).toContain('4 in stock');
+    expect(bread).toContain('Cost—');
+    expect(bread).toContain('Inventory value₱0.00');
+    expect(bread).toContain('Potential profit₱240.00');
+    expect(bread).toContain('Margin100.0%');
+    expect(script.fake.unexpected).toEqual([]);
+  });
+
+  it('shows "No products yet." with no summary for an empty catalogue', async () => {
+    const { pending } = scriptedProducts();
+    renderTab();
+    await act(async () => pending[0]?.resolve([]));
+    expect(screen.getByText('No products yet.')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Stock totals' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('leaves the missing-cost line out when every product in stock has a cost', async () => {
+    const { pending } = scriptedProducts();
+    renderTab();
+    await act(async () =>
+      pending[0]?.resolve([product('Gone', { cost: 0, quantity: 0 }), product('Kept', {})]),
+    );
+    expect(screen.getByRole('region', { name: 'Stock totals' })).toBeTruthy();
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('shows the failure on two lines, and "Try again" loads again', async () => {
+    const { pending } = scriptedProducts();
+    renderTab();
+    await act(async () => pending[0]?.reject(new Error('offline')));
+    expect(
+      screen.getByText('Could not load stock.\nCheck internet and try again.', {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(screen.getByRole('progressbar', { name: 'Loading stock' })).toBeTruthy();
+    await act(async () => pending[1]?.resolve([product('Back', {})]));
+    expect(rowNames()).toEqual(['Back']);
+  });
+
+  it('reloads through its handle, and an older load that answers last is dropped', async () => {
+    const { pending } = scriptedProducts();
+    const ref = renderTab();
+    let refresh: Promise<void> | undefined;
+    act(() => {
+      refresh = ref.current?.load();
+    });
+    expect(pending).toHaveLength(2);
+    await act(async () => {
+      pending[1]?.resolve([product('New', {})]);
+      await refresh;
+    });
+    await act(async () => pending[0]?.resolve([product('Old', {})]));
+    expect(rowNames()).toEqual(['New']);
+  });
+});
