@@ -46,8 +46,10 @@ export function chromePath(): string {
   throw new Error('No Chromium: install the chromium package or set CHROME_PATH.');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: switches of a test's own, such as a fake camera. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -61,8 +63,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A page in a fresh context the size of a phone, with transitions and animations off. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  options: { permissions?: string[] } = {},
+): Promise<Page> {
   const context = await browser.newContext({
+    permissions: options.permissions,
     viewport: PHONE,
     deviceScaleFactor: 1,
     locale: 'en-US',

@@ -132,7 +132,7 @@ describe('an administrator', () => {
   it('opens the editor from a card; closing it without a change does not reload', async () => {
     await products.find('Stock Zero');
     await products.card('Stock Zero').click();
-    await page.getByRole('heading', { name: 'Edit item' }).waitFor();
+    await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await products.title.waitFor();
     // The search survived the trip.
@@ -185,7 +185,7 @@ describe('a cashier', () => {
       await expect(products.topAction('Settings & backup').isVisible()).resolves.toBe(true);
       await products.card('Bread Loaf').click();
       await products.snack('Only an admin can add or edit items.').waitFor();
-      await expect(page.getByRole('heading', { name: 'Edit item' }).count()).resolves.toBe(0);
+      await expect(page.getByRole('heading', { name: 'Edit Product' }).count()).resolves.toBe(0);
     });
   });
 });

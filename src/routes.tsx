@@ -11,7 +11,7 @@ export const routeTable: RouteTable = {
   products: ProductsScreen,
   sale: lazy(() => import('./screens/sale/SaleScreen').then((m) => ({ default: m.SaleScreen }))),
   productEditor: lazy(() =>
-    import('./screens/placeholders/ProductEditScreen').then((m) => ({
+    import('./screens/productEditor/ProductEditScreen').then((m) => ({
       default: m.ProductEditScreen,
     })),
   ),

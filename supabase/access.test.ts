@@ -156,7 +156,7 @@ describe('the anon key', () => {
     ]);
   });
 
-  it('may run the three procedures, which nobody else may, as their owner with no search_path', async () => {
+  it('may run the four procedures, which nobody else may, as their owner with no search_path', async () => {
     const rows = await store.query<Row>(
       `select p.proname, p.prosecdef, p.proconfig,
          has_function_privilege('anon', p.oid, 'execute') as anon,
@@ -173,7 +173,10 @@ describe('the anon key', () => {
       public: false,
     };
     expect(rows).toEqual(
-      ['cancel_sale', 'record_sale', 'save_product'].map((proname) => ({ proname, ...expected })),
+      ['cancel_sale', 'receive_stock', 'record_sale', 'save_product'].map((proname) => ({
+        proname,
+        ...expected,
+      })),
     );
     const [guard] = await store.query<Row>(
       `select has_function_privilege('anon', 'vornelle.refuse_broad_update()', 'execute') as anon`,

@@ -1,20 +1,10 @@
 // receive_stock over real HTTP: the weighted average cost, the ledger rows of
 // a delivery, and deliveries refused whole.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStore, type LocalStore } from '../local-store/store';
-import { addProduct, rest, stamp, type Rest, type Row } from './tests/rest';
+import { describe, expect, it } from 'vitest';
+import { addProduct, stamp, type Row } from './tests/rest';
+import { api, withFreshStore } from './tests/storeSuite';
 
-let store: LocalStore;
-let api: Rest;
-
-beforeAll(async () => {
-  store = await startStore({ memory: true });
-  api = rest(store);
-});
-
-afterAll(async () => {
-  await store?.stop();
-});
+withFreshStore();
 
 const receive = (lines: unknown, note: string | null = 'Supplier DR-1042') =>
   api.rpc<Row>('receive_stock', { p_lines: lines, p_note: note, ...stamp('Admin') });

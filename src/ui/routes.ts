@@ -12,8 +12,8 @@ export interface RouteProps {
   login: NoProps;
   products: NoProps;
   sale: NoProps;
-  /** No product: add mode. */
-  productEditor: { product?: Product };
+  /** No product: add mode. `products`: the loaded list, to tell a barcode already in use. */
+  productEditor: { product?: Product; products?: readonly Product[] };
   reports: NoProps;
   settings: NoProps;
   /** Closes with true once a delivery is saved. */

@@ -57,10 +57,12 @@ export function ProductsScreen() {
   );
   const openEditor = useCallback(
     async (product?: Product) => {
-      const changed = await navigator.push<boolean>(navigator.screen('productEditor', { product }));
+      const changed = await navigator.push<boolean>(
+        navigator.screen('productEditor', { product, products }),
+      );
       if (changed === true && isOpen()) void reload();
     },
-    [navigator, isOpen, reload],
+    [navigator, isOpen, reload, products],
   );
   const openReceiving = useCallback(async () => {
     const saved = await navigator.push<boolean>(navigator.screen('receiving'));

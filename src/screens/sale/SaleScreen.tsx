@@ -3,7 +3,7 @@
 // cart.ts and checkout.ts; the hooks here hold the state and wire them.
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { CartItem } from '../../models/cartItem';
 import { DataService } from '../../services/dataService';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
@@ -32,6 +32,9 @@ import { useSaleCart } from './useSaleCart';
  * so that the next scan lands there and a scanner's Enter never presses the
  * button tapped last.
  */
+const CameraScanner = lazy(() => import('../../ui/camera/CameraScanner'));
+const CAMERA_HEIGHT = 'min(240px, 32vh)';
+
 function keepSearchFocus(event: MouseEvent) {
   if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 }
@@ -93,6 +96,16 @@ export function SaleScreen() {
     [change, sale.remove, openDialog, isOpen, focusSearch],
   );
 
+  // The camera stays open for the next item; each code it reads takes the
+  // path of a scanner's code and Enter.
+  const [camera, setCamera] = useState(false);
+  const openCamera = useCallback(() => setCamera(true), []);
+  const closeCamera = useCallback(() => {
+    setCamera(false);
+    focusSearch();
+  }, [focusSearch]);
+  const cameraCode = useCallback((code: string) => submitSearch(code, code), [submitSearch]);
+
   const back = useCallback(() => nav.pop(), [nav]);
   const refresh = useCallback(() => void load(), [load]);
   const cash = useCallback(() => void payCash(), [payCash]);
@@ -112,7 +125,15 @@ export function SaleScreen() {
         onMouseDown={keepSearchFocus}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        {camera && (
+          <Suspense
+            fallback={<Box sx={{ height: CAMERA_HEIGHT, backgroundColor: 'common.black' }} />}
+          >
+            <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />
+          </Suspense>
+        )}
         <SearchArea
+          onCamera={openCamera}
           index={sale.index}
           inputRef={searchInput}
           flash={flash}

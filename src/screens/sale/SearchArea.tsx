@@ -14,6 +14,7 @@ interface Props {
   /** The submitted text and the query the field held, for the one-suggestion rule. */
   onSubmit: (text: string, query: string) => void;
   onPick: (product: Product) => void;
+  onCamera?: () => void;
 }
 
 /**
@@ -27,6 +28,7 @@ export const SearchArea = memo(function SearchArea({
   flash,
   onSubmit,
   onPick,
+  onCamera,
 }: Props) {
   const [query, setQuery] = useState('');
   const suggested = useMemo(() => matches(index, query), [index, query]);
@@ -60,6 +62,7 @@ export const SearchArea = memo(function SearchArea({
         onChange={setQuery}
         onSubmit={submit}
         onClear={empty}
+        onCamera={onCamera}
       />
       <FlashLine flash={flash} />
       {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}

@@ -1,8 +1,10 @@
 import Clear from '@mui/icons-material/Clear';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { memo, type RefObject } from 'react';
 
 interface Props {
@@ -12,6 +14,8 @@ interface Props {
   onChange: (text: string) => void;
   onSubmit: (text: string) => void;
   onClear: () => void;
+  /** Shows the camera button, which opens the camera scanner. */
+  onCamera?: () => void;
 }
 
 /**
@@ -25,6 +29,7 @@ export const SearchField = memo(function SearchField({
   onChange,
   onSubmit,
   onClear,
+  onCamera,
 }: Props) {
   return (
     <TextField
@@ -46,13 +51,28 @@ export const SearchField = memo(function SearchField({
               <QrCodeScanner />
             </InputAdornment>
           ),
-          endAdornment: filled ? (
-            <InputAdornment position="end">
-              <IconButton aria-label="Clear" edge="end" onClick={onClear}>
-                <Clear />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
+          endAdornment:
+            filled || onCamera ? (
+              <InputAdornment position="end">
+                {filled && (
+                  <IconButton aria-label="Clear" edge={onCamera ? false : 'end'} onClick={onClear}>
+                    <Clear />
+                  </IconButton>
+                )}
+                {onCamera && (
+                  <Tooltip title="Scan with camera">
+                    <IconButton
+                      aria-label="Scan with camera"
+                      edge="end"
+                      onClick={onCamera}
+                      sx={{ width: 48, height: 48 }}
+                    >
+                      <PhotoCameraOutlined />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </InputAdornment>
+            ) : undefined,
         },
         htmlInput: {
           'aria-label': 'Scan or search',

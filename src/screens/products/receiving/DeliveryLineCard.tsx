@@ -11,8 +11,8 @@ import { shortNumber } from '../../../util/numberText';
 import {
   acceptsCostText,
   acceptsQuantityText,
+  costNote,
   lineProblem,
-  newCostOf,
   type DeliveryLine,
 } from './delivery';
 
@@ -32,7 +32,6 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
 }) {
   const { product } = line;
   const problem = lineProblem(line);
-  const newCost = newCostOf(line);
   return (
     <Card data-testid="delivery-line" data-product-id={product.id} sx={{ px: 1.5, py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -95,7 +94,7 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
         variant="body2"
         sx={{ mt: 0.75, color: problem ? Palette.red : Palette.greyDark }}
       >
-        {problem ?? `New average cost ${peso(newCost ?? product.cost)}`}
+        {problem ?? costNote(line)}
       </Typography>
     </Card>
   );

@@ -171,7 +171,9 @@ export function ReceiveStockScreen() {
           component="footer"
           sx={{
             display: 'flex',
-            flexDirection: 'column',
+            // Side by side on a phone held sideways, where height is short.
+            flexDirection: { xs: 'column', sm: 'row' },
+            alignItems: { sm: 'center' },
             gap: 1,
             px: 1.5,
             py: 1,
@@ -185,12 +187,14 @@ export function ReceiveStockScreen() {
             value={note}
             onChange={(e) => setNote(e.target.value.slice(0, 200))}
             size="small"
+            sx={{ flex: { sm: 1 } }}
             slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'done' } }}
           />
           <Button
             variant="contained"
             disabled={action.busy || !canSave(delivery)}
             onClick={() => void save()}
+            sx={{ flex: { sm: 1 } }}
             startIcon={
               action.busy ? (
                 <CircularProgress size={20} color="inherit" />

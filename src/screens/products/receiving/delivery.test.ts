@@ -5,6 +5,7 @@ import {
   addToDelivery,
   averageCost,
   canSave,
+  costNote,
   emptyDelivery,
   lineProblem,
   newCostOf,
@@ -114,6 +115,16 @@ describe('averageCost', () => {
   it('shows the new cost only for a line that can be saved', () => {
     expect(newCostOf(line('30', '44'))).toBe(43);
     expect(newCostOf(line('', '44'))).toBeNull();
+  });
+
+  it.each`
+    cost  | costText | note
+    ${40} | ${'44'}  | ${'New average cost ₱43.00'}
+    ${40} | ${''}    | ${'Cost stays ₱40.00'}
+    ${0}  | ${''}    | ${'No cost yet: type what one unit cost'}
+  `('notes $note for a cost of $cost and $costText typed', ({ cost, costText, note }) => {
+    const l = { product: product({ cost }), quantityText: '30', costText };
+    expect(costNote(l)).toBe(note);
   });
 });
 

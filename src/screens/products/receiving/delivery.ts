@@ -4,6 +4,7 @@
 import type { Product } from '../../../models/product';
 import type { ReceiveLine } from '../../../services/dataService';
 import { parseDecimal } from '../../../util/decimal';
+import { peso } from '../../../util/format';
 import { shortNumber } from '../../../util/numberText';
 
 export interface DeliveryLine {
@@ -122,6 +123,17 @@ export function newCostOf(line: DeliveryLine): number | null {
   if (lineProblem(line) !== null) return null;
   const quantity = parseDecimal(line.quantityText) ?? 0;
   return averageCost(line.product.quantity, line.product.cost, quantity, unitCostOf(line));
+}
+
+/** The line under a ready line: what its cost becomes. */
+export function costNote(line: DeliveryLine): string {
+  const next = newCostOf(line);
+  if (unitCostOf(line) === null || next === null) {
+    return line.product.cost > 0
+      ? `Cost stays ${peso(line.product.cost)}`
+      : 'No cost yet: type what one unit cost';
+  }
+  return `New average cost ${peso(next)}`;
 }
 
 export function toReceiveLines(delivery: Delivery): ReceiveLine[] {

@@ -1,0 +1,129 @@
+// Ringing up a sale with the phone's camera: Chromium's fake camera plays a
+// video of generated barcodes, and the app reads them as the lens would.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFakeVideo, type Scene } from './camera/fakeVideo';
+import { launchBrowser, newPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { SalePage } from './pages/salePage';
+import { saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
+
+const EAN13 = '4800016644290';
+const EAN8 = '96385074';
+
+let session: AppSession;
+let app: StaticServer;
+let folder: string;
+const browsers: Browser[] = [];
+
+/** A browser whose camera plays these scenes, over and over. */
+async function cameraBrowser(name: string, scenes: Scene[]): Promise<Browser> {
+  const video = path.join(folder, `${name}.y4m`);
+  await writeFakeVideo(video, scenes);
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  browsers.push(browser);
+  return browser;
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'zorvan-camera-'));
+  session = await startAppSession({ seeded: true });
+  app = session.app;
+  await saveProduct(session.store, {
+    name: 'Canned Tuna',
+    price: 38,
+    quantity: 40,
+    barcode: EAN13,
+  });
+  await saveProduct(session.store, {
+    name: 'Chocolate Bar',
+    price: 25,
+    quantity: 40,
+    barcode: EAN8,
+  });
+});
+
+afterAll(async () => {
+  for (const browser of browsers) await browser.close();
+  await session?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+async function openSale(page: Page): Promise<SalePage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.question.waitFor();
+  await login.signIn('Cashier', '7462');
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  await products.newSale.click();
+  const sale = new SalePage(page);
+  await sale.waitLoaded();
+  return sale;
+}
+
+const cameraButton = (page: Page) => page.getByRole('button', { name: 'Scan with camera' });
+
+describe('the camera on the sale screen', () => {
+  it('adds a code held in view once, however long it stays there', async () => {
+    const browser = await cameraBrowser('held', [{ symbology: 'ean13', text: EAN13, seconds: 2 }]);
+    const page = await newPhonePage(browser, { permissions: ['camera'] });
+    const sale = await openSale(page);
+    await cameraButton(page).click();
+    await sale.line('Canned Tuna').waitFor({ timeout: 15_000 });
+    await expect.poll(() => sale.flash.innerText()).toBe('Added Canned Tuna');
+    // Well past the repeat window, the code still in view.
+    await page.waitForTimeout(2500);
+    expect(await sale.lines.count()).toBe(1);
+    expect(await sale.quantityOf('Canned Tuna').innerText()).toBe('1');
+    await page.getByRole('button', { name: 'Close camera' }).click();
+    await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('adds two different codes shown one after the other, and back closes only the camera', async () => {
+    const browser = await cameraBrowser('two', [
+      { symbology: 'ean13', text: EAN13, seconds: 1 },
+      { symbology: 'ean8', text: EAN8, seconds: 1 },
+    ]);
+    const page = await newPhonePage(browser, { permissions: ['camera'] });
+    const sale = await openSale(page);
+    await cameraButton(page).click();
+    await sale.line('Canned Tuna').waitFor({ timeout: 15_000 });
+    await sale.line('Chocolate Bar').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
+    expect(await sale.lines.count()).toBe(2);
+    expect(await sale.quantityOf('Canned Tuna').innerText()).toBe('1');
+    expect(await sale.quantityOf('Chocolate Bar').innerText()).toBe('1');
+
+    await page.goBack();
+    await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
+    await sale.title.waitFor();
+    expect(await sale.lines.count()).toBe(2);
+    await page.context().close();
+  });
+
+  it('says so when the camera is refused, and leaves the sale as it was', async () => {
+    const browser = await cameraBrowser('refused', [
+      { symbology: 'ean13', text: EAN13, seconds: 1 },
+    ]);
+    const page = await newPhonePage(browser);
+    const sale = await openSale(page);
+    await sale.scan(EAN8);
+    await sale.line('Chocolate Bar').waitFor();
+    await cameraButton(page).click();
+    await page.getByRole('alert').filter({ hasText: 'Camera access was refused' }).waitFor();
+    expect(await sale.lines.count()).toBe(1);
+    await page.getByRole('button', { name: 'Close camera' }).click();
+    expect(await sale.lines.count()).toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,436 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../local-store/store';
+import { addProduct, line, rest, sale, type ProductInput } from '../supabase/tests/rest';
+import { withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductEditorPage } from './pages/ProductEditorPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { startAppSession, type AppSession } from './session';
+
+const RED = 'rgb(198, 40, 40)';
+const ORANGE = 'rgb(239, 108, 0)';
+const GREEN = 'rgb(46, 125, 50)';
+const BLUE = 'rgb(21, 101, 192)';
+
+let session: AppSession;
+let store: LocalStore;
+let app: StaticServer;
+
+beforeAll(async () => {
+  session = await startAppSession({ seeded: true });
+  ({ store, app } = session);
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+interface StoredProduct {
+  id: string;
+  name: string;
+  barcode: string | null;
+  price: number;
+  cost: number;
+  quantity: number;
+  category: string | null;
+  allow_fractions: boolean;
+  is_deleted: boolean;
+}
+
+async function stored(name: string): Promise<StoredProduct[]> {
+  return store.query<StoredProduct & Record<string, unknown>>(
+    `select id, name, barcode, price::float8 as price, cost::float8 as cost,
+       quantity::float8 as quantity, category, allow_fractions, is_deleted
+     from vornelle.products where name = $1`,
+    [name],
+  );
+}
+
+async function reasons(productId: string): Promise<string[]> {
+  const rows = await store.query<{ reason: string }>(
+    'select reason from vornelle.stock_movements where product_id = $1 order by created_at, id',
+    [productId],
+  );
+  return rows.map((r) => r.reason);
+}
+
+/** A product of this test alone, added the way the app adds one. */
+async function seed(p: ProductInput & { name: string }) {
+  return addProduct(rest(store), { barcode: null, category: null, allowFractions: false, ...p });
+}
+
+/** A sale rung up on another device. */
+async function sellElsewhere(product: { id: string; name: string; price: number }, n: number) {
+  const res = await rest(store).rpc('record_sale', sale([line(product, n)]));
+  expect(res.status).toBe(200);
+}
+
+/** The save_product calls the page sends from now on. */
+function countSaves(page: Page): string[] {
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/rpc/save_product')) saves.push(request.url());
+  });
+  return saves;
+}
+
+/** Holds the page's save_product calls until `release`, then lets them through. */
+async function holdSaves(page: Page, beforeRelease: () => Promise<void> = async () => {}) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rpc/save_product', async (route) => {
+    await held;
+    await beforeRelease();
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    release,
+    stop: () => page.unroute('**/rpc/save_product'),
+  };
+}
+
+async function signInAsAdmin(page: Page): Promise<ProductsPage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.signIn('Admin', '5810');
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  return products;
+}
+
+/** Signs in, finds the product and opens it in the editor. */
+async function openEditor(page: Page, name?: string) {
+  const products = await signInAsAdmin(page);
+  const editor = new ProductEditorPage(page);
+  if (name === undefined) {
+    await products.add.click();
+    await editor.heading('Add').waitFor();
+  } else {
+    await products.find(name);
+    await products.card(name).click();
+    await editor.heading('Edit').waitFor();
+  }
+  return { products, editor };
+}
+
+const snackColour = (snack: Locator) =>
+  snack.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe('adding a product', () => {
+  it('saves an empty cost as 0, writes an "Item created" movement and reloads the list', async () => {
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page);
+      await expect(editor.delete.count()).resolves.toBe(0);
+      await editor.fill({
+        'Product name': '  Added Soap  ',
+        'Price (₱)': '25',
+        'Quantity in stock': '12',
+        'Barcode (optional)': '   ',
+        'Category (optional)': 'Household',
+      });
+      await editor.fractions.click();
+      const saves = countSaves(page);
+      // A double tap saves once.
+      await editor.save.dblclick();
+      const snack = editor.snack('Product added ✓');
+      await snack.waitFor();
+      await expect(snackColour(snack)).resolves.toBe(GREEN);
+      await products.title.waitFor();
+      await products.find('Added Soap');
+      await expect.poll(() => products.cardNames()).toEqual(['Added Soap']);
+
+      const rows = await stored('Added Soap');
+      expect(rows).toHaveLength(1);
+      expect(saves).toHaveLength(1);
+      const [row] = rows;
+      expect(row).toMatchObject({
+        price: 25,
+        cost: 0,
+        quantity: 12,
+        barcode: null,
+        category: 'Household',
+        allow_fractions: true,
+      });
+      await expect(reasons(String(row?.id))).resolves.toEqual(['new_item']);
+    });
+  });
+});
+
+describe('editing a product', () => {
+  it.each([
+    {
+      what: 'a changed stock writes a "Stock edited" movement',
+      change: { 'Quantity in stock': '35' } as const,
+      after: { price: 50, quantity: 35 },
+      movements: ['new_item', 'adjust'],
+    },
+    {
+      what: 'an unchanged stock writes none',
+      change: { 'Price (₱)': '55' } as const,
+      after: { price: 55, quantity: 30 },
+      movements: ['new_item'],
+    },
+  ])('shows the stored values as typed back; $what', async ({ change, after, movements }) => {
+    const name = `Edited ${Object.keys(change)[0]}`;
+    const p = await seed({ name, price: 50.0, cost: 12.75, quantity: 30, category: 'Grains' });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, name);
+      await expect(editor.values()).resolves.toEqual({
+        'Product name': name,
+        'Price (₱)': '50',
+        'Cost (₱)': '12.75',
+        'Quantity in stock': '30',
+        'Barcode (optional)': '',
+        'Category (optional)': 'Grains',
+      });
+      await expect(editor.fractions.isChecked()).resolves.toBe(false);
+      await editor.fill(change);
+      await editor.save.click();
+      const snack = editor.snack('Product saved ✓');
+      await snack.waitFor();
+      await expect(snackColour(snack)).resolves.toBe(GREEN);
+      await products.title.waitFor();
+      await expect(stored(name)).resolves.toMatchObject([{ ...after, cost: 12.75 }]);
+      await expect(reasons(p.id)).resolves.toEqual(movements);
+    });
+  });
+
+  it('keeps the stock that sales on another device left when the field was not changed', async () => {
+    const p = await seed({ name: 'Raced Untouched', price: 60, quantity: 10 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, p.name as string);
+      await sellElsewhere({ id: p.id, name: 'Raced Untouched', price: 60 }, 3);
+      await editor.fill({ 'Price (₱)': '65' });
+      await editor.save.click();
+      await products.title.waitFor();
+      await expect(stored('Raced Untouched')).resolves.toMatchObject([{ price: 65, quantity: 7 }]);
+      await expect(reasons(p.id)).resolves.toEqual(['new_item', 'sale']);
+    });
+  });
+
+  it('sets a changed stock as the count typed, even after a sale on another device', async () => {
+    const p = await seed({ name: 'Raced Counted', price: 60, quantity: 10 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, p.name as string);
+      await sellElsewhere({ id: p.id, name: 'Raced Counted', price: 60 }, 3);
+      await editor.fill({ 'Quantity in stock': '20' });
+      await editor.save.click();
+      await products.title.waitFor();
+      await expect(stored('Raced Counted')).resolves.toMatchObject([{ quantity: 20 }]);
+      await expect(reasons(p.id)).resolves.toEqual(['new_item', 'sale', 'adjust']);
+      const [adjust] = await store.query<{ change: number; after: number }>(
+        `select qty_change::float8 as change, qty_after::float8 as after
+         from vornelle.stock_movements where product_id = $1 and reason = 'adjust'`,
+        [p.id],
+      );
+      expect(adjust).toEqual({ change: 13, after: 20 });
+    });
+  });
+});
+
+describe('the checks', () => {
+  it('refuses bad entries with a message under each field, and keeps them until Save again', async () => {
+    await withPhonePage(session.browser, async (page) => {
+      const { editor } = await openEditor(page);
+      await editor.save.click();
+      await expect(editor.helper('Product name').innerText()).resolves.toBe('Please enter a name');
+      await expect(editor.helper('Price (₱)').innerText()).resolves.toBe('Required');
+      await expect(editor.helper('Quantity in stock').innerText()).resolves.toBe('Required');
+      await expect(editor.helper('Cost (₱)').count()).resolves.toBe(0);
+      await expect(
+        editor.helper('Price (₱)').evaluate((el) => getComputedStyle(el).color),
+      ).resolves.toBe(RED);
+
+      await editor.fill({ 'Product name': '   ', 'Price (₱)': '.', 'Cost (₱)': '4..5' });
+      await editor.field('Quantity in stock').pressSequentially('-a1b.5');
+      await expect(editor.field('Quantity in stock').inputValue()).resolves.toBe('1.5');
+      // Still the messages of the last Save.
+      await expect(editor.helper('Quantity in stock').innerText()).resolves.toBe('Required');
+      await editor.save.click();
+      await expect(editor.helper('Product name').innerText()).resolves.toBe('Please enter a name');
+      await expect(editor.helper('Price (₱)').innerText()).resolves.toBe('Enter a number');
+      await expect(editor.helper('Cost (₱)').innerText()).resolves.toBe('Enter a number');
+      await expect(editor.helper('Quantity in stock').count()).resolves.toBe(0);
+      await editor.heading('Add').waitFor();
+    });
+  });
+
+  it('takes only digits and the point, shows the margin in blue, and accepts a price of 0', async () => {
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page);
+      await editor.fill({ 'Price (₱)': '₱1,200.50' });
+      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('1200.50');
+      // A refused key mid-number leaves the caret where it was.
+      await editor.fill({ 'Price (₱)': '12' });
+      await editor.field('Price (₱)').press('ArrowLeft');
+      await editor.field('Price (₱)').pressSequentially('x5');
+      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('152');
+      await editor.fill({ 'Price (₱)': '40', 'Cost (₱)': '50' });
+      await expect(editor.marginNote.textContent()).resolves.toBe(
+        'Margin -25.0%  (₱-10.00 per unit)',
+      );
+      await expect(editor.marginNote.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
+        BLUE,
+      );
+      await editor.fill({ 'Cost (₱)': '0' });
+      await expect(editor.marginNote.count()).resolves.toBe(0);
+
+      await editor.fill({
+        'Product name': 'Free Sample',
+        'Price (₱)': '0',
+        'Quantity in stock': '0',
+      });
+      await editor.save.click();
+      await products.title.waitFor();
+      await expect(stored('Free Sample')).resolves.toMatchObject([
+        { price: 0, cost: 0, quantity: 0 },
+      ]);
+    });
+  });
+});
+
+describe('deleting a product', () => {
+  it('asks first; "No, keep it" and back change nothing; "Yes, delete" hides it and keeps its sales', async () => {
+    const p = await seed({ name: 'Doomed Tea', price: 20, quantity: 10 });
+    await sellElsewhere({ id: p.id, name: 'Doomed Tea', price: 20 }, 2);
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Doomed Tea');
+      await editor.delete.click();
+      await editor.dialog.waitFor();
+      await expect(editor.dialog.locator('p').allInnerTexts()).resolves.toEqual([
+        'Remove "Doomed Tea" from the list?',
+        'Past sales are kept.',
+      ]);
+      await editor.dialogButton('No, keep it').click();
+      await editor.dialog.waitFor({ state: 'detached' });
+      await editor.delete.click();
+      await editor.dialog.waitFor();
+      await page.goBack();
+      await editor.dialog.waitFor({ state: 'detached' });
+      await editor.heading('Edit').waitFor();
+      await expect(stored('Doomed Tea')).resolves.toMatchObject([{ is_deleted: false }]);
+
+      await editor.delete.click();
+      await editor.dialogButton('Yes, delete').click();
+      const snack = editor.snack('Product deleted');
+      await snack.waitFor();
+      await expect(snackColour(snack)).resolves.toBe(ORANGE);
+      await products.title.waitFor();
+      await page.getByText('No product matches your search.').waitFor();
+      await expect(stored('Doomed Tea')).resolves.toMatchObject([{ is_deleted: true }]);
+      const kept = await store.query<{ n: number }>(
+        `select count(*)::int as n from vornelle.sale_items where product_id = $1`,
+        [p.id],
+      );
+      expect(kept).toEqual([{ n: 1 }]);
+    });
+  });
+});
+
+describe('a store that cannot be reached', () => {
+  it('shows "Saving…" while it waits, then keeps every field and reads "Save" again', async () => {
+    await seed({ name: 'Offline Bread', price: 60, cost: 40, quantity: 25 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Offline Bread');
+      await editor.fill({
+        'Product name': 'Offline Bread Large',
+        'Price (₱)': '75',
+        'Cost (₱)': '45.5',
+        'Quantity in stock': '22',
+        'Barcode (optional)': 'OB-1',
+        'Category (optional)': 'Bakery',
+      });
+      await editor.fractions.click();
+      const typed = await editor.values();
+
+      const hold = await holdSaves(page, () => store.stopGateway());
+      try {
+        await editor.save.click();
+        await expect.poll(() => editor.save.innerText()).toBe('Saving…');
+        await expect(editor.save.isDisabled()).resolves.toBe(true);
+        hold.release();
+        const snack = editor.snack('Could not save. Check internet and try again.');
+        await snack.waitFor();
+        await expect(snackColour(snack)).resolves.toBe(RED);
+      } finally {
+        await hold.stop();
+        await store.startGateway();
+      }
+      await expect(editor.save.innerText()).resolves.toBe('Save');
+      await expect(editor.save.isEnabled()).resolves.toBe(true);
+      await expect(editor.values()).resolves.toEqual(typed);
+      await expect(editor.fractions.isChecked()).resolves.toBe(true);
+      await expect(stored('Offline Bread')).resolves.toMatchObject([{ price: 60, quantity: 25 }]);
+
+      await editor.save.click();
+      await products.title.waitFor();
+      await expect(stored('Offline Bread Large')).resolves.toMatchObject([
+        { price: 75, cost: 45.5, quantity: 22, barcode: 'OB-1', allow_fractions: true },
+      ]);
+    });
+  });
+});
+
+describe('a scanner in the barcode field', () => {
+  it('fills the field with its Enter and saves nothing; a code in use is named but allowed', async () => {
+    await seed({ name: 'Scan Owner', price: 10, quantity: 5, barcode: '4809999000017' });
+    await seed({ name: 'Scan Target', price: 12, quantity: 5 });
+    await withPhonePage(session.browser, async (page) => {
+      const saves = countSaves(page);
+      const { products, editor } = await openEditor(page, 'Scan Target');
+      await editor.scanInto('Barcode (optional)', '4809999000017');
+      await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000017');
+      await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
+        'Also on “Scan Owner”',
+      );
+      await expect(
+        editor.helper('Barcode (optional)').evaluate((el) => getComputedStyle(el).color),
+      ).resolves.toBe('rgb(117, 117, 117)');
+      // Give a wrongly submitted form the time to send.
+      await page.waitForTimeout(300);
+      expect(saves).toEqual([]);
+      await editor.heading('Edit').waitFor();
+      await expect(stored('Scan Target')).resolves.toMatchObject([{ barcode: null }]);
+
+      await editor.save.click();
+      await products.title.waitFor();
+      await expect(stored('Scan Target')).resolves.toMatchObject([{ barcode: '4809999000017' }]);
+    });
+  });
+
+  it('in a new product runs no checks on its Enter', async () => {
+    await withPhonePage(session.browser, async (page) => {
+      const { editor } = await openEditor(page);
+      await editor.scanInto('Barcode (optional)', '4809999000024');
+      await page.waitForTimeout(300);
+      await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000024');
+      await expect(editor.helper('Product name').count()).resolves.toBe(0);
+      await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
+    });
+  });
+});
+
+describe('leaving while a save is under way', () => {
+  it('lets the save finish, with no message and no reload of the list', async () => {
+    await seed({ name: 'Left Busy', price: 10, quantity: 5 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Left Busy');
+      await editor.fill({ 'Price (₱)': '11' });
+      const hold = await holdSaves(page);
+      try {
+        await editor.save.click();
+        await expect.poll(() => editor.save.innerText()).toBe('Saving…');
+        await editor.back.click();
+        await products.title.waitFor();
+        hold.release();
+        await expect.poll(async () => (await stored('Left Busy'))[0]?.price).toBe(11);
+      } finally {
+        await hold.stop();
+      }
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('status').count()).resolves.toBe(0);
+      await expect(products.read('Left Busy')).resolves.toMatchObject({ price: '₱10.00' });
+    });
+  });
+});

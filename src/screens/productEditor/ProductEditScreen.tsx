@@ -1,0 +1,222 @@
+// The one screen that changes the catalogue: adds a product, or edits or
+// deletes the one it was opened with. It closes with true after a change, so
+// that the products screen reloads; left any other way it returns nothing.
+import DeleteIcon from '@mui/icons-material/Delete';
+import SaveIcon from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
+import type { Product } from '../../models/product';
+import { DataService } from '../../services/dataService';
+import { Palette } from '../../theme';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { confirm } from '../../ui/dialogs/ConfirmDialog';
+import { useDialogHost } from '../../ui/dialogs/DialogHost';
+import { useNavigator } from '../../ui/navigator';
+import type { RouteProps } from '../../ui/routes';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { useAction } from '../../ui/useAction';
+import { EditorField, type TextFieldName } from './EditorField';
+import {
+  _marginNote,
+  alsoOnText,
+  barcodeTwin,
+  EMPTY_FORM,
+  formOf,
+  readForm,
+  saveProduct,
+  type FormErrors,
+  type ProductForm,
+} from './productForm';
+
+/**
+ * A tap on Save or Delete leaves the keyboard focus where it was, so that a
+ * scanner's Enter arriving afterwards can never press the button again.
+ */
+function keepFocus(event: MouseEvent) {
+  event.preventDefault();
+}
+
+const NO_PRODUCTS: readonly Product[] = [];
+
+export function ProductEditScreen({
+  product,
+  products = NO_PRODUCTS,
+}: RouteProps['productEditor']) {
+  const nav = useNavigator();
+  const [data] = useState(() => new DataService());
+  const [form, setForm] = useState<ProductForm>(() => (product ? formOf(product) : EMPTY_FORM));
+  const [errors, setErrors] = useState<FormErrors>({});
+  const action = useAction();
+  const dialogs = useDialogHost();
+  const switchLabel = useId();
+  const isEdit = product !== undefined;
+  const { busy } = action;
+
+  const edit = useCallback(
+    (field: TextFieldName, value: string) => setForm((f) => ({ ...f, [field]: value })),
+    [],
+  );
+  const twin = useMemo(
+    () => barcodeTwin(form.barcode, products, product?.id),
+    [form.barcode, products, product],
+  );
+  const margin = _marginNote(form.price, form.cost);
+
+  const save = async () => {
+    const read = readForm(form);
+    // Errors change only here: one stays under its field until Save is pressed again.
+    setErrors(read.ok ? {} : read.errors);
+    if (!read.ok) return;
+    const outcome = await action.run(() => saveProduct(data, read.values, product), {
+      done: isEdit ? 'Product saved ✓' : 'Product added ✓',
+      failed: 'Could not save. Check internet and try again.',
+    });
+    if (outcome?.ok) nav.pop(true);
+  };
+
+  const remove = async () => {
+    if (!product) return;
+    const yes = await confirm(dialogs.open, {
+      title: 'Delete product?',
+      lines: [`Remove "${product.name}" from the list?`, 'Past sales are kept.'],
+      no: 'No, keep it',
+      yes: 'Yes, delete',
+      danger: true,
+    });
+    if (!yes) return;
+    const outcome = await action.run(() => data.deleteProduct(product.id), {
+      done: { text: 'Product deleted', tone: 'orange' },
+      failed: 'Could not delete. Try again.',
+    });
+    if (outcome?.ok) nav.pop(true);
+  };
+
+  return (
+    <>
+      <ScreenBar title={isEdit ? 'Edit Product' : 'Add Product'} onBack={() => nav.pop()} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <BusyOverlay
+          busy={busy}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 640, mx: 'auto' }}
+        >
+          <EditorField
+            field="name"
+            caption="Product name"
+            hint="e.g. Rice (1kg)"
+            kind="words"
+            value={form.name}
+            onEdit={edit}
+            error={errors.name}
+          />
+          <EditorField
+            field="price"
+            caption="Price (₱)"
+            hint="e.g. 50"
+            kind="number"
+            value={form.price}
+            onEdit={edit}
+            error={errors.price}
+          />
+          <Box>
+            <EditorField
+              field="cost"
+              caption="Cost (₱)"
+              hint="what you paid for one"
+              kind="number"
+              value={form.cost}
+              onEdit={edit}
+              error={errors.cost}
+            />
+            {margin !== null && (
+              <Typography
+                data-testid="margin-note"
+                // The note's two spaces before the bracket are meant.
+                sx={{ mt: 0.75, color: Palette.blue, whiteSpace: 'pre-wrap' }}
+              >
+                {margin}
+              </Typography>
+            )}
+          </Box>
+          <EditorField
+            field="qty"
+            caption="Quantity in stock"
+            hint="e.g. 100"
+            kind="number"
+            value={form.qty}
+            onEdit={edit}
+            error={errors.qty}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box id={switchLabel} sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>Sell by half / quarter</Typography>
+              <Typography sx={{ color: Palette.greyDark }}>
+                Turn on to allow ½ and ¼ portions
+              </Typography>
+            </Box>
+            <Switch
+              checked={form.allowFractions}
+              onChange={(event) => setForm((f) => ({ ...f, allowFractions: event.target.checked }))}
+              slotProps={{ input: { 'aria-labelledby': switchLabel } }}
+            />
+          </Box>
+          <EditorField
+            field="barcode"
+            caption="Barcode (optional)"
+            hint="Leave empty if none"
+            kind="plain"
+            value={form.barcode}
+            onEdit={edit}
+            note={twin ? alsoOnText(twin) : null}
+          />
+          <EditorField
+            field="category"
+            caption="Category (optional)"
+            hint="e.g. Snacks"
+            kind="words"
+            value={form.category}
+            onEdit={edit}
+          />
+          <Button
+            variant="contained"
+            color="success"
+            fullWidth
+            disabled={busy}
+            onMouseDown={keepFocus}
+            onClick={() => void save()}
+            startIcon={
+              busy ? (
+                <CircularProgress size={20} sx={{ color: Palette.white }} aria-label="Saving" />
+              ) : (
+                <SaveIcon />
+              )
+            }
+            sx={{
+              mt: 1,
+              '&.Mui-disabled': { backgroundColor: Palette.green, color: Palette.white },
+            }}
+          >
+            {busy ? 'Saving…' : 'Save'}
+          </Button>
+          {isEdit && (
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={busy}
+              onMouseDown={keepFocus}
+              onClick={() => void remove()}
+              startIcon={<DeleteIcon />}
+              sx={{ color: Palette.red, borderColor: Palette.red }}
+            >
+              Delete product
+            </Button>
+          )}
+        </BusyOverlay>
+      </Box>
+      {dialogs.dialog}
+    </>
+  );
+}
