@@ -142,6 +142,43 @@ describe('the Valuation tab', () => {
   });
 });
 
+describe('with the store out of reach', () => {
+  let page: Page;
+  let reports: InventoryTabsPage;
+
+  beforeAll(async () => {
+    page = await newPhonePage(browser);
+    reports = await openReports(page);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it.each([
+    ['Valuation', 'products', 'Could not load stock.'],
+    ['History', 'stock_movements', 'Could not load history.'],
+  ] as const)(
+    'the %s tab says so in two lines, and "Try again" loads it',
+    async (tab, table, first) => {
+      const reads = (url: URL) => url.pathname.endsWith(`/rest/v1/${table}`);
+      await page.route(reads, (route) => route.abort('internetdisconnected'));
+      await reports.tab(tab).click();
+      const error = tab === 'Valuation' ? reports.stockError : reports.historyError;
+      await error.waitFor();
+      await expect(error.innerText()).resolves.toBe(`${first}\nCheck internet and try again.`);
+      await expect(reports.chips.count()).resolves.toBe(0);
+
+      await page.unroute(reads);
+      await reports.tryAgain.click();
+      if (tab === 'Valuation') await reports.waitValuation();
+      else await reports.waitHistory();
+      await expect(
+        (tab === 'Valuation' ? reports.totals : reports.chips).isVisible(),
+      ).resolves.toBe(true);
+    },
+  );
+});
+
 describe('the History tab', () => {
   let page: Page;
   let reports: InventoryTabsPage;

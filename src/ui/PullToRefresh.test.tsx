@@ -38,6 +38,23 @@ describe('PullToRefresh', () => {
     expect(screen.queryByRole('progressbar', { name: 'Refreshing rows' })).toBeNull();
   });
 
+  it('stops the indicator when the reload fails', async () => {
+    const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
+    render(
+      <PullToRefresh onRefresh={onRefresh} label="Refreshing rows">
+        <p>row</p>
+      </PullToRefresh>,
+    );
+    const row = screen.getByText('row');
+    fireEvent.touchStart(row, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(row, { touches: [{ clientY: PULL_THRESHOLD + 1 }] });
+    await act(async () => {
+      fireEvent.touchEnd(row, { touches: [] });
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it.each([
     ['a short pull', [100, 100 + PULL_THRESHOLD - 10], 0],
     ['a drag that goes up first', [300, 280, 300 + PULL_THRESHOLD + 40], 0],

@@ -4,8 +4,7 @@
 // same drag (the browser's own pull-to-reload), hence the contained overscroll.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode, RefObject, TouchEvent } from 'react';
 
 /** How far (px) the finger must pull down before letting go reloads. */
@@ -20,7 +19,6 @@ export interface PullToRefreshProps {
   scrollRef?: RefObject<HTMLDivElement | null>;
   /** The indicator's accessible name while the reload runs. */
   label?: string;
-  sx?: SxProps<Theme>;
   children: ReactNode;
 }
 
@@ -28,7 +26,6 @@ export function PullToRefresh({
   onRefresh,
   scrollRef,
   label = 'Refreshing',
-  sx,
   children,
 }: PullToRefreshProps) {
   const own = useRef<HTMLDivElement>(null);
@@ -38,13 +35,6 @@ export function PullToRefresh({
   /** How far (px) the finger has pulled down. */
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onTouchStart = (e: TouchEvent) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
@@ -66,15 +56,15 @@ export function PullToRefresh({
     setPull(0);
     if (!pulled) return;
     setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
+    // A failed reload is the caller's to show; the indicator only stops.
+    const done = () => setRefreshing(false);
+    onRefresh().then(done, done);
   };
 
   const shown = refreshing || pull > 0;
   const offset = refreshing ? 16 : Math.min(MAX_OFFSET, pull * RESISTANCE) - 24;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', ...sx }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
       {shown && (
         <Box
           sx={{
