@@ -8,12 +8,21 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type MouseEvent } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { Palette } from '../../theme';
 import { TOUCH_TARGET } from '../../ui/ScreenBar';
 import type { Span } from './period';
 import { saleCardText } from './saleText';
+
+/**
+ * A tap leaves the focus where it was: a button that kept it would be pressed
+ * again by a stray scanner's Enter (a second receipt, the dialog again), and
+ * a dialog's close would hand the focus back to it.
+ */
+function keepFocus(event: MouseEvent) {
+  event.preventDefault();
+}
 
 export interface SaleCardProps {
   sale: SaleRecord;
@@ -82,7 +91,12 @@ export const SaleCard = memo(function SaleCard({
           <Box sx={{ display: 'flex' }}>
             {canPrint && (
               <Tooltip title="Print receipt">
-                <IconButton aria-label="Print receipt" onClick={() => onPrint(sale)} sx={target}>
+                <IconButton
+                  aria-label="Print receipt"
+                  onMouseDown={keepFocus}
+                  onClick={() => onPrint(sale)}
+                  sx={target}
+                >
                   <PrintIcon />
                 </IconButton>
               </Tooltip>
@@ -90,6 +104,7 @@ export const SaleCard = memo(function SaleCard({
             <Tooltip title="Cancel this sale">
               <IconButton
                 aria-label="Cancel this sale"
+                onMouseDown={keepFocus}
                 onClick={() => onCancel(sale)}
                 sx={{ ...target, color: Palette.red }}
               >
