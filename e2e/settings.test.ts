@@ -353,7 +353,13 @@ describe('users and PINs', () => {
       } finally {
         await store.startGateway();
       }
-      await settings.addUser('Online Olga', '5555');
+      // The dialog is back with what was typed: one more tap adds her.
+      expect(await settings.field('Name').inputValue()).toBe('Offline Olga');
+      expect(await settings.field('PIN').inputValue()).toBe('5555');
+      await settings.dialogButton('Add').click();
+      await settings.snack('Added Offline Olga.').waitFor();
+      await settings.dialog.waitFor({ state: 'detached' });
+      await settings.addUser('Online Olga', '5556');
     });
   });
 

@@ -14,11 +14,17 @@ const ROLES: readonly { role: NewUser['role']; label: string }[] = [
   { role: 'admin', label: 'Admin' },
 ];
 
-/** Closes with the user to add (name and PIN trimmed), or nothing. */
-export function AddUserDialog({ onClose }: { onClose: CloseDialog<NewUser> }) {
-  const [name, setName] = useState('');
-  const [pin, setPin] = useState('');
-  const [role, setRole] = useState<NewUser['role']>('cashier');
+/** Closes with the user to add (name and PIN trimmed), or nothing; `initial` fills it in again. */
+export function AddUserDialog({
+  initial,
+  onClose,
+}: {
+  initial?: NewUser;
+  onClose: CloseDialog<NewUser>;
+}) {
+  const [name, setName] = useState(initial?.name ?? '');
+  const [pin, setPin] = useState(initial?.pin ?? '');
+  const [role, setRole] = useState<NewUser['role']>(initial?.role ?? 'cashier');
   const [error, setError] = useState<string | null>(null);
 
   const add = () => {

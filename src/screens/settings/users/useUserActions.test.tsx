@@ -122,3 +122,29 @@ describe('removing a user', () => {
     expect(dialogs.opened()).toBe(refused ? 0 : 1);
   });
 });
+
+describe('adding a user', () => {
+  it('that the store refuses opens the dialog again with what was typed', async () => {
+    const typed = { name: 'Liza', pin: '1357', role: 'cashier' as const };
+    const fake = fakeRepository({ addUser: () => Promise.reject(new Error('offline')) });
+    DataService._useRepositoryForTests(fake.repository);
+    const shownWith: unknown[] = [];
+    const answers: unknown[] = [typed, undefined];
+    const open = (<T,>(render: (close: () => void) => { props: { initial?: unknown } }) => {
+      shownWith.push(render(() => undefined).props.initial);
+      return Promise.resolve(answers.shift() as T | undefined);
+    }) as unknown as OpenDialog;
+    const hook = renderHook(() =>
+      useUserActions({
+        data: new DataService(),
+        action: useAction(),
+        openDialog: open,
+        reloadUsers: () => undefined,
+      }),
+    );
+    await act(() => hook.result.current.addUser());
+    expect(shownWith).toEqual([undefined, typed]);
+    expect(fake.calls).toEqual([{ op: 'addUser', args: ['Liza', '1357', 'cashier'] }]);
+    expect(shown).toEqual([{ text: 'Failed: offline', tone: 'red' }]);
+  });
+});

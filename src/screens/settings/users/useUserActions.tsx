@@ -39,13 +39,23 @@ export function useUserActions({
   const { run } = action;
 
   const addUser = useCallback(async () => {
-    const added = await openDialog<NewUser>((close) => <AddUserDialog onClose={close} />);
-    if (added === undefined) return;
-    await run(() => data.addUser(added.name, added.pin, added.role), {
-      done: `Added ${added.name}.`,
-      failed,
-    });
-    reloadUsers();
+    // After a failed add the dialog comes back with what was typed, so a
+    // dropped connection costs a second tap rather than the whole form.
+    let typed: NewUser | undefined;
+    for (;;) {
+      const draft = typed;
+      const added = await openDialog<NewUser>((close) => (
+        <AddUserDialog initial={draft} onClose={close} />
+      ));
+      if (added === undefined) return;
+      const outcome = await run(() => data.addUser(added.name, added.pin, added.role), {
+        done: `Added ${added.name}.`,
+        failed,
+      });
+      reloadUsers();
+      if (outcome === null || outcome.ok) return;
+      typed = added;
+    }
   }, [data, run, openDialog, reloadUsers]);
 
   const deleteUser = useCallback(
