@@ -83,7 +83,7 @@ export function SaleScreen() {
   );
   const scanned = useCallback((code: string) => submitSearch(code, ''), [submitSearch]);
 
-  const { saving, payCash, payGcash } = useCheckout({
+  const { saving, payCash, payGcash, codeForSaleDone } = useCheckout({
     data,
     isOpen,
     cartRef: sale.cartRef,
@@ -149,14 +149,14 @@ export function SaleScreen() {
     setCamera(false);
     focusSearch();
   }, [focusSearch]);
-  // A code read while a sale is being saved waits for the next cart, as a
-  // scanner's does.
+  // A code read while a sale is being saved waits for the next cart, and one
+  // read over the sale-done dialog ends it, as a scanner's code does.
   const cameraCode = useCallback(
     (code: string) => {
       if (saving) heldScans.current.push(code);
-      else submitSearch(code, code);
+      else if (!codeForSaleDone(code)) submitSearch(code, code);
     },
-    [saving, submitSearch],
+    [saving, codeForSaleDone, submitSearch],
   );
 
   const back = useCallback(() => nav.pop(), [nav]);

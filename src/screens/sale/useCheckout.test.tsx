@@ -177,3 +177,49 @@ describe('useCheckout recording', () => {
     expect(run.saveEnded).toHaveBeenCalledWith(false);
   });
 });
+
+describe('useCheckout and a code from the camera', () => {
+  it('ends an open sale-done dialog with the code, which goes into the new cart', async () => {
+    vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(false);
+    const scanned = vi.fn();
+    let closeDone: ((code?: string) => void) | null = null;
+    const openDialog = vi.fn(
+      (render: (close: (r?: unknown) => void) => { type: { name: string } }) =>
+        new Promise((resolve) => {
+          const name = render(resolve).type.name;
+          if (name === 'SaleDoneDialog') closeDone = resolve;
+          else resolve(60);
+        }),
+    );
+    const cart: Cart = new Map([['p1', new CartItem(rice)]]);
+    const { result } = renderHook(() =>
+      useCheckout({
+        data: { recordSale: async () => ({ sale_no: 9 }) } as unknown as DataService,
+        isOpen: () => true,
+        cartRef: { current: cart },
+        saleKey: () => 'key-1',
+        renewSaleKey: () => undefined,
+        busyRef: { current: false },
+        clearCart: () => undefined,
+        load: async () => undefined,
+        showFlash: () => undefined,
+        openDialog: openDialog as never,
+        saveEnded: () => undefined,
+        scanned,
+        done: () => undefined,
+      }),
+    );
+    expect(result.current.codeForSaleDone('4800016644290')).toBe(false);
+    let flow!: Promise<void>;
+    act(() => {
+      flow = result.current.payCash();
+    });
+    await vi.waitFor(() => expect(closeDone).not.toBeNull());
+    await act(async () => {
+      expect(result.current.codeForSaleDone('4800016644290')).toBe(true);
+      await flow;
+    });
+    expect(scanned).toHaveBeenCalledWith('4800016644290');
+    expect(result.current.codeForSaleDone('4800016644290')).toBe(false);
+  });
+});

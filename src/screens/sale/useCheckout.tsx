@@ -106,16 +106,29 @@ export function useCheckout(options: Options) {
     [runRecording, data, busyRef, saleKey, renewSaleKey, clearCart, load, showFlash, saveEnded],
   );
 
+  /** The open sale-done dialog's close, for a code that does not come by keyboard (the camera). */
+  const saleDoneClose = useRef<((code: string) => void) | null>(null);
+
   /** The sale-done dialog; a code scanned while it is open closes it and goes into the new cart. */
   const showSaleDone = useCallback(
     async (sale: SaleDone) => {
-      const code = await openDialog<string>((close) => (
-        <SaleDoneDialog sale={sale} onClose={close} />
-      ));
+      const code = await openDialog<string>((close) => {
+        saleDoneClose.current = close;
+        return <SaleDoneDialog sale={sale} onClose={close} />;
+      });
+      saleDoneClose.current = null;
       if (code !== undefined && isOpen()) scanned(code);
     },
     [openDialog, isOpen, scanned],
   );
+
+  /** A code read while the sale-done dialog is open ends it as a scan does; false when none is open. */
+  const codeForSaleDone = useCallback((code: string): boolean => {
+    const close = saleDoneClose.current;
+    if (!close) return false;
+    close(code);
+    return true;
+  }, []);
 
   /** Runs one checkout flow unless one is running or the cart is empty. */
   const flow = useCallback(
@@ -171,5 +184,5 @@ export function useCheckout(options: Options) {
     [flow, openDialog, isOpen, record, showSaleDone, showFlash],
   );
 
-  return { saving, payCash, payGcash };
+  return { saving, payCash, payGcash, codeForSaleDone };
 }
