@@ -10,7 +10,6 @@ import path from 'node:path';
 import { startStore } from '../local-store/store';
 import { writeFakeVideo, type Scene } from '../e2e/camera/fakeVideo';
 import { launchBrowser, PHONE, serveApp } from '../e2e/harness';
-import { LoginPage } from '../e2e/pages/LoginPage';
 import { ProductsPage } from '../e2e/pages/ProductsPage';
 import { SalePage } from '../e2e/pages/salePage';
 
@@ -97,12 +96,7 @@ export default async function cameraBench(): Promise<void> {
         permissions: ['camera'],
       });
       const page = await context.newPage();
-      const login = new LoginPage(page);
-      await login.open(app.url);
-      await login.question.waitFor();
-      await login.signIn('Cashier', '7462');
-      const products = new ProductsPage(page);
-      await products.waitLoaded();
+      const products = await ProductsPage.signedIn(page, app.url, 'Cashier', '7462');
       await products.newSale.click();
       const sale = new SalePage(page);
       await sale.waitLoaded();

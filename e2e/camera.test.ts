@@ -7,7 +7,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFakeVideo, type Scene } from './camera/fakeVideo';
 import { launchBrowser, newPhonePage, type StaticServer } from './harness';
-import { LoginPage } from './pages/LoginPage';
 import { ProductEditorPage } from './pages/ProductEditorPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
@@ -59,12 +58,7 @@ afterAll(async () => {
 });
 
 async function openSale(page: Page): Promise<SalePage> {
-  const login = new LoginPage(page);
-  await login.open(app.url);
-  await login.question.waitFor();
-  await login.signIn('Cashier', '7462');
-  const products = new ProductsPage(page);
-  await products.waitLoaded();
+  const products = await ProductsPage.signedIn(page, app.url, 'Cashier', '7462');
   await products.newSale.click();
   const sale = new SalePage(page);
   await sale.waitLoaded();
@@ -117,12 +111,7 @@ describe('the camera on the sale screen', () => {
       { symbology: 'ean13', text: EAN13, seconds: 1 },
     ]);
     const page = await newPhonePage(browser, { permissions: ['camera'] });
-    const login = new LoginPage(page);
-    await login.open(app.url);
-    await login.question.waitFor();
-    await login.signIn('Admin', '5810');
-    const products = new ProductsPage(page);
-    await products.waitLoaded();
+    const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
     await products.add.click();
     const editor = new ProductEditorPage(page);
     await editor.heading('Add').waitFor();

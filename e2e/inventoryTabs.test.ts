@@ -57,12 +57,7 @@ afterAll(async () => {
 });
 
 async function openReports(page: Page): Promise<InventoryTabsPage> {
-  const login = new LoginPage(page);
-  await login.open(app.url);
-  await login.question.waitFor();
-  await login.signIn('Admin', ADMIN_PIN);
-  const products = new ProductsPage(page);
-  await products.waitLoaded();
+  const products = await ProductsPage.signedIn(page, app.url, 'Admin', ADMIN_PIN);
   const reports = new InventoryTabsPage(page);
   await reports.openFrom(products);
   return reports;

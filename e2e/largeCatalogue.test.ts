@@ -4,7 +4,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withPhonePage, type StaticServer } from './harness';
-import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
 import { startAppSession, type AppSession } from './session';
@@ -36,13 +35,7 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page): Promise<ProductsPage> {
-  const login = new LoginPage(page);
-  await login.open(app.url);
-  await login.question.waitFor();
-  await login.signIn('Cashier', CASHIER_PIN);
-  const products = new ProductsPage(page);
-  await products.waitLoaded();
-  return products;
+  return ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
 }
 
 describe(`a catalogue of ${LISTED} products`, () => {

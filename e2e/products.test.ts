@@ -2,7 +2,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { newPhonePage, PHONE, withPhonePage, type StaticServer } from './harness';
-import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
@@ -41,13 +40,7 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page, who: keyof typeof PINS): Promise<ProductsPage> {
-  const login = new LoginPage(page);
-  await login.open(app.url);
-  await login.question.waitFor();
-  await login.signIn(who, PINS[who]);
-  const products = new ProductsPage(page);
-  await products.waitLoaded();
-  return products;
+  return ProductsPage.signedIn(page, app.url, who, PINS[who]);
 }
 
 describe('an administrator', () => {

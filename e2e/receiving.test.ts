@@ -2,7 +2,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { newPhonePage, type StaticServer } from './harness';
-import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { ReceivingPage } from './pages/ReceivingPage';
 import { readRows, saveProduct } from './pages/storeRest';
@@ -38,12 +37,7 @@ async function twoProducts(): Promise<{ rice: string; eggs: string; ids: [string
 
 async function openReceiving(): Promise<{ products: ProductsPage; receiving: ReceivingPage }> {
   page = await newPhonePage(browser);
-  const login = new LoginPage(page);
-  await login.open(app.url);
-  await login.question.waitFor();
-  await login.signIn('Admin', '5810');
-  const products = new ProductsPage(page);
-  await products.waitLoaded();
+  const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
   await page.getByRole('banner').getByRole('button', { name: 'Receive stock' }).click();
   const receiving = new ReceivingPage(page);
   await receiving.waitLoaded();

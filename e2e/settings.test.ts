@@ -31,13 +31,7 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page, name: string, pin: string): Promise<ProductsPage> {
-  const login = new LoginPage(page);
-  await login.open(app.url);
-  await login.question.waitFor();
-  await login.signIn(name, pin);
-  const products = new ProductsPage(page);
-  await products.waitLoaded();
-  return products;
+  return ProductsPage.signedIn(page, app.url, name, pin);
 }
 
 async function openSettings(page: Page, name = 'Admin', pin = ADMIN_PIN): Promise<SettingsPage> {

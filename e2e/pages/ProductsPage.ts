@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { LoginPage } from './LoginPage';
 
 export interface CardText {
   name: string;
@@ -10,6 +11,22 @@ export interface CardText {
 
 export class ProductsPage {
   constructor(readonly page: Page) {}
+
+  /** Opens the app, signs `name` in with `pin`, and waits for the loaded catalogue. */
+  static async signedIn(
+    page: Page,
+    appUrl: string,
+    name: string,
+    pin: string,
+  ): Promise<ProductsPage> {
+    const login = new LoginPage(page);
+    await login.open(appUrl);
+    await login.question.waitFor();
+    await login.signIn(name, pin);
+    const products = new ProductsPage(page);
+    await products.waitLoaded();
+    return products;
+  }
 
   get title(): Locator {
     return this.page.getByRole('heading', { name: 'Zorvan (Online)' });
