@@ -10,7 +10,7 @@ import { fakeRepository } from '../../../testing/fakeRepository';
 import type { CancelResult } from '../../services/dataService';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { NavigatorProvider, type SystemBack } from '../../ui/navigator';
-import type { RouteTable } from '../../ui/routes';
+import type { RouteTable } from '../../ui/routeNames';
 import { SnackProvider } from '../../ui/snack';
 import { SalesTodayScreen } from './SalesTodayScreen';
 

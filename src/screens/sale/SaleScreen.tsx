@@ -30,10 +30,10 @@ import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
 import { SaleTopBar } from './SaleTopBar';
-import { SearchArea } from './SearchArea';
+import { SearchArea } from '../../ui/search/SearchArea';
 import { useCheckout } from './useCheckout';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
-import { useFlash } from './useFlash';
+import { useFlash } from '../../ui/search/useFlash';
 import { useSaleCart } from './useSaleCart';
 import { ScanBurst } from '../../util/scanBurst';
 
