@@ -92,4 +92,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A promise nobody awaits loses its failure, and an async handler where a
+    // void one is expected hides it from the caller: both need the types.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

@@ -129,13 +129,15 @@ export function SaleScreen() {
       minus: (id: string) => change((c) => stepDown(c, id)),
       remove: sale.remove,
       portion: (id: string, portion: Portion) => change((c) => setPortion(c, id, portion)),
-      editQuantity: async (line: CartItem) => {
-        const quantity = await openDialog<number>((close) => (
-          <QuantityDialog line={line} onClose={close} />
-        ));
-        if (!isOpen()) return;
-        if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
-        focusSearch();
+      // A dialog's promise only ever resolves: nothing is lost by not awaiting it.
+      editQuantity: (line: CartItem) => {
+        void openDialog<number>((close) => <QuantityDialog line={line} onClose={close} />).then(
+          (quantity) => {
+            if (!isOpen()) return;
+            if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
+            focusSearch();
+          },
+        );
       },
     }),
     [change, sale.remove, openDialog, isOpen, focusSearch],
