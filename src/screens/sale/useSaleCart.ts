@@ -2,17 +2,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { Product } from '../../models/product';
 import type { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
-import {
-  addedText,
-  addProduct,
-  buildIndex,
-  emptyCart,
-  exact,
-  noItemText,
-  removeLine,
-  type Cart,
-  type ProductIndex,
-} from './cart';
+import { buildIndex, exact, noItemText, type ProductIndex } from '../../util/catalogueLookup';
+import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart';
 
 export const LOAD_FAILED = 'Could not load products — check connection';
 export const REFRESH_FAILED = 'Could not refresh stock — check connection';

@@ -21,9 +21,9 @@ import { useAction } from '../../../ui/useAction';
 import { useBackGuard } from '../../../ui/useBackGuard';
 import { useLoad } from '../../../ui/useLoad';
 import { ScanBurst } from '../../../util/scanBurst';
-import { buildIndex, exact, noItemText } from '../../sale/cart';
-import { SearchArea } from '../../sale/SearchArea';
-import { useFlash } from '../../sale/useFlash';
+import { buildIndex, exact, noItemText } from '../../../util/catalogueLookup';
+import { SearchArea } from '../../../ui/search/SearchArea';
+import { useFlash } from '../../../ui/search/useFlash';
 import {
   addToDelivery,
   canSave,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Product } from '../../models/product';
-import { matches, type ProductIndex } from './cart';
+import { matches, type ProductIndex } from '../../util/catalogueLookup';
 import { FlashLine } from './FlashLine';
 import { SearchField } from './SearchField';
 import { Suggestions } from './Suggestions';
