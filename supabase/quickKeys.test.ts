@@ -117,6 +117,44 @@ describe('quick_key_grid', () => {
   });
 });
 
+describe('quick_key_grid on a long ranking', () => {
+  /** `count` products named "Item 001"..., written behind the API. */
+  async function items(count: number): Promise<Product[]> {
+    return store.query<Product>(
+      `insert into vornelle.products (name, price, quantity)
+       select 'Item ' || lpad(n::text, 3, '0'), 10, 1000 from generate_series(1, $1::int) n
+       returning id, name, price`,
+      [count],
+    );
+  }
+  const byName = (list: Product[]) => [...list].sort((a, b) => a.name.localeCompare(b.name));
+
+  it('looks further down when deleted products fill the top of the ranking', async () => {
+    const all = byName(await items(100));
+    // Item n sells n units; the 70 best sellers are then deleted.
+    await sell(all.map((p, i) => line(p, i + 1)));
+    await store.query(
+      `update vornelle.products set is_deleted = true where name > 'Item 030' and name like 'Item %'`,
+    );
+    const tiles = await grid();
+    expect(tiles.map((t) => t.name)).toEqual(
+      Array.from({ length: 24 }, (_, i) => `Item ${String(30 - i).padStart(3, '0')}`),
+    );
+  });
+
+  it('takes in every product tied at the edge, so that equal amounts go by name', async () => {
+    const all = await items(90);
+    // One unit each: the order of the ranking alone would be the ids' order.
+    await sell(all.map((p) => line(p, 1)));
+    const tiles = await grid();
+    expect(tiles.map((t) => t.name)).toEqual(
+      byName(all)
+        .slice(0, 24)
+        .map((p) => p.name),
+    );
+  });
+});
+
 describe('set_quick_key', () => {
   it('places, moves and unpins, keeping the places 1, 2, 3... and who pinned', async () => {
     const [a, b, c] = await products('A', 'B', 'C');

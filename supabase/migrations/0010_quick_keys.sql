@@ -132,59 +132,112 @@ $$;
 -- quantities plus halves and quarters; cancelled sales do not count; equal
 -- amounts by name), 24 in all. Deleted products are left out. Each tile is
 -- the product's row as the products table answers it, with "pinned" and
--- "sold" (units in the 30 days, 0 when none). The sales of the 30 days come
--- from the index on sales.created_at and their lines from the one on
--- sale_items.sale_id, so the work grows with the month's sales, not with the
--- catalogue or the years of history.
+-- "sold" (units in the 30 days, 0 when none).
+--
+-- The work grows with the month's sale lines, not with the years of history
+-- or the size of the catalogue:
+-- - the month's sales come from the index on sales.created_at, and each
+--   one's lines from the index on sale_items.sale_id (OFFSET 0 keeps the
+--   planner from turning this into a scan of every line ever sold);
+-- - the amounts are ranked as numbers alone, and only the top of the ranking
+--   (every product tied with the last one taken included) is joined to the
+--   products and sorted by name. When deleted or pinned products leave too
+--   few tiles there, a four times larger top is taken.
+-- The planner's estimate of the loop over the sales is far above its cost,
+-- which would compile it to machine code (JIT) for longer than it runs.
 create function vornelle.quick_key_grid()
 returns jsonb
-language sql
+language plpgsql
 stable
 set search_path = ''
+set jit = off
 as $$
-  with sold as (
-    select i.product_id,
-      pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units
+declare
+  c_tiles constant integer := 24;
+  v_ids uuid[];
+  v_units numeric[];
+  v_sold integer;
+  v_pinned jsonb;
+  v_need integer;
+  v_take integer := 64;
+  v_edge numeric;
+  v_top_ids uuid[];
+  v_top_units numeric[];
+  v_best jsonb;
+  v_found integer;
+begin
+  select pg_catalog.array_agg(t.product_id), pg_catalog.array_agg(t.units)
+  into v_ids, v_units
+  from (
+    select l.product_id,
+      pg_catalog.sum(l.quantity) + coalesce(pg_catalog.sum(l.portion) filter (where l.portion < 1), 0)
+        as units
     from vornelle.sales s
-    join vornelle.sale_items i on i.sale_id = s.id
+    cross join lateral (
+      select i.product_id, i.quantity, i.portion
+      from vornelle.sale_items i
+      where i.sale_id = s.id
+      offset 0
+    ) l
     where s.created_at >= now() - interval '30 days'
       and not s.cancelled
-    group by i.product_id
-  ),
-  pinned as (
-    select p, q.position as rank, coalesce(sold.units, 0) as units
+    group by l.product_id
+  ) t
+  where t.units > 0;
+  v_sold := coalesce(pg_catalog.array_length(v_ids, 1), 0);
+
+  select coalesce(pg_catalog.jsonb_agg(
+      pg_catalog.to_jsonb(k.p)
+        || pg_catalog.jsonb_build_object('pinned', true, 'sold', coalesce(k.units, 0))
+      order by k.position, k.product_id), '[]'::jsonb)
+  into v_pinned
+  from (
+    select p, q.position, q.product_id, u.units
     from vornelle.quick_keys q
     join vornelle.products p on p.id = q.product_id
-    left join sold on sold.product_id = q.product_id
+    left join rows from (pg_catalog.unnest(v_ids), pg_catalog.unnest(v_units)) u (id, units)
+      on u.id = q.product_id
     where not p.is_deleted
     order by q.position, q.product_id
-    limit 24
-  ),
-  best as (
-    select p, pg_catalog.row_number() over (order by sold.units desc, p.name, p.id) as rank,
-      sold.units
-    from sold
-    join vornelle.products p on p.id = sold.product_id
-    where not p.is_deleted
-      and sold.units > 0
-      and not exists (select from vornelle.quick_keys q where q.product_id = sold.product_id)
-    order by sold.units desc, p.name, p.id
-    limit 24
-  ),
-  tiles as (
-    select 0 as grp, pinned.rank, pinned.p, true as is_pinned, pinned.units from pinned
-    union all
-    select 1, best.rank, best.p, false, best.units from best
-    order by 1, 2
-    limit 24
-  )
-  select coalesce(
-    pg_catalog.jsonb_agg(
-      pg_catalog.to_jsonb(t.p)
-        || pg_catalog.jsonb_build_object('pinned', t.is_pinned, 'sold', t.units)
-      order by t.grp, t.rank),
-    '[]'::jsonb)
-  from tiles t;
+    limit c_tiles
+  ) k;
+  v_need := c_tiles - pg_catalog.jsonb_array_length(v_pinned);
+
+  while v_need > 0 and v_sold > 0 loop
+    -- The amount of the v_take-th best seller: everything that sold at least
+    -- that much is in the top. None when fewer sold: then all of them are.
+    select u.units into v_edge
+    from pg_catalog.unnest(v_units) u (units)
+    order by u.units desc
+    offset v_take - 1
+    limit 1;
+    select pg_catalog.array_agg(u.id), pg_catalog.array_agg(u.units)
+    into v_top_ids, v_top_units
+    from rows from (pg_catalog.unnest(v_ids), pg_catalog.unnest(v_units)) u (id, units)
+    where v_edge is null or u.units >= v_edge;
+
+    -- Only these few are looked up, one by one, in the products.
+    select pg_catalog.jsonb_agg(
+        pg_catalog.to_jsonb(b.p)
+          || pg_catalog.jsonb_build_object('pinned', false, 'sold', b.units)
+        order by b.units desc, (b.p).name, (b.p).id),
+      pg_catalog.count(*)
+    into v_best, v_found
+    from (
+      select p, u.units
+      from rows from (pg_catalog.unnest(v_top_ids), pg_catalog.unnest(v_top_units)) u (id, units)
+      join vornelle.products p on p.id = u.id
+      where not p.is_deleted
+        and not exists (select from vornelle.quick_keys q where q.product_id = u.id)
+      order by u.units desc, p.name, p.id
+      limit v_need
+    ) b;
+    exit when v_found >= v_need or v_edge is null;
+    v_take := v_take * 4;
+  end loop;
+
+  return v_pinned || coalesce(v_best, '[]'::jsonb);
+end;
 $$;
 
 revoke all on function vornelle.set_quick_key(uuid, boolean, integer, uuid, text)
