@@ -156,7 +156,7 @@ describe('the anon key', () => {
     ]);
   });
 
-  it('may run the four procedures, which nobody else may, as their owner with no search_path', async () => {
+  it('may run the procedures, which nobody else may, with no search_path', async () => {
     const rows = await store.query<Row>(
       `select p.proname, p.prosecdef, p.proconfig,
          has_function_privilege('anon', p.oid, 'execute') as anon,
@@ -181,10 +181,20 @@ describe('the anon key', () => {
       authenticated: false,
       public: false,
     };
+    // The quick-key grid only reads what the key may read, so it runs as the key.
+    const grid = {
+      proname: 'quick_key_grid',
+      prosecdef: false,
+      proconfig: ['search_path=""', 'jit=off'],
+      anon: true,
+      authenticated: false,
+      public: false,
+    };
     expect(rows).toEqual([
       ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
       helper,
-      ...['receive_stock', 'record_sale', 'save_product'].map((proname) => ({
+      grid,
+      ...['receive_stock', 'record_sale', 'save_product', 'set_quick_key'].map((proname) => ({
         proname,
         ...expected,
       })),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import { CartItem } from '../models/cartItem';
+import { QuickKey } from '../models/quickKey';
 import { StockMovement } from '../models/stockMovement';
 import { AppLog } from './appLog';
 import { DataService } from './dataService';
@@ -23,6 +24,7 @@ const USER = new AppUser('u1', 'Ana', '9999', 'cashier');
 const MOVEMENT = StockMovement.fromJson({ id: 'm1', reason: 'sale', qty_change: -1 });
 const SALE_RESULT = { id: 's1', sale_no: 1042 };
 const CANCEL_RESULT = { ok: true, sale_no: 1042 };
+const QUICK_KEY = new QuickKey(SOAP, true, 3);
 
 type Invoke = (service: DataService) => Promise<unknown>;
 
@@ -42,10 +44,14 @@ const OPERATIONS: OperationCase[] = [
   { name: 'deleteUser', invoke: (s) => s.deleteUser('u1'), args: ['u1'], result: undefined, logged: { id: 'u1' } },
   { name: 'updateUserPin', invoke: (s) => s.updateUserPin('u1', '4321'), args: ['u1', '4321'], result: undefined, logged: { id: 'u1' } },
   { name: 'getProducts', invoke: (s) => s.getProducts(), args: [], result: [SOAP], logged: null },
-  { name: 'addProduct', invoke: (s) => s.addProduct('Soap', 25, 10, false, '480'), args: ['Soap', 25, 10, false, '480', null, 0], result: undefined, logged: { name: 'Soap' } },
+  { name: 'addProduct', invoke: (s) => s.addProduct('Soap', 25, 10, false, '480'), args: ['Soap', 25, 10, false, '480', null, 0], result: 'id-Soap', logged: { name: 'Soap' } },
   { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home'), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home'], result: undefined, logged: { id: 'p1', name: 'Soap' } },
   { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home', 8), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home', 8], result: undefined, logged: { id: 'p1', name: 'Soap' } },
   { name: 'deleteProduct', invoke: (s) => s.deleteProduct('p1'), args: ['p1'], result: undefined, logged: { id: 'p1' } },
+  { name: 'getQuickKeys', invoke: (s) => s.getQuickKeys(), args: [], result: [QUICK_KEY], logged: null },
+  { name: 'getQuickKeyPins', invoke: (s) => s.getQuickKeyPins(), args: [], result: ['p1'], logged: null },
+  { name: 'setQuickKey', invoke: (s) => s.setQuickKey('p1', true), args: ['p1', true], result: 'set', logged: { id: 'p1', pinned: true } },
+  { name: 'setQuickKey', invoke: (s) => s.setQuickKey('p1', true, 2), args: ['p1', true, 2], result: 'full', logged: { id: 'p1', pinned: true } },
   { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null), args: [ITEMS, 'cash', null], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
   { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null, 'k-1'), args: [ITEMS, 'cash', null, 'k-1'], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
   { name: 'cancelSale', invoke: (s) => s.cancelSale('s1', 'wrong item'), args: ['s1', 'wrong item'], result: CANCEL_RESULT, logged: { sale: 's1', reason: 'wrong item' } },
@@ -172,7 +178,7 @@ describe('seeding', () => {
   }));
 
   it('fills a store with no listed products with the six demo products, in order', async () => {
-    install({ hasProducts: () => Promise.resolve(false), addProduct: () => Promise.resolve() });
+    install({ hasProducts: () => Promise.resolve(false), addProduct: () => Promise.resolve(null) });
     await new DataService().seedDemoIfEmpty();
     expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }, ...demoAdds]);
     expect(demoAdds.map((c) => c.args[0])).toEqual([
@@ -188,7 +194,7 @@ describe('seeding', () => {
   it('leaves a store with one user and no products with the demo products only', async () => {
     install({
       hasProducts: () => Promise.resolve(false),
-      addProduct: () => Promise.resolve(),
+      addProduct: () => Promise.resolve(null),
       getUsers: () => Promise.resolve([USER]),
     });
     const service = new DataService();
@@ -212,7 +218,7 @@ describe('seeding', () => {
     let adds = 0;
     install({
       hasProducts: () => Promise.resolve(false),
-      addProduct: () => (++adds === 3 ? Promise.reject(failure) : Promise.resolve()),
+      addProduct: () => (++adds === 3 ? Promise.reject(failure) : Promise.resolve(null)),
     });
     await expect(new DataService().seedDemoIfEmpty()).rejects.toBe(failure);
     expect(fake.calls.slice(1)).toEqual(demoAdds.slice(0, 3));

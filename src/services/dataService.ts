@@ -4,6 +4,7 @@
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import type { Product } from '../models/product';
+import type { QuickKey } from '../models/quickKey';
 import type { SaleRecord } from '../models/sale';
 import type { StockMovement } from '../models/stockMovement';
 import { AppLog } from './appLog';
@@ -13,6 +14,7 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  QuickKeyOutcome,
   ReceiveLine,
   ReceiveResult,
   SaleResult,
@@ -23,6 +25,7 @@ import { RemoteClient } from './remoteClient';
 export type {
   CancelResult,
   PaymentType,
+  QuickKeyOutcome,
   ReceiveLine,
   ReceiveResult,
   SaleResult,
@@ -86,7 +89,7 @@ export class DataService {
     barcode: string | null,
     category: string | null = null,
     cost = 0,
-  ): Promise<void> {
+  ): Promise<string | null> {
     return this._logged('addProduct', { name }, () =>
       this._repo.addProduct(name, price, quantity, allowFractions, barcode, category, cost),
     );
@@ -121,6 +124,21 @@ export class DataService {
 
   deleteProduct(id: string): Promise<void> {
     return this._logged('deleteProduct', { id }, () => this._repo.deleteProduct(id));
+  }
+
+  getQuickKeys(): Promise<QuickKey[]> {
+    return this._logged('getQuickKeys', {}, () => this._repo.getQuickKeys(), false);
+  }
+
+  getQuickKeyPins(): Promise<string[]> {
+    return this._logged('getQuickKeyPins', {}, () => this._repo.getQuickKeyPins(), false);
+  }
+
+  setQuickKey(productId: string, pinned: boolean, position?: number): Promise<QuickKeyOutcome> {
+    const optional = position === undefined ? [] : ([position] as const);
+    return this._logged('setQuickKey', { id: productId, pinned }, () =>
+      this._repo.setQuickKey(productId, pinned, ...optional),
+    );
   }
 
   recordSale(

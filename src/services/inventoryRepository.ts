@@ -3,6 +3,7 @@
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import type { Product } from '../models/product';
+import type { QuickKey } from '../models/quickKey';
 import type { SaleRecord } from '../models/sale';
 import type { StockMovement } from '../models/stockMovement';
 
@@ -24,6 +25,9 @@ export interface ReceiveLine {
 /** The answer of `receive_stock`: "ok" and, per line, the product's new "quantity" and "cost". */
 export type ReceiveResult = Record<string, unknown>;
 
+/** How a pin came out: as asked, or refused because every quick key is taken. */
+export type QuickKeyOutcome = 'set' | 'full';
+
 export interface InventoryRepository {
   init(): Promise<void>;
 
@@ -37,6 +41,7 @@ export interface InventoryRepository {
   getProducts(): Promise<Product[]>;
   /** Whether any product is listed; reads one row, not the catalogue. */
   hasProducts(): Promise<boolean>;
+  /** Answers the new product's id, or null when the store's answer did not carry one. */
   addProduct(
     name: string,
     price: number,
@@ -45,7 +50,7 @@ export interface InventoryRepository {
     barcode: string | null,
     category: string | null,
     cost: number,
-  ): Promise<void>;
+  ): Promise<string | null>;
   updateProduct(
     id: string,
     name: string,
@@ -62,6 +67,16 @@ export interface InventoryRepository {
     quantityWas?: number,
   ): Promise<void>;
   deleteProduct(id: string): Promise<void>;
+
+  /** The sale screen's tiles: the pinned products in order, then the month's best sellers; 24 at most. */
+  getQuickKeys(): Promise<QuickKey[]>;
+  /** The ids of the pinned products, first tile first. */
+  getQuickKeyPins(): Promise<string[]>;
+  /**
+   * Pins or unpins a product for every device. `position` (1 = first) places
+   * the pin; without it a new pin goes last and a pinned product stays put.
+   */
+  setQuickKey(productId: string, pinned: boolean, position?: number): Promise<QuickKeyOutcome>;
 
   recordSale(
     items: CartItem[],

@@ -327,6 +327,91 @@ describe('procedures', () => {
   });
 });
 
+describe('quick keys', () => {
+  it('reads the grid by GET, without a stamp, as tiles of product rows', async () => {
+    AppSession.current = new AppUser('u7', 'Ana', '1111', 'admin');
+    const row = { id: 'p-ice', name: 'Ice', price: 5, quantity: 2, allow_fractions: false };
+    const { request, result } = await exchange(() => repository.getQuickKeys(), 200, [
+      { ...row, pinned: true, sold: 0 },
+      { ...row, id: 'p-egg', name: 'Egg', pinned: false, sold: '12.5' },
+    ]);
+    expect(request.method).toBe('GET');
+    expect(request.url.pathname + request.url.search).toBe('/rest/v1/rpc/quick_key_grid');
+    expect(request.headers.get('Accept-Profile')).toBe('vornelle');
+    expect(result.map((k) => [k.product.id, k.product.price, k.pinned, k.sold])).toEqual([
+      ['p-ice', 5, true, 0],
+      ['p-egg', 5, false, 12.5],
+    ]);
+  });
+
+  it.each`
+    answer                 | error
+    ${{}}                  | ${'getQuickKeys: the store answered 200: the answer is not a list of tiles'}
+    ${[1]}                 | ${'getQuickKeys: the store answered 200: the answer is not a list of tiles'}
+    ${[{ name: 'no id' }]} | ${'Product.id: missing'}
+  `('fails on a grid answer of $answer', async ({ answer, error }) => {
+    const done = repository.getQuickKeys();
+    await server.reply(200, answer);
+    await expect(done).rejects.toThrow(error as string);
+  });
+
+  it('reads the pins in their order', async () => {
+    const sent = await exchange(() => repository.getQuickKeyPins(), 200, [
+      { product_id: 'p2' },
+      { product_id: 'p1' },
+    ]);
+    expect(sent.request.url.pathname + sent.query).toBe(
+      '/rest/v1/quick_keys?select=product_id&order=position.asc.nullslast,product_id.asc.nullslast',
+    );
+    expect(sent.result).toEqual(['p2', 'p1']);
+  });
+
+  it.each`
+    run                                                      | params
+    ${(r: OnlineRepository) => r.setQuickKey('p1', true)}    | ${{ p_product_id: 'p1', p_pinned: true }}
+    ${(r: OnlineRepository) => r.setQuickKey('p1', false)}   | ${{ p_product_id: 'p1', p_pinned: false }}
+    ${(r: OnlineRepository) => r.setQuickKey('p1', true, 3)} | ${{ p_product_id: 'p1', p_pinned: true, p_position: 3 }}
+  `('setQuickKey calls set_quick_key with $params, then the stamp', async ({ run, params }) => {
+    AppSession.current = new AppUser('u7', 'Ana', '1111', 'admin');
+    const { request } = await exchange(
+      () => (run as (r: OnlineRepository) => Promise<unknown>)(repository),
+      200,
+      { ok: true },
+    );
+    expect(request.url.pathname).toBe('/rest/v1/rpc/set_quick_key');
+    const expected = { ...(params as object), p_user_id: 'u7', p_user_name: 'Ana' };
+    expect(Object.entries(request.body as object)).toEqual(Object.entries(expected));
+  });
+
+  it.each`
+    answer                                      | outcome
+    ${{ ok: true, pinned: true, position: 2 }}  | ${'set'}
+    ${{ ok: false, reason: 'full', limit: 24 }} | ${'full'}
+    ${{ ok: false, reason: 'something else' }}  | ${null}
+    ${null}                                     | ${null}
+    ${true}                                     | ${null}
+  `('setQuickKey answers $answer as $outcome', async ({ answer, outcome }) => {
+    const done = repository.setQuickKey('p1', true);
+    await server.reply(200, answer);
+    if (outcome === null) await expect(done).rejects.toThrow(/setQuickKey/);
+    else expect(await done).toBe(outcome);
+  });
+
+  it.each`
+    answer                        | id
+    ${{ id: 'p-new', name: 'X' }} | ${'p-new'}
+    ${{}}                         | ${null}
+    ${null}                       | ${null}
+  `('addProduct answers the id of $answer as $id', async ({ answer, id }) => {
+    const sent = await exchange(
+      () => repository.addProduct('X', 1, 1, false, null, null, 0),
+      200,
+      answer,
+    );
+    expect(sent.result).toBe(id);
+  });
+});
+
 describe('failures', () => {
   it('raises the store message of an error answer', async () => {
     const done = repository.addProduct('', 1, 1, false, null, null, 0);

@@ -5,6 +5,8 @@ import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
+import { QuickKey } from '../models/quickKey';
+import { requiredText } from '../models/read';
 import type { Row } from '../models/read';
 import type { SaleRecord } from '../models/sale';
 import { StockMovement } from '../models/stockMovement';
@@ -13,6 +15,7 @@ import type {
   CancelResult,
   InventoryRepository,
   PaymentType,
+  QuickKeyOutcome,
   ReceiveLine,
   ReceiveResult,
   SaleResult,
@@ -106,8 +109,8 @@ export class OnlineRepository implements InventoryRepository {
     barcode: string | null,
     category: string | null,
     cost: number,
-  ): Promise<void> {
-    await this._saveProduct('addProduct', null, {
+  ): Promise<string | null> {
+    const saved = await this._saveProduct('addProduct', null, {
       name,
       price,
       cost,
@@ -116,6 +119,7 @@ export class OnlineRepository implements InventoryRepository {
       barcode,
       category,
     });
+    return isObject(saved) && typeof saved.id === 'string' ? saved.id : null;
   }
 
   async updateProduct(
@@ -143,6 +147,43 @@ export class OnlineRepository implements InventoryRepository {
 
   async deleteProduct(id: string): Promise<void> {
     check('deleteProduct', await this._softDelete('products', id));
+  }
+
+  async getQuickKeys(): Promise<QuickKey[]> {
+    // A read: it takes no stamp, and goes as a GET with a read's time limit.
+    const answer = await this._db.rpc('quick_key_grid', {}, { get: true });
+    const tiles = check('getQuickKeys', answer);
+    if (!Array.isArray(tiles) || !tiles.every(isObject)) {
+      throw new RemoteError('getQuickKeys', answer.status, 'the answer is not a list of tiles');
+    }
+    return tiles.map((row) => QuickKey.fromJson(row));
+  }
+
+  async getQuickKeyPins(): Promise<string[]> {
+    const answer = await this._db
+      .from('quick_keys')
+      .select('product_id')
+      .order('position', ASCENDING)
+      .order('product_id', ASCENDING);
+    return readRows('getQuickKeyPins', answer).map((row) =>
+      requiredText(row.product_id, 'QuickKeyPin.product_id'),
+    );
+  }
+
+  async setQuickKey(
+    productId: string,
+    pinned: boolean,
+    position?: number,
+  ): Promise<QuickKeyOutcome> {
+    const answer = await this._call('set_quick_key', {
+      p_product_id: productId,
+      p_pinned: pinned,
+      ...(position === undefined ? {} : { p_position: position }),
+    });
+    const value = check('setQuickKey', answer);
+    if (isObject(value) && value.ok === true) return 'set';
+    if (isObject(value) && value.ok === false && value.reason === 'full') return 'full';
+    throw new RemoteError('setQuickKey', answer.status, 'the answer does not say how the pin went');
   }
 
   async recordSale(
@@ -248,7 +289,7 @@ export class OnlineRepository implements InventoryRepository {
       category: string | null;
       quantityWas?: number;
     },
-  ): Promise<void> {
+  ): Promise<unknown> {
     const answer = await this._call('save_product', {
       p_id: id,
       p_name: p.name,
@@ -260,7 +301,7 @@ export class OnlineRepository implements InventoryRepository {
       p_allow_fractions: p.allowFractions,
       ...(p.quantityWas === undefined ? {} : { p_quantity_was: p.quantityWas }),
     });
-    check(operation, answer);
+    return check(operation, answer);
   }
 
   /** A procedure call: its own parameters first, then who is doing it. */

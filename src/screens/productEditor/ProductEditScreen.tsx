@@ -23,6 +23,7 @@ import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { RouteProps } from '../../ui/routeNames';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
+import { useLoad } from '../../ui/useLoad';
 import { EditorField, type TextFieldName } from './EditorField';
 import {
   _marginNote,
@@ -31,10 +32,11 @@ import {
   EMPTY_FORM,
   formOf,
   readForm,
-  saveProduct,
   type FormErrors,
   type ProductForm,
 } from './productForm';
+import { isPinned, savedNote, saveWithPin } from './quickKeyPin';
+import { QuickKeySwitch } from './QuickKeySwitch';
 
 /**
  * A tap on Save or Delete leaves the keyboard focus where it was, so that a
@@ -60,6 +62,14 @@ export function ProductEditScreen({
   const switchLabel = useId();
   const isEdit = product !== undefined;
   const { busy } = action;
+  const readPin = useCallback(() => isPinned(data, product), [data, product]);
+  const pin = useLoad(
+    readPin,
+    false,
+    'Could not read the quick keys — reopen the product to try again.',
+  );
+  const [pinWanted, setPinWanted] = useState<boolean | null>(null);
+  const pinKnown = !pin.loading && pin.error === null;
 
   const edit = useCallback(
     (field: TextFieldName, value: string) => setForm((f) => ({ ...f, [field]: value })),
@@ -82,8 +92,10 @@ export function ProductEditScreen({
     // Errors change only here: one stays under its field until Save is pressed again.
     setErrors(read.ok ? {} : read.errors);
     if (!read.ok) return;
-    const outcome = await action.run(() => saveProduct(data, read.values, product), {
-      done: isEdit ? 'Product saved ✓' : 'Product added ✓',
+    const wanted = pinWanted ?? pin.value;
+    const pinChoice = { was: pinKnown ? pin.value : null, wanted };
+    const outcome = await action.run(() => saveWithPin(data, read.values, product, pinChoice), {
+      done: (pinned) => savedNote(pinned, isEdit, wanted),
       failed: 'Could not save. Check internet and try again.',
     });
     if (outcome?.ok) nav.pop(true);
@@ -202,6 +214,12 @@ export function ProductEditScreen({
             kind="words"
             value={form.category}
             onEdit={edit}
+          />
+          <QuickKeySwitch
+            checked={pinWanted ?? pin.value}
+            loading={pin.loading}
+            error={pin.error}
+            onChange={setPinWanted}
           />
           <Button
             variant="contained"

@@ -154,7 +154,7 @@ describe('readForm', () => {
 
 describe('saveProduct', () => {
   const writer = () => ({
-    addProduct: vi.fn<ProductWriter['addProduct']>().mockResolvedValue(undefined),
+    addProduct: vi.fn<ProductWriter['addProduct']>().mockResolvedValue('p-new'),
     updateProduct: vi.fn<ProductWriter['updateProduct']>().mockResolvedValue(undefined),
   });
   const values = {
@@ -169,14 +169,14 @@ describe('saveProduct', () => {
 
   it('adds with the numbers in the order addProduct takes them', async () => {
     const data = writer();
-    await saveProduct(data, values);
+    expect(await saveProduct(data, values)).toBe('p-new');
     expect(data.addProduct.mock.calls).toEqual([['Oil', 95, 40, true, '', 'Oils', 80.5]]);
     expect(data.updateProduct).not.toHaveBeenCalled();
   });
 
   it('updates with the order updateProduct takes, and the stock the editor started from', async () => {
     const data = writer();
-    await saveProduct(data, values, product({ id: 'p9', quantity: 7.5 }));
+    expect(await saveProduct(data, values, product({ id: 'p9', quantity: 7.5 }))).toBe('p9');
     expect(data.updateProduct.mock.calls).toEqual([
       ['p9', 'Oil', 95, 80.5, 40, true, '', 'Oils', 7.5],
     ]);

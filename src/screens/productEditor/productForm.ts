@@ -131,22 +131,23 @@ export function readForm(
 export type ProductWriter = Pick<DataService, 'addProduct' | 'updateProduct'>;
 
 /**
- * Adds a product, or updates `edited`. The two calls take their numbers in
- * different orders, so this is the only place that names them. An update also
- * sends the stock the editor started from: when the quantity is still that,
- * the store keeps the stock it has now, so sales made on other devices since
- * the list was loaded are not undone.
+ * Adds a product, or updates `edited`, and answers the saved product's id
+ * (null when the store did not say a new one's). The two calls take their
+ * numbers in different orders, so this is the only place that names them. An
+ * update also sends the stock the editor started from: when the quantity is
+ * still that, the store keeps the stock it has now, so sales made on other
+ * devices since the list was loaded are not undone.
  */
-export function saveProduct(
+export async function saveProduct(
   data: ProductWriter,
   values: ProductValues,
   edited?: Product,
-): Promise<void> {
+): Promise<string | null> {
   const { name, price, cost, quantity, barcode, category, allowFractions } = values;
   if (!edited) {
     return data.addProduct(name, price, quantity, allowFractions, barcode, category, cost);
   }
-  return data.updateProduct(
+  await data.updateProduct(
     edited.id,
     name,
     price,
@@ -157,6 +158,7 @@ export function saveProduct(
     category,
     edited.quantity,
   );
+  return edited.id;
 }
 
 /**
