@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../../models/appUser';
 import { AppSession } from '../../../services/appSession';
 import { DataService } from '../../../services/dataService';
+// eslint-disable-next-line no-restricted-imports -- the store's refusal, as the repository raises it
 import { RemoteError } from '../../../services/onlineRepository';
 import { fakeRepository } from '../../../../testing/fakeRepository';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
