@@ -120,10 +120,10 @@ describe('the camera on the sale screen', () => {
       .poll(() => editor.field('Barcode (optional)').inputValue(), { timeout: 15_000 })
       .toBe(EAN13);
     await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
-    // The code is another product's: the field says so, as for a typed one.
+    // The code is another product's: the field refuses it, as a typed one.
     await expect
       .poll(() => editor.helper('Barcode (optional)').innerText())
-      .toBe('Also on “Canned Tuna”');
+      .toBe('This barcode is on “Canned Tuna”');
     await page.context().close();
   });
 

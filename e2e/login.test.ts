@@ -130,6 +130,46 @@ describe('the login screen', () => {
     });
   });
 
+  it('after 5 wrong PINs rests the keypad 30 s, then 1 min, for that user only', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.clock.install();
+      const login = await openLogin(page);
+      const locked = (wait: string) => page.getByText(`Too many wrong PINs. Try again in ${wait}`);
+      const zero = page.getByRole('group', { name: 'Keypad' }).getByRole('button', { name: '0' });
+      await login.user('Cashier').click();
+      for (let i = 1; i <= 4; i++) {
+        await login.tapPin('0000');
+        await login.wrongPin.waitFor();
+      }
+      await expect(zero.isEnabled()).resolves.toBe(true);
+      await login.tapPin('0000');
+      await locked('30 s').waitFor();
+      await expect(zero.isDisabled()).resolves.toBe(true);
+      // Neither the keypad nor a keyboard gets a digit in.
+      await page.keyboard.type(CASHIER_PIN);
+      await expect(login.dots.count()).resolves.toBe(0);
+
+      await page.clock.fastForward(10_000);
+      await locked('20 s').waitFor();
+      // Another user of the device may sign in meanwhile.
+      await login.back.click();
+      await login.user('Admin').click();
+      await expect(zero.isEnabled()).resolves.toBe(true);
+      await login.back.click();
+      await login.user('Cashier').click();
+      await expect(zero.isDisabled()).resolves.toBe(true);
+
+      await page.clock.fastForward(21_000);
+      await expect.poll(() => zero.isEnabled()).toBe(true);
+      await login.tapPin('1111');
+      await locked('1 min').waitFor();
+      await page.clock.fastForward(61_000);
+      await expect.poll(() => zero.isEnabled()).toBe(true);
+      await login.tapPin(CASHIER_PIN);
+      await new ProductsPage(page).waitLoaded();
+    });
+  });
+
   it('log-out leaves only a new login screen, with nothing to go back to', async () => {
     await withPhonePage(browser, async (page) => {
       const login = await openLogin(page);

@@ -373,29 +373,69 @@ describe('a store that cannot be reached', () => {
 });
 
 describe('a scanner in the barcode field', () => {
-  it('fills the field with its Enter and saves nothing; a code in use is named but allowed', async () => {
+  it('fills the field with its Enter and saves nothing; a code in use is refused under the field', async () => {
     await seed({ name: 'Scan Owner', price: 10, quantity: 5, barcode: '4809999000017' });
     await seed({ name: 'Scan Target', price: 12, quantity: 5 });
     await withPhonePage(session.browser, async (page) => {
       const saves = countSaves(page);
-      const { products, editor } = await openEditor(page, 'Scan Target');
+      const { editor } = await openEditor(page, 'Scan Target');
       await editor.scanInto('Barcode (optional)', '4809999000017');
       await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000017');
       await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
-        'Also on “Scan Owner”',
+        'This barcode is on “Scan Owner”',
       );
       await expect(
         editor.helper('Barcode (optional)').evaluate((el) => getComputedStyle(el).color),
-      ).resolves.toBe('rgb(97, 97, 97)');
-      // Give a wrongly submitted form the time to send.
+      ).resolves.toBe(RED);
+      // Neither the scan's Enter nor Save sends it.
+      await editor.save.click();
       await page.waitForTimeout(300);
       expect(saves).toEqual([]);
       await editor.heading('Edit').waitFor();
       await expect(stored('Scan Target')).resolves.toMatchObject([{ barcode: null }]);
+    });
+  });
 
+  it('names the product when the store refuses a code another device took meanwhile', async () => {
+    await seed({ name: 'Late Target', price: 12, quantity: 5 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Late Target');
+      await seed({ name: 'Shampoo Sachet', price: 8, quantity: 50, barcode: '4801111000019' });
+      await editor.fill({ 'Barcode (optional)': '4801111000019' });
+      await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
+      await editor.save.click();
+      await expect
+        .poll(() => editor.helper('Barcode (optional)').innerText())
+        .toBe('This barcode is on “Shampoo Sachet”');
+      await expect(editor.save.innerText()).resolves.toBe('Save');
+      await expect(stored('Late Target')).resolves.toMatchObject([{ barcode: null }]);
+
+      // Another code clears the refusal and saves.
+      await editor.fill({ 'Barcode (optional)': '4801111000026' });
+      await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Scan Target')).resolves.toMatchObject([{ barcode: '4809999000017' }]);
+      await expect(stored('Late Target')).resolves.toMatchObject([{ barcode: '4801111000026' }]);
+    });
+  });
+
+  it('says so when a product that shares its code from before is opened, and still saves it', async () => {
+    await seed({ name: 'Twin One', price: 10, quantity: 5, barcode: '4802222000014' });
+    const two = await seed({ name: 'Twin Two', price: 10, quantity: 5 });
+    await store.query(`update vornelle.products set barcode = '4802222000014' where id = $1`, [
+      two.id,
+    ]);
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Twin Two');
+      await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
+        'This barcode is also on “Twin One”; a scan finds only one of them',
+      );
+      await editor.fill({ 'Price (₱)': '11' });
+      await editor.save.click();
+      await products.title.waitFor();
+      await expect(stored('Twin Two')).resolves.toMatchObject([
+        { price: 11, barcode: '4802222000014' },
+      ]);
     });
   });
 

@@ -200,6 +200,40 @@ describe('a cashier', () => {
   });
 });
 
+describe('the default-PIN reminder', () => {
+  const REMINDER = 'Change the default PINs — anyone who knows this app knows them';
+
+  it('shows administrators, not cashiers, while a default PIN is in use, and goes once both are changed', async () => {
+    try {
+      await withPhonePage(browser, async (page) => {
+        const cashier = await signIn(page, 'Cashier');
+        await expect(page.getByText(REMINDER).count()).resolves.toBe(0);
+        await expect(cashier.listSize()).resolves.toBeGreaterThan(0);
+      });
+      await withPhonePage(browser, async (page) => {
+        const products = await signIn(page, 'Admin');
+        await page.getByText(REMINDER).waitFor();
+        await store.query(`update vornelle.users set pin = '2486' where name = 'Admin'`);
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+        // The Cashier's is still the default.
+        await page.goBack();
+        await products.waitLoaded();
+        await page.getByText(REMINDER).waitFor();
+        await store.query(`update vornelle.users set pin = '9753' where name = 'Cashier'`);
+        await products.topAction('Settings & backup').click();
+        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+        await page.goBack();
+        await products.waitLoaded();
+        await expect.poll(() => page.getByText(REMINDER).count()).toBe(0);
+      });
+    } finally {
+      await store.query(`update vornelle.users set pin = case name
+        when 'Admin' then '${PINS.Admin}' else '${PINS.Cashier}' end where name in ('Admin', 'Cashier')`);
+    }
+  });
+});
+
 describe('a poor line', () => {
   it('says so when a screen\'s code cannot be fetched, and opens it on "Try again"', async () => {
     await withPhonePage(browser, async (page) => {

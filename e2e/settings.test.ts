@@ -275,7 +275,9 @@ describe('users and PINs', () => {
     pin                | error
     ${'12a4'}          | ${'A PIN is made of digits only'}
     ${'1234567890123'} | ${'A PIN has at most 12 digits'}
-  `('refuses the PIN "$pin" that the keypad cannot type', async ({ pin, error }) => {
+    ${'42'}            | ${'A PIN has at least 4 digits'}
+    ${ADMIN_PIN}       | ${'Another user has this PIN; choose another'}
+  `('refuses the PIN "$pin": $error', async ({ pin, error }) => {
     await withPhonePage(browser, async (page) => {
       const settings = await openSettings(page);
       const name = `Pin Test ${pin.length}`;
@@ -328,6 +330,40 @@ describe('users and PINs', () => {
       await standIn.user('Admin').getByRole('button', { name: 'Remove Admin' }).click();
       await expect(snackColour(standIn, "Can't delete the last admin")).resolves.toBe(RED);
       await expect(standIn.dialog.count()).resolves.toBe(0);
+    });
+  });
+
+  it('says what another device changed meanwhile: a name taken, and the last admin gone', async () => {
+    await withPhonePage(browser, async (page) => {
+      const settings = await openSettings(page);
+      await settings.fillAddUser(' admin ', '3579');
+      await expect(settings.dialogError.innerText()).resolves.toBe(
+        'There is already a user named Admin',
+      );
+      await settings.dialogButton('Cancel').click();
+
+      // Maria is added on another phone after this list was read.
+      await store.query("insert into vornelle.users (name, pin) values ('Maria', '3579')");
+      await settings.fillAddUser('maria', '8080');
+      await expect(
+        snackColour(settings, 'Failed: There is already a user named Maria.'),
+      ).resolves.toBe(RED);
+      await settings.dialogButton('Cancel').click();
+      await settings.user('Maria').waitFor();
+
+      // Two administrators, each about to remove the other on their own phone.
+      await settings.addUser('Rival', '6420', 'Admin');
+      await store.query(
+        "update vornelle.users set is_deleted = true, updated_at = now() where name = 'Admin'",
+      );
+      await settings.user('Rival').getByRole('button', { name: 'Remove Rival' }).click();
+      await settings.dialogButton('Remove').click();
+      await expect(snackColour(settings, "Can't delete the last admin")).resolves.toBe(RED);
+      await settings.user('Admin').waitFor({ state: 'detached' });
+      await settings.user('Rival').waitFor();
+      await store.query(
+        "update vornelle.users set is_deleted = (name in ('Rival', 'Maria')) where name in ('Admin', 'Rival', 'Maria')",
+      );
     });
   });
 

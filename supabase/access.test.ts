@@ -172,15 +172,17 @@ describe('the anon key', () => {
       authenticated: false,
       public: false,
     };
-    // record_sale's helper for a sale sent again runs inside it; nobody calls it.
-    const helper = {
-      proname: 'keyed_sale_answer',
+    // Helpers that run inside the procedures and the triggers; nobody calls them:
+    // record_sale's answer to a sale sent again, the barcode check of
+    // save_product, and the users' name comparison.
+    const helper = (proname: string) => ({
+      proname,
       prosecdef: false,
       proconfig: ['search_path=""'],
       anon: false,
       authenticated: false,
       public: false,
-    };
+    });
     // The quick-key grid only reads what the key may read, so it runs as the key.
     const grid = {
       proname: 'quick_key_grid',
@@ -191,13 +193,15 @@ describe('the anon key', () => {
       public: false,
     };
     expect(rows).toEqual([
+      helper('barcode_holder'),
       ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
-      helper,
+      helper('keyed_sale_answer'),
       grid,
       ...['receive_stock', 'record_sale', 'save_product', 'set_quick_key'].map((proname) => ({
         proname,
         ...expected,
       })),
+      helper('user_name_key'),
     ]);
     const [guard] = await store.query<Row>(
       `select has_function_privilege('anon', 'vornelle.refuse_broad_update()', 'execute') as anon`,
@@ -216,8 +220,8 @@ describe('an update through the key', () => {
       '/products?is_deleted=eq.false',
       { is_deleted: true, updated_at: now() },
     ],
-    ['of every PIN', '/users', { pin: '0000', updated_at: now() }],
-    ['of every cashier', '/users?role=eq.cashier', { pin: '0000', updated_at: now() }],
+    ['of every user', '/users', { updated_at: now() }],
+    ['of every cashier', '/users?role=eq.cashier', { updated_at: now() }],
   ])(
     '%s is refused as a whole when it would change more than one row',
     async (_what, path, values) => {

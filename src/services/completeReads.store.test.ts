@@ -109,7 +109,8 @@ describe('a store capped at 1,000 rows an answer', () => {
   it('lists all 1,100 users by name', async () => {
     await store.query(
       `insert into vornelle.users (name, pin, role)
-       select 'User ' || lpad(n::text, 4, '0'), '1234', 'cashier' from generate_series(1, 1100) as n`,
+       select 'User ' || lpad(n::text, 4, '0'), lpad(n::text, 4, '0'), 'cashier'
+       from generate_series(1, 1100) as n`,
     );
     const users = await repo.getUsers();
     expect(users).toHaveLength(1100);

@@ -55,7 +55,11 @@ describe('seeding', () => {
   it('fills again a store whose products and users were all deleted', async () => {
     await seed();
     for (const p of await service.getProducts()) await service.deleteProduct(p.id);
-    for (const u of await service.getUsers()) await service.deleteUser(u.id);
+    // The store keeps its last administrator now; a store from before that
+    // rule may still have lost every user.
+    await store.query('alter table vornelle.users disable trigger users_keep_an_admin');
+    await store.query('update vornelle.users set is_deleted = true');
+    await store.query('alter table vornelle.users enable trigger users_keep_an_admin');
     await seed();
     expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
     expect((await service.getUsers()).map((u) => u.name)).toEqual(['Admin', 'Cashier']);

@@ -40,6 +40,35 @@ export function isKeyRecordedDifferently(error: unknown): boolean {
   return error instanceof RemoteError && error.status === 409;
 }
 
+/**
+ * True when the store refused to remove a user because no active
+ * administrator would be left: the one check (23514) a removal can meet.
+ */
+export function isLastAdminRefusal(error: unknown): boolean {
+  return error instanceof RemoteError && error.code === '23514';
+}
+
+/**
+ * The store's sentence when it refused a product's barcode because another
+ * listed product has it ("This barcode is on “Shampoo Sachet”"), else null.
+ */
+export function barcodeRefusal(error: unknown): string | null {
+  const saving = ['addProduct', 'updateProduct'];
+  return error instanceof RemoteError && error.status === 409 && saving.includes(error.operation)
+    ? error.serverMessage
+    : null;
+}
+
+/** The store's own sentence when it refused a write (status 4xx), else null. */
+export function refusalText(error: unknown): string | null {
+  return error instanceof RemoteError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.serverMessage !== ''
+    ? error.serverMessage
+    : null;
+}
+
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */
   private static _repository: InventoryRepository | null = null;

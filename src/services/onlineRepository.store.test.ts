@@ -66,13 +66,13 @@ describe('users', () => {
     expect([cashier?.name, cashier?.role]).toEqual(['Cashier', 'cashier']);
     if (!admin || !cashier) return;
 
-    await repo.updateUserPin(cashier.id, '1234');
-    await repo.deleteUser(admin.id);
-    expect(await repo.getUsers()).toEqual([new AppUser(cashier.id, 'Cashier', '1234', 'cashier')]);
+    await repo.updateUserPin(admin.id, '1234');
+    await repo.deleteUser(cashier.id);
+    expect(await repo.getUsers()).toEqual([new AppUser(admin.id, 'Admin', '1234', 'admin')]);
 
     const [kept] = await store.query<{ is_deleted: boolean; updated_at: Date }>(
       'select is_deleted, updated_at from vornelle.users where id = $1',
-      [admin.id],
+      [cashier.id],
     );
     expect(kept?.is_deleted).toBe(true);
     expect(Date.now() - (kept?.updated_at.getTime() ?? 0)).toBeLessThan(HOUR);

@@ -53,8 +53,11 @@ export class RemoteError extends Error {
   constructor(
     readonly operation: string,
     readonly status: number,
-    serverMessage: string,
+    /** The store's own words, without the operation and status around them. */
+    readonly serverMessage: string,
     details?: string | null,
+    /** The store's SQLSTATE, when it gave one. */
+    readonly code: string = '',
   ) {
     super(
       status === 0
@@ -471,7 +474,7 @@ function check(operation: string, answer: Answer): unknown {
       `it answered ${status} with no code and no message; whether the request was carried out is unknown`,
     );
   }
-  throw new RemoteError(operation, status, error.message ?? '', error.details);
+  throw new RemoteError(operation, status, error.message ?? '', error.details, error.code ?? '');
 }
 
 function readRows(operation: string, answer: Answer): Row[] {

@@ -14,6 +14,7 @@ import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useLoad } from '../../ui/useLoad';
 import { PinPad } from './PinPad';
+import { lockedText, PinLockout, useLockout } from './pinLockout';
 import { UserList } from './UserList';
 import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
 
@@ -41,18 +42,24 @@ export function LoginScreen() {
     setEntry(EMPTY_ENTRY);
   };
 
+  const lockout = useLockout(selected?.id ?? null);
+  const { wrong: countWrong, right: clearWrong } = lockout;
+
   const digit = useCallback(
     (d: string) => {
-      if (!selected || !isOpen()) return;
+      if (!selected || !isOpen() || PinLockout.remaining(selected.id) > 0) return;
       const step = pressDigit(entryRef.current, d, selected.pin);
       if (step.kind === 'typing') {
+        // Only a failed check leaves the entry marked wrong.
+        if (step.entry.wrong) countWrong();
         setEntry(step.entry);
         return;
       }
+      clearWrong();
       AppSession.current = selected;
       navigator.replace(navigator.screen('products'));
     },
-    [selected, isOpen, setEntry, navigator],
+    [selected, isOpen, setEntry, navigator, countWrong, clearWrong],
   );
   const erase = useCallback(() => setEntry(backspace(entryRef.current)), [setEntry]);
 
@@ -86,6 +93,7 @@ export function LoginScreen() {
           name={selected.name}
           entered={entry.digits.length}
           wrong={entry.wrong}
+          locked={lockout.waitMs > 0 ? lockedText(lockout.waitMs) : null}
           onDigit={digit}
           onBackspace={erase}
           onBack={() => choose(null)}

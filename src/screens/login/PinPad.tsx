@@ -23,12 +23,23 @@ export interface PinPadProps {
   name: string;
   entered: number;
   wrong: boolean;
+  /** After too many wrong PINs: how long to wait, in place of the wrong-PIN line; the keys rest. */
+  locked?: string | null;
   onDigit: (digit: string) => void;
   onBackspace: () => void;
   onBack: () => void;
 }
 
-export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: PinPadProps) {
+export function PinPad({
+  name,
+  entered,
+  wrong,
+  locked = null,
+  onDigit,
+  onBackspace,
+  onBack,
+}: PinPadProps) {
+  const resting = locked !== null;
   return (
     <Box
       sx={{
@@ -72,7 +83,7 @@ export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: P
           ))}
         </Box>
         <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>
-          {wrong && (
+          {(wrong || resting) && (
             <Typography
               role="alert"
               sx={(t) => ({
@@ -81,7 +92,7 @@ export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: P
                 fontWeight: 700,
               })}
             >
-              Wrong PIN, try again
+              {locked ?? 'Wrong PIN, try again'}
             </Typography>
           )}
         </Box>
@@ -90,7 +101,7 @@ export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: P
         {ROWS.map((row) => (
           <Box key={row[0]} sx={{ display: 'flex' }}>
             {row.map((d) => (
-              <Key key={d} label={d} onPress={() => onDigit(d)}>
+              <Key key={d} label={d} disabled={resting} onPress={() => onDigit(d)}>
                 {d}
               </Key>
             ))}
@@ -105,10 +116,10 @@ export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: P
               [SHORT_LANDSCAPE]: { width: SHORT_KEY, height: SHORT_KEY },
             }}
           />
-          <Key label="0" onPress={() => onDigit('0')}>
+          <Key label="0" disabled={resting} onPress={() => onDigit('0')}>
             0
           </Key>
-          <Key label="Backspace" onPress={onBackspace}>
+          <Key label="Backspace" disabled={resting} onPress={onBackspace}>
             <BackspaceOutlinedIcon sx={{ fontSize: 24 }} />
           </Key>
         </Box>
@@ -119,16 +130,19 @@ export function PinPad({ name, entered, wrong, onDigit, onBackspace, onBack }: P
 
 function Key({
   label,
+  disabled,
   onPress,
   children,
 }: {
   label: string;
+  disabled: boolean;
   onPress: () => void;
   children: ReactNode;
 }) {
   return (
     <Button
       aria-label={label}
+      disabled={disabled}
       onClick={onPress}
       sx={(t) => ({
         width: KEY,

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
 import type { Product } from '../../models/product';
-import { DataService } from '../../services/dataService';
+import { barcodeRefusal, DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CameraDialog } from '../../ui/camera/CameraDialog';
@@ -27,8 +27,7 @@ import { useLoad } from '../../ui/useLoad';
 import { EditorField, type TextFieldName } from './EditorField';
 import {
   _marginNote,
-  alsoOnText,
-  barcodeTwin,
+  barcodeCheck,
   EMPTY_FORM,
   formOf,
   readForm,
@@ -71,14 +70,19 @@ export function ProductEditScreen({
   const [pinWanted, setPinWanted] = useState<boolean | null>(null);
   const pinKnown = !pin.loading && pin.error === null;
 
-  const edit = useCallback(
-    (field: TextFieldName, value: string) => setForm((f) => ({ ...f, [field]: value })),
-    [],
-  );
-  const twin = useMemo(
-    () => barcodeTwin(form.barcode, products, product?.id),
+  // The store's refusal of the barcode (another device may have given the
+  // code away after the list was loaded); it goes with the code it was about.
+  const [storeRefusal, setStoreRefusal] = useState<string | null>(null);
+
+  const edit = useCallback((field: TextFieldName, value: string) => {
+    setForm((f) => ({ ...f, [field]: value }));
+    if (field === 'barcode') setStoreRefusal(null);
+  }, []);
+  const barcode = useMemo(
+    () => barcodeCheck(form.barcode, products, product),
     [form.barcode, products, product],
   );
+  const barcodeRefused = storeRefusal ?? (barcode && 'refusal' in barcode ? barcode.refusal : null);
   const margin = _marginNote(form.price, form.cost);
 
   // The code the camera reads fills the field, as a scanner's would.
@@ -91,14 +95,16 @@ export function ProductEditScreen({
     const read = readForm(form);
     // Errors change only here: one stays under its field until Save is pressed again.
     setErrors(read.ok ? {} : read.errors);
-    if (!read.ok) return;
+    // A barcode refused under its field is not sent.
+    if (!read.ok || barcodeRefused !== null) return;
     const wanted = pinWanted ?? pin.value;
     const pinChoice = { was: pinKnown ? pin.value : null, wanted };
     const outcome = await action.run(() => saveWithPin(data, read.values, product, pinChoice), {
       done: (pinned) => savedNote(pinned, isEdit, wanted),
-      failed: 'Could not save. Check internet and try again.',
+      failed: (error) => barcodeRefusal(error) ?? 'Could not save. Check internet and try again.',
     });
     if (outcome?.ok) nav.pop(true);
+    else if (outcome) setStoreRefusal(barcodeRefusal(outcome.error));
   };
 
   const remove = async () => {
@@ -193,7 +199,8 @@ export function ProductEditScreen({
             kind="plain"
             value={form.barcode}
             onEdit={edit}
-            note={twin ? alsoOnText(twin) : null}
+            error={barcodeRefused}
+            note={barcode && 'note' in barcode ? barcode.note : null}
             endAction={
               <Tooltip title="Scan with camera">
                 <IconButton

@@ -4,6 +4,7 @@ import { product as catalogueItem } from '../../../testing/product';
 import {
   _marginNote,
   _numberValidator,
+  barcodeCheck,
   barcodeTwin,
   costValidator,
   EMPTY_FORM,
@@ -211,5 +212,27 @@ describe('barcodeTwin', () => {
 
   it('is not the product itself', () => {
     expect(barcodeTwin('abc-1', [bread], 'a')).toBeNull();
+  });
+});
+
+describe('barcodeCheck', () => {
+  const shampoo = product({ id: 's', name: 'Shampoo Sachet', barcode: '4800123' });
+  // Two products that shared a code before the rule.
+  const pairA = product({ id: 'pa', name: 'Sachet A', barcode: '480077' });
+  const pairB = product({ id: 'pb', name: 'Sachet B', barcode: ' 480077' });
+  const plain = product({ id: 'p', name: 'Plain', barcode: '111' });
+  const list = [shampoo, pairA, pairB, plain];
+
+  it.each`
+    what                                        | barcode      | edited       | answer
+    ${'a new product with a code in use'}       | ${'4800123'} | ${undefined} | ${{ refusal: 'This barcode is on “Shampoo Sachet”' }}
+    ${'another product given a code in use'}    | ${'4800123'} | ${plain}     | ${{ refusal: 'This barcode is on “Shampoo Sachet”' }}
+    ${'a shared code the product had already'}  | ${'480077 '} | ${pairB}     | ${{ note: 'This barcode is also on “Sachet A”; a scan finds only one of them' }}
+    ${'a shared code taken by a third product'} | ${'480077'}  | ${plain}     | ${{ refusal: 'This barcode is on “Sachet A”' }}
+    ${'the product’s own code'}                 | ${'111'}     | ${plain}     | ${null}
+    ${'a free code'}                            | ${'222'}     | ${plain}     | ${null}
+    ${'no code'}                                | ${''}        | ${undefined} | ${null}
+  `('$what → $answer', ({ barcode, edited, answer }) => {
+    expect(barcodeCheck(barcode, list, edited)).toEqual(answer);
   });
 });

@@ -171,13 +171,40 @@ export function barcodeTwin(
   products: readonly Product[],
   selfId: string | undefined,
 ): Product | null {
-  const code = barcode.trim().toLowerCase();
+  const code = codeKey(barcode);
   if (code === '') return null;
-  return (
-    products.find((p) => p.id !== selfId && (p.barcode ?? '').trim().toLowerCase() === code) ?? null
-  );
+  return products.find((p) => p.id !== selfId && codeKey(p.barcode) === code) ?? null;
 }
 
-export function alsoOnText(product: Product): string {
-  return `Also on “${product.name}”`;
+/** A barcode as a scan compares it. */
+function codeKey(barcode: string | null): string {
+  return (barcode ?? '').trim().toLowerCase();
+}
+
+/** The refusal of a barcode another product has; the store answers in the same words. */
+export function barcodeOnText(product: Product): string {
+  return `This barcode is on “${product.name}”`;
+}
+
+export function sharedBarcodeText(product: Product): string {
+  return `This barcode is also on “${product.name}”; a scan finds only one of them`;
+}
+
+/**
+ * What the barcode field says about the code typed in it: a refusal when
+ * another listed product has it, or only a note when the edited product had
+ * that code already (a store from before the rule keeps such pairs, and
+ * saving one of them must still work); null otherwise.
+ */
+export function barcodeCheck(
+  barcode: string,
+  products: readonly Product[],
+  edited: Product | undefined,
+): { refusal: string } | { note: string } | null {
+  const twin = barcodeTwin(barcode, products, edited?.id);
+  if (twin === null) return null;
+  if (edited !== undefined && codeKey(edited.barcode) === codeKey(barcode)) {
+    return { note: sharedBarcodeText(twin) };
+  }
+  return { refusal: barcodeOnText(twin) };
 }

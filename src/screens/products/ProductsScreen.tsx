@@ -11,6 +11,8 @@ import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
 import { useLoad } from '../../ui/useLoad';
+import { DefaultPinCard } from './DefaultPinCard';
+import { usesDefaultPin } from './defaultPins';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
 import { SearchField } from './SearchField';
@@ -31,6 +33,14 @@ export function ProductsScreen() {
   const index = useMemo(() => indexProducts(products), [products]);
   const filtered = useMemo(() => filterProducts(index, query), [index, query]);
   const isAdmin = AppSession.isAdmin;
+  // Only administrators can change PINs, so only they are reminded; a failed
+  // read shows no reminder rather than an error.
+  const getUsers = useCallback(
+    () => (isAdmin ? data.getUsers() : Promise.resolve([])),
+    [data, isAdmin],
+  );
+  const users = useLoad(getUsers, [], '');
+  const reloadUsers = users.reload;
 
   const reloadAfter = useCallback(
     async (screen: Promise<unknown>) => {
@@ -43,10 +53,11 @@ export function ProductsScreen() {
     () => void reloadAfter(navigator.push(navigator.screen('sale'))),
     [reloadAfter, navigator],
   );
-  const openSettings = useCallback(
-    () => void reloadAfter(navigator.push(navigator.screen('settings'))),
-    [reloadAfter, navigator],
-  );
+  const openSettings = useCallback(() => {
+    void reloadAfter(navigator.push(navigator.screen('settings'))).then(() => {
+      if (isOpen()) void reloadUsers();
+    });
+  }, [reloadAfter, navigator, isOpen, reloadUsers]);
   const openReports = useCallback(
     () => void navigator.push(navigator.screen('reports')),
     [navigator],
@@ -99,6 +110,7 @@ export function ProductsScreen() {
         onSettings={openSettings}
       />
       <SearchField query={query} onChange={setQuery} />
+      {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

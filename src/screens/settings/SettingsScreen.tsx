@@ -37,7 +37,13 @@ export function SettingsScreen() {
   const user = AppSession.current;
   const isAdmin = AppSession.isAdmin;
   const { users, reload } = useUsers(data, isAdmin);
-  const actions = useUserActions({ data, action, openDialog: dialogs.open, reloadUsers: reload });
+  const actions = useUserActions({
+    data,
+    action,
+    openDialog: dialogs.open,
+    reloadUsers: reload,
+    users,
+  });
 
   const showPaper = () =>
     void dialogs.open<never>((close) => <VirtualPrinterView onClose={close} />);

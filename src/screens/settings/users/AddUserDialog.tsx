@@ -3,6 +3,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import type { AppUser } from '../../../models/appUser';
 import { Palette } from '../../../theme';
 import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
 import { FormDialog } from '../../../ui/dialogs/FormDialog';
@@ -17,9 +18,12 @@ const ROLES: readonly { role: NewUser['role']; label: string }[] = [
 /** Closes with the user to add (name and PIN trimmed), or nothing; `initial` fills it in again. */
 export function AddUserDialog({
   initial,
+  listed,
   onClose,
 }: {
   initial?: NewUser;
+  /** The users already there: a name or PIN of theirs is refused here. */
+  listed: readonly AppUser[];
   onClose: CloseDialog<NewUser>;
 }) {
   const [name, setName] = useState(initial?.name ?? '');
@@ -28,7 +32,7 @@ export function AddUserDialog({
   const [error, setError] = useState<string | null>(null);
 
   const add = () => {
-    const answer = checkNewUser(name, pin, role);
+    const answer = checkNewUser(name, pin, role, listed);
     // A blank name or PIN: the press does nothing.
     if (answer === null) return;
     if ('error' in answer) setError(answer.error);

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import type { AppUser } from '../../../models/appUser';
 import { Palette } from '../../../theme';
 import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
 import { FormDialog } from '../../../ui/dialogs/FormDialog';
@@ -9,9 +10,14 @@ import { checkNewPin } from './pinRules';
 /** Closes with the new PIN (trimmed), or nothing. No old PIN is asked for. */
 export function ChangePinDialog({
   title,
+  listed,
+  userId,
   onClose,
 }: {
   title: string;
+  /** The users listed (none for a cashier): another's PIN is refused here. */
+  listed: readonly AppUser[];
+  userId: string;
   onClose: CloseDialog<string>;
 }) {
   const [pin, setPin] = useState('');
@@ -20,7 +26,7 @@ export function ChangePinDialog({
   const [error, setError] = useState<string | null>(null);
 
   const save = () => {
-    const answer = checkNewPin(pin, confirmation);
+    const answer = checkNewPin(pin, confirmation, listed, userId);
     if ('error' in answer) setError(answer.error);
     else onClose(answer.pin);
   };

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../../models/appUser';
 import { AppSession } from '../../../services/appSession';
 import { DataService } from '../../../services/dataService';
+// eslint-disable-next-line no-restricted-imports -- the store's refusal, as the repository raises it
+import { RemoteError } from '../../../services/onlineRepository';
 import { fakeRepository } from '../../../../testing/fakeRepository';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useAction } from '../../../ui/useAction';
@@ -120,6 +122,33 @@ describe('removing a user', () => {
     expect(shown).toEqual(refused ? [{ text: "Can't delete the last admin", tone: 'red' }] : []);
     // Not refused: the confirmation is asked (and answered no here).
     expect(dialogs.opened()).toBe(refused ? 0 : 1);
+  });
+});
+
+describe('a removal the store refuses', () => {
+  const BOSS = new AppUser('u-boss', 'Boss', '1357', 'admin');
+
+  it.each`
+    refusal                                                                                           | text
+    ${new RemoteError('deleteUser', 400, 'The last administrator cannot be removed.', null, '23514')} | ${"Can't delete the last admin"}
+    ${new RemoteError('deleteUser', 400, 'An update may change one row only.', null, '22023')}        | ${'Failed: An update may change one row only.'}
+    ${new Error('offline')}                                                                           | ${'Failed: offline'}
+  `('says "$text"', async ({ refusal, text }) => {
+    // Another device removed the other administrator after this list was read.
+    const fake = fakeRepository({ deleteUser: () => Promise.reject(refusal) });
+    DataService._useRepositoryForTests(fake.repository);
+    const reloadUsers = vi.fn();
+    const hook = renderHook(() =>
+      useUserActions({
+        data: new DataService(),
+        action: useAction(),
+        openDialog: answering(true).open,
+        reloadUsers,
+      }),
+    );
+    await act(() => hook.result.current.deleteUser(BOSS, [ADMIN, BOSS]));
+    expect(shown).toEqual([{ text, tone: 'red' }]);
+    expect(reloadUsers).toHaveBeenCalledTimes(1);
   });
 });
 

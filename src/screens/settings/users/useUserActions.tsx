@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import type { AppUser } from '../../../models/appUser';
 import { AppSession } from '../../../services/appSession';
-import type { DataService } from '../../../services/dataService';
+import { isLastAdminRefusal, refusalText, type DataService } from '../../../services/dataService';
 import { confirm } from '../../../ui/dialogs/ConfirmDialog';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useSnack } from '../../../ui/snack';
@@ -13,9 +13,13 @@ import { AddUserDialog } from './AddUserDialog';
 import { ChangePinDialog } from './ChangePinDialog';
 import type { NewUser } from './pinRules';
 
-/** "Failed: " and the failure's own text. */
+const NO_USERS: readonly AppUser[] = [];
+const LAST_ADMIN = "Can't delete the last admin";
+
+/** "Failed: " and the failure's own text: the store's own words when it refused. */
 function failed(error: unknown): string {
-  return `Failed: ${error instanceof Error ? error.message : String(error)}`;
+  const text = refusalText(error) ?? (error instanceof Error ? error.message : String(error));
+  return `Failed: ${text}`;
 }
 
 export interface UserActions {
@@ -29,14 +33,18 @@ export function useUserActions({
   action,
   openDialog,
   reloadUsers,
+  users,
 }: {
   data: DataService;
   action: Action;
   openDialog: OpenDialog;
   reloadUsers: () => void;
+  /** The users listed (null while none are), which the dialogs check names and PINs against. */
+  users?: readonly AppUser[] | null;
 }): UserActions {
   const snack = useSnack();
   const { run } = action;
+  const listed = users ?? NO_USERS;
 
   const addUser = useCallback(async () => {
     // After a failed add the dialog comes back with what was typed, so a
@@ -45,7 +53,7 @@ export function useUserActions({
     for (;;) {
       const draft = typed;
       const added = await openDialog<NewUser>((close) => (
-        <AddUserDialog initial={draft} onClose={close} />
+        <AddUserDialog initial={draft} listed={listed} onClose={close} />
       ));
       if (added === undefined) return;
       const outcome = await run(() => data.addUser(added.name, added.pin, added.role), {
@@ -56,12 +64,12 @@ export function useUserActions({
       if (outcome === null || outcome.ok) return;
       typed = added;
     }
-  }, [data, run, openDialog, reloadUsers]);
+  }, [data, run, openDialog, reloadUsers, listed]);
 
   const deleteUser = useCallback(
     async (user: AppUser, listed: readonly AppUser[]) => {
       if (user.isAdmin && listed.filter((u) => u.isAdmin).length <= 1) {
-        snack("Can't delete the last admin", 'red');
+        snack(LAST_ADMIN, 'red');
         return;
       }
       const sure = await confirm(openDialog, {
@@ -72,7 +80,12 @@ export function useUserActions({
         danger: true,
       });
       if (!sure) return;
-      await run(() => data.deleteUser(user.id), { done: `Removed ${user.name}.`, failed });
+      // Another device may have removed the other administrator meanwhile: the
+      // store refuses then, in the same words.
+      await run(() => data.deleteUser(user.id), {
+        done: `Removed ${user.name}.`,
+        failed: (error) => (isLastAdminRefusal(error) ? LAST_ADMIN : failed(error)),
+      });
       reloadUsers();
     },
     [data, run, openDialog, reloadUsers, snack],
@@ -82,7 +95,7 @@ export function useUserActions({
     async (user: AppUser, isSelf: boolean) => {
       const title = isSelf ? 'Change my PIN' : `Change PIN \u2014 ${user.name}`;
       const pin = await openDialog<string>((close) => (
-        <ChangePinDialog title={title} onClose={close} />
+        <ChangePinDialog title={title} listed={listed} userId={user.id} onClose={close} />
       ));
       if (pin === undefined) return;
       await run(
@@ -99,7 +112,7 @@ export function useUserActions({
       );
       reloadUsers();
     },
-    [data, run, openDialog, reloadUsers],
+    [data, run, openDialog, reloadUsers, listed],
   );
 
   return { addUser, deleteUser, changePin };
