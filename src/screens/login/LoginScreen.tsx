@@ -14,7 +14,8 @@ import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useLoad } from '../../ui/useLoad';
 import { PinPad } from './PinPad';
-import { lockedText, PinLockout, useLockout } from './pinLockout';
+import { lockedText, PinLockout } from './pinLockout';
+import { useLockout } from './useLockout';
 import { UserList } from './UserList';
 import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
 

@@ -3,7 +3,6 @@
 // this device, the keypad waits 30 s before the next try, and every further
 // wrong PIN doubles the wait, up to 5 minutes. A right PIN clears the count.
 // The count is held for the life of the app, across sign-outs.
-import { useCallback, useEffect, useState } from 'react';
 
 export const FREE_TRIES = 5;
 export const FIRST_WAIT_MS = 30_000;
@@ -57,37 +56,4 @@ export class PinLockout {
   static _resetForTests(): void {
     PinLockout._tries.clear();
   }
-}
-
-/**
- * The wait of the chosen user, redrawn each second while it runs, and the
- * two events that change it. `waitMs` is 0 when the keypad may be used.
- */
-export function useLockout(userId: string | null): {
-  waitMs: number;
-  wrong: () => void;
-  right: () => void;
-} {
-  const [now, setNow] = useState(() => Date.now());
-  const waitMs = userId === null ? 0 : PinLockout.remaining(userId, now);
-
-  // The clock runs while a user is chosen: a wait may begin, run and end.
-  useEffect(() => {
-    if (userId === null) return;
-    const tick = () => setNow(Date.now());
-    tick();
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, [userId]);
-
-  const wrong = useCallback(() => {
-    if (userId === null) return;
-    PinLockout.wrong(userId);
-    setNow(Date.now());
-  }, [userId]);
-  const right = useCallback(() => {
-    if (userId !== null) PinLockout.right(userId);
-  }, [userId]);
-
-  return { waitMs, wrong, right };
 }
