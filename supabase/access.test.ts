@@ -183,6 +183,8 @@ describe('the anon key', () => {
     };
     expect(rows).toEqual([
       ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
+      // receive_stock's for a delivery sent again, likewise.
+      { ...helper, proname: 'keyed_delivery_answer' },
       helper,
       ...['receive_stock', 'record_sale', 'save_product'].map((proname) => ({
         proname,
