@@ -39,7 +39,7 @@ import { DeliveryLineCard, type LineEdits } from './DeliveryLineCard';
 const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
 const NOT_LOADED = 'Products are not loaded — wait, or tap "Try again"';
 const SAVE_FAILED = 'Could not save the delivery — check connection';
-export const SAVED_BEFORE =
+const SAVED_BEFORE =
   'An earlier try already saved this delivery without the last changes — check History';
 
 export function ReceiveStockScreen() {
