@@ -74,8 +74,9 @@ describe('receiving a delivery', () => {
 
     const moves = await readRows(
       store,
-      `stock_movements?select=product_id,qty_change,qty_after,unit_cost,cost_after,note` +
-        `&reason=eq.receive&product_id=in.(${ids.join(',')})&order=created_at.asc`,
+      `stock_movements?select=product_id,qty_change,qty_after,unit_cost,cost_after,` +
+        `delivery:deliveries(note)&reason=eq.receive&product_id=in.(${ids.join(',')})` +
+        `&order=created_at.asc,line_no.asc`,
     );
     expect(moves).toEqual([
       {
@@ -84,7 +85,7 @@ describe('receiving a delivery', () => {
         qty_after: 40,
         unit_cost: 44,
         cost_after: 44,
-        note: 'Supplier DR-1042',
+        delivery: { note: 'Supplier DR-1042' },
       },
       {
         product_id: ids[1],
@@ -92,7 +93,7 @@ describe('receiving a delivery', () => {
         qty_after: 24,
         unit_cost: 7.5,
         cost_after: 7.5,
-        note: 'Supplier DR-1042',
+        delivery: { note: 'Supplier DR-1042' },
       },
     ]);
   });
@@ -117,6 +118,36 @@ describe('receiving a delivery', () => {
 
     await receiving.save.click();
     await receiving.title.waitFor({ state: 'detached' });
+    const [row] = await readRows(store, `products?select=quantity,cost&id=eq.${ids[0]}`);
+    expect(row).toEqual({ quantity: 15, cost: 50 });
+  });
+
+  it('records a delivery once when its answer was lost and it is saved again', async () => {
+    const { rice, ids } = await twoProducts();
+    const { receiving } = await openReceiving();
+    await receiving.scan(`DR-${serial}`);
+    await receiving.received(rice).fill('5');
+    await receiving.cost(rice).fill('50');
+
+    // The delivery reaches the store; its answer never comes back.
+    const keys: unknown[] = [];
+    await page.route('**/rpc/receive_stock', async (route) => {
+      keys.push((route.request().postDataJSON() as { p_key?: unknown }).p_key);
+      if (keys.length === 1) {
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await receiving.save.click();
+    await receiving.snack('Could not save the delivery — check connection').waitFor();
+    expect(await receiving.received(rice).inputValue()).toBe('5');
+
+    await receiving.save.click();
+    await receiving.title.waitFor({ state: 'detached' });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
     const [row] = await readRows(store, `products?select=quantity,cost&id=eq.${ids[0]}`);
     expect(row).toEqual({ quantity: 15, cost: 50 });
   });

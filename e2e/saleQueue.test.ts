@@ -313,4 +313,46 @@ describe('a store that stops answering', () => {
       ).resolves.toBe(1);
     });
   }, 60_000);
+
+  it('a retry whose sale was cancelled meanwhile keeps the cart, prints nothing and says so', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const before = await sale.cartLines();
+      const sales = await saleCount();
+      // The store records the sale; its answer is lost on the way back.
+      let tries = 0;
+      await page.route(RECORD_SALE, async (route) => {
+        tries += 1;
+        if (tries > 1) return route.continue();
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      const pay = async () => {
+        await sale.cash.click();
+        await sale.dialogButton('Exact').click();
+        await sale.dialogButton('Confirm').click();
+      };
+      await pay();
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      // Meanwhile an administrator cancels it in Reports.
+      const [recorded] = (await readSales(store)).slice(-1);
+      await store.query(`select vornelle.cancel_sale($1, 'Wrong item', null, 'Admin')`, [
+        recorded?.['id'],
+      ]);
+
+      await pay();
+      await expect
+        .poll(() => sale.flash.innerText())
+        .toBe('An earlier try of this sale was saved and then cancelled — check Reports');
+      await expect(sale.saleDone.count()).resolves.toBe(0);
+      await expect(sale.cartLines()).resolves.toEqual(before);
+      expect(await saleCount()).toBe(sales + 1);
+
+      // The next "CASH" sells the cart again, as a sale of its own.
+      await pay();
+      await sale.saleDone.waitFor();
+      expect(await saleCount()).toBe(sales + 2);
+    });
+  }, 60_000);
 });

@@ -50,13 +50,28 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
   };
 }
 
-/** Runs `stop` once on Ctrl-C or SIGTERM, then exits. */
-export function stopOnSignals(stop: () => Promise<void>): void {
+export interface SignalStop {
+  /**
+   * What a signal stops, once there is something to stop. A signal already
+   * received runs it now; the answer says whether the stop has begun.
+   */
+  stopWith(stop: () => Promise<void>): boolean;
+}
+
+/**
+ * Stops on Ctrl-C, SIGTERM or SIGHUP, then exits: 0 when the stop went well,
+ * 1 when it failed. Installed before anything starts, so that a signal in the
+ * first moments is never met by the default action (an exit on the spot that
+ * leaves the folder's lock and PostgREST behind): a signal that comes while
+ * the store is still starting stops it as soon as `stopWith` says how.
+ */
+export function stopOnSignals(): SignalStop {
+  let stop: (() => Promise<void>) | null = null;
+  let signalled = false;
   let stopping = false;
-  const onSignal = (signal: NodeJS.Signals): void => {
-    if (stopping) return;
+  const run = (): void => {
+    if (stopping || stop === null) return;
     stopping = true;
-    console.log(`\n${signal}: stopping…`);
     stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -65,7 +80,28 @@ export function stopOnSignals(stop: () => Promise<void>): void {
       },
     );
   };
+  const onSignal = (signal: NodeJS.Signals): void => {
+    if (signalled) return;
+    signalled = true;
+    console.log(`\n${signal}: stopping…`);
+    run();
+  };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('SIGHUP', onSignal);
+  return {
+    stopWith: (next) => {
+      stop = next;
+      if (signalled) run();
+      return stopping;
+    },
+  };
+}
+
+/** The message for a store that could not start: which port, when it is taken. */
+export function startFailure(error: unknown, port: number, host: string): string {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return `port ${port} on ${host} is taken by another program; stop it, or choose another port with --port.`;
+  }
+  return (error as Error).message;
 }

@@ -1,6 +1,6 @@
 // `npm run store`: the local store on its own, for the app or any REST client.
 // `npm run store -- --help` prints the options below.
-import { readStoreArgs, stopOnSignals } from './args';
+import { readStoreArgs, startFailure, stopOnSignals } from './args';
 import { startStore, type LocalStore } from './store';
 
 const USAGE = `Usage: npm run store -- [options]
@@ -20,12 +20,16 @@ DATABASE_URL, when set, names a PostgreSQL server to use instead of the
 embedded database (the key file still lives in --data).
 
 Limits: request bodies up to 1 MB (larger ones get 413); a sale of up to 500
-lines. PostgREST is restarted when it exits; after 5 exits within a minute
-the store stops with a message and exit code 1.`;
+lines. PostgREST is restarted whenever it exits, after a delay that grows to
+30 s while it keeps exiting; requests meanwhile get 503 "the store is
+restarting". The store stops with a message and exit code 1 only when the
+database is gone.`;
 
+const signals = stopOnSignals();
 let store: LocalStore;
+let options: ReturnType<typeof readStoreArgs> | null = null;
 try {
-  const options = readStoreArgs(process.argv.slice(2), 54321);
+  options = readStoreArgs(process.argv.slice(2), 54321);
   if (options.help) {
     console.log(USAGE);
     process.exit(0);
@@ -43,12 +47,13 @@ try {
     },
   });
 } catch (error) {
-  console.error(`The local store did not start: ${(error as Error).message}`);
+  const why = options ? startFailure(error, options.port, options.host) : (error as Error).message;
+  console.error(`The local store did not start: ${why}`);
   process.exit(1);
 }
-stopOnSignals(store.stop);
-
-console.log(`Local store is running (data: ${store.location})
+// A signal while the store was starting stops it now: no ready line then.
+if (!signals.stopWith(store.stop)) {
+  console.log(`Local store is running (data: ${store.location})
   URL:       ${store.url}
   REST:      ${store.url}/rest/v1
   anon key:  ${store.anonKey}
@@ -56,3 +61,4 @@ For the app, put into .env.local:
   VITE_REMOTE_URL=${store.url}
   VITE_REMOTE_ANON_KEY=${store.anonKey}
 Ctrl-C stops it.`);
+}

@@ -8,13 +8,47 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import pg from 'pg';
 import { migrate, migrationFiles, MIGRATIONS_DIR } from './migrate';
 
 export interface StoreDatabase {
   kind: 'embedded' | 'server';
   /** Connection URL for PostgREST and for the store's own queries. */
   url: string;
+  /**
+   * What is wrong when the database is gone for good (dropped, its login
+   * refused, the embedded one closed), or null: reachable, or down for a
+   * while as a server that is restarting is.
+   */
+  gone(): Promise<string | null>;
   close(): Promise<void>;
+}
+
+/** Why one fresh connection and `select 1` failed, or null when they worked. */
+async function tryConnect(url: string): Promise<{ code?: string; message: string } | null> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  client.on('error', () => undefined);
+  try {
+    await client.connect();
+    await client.query('select 1');
+    return null;
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    return { code, message };
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+// A server that refuses connections may be restarting and come back; one that
+// says the database does not exist, or no longer lets the store sign in, will not.
+async function serverGone(url: string): Promise<string | null> {
+  const failure = await tryConnect(url);
+  if (failure?.code === '3D000') return `the database is gone (${failure.message})`;
+  if (failure?.code?.startsWith('28')) {
+    return `the database refuses the store's login (${failure.message})`;
+  }
+  return null;
 }
 
 const TEMPLATE_DIR = join(
@@ -27,7 +61,7 @@ const TEMPLATE_DIR = join(
 
 export async function openServerDatabase(url: string): Promise<StoreDatabase> {
   await migrate(url);
-  return { kind: 'server', url, close: async () => undefined };
+  return { kind: 'server', url, gone: () => serverGone(url), close: async () => undefined };
 }
 
 // Making an empty embedded database takes about two seconds (initdb in
@@ -98,7 +132,13 @@ export async function openEmbeddedDatabase(dataDir: string | null): Promise<Stor
       // A template that cannot be written only costs the next start time.
       await saveTemplate(db, template).catch(() => undefined);
     }
-    return { kind: 'embedded', url, close };
+    // The embedded database lives in this process: once it stops answering,
+    // nothing brings it back.
+    const gone = async (): Promise<string | null> => {
+      const failure = await tryConnect(url);
+      return failure && `the embedded database is gone (${failure.message})`;
+    };
+    return { kind: 'embedded', url, gone, close };
   } catch (error) {
     await close();
     throw error;

@@ -35,9 +35,12 @@ async function stateOf(pid: number): Promise<string> {
   return text.slice(text.lastIndexOf(')') + 2).split(' ')[0] ?? '';
 }
 
-/** A process that lives until the test ends. */
-async function liveProcess(): Promise<number> {
-  const child = spawn('sleep', ['30'], { stdio: 'ignore' });
+/** A process that lives until the test ends: `sleep`, or Node as a store runs on. */
+async function liveProcess(program: 'sleep' | 'node' = 'sleep'): Promise<number> {
+  const child =
+    program === 'sleep'
+      ? spawn('sleep', ['30'], { stdio: 'ignore' })
+      : spawn(process.execPath, ['-e', 'setTimeout(() => undefined, 30000)'], { stdio: 'ignore' });
   children.push(child);
   await new Promise((resolve) => child.once('spawn', resolve));
   return child.pid ?? 0;
@@ -100,6 +103,19 @@ describe.runIf(process.platform === 'linux')('the folder lock', () => {
     const release = await lockFolder(dir);
     expect(JSON.parse(await readFile(lockFile(), 'utf8'))).toMatchObject({ pid: process.pid });
     await release();
+  });
+
+  it('takes over a lock of the older form whose id an unrelated program has now', async () => {
+    await holdBy(await liveProcess('sleep'));
+    const release = await lockFolder(dir);
+    expect(JSON.parse(await readFile(lockFile(), 'utf8'))).toMatchObject({ pid: process.pid });
+    await release();
+  });
+
+  it('keeps a lock of the older form while its process runs Node, as a store does', async () => {
+    const pid = await liveProcess('node');
+    await holdBy(pid);
+    await expect(lockFolder(dir)).rejects.toThrow(new RegExp(`\\(process ${pid}\\)`));
   });
 
   it('takes over a lock that names this process id from another boot', async () => {

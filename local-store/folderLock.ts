@@ -5,10 +5,12 @@
 // The holder counts only while that very process runs: a process that has
 // exited, even one still a zombie because its parent has not collected it,
 // and an unrelated process that got the same id after a reboot hold nothing,
-// and their lock is taken over.
+// and their lock is taken over. A lock of the older form names the id alone;
+// its holder counts only while the process of that id could be a store (one
+// running Node), so an unrelated program that got the id does not block.
 import { readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const LOCK_FILE = 'store.lock';
 
@@ -36,6 +38,14 @@ function processStat(pid: number): { state: string; start: string } | null {
   const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
   const [state, start] = [fields[0], fields[19]];
   return state !== undefined && start !== undefined ? { state, start } : null;
+}
+
+/** Whether the process runs the program this store runs on (Node); true when that cannot be read. */
+function couldBeStore(pid: number): boolean {
+  const cmdline = readProc(`/proc/${pid}/cmdline`);
+  if (cmdline === null) return true;
+  const program = basename(cmdline.split('\0')[0] ?? '');
+  return program === basename(process.execPath) || /^node(js)?(\.exe)?$/.test(program);
 }
 
 const bootId = (): string | null => readProc('/proc/sys/kernel/random/boot_id')?.trim() ?? null;
@@ -75,7 +85,8 @@ function isHolderRunning(holder: LockHolder): boolean {
   const stat = processStat(holder.pid);
   if (stat === null || stat.state === 'Z' || stat.state === 'X') return false;
   if (holder.boot !== null && holder.boot !== bootId()) return false;
-  return holder.start === null || holder.start === stat.start;
+  if (holder.start === null) return couldBeStore(holder.pid);
+  return holder.start === stat.start;
 }
 
 /** Takes the folder's lock and answers the function that gives it back. */

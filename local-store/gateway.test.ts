@@ -6,7 +6,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_BODY_BYTES, OUTCOME_UNKNOWN, startGateway, TRY_AGAIN, type Gateway } from './gateway';
+import {
+  MAX_BODY_BYTES,
+  OUTCOME_UNKNOWN,
+  RESTARTING,
+  startGateway,
+  TRY_AGAIN,
+  type Gateway,
+} from './gateway';
 
 const KEY = 'test-key';
 let dir: string;
@@ -73,6 +80,36 @@ describe('when PostgREST fails', () => {
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ message: TRY_AGAIN });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers 503 "the store is restarting" while PostgREST restarts, forwarding nothing', async () => {
+    await serveUpstream((_req, res) => res.end('{}'));
+    let restarting = true;
+    const during = await startGateway({
+      anonKey: KEY,
+      upstreamSocket: socketPath,
+      host: '127.0.0.1',
+      port: 0,
+      restarting: () => restarting,
+    });
+    try {
+      const send = () =>
+        fetch(`${during.url}/rest/v1/rpc/receive_stock`, {
+          method: 'POST',
+          headers: { apikey: KEY, 'content-type': 'application/json' },
+          body: '{"p_lines":[]}',
+        });
+      const res = await send();
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ message: RESTARTING });
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(received).toEqual([]);
+      restarting = false;
+      expect((await send()).status).toBe(200);
+      expect(received).toHaveLength(1);
+    } finally {
+      await during.stop();
+    }
   });
 
   it('answers 502 "outcome unknown", never "try again", when it dies with the request in hand', async () => {

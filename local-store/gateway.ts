@@ -4,8 +4,11 @@
 // refusals included, carries the CORS headers: a browser shows an answer
 // without them as a network error.
 //
-// A failure of PostgREST is answered by whether the request reached it. One
-// that never did (PostgREST stopped or restarting) gets 503 "try again". One
+// A failure of PostgREST is answered by whether the request reached it. While
+// PostgREST is known to be restarting nothing is forwarded, and every request
+// gets 503 "the store is restarting". One that never reached it for another
+// reason (PostgREST stopped, or gone since the last answer) gets 503 "try
+// again". One
 // that did may have been carried out (a sale committed just before PostgREST
 // died): it gets 502 saying so, never "try again", because a blind retry could
 // record the sale twice.
@@ -26,6 +29,8 @@ export interface GatewayOptions {
   upstreamSocket: string;
   host: string;
   port: number;
+  /** Whether PostgREST is restarting: requests are answered 503 without being forwarded. */
+  restarting?: () => boolean;
 }
 
 export interface Gateway {
@@ -41,6 +46,7 @@ const PREFIX = '/rest/v1';
 /** The largest request body passed on: a sale of 500 lines is about 80 kB. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const TRY_AGAIN = 'The store is starting or stopped; try again.';
+export const RESTARTING = 'The store is restarting; try again in a moment.';
 export const OUTCOME_UNKNOWN =
   'The store failed while it handled this request; whether it was carried out is unknown. ' +
   'Check before sending it again.';
@@ -127,6 +133,10 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         message: 'Invalid API key',
         hint: 'Send the anon key of this store in the apikey header.',
       });
+      return;
+    }
+    if (options.restarting?.()) {
+      sendJson(res, 503, { message: RESTARTING });
       return;
     }
     // The body is read whole before anything goes upstream: one too large is

@@ -12,7 +12,7 @@
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readStoreArgs, stopOnSignals } from './args';
+import { readStoreArgs, startFailure, stopOnSignals } from './args';
 import { buildApp } from './buildApp';
 import { serveStatic } from './staticServer';
 import { startStore, type LocalStore } from './store';
@@ -34,6 +34,7 @@ Options:
 
 The store's options and limits: npm run store -- --help.`;
 
+const signals = stopOnSignals();
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const options = readStoreArgs(args, dev ? 5173 : 4173);
@@ -77,9 +78,11 @@ let store: LocalStore;
 try {
   store = await openStore();
 } catch (error) {
-  console.error(`The local store did not start: ${(error as Error).message}`);
+  console.error(`The local store did not start: ${startFailure(error, STORE_PORT, options.host)}`);
   process.exit(1);
 }
+// A signal during the build stops the store; once the app is served, both.
+signals.stopWith(store.stop);
 const host = reachableHost();
 const storeUrl = store.url.replace(/\/\/[^:/]+|\/\/\[[^\]]+\]/, `//${host}`);
 const settings: Record<string, string> = {
@@ -123,13 +126,15 @@ try {
   throw error;
 }
 
-stopOnSignals(async () => {
+const stopping = signals.stopWith(async () => {
   await stopApp();
   await store.stop();
 });
 
-console.log(`
+if (!stopping) {
+  console.log(`
 Zorvan (Online) is running${dev ? ' (dev server)' : ''}.
   Open:   ${appUrl}
   Store:  ${storeUrl}/rest/v1  (data: ${store.location})
 ${everywhere ? '  Phones on this network can open the address above.\n' : ''}Ctrl-C stops everything.`);
+}

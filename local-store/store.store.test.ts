@@ -1,12 +1,17 @@
 // The local store's own promises: data and key kept per folder, migrations
-// applied once, a gateway that can go away and come back on the same port,
-// and nothing left running after stop().
-import { execFileSync } from 'node:child_process';
+// applied once, a gateway that can go away and come back on the same port, a
+// PostgREST brought back however often it exits, and nothing left running
+// after stop().
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { describeOnPgServer } from '../supabase/tests/pgServerSuite';
+import { newPostgrest as nextPostgrest, postgrestChildren } from '../supabase/tests/processes';
+import { RESTARTING } from './gateway';
 import { migrationFiles } from './migrate';
+import { openPgDatabase } from './pgServer';
 import { startStore } from './store';
 
 let dataDir: string;
@@ -21,27 +26,9 @@ afterAll(async () => {
 
 const headers = (key: string) => ({ apikey: key, authorization: `Bearer ${key}` });
 
-/** The pids of this process's PostgREST children. */
-function postgrestChildren(): number[] {
-  const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], {
-    encoding: 'utf8',
-  });
-  return out
-    .split('\n')
-    .map((row) => row.trim().split(/\s+/))
-    .filter(([, name]) => name === 'postgrest')
-    .map(([pid]) => Number(pid));
-}
-
 /** Waits for the store's PostgREST child other than `not`, started after `before`. */
-async function newPostgrest(before: number[], not?: number): Promise<number> {
-  for (let i = 0; i < 200; i++) {
-    const pid = postgrestChildren().find((p) => !before.includes(p) && p !== not);
-    if (pid !== undefined) return pid;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('no new PostgREST child');
-}
+const newPostgrest = (before: number[], not?: number) =>
+  nextPostgrest(not === undefined ? before : [...before, not]);
 
 const readProducts = (store: { url: string; anonKey: string }) =>
   fetch(`${store.url}/rest/v1/products?select=id`, {
@@ -164,28 +151,43 @@ describe('a store in memory', () => {
   );
 
   it.runIf(process.platform === 'linux')(
-    'stops itself and says why when PostgREST keeps exiting',
+    'keeps restarting a PostgREST that exits 7 times in a row, answering 503 meanwhile',
     async () => {
       const before = postgrestChildren();
+      const lines: string[] = [];
       let failure: Error | null = null;
-      let reported = (): void => undefined;
-      const done = new Promise<void>((resolve) => (reported = resolve));
       const store = await startStore({
         memory: true,
-        log: () => undefined,
-        onFailure: (error) => {
-          failure = error;
-          reported();
-        },
+        log: (line) => lines.push(line),
+        // The delays of a real store, shortened: 40, 80, 160, 200, 200… ms.
+        restartDelays: { firstMs: 40, maxMs: 200 },
+        onFailure: (error) => (failure = error),
       });
-      let pid: number | undefined;
-      for (let exits = 0; exits < 5; exits++) {
-        pid = await newPostgrest(before, pid);
-        process.kill(pid, 'SIGKILL');
+      try {
+        const statuses = new Set<number>();
+        let pid: number | undefined;
+        for (let exits = 0; exits < 7; exits++) {
+          pid = await newPostgrest(before, pid);
+          process.kill(pid, 'SIGKILL');
+          // Until it is back, nothing is forwarded and every request hears why.
+          const res = await readProducts(store);
+          statuses.add(res.status);
+          if (res.status === 503) expect(await res.json()).toEqual({ message: RESTARTING });
+        }
+        expect(statuses.has(503)).toBe(true);
+        expect(await answersAgain(store, 10_000)).toBeLessThan(10_000);
+        expect(failure).toBeNull();
+        const exitLines = lines.filter((l) => l.startsWith('PostgREST exited'));
+        expect(exitLines).toHaveLength(7);
+        for (const line of exitLines) {
+          expect(line).toMatch(
+            /^PostgREST exited unexpectedly \(signal SIGKILL\); restarting it in \d+ ms\.$/,
+          );
+        }
+        expect(exitLines.at(-1)).toMatch(/restarting it in 200 ms/);
+      } finally {
+        await store.stop();
       }
-      await done;
-      expect(String(failure)).toMatch(/PostgREST exited 5 times within a minute/);
-      await expect(readProducts(store)).rejects.toThrow();
       expect(postgrestChildren().filter((p) => !before.includes(p))).toEqual([]);
     },
   );
@@ -197,4 +199,37 @@ describe('a store in memory', () => {
     await store.stop();
     expect(postgrestChildren().length).toBe(before);
   });
+});
+
+describeOnPgServer('a store on a PostgreSQL server', () => {
+  it.runIf(process.platform === 'linux')(
+    'stops itself and says the database is gone when its database was dropped',
+    async () => {
+      const database = await openPgDatabase();
+      const before = postgrestChildren();
+      let reported = (_error: Error): void => undefined;
+      const failure = new Promise<Error>((resolve) => (reported = resolve));
+      const store = await startStore({
+        databaseUrl: database.url,
+        log: () => undefined,
+        onFailure: (error) => reported(error),
+      });
+      try {
+        const admin = new URL(database.url);
+        const name = admin.pathname.slice(1);
+        admin.pathname = '/postgres';
+        const client = new pg.Client({ connectionString: admin.toString() });
+        await client.connect();
+        await client.query(`drop database ${name} with (force)`);
+        await client.end();
+        process.kill(await newPostgrest(before), 'SIGKILL');
+        expect(String(await failure)).toMatch(/the database is gone \(.*does not exist\)/);
+        await expect(readProducts(store)).rejects.toThrow();
+        expect(postgrestChildren().filter((p) => !before.includes(p))).toEqual([]);
+      } finally {
+        await store.stop();
+        await database.stop();
+      }
+    },
+  );
 });

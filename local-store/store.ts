@@ -25,11 +25,14 @@ export interface StoreOptions {
   pool?: number;
   /** The most rows one answer holds (default 1000, as a hosted store); 0: no cap. */
   maxRows?: number;
-  /** Where PostgREST's restarts are told (default: standard error). */
+  /** Where PostgREST's exits and restarts are told (default: standard error). */
   log?: (line: string) => void;
+  /** PostgREST's first restart delay and the most it grows to (default 250 ms and 30 s). */
+  restartDelays?: { firstMs: number; maxMs: number };
   /**
-   * Called once the store has stopped itself because PostgREST kept exiting
-   * (default: the reason goes to standard error).
+   * Called once the store has stopped itself on a fault that restarting
+   * PostgREST cannot mend, the database gone (default: the reason goes to
+   * standard error).
    */
   onFailure?: (error: Error) => void;
 }
@@ -66,8 +69,14 @@ function withoutPassword(url: string): string {
 export async function startStore(options: StoreOptions = {}): Promise<LocalStore> {
   const dataDir = options.memory || options.dataDir === undefined ? null : resolve(options.dataDir);
   const cleanups: (() => Promise<void>)[] = [];
+  // Every step runs even when one before it fails: the folder's lock above
+  // all must be given back. The first failure is raised once all have run.
   const cleanUp = async (): Promise<void> => {
-    for (const step of cleanups.splice(0).reverse()) await step();
+    const failures: unknown[] = [];
+    for (const step of cleanups.splice(0).reverse()) {
+      await step().catch((error: unknown) => failures.push(error));
+    }
+    if (failures.length > 0) throw failures[0];
   };
   if (dataDir !== null) {
     await mkdir(dataDir, { recursive: true, mode: 0o700 });
@@ -98,6 +107,8 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
       pool: options.pool,
       maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
       log: options.log,
+      restartDelays: options.restartDelays,
+      diagnose: () => database.gone(),
       onGiveUp: (error) => {
         const report = options.onFailure ?? ((e: Error) => console.error(e.message));
         // The reason is told even if a step of stopping fails too.
@@ -111,6 +122,7 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
     const gateway: Gateway = await startGateway({
       anonKey: keys.anonKey,
       upstreamSocket: postgrest.socketPath,
+      restarting: () => postgrest.restarting,
       host: options.host ?? '127.0.0.1',
       port: options.port ?? 0,
     });

@@ -195,6 +195,7 @@ describe('the anon key', () => {
     expect(rows).toEqual([
       helper('barcode_holder'),
       ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
+      helper('keyed_delivery_answer'),
       helper('keyed_sale_answer'),
       grid,
       ...['receive_stock', 'record_sale', 'save_product', 'set_quick_key'].map((proname) => ({

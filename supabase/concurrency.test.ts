@@ -1,11 +1,14 @@
 // Sales, cancellations and deliveries at the same moment from several
 // devices, on a PostgreSQL server (the embedded database is one session and
-// cannot show a lock wait): no unit lost, no deadlock, one cancellation wins.
+// cannot show a lock wait): no unit lost, no deadlock, one cancellation wins,
+// and a keyed delivery recorded once through a PostgREST killed in its middle.
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPgDatabase, type PgDatabase } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
 import { describeOnPgServer } from './tests/pgServerSuite';
+import { newPostgrest, postgrestChildren } from './tests/processes';
 import { addProduct, line, rest, sale, stamp, type Rest, type Row } from './tests/rest';
 
 describeOnPgServer('concurrency on a PostgreSQL server', () => {
@@ -15,7 +18,7 @@ describeOnPgServer('concurrency on a PostgreSQL server', () => {
 
   beforeAll(async () => {
     database = await openPgDatabase();
-    store = await startStore({ databaseUrl: database.url });
+    store = await startStore({ databaseUrl: database.url, log: () => undefined });
     api = rest(store);
   });
 
@@ -199,6 +202,95 @@ describeOnPgServer('concurrency on a PostgreSQL server', () => {
         [p.id],
       );
       expect(Number(ledger?.total)).toBe(row?.quantity);
+    }
+  });
+
+  it('8 calls with one delivery key at the same moment make one delivery and all answer it', async () => {
+    const p = await addProduct(api, { cost: 10, quantity: 10 });
+    const lines = [{ product_id: p.id, quantity: 10, unit_cost: 20 }];
+    const key = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        api.rpc<Row>('receive_stock', { p_lines: lines, p_note: null, ...stamp(), p_key: key }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+    for (const a of answers) expect(a.body).toEqual(answers[0]?.body);
+    const [row] = (await api.get(`/products?select=quantity,cost&id=eq.${p.id}`)).body;
+    expect(row).toEqual({ quantity: 20, cost: 15 });
+  });
+
+  // PostgREST is killed while the delivery waits on a lock, either inside the
+  // procedure (nothing is committed) or at its commit (the delivery is written
+  // and its answer lost). Either way the app's retry with the same key, once
+  // PostgREST is back, ends with the delivery recorded exactly once.
+  it.each([
+    ['inside the procedure', false],
+    ['at its commit', true],
+  ])('records a keyed delivery once after PostgREST was killed %s', async (_where, atCommit) => {
+    const p = await addProduct(api, { cost: 10, quantity: 10 });
+    const lines = [{ product_id: p.id, quantity: 10, unit_cost: 20 }];
+    const key = randomUUID();
+    const send = () =>
+      api.rpc<Row>('receive_stock', { p_lines: lines, p_note: 'DR-9', ...stamp(), p_key: key });
+    const holder = new pg.Client({ connectionString: database.url });
+    await holder.connect();
+    try {
+      if (atCommit) {
+        // A deferred trigger makes the delivery's commit wait for the holder.
+        await store.query(`
+            create function public.wait_at_commit() returns trigger language plpgsql as $$
+            begin perform pg_advisory_xact_lock(4242); return null; end $$;
+            create constraint trigger wait_at_commit after insert on vornelle.deliveries
+              deferrable initially deferred for each row execute function public.wait_at_commit()`);
+      }
+      await holder.query('begin');
+      await holder.query(
+        atCommit
+          ? 'select pg_advisory_xact_lock(4242)'
+          : 'select pg_advisory_xact_lock(720431, hashtext($1))',
+        atCommit ? [] : [p.id],
+      );
+      const before = postgrestChildren();
+      const pending = send();
+      await expect
+        .poll(async () => {
+          const [w] = await store.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity where wait_event = 'advisory'`,
+          );
+          return w?.n;
+        })
+        .toBe(1);
+      const [killed] = before;
+      process.kill(killed ?? 0, 'SIGKILL');
+      expect((await pending).status).toBe(502);
+      await holder.query('commit');
+      await newPostgrest(before);
+
+      let again = await send();
+      for (let i = 0; i < 100 && again.status === 503; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        again = await send();
+      }
+      expect(again.status, JSON.stringify(again.body)).toBe(200);
+      expect(again.body).toEqual({
+        ok: true,
+        lines: [{ product_id: p.id, quantity: 20, cost: 15 }],
+      });
+      const made = await store.query(
+        `select (select count(*) from vornelle.deliveries where delivery_key = $1)::int as deliveries,
+             (select count(*) from vornelle.stock_movements
+               where product_id = $2 and reason = 'receive')::int as movements,
+             (select quantity from vornelle.products where id = $2)::int as quantity`,
+        [key, p.id],
+      );
+      expect(made).toEqual([{ deliveries: 1, movements: 1, quantity: 20 }]);
+    } finally {
+      await holder.end();
+      if (atCommit) {
+        await store.query(`drop trigger if exists wait_at_commit on vornelle.deliveries;
+            drop function if exists public.wait_at_commit()`);
+      }
     }
   });
 });

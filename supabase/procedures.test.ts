@@ -178,6 +178,24 @@ describe('record_sale with a sale key', () => {
     },
   );
 
+  it('answers a key whose sale was cancelled since as cancelled, and writes nothing', async () => {
+    const p = await addProduct(api, { price: 10, quantity: 10 });
+    const key = randomUUID();
+    const first = await api.rpc<Row>('record_sale', keyed([line(p, 2)], key));
+    expect(first.body).toMatchObject({ ok: true, cancelled: false });
+    const cancelled = await api.rpc('cancel_sale', {
+      p_sale_id: first.body.id,
+      p_reason: 'Wrong item',
+      ...stamp('Admin'),
+    });
+    expect(cancelled.status).toBe(200);
+    const again = await api.rpc<Row>('record_sale', keyed([line(p, 2)], key));
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual({ ...first.body, cancelled: true });
+    expect(await salesWithKey(key)).toEqual([{ n: 1 }]);
+    expect((await product(p.id)).quantity).toBe(10);
+  });
+
   it('leaves the key free when the sale was refused', async () => {
     const p = await addProduct(api, { price: 10, quantity: 10 });
     const key = randomUUID();

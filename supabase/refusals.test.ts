@@ -208,4 +208,96 @@ describe('bad input', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, total_amount: 0 });
   });
+
+  // Characters, not bytes: an ñ is two bytes in UTF-8.
+  const text = (n: number) => 'ñ'.repeat(n);
+  const newSale = async () =>
+    (await api.rpc<{ id: string }>('record_sale', sale([line(rice, 1)]))).body.id;
+  const delivery = () => [{ product_id: rice.id, quantity: 1, unit_cost: 40 }];
+  it.each<[string, string, number, (t: string) => Promise<Record<string, unknown>>, RegExp]>([
+    ['a reference', 'record_sale', 500, async (t) => sale([good()], 'gcash', t), /reference/],
+    [
+      'a user name',
+      'record_sale',
+      100,
+      async (t) => ({ ...sale([good()]), p_user_name: t }),
+      /user name/,
+    ],
+    [
+      'an item name',
+      'record_sale',
+      200,
+      async (t) => sale([{ ...good(), item_name: t }]),
+      /Item 1: item_name/,
+    ],
+    [
+      'a note',
+      'receive_stock',
+      500,
+      async (t) => ({ p_lines: delivery(), p_note: t, ...stamp() }),
+      /note/,
+    ],
+    [
+      'a user name',
+      'receive_stock',
+      100,
+      async (t) => ({ p_lines: delivery(), p_note: null, ...stamp(t) }),
+      /user name/,
+    ],
+    [
+      'a reason',
+      'cancel_sale',
+      500,
+      async (t) => ({ p_sale_id: await newSale(), p_reason: t, ...stamp() }),
+      /reason/,
+    ],
+    [
+      'a user name',
+      'cancel_sale',
+      100,
+      async (t) => ({ p_sale_id: await newSale(), p_reason: 'Wrong item', ...stamp(t) }),
+      /user name/,
+    ],
+    [
+      'a product name',
+      'save_product',
+      100,
+      async (t) => ({ ...productParams(null, { name: t }), ...stamp() }),
+      /100 characters|products_text_length/,
+    ],
+  ])(
+    'takes %s of %i characters in %s and refuses one more, writing nothing',
+    async (_what, procedure, limit, params, message) => {
+      const at = await api.rpc<{ message: string }>(procedure, await params(text(limit)));
+      expect(at.status, JSON.stringify(at.body)).toBe(200);
+      const past = await params(text(limit + 1));
+      const before = await snapshot();
+      const res = await api.rpc<{ message: string }>(procedure, past);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('keeps a user name to 100 characters when a user is added', async () => {
+    const add = (name: string) => api.post('/users', { name, pin: '4321', role: 'cashier' });
+    expect((await add('ñ'.repeat(100))).status).toBe(201);
+    const res = await add('ñ'.repeat(101));
+    expect(res.status).toBe(400);
+    expect(JSON.stringify(res.body)).toMatch(/users_text_length|100 characters/);
+  });
+
+  it.each([
+    [
+      'stock_movements',
+      "update vornelle.stock_movements set note = repeat('x', 501) where product_id = $1",
+    ],
+    [
+      'sale_items',
+      "update vornelle.sale_items set item_name = repeat('x', 201) where product_id = $1",
+    ],
+    ['products', "update vornelle.products set name = repeat('x', 101) where id = $1"],
+  ])('the table %s refuses a text over its limit on any path: %s', async (table, sql) => {
+    await expect(store.query(sql, [rice.id])).rejects.toThrow(new RegExp(`${table}_text_length`));
+  });
 });

@@ -32,9 +32,9 @@ export type {
 } from './inventoryRepository';
 
 /**
- * True when the store refused a sale because its key was already recorded
- * with other lines: an earlier try, whose answer was lost, saved the cart as
- * it was then.
+ * True when the store refused a sale (or a delivery) because its key was
+ * already recorded with other lines: an earlier try, whose answer was lost,
+ * saved the cart as it was then.
  */
 export function isKeyRecordedDifferently(error: unknown): boolean {
   return error instanceof RemoteError && error.status === 409;
@@ -188,9 +188,14 @@ export class DataService {
     );
   }
 
-  receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+  receiveStock(
+    lines: ReceiveLine[],
+    note: string | null,
+    deliveryKey?: string,
+  ): Promise<ReceiveResult> {
+    const optional = deliveryKey === undefined ? [] : ([deliveryKey] as const);
     return this._logged('receiveStock', { lines: lines.length }, () =>
-      this._repo.receiveStock(lines, note),
+      this._repo.receiveStock(lines, note, ...optional),
     );
   }
 

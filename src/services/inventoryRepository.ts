@@ -87,7 +87,12 @@ export interface InventoryRepository {
   ): Promise<SaleResult>;
   cancelSale(saleId: string, reason: string): Promise<CancelResult>;
   /** Adds a delivery's lines to stock in one transaction, averaging each product's cost. */
-  receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult>;
+  receiveStock(
+    lines: ReceiveLine[],
+    note: string | null,
+    /** Made once per delivery: a repeated call with it answers the delivery already recorded. */
+    deliveryKey?: string,
+  ): Promise<ReceiveResult>;
 
   /** Sales made in [start, end), newest first, cancelled ones included. */
   getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;

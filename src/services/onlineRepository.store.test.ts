@@ -214,6 +214,28 @@ describe('sales', () => {
   });
 });
 
+describe('deliveries', () => {
+  it('records one delivery for two calls with the same key, its note on every line', async () => {
+    const rice = await addRice(10);
+    const key = '0b8f5a3c-1d2e-4f60-8a7b-9c0d1e2f3a4b';
+    const lines = [
+      { productId: rice.id, quantity: 5, unitCost: 46 },
+      { productId: rice.id, quantity: 5, unitCost: 40 },
+    ];
+    const first = await repo.receiveStock(lines, 'DR-1042', key);
+    const again = await repo.receiveStock(lines, 'DR-1042', key);
+    expect(again).toEqual(first);
+    expect(await stockOf(rice.id)).toBe(20);
+    const received = (await repo.getStockMovements(...aroundNow())).filter(
+      (m) => m.reason === 'receive',
+    );
+    expect(received.map((m) => [m.qtyChange, m.note])).toEqual([
+      [5, 'DR-1042'],
+      [5, 'DR-1042'],
+    ]);
+  });
+});
+
 describe('ranges', () => {
   const start = new Date('2026-03-05T16:00:00.000Z');
   const end = new Date('2026-03-06T16:00:00.000Z');

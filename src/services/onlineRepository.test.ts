@@ -52,7 +52,7 @@ describe('reads', () => {
     ${'getUsers'}          | ${(r: OnlineRepository) => r.getUsers()}                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
     ${'getProducts'}       | ${(r: OnlineRepository) => r.getProducts()}                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
     ${'getSalesInRange'}   | ${(r: OnlineRepository) => r.getSalesInRange(START, END)}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&limit=${PAGE}`}
-    ${'getStockMovements'} | ${(r: OnlineRepository) => r.getStockMovements(START, END)} | ${'/rest/v1/stock_movements'} | ${'?select=*&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
+    ${'getStockMovements'} | ${(r: OnlineRepository) => r.getStockMovements(START, END)} | ${'/rest/v1/stock_movements'} | ${'?select=*,delivery:deliveries(note)&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
   `('$operation sends GET $path$query', async ({ run, path, query }) => {
     const sent = await exchange(
       () => (run as (r: OnlineRepository) => Promise<unknown>)(repository),

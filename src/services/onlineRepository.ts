@@ -211,7 +211,11 @@ export class OnlineRepository implements InventoryRepository {
     return isObject(value) ? value : {};
   }
 
-  async receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
+  async receiveStock(
+    lines: ReceiveLine[],
+    note: string | null,
+    deliveryKey?: string,
+  ): Promise<ReceiveResult> {
     const answer = await this._call('receive_stock', {
       p_lines: lines.map((l) => ({
         product_id: l.productId,
@@ -219,6 +223,7 @@ export class OnlineRepository implements InventoryRepository {
         unit_cost: l.unitCost,
       })),
       p_note: note,
+      ...(deliveryKey === undefined ? {} : { p_key: deliveryKey }),
     });
     const value = check('receiveStock', answer);
     return isObject(value) ? value : {};
@@ -246,12 +251,15 @@ export class OnlineRepository implements InventoryRepository {
   async getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
     const answer = await this._db
       .from('stock_movements')
-      .select('*')
+      // A delivery's note is kept once, on the delivery its movements refer to.
+      .select('*, delivery:deliveries(note)')
       .gte('created_at', start.toISOString())
       .lt('created_at', end.toISOString())
       .order('created_at', DESCENDING)
       .limit(MOVEMENT_LIMIT);
-    return readRows('getStockMovements', answer).map((row) => StockMovement.fromJson(row));
+    return readRows('getStockMovements', answer).map((row) =>
+      StockMovement.fromJson(withDeliveryNote(row)),
+    );
   }
 
   /** The client's view of the tenant schema, made on first use. */
@@ -487,4 +495,9 @@ function readRows(operation: string, answer: Answer): Row[] {
 
 function isObject(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A movement row with its delivery's note, for movements that keep none of their own. */
+function withDeliveryNote({ delivery, ...row }: Row): Row {
+  return { ...row, note: row.note ?? (isObject(delivery) ? delivery.note : null) ?? null };
 }

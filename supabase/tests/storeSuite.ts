@@ -10,7 +10,15 @@ import { rest, type Rest } from './rest';
 export let store: LocalStore;
 export let api: Rest;
 
-const TABLES = ['sale_items', 'sales', 'stock_movements', 'products', 'users', 'app_logs']
+const TABLES = [
+  'sale_items',
+  'sales',
+  'stock_movements',
+  'deliveries',
+  'products',
+  'users',
+  'app_logs',
+]
   .map((t) => `vornelle.${t}`)
   .join(', ');
 

@@ -11,7 +11,7 @@ import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import type { Cart } from './cart';
 import { product } from '../../../testing/product';
-import { SAVED_BEFORE, SAVE_FAILED, useCheckout } from './useCheckout';
+import { CANCELLED_BEFORE, SAVED_BEFORE, SAVE_FAILED, useCheckout } from './useCheckout';
 
 vi.mock('../../ui/snack', () => ({ useSnack: () => () => undefined }));
 
@@ -90,6 +90,7 @@ async function checkout(
   const dialogs: string[] = [];
   const saveEnded = vi.fn();
   const renewSaleKey = vi.fn();
+  const clearCart = vi.fn();
   const record = vi.fn(recordSale);
   const cart: Cart = new Map([['p1', new CartItem(rice)]]);
   const openDialog = vi.fn((render: (close: () => void) => { type: { name: string } }) => {
@@ -105,7 +106,7 @@ async function checkout(
       saleKey: () => 'key-1',
       renewSaleKey,
       busyRef: { current: false },
-      clearCart: () => undefined,
+      clearCart,
       load: async () => undefined,
       showFlash: (text, color, sticky) => flashes.push([text, color, sticky]),
       openDialog: openDialog as never,
@@ -115,7 +116,7 @@ async function checkout(
     }),
   );
   await act(() => result.current[method]());
-  return { flashes, dialogs, record, saveEnded, renewSaleKey };
+  return { flashes, dialogs, record, saveEnded, renewSaleKey, clearCart };
 }
 
 describe('useCheckout automatic printing', () => {
@@ -173,6 +174,23 @@ describe('useCheckout recording', () => {
     const refused = new RemoteError('recordSale', 409, 'This sale key belongs to sale #12');
     const run = await checkout('payCash', 60, () => Promise.reject(refused));
     expect(run.flashes).toEqual([[SAVED_BEFORE, Palette.red, true]]);
+    expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
+    expect(run.saveEnded).toHaveBeenCalledWith(false);
+  });
+
+  it('keeps the cart, prints nothing and renews the key when the retry finds its sale cancelled', async () => {
+    vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(true);
+    vi.spyOn(AppPrefs, 'autoPrint', 'get').mockReturnValue(true);
+    const printSale = vi.spyOn(ReceiptPrinter, 'printSale');
+    const run = await checkout('payCash', 60, async () => ({
+      ok: true,
+      sale_no: 12,
+      cancelled: true,
+    }));
+    expect(run.flashes).toEqual([[CANCELLED_BEFORE, Palette.red, true]]);
+    expect(run.dialogs).toEqual(['CashDialog']);
+    expect(run.clearCart).not.toHaveBeenCalled();
+    expect(printSale).not.toHaveBeenCalled();
     expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
     expect(run.saveEnded).toHaveBeenCalledWith(false);
   });

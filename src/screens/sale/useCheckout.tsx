@@ -5,6 +5,7 @@ import {
   isKeyRecordedDifferently,
   type DataService,
   type PaymentType,
+  type SaleResult,
 } from '../../services/dataService';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -20,6 +21,8 @@ import { useAction } from '../../ui/useAction';
 export const SAVE_FAILED = 'Could not save — check connection';
 export const SAVED_BEFORE =
   'An earlier try already saved this sale without the last changes — check Reports';
+export const CANCELLED_BEFORE =
+  'An earlier try of this sale was saved and then cancelled — check Reports';
 
 interface Options {
   data: DataService;
@@ -27,7 +30,10 @@ interface Options {
   cartRef: RefObject<Cart>;
   /** The cart's sale key: the same for every try of one cart. */
   saleKey: () => string;
-  /** Called when the key's sale was recorded with other lines: the next try is a new sale. */
+  /**
+   * Called when the key's sale was recorded with other lines, or recorded and
+   * cancelled since: the next try is a new sale.
+   */
   renewSaleKey: () => void;
   /**
    * The cart lock: set from the press of "CASH" or "GCASH" until the sale has
@@ -44,6 +50,11 @@ interface Options {
   scanned: (code: string) => void;
   /** Called when a flow ends, so the next scan lands in the search field. */
   done: () => void;
+}
+
+/** The store's answer to a retry whose sale was recorded and then cancelled. */
+function isCancelledSale(result: SaleResult): boolean {
+  return result.cancelled === true;
 }
 
 /** Prints when a printer is chosen and automatic printing is on; the failure's message, or null. */
@@ -81,12 +92,21 @@ export function useCheckout(options: Options) {
       // Saving lasts until the stock has been reloaded after a recorded sale.
       const outcome = await runRecording(async () => {
         const result = await data.recordSale([...cart.values()], paymentType, reference, saleKey());
+        if (isCancelledSale(result)) return result;
         clearCart();
         await load();
         return result;
       });
       busyRef.current = false;
       if (outcome === null) return null;
+      if (outcome.ok && isCancelledSale(outcome.value)) {
+        // A retry found its sale cancelled meanwhile (its stock is back on the
+        // shelf): no receipt, and the cart stays to be sold again if wanted.
+        renewSaleKey();
+        showFlash(CANCELLED_BEFORE, Palette.red, true);
+        saveEnded(false);
+        return null;
+      }
       if (!outcome.ok) {
         // The only sign that the sale was not recorded: it stays up.
         if (isKeyRecordedDifferently(outcome.error)) {

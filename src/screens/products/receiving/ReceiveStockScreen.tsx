@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Product } from '../../../models/product';
-import { DataService } from '../../../services/dataService';
+import { DataService, isKeyRecordedDifferently } from '../../../services/dataService';
 import { Palette } from '../../../theme';
 import { BusyOverlay } from '../../../ui/BusyOverlay';
 import { confirm } from '../../../ui/dialogs/ConfirmDialog';
@@ -39,6 +39,8 @@ import { DeliveryLineCard, type LineEdits } from './DeliveryLineCard';
 const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
 const NOT_LOADED = 'Products are not loaded — wait, or tap "Try again"';
 const SAVE_FAILED = 'Could not save the delivery — check connection';
+const SAVED_BEFORE =
+  'An earlier try already saved this delivery without the last changes — check History';
 
 export function ReceiveStockScreen() {
   const nav = useNavigator();
@@ -68,6 +70,11 @@ export function ReceiveStockScreen() {
     indexRef.current = index;
     readyRef.current = !loaded.loading && loaded.error === null;
   }, [index, loaded.loading, loaded.error]);
+  // One key per delivery, sent with every try, so that a retry after a lost
+  // answer finds the delivery already recorded instead of adding the stock a
+  // second time. Made on the first try; renewed once the delivery is saved or
+  // discarded, or when the store says the key went with other lines.
+  const deliveryKey = useRef<string | null>(null);
   const change = useCallback((rule: (d: Delivery) => Delivery) => {
     const next = rule(deliveryRef.current);
     deliveryRef.current = next;
@@ -114,6 +121,7 @@ export function ReceiveStockScreen() {
         danger: true,
       });
       if (!discard || !isOpen()) return;
+      deliveryKey.current = null;
     }
     nav.pop();
   }, [dialogs.open, isOpen, nav]);
@@ -128,10 +136,16 @@ export function ReceiveStockScreen() {
     const current = deliveryRef.current;
     if (!canSave(current)) return;
     const lines = toReceiveLines(current);
-    const outcome = await action.run(() => data.receiveStock(lines, note.trim() || null), {
+    const key = (deliveryKey.current ??= crypto.randomUUID());
+    const outcome = await action.run(() => data.receiveStock(lines, note.trim() || null, key), {
       done: savedText(lines.length),
-      failed: SAVE_FAILED,
+      failed: (error) => (isKeyRecordedDifferently(error) ? SAVED_BEFORE : SAVE_FAILED),
     });
+    // An earlier try was saved with the lines as they were then: the next
+    // "Save delivery" records these lines as a delivery of their own.
+    if (outcome?.ok || (outcome && isKeyRecordedDifferently(outcome.error))) {
+      deliveryKey.current = null;
+    }
     if (outcome?.ok) nav.pop(true);
   }, [action, data, note, nav]);
 
