@@ -5,7 +5,7 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
 import { describeOnPgServer } from '../supabase/tests/pgServerSuite';
 import { newPostgrest as nextPostgrest, postgrestChildren } from '../supabase/tests/processes';
@@ -169,7 +169,14 @@ describe('a store in memory', () => {
         for (let exits = 0; exits < 7; exits++) {
           pid = await newPostgrest(before, pid);
           process.kill(pid, 'SIGKILL');
-          // Until it is back, nothing is forwarded and every request hears why.
+          // Once the exit is seen, and until it is back, nothing is forwarded
+          // and every request hears why. (Before the exit is seen, a request
+          // finds the socket gone and hears the plainer "try again".)
+          await vi.waitFor(() =>
+            expect(lines.filter((l) => l.startsWith('PostgREST exited')).length).toBeGreaterThan(
+              exits,
+            ),
+          );
           const res = await readProducts(store);
           statuses.add(res.status);
           if (res.status === 503) expect(await res.json()).toEqual({ message: RESTARTING });

@@ -280,9 +280,9 @@ describe('bad input', () => {
   );
 
   it('keeps a user name to 100 characters when a user is added', async () => {
-    const add = (name: string) => api.post('/users', { name, pin: '4321', role: 'cashier' });
-    expect((await add('ñ'.repeat(100))).status).toBe(201);
-    const res = await add('ñ'.repeat(101));
+    const add = (name: string, pin: string) => api.post('/users', { name, pin, role: 'cashier' });
+    expect((await add('ñ'.repeat(100), '4321')).status).toBe(201);
+    const res = await add('ñ'.repeat(101), '4322');
     expect(res.status).toBe(400);
     expect(JSON.stringify(res.body)).toMatch(/users_text_length|100 characters/);
   });
