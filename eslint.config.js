@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { screenFolders } from './tools/lint/screenFolders.js';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const CAPACITOR = {
@@ -61,6 +62,44 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Each screen folder stands alone: what two screens share lives in src/ui/
+    // or src/util/.
+    files: ['src/screens/**'],
+    plugins: { 'screen-folders': screenFolders },
+    rules: { 'screen-folders/own-folder': 'error' },
+  },
+  {
+    // The pure rule modules beside the screens, and src/util/, hold rules as
+    // plain functions with table tests: no React, no MUI, nothing from the
+    // shared screen pieces. A type may still come from anywhere.
+    files: ['src/screens/**/*.ts', 'src/util/**/*.ts'],
+    ignores: ['**/use*.ts', ...TESTS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '**/ui/**'],
+              allowTypeImports: true,
+              message: 'A rule module has no React: no react, no @mui/*, nothing from src/ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure, and an async handler where a
+    // void one is expected hides it from the caller: both need the types.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
 );

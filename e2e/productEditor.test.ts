@@ -386,7 +386,7 @@ describe('a scanner in the barcode field', () => {
       );
       await expect(
         editor.helper('Barcode (optional)').evaluate((el) => getComputedStyle(el).color),
-      ).resolves.toBe('rgb(117, 117, 117)');
+      ).resolves.toBe('rgb(97, 97, 97)');
       // Give a wrongly submitted form the time to send.
       await page.waitForTimeout(300);
       expect(saves).toEqual([]);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
 import { BackButton } from './platform/backButton/backButton';
-import { preloadHome, routeTable } from './routes';
+import { preloadHome, routeTable } from './routeTable';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { AppTheme } from './theme';
 import { NavigatorProvider } from './ui/navigator';

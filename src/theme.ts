@@ -14,10 +14,15 @@ export const Palette = {
   background: '#F7F7F4',
   text: '#1A1A1A',
   white: '#FFFFFF',
-  /** Empty-state icons, chevrons, hints that must not compete with the content. */
+  /** Empty-state icons and chevrons that must not compete with the content; too faint for text. */
   grey: '#9E9E9E',
-  /** Secondary text on white cards. */
-  greyDark: '#757575',
+  /**
+   * Secondary text: at least 4.5:1 on white, on the page background and on
+   * the light grounds below, where a lighter grey would be hard to read.
+   */
+  greyDark: '#616161',
+  /** An unselected tab's label on the blue bar: white at 85 %, 4.6:1 on blue. */
+  barTextIdle: '#DCE8F6',
   /** Grounds behind a good, a bad and a neutral-blue state. */
   lightGreen: '#E8F5E9',
   lightRed: '#FFEBEE',
@@ -77,7 +82,7 @@ export class AppTheme {
         error: { main: Palette.red },
         warning: { main: Palette.orange },
         background: { default: Palette.background, paper: Palette.background },
-        text: { primary: Palette.text },
+        text: { primary: Palette.text, secondary: Palette.greyDark },
       },
       typography: {
         htmlFontSize: HTML_FONT_SIZE,
@@ -188,6 +193,17 @@ export class AppTheme {
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
               },
+            },
+          },
+        },
+        MuiTab: {
+          styleOverrides: {
+            // Tabs take their colour from the blue bar they sit in; MUI's
+            // 60 % white for an unselected one is too faint on that blue.
+            textColorInherit: {
+              color: Palette.barTextIdle,
+              opacity: 1,
+              '&.Mui-selected': { color: Palette.white },
             },
           },
         },

@@ -1,6 +1,11 @@
 // A repository for unit tests that answers only what a test scripts. Any other
 // call is recorded and fails loudly, so a test cannot pass while the service
-// quietly reaches for an operation it should not use.
+// quietly reaches for an operation it should not use. The call's rejection
+// alone is not enough: code that answers a failed read with a default (the
+// cancel dialog's PIN check answers "no admin" when the users cannot be read)
+// catches it. So after each test every fake made in it is checked for calls
+// nobody scripted, whatever became of their rejections.
+import { afterEach, expect } from 'vitest';
 import type { InventoryRepository } from '../src/services/inventoryRepository';
 
 type Operation = keyof InventoryRepository;
@@ -34,6 +39,18 @@ export interface FakeRepository {
   unexpected: Operation[];
 }
 
+/** Each fake made in this test file, with how many of its unexpected calls were reported. */
+const made = new Map<FakeRepository, number>();
+
+afterEach(() => {
+  const unscripted: Operation[] = [];
+  for (const [fake, reported] of made) {
+    unscripted.push(...fake.unexpected.slice(reported));
+    made.set(fake, fake.unexpected.length);
+  }
+  expect(unscripted, 'calls the fake repository had no answer for').toEqual([]);
+});
+
 export function fakeRepository(script: Partial<InventoryRepository>): FakeRepository {
   const calls: RepositoryCall[] = [];
   const unexpected: Operation[] = [];
@@ -47,9 +64,11 @@ export function fakeRepository(script: Partial<InventoryRepository>): FakeReposi
     };
     return [op, run] as const;
   });
-  return {
+  const fake: FakeRepository = {
     repository: Object.fromEntries(entries) as unknown as InventoryRepository,
     calls,
     unexpected,
   };
+  made.set(fake, 0);
+  return fake;
 }

@@ -1,6 +1,9 @@
 import { anyText, requiredText, text } from './read';
 import type { Row } from './read';
 
+/** The longest PIN the login keypad takes, and so the longest a user may be given. */
+export const MAX_PIN_LENGTH = 12;
+
 /** A person who may sign in. */
 export class AppUser {
   constructor(

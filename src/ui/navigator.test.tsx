@@ -5,7 +5,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { useDialogHost } from './dialogs/DialogHost';
 import { lazyScreen } from './lazyScreen';
 import { NavigatorProvider, useNavigator, type SystemBack } from './navigator';
-import type { RouteTable } from './routes';
+import type { RouteTable } from './routeNames';
 
 afterEach(cleanup);
 

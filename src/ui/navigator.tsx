@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
-import type { RouteArgs, RouteName, RouteTable } from './routes';
+import type { RouteArgs, RouteName, RouteTable } from './routeNames';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
 

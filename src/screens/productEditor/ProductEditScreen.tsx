@@ -20,7 +20,7 @@ import { CameraDialog } from '../../ui/camera/CameraDialog';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
-import type { RouteProps } from '../../ui/routes';
+import type { RouteProps } from '../../ui/routeNames';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { EditorField, type TextFieldName } from './EditorField';

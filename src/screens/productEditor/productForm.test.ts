@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Product, type ProductFields } from '../../models/product';
+import type { ProductFields } from '../../models/product';
+import { product as catalogueItem } from '../../../testing/product';
 import {
   _marginNote,
   _numberValidator,
@@ -15,8 +16,7 @@ import {
 } from './productForm';
 
 const product = (fields: Partial<ProductFields> = {}) =>
-  new Product({
-    id: 'p1',
+  catalogueItem({
     name: 'Rice (per kilo)',
     barcode: '4800000000011',
     price: 50.0,

@@ -14,7 +14,7 @@ import { useLoad } from '../../ui/useLoad';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
 import { SearchField } from './SearchField';
-import { filterProducts, indexProducts } from './productSearch';
+import { filterProducts, indexProducts } from '../../util/catalogueLookup';
 
 const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
 

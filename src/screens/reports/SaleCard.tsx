@@ -82,7 +82,7 @@ export const SaleCard = memo(function SaleCard({
           sx={{
             fontWeight: 700,
             whiteSpace: 'nowrap',
-            ...(text.cancelled && { color: Palette.grey, textDecoration: 'line-through' }),
+            ...(text.cancelled && { color: Palette.greyDark, textDecoration: 'line-through' }),
           }}
         >
           {text.amount}

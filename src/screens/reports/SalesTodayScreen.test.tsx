@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/appUser';
 import type { SaleRecord } from '../../models/sale';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
 import { DataService } from '../../services/dataService';
 import { fakeRepository } from '../../../testing/fakeRepository';
+import { giveElementsHeight } from '../../../testing/layout';
 import type { CancelResult } from '../../services/dataService';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
-import { NavigatorProvider, type SystemBack } from '../../ui/navigator';
-import type { RouteTable } from '../../ui/routes';
-import { SnackProvider } from '../../ui/snack';
+import { renderScreen } from '../../../testing/renderScreen';
 import { SalesTodayScreen } from './SalesTodayScreen';
 
 interface Asked {
@@ -48,16 +47,8 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   return { fake, asked };
 }
 
-const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };
-
-function renderScreen() {
-  const routes = new Proxy({}, { get: () => SalesTodayScreen }) as RouteTable;
-  render(
-    <SnackProvider>
-      <NavigatorProvider routes={routes} home="reports" systemBack={nowhere} />
-    </SnackProvider>,
-  );
-}
+/** The answers are the test's to give: the screen is shown with its first load waiting. */
+const openReports = () => renderScreen('reports', SalesTodayScreen, { waitForLoad: false });
 
 const amounts = () => screen.queryAllByTestId('sale-amount').map((a) => a.textContent);
 const snackText = () => screen.queryByRole('status')?.textContent ?? null;
@@ -68,10 +59,7 @@ async function answer(asked: Asked | undefined, sales: SaleRecord[]): Promise<vo
 
 appPrefsOnTempFolder('reports-screen-prefs-');
 
-beforeAll(() => {
-  // jsdom lays nothing out; the list needs a height to build the rows in view.
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 640 });
-});
+giveElementsHeight();
 
 afterEach(() => {
   cleanup();
@@ -83,7 +71,7 @@ afterEach(() => {
 describe('overlapping loads', () => {
   it('shows only the latest period, whichever answer comes last', async () => {
     const { asked } = script(() => Promise.reject(new Error('not used')));
-    renderScreen();
+    await openReports();
     const now = new Date();
     expect(asked).toHaveLength(1);
     expect(asked[0]?.start).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
@@ -103,7 +91,7 @@ describe('overlapping loads', () => {
 
   it('keeps the error of a failed load until the next load answers', async () => {
     const { asked } = script(() => Promise.reject(new Error('not used')));
-    renderScreen();
+    await openReports();
     await act(async () => asked[0]?.reject(new Error('offline')));
     expect(screen.getByText(/Could not load sales\./).textContent).toBe(
       'Could not load sales.\nCheck internet and try again.',
@@ -117,7 +105,7 @@ describe('overlapping loads', () => {
 
 describe('a cancellation', () => {
   async function openDialog(asked: Asked[]) {
-    renderScreen();
+    await openReports();
     await answer(asked[0], [sale(7, 80)]);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel this sale' }));
     return within(screen.getByRole('dialog'));

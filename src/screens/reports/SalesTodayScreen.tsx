@@ -1,7 +1,6 @@
 // Reports: the sales of a day, a month or a range of days with their total,
 // the cancelled ones beside them, and the Valuation and History tabs. A sale
 // can be printed again or cancelled with an administrator's PIN.
-import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import EventIcon from '@mui/icons-material/Event';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import HistoryIcon from '@mui/icons-material/History';
@@ -13,33 +12,21 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { SxProps, Theme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { amount, type SaleRecord } from '../../models/sale';
+import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
-import { AppSession } from '../../services/appSession';
 import { DataService } from '../../services/dataService';
-import { printFailureMessage } from '../../services/receipt/printResult';
-import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
-import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
-import { LoadedView } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
-import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
-import { peso } from '../../util/format';
-import { CancelSaleDialog, type CancelAnswer } from './cancel/CancelSaleDialog';
-import { adminForPin, CANCEL_FAILED, cancelNote, reasonText } from './cancel/cancelRules';
+import { useCancelSale } from './cancel/useCancelSale';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';
 import {
-  countLine,
-  noCancelledText,
-  noSalesText,
   pickDay,
   pickEnd,
   rangeEnd,
@@ -47,13 +34,13 @@ import {
   setSpan,
   shift,
   todayPeriod,
-  totalHeading,
   type Period,
   type Span,
 } from './period';
-import { SaleList } from './SaleList';
-import { splitSales, totalOf } from './saleText';
+import { SalesTab } from './SalesTab';
+import { splitSales } from './saleText';
 import type { TabHandle } from './tabHandle';
+import { usePrintSale } from './usePrintSale';
 import { InventoryValuationTab } from './valuation/InventoryValuationTab';
 
 const LOAD_FAILED = 'Could not load sales.\nCheck internet and try again.';
@@ -83,8 +70,6 @@ export function SalesTodayScreen() {
   const isOpen = useIsOpen();
   const snack = useSnack();
   const dialogs = useDialogHost();
-  const cancelAction = useAction();
-  const printAction = useAction();
   const [data] = useState(() => new DataService());
   const [tab, setTab] = useState(SALES);
   // The hosted tabs are built when first shown and then kept (hidden when
@@ -107,7 +92,9 @@ export function SalesTodayScreen() {
   );
   const loaded = useLoad<readonly SaleRecord[]>(fetchSales, [], LOAD_FAILED);
   const { reload } = loaded;
-  const loading = loaded.loading || cancelAction.busy;
+  const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
+  const { print, printing } = usePrintSale();
+  const loading = loaded.loading || cancelling;
   const { live, cancelled } = useMemo(() => splitSales(loaded.value), [loaded.value]);
 
   const changePeriod = useCallback(
@@ -183,41 +170,6 @@ export function SalesTodayScreen() {
   }, [tab, reload]);
   const retry = useCallback(() => void reload(), [reload]);
 
-  const { run: runCancel } = cancelAction;
-  const cancelSale = useCallback(
-    async (sale: SaleRecord) => {
-      const answer = await dialogs.open<CancelAnswer>((close) => (
-        <CancelSaleDialog
-          total={amount(sale['total_amount'])}
-          checkCode={(code) => adminForPin(code, () => data.getUsers())}
-          onClose={close}
-        />
-      ));
-      if (answer === undefined || !isOpen()) return;
-      // The dialog's own check found the approver; its name goes into the reason.
-      const reason = reasonText(answer.reason, AppSession.current?.name ?? null, answer.approver);
-      const outcome = await runCancel(() => data.cancelSale(String(sale['id']), reason), {
-        done: cancelNote,
-        failed: CANCEL_FAILED,
-      });
-      if (outcome !== null) await reload();
-    },
-    [dialogs, data, isOpen, runCancel, reload],
-  );
-  const onCancel = useCallback((sale: SaleRecord) => void cancelSale(sale), [cancelSale]);
-
-  const { run: runPrint } = printAction;
-  const onPrint = useCallback(
-    (sale: SaleRecord) =>
-      void runPrint(() => ReceiptPrinter.printSale(sale), {
-        done: (result) => ({
-          text: printFailureMessage(result.failure),
-          tone: result.success ? 'green' : 'red',
-        }),
-      }),
-    [runPrint],
-  );
-
   const now = new Date();
   const canPrint = AppPrefs.hasPrinter;
   const start = useMemo(() => rangeStart(period), [period]);
@@ -232,68 +184,25 @@ export function SalesTodayScreen() {
     />
   );
 
-  const list = (sales: readonly SaleRecord[], label: string, summary: ReactNode) => (
-    <BusyOverlay
-      busy={printAction.busy}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {printAction.busy && <LinearProgress aria-label="Printing" />}
-      <SaleList
-        summary={summary}
-        sales={sales}
-        span={period.span}
-        label={label}
-        canPrint={canPrint}
-        onPrint={onPrint}
-        onCancel={onCancel}
-      />
-    </BusyOverlay>
-  );
-
   let body: ReactNode;
   if (tab === SALES || tab === CANCELLED) {
     const isSales = tab === SALES;
-    const shown = isSales ? live : cancelled;
     body = (
       <>
         {periodBar}
-        <LoadedView
+        <SalesTab
+          kind={isSales ? 'sales' : 'cancelled'}
+          sales={isSales ? live : cancelled}
+          period={period}
+          now={now}
           loading={loading}
           error={loaded.error}
           onRetry={retry}
-          loadingLabel="Loading sales"
-          empty={
-            shown.length > 0
-              ? null
-              : isSales
-                ? { icon: ReceiptLongIcon, text: noSalesText(period, now) }
-                : { icon: TaskAltIcon, text: noCancelledText(period, now) }
-          }
-        >
-          {isSales
-            ? list(
-                live,
-                'Sales',
-                <Summary
-                  ground={Palette.lightGreen}
-                  colour={Palette.green}
-                  heading={totalHeading(period, now)}
-                  total={totalOf(live)}
-                  line={countLine(live.length, period)}
-                />,
-              )
-            : list(
-                cancelled,
-                'Cancelled sales',
-                <Summary
-                  ground={Palette.lightRed}
-                  colour={Palette.red}
-                  heading={`${cancelled.length} cancelled`}
-                  total={totalOf(cancelled)}
-                  line="not counted in the takings"
-                />,
-              )}
-        </LoadedView>
+          printing={printing}
+          canPrint={canPrint}
+          onPrint={print}
+          onCancel={cancel}
+        />
       </>
     );
   } else if (tab === HISTORY) {
@@ -363,45 +272,5 @@ export function SalesTodayScreen() {
       </Box>
       {dialogs.dialog}
     </>
-  );
-}
-
-function Summary({
-  ground,
-  colour,
-  heading,
-  total,
-  line,
-}: {
-  ground: string;
-  colour: string;
-  heading: string;
-  total: number;
-  line: string;
-}) {
-  return (
-    <Box
-      data-testid="summary"
-      sx={{
-        mx: 1.5,
-        mt: 1,
-        mb: 0.75,
-        p: 2,
-        borderRadius: 4,
-        backgroundColor: ground,
-        textAlign: 'center',
-      }}
-    >
-      <Typography data-testid="summary-heading">{heading}</Typography>
-      <Typography
-        data-testid="summary-total"
-        sx={{ fontSize: '2em', fontWeight: 700, color: colour }}
-      >
-        {peso(total)}
-      </Typography>
-      <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
-        {line}
-      </Typography>
-    </Box>
   );
 }

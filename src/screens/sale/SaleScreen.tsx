@@ -30,10 +30,10 @@ import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
 import { SaleTopBar } from './SaleTopBar';
-import { SearchArea } from './SearchArea';
+import { SearchArea } from '../../ui/search/SearchArea';
 import { useCheckout } from './useCheckout';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
-import { useFlash } from './useFlash';
+import { useFlash } from '../../ui/search/useFlash';
 import { useSaleCart } from './useSaleCart';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
@@ -131,13 +131,15 @@ export function SaleScreen() {
       minus: (id: string) => change((c) => stepDown(c, id)),
       remove: sale.remove,
       portion: (id: string, portion: Portion) => change((c) => setPortion(c, id, portion)),
-      editQuantity: async (line: CartItem) => {
-        const quantity = await openDialog<number>((close) => (
+      // A dialog's promise only ever resolves: nothing is lost by not awaiting it.
+      editQuantity: (line: CartItem) => {
+        void openDialog<number>((close) => (
           <QuantityDialog line={line} isKnownCode={isKnownCode} onClose={close} />
-        ));
-        if (!isOpen()) return;
-        if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
-        focusSearch();
+        )).then((quantity) => {
+          if (!isOpen()) return;
+          if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
+          focusSearch();
+        });
       },
     }),
     [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch],

@@ -3,12 +3,8 @@ import type { Product, ProductFields } from '../../models/product';
 import {
   acceptsQuantityText,
   addProduct,
-  buildIndex,
   cartTotal,
   emptyCart,
-  exact,
-  matches,
-  noItemText,
   quantityFromText,
   setPortion,
   setQuantity,
@@ -19,17 +15,13 @@ import {
 } from './cart';
 import { CartItem } from '../../models/cartItem';
 import { product } from '../../../testing/product';
+import { noItemText } from '../../util/catalogueLookup';
 
 const item = (id: string, fields: Partial<ProductFields> = {}) =>
   product({ id, name: `Item ${id}`, cost: 0, ...fields });
 
 const coke = item('coke', { name: 'Coke 1.5L', barcode: '4800888' });
-const cokeZero = item('zero', { name: 'Coke Zero', barcode: '4800999' });
 const rice = item('rice', { name: 'Rice (kg)', barcode: null, allowFractions: true });
-// A product named like another's barcode, and one that reuses coke's barcode.
-const namedLikeBarcode = item('nb', { name: '4800999', barcode: '111' });
-const sameBarcode = item('dup', { name: 'Duplicate', barcode: '4800888' });
-const catalogue = buildIndex([namedLikeBarcode, coke, cokeZero, rice, sameBarcode]);
 
 function cartOf(...lines: [Product, number, number][]): Cart {
   return new Map(lines.map(([p, q, portion]) => [p.id, new CartItem(p, q, portion)]));
@@ -38,57 +30,6 @@ function cartOf(...lines: [Product, number, number][]): Cart {
 function linesOf(cart: Cart): [string, number, number][] {
   return [...cart.values()].map((l) => [l.product.id, l.quantity, l.portion]);
 }
-
-describe('exact lookup', () => {
-  it.each`
-    case                                      | submitted       | query          | expected
-    ${'whole barcode'}                        | ${'4800888'}    | ${'4800888'}   | ${'coke'}
-    ${'barcode ignoring case and spaces'}     | ${'  4800888 '} | ${''}          | ${'coke'}
-    ${'barcode beats a name equal to it'}     | ${'4800999'}    | ${'4800999'}   | ${'zero'}
-    ${'shared barcode: first in list order'}  | ${'4800888'}    | ${''}          | ${'coke'}
-    ${'whole name, any case'}                 | ${'COKE ZERO'}  | ${'COKE ZERO'} | ${'zero'}
-    ${'one suggestion for the query'}         | ${'rice'}       | ${'rice'}      | ${'rice'}
-    ${'two suggestions: none'}                | ${'coke'}       | ${'coke'}      | ${null}
-    ${'suggestion comes from the held query'} | ${'xyz'}        | ${'rice'}      | ${'rice'}
-    ${'blank text'}                           | ${'   '}        | ${'rice'}      | ${null}
-    ${'nothing matches'}                      | ${'nothing'}    | ${'nothing'}   | ${null}
-  `('$case', ({ submitted, query, expected }) => {
-    expect(exact(catalogue, submitted, query)?.id ?? null).toBe(expected);
-  });
-
-  it('finds nothing in an empty (failed) load', () => {
-    expect(exact(buildIndex([]), '4800888', '4800888')).toBeNull();
-  });
-});
-
-describe('matches', () => {
-  it.each`
-    query       | expected
-    ${''}       | ${[]}
-    ${'   '}    | ${[]}
-    ${'coke'}   | ${['coke', 'zero']}
-    ${' ZERO '} | ${['zero']}
-    ${'4800'}   | ${['nb', 'coke', 'zero', 'dup']}
-    ${'111'}    | ${['nb']}
-    ${'(kg)'}   | ${['rice']}
-  `('"$query" suggests $expected', ({ query, expected }) => {
-    expect(matches(catalogue, query).map((p) => p.id)).toEqual(expected);
-  });
-
-  it('stops at the first 8 in list order', () => {
-    const many = buildIndex(Array.from({ length: 20 }, (_, i) => item(`p${i}`)));
-    expect(matches(many, 'item').map((p) => p.id)).toEqual([
-      'p0',
-      'p1',
-      'p2',
-      'p3',
-      'p4',
-      'p5',
-      'p6',
-      'p7',
-    ]);
-  });
-});
 
 describe('adding', () => {
   it('scanning the same product twice gives one line of 2, after the first line', () => {

@@ -1,5 +1,5 @@
-// The sale cart's rules as plain functions: product lookup for the scanner and
-// the suggestions, and every change a cashier can make to the cart. The screen
+// The sale cart's rules as plain functions: every change a cashier can make to
+// the cart (the product lookup is the catalogue's, in util/). The screen
 // holds the state; these functions never mutate what they are given, so React
 // sees a new cart (and new lines) exactly where something changed.
 import { CartItem } from '../../models/cartItem';
@@ -12,71 +12,6 @@ export const emptyCart: Cart = new Map();
 
 /** A portion of 1 means whole units only; 0.5 and 0.25 add a half or a quarter. */
 export type Portion = 1 | 0.5 | 0.25;
-
-export const MAX_MATCHES = 8;
-
-/**
- * The loaded products with their lower-cased texts, built once per load so
- * that a keystroke or a scan at 20,000 products does no lower-casing and the
- * scanner's whole-barcode lookup is one map read.
- */
-export interface ProductIndex {
-  readonly entries: readonly IndexEntry[];
-  readonly byBarcode: ReadonlyMap<string, Product>;
-  readonly byName: ReadonlyMap<string, Product>;
-}
-
-interface IndexEntry {
-  readonly product: Product;
-  readonly name: string;
-  readonly barcode: string;
-}
-
-export function buildIndex(products: readonly Product[]): ProductIndex {
-  const entries: IndexEntry[] = [];
-  const byBarcode = new Map<string, Product>();
-  const byName = new Map<string, Product>();
-  for (const product of products) {
-    const name = product.name.toLowerCase();
-    const barcode = (product.barcode ?? '').toLowerCase();
-    entries.push({ product, name, barcode });
-    // The first product in list order wins when two share a barcode or a name.
-    if (barcode !== '' && !byBarcode.has(barcode)) byBarcode.set(barcode, product);
-    if (!byName.has(name)) byName.set(name, product);
-  }
-  return { entries, byBarcode, byName };
-}
-
-/** The products suggested for a query: at most 8, in list order, by name or barcode. */
-export function matches(index: ProductIndex, query: string): Product[] {
-  const text = query.trim().toLowerCase();
-  if (text === '') return [];
-  const found: Product[] = [];
-  for (const { product, name, barcode } of index.entries) {
-    if (name.includes(text) || barcode.includes(text)) {
-      found.push(product);
-      if (found.length === MAX_MATCHES) break;
-    }
-  }
-  return found;
-}
-
-/**
- * The one product a submitted text means: a whole barcode first, then a whole
- * name, then the only suggestion for the query the field held.
- */
-export function exact(index: ProductIndex, submitted: string, query: string): Product | null {
-  const text = submitted.trim().toLowerCase();
-  if (text === '') return null;
-  const hit = index.byBarcode.get(text) ?? index.byName.get(text);
-  if (hit) return hit;
-  const [only, second] = matches(index, query);
-  return only && !second ? only : null;
-}
-
-export function noItemText(submitted: string): string {
-  return `No item for "${submitted.trim()}"`;
-}
 
 export function addedText(product: Product): string {
   return `Added ${product.name}`;

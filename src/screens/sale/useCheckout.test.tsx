@@ -2,7 +2,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
-import { Product } from '../../models/product';
 import { AppPrefs } from '../../services/appPrefs';
 // eslint-disable-next-line no-restricted-imports -- the store's refusal, as the repository raises it
 import { RemoteError } from '../../services/onlineRepository';
@@ -11,6 +10,7 @@ import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import type { Cart } from './cart';
+import { product } from '../../../testing/product';
 import { SAVED_BEFORE, SAVE_FAILED, useCheckout } from './useCheckout';
 
 vi.mock('../../ui/snack', () => ({ useSnack: () => () => undefined }));
@@ -19,7 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const rice = Product.fromJson({ id: 'p1', name: 'Rice', price: 60, quantity: 10 });
+const rice = product({ id: 'p1', name: 'Rice', price: 60, quantity: 10, cost: 0 });
 
 // A cashier's double tap arrives before React redraws: both presses run in
 // the same tick, so only a flag set synchronously can stop the second one.

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Product } from '../../models/product';
+import type { Product } from '../../models/product';
 import type { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { LOAD_FAILED, NOT_LOADED, REFRESH_FAILED, useSaleCart } from './useSaleCart';
+import { product } from '../../../testing/product';
 
-const rice = Product.fromJson({ id: 'p1', name: 'Rice', price: 60, quantity: 10, barcode: 'R1' });
-const soap = Product.fromJson({ id: 'p2', name: 'Soap', price: 25, quantity: 5, barcode: 'S1' });
+const rice = product({ id: 'p1', name: 'Rice', price: 60, quantity: 10, barcode: 'R1', cost: 0 });
+const soap = product({ id: 'p2', name: 'Soap', price: 25, quantity: 5, barcode: 'S1', cost: 0 });
 
 /** The hook over a store whose product answers are given in order (an Error fails that load). */
 async function cartOver(...answers: (Product[] | Error)[]) {

@@ -4,17 +4,8 @@ import type { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { useStateRef } from '../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../util/scanBurst';
-import {
-  addedText,
-  addProduct,
-  buildIndex,
-  emptyCart,
-  exact,
-  noItemText,
-  removeLine,
-  type Cart,
-  type ProductIndex,
-} from './cart';
+import { buildIndex, exact, noItemText, type ProductIndex } from '../../util/catalogueLookup';
+import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart';
 
 export const LOAD_FAILED = 'Could not load products — check connection';
 export const REFRESH_FAILED = 'Could not refresh stock — check connection';

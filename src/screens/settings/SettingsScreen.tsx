@@ -19,7 +19,7 @@ import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { logOut } from '../logOut';
+import { logOut } from '../../ui/logOut';
 import { PrinterSection } from './printer/PrinterSection';
 import { VirtualPrinterView } from './printer/VirtualPrinterView';
 import { BigButton, CloudCard, InfoLine, SectionTitle } from './settingsParts';

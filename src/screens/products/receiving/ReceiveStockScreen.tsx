@@ -23,9 +23,9 @@ import { useLoad } from '../../../ui/useLoad';
 import { useScanGuard } from '../../../ui/useScanGuard';
 import { useStateRef } from '../../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../../util/scanBurst';
-import { buildIndex, exact, noItemText } from '../../sale/cart';
-import { SearchArea } from '../../sale/SearchArea';
-import { useFlash } from '../../sale/useFlash';
+import { buildIndex, exact, noItemText } from '../../../util/catalogueLookup';
+import { SearchArea } from '../../../ui/search/SearchArea';
+import { useFlash } from '../../../ui/search/useFlash';
 import {
   addToDelivery,
   canSave,

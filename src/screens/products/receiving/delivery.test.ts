@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Product } from '../../../models/product';
+import type { Product, ProductFields } from '../../../models/product';
+import { product as catalogueItem } from '../../../../testing/product';
 import {
   acceptsQuantityText,
   addToDelivery,
@@ -15,18 +16,8 @@ import {
   type DeliveryLine,
 } from './delivery';
 
-function product(overrides: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
-  return new Product({
-    id: 'p1',
-    name: 'Rice',
-    barcode: '4800016644290',
-    price: 60,
-    cost: 40,
-    quantity: 10,
-    category: null,
-    allowFractions: false,
-    ...overrides,
-  });
+function product(overrides: Partial<ProductFields> = {}): Product {
+  return catalogueItem({ barcode: '4800016644290', ...overrides });
 }
 
 const line = (quantityText: string, costText = '40', allowFractions = false): DeliveryLine => ({

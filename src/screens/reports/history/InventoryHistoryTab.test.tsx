@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { StockMovement } from '../../../models/stockMovement';
 import { AppLog } from '../../../services/appLog';
 import { DataService } from '../../../services/dataService';
 import { fakeRepository } from '../../../../testing/fakeRepository';
+import { giveElementsHeight } from '../../../../testing/layout';
 import type { TabHandle } from '../tabHandle';
 import { InventoryHistoryTab } from './InventoryHistoryTab';
 
@@ -65,10 +66,7 @@ const chip = (name: string) => screen.getByRole('button', { name });
 const byText = (text: string) =>
   screen.queryByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
 
-beforeAll(() => {
-  // jsdom lays nothing out; the list needs a height to build the rows in view.
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 640 });
-});
+giveElementsHeight();
 
 afterEach(() => {
   cleanup();

@@ -1,26 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Product, type ProductFields } from '../../../models/product';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Product, ProductFields } from '../../../models/product';
+import { product as catalogueItem } from '../../../../testing/product';
 import { AppLog } from '../../../services/appLog';
 import { DataService } from '../../../services/dataService';
 import { fakeRepository } from '../../../../testing/fakeRepository';
+import { giveElementsHeight } from '../../../../testing/layout';
 import type { TabHandle } from '../tabHandle';
 import { InventoryValuationTab } from './InventoryValuationTab';
 
 function product(name: string, fields: Partial<ProductFields>): Product {
-  return new Product({
-    id: name,
-    name,
-    barcode: null,
-    price: 10,
-    cost: 5,
-    quantity: 1,
-    category: null,
-    allowFractions: false,
-    ...fields,
-  });
+  return catalogueItem({ id: name, name, price: 10, cost: 5, quantity: 1, ...fields });
 }
 
 /** getProducts answers the test hands out, in any order. */
@@ -42,10 +34,7 @@ function renderTab() {
 
 const rowNames = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 
-beforeAll(() => {
-  // jsdom lays nothing out; the list needs a height to build the rows in view.
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 640 });
-});
+giveElementsHeight();
 
 afterEach(() => {
   cleanup();

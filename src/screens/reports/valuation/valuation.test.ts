@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Product, type ProductFields } from '../../../models/product';
+import type { Product, ProductFields } from '../../../models/product';
+import { product as catalogueItem } from '../../../../testing/product';
 import { byStockCost, costText, marginText, missingCostText, valuationTotals } from './valuation';
 
 function product(fields: Partial<ProductFields>): Product {
-  return new Product({
+  return catalogueItem({
     id: fields.name ?? 'p',
     name: 'Item',
-    barcode: null,
     price: 0,
     cost: 0,
     quantity: 0,
-    category: null,
-    allowFractions: false,
     ...fields,
   });
 }

@@ -47,7 +47,9 @@ function UserCard({
         </IconButton>
       </Tooltip>
       {isSelf ? (
-        <Typography sx={{ color: Palette.grey, width: 48, textAlign: 'center' }}>you</Typography>
+        <Typography sx={{ color: Palette.greyDark, width: 48, textAlign: 'center' }}>
+          you
+        </Typography>
       ) : (
         <Tooltip title="Remove">
           <IconButton

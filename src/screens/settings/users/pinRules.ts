@@ -1,6 +1,6 @@
 // What a PIN may be. The login keypad enters digits only, up to its length
 // limit, so any other PIN would be stored and could never be typed at sign-in.
-import { MAX_PIN_LENGTH } from '../../loginPin';
+import { MAX_PIN_LENGTH } from '../../../models/appUser';
 
 export const ENTER_A_PIN = 'Enter a PIN';
 export const PINS_DIFFER = 'PINs do not match';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useMemo, type RefObject } from 'react';
 import type { Product } from '../../models/product';
-import { useStateRef } from '../../ui/useStateRef';
-import { matches, type ProductIndex } from './cart';
+import { useStateRef } from '../useStateRef';
+import { matches, type ProductIndex } from '../../util/catalogueLookup';
 import { FlashLine } from './FlashLine';
 import { SearchField } from './SearchField';
 import { Suggestions } from './Suggestions';

@@ -1,8 +1,9 @@
 // The screens the navigator can open, by name, with the props each takes.
 // Screens open each other through these names rather than by importing one
-// another, so no screen module depends on another and each screen after the
-// login can be loaded only when it is first opened. The table itself is
-// built at the root (src/routes.tsx).
+// another (lint forbids one screen folder to import another), so each
+// screen's code apart from the login's can be fetched on its own, when it is
+// first opened or, for the home screen, ahead of that. Which component each
+// name stands for is the route table, built at the root (src/routeTable.tsx).
 import type { ComponentType } from 'react';
 import type { Product } from '../models/product';
 

@@ -1,8 +1,7 @@
 // The login keypad's rules, apart from the screen: at most 12 digits, and the
 // entry is checked as soon as it is as long as the chosen user's PIN (there is
 // no confirm key).
-
-export const MAX_PIN_LENGTH = 12;
+import { MAX_PIN_LENGTH } from '../../models/appUser';
 
 export interface PinEntry {
   /** The digits typed so far; never shown, only counted as dots. */

@@ -2,9 +2,9 @@
 // with the first load; every other screen's code is fetched the first time it
 // is opened, and the products screen's (the home after sign-in) is fetched
 // ahead while the login screen waits for a PIN.
-import { LoginScreen } from './screens/LoginScreen';
+import { LoginScreen } from './screens/login/LoginScreen';
 import { lazyScreen } from './ui/lazyScreen';
-import type { RouteTable } from './ui/routes';
+import type { RouteTable } from './ui/routeNames';
 
 const products = lazyScreen(() =>
   import('./screens/products/ProductsScreen').then((m) => m.ProductsScreen),

@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Palette } from '../../theme';
+import { peso } from '../../util/format';
+
+/** The card above a list of sales: a heading, the total in its colour, and one line under it. */
+export function Summary({
+  ground,
+  colour,
+  heading,
+  total,
+  line,
+}: {
+  ground: string;
+  colour: string;
+  heading: string;
+  total: number;
+  line: string;
+}) {
+  return (
+    <Box
+      data-testid="summary"
+      sx={{
+        mx: 1.5,
+        mt: 1,
+        mb: 0.75,
+        p: 2,
+        borderRadius: 4,
+        backgroundColor: ground,
+        textAlign: 'center',
+      }}
+    >
+      <Typography data-testid="summary-heading">{heading}</Typography>
+      <Typography
+        data-testid="summary-total"
+        sx={{ fontSize: '2em', fontWeight: 700, color: colour }}
+      >
+        {peso(total)}
+      </Typography>
+      <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
+        {line}
+      </Typography>
+    </Box>
+  );
+}

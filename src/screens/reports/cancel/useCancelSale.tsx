@@ -1,0 +1,45 @@
+import { useCallback } from 'react';
+import { amount, type SaleRecord } from '../../../models/sale';
+import { AppSession } from '../../../services/appSession';
+import type { DataService } from '../../../services/dataService';
+import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
+import { useIsOpen } from '../../../ui/navigator';
+import { useAction } from '../../../ui/useAction';
+import { CancelSaleDialog, type CancelAnswer } from './CancelSaleDialog';
+import { adminForPin, CANCEL_FAILED, cancelNote, reasonText } from './cancelRules';
+
+/**
+ * Cancelling a sale: the dialog asks for the reason and an administrator's
+ * PIN, the store records the cancellation, and `reload` then shows the sale
+ * among the cancelled ones. `cancelling` is on while the store is asked.
+ */
+export function useCancelSale(
+  data: DataService,
+  openDialog: OpenDialog,
+  reload: () => Promise<void>,
+): { cancel: (sale: SaleRecord) => void; cancelling: boolean } {
+  const isOpen = useIsOpen();
+  const { run, busy } = useAction();
+  const cancelSale = useCallback(
+    async (sale: SaleRecord) => {
+      const answer = await openDialog<CancelAnswer>((close) => (
+        <CancelSaleDialog
+          total={amount(sale['total_amount'])}
+          checkCode={(code) => adminForPin(code, () => data.getUsers())}
+          onClose={close}
+        />
+      ));
+      if (answer === undefined || !isOpen()) return;
+      // The dialog's own check found the approver; its name goes into the reason.
+      const reason = reasonText(answer.reason, AppSession.current?.name ?? null, answer.approver);
+      const outcome = await run(() => data.cancelSale(String(sale['id']), reason), {
+        done: cancelNote,
+        failed: CANCEL_FAILED,
+      });
+      if (outcome !== null) await reload();
+    },
+    [openDialog, data, isOpen, run, reload],
+  );
+  const cancel = useCallback((sale: SaleRecord) => void cancelSale(sale), [cancelSale]);
+  return { cancel, cancelling: busy };
+}

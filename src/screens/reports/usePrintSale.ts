@@ -1,0 +1,21 @@
+import { useCallback } from 'react';
+import type { SaleRecord } from '../../models/sale';
+import { printFailureMessage } from '../../services/receipt/printResult';
+import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { useAction } from '../../ui/useAction';
+
+/** Prints a sale's receipt again; the snack tells how the printer took it. */
+export function usePrintSale(): { print: (sale: SaleRecord) => void; printing: boolean } {
+  const { run, busy } = useAction();
+  const print = useCallback(
+    (sale: SaleRecord) =>
+      void run(() => ReceiptPrinter.printSale(sale), {
+        done: (result) => ({
+          text: printFailureMessage(result.failure),
+          tone: result.success ? 'green' : 'red',
+        }),
+      }),
+    [run],
+  );
+  return { print, printing: busy };
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { Palette } from './theme';
+
+/** WCAG 2 relative luminance of an opaque #RRGGBB colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the colours chosen here are readable (WCAG AA, 4.5:1)', () => {
+  it.each([
+    ['secondary grey on white', Palette.greyDark, Palette.white],
+    ['secondary grey on the page', Palette.greyDark, Palette.background],
+    ['secondary grey on light green', Palette.greyDark, Palette.lightGreen],
+    ['secondary grey on light red', Palette.greyDark, Palette.lightRed],
+    ['secondary grey on light blue', Palette.greyDark, Palette.lightBlue],
+    ['an unselected tab on the blue bar', Palette.barTextIdle, Palette.blue],
+  ])('%s', (_case, text, ground) => {
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures as the guidelines do', () => {
+    // MUI's 60 % white on the bar, the unselected tab label before.
+    expect(contrast('#A1C1E6', Palette.blue)).toBeCloseTo(3.09, 2);
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+  });
+});
