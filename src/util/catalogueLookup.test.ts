@@ -3,6 +3,8 @@ import type { ProductFields } from '../models/product';
 import { product } from '../../testing/product';
 import { buildIndex, exact, filterProducts, indexProducts, matches } from './catalogueLookup';
 
+// The products screen's filter.
+
 const named = (name: string, barcode: string | null) => product({ id: name, name, barcode });
 const catalogue = [
   named('Brown rice', '4800000000011'),
@@ -34,6 +36,8 @@ describe('filterProducts', () => {
     expect(filterProducts(index, ' ')).toBe(catalogue);
   });
 });
+
+// The scanner's and the suggestions' lookup.
 
 const item = (id: string, fields: Partial<ProductFields> = {}) =>
   product({ id, name: `Item ${id}`, cost: 0, ...fields });
