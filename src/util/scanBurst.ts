@@ -30,6 +30,22 @@ export type KeyVerdict =
 /** Keys a scanner may send between characters (Shift for capitals) that neither count nor break a run. */
 const NEUTRAL = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
 
+export function isNeutralKey(key: string): boolean {
+  return NEUTRAL.has(key);
+}
+
+/** Digits only, as many as an EAN-8, a UPC-A or an EAN-13 code has. */
+const PRODUCT_CODE_SHAPE = /^(?:\d{8}|\d{12}|\d{13})$/;
+
+/**
+ * Whether typed text has the shape of a retail barcode. A scanner that sends
+ * its keys slowly (a busy phone) is not told by its pace, but a field for an
+ * amount or a quantity never needs a number of 8, 12 or 13 digits.
+ */
+export function looksLikeProductCode(text: string): boolean {
+  return PRODUCT_CODE_SHAPE.test(text);
+}
+
 export class ScanBurst {
   private readonly _maxGap: number;
   private readonly _minKeys: number;

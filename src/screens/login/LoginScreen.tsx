@@ -3,7 +3,7 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppUser } from '../../models/appUser';
 import { AppSession } from '../../services/appSession';
 import { AppVersion } from '../../services/appVersion';
@@ -13,6 +13,7 @@ import { LoadedView } from '../../ui/LoadedView';
 import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useLoad } from '../../ui/useLoad';
+import { useStateRef } from '../../ui/useStateRef';
 import { PinPad } from './PinPad';
 import { lockedText, PinLockout } from './pinLockout';
 import { useLockout } from './useLockout';
@@ -26,14 +27,9 @@ export function LoginScreen() {
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
   const [selected, setSelected] = useState<AppUser | null>(null);
-  const [entry, setEntryState] = useState<PinEntry>(EMPTY_ENTRY);
   // Keys can arrive faster than redraws (a hardware keyboard); each one must
   // see the digits of the one before.
-  const entryRef = useRef<PinEntry>(EMPTY_ENTRY);
-  const setEntry = useCallback((next: PinEntry) => {
-    entryRef.current = next;
-    setEntryState(next);
-  }, []);
+  const [entry, setEntry, entryRef] = useStateRef<PinEntry>(EMPTY_ENTRY);
 
   const getUsers = useCallback(() => data.getUsers(), [data]);
   const { value: users, loading, error, reload } = useLoad(getUsers, [] as AppUser[], LOAD_FAILED);
@@ -60,9 +56,9 @@ export function LoginScreen() {
       AppSession.current = selected;
       navigator.replace(navigator.screen('products'));
     },
-    [selected, isOpen, setEntry, navigator, countWrong, clearWrong],
+    [selected, isOpen, entryRef, setEntry, navigator, countWrong, clearWrong],
   );
-  const erase = useCallback(() => setEntry(backspace(entryRef.current)), [setEntry]);
+  const erase = useCallback(() => setEntry(backspace(entryRef.current)), [entryRef, setEntry]);
 
   // A tablet with a keyboard: its digits and Backspace work the keypad.
   useEffect(() => {

@@ -73,7 +73,7 @@ export const PayBar = memo(function PayBar({
     <Paper
       square
       elevation={8}
-      sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: '#FFFFFF', flexShrink: 0 }}
+      sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: Palette.white, flexShrink: 0 }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
         <Typography data-testid="total-label" variant="titleMedium">

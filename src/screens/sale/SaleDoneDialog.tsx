@@ -2,20 +2,19 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { useAction } from '../../ui/useAction';
+import { useScanGuard } from '../../ui/useScanGuard';
 import { peso } from '../../util/format';
-import { ScanBurst } from '../../util/scanBurst';
+import { looksLikeProductCode } from '../../util/scanBurst';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 export interface SaleDone {
@@ -42,21 +41,20 @@ function Kv({ label, value }: { label: string; value: string }) {
 
 interface Props {
   sale: SaleDone;
+  /** Whether typed text is a barcode of the loaded catalogue (a scan that came slowly). */
+  isKnownCode?: (text: string) => boolean;
   /** Closes with nothing for "Done", or with the code of a scan that ends the dialog. */
   onClose: CloseDialog<string>;
 }
 
-export function SaleDoneDialog({ sale, onClose }: Props) {
-  const [burst] = useState(() => new ScanBurst());
+export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
   // The next customer's first scan: its keys press nothing here, and its
   // Enter closes the dialog as "Done" does, handing the code on to the cart.
-  const onKeyDownCapture = (event: KeyboardEvent) => {
-    const verdict = burst.press(event.key, event.timeStamp);
-    if (verdict.kind === 'typing') return;
-    event.preventDefault();
-    event.stopPropagation();
-    if (verdict.kind === 'scan') onClose(verdict.code);
-  };
+  const isCode = useCallback(
+    (typed: string) => looksLikeProductCode(typed) || (isKnownCode?.(typed) ?? false),
+    [isKnownCode],
+  );
+  const guard = useScanGuard({ onScan: (code) => onClose(code), isCode });
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
   const printing = useAction();
   const open = useRef(true);
@@ -84,75 +82,71 @@ export function SaleDoneDialog({ sale, onClose }: Props) {
     });
 
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') onClose();
-      }}
-      onKeyDownCapture={onKeyDownCapture}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="sale-done-title"
-    >
-      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
-        <CheckCircle sx={{ color: accent, fontSize: 64 }} />
-        <Typography id="sale-done-title" variant="titleLarge" component="h2">
-          Sale saved!
-        </Typography>
-        {saleNo !== null && saleNo !== undefined && (
-          <Typography sx={{ color: 'text.secondary' }}>{`Sale #${String(saleNo)}`}</Typography>
-        )}
-        <Box sx={{ textAlign: 'left', mt: 2 }}>
-          {gcash ? (
-            <>
-              <Kv label="Paid by" value="GCash" />
-              {gcashRef && <Kv label="Ref no." value={gcashRef} />}
-            </>
-          ) : (
-            <>
-              <Kv label="Total" value={peso(total)} />
-              {tendered !== undefined && <Kv label="Cash" value={peso(tendered)} />}
-            </>
-          )}
-          <Divider sx={{ my: 1 }} />
-          <Box
-            data-testid="sale-done-final"
-            sx={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'baseline',
-              gap: 2,
-            }}
-          >
-            <Typography variant="titleMedium">{gcash ? 'Total' : 'Change'}</Typography>
-            <Typography
-              sx={{ color: accent, fontWeight: 700, fontSize: (t) => t.typography.pxToRem(30) }}
+    <DialogFrame
+      icon={<CheckCircle sx={{ color: accent, fontSize: 64, display: 'block', mx: 'auto' }} />}
+      title="Sale saved!"
+      onClose={() => onClose()}
+      keepOnBackdrop
+      guard={guard}
+      titleSx={(t) => ({ ...t.typography.titleLarge, textAlign: 'center', pt: 3, pb: 0 })}
+      contentSx={{ textAlign: 'center' }}
+      actionsSx={{ justifyContent: 'center', gap: 1, pb: 3 }}
+      actions={
+        <>
+          {hasPrinter && (
+            <Button
+              variant="outlined"
+              startIcon={<PrintOutlined />}
+              disabled={printing.busy}
+              onClick={print}
             >
-              {peso(gcash ? total : (change ?? 0))}
-            </Typography>
-          </Box>
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 3 }}>
-        {hasPrinter && (
+              Print
+            </Button>
+          )}
           <Button
-            variant="outlined"
-            startIcon={<PrintOutlined />}
-            disabled={printing.busy}
-            onClick={print}
+            variant="contained"
+            autoFocus
+            onClick={() => onClose()}
+            sx={{ backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
           >
-            Print
+            Done
           </Button>
+        </>
+      }
+    >
+      {saleNo !== null && saleNo !== undefined && (
+        <Typography sx={{ color: 'text.secondary' }}>{`Sale #${String(saleNo)}`}</Typography>
+      )}
+      <Box sx={{ textAlign: 'left', mt: 2 }}>
+        {gcash ? (
+          <>
+            <Kv label="Paid by" value="GCash" />
+            {gcashRef && <Kv label="Ref no." value={gcashRef} />}
+          </>
+        ) : (
+          <>
+            <Kv label="Total" value={peso(total)} />
+            {tendered !== undefined && <Kv label="Cash" value={peso(tendered)} />}
+          </>
         )}
-        <Button
-          variant="contained"
-          autoFocus
-          onClick={() => onClose()}
-          sx={{ backgroundColor: accent, '&:hover': { backgroundColor: accent } }}
+        <Divider sx={{ my: 1 }} />
+        <Box
+          data-testid="sale-done-final"
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'baseline',
+            gap: 2,
+          }}
         >
-          Done
-        </Button>
-      </DialogActions>
-    </Dialog>
+          <Typography variant="titleMedium">{gcash ? 'Total' : 'Change'}</Typography>
+          <Typography
+            sx={{ color: accent, fontWeight: 700, fontSize: (t) => t.typography.pxToRem(30) }}
+          >
+            {peso(gcash ? total : (change ?? 0))}
+          </Typography>
+        </Box>
+      </Box>
+    </DialogFrame>
   );
 }

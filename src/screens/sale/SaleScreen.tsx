@@ -35,7 +35,8 @@ import { useCheckout } from './useCheckout';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
 import { useSaleCart } from './useSaleCart';
-import { ScanBurst } from '../../util/scanBurst';
+import { useScanGuard } from '../../ui/useScanGuard';
+import { looksLikeProductCode } from '../../util/scanBurst';
 
 /**
  * Taps on the screen's buttons leave the keyboard focus in the search field,
@@ -82,6 +83,7 @@ export function SaleScreen() {
     [submitSearch],
   );
   const scanned = useCallback((code: string) => submitSearch(code, ''), [submitSearch]);
+  const { isKnownCode } = sale;
 
   const { saving, payCash, payGcash, codeForSaleDone } = useCheckout({
     data,
@@ -97,23 +99,23 @@ export function SaleScreen() {
     saveEnded,
     scanned,
     done: focusSearch,
+    isKnownCode,
   });
 
+  // The body is inert while saving, so keys reach no field; nothing typed
+  // then may land anywhere, and a scan among them is kept.
+  const savingGuard = useScanGuard({
+    onScan: (code) => heldScans.current.push(code),
+    isCode: (text) => looksLikeProductCode(text) || isKnownCode(text),
+    holdAll: true,
+  });
+  const { onKeyDown: holdKey, reset: resetHold } = savingGuard;
   useEffect(() => {
     if (!saving) return;
-    // The body is inert while saving, so keys reach no field; nothing typed
-    // then may land anywhere, and a scanner's burst among them is kept.
-    const burst = new ScanBurst();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key.length !== 1 && event.key !== 'Enter') return;
-      event.preventDefault();
-      event.stopPropagation();
-      const verdict = burst.press(event.key, event.timeStamp);
-      if (verdict.kind === 'scan') heldScans.current.push(verdict.code);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [saving]);
+    resetHold();
+    window.addEventListener('keydown', holdKey, true);
+    return () => window.removeEventListener('keydown', holdKey, true);
+  }, [saving, holdKey, resetHold]);
 
   const submit = useCallback(
     (text: string, query: string) => {
@@ -131,16 +133,16 @@ export function SaleScreen() {
       portion: (id: string, portion: Portion) => change((c) => setPortion(c, id, portion)),
       // A dialog's promise only ever resolves: nothing is lost by not awaiting it.
       editQuantity: (line: CartItem) => {
-        void openDialog<number>((close) => <QuantityDialog line={line} onClose={close} />).then(
-          (quantity) => {
-            if (!isOpen()) return;
-            if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
-            focusSearch();
-          },
-        );
+        void openDialog<number>((close) => (
+          <QuantityDialog line={line} isKnownCode={isKnownCode} onClose={close} />
+        )).then((quantity) => {
+          if (!isOpen()) return;
+          if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
+          focusSearch();
+        });
       },
     }),
-    [change, sale.remove, openDialog, isOpen, focusSearch],
+    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch],
   );
 
   // The camera stays open for the next item; each code it reads takes the

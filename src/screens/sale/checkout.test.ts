@@ -51,21 +51,24 @@ describe('enough, change and shortfall', () => {
 
 describe('cash field', () => {
   it.each`
-    text         | accepted
-    ${''}        | ${true}
-    ${'.'}       | ${true}
-    ${'100'}     | ${true}
-    ${'100.'}    | ${true}
-    ${'100.5'}   | ${true}
-    ${'100.50'}  | ${true}
-    ${'.05'}     | ${true}
-    ${'100.505'} | ${false}
-    ${'100.5.'}  | ${false}
-    ${'1..'}     | ${false}
-    ${'12a'}     | ${false}
-    ${'-5'}      | ${false}
-    ${'1,000'}   | ${false}
-    ${' 5'}      | ${false}
+    text            | accepted
+    ${''}           | ${true}
+    ${'.'}          | ${true}
+    ${'100'}        | ${true}
+    ${'100.'}       | ${true}
+    ${'100.5'}      | ${true}
+    ${'100.50'}     | ${true}
+    ${'.05'}        | ${true}
+    ${'100.505'}    | ${false}
+    ${'100.5.'}     | ${false}
+    ${'1..'}        | ${false}
+    ${'12a'}        | ${false}
+    ${'-5'}         | ${false}
+    ${'1,000'}      | ${false}
+    ${' 5'}         | ${false}
+    ${'1000000'}    | ${true}
+    ${'1000000.01'} | ${false}
+    ${'48000000'}   | ${false}
   `('"$text" accepted: $accepted', ({ text, accepted }) => {
     expect(acceptsCashText(text)).toBe(accepted);
   });

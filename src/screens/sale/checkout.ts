@@ -9,6 +9,12 @@ import type { PaymentType } from '../../services/dataService';
 
 const QUICK_NOTES = [50, 100, 200, 500, 1000] as const;
 
+/** The most cash a field takes: more is a code scanned into it, or a slip of the finger. */
+export const MAX_CASH = 1_000_000;
+
+/** The payment dialogs' answer to a scan: the code is not typed in, and this line says why. */
+export const FINISH_PAYMENT_FIRST = 'Finish or cancel this payment before scanning the next item.';
+
 /**
  * Sums of real numbers can put a total a hair above the amount a cashier
  * types (0.10 + 0.20 > 0.30); a tenth of a centavo is far below any coin.
@@ -23,9 +29,9 @@ export function isEnough(tendered: number, total: number): boolean {
   return tendered + TOLERANCE >= total && total > 0;
 }
 
-/** Digits, at most one point and at most two digits after it; empty is fine. */
+/** Digits, at most one point and at most two digits after it, up to ₱1,000,000; empty is fine. */
 export function acceptsCashText(text: string): boolean {
-  return /^\d*\.?\d{0,2}$/.test(text);
+  return /^\d*\.?\d{0,2}$/.test(text) && tenderedFromText(text) <= MAX_CASH;
 }
 
 /** The amount a cash text stands for; an empty text or a lone point is 0. */

@@ -50,6 +50,8 @@ interface Options {
   scanned: (code: string) => void;
   /** Called when a flow ends, so the next scan lands in the search field. */
   done: () => void;
+  /** Whether typed text is a barcode of the loaded catalogue: the dialogs take it as a scan. */
+  isKnownCode?: (text: string) => boolean;
 }
 
 /** The store's answer to a retry whose sale was recorded and then cancelled. */
@@ -76,7 +78,7 @@ async function autoPrint(
  */
 export function useCheckout(options: Options) {
   const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
-  const { saleKey, renewSaleKey, saveEnded, scanned, done } = options;
+  const { saleKey, renewSaleKey, saveEnded, scanned, done, isKnownCode } = options;
   const { busy: saving, run: runRecording } = useAction();
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
@@ -134,12 +136,12 @@ export function useCheckout(options: Options) {
     async (sale: SaleDone) => {
       const code = await openDialog<string>((close) => {
         saleDoneClose.current = close;
-        return <SaleDoneDialog sale={sale} onClose={close} />;
+        return <SaleDoneDialog sale={sale} isKnownCode={isKnownCode} onClose={close} />;
       });
       saleDoneClose.current = null;
       if (code !== undefined && isOpen()) scanned(code);
     },
-    [openDialog, isOpen, scanned],
+    [openDialog, isKnownCode, isOpen, scanned],
   );
 
   /** A code read while the sale-done dialog is open ends it as a scan does; false when none is open. */
@@ -171,7 +173,7 @@ export function useCheckout(options: Options) {
     () =>
       flow(async (cart, total) => {
         const tendered = await openDialog<number>((close) => (
-          <CashDialog cart={cart} total={total} onClose={close} />
+          <CashDialog cart={cart} total={total} isKnownCode={isKnownCode} onClose={close} />
         ));
         if (tendered === undefined || !isOpen()) return;
         const receipt = await record(cart, 'cash', null);
@@ -182,14 +184,14 @@ export function useCheckout(options: Options) {
         await showSaleDone({ receipt, total, tendered, change, gcash: false, gcashRef: null });
         if (failure && isOpen()) showFlash(failure, Palette.red);
       }),
-    [flow, openDialog, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
   );
 
   const payGcash = useCallback(
     () =>
       flow(async (cart, total) => {
         const text = await openDialog<string>((close) => (
-          <GcashDialog cart={cart} total={total} onClose={close} />
+          <GcashDialog cart={cart} total={total} isKnownCode={isKnownCode} onClose={close} />
         ));
         if (text === undefined || !isOpen()) return;
         const reference = gcashReference(text);
@@ -201,7 +203,7 @@ export function useCheckout(options: Options) {
         if (!isOpen()) return;
         showFlash(gcashFlash(total, reference, failure), failure ? Palette.red : Palette.green);
       }),
-    [flow, openDialog, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
   );
 
   return { saving, payCash, payGcash, codeForSaleDone };

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { Product } from '../../models/product';
 import type { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
+import { useStateRef } from '../../ui/useStateRef';
+import { SCAN_MIN_KEYS } from '../../util/scanBurst';
 import { buildIndex, exact, noItemText, type ProductIndex } from '../../util/catalogueLookup';
 import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart';
 
@@ -30,26 +32,26 @@ export interface Touched {
  * latest cart and the latest catalogue, never on a stale render's copy.
  */
 export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
-  const [index, setIndex] = useState<ProductIndex>(() => buildIndex([]));
+  const [index, setIndex, indexRef] = useStateRef<ProductIndex>(() => buildIndex([]));
   const [loading, setLoading] = useState(true);
   /** Set while no load has ever succeeded and the last one failed. */
   const [loadError, setLoadError] = useState<string | null>(null);
   const loaded = useRef(false);
-  const [cart, setCartState] = useState<Cart>(emptyCart);
+  const [cart, setCartState, cartRef] = useStateRef<Cart>(emptyCart);
   const [touched, setTouched] = useState<Touched | null>(null);
-  const indexRef = useRef(index);
-  const cartRef = useRef(cart);
   const loadSerial = useRef(0);
   // One key per cart, sent with every try to record it, so that a retry after
   // a lost answer returns the sale already recorded instead of a second one.
   // Made on the first try; an emptied cart starts the next one afresh.
   const saleKeyRef = useRef<string | null>(null);
 
-  const setCart = useCallback((next: Cart) => {
-    cartRef.current = next;
-    if (next.size === 0) saleKeyRef.current = null;
-    setCartState(next);
-  }, []);
+  const setCart = useCallback(
+    (next: Cart) => {
+      if (next.size === 0) saleKeyRef.current = null;
+      setCartState(next);
+    },
+    [setCartState],
+  );
 
   const saleKey = useCallback(() => (saleKeyRef.current ??= crypto.randomUUID()), []);
   /** The next try is a new sale: the key's sale was recorded with other lines. */
@@ -64,7 +66,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
       const next = rule(cartRef.current);
       if (next !== cartRef.current) setCart(next);
     },
-    [busyRef, setCart],
+    [busyRef, cartRef, setCart],
   );
 
   // Only the latest load is shown: "Refresh stock" pressed while the reload
@@ -85,12 +87,10 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
     }
     if (!isOpen() || serial !== loadSerial.current) return;
     loaded.current = true;
-    const next = buildIndex(products);
-    indexRef.current = next;
-    setIndex(next);
+    setIndex(buildIndex(products));
     setLoadError(null);
     setLoading(false);
-  }, [data, isOpen, showFlash]);
+  }, [data, isOpen, showFlash, setIndex]);
 
   // The screen opens with loading set, so the first load only fetches.
   useEffect(() => {
@@ -122,7 +122,18 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
       if (product) add(product);
       else showFlash(noItemText(text), Palette.red);
     },
-    [add, showFlash],
+    [add, showFlash, indexRef],
+  );
+
+  /**
+   * A whole barcode of the loaded catalogue: typed into a payment or a
+   * quantity, it is a scan however slowly its keys came. Shorter texts could
+   * be an amount or a quantity and are never taken for one.
+   */
+  const isKnownCode = useCallback(
+    (text: string) =>
+      text.length >= SCAN_MIN_KEYS && indexRef.current.byBarcode.has(text.trim().toLowerCase()),
+    [indexRef],
   );
 
   const remove = useCallback(
@@ -147,5 +158,6 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
     remove,
     change,
     clear,
+    isKnownCode,
   };
 }

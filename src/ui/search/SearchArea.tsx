@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, type RefObject } from 'react';
 import type { Product } from '../../models/product';
+import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
 import { FlashLine } from './FlashLine';
 import { SearchField } from './SearchField';
@@ -30,14 +31,9 @@ export const SearchArea = memo(function SearchArea({
   onPick,
   onCamera,
 }: Props) {
-  const [query, setQueryState] = useState('');
   // Read by `submit` through a ref, so that `submit` keeps its identity and a
   // keystroke does not redraw the field along with the suggestions.
-  const queryRef = useRef('');
-  const setQuery = useCallback((text: string) => {
-    queryRef.current = text;
-    setQueryState(text);
-  }, []);
+  const [query, setQuery, queryRef] = useStateRef('');
   const suggested = useMemo(() => matches(index, query), [index, query]);
 
   const empty = useCallback(() => {
@@ -50,7 +46,7 @@ export const SearchArea = memo(function SearchArea({
       onSubmit(text, queryRef.current);
       empty();
     },
-    [onSubmit, empty],
+    [onSubmit, empty, queryRef],
   );
 
   const pick = useCallback(

@@ -11,7 +11,7 @@ const Box = styled('div')(({ theme }) => ({
   maxHeight: 240,
   overflowY: 'auto',
   flexShrink: 0,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: Palette.white,
   border: '1px solid #E0E0E0',
   borderRadius: 12,
   '& > p': { margin: 0, padding: theme.spacing(2), color: theme.palette.text.secondary },

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../../models/product';
 import { DataService, isKeyRecordedDifferently } from '../../../services/dataService';
 import { Palette } from '../../../theme';
@@ -20,7 +20,9 @@ import { ScreenBar } from '../../../ui/ScreenBar';
 import { useAction } from '../../../ui/useAction';
 import { useBackGuard } from '../../../ui/useBackGuard';
 import { useLoad } from '../../../ui/useLoad';
-import { ScanBurst } from '../../../util/scanBurst';
+import { useScanGuard } from '../../../ui/useScanGuard';
+import { useStateRef } from '../../../ui/useStateRef';
+import { SCAN_MIN_KEYS } from '../../../util/scanBurst';
 import { buildIndex, exact, noItemText } from '../../../util/catalogueLookup';
 import { SearchArea } from '../../../ui/search/SearchArea';
 import { useFlash } from '../../../ui/search/useFlash';
@@ -53,17 +55,11 @@ export function ReceiveStockScreen() {
   const index = useMemo(() => buildIndex(loaded.value), [loaded.value]);
   const { flash, showFlash } = useFlash(isOpen);
   const searchInput = useRef<HTMLInputElement>(null);
-  const [note, setNoteState] = useState('');
-  const noteRef = useRef(note);
-  const setNote = useCallback((text: string) => {
-    noteRef.current = text;
-    setNoteState(text);
-  }, []);
+  const [note, setNote, noteRef] = useStateRef('');
 
   // Mirrored in refs: a scanner's code and Enter arrive faster than redraws,
   // and each scan must see the line the one before it added.
-  const [delivery, setDeliveryState] = useState<Delivery>(emptyDelivery);
-  const deliveryRef = useRef(delivery);
+  const [delivery, setDelivery, deliveryRef] = useStateRef<Delivery>(emptyDelivery);
   const indexRef = useRef(index);
   const readyRef = useRef(false);
   useEffect(() => {
@@ -75,11 +71,10 @@ export function ReceiveStockScreen() {
   // second time. Made on the first try; renewed once the delivery is saved or
   // discarded, or when the store says the key went with other lines.
   const deliveryKey = useRef<string | null>(null);
-  const change = useCallback((rule: (d: Delivery) => Delivery) => {
-    const next = rule(deliveryRef.current);
-    deliveryRef.current = next;
-    setDeliveryState(next);
-  }, []);
+  const change = useCallback(
+    (rule: (d: Delivery) => Delivery) => setDelivery(rule(deliveryRef.current)),
+    [deliveryRef, setDelivery],
+  );
 
   const add = useCallback(
     (product: Product) => {
@@ -124,7 +119,7 @@ export function ReceiveStockScreen() {
       deliveryKey.current = null;
     }
     nav.pop();
-  }, [dialogs.open, isOpen, nav]);
+  }, [deliveryRef, dialogs.open, isOpen, nav]);
 
   // Back with lines entered asks first; during a save it waits for the answer.
   const guardBack = useCallback(() => {
@@ -147,45 +142,36 @@ export function ReceiveStockScreen() {
       deliveryKey.current = null;
     }
     if (outcome?.ok) nav.pop(true);
-  }, [action, data, note, nav]);
+  }, [action, data, deliveryRef, note, nav]);
 
   // A scanner fires into whatever has focus. When that is a line's quantity or
-  // cost, or the note, the burst must not become a number or a note: the keys
-  // that landed before the burst showed itself are taken back, and the code
-  // goes the way of a scan into the search field.
-  const [burst] = useState(() => new ScanBurst());
-  const beforeRun = useRef<{ delivery: Delivery; note: string } | null>(null);
-  const guardFields = useCallback(
-    (event: KeyboardEvent) => {
-      if (!(event.target instanceof HTMLInputElement) || event.target === searchInput.current) {
-        return;
-      }
-      const verdict = burst.press(event.key, event.timeStamp);
-      if (verdict.kind === 'typing') {
-        if (verdict.startsRun)
-          beforeRun.current = { delivery: deliveryRef.current, note: noteRef.current };
-        return;
-      }
-      event.preventDefault();
-      if (verdict.kind === 'burst') {
-        if (verdict.first && beforeRun.current) {
-          const { delivery: kept, note: keptNote } = beforeRun.current;
-          change(() => kept);
-          setNote(keptNote);
-        }
-        return;
-      }
-      submit(verdict.code, '');
+  // cost, or the note, the scan must not become a number or a note: the keys
+  // that landed are taken back, and the code goes the way of a scan into the
+  // search field.
+  const guard = useScanGuard<{ delivery: Delivery; note: string }>({
+    snapshot: () => ({ delivery: deliveryRef.current, note: noteRef.current }),
+    restore: (before) => {
+      setDelivery(before.delivery);
+      setNote(before.note);
     },
-    [burst, change, setNote, submit],
-  );
+    onScan: (code) => submit(code, ''),
+    // A quantity, a cost or a note may well be a long run of digits; only the
+    // catalogue's own codes are known by what they are.
+    isCode: (text) =>
+      text.length >= SCAN_MIN_KEYS && indexRef.current.byBarcode.has(text.trim().toLowerCase()),
+    skip: (target) => !(target instanceof HTMLInputElement) || target === searchInput.current,
+  });
 
   const lines = [...delivery.values()];
   return (
     <>
       <ScreenBar title="Receive stock" onBack={() => void leave()} />
       {/* Takes every key before the fields do; draws nothing itself. */}
-      <Box onKeyDownCapture={guardFields} sx={{ display: 'contents' }}>
+      <Box
+        onKeyDownCapture={guard.onKeyDown}
+        onPointerDownCapture={guard.reset}
+        sx={{ display: 'contents' }}
+      >
         <BusyOverlay
           busy={action.busy}
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -6,15 +6,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Palette } from '../../../theme';
+import { DialogFrame } from '../../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
+import { useAction } from '../../../ui/useAction';
 import { peso } from '../../../util/format';
 import { FIXED_REASONS } from './cancelRules';
 
@@ -33,100 +31,90 @@ export interface CancelSaleDialogProps {
 export const NOT_ADMIN = 'That code is not an admin PIN.';
 
 export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialogProps) {
-  const titleId = useId();
   const [typed, setTyped] = useState('');
   const [reason, setReason] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
-  // Set in the same tick as the tap, so a double tap checks once.
-  const busy = useRef(false);
+  // Busy in the same tick as the tap, so a double tap checks once.
+  const checking = useAction();
 
   const submit = async () => {
-    if (busy.current || reason === '') return;
-    busy.current = true;
-    setChecking(true);
-    const approver = await checkCode(code.trim());
-    busy.current = false;
-    setChecking(false);
+    if (reason === '') return;
+    const outcome = await checking.run(() => checkCode(code.trim()));
+    if (outcome === null) return;
+    const approver = outcome.ok ? outcome.value : null;
     if (approver === null) setError(NOT_ADMIN);
     else onClose({ reason, approver });
   };
 
   return (
-    <Dialog
-      open
+    <DialogFrame
+      title="Cancel this sale?"
       onClose={() => onClose()}
-      fullWidth
-      maxWidth="xs"
       scroll="body"
-      aria-labelledby={titleId}
+      refusal={error}
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      actionsSx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}
+      actions={
+        <>
+          <Button onClick={() => onClose()} sx={{ whiteSpace: 'nowrap' }}>
+            Keep the sale
+          </Button>
+          <Button
+            variant="contained"
+            disabled={reason === '' || checking.busy}
+            onClick={() => void submit()}
+            startIcon={checking.busy ? <CircularProgress size={18} color="inherit" /> : undefined}
+            sx={{ backgroundColor: Palette.red, whiteSpace: 'nowrap', ml: 'auto !important' }}
+          >
+            Cancel the sale
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId}>Cancel this sale?</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography>
-          {`The stock goes back and ${peso(total)} stops counting in the takings. The sale isn't deleted \u2014 it moves to the Cancelled tab.`}
-        </Typography>
-        <Box role="group" aria-label="Reason" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {FIXED_REASONS.map((fixed) => {
-            const selected = reason === fixed;
-            return (
-              <Chip
-                key={fixed}
-                label={fixed}
-                clickable
-                aria-pressed={selected}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => {
-                  setReason(fixed);
-                  setTyped('');
-                }}
-              />
-            );
-          })}
-        </Box>
-        <TextField
-          label="Or type a reason"
-          value={typed}
-          onChange={(event) => {
-            setTyped(event.target.value);
-            setReason(event.target.value.trim());
-          }}
-          autoComplete="off"
-        />
-        <TextField
-          label="Override code"
-          type="password"
-          value={code}
-          onChange={(event) => {
-            setCode(event.target.value.replace(/\D/g, ''));
-            setError(null);
-          }}
-          helperText="An admin's PIN is needed to cancel"
-          autoComplete="off"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-        {error !== null && (
-          <Typography role="alert" sx={{ color: Palette.red }}>
-            {error}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={() => onClose()} sx={{ whiteSpace: 'nowrap' }}>
-          Keep the sale
-        </Button>
-        <Button
-          variant="contained"
-          disabled={reason === '' || checking}
-          onClick={() => void submit()}
-          startIcon={checking ? <CircularProgress size={18} color="inherit" /> : undefined}
-          sx={{ backgroundColor: Palette.red, whiteSpace: 'nowrap', ml: 'auto !important' }}
-        >
-          Cancel the sale
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography>
+        {`The stock goes back and ${peso(total)} stops counting in the takings. The sale isn't deleted \u2014 it moves to the Cancelled tab.`}
+      </Typography>
+      <Box role="group" aria-label="Reason" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {FIXED_REASONS.map((fixed) => {
+          const selected = reason === fixed;
+          return (
+            <Chip
+              key={fixed}
+              label={fixed}
+              clickable
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => {
+                setReason(fixed);
+                setTyped('');
+              }}
+            />
+          );
+        })}
+      </Box>
+      <TextField
+        label="Or type a reason"
+        value={typed}
+        onChange={(event) => {
+          setTyped(event.target.value);
+          setReason(event.target.value.trim());
+        }}
+        autoComplete="off"
+      />
+      <TextField
+        label="Override code"
+        type="password"
+        value={code}
+        onChange={(event) => {
+          setCode(event.target.value.replace(/\D/g, ''));
+          setError(null);
+        }}
+        helperText="An admin's PIN is needed to cancel"
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+    </DialogFrame>
   );
 }

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { AppUser } from '../../../models/appUser';
 import type { DataService } from '../../../services/dataService';
-import { useIsOpen } from '../../../ui/navigator';
+import { useLoad } from '../../../ui/useLoad';
 
 export interface UsersList {
   /** The users to show; null while the first list is on its way, or after a failed read. */
@@ -10,35 +10,24 @@ export interface UsersList {
   reload: () => void;
 }
 
+const NONE: readonly AppUser[] = [];
+
 /**
  * The users of the store, read when the screen opens for an administrator
  * (nobody else sees the list, so nothing is asked for them) and again after
  * every change. When reads overlap, only the latest one is shown.
  */
 export function useUsers(data: DataService, isAdmin: boolean): UsersList {
-  const isOpen = useIsOpen();
-  const [users, setUsers] = useState<readonly AppUser[] | null>(isAdmin ? null : []);
-  const latest = useRef(0);
-
-  const reload = useCallback(() => {
-    if (!isOpen()) return;
-    const mine = ++latest.current;
-    const current = () => isOpen() && mine === latest.current;
-    data.getUsers().then(
-      (list) => {
-        if (current()) setUsers(list);
-      },
-      () => {
-        // The data service has logged why; the bar stands in for the list.
-        if (current()) setUsers(null);
-      },
-    );
-  }, [data, isOpen]);
-
-  const [readAtStart] = useState(isAdmin);
-  useEffect(() => {
-    if (readAtStart) reload();
-  }, [readAtStart, reload]);
-
-  return { users, reload };
+  const [readsUsers] = useState(isAdmin);
+  // A failed read shows no list (the data service has logged why; the bar
+  // stands in for it) until the next read answers.
+  const fetch = useCallback(
+    (): Promise<readonly AppUser[] | null> =>
+      readsUsers ? data.getUsers().catch(() => null) : Promise.resolve(NONE),
+    [data, readsUsers],
+  );
+  const loaded = useLoad<readonly AppUser[] | null>(fetch, readsUsers ? null : NONE, '');
+  const { reload: load } = loaded;
+  const reload = useCallback(() => void load(), [load]);
+  return { users: loaded.value, reload };
 }

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import type { ReactNode, RefObject } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { giveElementsHeight } from '../../testing/layout';
+import { VirtualRows } from './VirtualRows';
+
+giveElementsHeight();
+afterEach(cleanup);
+
+const rows = ['a', 'b', 'c'];
+const items = () =>
+  within(screen.getByRole('list', { name: 'Letters' }))
+    .getAllByRole('listitem')
+    .map((item) => [
+      item.textContent,
+      item.getAttribute('aria-posinset'),
+      item.getAttribute('aria-setsize'),
+    ]);
+
+describe('VirtualRows', () => {
+  it.each([
+    ['its own scroller, fixed rows', { fixedHeight: true }],
+    ['a header and a footer, measured rows', { header: 'Summary', footer: 'More' }],
+    [
+      'a scroller drawn by another',
+      {
+        scrollFrame: (ref: RefObject<HTMLDivElement | null>, list: ReactNode) => (
+          <div ref={ref}>{list}</div>
+        ),
+      },
+    ],
+  ])('places each row in the whole list: %s', (_case, props) => {
+    render(
+      <VirtualRows rows={rows} label="Letters" rowHeight={40} renderRow={(r) => r} {...props} />,
+    );
+    // The header and the footer scroll with the list but are none of its items.
+    expect(items()).toEqual([
+      ['a', '1', '3'],
+      ['b', '2', '3'],
+      ['c', '3', '3'],
+    ]);
+  });
+
+  it('draws the header before the rows and the footer after them', () => {
+    render(
+      <VirtualRows
+        rows={rows}
+        label="Letters"
+        rowHeight={40}
+        header="Summary"
+        footer="More"
+        renderRow={(r) => r}
+      />,
+    );
+    expect(screen.getByRole('list', { name: 'Letters' }).textContent).toBe('SummaryabcMore');
+  });
+});

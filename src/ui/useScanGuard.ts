@@ -1,0 +1,132 @@
+// Where a scan must not be taken as typed input: a payment or a quantity
+// field, a line of a delivery, the sale-done dialog, the sale screen while it
+// saves. A scanner fires into whatever has focus, so these places judge every
+// key before the field does.
+//
+// Two rules tell a scan. By its pace: a burst of keys a few milliseconds
+// apart (see ScanBurst); its keys are held back from the moment the burst
+// shows itself, and the few that landed before that are taken back. By what it
+// is: characters typed at any pace and ended by Enter that `isCode` knows as a
+// code (a barcode of the catalogue, the shape of a retail code); all of them
+// landed, so the fields go back to what they held before the first of them.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { isNeutralKey, ScanBurst } from '../util/scanBurst';
+
+export interface ScanGuardOptions<T> {
+  /** What the guarded fields hold now; taken where a run of keys may begin. */
+  snapshot?: () => T;
+  /** Puts back what `snapshot` took, once the run has shown itself a scan. */
+  restore?: (before: T) => void;
+  /** Takes a scan's code. Without it the scan is refused: `refused` turns on. */
+  onScan?: (code: string) => void;
+  /** The second rule: typed text ended by Enter that this knows as a code is a scan. */
+  isCode?: (text: string) => boolean;
+  /** Keys on this target are none of the guard's business (the search field's own scans). */
+  skip?: (target: EventTarget | null) => boolean;
+  /** Holds back every character and Enter, not only a scan's: nothing may be typed. */
+  holdAll?: boolean;
+}
+
+/** What the guard reads of a key: React's keyboard event and the DOM's both fit. */
+export interface GuardedKey {
+  readonly key: string;
+  readonly timeStamp: number;
+  readonly target: EventTarget | null;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+export interface ScanGuard {
+  /** For `onKeyDownCapture` (or a capturing `keydown` listener): it must see each key first. */
+  onKeyDown: (event: GuardedKey) => void;
+  /** A scan was refused since the guard was made. */
+  refused: boolean;
+  /** Forgets the keys so far: the app (a tap) has changed the fields since. */
+  reset: () => void;
+}
+
+interface Held<T> {
+  readonly before: T | undefined;
+}
+
+interface Typed<T> extends Held<T> {
+  readonly text: string;
+}
+
+export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard {
+  // Read at each key, so that the handler keeps one identity however often
+  // the caller's callbacks change (a reload brings a new catalogue).
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const [burst] = useState(() => new ScanBurst());
+  const [refused, setRefused] = useState(false);
+  // The fields as they were where the fast run began, for the first rule.
+  const beforeRun = useRef<Held<T> | null>(null);
+  // The characters typed since the last Enter or editing key, and the fields
+  // before the first of them, for the second rule.
+  const typed = useRef<Typed<T> | null>(null);
+
+  const reset = useCallback(() => {
+    burst.reset();
+    beforeRun.current = null;
+    typed.current = null;
+  }, [burst]);
+
+  const onKeyDown = useCallback(
+    (event: GuardedKey) => {
+      const { snapshot, restore, onScan, isCode, skip, holdAll } = latest.current;
+      const { key } = event;
+      if (skip?.(event.target)) return;
+      const isCharacter = key.length === 1;
+      if (holdAll && !isCharacter && key !== 'Enter') return;
+      const take = (): Held<T> => ({ before: snapshot?.() });
+      const putBack = (held: Held<T> | null) => {
+        if (held && restore) restore(held.before as T);
+      };
+
+      const verdict = burst.press(key, event.timeStamp);
+      let typedCode: string | null = null;
+      let typedBefore: Held<T> | null = null;
+      if (key === 'Enter') {
+        const run = typed.current;
+        typed.current = null;
+        if (run && isCode?.(run.text)) {
+          typedCode = run.text;
+          typedBefore = run;
+        }
+      } else if (isCharacter) {
+        const run = typed.current;
+        typed.current = run ? { ...run, text: run.text + key } : { ...take(), text: key };
+      } else if (!isNeutralKey(key)) {
+        typed.current = null;
+      }
+
+      if (verdict.kind === 'typing' && typedCode === null) {
+        if (verdict.startsRun) beforeRun.current = take();
+        if (holdAll) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+        return;
+      }
+      event.preventDefault();
+      event.stopPropagation();
+      if (verdict.kind === 'burst') {
+        if (verdict.first) putBack(beforeRun.current);
+        if (!onScan) setRefused(true);
+        return;
+      }
+      // A fast scan's keys were held back, a typed one's all landed.
+      if (verdict.kind !== 'scan') putBack(typedBefore);
+      const code = verdict.kind === 'scan' ? verdict.code : (typedCode ?? '');
+      beforeRun.current = null;
+      if (onScan) onScan(code);
+      else setRefused(true);
+    },
+    [burst],
+  );
+
+  return { onKeyDown, refused, reset };
+}
