@@ -19,6 +19,7 @@ const OPERATIONS = [
   'recordSale',
   'cancelSale',
   'receiveStock',
+  'importProducts',
   'getSalesInRange',
   'getStockMovements',
 ] as const satisfies readonly Operation[];

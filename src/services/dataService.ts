@@ -11,17 +11,23 @@ import type { LogContext } from './appLog';
 import { DEMO_PRODUCTS, defaultUsers } from './demoData';
 import type {
   CancelResult,
+  ImportResult,
+  ImportRow,
   InventoryRepository,
   PaymentType,
   ReceiveLine,
   ReceiveResult,
   SaleResult,
+  StockMode,
 } from './inventoryRepository';
 import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
 export type {
   CancelResult,
+  ImportResult,
+  ImportRow,
+  StockMode,
   PaymentType,
   ReceiveLine,
   ReceiveResult,
@@ -144,6 +150,12 @@ export class DataService {
   receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult> {
     return this._logged('receiveStock', { lines: lines.length }, () =>
       this._repo.receiveStock(lines, note),
+    );
+  }
+
+  importProducts(rows: ImportRow[], stockMode: StockMode, key: string): Promise<ImportResult> {
+    return this._logged('importProducts', { rows: rows.length, stock: stockMode }, () =>
+      this._repo.importProducts(rows, stockMode, key),
     );
   }
 

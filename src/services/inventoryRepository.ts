@@ -24,6 +24,37 @@ export interface ReceiveLine {
 /** The answer of `receive_stock`: "ok" and, per line, the product's new "quantity" and "cost". */
 export type ReceiveResult = Record<string, unknown>;
 
+/**
+ * What an import does with stock: leave it alone, set it to the file's
+ * quantity (an adjustment), or add the file's quantity as received.
+ */
+export type StockMode = 'none' | 'set' | 'receive';
+
+/**
+ * One row of an imported file, as the store takes it: the product it changes
+ * (null: a new one) and the fields the file gives; a field left out keeps
+ * the product's value.
+ */
+export interface ImportRow {
+  /** The row's number as a spreadsheet shows it (the header is row 1). */
+  row: number;
+  id: string | null;
+  name?: string;
+  barcode?: string | null;
+  category?: string | null;
+  price?: number;
+  cost?: number;
+  allow_fractions?: boolean;
+  quantity?: number | null;
+}
+
+/** The answer of `import_products`: how many rows it created, changed and left as they were. */
+export interface ImportResult {
+  created: number;
+  changed: number;
+  unchanged: number;
+}
+
 export interface InventoryRepository {
   init(): Promise<void>;
 
@@ -73,6 +104,11 @@ export interface InventoryRepository {
   cancelSale(saleId: string, reason: string): Promise<CancelResult>;
   /** Adds a delivery's lines to stock in one transaction, averaging each product's cost. */
   receiveStock(lines: ReceiveLine[], note: string | null): Promise<ReceiveResult>;
+  /**
+   * Writes an imported file's rows in one transaction, or none of them. A
+   * repeated call with the same key answers the first one's result.
+   */
+  importProducts(rows: ImportRow[], stockMode: StockMode, key: string): Promise<ImportResult>;
 
   /** Sales made in [start, end), newest first, cancelled ones included. */
   getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;
