@@ -43,6 +43,18 @@ export function isKeyRecordedDifferently(error: unknown): boolean {
   return error instanceof RemoteError && error.status === 409;
 }
 
+/**
+ * The store's own sentence when it refused a request for what was in it
+ * (400, 409), such as "Row 14, barcode: … is already on Coffee."; null for
+ * any other failure.
+ */
+export function storeRefusal(error: unknown): string | null {
+  if (!(error instanceof RemoteError) || (error.status !== 400 && error.status !== 409)) {
+    return null;
+  }
+  return error.serverMessage === '' ? null : error.serverMessage;
+}
+
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */
   private static _repository: InventoryRepository | null = null;

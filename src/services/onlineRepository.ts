@@ -53,7 +53,8 @@ export class RemoteError extends Error {
   constructor(
     readonly operation: string,
     readonly status: number,
-    serverMessage: string,
+    /** The store's own sentence, as it gave it. */
+    readonly serverMessage: string,
     details?: string | null,
   ) {
     super(

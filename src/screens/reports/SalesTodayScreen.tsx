@@ -14,10 +14,11 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { amount, type SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { AppSession } from '../../services/appSession';
+import { ReportPeriod } from '../../services/reportPeriod';
 import { DataService } from '../../services/dataService';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -38,6 +39,7 @@ import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';
 import {
   countLine,
+  dayLabel,
   noCancelledText,
   noSalesText,
   pickDay,
@@ -222,6 +224,11 @@ export function SalesTodayScreen() {
   const canPrint = AppPrefs.hasPrinter;
   const start = useMemo(() => rangeStart(period), [period]);
   const end = useMemo(() => rangeEnd(period), [period]);
+  // Settings exports the sales of the period shown here.
+  useEffect(
+    () => ReportPeriod.remember({ start, end, label: dayLabel(period, new Date()) }),
+    [start, end, period],
+  );
   const periodBar = (
     <PeriodBar
       period={period}
