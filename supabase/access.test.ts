@@ -156,7 +156,7 @@ describe('the anon key', () => {
     ]);
   });
 
-  it('may run the four procedures, which nobody else may, as their owner with no search_path', async () => {
+  it('may run the procedures, which nobody else may, as their owner with no search_path', async () => {
     const rows = await store.query<Row>(
       `select p.proname, p.prosecdef, p.proconfig,
          has_function_privilege('anon', p.oid, 'execute') as anon,
@@ -182,7 +182,7 @@ describe('the anon key', () => {
       public: false,
     };
     expect(rows).toEqual([
-      ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
+      ...['cancel_sale', 'import_products'].map((proname) => ({ proname, ...expected })),
       helper,
       ...['receive_stock', 'record_sale', 'save_product'].map((proname) => ({
         proname,
