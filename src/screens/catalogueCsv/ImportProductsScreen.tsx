@@ -54,28 +54,23 @@ export function ImportProductsScreen() {
   const [mode, setMode] = useState<StockMode>('none');
   const [reading, setReading] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  // One key per file and mode: a second "Apply" after a lost answer is the
-  // same import, and the store answers it without writing again.
-  const key = useRef(crypto.randomUUID());
 
   const plan = useMemo(
     () => (file?.table ? planImport(file.table, loaded.value, mode) : null),
     [file, loaded.value, mode],
   );
+  // One key per plan: a second "Apply" after a lost answer is the same
+  // import, and the store answers it without writing again; another file or
+  // stock mode is another import.
+  const key = useMemo(() => (plan === null ? null : crypto.randomUUID()), [plan]);
   const ready = plan !== null && !('refused' in plan) && plan.wrong === 0;
   const nothingToDo = ready && plan.rows.length === 0;
-
-  const chooseMode = (next: StockMode) => {
-    key.current = crypto.randomUUID();
-    setMode(next);
-  };
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.target.files?.[0];
     // The same file chosen again after it was fixed must fire a change.
     event.target.value = '';
     if (!chosen) return;
-    key.current = crypto.randomUUID();
     if (chosen.size > MAX_FILE_BYTES) {
       setFile({
         name: chosen.name,
@@ -96,9 +91,9 @@ export function ImportProductsScreen() {
   };
 
   const apply = async () => {
-    if (!ready) return;
+    if (!ready || key === null) return;
     const rows = plan.rows;
-    const outcome = await action.run(() => data.importProducts(rows, mode, key.current), {
+    const outcome = await action.run(() => data.importProducts(rows, mode, key), {
       done: (r) => `Imported: ${r.created} new, ${r.changed} changed`,
       failed: (error) => storeRefusal(error) ?? IMPORT_FAILED,
     });
@@ -148,7 +143,7 @@ export function ImportProductsScreen() {
               <RadioGroup
                 aria-label="Stock"
                 value={mode}
-                onChange={(_e, value) => chooseMode(value as StockMode)}
+                onChange={(_e, value) => setMode(value as StockMode)}
               >
                 {MODES.map((m) => (
                   <FormControlLabel
