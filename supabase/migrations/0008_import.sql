@@ -18,12 +18,18 @@
 --   row's cost is then the price of those units, not a new cost: a row that
 --   receives nothing leaves the cost alone.
 --
--- Locking is that of record_sale (0003): one advisory lock per product the
--- file names, in key order, then the product rows in id order, so an import
--- and the sales of the same products queue behind each other and never
--- deadlock. Stock is computed from the rows as they are under those locks, so
--- a sale made between the preview and the apply is never undone (except by
--- 'set', which is a count and means to replace what it finds).
+-- Locking is that of record_sale (0003): one advisory lock per product whose
+-- stock the file changes, in key order, then the rows of every product it
+-- names, in id order, so an import and the sales of the same products queue
+-- behind each other and never deadlock. A product whose stock the file leaves
+-- alone takes only its row lock: the advisory locks live in the server's
+-- shared lock table, which a small hosted database sizes for a few thousand,
+-- and a price list of 5,000 rows would fill it for nothing. A sale waiting on
+-- such a row holds no row the import still needs (both take rows in id
+-- order), so this cannot deadlock either. Stock is computed from the rows as
+-- they are under those locks, so a sale made between the preview and the
+-- apply is never undone (except by 'set', which is a count and means to
+-- replace what it finds).
 --
 -- The key makes a retry safe: a call with a key already applied answers the
 -- first call's result and writes nothing; a call at the same moment waits for
@@ -71,7 +77,6 @@ declare
   v_digest text;
   v_problem text;
   v_key integer;
-  v_ids uuid[];
   v_result jsonb;
 begin
   if v_mode not in ('none', 'set', 'receive') then
@@ -234,15 +239,19 @@ begin
     return v_result;
   end if;
 
-  select pg_catalog.array_agg(r.id) into v_ids from pg_temp.import_rows r where r.id is not null;
-  if v_ids is not null then
-    for v_key in
-      select distinct pg_catalog.hashtext(i::text) from pg_catalog.unnest(v_ids) i order by 1
-    loop
-      perform pg_catalog.pg_advisory_xact_lock(720431, v_key);
-    end loop;
-    perform from vornelle.products where id = any (v_ids) order by id for no key update;
-  end if;
+  for v_key in
+    select distinct pg_catalog.hashtext(r.id::text)
+    from pg_temp.import_rows r
+    where r.id is not null and r.quantity is not null
+      and (v_mode = 'set' or (v_mode = 'receive' and r.quantity > 0))
+    order by 1
+  loop
+    perform pg_catalog.pg_advisory_xact_lock(720431, v_key);
+  end loop;
+  perform from vornelle.products p
+  where p.id in (select r.id from pg_temp.import_rows r where r.id is not null)
+  order by p.id
+  for no key update;
 
   -- The products after the import, from the rows as they are now.
   update pg_temp.import_rows r
