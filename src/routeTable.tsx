@@ -26,6 +26,10 @@ export const routeTable: RouteTable = {
   receiving: lazyScreen(() =>
     import('./screens/products/receiving/ReceiveStockScreen').then((m) => m.ReceiveStockScreen),
   ),
+  importProducts: lazyScreen(() =>
+    import('./screens/catalogueCsv/ImportProductsScreen').then((m) => m.ImportProductsScreen),
+  ),
+  reorder: lazyScreen(() => import('./screens/reorder/ReorderScreen').then((m) => m.ReorderScreen)),
 };
 
 /** Fetches the home screen's code once the page has drawn and is idle. */

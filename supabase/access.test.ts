@@ -156,7 +156,7 @@ describe('the anon key', () => {
     ]);
   });
 
-  it('may run the procedures, which nobody else may, with no search_path', async () => {
+  it('may run the procedures, which nobody else may, as their owner with no search_path', async () => {
     const rows = await store.query<Row>(
       `select p.proname, p.prosecdef, p.proconfig,
          has_function_privilege('anon', p.oid, 'execute') as anon,
@@ -194,7 +194,7 @@ describe('the anon key', () => {
     };
     expect(rows).toEqual([
       helper('barcode_holder'),
-      ...['cancel_sale'].map((proname) => ({ proname, ...expected })),
+      ...['cancel_sale', 'import_products'].map((proname) => ({ proname, ...expected })),
       helper('keyed_delivery_answer'),
       helper('keyed_sale_answer'),
       grid,

@@ -293,4 +293,61 @@ describeOnPgServer('concurrency on a PostgreSQL server', () => {
       }
     }
   });
+
+  it('imports of a whole catalogue while 6 clients sell lose no unit and never deadlock', async () => {
+    const products = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        addProduct(api, { name: `Imp${i}`, price: 10, cost: 5, quantity: 500 }),
+      ),
+    );
+    const received = new Map<string, number>();
+    const sold = new Map<string, number>();
+    const add = (m: Map<string, number>, id: string, n: number) => m.set(id, (m.get(id) ?? 0) + n);
+
+    const seller = async (n: number) => {
+      for (let i = 0; i < 15; i++) {
+        const picked = [0, 1, 2].map((k) => products[(n * 7 + i * 3 + k) % products.length]);
+        const items = picked.flatMap((p) => (p ? [line(p, 1)] : []));
+        const res = await api.rpc('record_sale', sale(items.reverse()));
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        items.forEach((l) => add(sold, l.product_id, 1));
+      }
+    };
+    // New prices for every product (stock left alone), and deliveries added
+    // as received, in the file's order, which is not the lock order.
+    const importer = async (n: number) => {
+      for (let i = 0; i < 4; i++) {
+        const receive = (n + i) % 2 === 0;
+        const rows = [...products].reverse().map((p, k) => ({
+          row: k + 2,
+          id: p.id,
+          price: 10 + i,
+          ...(receive ? { quantity: 2, cost: 6 } : { quantity: 999 }),
+        }));
+        const res = await api.rpc('import_products', {
+          p_rows: rows,
+          p_stock_mode: receive ? 'receive' : 'none',
+          p_key: randomUUID(),
+          ...stamp(),
+        });
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        if (receive) products.forEach((p) => add(received, p.id, 2));
+      }
+    };
+    await Promise.all([
+      ...Array.from({ length: 6 }, (_, n) => seller(n)),
+      importer(0),
+      importer(1),
+    ]);
+
+    for (const p of products) {
+      const [row] = (await api.get(`/products?select=quantity&id=eq.${p.id}`)).body;
+      expect(row?.quantity).toBe(500 + (received.get(p.id) ?? 0) - (sold.get(p.id) ?? 0));
+      const [ledger] = await store.query<{ total: string }>(
+        `select sum(qty_change) as total from vornelle.stock_movements where product_id = $1`,
+        [p.id],
+      );
+      expect(Number(ledger?.total)).toBe(row?.quantity);
+    }
+  });
 });

@@ -27,6 +27,7 @@ const OPERATIONS = [
   'recordSale',
   'cancelSale',
   'receiveStock',
+  'importProducts',
   'getSalesInRange',
   'getStockMovements',
 ] as const satisfies readonly Operation[];

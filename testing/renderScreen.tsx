@@ -16,6 +16,8 @@ const NAMES = {
   reports: true,
   settings: true,
   receiving: true,
+  importProducts: true,
+  reorder: true,
 } as const satisfies Record<RouteName, true>;
 
 const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };

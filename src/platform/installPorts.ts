@@ -11,6 +11,7 @@ import { NativeBluetoothPrinter } from './bluetooth/nativeBluetoothPrinter';
 import { VirtualPrinter } from './bluetooth/virtualPrinter';
 import { AppFiles } from './files/appFiles';
 import { CapacitorFileStore } from './files/capacitorFileStore';
+import { browserSharedFiles, nativeSharedFiles, SharedFiles } from './files/sharedFiles';
 
 export interface PortChoice {
   /** Running inside the Android shell. */
@@ -32,5 +33,6 @@ export function installPorts(
   BluetoothPort.use(virtualPrinter ? new VirtualPrinter() : new NativeBluetoothPrinter());
   // Real files on Android, IndexedDB in a browser: one implementation serves both.
   AppFiles.use(new CapacitorFileStore());
+  SharedFiles.use(native ? nativeSharedFiles : browserSharedFiles);
   /* eslint-enable react-hooks/rules-of-hooks */
 }

@@ -12,18 +12,24 @@ import type { LogContext } from './appLog';
 import { DEMO_PRODUCTS, defaultUsers } from './demoData';
 import type {
   CancelResult,
+  ImportResult,
+  ImportRow,
   InventoryRepository,
   PaymentType,
   QuickKeyOutcome,
   ReceiveLine,
   ReceiveResult,
   SaleResult,
+  StockMode,
 } from './inventoryRepository';
 import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
 export type {
   CancelResult,
+  ImportResult,
+  ImportRow,
+  StockMode,
   PaymentType,
   QuickKeyOutcome,
   ReceiveLine,
@@ -59,7 +65,10 @@ export function barcodeRefusal(error: unknown): string | null {
     : null;
 }
 
-/** The store's own sentence when it refused a write (status 4xx), else null. */
+/**
+ * The store's own sentence when it refused a write for what was in it (status
+ * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null.
+ */
 export function refusalText(error: unknown): string | null {
   return error instanceof RemoteError &&
     error.status >= 400 &&
@@ -196,6 +205,12 @@ export class DataService {
     const optional = deliveryKey === undefined ? [] : ([deliveryKey] as const);
     return this._logged('receiveStock', { lines: lines.length }, () =>
       this._repo.receiveStock(lines, note, ...optional),
+    );
+  }
+
+  importProducts(rows: ImportRow[], stockMode: StockMode, key: string): Promise<ImportResult> {
+    return this._logged('importProducts', { rows: rows.length, stock: stockMode }, () =>
+      this._repo.importProducts(rows, stockMode, key),
     );
   }
 

@@ -28,6 +28,37 @@ export type ReceiveResult = Record<string, unknown>;
 /** How a pin came out: as asked, or refused because every quick key is taken. */
 export type QuickKeyOutcome = 'set' | 'full';
 
+/**
+ * What an import does with stock: leave it alone, set it to the file's
+ * quantity (an adjustment), or add the file's quantity as received.
+ */
+export type StockMode = 'none' | 'set' | 'receive';
+
+/**
+ * One row of an imported file, as the store takes it: the product it changes
+ * (null: a new one) and the fields the file gives; a field left out keeps
+ * the product's value.
+ */
+export interface ImportRow {
+  /** The row's number as a spreadsheet shows it (the header is row 1). */
+  row: number;
+  id: string | null;
+  name?: string;
+  barcode?: string | null;
+  category?: string | null;
+  price?: number;
+  cost?: number;
+  allow_fractions?: boolean;
+  quantity?: number | null;
+}
+
+/** The answer of `import_products`: how many rows it created, changed and left as they were. */
+export interface ImportResult {
+  created: number;
+  changed: number;
+  unchanged: number;
+}
+
 export interface InventoryRepository {
   init(): Promise<void>;
 
@@ -93,6 +124,11 @@ export interface InventoryRepository {
     /** Made once per delivery: a repeated call with it answers the delivery already recorded. */
     deliveryKey?: string,
   ): Promise<ReceiveResult>;
+  /**
+   * Writes an imported file's rows in one transaction, or none of them. A
+   * repeated call with the same key answers the first one's result.
+   */
+  importProducts(rows: ImportRow[], stockMode: StockMode, key: string): Promise<ImportResult>;
 
   /** Sales made in [start, end), newest first, cancelled ones included. */
   getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;

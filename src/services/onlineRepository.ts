@@ -13,18 +13,21 @@ import { StockMovement } from '../models/stockMovement';
 import { AppSession } from './appSession';
 import type {
   CancelResult,
+  ImportResult,
+  ImportRow,
   InventoryRepository,
   PaymentType,
   QuickKeyOutcome,
   ReceiveLine,
   ReceiveResult,
   SaleResult,
+  StockMode,
 } from './inventoryRepository';
 import type { RemoteDb } from './remoteClient';
 
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
-  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(item_name, quantity, portion, line_total)';
+  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total)';
 const MOVEMENT_LIMIT = 300;
 // A hosted store answers at most "Max rows" rows (1,000 by default) and says
 // nothing when it cuts a list short, so every list that must be complete is
@@ -227,6 +230,26 @@ export class OnlineRepository implements InventoryRepository {
     });
     const value = check('receiveStock', answer);
     return isObject(value) ? value : {};
+  }
+
+  async importProducts(
+    rows: ImportRow[],
+    stockMode: StockMode,
+    key: string,
+  ): Promise<ImportResult> {
+    const answer = await this._call('import_products', {
+      p_rows: rows,
+      p_stock_mode: stockMode,
+      p_key: key,
+    });
+    const value = check('importProducts', answer);
+    const result = isObject(value) ? value : {};
+    const count = (v: unknown) => (typeof v === 'number' ? v : 0);
+    return {
+      created: count(result.created),
+      changed: count(result.changed),
+      unchanged: count(result.unchanged),
+    };
   }
 
   async getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {

@@ -34,6 +34,8 @@ const routes: RouteTable = {
   reports: Unused,
   settings: Unused,
   receiving: Unused,
+  importProducts: Unused,
+  reorder: Unused,
 };
 
 const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };

@@ -19,6 +19,9 @@ export interface RouteProps {
   settings: NoProps;
   /** Closes with true once a delivery is saved. */
   receiving: NoProps;
+  /** Closes with true once an import is applied. */
+  importProducts: NoProps;
+  reorder: NoProps;
 }
 
 export type RouteName = keyof RouteProps;

@@ -12,10 +12,11 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { DataService } from '../../services/dataService';
+import { ReportPeriod } from '../../services/reportPeriod';
 import { Palette } from '../../theme';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
@@ -29,6 +30,7 @@ import { PeriodBar } from './PeriodBar';
 import {
   pickDay,
   pickEnd,
+  dayLabel,
   rangeEnd,
   rangeStart,
   setSpan,
@@ -174,6 +176,11 @@ export function SalesTodayScreen() {
   const canPrint = AppPrefs.hasPrinter;
   const start = useMemo(() => rangeStart(period), [period]);
   const end = useMemo(() => rangeEnd(period), [period]);
+  // Settings exports the sales of the period shown here.
+  useEffect(
+    () => ReportPeriod.remember({ start, end, label: dayLabel(period, new Date()) }),
+    [start, end, period],
+  );
   const periodBar = (
     <PeriodBar
       period={period}

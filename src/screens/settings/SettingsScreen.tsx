@@ -20,6 +20,7 @@ import { useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { logOut } from '../../ui/logOut';
+import { CatalogueSection } from './catalogue/CatalogueSection';
 import { PrinterSection } from './printer/PrinterSection';
 import { VirtualPrinterView } from './printer/VirtualPrinterView';
 import { BigButton, CloudCard, InfoLine, SectionTitle } from './settingsParts';
@@ -68,6 +69,8 @@ export function SettingsScreen() {
               <>
                 <SectionTitle>Users</SectionTitle>
                 <UsersSection users={users} selfId={user?.id ?? null} actions={actions} />
+                <SectionTitle>Catalogue</SectionTitle>
+                <CatalogueSection data={data} action={action} />
                 <CloudCard />
               </>
             )}

@@ -11,6 +11,13 @@ import { sanitize } from './sanitize';
 /** The printer's code page has no ½ or ¼. */
 const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
 
+/** A line of a printed list: the text, and under it a detail with a figure at the right. */
+export interface ListLine {
+  text: string;
+  detail: string;
+  figure: string;
+}
+
 export interface SaleReceiptOptions {
   /** Cash handed over; only the sale screen knows it, a reprint does not. */
   tendered?: number;
@@ -113,6 +120,23 @@ export class ReceiptLayout {
       b.feed(2),
       b.cut(),
     ]);
+  }
+
+  /** A list such as the reorder list: its title and time, then its lines. */
+  static listPage(title: string, lines: readonly ListLine[], now = new Date()): Uint8Array {
+    const b = new ReceiptStreamBuilder();
+    const { default: plain, centred, right } = ReceiptStyles;
+    const out: number[][] = [
+      b.textLine(sanitize(title), centred),
+      b.textLine(ReceiptLayout._stamp(now), centred),
+      b.separator(),
+    ];
+    for (const line of lines) {
+      out.push(b.textLine(sanitize(line.text), plain));
+      out.push(b.row(pair(sanitize(`  ${line.detail}`), plain, sanitize(line.figure), right)));
+    }
+    out.push(b.feed(2), b.cut());
+    return bytesOf(out);
   }
 
   /** "5 Mar 2026  3:45 PM" in local time. */

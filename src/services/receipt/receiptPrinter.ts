@@ -5,11 +5,12 @@ import { BluetoothPort, type PairedDevice } from '../../platform/bluetooth/bluet
 import { AppLog } from '../appLog';
 import { AppPrefs } from '../appPrefs';
 import { PrintResult } from './printResult';
-import { ReceiptLayout, type SaleReceiptOptions } from './receiptLayout';
+import { ReceiptLayout, type ListLine, type SaleReceiptOptions } from './receiptLayout';
 import { sanitize } from './sanitize';
 import { withinTime } from './timeLimit';
 
 export type { PairedDevice } from '../../platform/bluetooth/bluetoothPort';
+export type { ListLine } from './receiptLayout';
 
 /** Asks the port a yes/no question; a question that fails counts as no. */
 async function ask(question: () => Promise<boolean>): Promise<boolean> {
@@ -48,6 +49,15 @@ export class ReceiptPrinter {
       return await ReceiptPrinter._buildAndSendTest();
     } catch (error) {
       AppLog.error('building test receipt failed', error);
+      return PrintResult.writeFailed;
+    }
+  }
+
+  static async printList(title: string, lines: readonly ListLine[]): Promise<PrintResult> {
+    try {
+      return await ReceiptPrinter._send(ReceiptLayout.listPage(title, lines));
+    } catch (error) {
+      AppLog.error('building list failed', error);
       return PrintResult.writeFailed;
     }
   }

@@ -1,0 +1,94 @@
+// A file round trip over a store that answers 1,000 rows at a time: the
+// whole catalogue exported, edited as a spreadsheet would be, previewed and
+// applied; the store then holds exactly what the file says, so the next
+// preview of the same file has nothing left to do.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStore, type LocalStore } from '../../../local-store/store';
+import { DataService, type StockMode } from '../../services/dataService';
+import { RemoteClient } from '../../services/remoteClient';
+import { productsCsv } from '../../util/catalogueCsv';
+import { parseCsv, writeCsv, type CsvTable } from '../../util/csv';
+import { countsLine, errorLine, planImport, type ImportPlan } from './importPlan';
+
+let store: LocalStore;
+let repo: DataService;
+
+beforeAll(async () => {
+  store = await startStore({ memory: true });
+  RemoteClient.init(store.url, store.anonKey);
+  await DataService.init();
+  repo = new DataService();
+  await store.query(
+    `insert into vornelle.products (name, barcode, price, cost, quantity)
+     select 'Item ' || lpad(i::text, 4, '0'), '0' || (480000000000 + i)::text, 20, 10, 50
+     from generate_series(1, 1500) i`,
+  );
+});
+
+afterAll(async () => {
+  DataService._useRepositoryForTests(null);
+  RemoteClient._resetForTests();
+  await store?.stop();
+});
+
+async function preview(table: CsvTable, mode: StockMode): Promise<ImportPlan> {
+  const result = planImport(table, await repo.getProducts(), mode);
+  if ('refused' in result) throw new Error(result.refused);
+  return result;
+}
+
+describe('a catalogue file round trip', () => {
+  it('applies exactly the preview of 2,500 rows, and the same file then changes nothing', async () => {
+    const exported = parseCsv(productsCsv(await repo.getProducts())).rows;
+    expect(exported).toHaveLength(1501);
+    const [header = [], ...rows] = exported;
+    const price = header.indexOf('price');
+    const quantity = header.indexOf('quantity');
+    // Every other product a new price, every third a new count, and 1,000 new ones.
+    const edited = rows.map((r, i) =>
+      r.map((cell, c) =>
+        c === price && i % 2 === 0 ? '22.5' : c === quantity && i % 3 === 0 ? '7' : cell,
+      ),
+    );
+    const fresh = Array.from({ length: 1000 }, (_, i) => [
+      '',
+      `0490${String(i).padStart(8, '0')}`,
+      `Fresh ${i}`,
+      'New',
+      '15',
+      '9',
+      '4',
+      'false',
+    ]);
+    const broken = [
+      header,
+      ...edited,
+      ...fresh.slice(0, 600),
+      ['', '', 'Bad', '', 'x', '', '', ''],
+      ...fresh.slice(600),
+    ];
+    const refused = await preview(parseCsv(writeCsv(broken)), 'set');
+    expect(refused.errors.map(errorLine)).toEqual(['Row 2102, price: Enter a number']);
+
+    const file = parseCsv(writeCsv([header, ...edited, ...fresh]));
+    const plan = await preview(file, 'set');
+    expect(countsLine(plan)).toBe('1000 new · 1000 changed · 500 unchanged · 0 errors');
+    expect(plan.stockChanges).toHaveLength(500);
+
+    const key = randomUUID();
+    const answer = await repo.importProducts(plan.rows, 'set', key);
+    expect(answer).toEqual({ created: 1000, changed: 1000, unchanged: 0 });
+    // A retry after a lost answer is the same import.
+    expect(await repo.importProducts(plan.rows, 'set', key)).toEqual(answer);
+
+    const after = await preview(file, 'set');
+    expect(countsLine(after)).toBe('0 new · 0 changed · 2500 unchanged · 0 errors');
+    const [moves] = await store.query<{ adjust: string; fresh: string }>(
+      `select count(*) filter (where reason = 'adjust') as adjust,
+         count(*) filter (where reason = 'new_item' and qty_after = 4) as fresh
+       from vornelle.stock_movements`,
+    );
+    expect(moves).toEqual({ adjust: '500', fresh: '1000' });
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { product } from '../../../testing/product';
+import type { SaleRecord } from '../../models/sale';
+import {
+  dailyText,
+  daysLeftText,
+  orderText,
+  reorderLine,
+  reorderList,
+  reorderText,
+  unitsSold,
+} from './reorder';
+
+describe('reorderLine', () => {
+  it.each`
+    case                        | stock  | sold   | daily                    | days                | order
+    ${'no sales'}               | ${2}   | ${0}   | ${'no sales in 30 days'} | ${null}             | ${null}
+    ${'a plain pace'}           | ${3}   | ${60}  | ${'2 a day'}             | ${'1.5 days left'}  | ${'Order 25'}
+    ${'one a day'}              | ${1}   | ${30}  | ${'1 a day'}             | ${'1 day left'}     | ${'Order 13'}
+    ${'a slow seller'}          | ${5}   | ${4}   | ${'0.13 a day'}          | ${'37.5 days left'} | ${'Order 0'}
+    ${'fractions sold'}         | ${0.5} | ${7.5} | ${'0.25 a day'}          | ${'2 days left'}    | ${'Order 3'}
+    ${'an exact whole order'}   | ${1}   | ${15}  | ${'0.5 a day'}           | ${'2 days left'}    | ${'Order 6'}
+    ${'stock below zero'}       | ${-4}  | ${30}  | ${'1 a day'}             | ${'0 days left'}    | ${'Order 14'}
+    ${'out of stock, no sales'} | ${0}   | ${0}   | ${'no sales in 30 days'} | ${null}             | ${null}
+  `('$case: stock $stock, $sold sold in 30 days', ({ stock, sold, daily, days, order }) => {
+    const line = reorderLine(product({ quantity: stock, allowFractions: true }), sold);
+    expect([dailyText(line), daysLeftText(line), orderText(line)]).toEqual([daily, days, order]);
+  });
+});
+
+describe('reorderList', () => {
+  const sale = (cancelled: boolean, items: Record<string, unknown>[]): SaleRecord => ({
+    cancelled,
+    sale_items: items,
+  });
+  const sales = [
+    sale(false, [
+      { product_id: 'rice', quantity: 2, portion: 0.5 },
+      { product_id: 'eggs', quantity: 30, portion: 1 },
+    ]),
+    sale(false, [{ product_id: 'rice', quantity: 0, portion: 0.25 }]),
+    sale(true, [{ product_id: 'soap', quantity: 50, portion: 1 }]),
+  ];
+
+  it('counts units of sales not cancelled, halves and quarters included', () => {
+    expect(unitsSold(sales)).toEqual(
+      new Map([
+        ['rice', 2.75],
+        ['eggs', 30],
+      ]),
+    );
+  });
+
+  it('lists what is at or under the threshold, fewest days left first, no sales last', () => {
+    const products = [
+      product({ id: 'soap', name: 'Soap', quantity: 1 }),
+      product({ id: 'rice', name: 'Rice', quantity: 5, allowFractions: true }),
+      product({ id: 'eggs', name: 'Eggs', quantity: 4 }),
+      product({ id: 'salt', name: 'Salt', quantity: 6 }),
+    ];
+    const lines = reorderList(products, unitsSold(sales), 5);
+    expect(lines.map((l) => l.product.name)).toEqual(['Eggs', 'Rice', 'Soap']);
+    expect(reorderText(lines, 'Reorder list')).toBe(
+      [
+        'Reorder list',
+        'Eggs: stock 4, 1 a day, 4 days left, Order 10',
+        'Rice: stock 5, 0.09 a day, 54.5 days left, Order 0',
+        'Soap: stock 1, no sales in 30 days',
+      ].join('\n'),
+    );
+  });
+});
