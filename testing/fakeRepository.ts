@@ -13,6 +13,7 @@ const OPERATIONS = [
   'updateUserPin',
   'getProducts',
   'hasProducts',
+  'getStockValuation',
   'addProduct',
   'updateProduct',
   'deleteProduct',

@@ -16,6 +16,7 @@ import type {
   ReceiveLine,
   ReceiveResult,
   SaleResult,
+  StockValuation,
 } from './inventoryRepository';
 import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
@@ -26,6 +27,7 @@ export type {
   ReceiveLine,
   ReceiveResult,
   SaleResult,
+  StockValuation,
 } from './inventoryRepository';
 
 /**
@@ -76,6 +78,10 @@ export class DataService {
 
   getProducts(): Promise<Product[]> {
     return this._logged('getProducts', {}, () => this._repo.getProducts(), false);
+  }
+
+  getStockValuation(first: number): Promise<StockValuation> {
+    return this._logged('getStockValuation', {}, () => this._repo.getStockValuation(first), false);
   }
 
   addProduct(

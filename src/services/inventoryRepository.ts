@@ -24,6 +24,22 @@ export interface ReceiveLine {
 /** The answer of `receive_stock`: "ok" and, per line, the product's new "quantity" and "cost". */
 export type ReceiveResult = Record<string, unknown>;
 
+/**
+ * The stock's worth, summed by the store over every listed product, with the
+ * first rows of the Valuation tab's order (cost × stock, largest first, then
+ * name and id). Amounts in pesos; negative stock lowers them as it stands.
+ */
+export interface StockValuation {
+  totalCost: number;
+  totalRetail: number;
+  totalProfit: number;
+  /** Products with stock on hand but no cost (0 or less). */
+  missingCost: number;
+  /** How many products are listed. */
+  count: number;
+  first: Product[];
+}
+
 export interface InventoryRepository {
   init(): Promise<void>;
 
@@ -37,6 +53,8 @@ export interface InventoryRepository {
   getProducts(): Promise<Product[]>;
   /** Whether any product is listed; reads one row, not the catalogue. */
   hasProducts(): Promise<boolean>;
+  /** The valuation totals and the `first` most valuable products at cost, in one request. */
+  getStockValuation(first: number): Promise<StockValuation>;
   addProduct(
     name: string,
     price: number,
