@@ -1,15 +1,15 @@
 // Runs every benchmark in this folder (files named *.bench.ts, each with a
 // default export that prints its own table) or only those named on the
-// command line: `npm run bench -- receipt prefs`. `--against COMMIT` is
-// handed to the benchmarks that compare this tree with another commit (those
-// exporting `comparesCommits`), and only those run then.
+// command line: `npm run bench -- receipt prefs`. `--against COMMIT` (given
+// once or more) is handed to the benchmarks that compare this tree with other
+// commits (those exporting `comparesCommits`), and only those run then.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface BenchOptions {
-  /** A commit (or a folder of migrations) to measure side by side with this tree. */
-  against?: string;
+  /** Commits (or folders of migrations) to measure side by side with this tree. */
+  against?: string[];
 }
 
 interface BenchModule {
@@ -25,9 +25,9 @@ function parse(args: string[]): { wanted: string[]; options: BenchOptions } {
     if (arg === '--against') {
       const value = args[++i];
       if (value === undefined) throw new Error('--against needs a commit');
-      options.against = value;
+      options.against = [...(options.against ?? []), value];
     } else if (arg.startsWith('--against=')) {
-      options.against = arg.slice('--against='.length);
+      options.against = [...(options.against ?? []), arg.slice('--against='.length)];
     } else {
       wanted.push(arg);
     }

@@ -7,9 +7,10 @@
 //
 // `npm run bench -- store --against COMMIT` measures the store of an earlier
 // commit (its supabase/migrations, under this tree's gateway and PostgREST)
-// side by side with this tree's: two databases, the same load, runs taken in
-// turn (this tree first in one round, the other first in the next), and the
-// ratio of each round's pair. COMMIT may also be a folder of migrations.
+// side by side with this tree's: a database each, the same load, runs taken
+// in turn (the order reversed every round), and the ratio of this tree's run
+// to the other's in each round. COMMIT may also be a folder of migrations;
+// --against may be given more than once.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
@@ -113,7 +114,7 @@ async function fillCatalogue(store: LocalStore, total: number): Promise<void> {
     [total],
   );
   // As autovacuum would have by the time a shop's catalogue had grown.
-  await store.query('analyze vornelle.products');
+  await store.query('vacuum analyze vornelle.products');
 }
 
 async function salesRun(
@@ -245,9 +246,8 @@ async function productReads(store: LocalStore): Promise<{ median: number; rows: 
 }
 
 /** Each side's runs of one case, taken in turn, the order swapped every round. */
-async function measure(sides: Side[], c: Case, rounds: number): Promise<Figures[][] | null> {
+async function measure(sides: Side[], c: Case, rounds: number): Promise<Figures[][]> {
   const bodies = sides.map((side) => c.body(side));
-  if (bodies.some((body) => body === null)) return null;
   const runs: Figures[][] = sides.map(() => []);
   for (let r = 0; r < rounds; r++) {
     const order = sides.map((_, i) => i);
@@ -276,15 +276,16 @@ export default async function storeBench(options: BenchOptions = {}): Promise<vo
     console.log(`skipped: ${availability.reason}`);
     return;
   }
-  const other = options.against === undefined ? null : await migrationsOf(options.against);
+  const others: Awaited<ReturnType<typeof migrationsOf>>[] = [];
   const sides: Side[] = [];
   try {
+    for (const rev of options.against ?? []) others.push(await migrationsOf(rev));
     sides.push(await openSide('this tree'));
-    if (other !== null) sides.push(await openSide(other.label, other.dir));
+    for (const other of others) sides.push(await openSide(other.label, other.dir));
     // Warm-up: every connection, plans, caches.
     for (const side of sides) await salesRun(side.store, side.plain, 32, 320);
 
-    const rounds = other === null ? REPEATS : ROUNDS_AGAINST;
+    const rounds = others.length === 0 ? REPEATS : ROUNDS_AGAINST;
     const small: Case[] = [
       ...CLIENTS.map((clients) => ({
         label: `record_sale, ${clients} client${clients > 1 ? 's' : ''}, ${SMALL_CATALOGUE} products`,
@@ -309,18 +310,22 @@ export default async function storeBench(options: BenchOptions = {}): Promise<vo
         body: (side) => side.keyed,
       },
     ];
-    const results: { label: string; runs: Figures[][] | null }[] = [];
+    const results: { label: string; runs: Figures[][] }[] = [];
     for (const c of small) results.push({ label: c.label, runs: await measure(sides, c, rounds) });
     for (const side of sides) await fillCatalogue(side.store, LARGE_CATALOGUE);
     for (const c of large) results.push({ label: c.label, runs: await measure(sides, c, rounds) });
 
-    const perSecond = (f: Figures | undefined) => (f ? f.perSecond.toFixed(0) : '');
-    if (other === null) {
+    const perSecond = (runs: Figures[] | undefined) => {
+      const f = runs && runs.length > 0 ? middle(runs, (x) => x.perSecond) : undefined;
+      return f ? f.perSecond.toFixed(0) : '—';
+    };
+    if (others.length === 0) {
       const rows = results.flatMap(({ label, runs }) => {
-        const f = runs?.[0] ? middle(runs[0], (x) => x.perSecond) : undefined;
-        if (f === undefined || !runs?.[0]) return [];
-        const failed = runs[0].reduce((n, x) => n + x.failed, 0);
-        return [[label, perSecond(f), f.p50.toFixed(2), f.p95.toFixed(2), String(failed)]];
+        const mine = runs[0] ?? [];
+        const f = middle(mine, (x) => x.perSecond);
+        if (f === undefined) return [];
+        const failed = mine.reduce((n, x) => n + x.failed, 0);
+        return [[label, perSecond(mine), f.p50.toFixed(2), f.p95.toFixed(2), String(failed)]];
       });
       const mine = sides[0];
       if (mine !== undefined) {
@@ -337,37 +342,35 @@ export default async function storeBench(options: BenchOptions = {}): Promise<vo
       return;
     }
 
-    const rows = results.map(({ label, runs }) => {
-      const [now, then] = runs ?? [];
-      if (!now || !then) return [label, '', '', 'not comparable (no sale key there)', '', ''];
+    /** This tree's runs over another side's, round by round: the median and the range. */
+    const ratio = (now: Figures[] | undefined, then: Figures[] | undefined): string => {
+      if (!now?.length || !then?.length) return 'no sale key there';
       const ratios = now.map((f, r) => f.perSecond / (then[r]?.perSecond ?? NaN));
       const sorted = [...ratios].sort((a, b) => a - b);
-      const failed = [...now, ...then].reduce((n, x) => n + x.failed, 0);
-      return [
-        label,
-        perSecond(middle(now, (x) => x.perSecond)),
-        perSecond(middle(then, (x) => x.perSecond)),
-        (middle(ratios, (x) => x) ?? NaN).toFixed(3),
-        `${(sorted[0] ?? NaN).toFixed(2)}–${(sorted.at(-1) ?? NaN).toFixed(2)}`,
-        String(failed),
-      ];
-    });
+      const range = `${(sorted[0] ?? NaN).toFixed(2)}–${(sorted.at(-1) ?? NaN).toFixed(2)}`;
+      return `${(middle(ratios, (x) => x) ?? NaN).toFixed(2)} (${range})`;
+    };
+    const rows = results.map(({ label, runs }) => [
+      label,
+      ...runs.map((r) => perSecond(r)),
+      ...others.map((_, i) => ratio(runs[0], runs[i + 1])),
+      String(runs.flat().reduce((n, x) => n + x.failed, 0)),
+    ]);
     console.log(
-      `this tree against ${other.label}: ${rounds} rounds, the runs of each round taken in turn`,
+      `${rounds} rounds, the runs of each round taken in turn; ratio: this tree ÷ the other, ` +
+        'median of the rounds (range)',
     );
     printTable(
       [
         'case',
-        'this tree sales/s',
-        `${other.label} sales/s`,
-        'ratio (median of rounds)',
-        'ratio range',
+        ...sides.map((side) => `${side.label} sales/s`),
+        ...others.map((other) => `÷ ${other.label}`),
         'failed',
       ],
       rows,
     );
   } finally {
     for (const side of sides) await closeSide(side);
-    await other?.cleanUp();
+    for (const other of others) await other.cleanUp();
   }
 }

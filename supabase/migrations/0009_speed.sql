@@ -12,6 +12,13 @@
 --   procedures' updates (current_user is their owner) queue nothing and copy
 --   nothing; only the key's roles reach it, and it refuses their second row
 --   of one statement, which refuses the statement as a whole as before.
+-- - A sale reads its lines' products by id for their names, before it takes
+--   any lock. The planner takes a set-returning function for a hundred rows,
+--   and a hundred lookups in the primary key cost more on paper than reading
+--   the whole table once, so with a full catalogue every sale read all of
+--   it. An index of the ids that carries the names answers the lookups from
+--   the index alone, cheap enough that the planner takes it; sales change
+--   neither column, so their stock updates stay on their page (HOT).
 -- - Indexes that the paged lists made redundant: (name) beside (name, id) on
 --   products, and (created_at) beside (created_at, id) on sales. Every index
 --   is one more entry to write for each sale row and for each product update
@@ -49,6 +56,8 @@ create trigger products_one_row_per_update
   for each row
   when (current_user in ('anon', 'authenticated'))
   execute function vornelle.refuse_second_row();
+
+create index products_id_name_idx on vornelle.products (id) include (name);
 
 -- (name, id) serves every read by name that (name) served.
 drop index vornelle.products_name_idx;
