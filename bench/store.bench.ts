@@ -41,6 +41,8 @@ const ROUNDS_AGAINST = 5;
 const SMALL_CATALOGUE = 200;
 const LARGE_CATALOGUE = 20_000;
 const PRODUCT_READS = 9;
+// About a phone screen and a half of the Valuation tab's cards.
+const VALUATION_FIRST = 30;
 
 interface Figures {
   perSecond: number;
@@ -223,9 +225,11 @@ async function closeSide(side: Side): Promise<void> {
   await side.database.stop();
 }
 
-async function productReads(store: LocalStore): Promise<{ median: number; rows: number }> {
-  // Through the repository: the store answers 1,000 rows at most, so the list
-  // comes in pages, as from a hosted store.
+/** The median time of `read` through the repository, and the rows of its last answer. */
+async function repositoryReads(
+  store: LocalStore,
+  read: (repo: OnlineRepository) => Promise<number>,
+): Promise<{ median: number; rows: number }> {
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (client === null) throw new Error('the remote client did not start');
@@ -235,7 +239,7 @@ async function productReads(store: LocalStore): Promise<{ median: number; rows: 
   try {
     for (let i = 0; i < PRODUCT_READS; i++) {
       const t0 = performance.now();
-      rows = (await repo.getProducts()).length;
+      rows = await read(repo);
       times.push(performance.now() - t0);
     }
   } finally {
@@ -329,11 +333,25 @@ export default async function storeBench(options: BenchOptions = {}): Promise<vo
       });
       const mine = sides[0];
       if (mine !== undefined) {
-        const reads = await productReads(mine.store);
+        // The store answers 1,000 rows at most, so the list comes in pages,
+        // as from a hosted store.
+        const reads = await repositoryReads(mine.store, async (repo) => {
+          return (await repo.getProducts()).length;
+        });
         rows.push([
           `getProducts (${reads.rows} rows), all pages, read`,
           '',
           reads.median.toFixed(1),
+          '',
+          '',
+        ]);
+        const valuation = await repositoryReads(mine.store, async (repo) => {
+          return (await repo.getStockValuation(VALUATION_FIRST)).count;
+        });
+        rows.push([
+          `getStockValuation (${valuation.rows} products), totals and first ${VALUATION_FIRST}`,
+          '',
+          valuation.median.toFixed(1),
           '',
           '',
         ]);

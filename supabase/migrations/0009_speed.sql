@@ -2,7 +2,8 @@
 --
 -- At the counter's busiest every sale queues for the locks of the same few
 -- products, so whatever runs while they are held is paid once per sale in the
--- queue. Two things from the hardening round ran there without need:
+-- queue, and whatever a sale reads from the whole catalogue is paid by every
+-- sale as the catalogue grows.
 --
 -- - The one-row guard on products was a statement trigger with a transition
 --   table. Its WHEN clause kept it from firing for the procedures, but a
@@ -11,7 +12,8 @@
 --   guard is now a row trigger whose WHEN clause is tested row by row, so the
 --   procedures' updates (current_user is their owner) queue nothing and copy
 --   nothing; only the key's roles reach it, and it refuses their second row
---   of one statement, which refuses the statement as a whole as before.
+--   of one statement, which refuses the statement as a whole as before. A
+--   procedure that updates products as its owner passes it as before.
 -- - A sale reads its lines' products by id for their names, before it takes
 --   any lock. The planner takes a set-returning function for a hundred rows,
 --   and a hundred lookups in the primary key cost more on paper than reading
