@@ -59,8 +59,11 @@ const TEMPLATE_DIR = join(
   'zorvan-store',
 );
 
-export async function openServerDatabase(url: string): Promise<StoreDatabase> {
-  await migrate(url);
+export async function openServerDatabase(
+  url: string,
+  migrationsDir?: string,
+): Promise<StoreDatabase> {
+  await migrate(url, migrationsDir);
   return { kind: 'server', url, gone: () => serverGone(url), close: async () => undefined };
 }
 

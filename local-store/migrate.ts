@@ -16,11 +16,12 @@ export const MIGRATIONS_DIR = join(
 /** Any number taken once: serialises two starts migrating the same database. */
 const MIGRATION_LOCK = 720_431;
 
-export async function migrationFiles(): Promise<string[]> {
-  return (await readdir(MIGRATIONS_DIR)).filter((f) => f.endsWith('.sql')).sort();
+export async function migrationFiles(dir = MIGRATIONS_DIR): Promise<string[]> {
+  return (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
 }
 
-export async function migrate(databaseUrl: string): Promise<void> {
+/** `dir`: another set of migrations, such as an earlier commit's (the store bench compares two). */
+export async function migrate(databaseUrl: string, dir = MIGRATIONS_DIR): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
@@ -35,9 +36,9 @@ export async function migrate(databaseUrl: string): Promise<void> {
         (r) => r.name,
       ),
     );
-    for (const name of await migrationFiles()) {
+    for (const name of await migrationFiles(dir)) {
       if (done.has(name)) continue;
-      const sql = await readFile(join(MIGRATIONS_DIR, name), 'utf8');
+      const sql = await readFile(join(dir, name), 'utf8');
       await client.query('begin');
       try {
         await client.query(sql);

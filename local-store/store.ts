@@ -19,6 +19,8 @@ export interface StoreOptions {
   port?: number;
   /** A PostgreSQL server instead of the embedded database. */
   databaseUrl?: string;
+  /** With `databaseUrl`: the migrations to apply instead of supabase/migrations. */
+  migrationsDir?: string;
   /** Address the gateway binds; 127.0.0.1 unless told otherwise. */
   host?: string;
   /** PostgREST's connections to a PostgreSQL server (default 32). */
@@ -87,7 +89,7 @@ export async function startStore(options: StoreOptions = {}): Promise<LocalStore
     const keys = await loadKeys(dataDir);
     const database: StoreDatabase =
       options.databaseUrl !== undefined
-        ? await openServerDatabase(options.databaseUrl)
+        ? await openServerDatabase(options.databaseUrl, options.migrationsDir)
         : await openEmbeddedDatabase(dataDir);
     cleanups.push(() => database.close());
 

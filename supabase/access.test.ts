@@ -192,6 +192,8 @@ describe('the anon key', () => {
       authenticated: false,
       public: false,
     };
+    // The valuation only reads, with the key's own rights.
+    const reader = { ...expected, proname: 'stock_valuation', prosecdef: false };
     expect(rows).toEqual([
       helper('barcode_holder'),
       ...['cancel_sale', 'import_products'].map((proname) => ({ proname, ...expected })),
@@ -202,12 +204,14 @@ describe('the anon key', () => {
         proname,
         ...expected,
       })),
+      reader,
       helper('user_name_key'),
     ]);
-    const [guard] = await store.query<Row>(
-      `select has_function_privilege('anon', 'vornelle.refuse_broad_update()', 'execute') as anon`,
+    const guards = await store.query<Row>(
+      `select has_function_privilege('anon', 'vornelle.refuse_broad_update()', 'execute') as users,
+         has_function_privilege('anon', 'vornelle.refuse_second_row()', 'execute') as products`,
     );
-    expect(guard).toEqual({ anon: false });
+    expect(guards).toEqual([{ users: false, products: false }]);
   });
 });
 
@@ -245,10 +249,12 @@ describe('an update through the key', () => {
     },
   );
 
-  it('changes one row by id, and lets a procedure change several products in one sale', async () => {
+  it('changes one row by id, one request after another, and lets a procedure change several products in one sale', async () => {
     const a = await addProduct(api, { quantity: 5 });
     const b = await addProduct(api, { quantity: 5 });
-    expect((await api.patch(`/products?id=eq.${a.id}`, { updated_at: now() })).status).toBe(204);
+    for (const { id } of [a, b, a]) {
+      expect((await api.patch(`/products?id=eq.${id}`, { updated_at: now() })).status).toBe(204);
+    }
     const sold = await api.rpc('record_sale', sale([line(a, 1), line(b, 2)]));
     expect(sold.status).toBe(200);
   });

@@ -18,6 +18,7 @@ const OPERATIONS = [
   'updateUserPin',
   'getProducts',
   'hasProducts',
+  'getStockValuation',
   'addProduct',
   'updateProduct',
   'deleteProduct',

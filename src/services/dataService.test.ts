@@ -25,6 +25,14 @@ const MOVEMENT = StockMovement.fromJson({ id: 'm1', reason: 'sale', qty_change: 
 const SALE_RESULT = { id: 's1', sale_no: 1042 };
 const CANCEL_RESULT = { ok: true, sale_no: 1042 };
 const QUICK_KEY = new QuickKey(SOAP, true, 3);
+const VALUATION = {
+  totalCost: 250,
+  totalRetail: 300,
+  totalProfit: 50,
+  missingCost: 0,
+  count: 1,
+  first: [SOAP],
+};
 
 type Invoke = (service: DataService) => Promise<unknown>;
 
@@ -44,6 +52,7 @@ const OPERATIONS: OperationCase[] = [
   { name: 'deleteUser', invoke: (s) => s.deleteUser('u1'), args: ['u1'], result: undefined, logged: { id: 'u1' } },
   { name: 'updateUserPin', invoke: (s) => s.updateUserPin('u1', '4321'), args: ['u1', '4321'], result: undefined, logged: { id: 'u1' } },
   { name: 'getProducts', invoke: (s) => s.getProducts(), args: [], result: [SOAP], logged: null },
+  { name: 'getStockValuation', invoke: (s) => s.getStockValuation(30), args: [30], result: VALUATION, logged: null },
   { name: 'addProduct', invoke: (s) => s.addProduct('Soap', 25, 10, false, '480'), args: ['Soap', 25, 10, false, '480', null, 0], result: 'id-Soap', logged: { name: 'Soap' } },
   { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home'), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home'], result: undefined, logged: { id: 'p1', name: 'Soap' } },
   { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home', 8), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home', 8], result: undefined, logged: { id: 'p1', name: 'Soap' } },

@@ -21,6 +21,7 @@ import type {
   ReceiveResult,
   SaleResult,
   StockMode,
+  StockValuation,
 } from './inventoryRepository';
 import { OnlineRepository, RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
@@ -35,6 +36,7 @@ export type {
   ReceiveLine,
   ReceiveResult,
   SaleResult,
+  StockValuation,
 } from './inventoryRepository';
 
 /**
@@ -117,6 +119,10 @@ export class DataService {
 
   getProducts(): Promise<Product[]> {
     return this._logged('getProducts', {}, () => this._repo.getProducts(), false);
+  }
+
+  getStockValuation(first: number): Promise<StockValuation> {
+    return this._logged('getStockValuation', {}, () => this._repo.getStockValuation(first), false);
   }
 
   addProduct(

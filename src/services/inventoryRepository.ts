@@ -59,6 +59,22 @@ export interface ImportResult {
   unchanged: number;
 }
 
+/**
+ * The stock's worth, summed by the store over every listed product, with the
+ * first rows of the Valuation tab's order (cost × stock, largest first, then
+ * name and id). Amounts in pesos; negative stock lowers them as it stands.
+ */
+export interface StockValuation {
+  totalCost: number;
+  totalRetail: number;
+  totalProfit: number;
+  /** Products with stock on hand but no cost (0 or less). */
+  missingCost: number;
+  /** How many products are listed. */
+  count: number;
+  first: Product[];
+}
+
 export interface InventoryRepository {
   init(): Promise<void>;
 
@@ -72,6 +88,9 @@ export interface InventoryRepository {
   getProducts(): Promise<Product[]>;
   /** Whether any product is listed; reads one row, not the catalogue. */
   hasProducts(): Promise<boolean>;
+  /** The valuation totals and the `first` most valuable products at cost, in one request. */
+  getStockValuation(first: number): Promise<StockValuation>;
+
   /** Answers the new product's id, or null when the store's answer did not carry one. */
   addProduct(
     name: string,

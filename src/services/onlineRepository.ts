@@ -6,8 +6,7 @@ import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
 import { QuickKey } from '../models/quickKey';
-import { requiredText } from '../models/read';
-import type { Row } from '../models/read';
+import { realOrZero, requiredText, type Row } from '../models/read';
 import type { SaleRecord } from '../models/sale';
 import { StockMovement } from '../models/stockMovement';
 import { AppSession } from './appSession';
@@ -22,6 +21,7 @@ import type {
   ReceiveResult,
   SaleResult,
   StockMode,
+  StockValuation,
 } from './inventoryRepository';
 import type { RemoteDb } from './remoteClient';
 
@@ -105,6 +105,23 @@ export class OnlineRepository implements InventoryRepository {
   async hasProducts(): Promise<boolean> {
     const answer = await this._db.from('products').select('id').eq('is_deleted', false).limit(1);
     return readRows('getProducts', answer).length > 0;
+  }
+
+  async getStockValuation(first: number): Promise<StockValuation> {
+    const operation = 'getStockValuation';
+    const value = check(operation, await this._call('stock_valuation', { p_first: first }));
+    const rows = isObject(value) ? value.first : undefined;
+    if (!isObject(value) || !Array.isArray(rows) || !rows.every(isObject)) {
+      throw new RemoteError(operation, 200, 'the answer is not a valuation');
+    }
+    return {
+      totalCost: realOrZero(value.total_cost),
+      totalRetail: realOrZero(value.total_retail),
+      totalProfit: realOrZero(value.total_profit),
+      missingCost: realOrZero(value.missing_cost),
+      count: realOrZero(value.count),
+      first: rows.map((row) => Product.fromJson(row)),
+    };
   }
 
   async addProduct(
