@@ -50,8 +50,12 @@ async function packagedChromium(): Promise<string | null> {
   } catch {
     return null;
   }
-  // The entry point is build/cjs/index.cjs; the compressed browser sits in bin/.
-  const root = path.join(path.dirname(entry), '..', '..');
+  // Only the compressed browser in bin/ is used, none of the package's code
+  // (which asks for a newer Node than this project needs).
+  let root = path.dirname(entry);
+  while (!(await exists(path.join(root, 'package.json'))) && path.dirname(root) !== root) {
+    root = path.dirname(root);
+  }
   const packed = path.join(root, 'bin', 'chromium.br');
   // Its one binary is built for Linux on x64.
   if (process.platform !== 'linux' || process.arch !== 'x64' || !(await exists(packed))) {
