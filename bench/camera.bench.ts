@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStore } from '../local-store/store';
 import { writeFakeVideo, type Scene } from '../e2e/camera/fakeVideo';
-import { launchBrowser, PHONE, serveApp } from '../e2e/harness';
+import { fakeCameraArgs, launchBrowser, PHONE, serveApp } from '../e2e/harness';
 import { ProductsPage } from '../e2e/pages/ProductsPage';
 import { SalePage } from '../e2e/pages/salePage';
 
@@ -85,10 +85,7 @@ export default async function cameraBench(): Promise<void> {
     const video = path.join(folder, 'reads.y4m');
     await writeFakeVideo(video, scenes, 10);
     const app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
-    const browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    const browser = await launchBrowser(fakeCameraArgs(video));
     try {
       const context = await browser.newContext({
         viewport: PHONE,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFakeVideo, type Scene } from './camera/fakeVideo';
-import { launchBrowser, newPhonePage, type StaticServer } from './harness';
+import { fakeCameraArgs, launchBrowser, newPhonePage, type StaticServer } from './harness';
 import { ProductEditorPage } from './pages/ProductEditorPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
@@ -21,14 +21,15 @@ let app: StaticServer;
 let folder: string;
 const browsers: Browser[] = [];
 
-/** A browser whose camera plays these scenes, over and over. */
-async function cameraBrowser(name: string, scenes: Scene[]): Promise<Browser> {
+/** A browser whose camera plays these scenes, over and over, once the user allows it. */
+async function cameraBrowser(
+  name: string,
+  scenes: Scene[],
+  answer: 'allow' | 'deny' = 'allow',
+): Promise<Browser> {
   const video = path.join(folder, `${name}.y4m`);
   await writeFakeVideo(video, scenes);
-  const browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  const browser = await launchBrowser(fakeCameraArgs(video, answer));
   browsers.push(browser);
   return browser;
 }
@@ -128,9 +129,11 @@ describe('the camera on the sale screen', () => {
   });
 
   it('says so when the camera is refused, and leaves the sale as it was', async () => {
-    const browser = await cameraBrowser('refused', [
-      { symbology: 'ean13', text: EAN13, seconds: 1 },
-    ]);
+    const browser = await cameraBrowser(
+      'refused',
+      [{ symbology: 'ean13', text: EAN13, seconds: 1 }],
+      'deny',
+    );
     const page = await newPhonePage(browser);
     const sale = await openSale(page);
     await sale.scan(EAN8);

@@ -1,8 +1,7 @@
 // The pieces every browser test is made of: a build of the app served on a
-// free port, the system Chromium, and a phone-sized page with animations off.
+// free port, Chromium (see chromium.ts), and a phone-sized page with animations off.
 // Each piece stands alone so a test can add its own (such as a local store
 // whose URL and key go into the build's settings).
-import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildApp } from '../local-store/buildApp';
 import { serveStatic } from '../local-store/staticServer';
+import { chromiumPath } from './chromium';
 import type { StaticServer } from '../local-store/staticServer';
 
 export { buildApp, serveStatic };
@@ -29,21 +29,17 @@ export async function serveApp(env: Record<string, string> = {}): Promise<Static
   return serveStatic(await buildApp(env));
 }
 
-/** CHROME_PATH, else the first `chromium` on PATH. */
-export function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('No Chromium: install the chromium package or set CHROME_PATH.');
+/**
+ * Switches for Chromium's fake camera, playing `video` (see camera/fakeVideo.ts).
+ * The camera prompt is answered by a switch too: the headless Chromium that npm
+ * installs does not apply a context's camera permission and refuses the camera.
+ */
+export function fakeCameraArgs(video: string, answer: 'allow' | 'deny' = 'allow'): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    answer === 'allow' ? '--use-fake-ui-for-media-stream' : '--use-fake-ui-for-media-stream=deny',
+  ];
 }
 
 /** `extraArgs`: switches of a test's own, such as a fake camera. */
@@ -59,7 +55,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   ];
   // Chromium refuses to start its sandbox as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromePath(), headless: true, args });
+  return chromium.launch({ executablePath: await chromiumPath(), headless: true, args });
 }
 
 /** A page in a fresh context the size of a phone, with transitions and animations off. */

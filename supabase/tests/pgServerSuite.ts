@@ -1,6 +1,6 @@
 // Runs a suite on a PostgreSQL server, where sessions really wait for each
-// other's locks. Without one the suite is skipped with the reason, except
-// under CI, where a missing server is a failure and never a silent pass.
+// other's locks. npm installs one, so a machine without a server that runs
+// fails here with the reason, and never passes by leaving the suite out.
 import { describe, it } from 'vitest';
 import { pgAvailability } from '../../local-store/pgServer';
 
@@ -10,14 +10,9 @@ export function describeOnPgServer(name: string, suite: () => void): void {
     describe(name, suite);
     return;
   }
-  if (process.env.CI === 'true') {
-    describe(name, () => {
-      it('needs a PostgreSQL server', () => {
-        throw new Error(availability.reason);
-      });
+  describe(name, () => {
+    it('needs a PostgreSQL server', () => {
+      throw new Error(availability.reason);
     });
-    return;
-  }
-  console.warn(`Skipping "${name}": ${availability.reason}`);
-  describe.skip(`${name} (${availability.reason})`, suite);
+  });
 }
