@@ -16,6 +16,9 @@ import {
 import type { CartItem } from '../../models/cartItem';
 import { DataService } from '../../services/dataService';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
+import type { Product } from '../../models/product';
+import type { RouteProps } from '../../ui/routeNames';
+import { NewProductOfferBar, useNewProductOffer } from '../../ui/search/NewProductOffer';
 import {
   cartTotal,
   setPortion,
@@ -50,14 +53,15 @@ function keepSearchFocus(event: MouseEvent) {
   if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 }
 
-export function SaleScreen() {
+export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
   const busyRef = useRef(false);
   const searchInput = useRef<HTMLInputElement>(null);
   const { flash, showFlash, dismiss } = useFlash(isOpen);
-  const sale = useSaleCart({ data, isOpen, showFlash, busyRef });
+  const newProduct = useNewProductOffer();
+  const sale = useSaleCart({ data, isOpen, showFlash, busyRef, onLookup: newProduct.lookedUp });
   const { cart, change, load, submit: submitSearch } = sale;
   const dialogs = useDialogHost();
   const openDialog = dialogs.open;
@@ -124,6 +128,35 @@ export function SaleScreen() {
     },
     [submitSearch, focusSearch],
   );
+
+  // The code scanned on the products screen that opened this sale goes into
+  // the cart once the catalogue is in.
+  const firstScan = useRef(openingScan);
+  useEffect(() => {
+    const code = firstScan.current;
+    if (code === undefined || sale.loading || sale.loadError !== null) return;
+    firstScan.current = undefined;
+    submitSearch(code, '');
+  }, [sale.loading, sale.loadError, submitSearch]);
+
+  const { add, index } = sale;
+  const pick = useCallback(
+    (product: Product) => {
+      newProduct.clear();
+      add(product);
+    },
+    [newProduct, add],
+  );
+  // The product made for an unknown code goes into the cart, and the
+  // catalogue is read again so that the next scan of the code finds it.
+  const addNewProduct = useCallback(async () => {
+    const saved = await newProduct.take(index.entries.map((entry) => entry.product));
+    if (saved === undefined) return;
+    if (saved !== null) add(saved);
+    void load();
+    focusSearch();
+  }, [newProduct, index, add, load, focusSearch]);
+  const onAddNew = useCallback(() => void addNewProduct(), [addNewProduct]);
 
   const actions = useMemo<LineActions>(
     () => ({
@@ -201,8 +234,9 @@ export function SaleScreen() {
           inputRef={searchInput}
           flash={flash}
           onSubmit={submit}
-          onPick={sale.add}
+          onPick={pick}
         />
+        <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={newProduct.clear} />
         <CartArea
           cart={cart}
           loading={sale.loading}
