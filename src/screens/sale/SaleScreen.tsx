@@ -34,6 +34,7 @@ import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
+import { CameraStarting } from '../../ui/camera/CameraStarting';
 import { useCheckout } from './useCheckout';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
@@ -222,9 +223,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {camera && (
-          <Suspense
-            fallback={<Box sx={{ height: CAMERA_HEIGHT, backgroundColor: 'common.black' }} />}
-          >
+          <Suspense fallback={<CameraStarting height={CAMERA_HEIGHT} />}>
             <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />
           </Suspense>
         )}
