@@ -113,9 +113,10 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
         })}
       </Box>
       {period.span === 'range' && (
-        // The two buttons share a row of their own on a phone; each may wrap
-        // its label rather than run past its edge.
-        <Box sx={{ flex: '1 1 280px', display: 'flex', gap: 1, minWidth: 0 }}>
+        // The two buttons share a row of their own unless the screen is as
+        // wide as a tablet's; each may wrap its label rather than run past
+        // its edge.
+        <Box sx={{ flex: '1 1 360px', display: 'flex', gap: 1, minWidth: 0 }}>
           {(['start', 'end'] as const).map((which) => (
             <Button
               key={which}

@@ -141,22 +141,23 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   }, [sale.loading, sale.loadError, submitSearch]);
 
   const { add, index } = sale;
+  const { clear: clearOffer, take: takeOffer } = newProduct;
   const pick = useCallback(
     (product: Product) => {
-      newProduct.clear();
+      clearOffer();
       add(product);
     },
-    [newProduct, add],
+    [clearOffer, add],
   );
   // The product made for an unknown code goes into the cart, and the
   // catalogue is read again so that the next scan of the code finds it.
   const addNewProduct = useCallback(async () => {
-    const saved = await newProduct.take(index.entries.map((entry) => entry.product));
+    const saved = await takeOffer(index.entries.map((entry) => entry.product));
     if (saved === undefined) return;
     if (saved !== null) add(saved);
     void load();
     focusSearch();
-  }, [newProduct, index, add, load, focusSearch]);
+  }, [takeOffer, index, add, load, focusSearch]);
   const onAddNew = useCallback(() => void addNewProduct(), [addNewProduct]);
 
   const actions = useMemo<LineActions>(
@@ -235,7 +236,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
           onSubmit={submit}
           onPick={pick}
         />
-        <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={newProduct.clear} />
+        <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />
         <CartArea
           cart={cart}
           loading={sale.loading}

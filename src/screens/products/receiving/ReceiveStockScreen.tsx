@@ -63,7 +63,7 @@ export function ReceiveStockScreen() {
   }, [loaded.value, created]);
   const index = useMemo(() => buildIndex(catalogue), [catalogue]);
   const newProduct = useNewProductOffer();
-  const { lookedUp } = newProduct;
+  const { lookedUp, clear: clearOffer, take: takeOffer } = newProduct;
   const { flash, showFlash } = useFlash(isOpen);
   const searchInput = useRef<HTMLInputElement>(null);
   const [note, setNote, noteRef] = useStateRef('');
@@ -111,15 +111,15 @@ export function ReceiveStockScreen() {
 
   const pick = useCallback(
     (product: Product) => {
-      newProduct.clear();
+      clearOffer();
       add(product);
     },
-    [newProduct, add],
+    [clearOffer, add],
   );
   // The product made for an unknown code joins the delivery, and the lookup
   // knows it from now on.
   const addNewProduct = useCallback(async () => {
-    const saved = await newProduct.take(catalogue);
+    const saved = await takeOffer(catalogue);
     if (saved === undefined) return;
     if (saved === null) {
       void loaded.reload();
@@ -128,7 +128,7 @@ export function ReceiveStockScreen() {
     indexRef.current = buildIndex([...catalogue, saved]);
     setCreated((c) => [...c, saved]);
     add(saved);
-  }, [newProduct, catalogue, loaded, add]);
+  }, [takeOffer, catalogue, loaded, add]);
 
   const edits = useMemo<LineEdits>(
     () => ({
@@ -219,7 +219,7 @@ export function ReceiveStockScreen() {
           <NewProductOfferBar
             code={newProduct.code}
             onAdd={() => void addNewProduct()}
-            onDismiss={newProduct.clear}
+            onDismiss={clearOffer}
           />
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
             <LoadedView
