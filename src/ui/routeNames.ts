@@ -12,9 +12,15 @@ type NoProps = Record<never, never>;
 export interface RouteProps {
   login: NoProps;
   products: NoProps;
-  sale: NoProps;
-  /** No product: add mode. `products`: the loaded list, to tell a barcode already in use. */
-  productEditor: { product?: Product; products?: readonly Product[] };
+  /** `scanned`: a code scanned on the products screen, to go into the new cart. */
+  sale: { scanned?: string };
+  /**
+   * No product: add mode. `products`: the loaded list, to tell a barcode
+   * already in use. `barcode` (add mode): a scanned code no product has yet;
+   * the field starts with it, and the editor closes with the saved `Product`
+   * (true should the store not answer its id) instead of true.
+   */
+  productEditor: { product?: Product; products?: readonly Product[]; barcode?: string };
   reports: NoProps;
   settings: NoProps;
   /** Closes with true once a delivery is saved. */

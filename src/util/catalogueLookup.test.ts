@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductFields } from '../models/product';
 import { product } from '../../testing/product';
-import { buildIndex, exact, filterProducts, indexProducts, matches } from './catalogueLookup';
+import {
+  buildIndex,
+  exact,
+  filterProducts,
+  indexProducts,
+  matches,
+  mayBeBarcode,
+} from './catalogueLookup';
 
 // The products screen's filter.
 
@@ -98,5 +105,21 @@ describe('matches', () => {
       'p6',
       'p7',
     ]);
+  });
+});
+
+describe('mayBeBarcode', () => {
+  it.each`
+    text                 | code
+    ${'4800016644504'}   | ${true}
+    ${' 4800016644504 '} | ${true}
+    ${'SIZE-0001'}       | ${true}
+    ${'Shampoo'}         | ${false}
+    ${'7up'}             | ${false}
+    ${'rice 5kg'}        | ${false}
+    ${''}                | ${false}
+    ${'1'.repeat(49)}    | ${false}
+  `('"$text" is a code to offer: $code', ({ text, code }) => {
+    expect(mayBeBarcode(text as string)).toBe(code);
   });
 });

@@ -72,6 +72,19 @@ export function noItemText(submitted: string): string {
   return `No item for "${submitted.trim()}"`;
 }
 
+/** The longest code the offer to add a product takes; longer is no barcode. */
+const MAX_CODE_LENGTH = 48;
+
+/**
+ * Whether a submitted text that found nothing could be a barcode worth adding
+ * a product for: one word of at least four characters with a digit in it.
+ * A name searched for and not found ("Shampoo") is not one.
+ */
+export function mayBeBarcode(submitted: string): boolean {
+  const text = submitted.trim();
+  return text.length >= 4 && text.length <= MAX_CODE_LENGTH && !/\s/.test(text) && /\d/.test(text);
+}
+
 // The products screen's filter.
 
 export interface SearchIndex {

@@ -30,6 +30,7 @@ import {
   barcodeCheck,
   EMPTY_FORM,
   formOf,
+  productOf,
   readForm,
   type FormErrors,
   type ProductForm,
@@ -50,11 +51,14 @@ const NO_PRODUCTS: readonly Product[] = [];
 export function ProductEditScreen({
   product,
   products = NO_PRODUCTS,
+  barcode: scanned,
 }: RouteProps['productEditor']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
-  const [form, setForm] = useState<ProductForm>(() => (product ? formOf(product) : EMPTY_FORM));
+  const [form, setForm] = useState<ProductForm>(() =>
+    product ? formOf(product) : { ...EMPTY_FORM, barcode: scanned ?? '' },
+  );
   const [errors, setErrors] = useState<FormErrors>({});
   const action = useAction();
   const dialogs = useDialogHost();
@@ -100,11 +104,16 @@ export function ProductEditScreen({
     const wanted = pinWanted ?? pin.value;
     const pinChoice = { was: pinKnown ? pin.value : null, wanted };
     const outcome = await action.run(() => saveWithPin(data, read.values, product, pinChoice), {
-      done: (pinned) => savedNote(pinned, isEdit, wanted),
+      done: (saved) => savedNote(saved.pin, isEdit, wanted),
       failed: (error) => barcodeRefusal(error) ?? 'Could not save. Check internet and try again.',
     });
-    if (outcome?.ok) nav.pop(true);
-    else if (outcome) setStoreRefusal(barcodeRefusal(outcome.error));
+    if (outcome?.ok) {
+      // Opened for a scanned code, the new product goes back to the sale or
+      // the delivery that met the code.
+      const { id } = outcome.value;
+      const withProduct = scanned !== undefined && !isEdit && id !== null;
+      nav.pop(withProduct ? productOf(id, read.values) : true);
+    } else if (outcome) setStoreRefusal(barcodeRefusal(outcome.error));
   };
 
   const remove = async () => {

@@ -1,7 +1,7 @@
 // The product editor's rules as plain functions: what the fields start with,
 // what typing may put in the number fields, the checks Save runs, the margin
 // line, and the one place where the form becomes a data-service call.
-import type { Product } from '../../models/product';
+import { Product } from '../../models/product';
 import type { DataService } from '../../services/dataService';
 import { parseDecimal } from '../../util/decimal';
 import { shortNumber } from '../../util/numberText';
@@ -159,6 +159,24 @@ export async function saveProduct(
     edited.quantity,
   );
   return edited.id;
+}
+
+/**
+ * The product as saved, for the screen that opened the editor to use at once
+ * (a new product going straight into a cart): empty texts are none, as the
+ * store keeps them.
+ */
+export function productOf(id: string, values: ProductValues): Product {
+  return new Product({
+    id,
+    name: values.name,
+    barcode: values.barcode === '' ? null : values.barcode,
+    price: values.price,
+    cost: values.cost,
+    quantity: values.quantity,
+    category: values.category === '' ? null : values.category,
+    allowFractions: values.allowFractions,
+  });
 }
 
 /**

@@ -37,9 +37,11 @@ describe('saveWithPin', () => {
     data.updateProduct.mockImplementation(() => (order.push('save'), Promise.resolve()));
     data.addProduct.mockImplementation(() => (order.push('save'), Promise.resolve('p-new')));
     data.setQuickKey.mockImplementation(() => (order.push('pin'), Promise.resolve('set')));
-    expect(await saveWithPin(data, values, edited as typeof ICE | undefined, { was, wanted })).toBe(
-      outcome,
-    );
+    const saved = await saveWithPin(data, values, edited as typeof ICE | undefined, {
+      was,
+      wanted,
+    });
+    expect(saved).toEqual({ id: edited ? 'p-ice' : 'p-new', pin: outcome });
     expect(data.setQuickKey.mock.calls).toEqual(pinCalls);
     expect(order).toEqual(['save', ...(pinCalls as unknown[]).map(() => 'pin')]);
   });
@@ -55,9 +57,10 @@ describe('saveWithPin', () => {
       const data = writer();
       data.addProduct.mockResolvedValue(id as string | null);
       data.setQuickKey.mockImplementation(pin as PinWriter['setQuickKey']);
-      expect(await saveWithPin(data, values, undefined, { was: false, wanted: true })).toBe(
-        outcome,
-      );
+      expect(await saveWithPin(data, values, undefined, { was: false, wanted: true })).toEqual({
+        id,
+        pin: outcome,
+      });
       expect(data.addProduct).toHaveBeenCalledTimes(1);
     },
   );

@@ -30,6 +30,12 @@ export async function isPinned(
   return (await data.getQuickKeyPins()).includes(product.id);
 }
 
+/** The saved product's id (null: the store did not answer a new one's) and its pin. */
+export interface SavedWithPin {
+  id: string | null;
+  pin: PinOutcome;
+}
+
 /**
  * Saves the product, then the pin when the switch was changed. A failed
  * product save fails as a whole; a failed pin is an outcome of its own.
@@ -39,16 +45,16 @@ export async function saveWithPin(
   values: ProductValues,
   edited: Product | undefined,
   pin: PinChoice,
-): Promise<PinOutcome> {
+): Promise<SavedWithPin> {
   const id = await saveProduct(data, values, edited);
-  if (pin.was === null || pin.was === pin.wanted) return 'unchanged';
+  if (pin.was === null || pin.was === pin.wanted) return { id, pin: 'unchanged' };
   // A store that did not answer the new product's id leaves nothing to pin.
-  if (id === null) return 'failed';
+  if (id === null) return { id, pin: 'failed' };
   try {
-    return await data.setQuickKey(id, pin.wanted);
+    return { id, pin: await data.setQuickKey(id, pin.wanted) };
   } catch {
     // The data service has logged why.
-    return 'failed';
+    return { id, pin: 'failed' };
   }
 }
 

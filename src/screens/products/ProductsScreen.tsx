@@ -2,7 +2,7 @@
 // a sale, the editor, the reports and the settings.
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../config';
 import type { Product } from '../../models/product';
 import { AppSession } from '../../services/appSession';
@@ -11,11 +11,13 @@ import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
 import { useLoad } from '../../ui/useLoad';
+import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { usesDefaultPin } from './defaultPins';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
 import { SearchField } from './SearchField';
+import { useScanToSale } from './useScanToSale';
 import { filterProducts, indexProducts } from '../../util/catalogueLookup';
 
 const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
@@ -28,7 +30,9 @@ export function ProductsScreen() {
   const getProducts = useCallback(() => data.getProducts(), [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   const { value: products, loading, error, reload } = loaded;
-  const [query, setQuery] = useState('');
+  const [query, setQuery, queryRef] = useStateRef('');
+  const mainRef = useRef<HTMLElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
 
   const index = useMemo(() => indexProducts(products), [products]);
   const filtered = useMemo(() => filterProducts(index, query), [index, query]);
@@ -53,6 +57,18 @@ export function ProductsScreen() {
     () => void reloadAfter(navigator.push(navigator.screen('sale'))),
     [reloadAfter, navigator],
   );
+  const saleWith = useCallback(
+    (code: string) => void reloadAfter(navigator.push(navigator.screen('sale', { scanned: code }))),
+    [reloadAfter, navigator],
+  );
+  useScanToSale({
+    products,
+    screen: mainRef,
+    search: searchRef,
+    query: queryRef,
+    setQuery,
+    onScan: saleWith,
+  });
   const openSettings = useCallback(() => {
     void reloadAfter(navigator.push(navigator.screen('settings'))).then(() => {
       if (isOpen()) void reloadUsers();
@@ -109,10 +125,11 @@ export function ProductsScreen() {
         onRefresh={refresh}
         onSettings={openSettings}
       />
-      <SearchField query={query} onChange={setQuery} />
+      <SearchField query={query} onChange={setQuery} inputRef={searchRef} />
       {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
       <Box
         component="main"
+        ref={mainRef}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <LoadedView

@@ -3,17 +3,21 @@ import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import type { RefObject } from 'react';
 
 export function SearchField({
   query,
   onChange,
+  inputRef,
 }: {
   query: string;
   onChange: (query: string) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }) {
   return (
     <TextField
       fullWidth
+      inputRef={inputRef}
       value={query}
       onChange={(event) => onChange(event.target.value)}
       placeholder="Search product…"

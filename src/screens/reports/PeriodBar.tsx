@@ -112,24 +112,33 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
           );
         })}
       </Box>
-      {period.span === 'range' &&
-        (['start', 'end'] as const).map((which) => (
-          <Button
-            key={which}
-            variant="outlined"
-            startIcon={<EventIcon />}
-            onClick={() => onPickEnd(which)}
-            sx={{
-              flex: '1 1 140px',
-              whiteSpace: 'pre',
-              px: 1,
-              typography: 'bodyMedium',
-              fontWeight: 700,
-            }}
-          >
-            {endButtonLabel(which, which === 'start' ? period.rangeStart : period.rangeEnd)}
-          </Button>
-        ))}
+      {period.span === 'range' && (
+        // The two buttons share a row of their own unless the screen is as
+        // wide as a tablet's; each may wrap its label rather than run past
+        // its edge.
+        <Box sx={{ flex: '1 1 360px', display: 'flex', gap: 1, minWidth: 0 }}>
+          {(['start', 'end'] as const).map((which) => (
+            <Button
+              key={which}
+              variant="outlined"
+              startIcon={<EventIcon />}
+              onClick={() => onPickEnd(which)}
+              sx={{
+                flex: '1 1 0',
+                minWidth: 0,
+                whiteSpace: 'pre-wrap',
+                px: 1,
+                typography: 'bodyMedium',
+                fontWeight: 700,
+                // On the narrowest phones the date needs the icon's room.
+                [NARROW]: { '& .MuiButton-startIcon': { display: 'none' } },
+              }}
+            >
+              {endButtonLabel(which, which === 'start' ? period.rangeStart : period.rangeEnd)}
+            </Button>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -148,3 +157,4 @@ function Caption({ text }: { text: string }) {
 }
 
 const target = { width: TOUCH_TARGET, height: TOUCH_TARGET };
+const NARROW = '@media (max-width: 379.95px)';

@@ -240,13 +240,14 @@ export function SalesTodayScreen() {
             value={tab}
             onChange={(_event, next: number) => showTab(next)}
             variant="scrollable"
-            // On a narrow phone the four tabs do not fit: the arrows tell there are more.
+            // Should the labels still not fit (a large text setting), the
+            // arrows tell there are more.
             scrollButtons="auto"
             allowScrollButtonsMobile
             textColor="inherit"
             aria-label="Reports"
             slotProps={{ indicator: { sx: { backgroundColor: Palette.white } } }}
-            sx={{ '& .MuiTabs-list': { width: 'max-content', mx: 'auto' } }}
+            sx={{ '& .MuiTabs-list': { width: { xs: '100%', sm: 'max-content' }, mx: 'auto' } }}
           >
             {TABS.map(({ label, icon }) => (
               <Tab
@@ -254,7 +255,15 @@ export function SalesTodayScreen() {
                 label={label}
                 icon={icon}
                 iconPosition="start"
-                sx={{ minHeight: 48 }}
+                // On a phone held upright the four whole labels share the
+                // width, without their icons: all of them in sight at once.
+                sx={{
+                  minHeight: 48,
+                  flex: { xs: '1 1 auto', sm: '0 0 auto' },
+                  minWidth: { xs: 0, sm: 90 },
+                  px: { xs: 1, sm: 2 },
+                  '& .MuiTab-icon': { display: { xs: 'none', sm: 'inline-flex' } },
+                }}
               />
             ))}
           </Tabs>

@@ -16,6 +16,9 @@ import {
 import type { CartItem } from '../../models/cartItem';
 import { DataService } from '../../services/dataService';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
+import type { Product } from '../../models/product';
+import type { RouteProps } from '../../ui/routeNames';
+import { NewProductOfferBar, useNewProductOffer } from '../../ui/search/NewProductOffer';
 import {
   cartTotal,
   setPortion,
@@ -31,6 +34,7 @@ import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
+import { CameraStarting } from '../../ui/camera/CameraStarting';
 import { useCheckout } from './useCheckout';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
@@ -50,14 +54,15 @@ function keepSearchFocus(event: MouseEvent) {
   if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 }
 
-export function SaleScreen() {
+export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
   const busyRef = useRef(false);
   const searchInput = useRef<HTMLInputElement>(null);
   const { flash, showFlash, dismiss } = useFlash(isOpen);
-  const sale = useSaleCart({ data, isOpen, showFlash, busyRef });
+  const newProduct = useNewProductOffer();
+  const sale = useSaleCart({ data, isOpen, showFlash, busyRef, onLookup: newProduct.lookedUp });
   const { cart, change, load, submit: submitSearch } = sale;
   const dialogs = useDialogHost();
   const openDialog = dialogs.open;
@@ -125,6 +130,36 @@ export function SaleScreen() {
     [submitSearch, focusSearch],
   );
 
+  // The code scanned on the products screen that opened this sale goes into
+  // the cart once the catalogue is in.
+  const firstScan = useRef(openingScan);
+  useEffect(() => {
+    const code = firstScan.current;
+    if (code === undefined || sale.loading || sale.loadError !== null) return;
+    firstScan.current = undefined;
+    submitSearch(code, '');
+  }, [sale.loading, sale.loadError, submitSearch]);
+
+  const { add, index } = sale;
+  const { clear: clearOffer, take: takeOffer } = newProduct;
+  const pick = useCallback(
+    (product: Product) => {
+      clearOffer();
+      add(product);
+    },
+    [clearOffer, add],
+  );
+  // The product made for an unknown code goes into the cart, and the
+  // catalogue is read again so that the next scan of the code finds it.
+  const addNewProduct = useCallback(async () => {
+    const saved = await takeOffer(index.entries.map((entry) => entry.product));
+    if (saved === undefined) return;
+    if (saved !== null) add(saved);
+    void load();
+    focusSearch();
+  }, [takeOffer, index, add, load, focusSearch]);
+  const onAddNew = useCallback(() => void addNewProduct(), [addNewProduct]);
+
   const actions = useMemo<LineActions>(
     () => ({
       plus: (id: string) => change((c) => stepUp(c, id)),
@@ -189,9 +224,7 @@ export function SaleScreen() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {camera && (
-          <Suspense
-            fallback={<Box sx={{ height: CAMERA_HEIGHT, backgroundColor: 'common.black' }} />}
-          >
+          <Suspense fallback={<CameraStarting height={CAMERA_HEIGHT} />}>
             <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />
           </Suspense>
         )}
@@ -201,8 +234,9 @@ export function SaleScreen() {
           inputRef={searchInput}
           flash={flash}
           onSubmit={submit}
-          onPick={sale.add}
+          onPick={pick}
         />
+        <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />
         <CartArea
           cart={cart}
           loading={sale.loading}

@@ -17,6 +17,8 @@ interface Options {
   showFlash: (text: string, color: string, sticky?: boolean) => void;
   /** True while a checkout runs: the cart must not change under it. */
   busyRef: RefObject<boolean>;
+  /** Told each submitted text and what it found (null: nothing). */
+  onLookup?: (text: string, found: Product | null) => void;
 }
 
 /** A line a lookup has just added or raised, for the list to bring into view. */
@@ -31,7 +33,7 @@ export interface Touched {
  * types a whole code and Enter within a few milliseconds) works on the
  * latest cart and the latest catalogue, never on a stale render's copy.
  */
-export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
+export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Options) {
   const [index, setIndex, indexRef] = useStateRef<ProductIndex>(() => buildIndex([]));
   const [loading, setLoading] = useState(true);
   /** Set while no load has ever succeeded and the last one failed. */
@@ -121,8 +123,9 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
       const product = exact(indexRef.current, text, query);
       if (product) add(product);
       else showFlash(noItemText(text), Palette.red);
+      onLookup?.(text, product);
     },
-    [add, showFlash, indexRef],
+    [add, showFlash, indexRef, onLookup],
   );
 
   /**

@@ -15,6 +15,7 @@ import { Palette } from '../../theme';
 import { useBackGuard } from '../useBackGuard';
 import type { FrameAnswer, FrameRequest } from './barcodeWorker';
 import { cameraFailure } from './cameraErrors';
+import { CameraStarting } from './CameraStarting';
 import { RepeatWindow } from './repeatWindow';
 
 export interface CameraScannerProps {
@@ -204,6 +205,7 @@ export default function CameraScanner({ onCode, onClose, height = 240 }: CameraS
           }}
         />
       )}
+      {view.kind === 'starting' && <CameraStarting />}
       {view.kind === 'failed' && (
         <Box
           role="alert"

@@ -4,6 +4,7 @@
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -24,11 +25,13 @@ import { useScanGuard } from '../../../ui/useScanGuard';
 import { useStateRef } from '../../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../../util/scanBurst';
 import { buildIndex, exact, noItemText } from '../../../util/catalogueLookup';
+import { NewProductOfferBar, useNewProductOffer } from '../../../ui/search/NewProductOffer';
 import { SearchArea } from '../../../ui/search/SearchArea';
 import { useFlash } from '../../../ui/search/useFlash';
 import {
   addToDelivery,
   canSave,
+  deliveryCostText,
   emptyDelivery,
   removeFromDelivery,
   savedText,
@@ -52,7 +55,15 @@ export function ReceiveStockScreen() {
   const [data] = useState(() => new DataService());
   const getProducts = useCallback(() => data.getProducts(), [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
-  const index = useMemo(() => buildIndex(loaded.value), [loaded.value]);
+  // Products added here for codes no product had, until the next load has them.
+  const [created, setCreated] = useState<readonly Product[]>([]);
+  const catalogue = useMemo(() => {
+    const known = new Set(loaded.value.map((p) => p.id));
+    return [...loaded.value, ...created.filter((p) => !known.has(p.id))];
+  }, [loaded.value, created]);
+  const index = useMemo(() => buildIndex(catalogue), [catalogue]);
+  const newProduct = useNewProductOffer();
+  const { lookedUp, clear: clearOffer, take: takeOffer } = newProduct;
   const { flash, showFlash } = useFlash(isOpen);
   const searchInput = useRef<HTMLInputElement>(null);
   const [note, setNote, noteRef] = useStateRef('');
@@ -93,9 +104,31 @@ export function ReceiveStockScreen() {
       const product = exact(indexRef.current, text, query);
       if (product) add(product);
       else showFlash(noItemText(text), Palette.red);
+      lookedUp(text, product);
     },
-    [add, showFlash],
+    [add, showFlash, lookedUp],
   );
+
+  const pick = useCallback(
+    (product: Product) => {
+      clearOffer();
+      add(product);
+    },
+    [clearOffer, add],
+  );
+  // The product made for an unknown code joins the delivery, and the lookup
+  // knows it from now on.
+  const addNewProduct = useCallback(async () => {
+    const saved = await takeOffer(catalogue);
+    if (saved === undefined) return;
+    if (saved === null) {
+      void loaded.reload();
+      return;
+    }
+    indexRef.current = buildIndex([...catalogue, saved]);
+    setCreated((c) => [...c, saved]);
+    add(saved);
+  }, [takeOffer, catalogue, loaded, add]);
 
   const edits = useMemo<LineEdits>(
     () => ({
@@ -181,7 +214,12 @@ export function ReceiveStockScreen() {
             inputRef={searchInput}
             flash={flash}
             onSubmit={submit}
-            onPick={add}
+            onPick={pick}
+          />
+          <NewProductOfferBar
+            code={newProduct.code}
+            onAdd={() => void addNewProduct()}
+            onDismiss={clearOffer}
           />
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5, pb: 1 }}>
             <LoadedView
@@ -212,6 +250,7 @@ export function ReceiveStockScreen() {
               display: 'flex',
               // Side by side on a phone held sideways, where height is short.
               flexDirection: { xs: 'column', sm: 'row' },
+              flexWrap: { sm: 'wrap' },
               alignItems: { sm: 'center' },
               gap: 1,
               px: 1.5,
@@ -221,6 +260,14 @@ export function ReceiveStockScreen() {
               flexShrink: 0,
             }}
           >
+            {lines.length > 0 && (
+              <Typography
+                data-testid="delivery-total"
+                sx={{ fontWeight: 700, flexBasis: { sm: '100%' } }}
+              >
+                {deliveryCostText(delivery)}
+              </Typography>
+            )}
             <TextField
               label="Note (supplier, receipt no.)"
               value={note}

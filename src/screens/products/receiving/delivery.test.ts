@@ -7,6 +7,7 @@ import {
   averageCost,
   canSave,
   costNote,
+  deliveryCostText,
   emptyDelivery,
   lineProblem,
   newCostOf,
@@ -132,4 +133,24 @@ it('sends each line with its number and its unit cost, or null when none was typ
     'Delivery saved — 1 item',
     'Delivery saved — 2 items',
   ]);
+});
+
+describe('the delivery total', () => {
+  const delivery = (...lines: [string, string][]) =>
+    new Map(
+      lines.map(([quantityText, costText], i) => [
+        `p${i}`,
+        { product: product({ id: `p${i}` }), quantityText, costText },
+      ]),
+    );
+
+  it.each`
+    case                                  | lines                                   | text
+    ${'no lines'}                         | ${[]}                                   | ${'Total cost ₱0.00'}
+    ${'lines with costs, to the centavo'} | ${[['3', '0.1'], ['2.5', '12.35']]}     | ${'Total cost ₱31.18'}
+    ${'a line with no cost typed'}        | ${[['10', '40'], ['4', '']]}            | ${'Total cost ₱400.00 (1 item without a cost)'}
+    ${'a quantity still being typed'}     | ${[['', '40'], ['.', '5'], ['2', '5']]} | ${'Total cost ₱10.00 (2 items without a cost)'}
+  `('$case: $text', ({ lines, text }) => {
+    expect(deliveryCostText(delivery(...(lines as [string, string][])))).toBe(text);
+  });
 });

@@ -136,6 +136,32 @@ export function costNote(line: DeliveryLine): string {
   return `New average cost ${peso(next)}`;
 }
 
+/**
+ * What the delivery cost: each line's quantity times its unit cost, to the
+ * centavo. A line without a cost, or whose quantity does not read yet, adds
+ * nothing and is counted in `uncosted`, so the total never claims more than
+ * it knows.
+ */
+export function deliveryCost(delivery: Delivery): { total: number; uncosted: number } {
+  let cents = 0;
+  let uncosted = 0;
+  for (const line of delivery.values()) {
+    const quantity = parseDecimal(line.quantityText);
+    const unitCost = unitCostOf(line);
+    if (quantity === null || quantity <= 0 || unitCost === null) uncosted += 1;
+    else cents += Math.round(quantity * unitCost * 100 + 1e-9);
+  }
+  return { total: cents / 100, uncosted };
+}
+
+/** The footer's line: "Total cost ₱1,250.00", and how many lines it leaves out. */
+export function deliveryCostText(delivery: Delivery): string {
+  const { total, uncosted } = deliveryCost(delivery);
+  const text = `Total cost ${peso(total)}`;
+  if (uncosted === 0) return text;
+  return `${text} (${uncosted} ${uncosted === 1 ? 'item' : 'items'} without a cost)`;
+}
+
 export function toReceiveLines(delivery: Delivery): ReceiveLine[] {
   return [...delivery.values()].map((line) => ({
     productId: line.product.id,

@@ -124,6 +124,24 @@ describe('the printer section', () => {
     expect(screen.getByText('GOOJPRT')).toBeTruthy();
   });
 
+  it('shows on the card that it is looking while the devices are listed', async () => {
+    let answer: (devices: PairedDevice[]) => void = () => undefined;
+    const slow = new StubPort(true);
+    slow.pairedDevices = () => new Promise((resolve) => (answer = resolve));
+    BluetoothPort.use(slow);
+    await renderSection();
+
+    await tapCard();
+    expect(screen.getByRole('progressbar', { name: 'Looking for printers' })).toBeTruthy();
+    expect(screen.getByText('Looking for paired printers…')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () => answer([PT210]));
+    expect(screen.getByRole('dialog', { name: 'Choose the receipt printer' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Looking for printers' })).toBeNull();
+    expect(screen.getByText(/tap to choose it\./)).toBeTruthy();
+  });
+
   it('titles a printer stored without a name by its address', async () => {
     BluetoothPort.use(new StubPort(true));
     await AppPrefs.setPrinter(PT210.address, '');

@@ -11,9 +11,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CardActions from '@mui/material/CardActions';
+import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useId, useReducer } from 'react';
+import { useId, useReducer, useState } from 'react';
 import { AppPrefs } from '../../../services/appPrefs';
 import { printFailureMessage } from '../../../services/receipt/printResult';
 import { ReceiptPrinter, type PairedDevice } from '../../../services/receipt/receiptPrinter';
@@ -44,6 +45,9 @@ export function PrinterSection({
   // The preferences are read afresh at every draw; this asks for one.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const switchId = useId();
+  // Listing the paired devices can take a while (Android may first ask for
+  // the permission): the card itself shows it is on its way.
+  const [listing, setListing] = useState(false);
 
   const hasPrinter = AppPrefs.hasPrinter;
   const mac = AppPrefs.printerMac ?? '';
@@ -64,6 +68,7 @@ export function PrinterSection({
 
   const pickPrinter = async () => {
     // Busy while asking, since on Android listing may first ask for the permission.
+    setListing(true);
     const listed = await action.run(
       async () => ((await ReceiptPrinter.bluetoothOn) ? ReceiptPrinter.pairedPrinters() : null),
       {
@@ -74,6 +79,7 @@ export function PrinterSection({
         },
       },
     );
+    if (isOpen()) setListing(false);
     if (!listed?.ok || listed.value === null || listed.value.length === 0) return;
     const devices = listed.value;
     const device = await openDialog<PairedDevice>((close) => (
@@ -102,7 +108,9 @@ export function PrinterSection({
           onClick={releasing(() => void pickPrinter())}
           sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}
         >
-          {hasPrinter ? (
+          {listing ? (
+            <CircularProgress size={36} aria-label="Looking for printers" />
+          ) : hasPrinter ? (
             <PrintIcon sx={{ color: Palette.green, fontSize: 36 }} />
           ) : (
             <PrintDisabledIcon sx={{ color: Palette.grey, fontSize: 36 }} />
@@ -112,9 +120,11 @@ export function PrinterSection({
               {hasPrinter ? title : 'No printer selected'}
             </Typography>
             <Typography sx={{ color: Palette.greyDark }}>
-              {hasPrinter
-                ? 'Receipts print here. Tap to change.'
-                : 'Pair the printer in Android Bluetooth settings first, then tap to choose it.'}
+              {listing
+                ? 'Looking for paired printers…'
+                : hasPrinter
+                  ? 'Receipts print here. Tap to change.'
+                  : 'Pair the printer in Android Bluetooth settings first, then tap to choose it.'}
             </Typography>
           </Box>
         </CardActionArea>
