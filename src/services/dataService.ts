@@ -220,8 +220,21 @@ export class DataService {
     );
   }
 
-  getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
-    return this._logged('getSalesInRange', {}, () => this._repo.getSalesInRange(start, end), false);
+  /** `onFirstPage` gets the newest page of a long answer while the rest is read. */
+  getSalesInRange(
+    start: Date,
+    end: Date,
+    onFirstPage?: (sales: SaleRecord[]) => void,
+  ): Promise<SaleRecord[]> {
+    return this._logged(
+      'getSalesInRange',
+      {},
+      () =>
+        onFirstPage
+          ? this._repo.getSalesInRange(start, end, onFirstPage)
+          : this._repo.getSalesInRange(start, end),
+      false,
+    );
   }
 
   getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
