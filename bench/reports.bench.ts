@@ -83,16 +83,16 @@ function median(values: number[]): number {
 async function showMonth(page: Page, reports: ReportsPage): Promise<Sample> {
   await reports.chip('Day').click();
   await reports.waitLoaded();
+  // Plain expressions only: the runner's transpiler would wrap a named
+  // function in a helper that the page does not have.
   await page.evaluate((count: number) => {
-    const w = window as unknown as { __arm: (c: () => boolean, all: () => boolean) => void };
-    const shown = () =>
-      (document.querySelector('[data-testid="summary-heading"]')?.textContent ?? '').startsWith(
-        'Total for',
-      ) && document.querySelector('[data-testid="sale-card"]') !== null;
-    w.__arm(
-      shown,
+    (window as unknown as { __arm: (c: () => boolean, all: () => boolean) => void }).__arm(
       () =>
-        shown() &&
+        (document.querySelector('[data-testid="summary-heading"]')?.textContent ?? '').startsWith(
+          'Total for',
+        ) && document.querySelector('[data-testid="sale-card"]') !== null,
+      () =>
+        document.querySelector('[data-testid="sale-card"]') !== null &&
         document.querySelector('[data-testid="summary-line"]')?.textContent === `${count} sales`,
     );
   }, SALES);
