@@ -5,9 +5,15 @@
 // the DOM holds it, "painted" = after that frame's rendering); "after data"
 // is painted minus the moment the sales answer had fully arrived, which
 // leaves the screen's own work (parsing, splitting, totalling, drawing).
+// "First" is the first frame with a total and cards (a first page with its
+// running total, or the whole month), "all" the frame with the whole month's
+// count. With `--against COMMIT` that commit's app is measured in the same
+// run, round for round in turn with this tree's.
 import type { Page } from 'playwright-core';
 import { startStore } from '../local-store/store';
-import { launchBrowser, PHONE, serveApp } from '../e2e/harness';
+import { launchBrowser, PHONE } from '../e2e/harness';
+import { appSides, stopSides } from './appBuilds';
+import type { BenchOptions } from './run';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { ProductsPage } from '../e2e/pages/ProductsPage';
 import { ReportsPage } from '../e2e/pages/ReportsPage';
@@ -20,12 +26,14 @@ const ADMIN_PIN = '5810';
 interface Sample {
   ready: number;
   painted: number;
+  /** The whole month painted. */
+  all: number;
   afterData: number;
 }
 
 /**
- * `__arm(check)` starts at the next pointerdown and ends at the first frame
- * at which `check()` holds; the sales answer's end comes from the resource
+ * `__arm(first, all)` starts at the next pointerdown, notes the first frame
+ * at which `first()` holds and ends at the first at which `all()` does; the sales answer's end comes from the resource
  * timings. A plain script: the runner's transpiler would wrap named functions
  * in helpers that do not exist inside the page.
  */
@@ -33,8 +41,9 @@ const CLOCK = `
   const channel = new MessageChannel();
   let afterFrame = null;
   channel.port1.onmessage = () => afterFrame && afterFrame();
-  window.__arm = (check) => { window.__result = new Promise((resolve) => {
+  window.__arm = (check, whole) => { window.__result = new Promise((resolve) => {
     let begin = 0;
+    let seen = null;
     const arrived = () => {
       const ends = performance.getEntriesByType('resource')
         .filter((e) => e.name.includes('/rest/v1/sales') && e.startTime >= begin)
@@ -42,13 +51,19 @@ const CLOCK = `
       return ends.length ? Math.max(...ends) - begin : NaN;
     };
     const poll = () => {
-      if (performance.now() - begin > 30000) { resolve({ ready: NaN, painted: NaN, afterData: NaN }); return; }
-      if (!check()) { requestAnimationFrame(poll); return; }
-      const ready = performance.now() - begin;
-      afterFrame = () => {
-        const painted = performance.now() - begin;
-        resolve({ ready, painted, afterData: painted - arrived() });
+      if (performance.now() - begin > 30000) { resolve({ ready: NaN, painted: NaN, all: NaN, afterData: NaN }); return; }
+      if (seen === null && check()) {
+        const ready = performance.now() - begin;
+        seen = { ready, painted: NaN };
+        afterFrame = () => { seen.painted = performance.now() - begin; afterFrame = null; };
+        channel.port2.postMessage(null);
+      }
+      if (seen === null || !whole()) { requestAnimationFrame(poll); return; }
+      const finish = () => {
+        const all = performance.now() - begin;
+        resolve({ ready: seen.ready, painted: Number.isNaN(seen.painted) ? all : seen.painted, all, afterData: all - arrived() });
       };
+      afterFrame = finish;
       channel.port2.postMessage(null);
     };
     const onDown = () => {
@@ -68,23 +83,26 @@ function median(values: number[]): number {
 async function showMonth(page: Page, reports: ReportsPage): Promise<Sample> {
   await reports.chip('Day').click();
   await reports.waitLoaded();
+  // Plain expressions only: the runner's transpiler would wrap a named
+  // function in a helper that the page does not have.
   await page.evaluate((count: number) => {
-    const w = window as unknown as { __arm: (c: () => boolean) => void };
-    w.__arm(() => {
-      const line = document.querySelector('[data-testid="summary-line"]');
-      const heading = document.querySelector('[data-testid="summary-heading"]');
-      return (
-        line?.textContent === `${count} sales` &&
-        (heading?.textContent ?? '').startsWith('Total for') &&
-        document.querySelector('[data-testid="sale-card"]') !== null
-      );
-    });
+    (window as unknown as { __arm: (c: () => boolean, all: () => boolean) => void }).__arm(
+      () =>
+        (document.querySelector('[data-testid="summary-heading"]')?.textContent ?? '').startsWith(
+          'Total for',
+        ) && document.querySelector('[data-testid="sale-card"]') !== null,
+      () =>
+        document.querySelector('[data-testid="sale-card"]') !== null &&
+        document.querySelector('[data-testid="summary-line"]')?.textContent === `${count} sales`,
+    );
   }, SALES);
   await reports.chip('Month').click();
   return page.evaluate(() => (window as unknown as { __result: Promise<Sample> }).__result);
 }
 
-export default async function reportsBench(): Promise<void> {
+export const comparesCommits = true;
+
+export default async function reportsBench(options: BenchOptions): Promise<void> {
   const store = await startStore({ memory: true });
   try {
     await store.query(
@@ -117,35 +135,46 @@ export default async function reportsBench(): Promise<void> {
        from (select sale_id, sum(line_total) from vornelle.sale_items group by sale_id) t
        where t.sale_id = s.id`,
     );
-    const app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+    const builds = await appSides(
+      { VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey },
+      options.against,
+    );
     const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      const login = new LoginPage(page);
-      await login.open(app.url);
-      await login.question.waitFor();
-      await login.signIn('Admin', ADMIN_PIN);
-      const products = new ProductsPage(page);
-      await products.waitLoaded();
-      await products.topAction('Sales, valuation & history').click();
-      const reports = new ReportsPage(page);
-      await reports.waitLoaded();
-      await page.evaluate(CLOCK);
-      const samples: Sample[] = [];
-      for (let round = 0; round < ROUNDS; round++) samples.push(await showMonth(page, reports));
+      const sides: { label: string; page: Page; reports: ReportsPage; samples: Sample[] }[] = [];
+      for (const build of builds) {
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+        const page = await context.newPage();
+        const login = new LoginPage(page);
+        await login.open(build.server.url);
+        await login.question.waitFor();
+        await login.signIn('Admin', ADMIN_PIN);
+        const products = new ProductsPage(page);
+        await products.waitLoaded();
+        await products.topAction('Sales, valuation & history').click();
+        const reports = new ReportsPage(page);
+        await reports.waitLoaded();
+        await page.evaluate(CLOCK);
+        sides.push({ label: build.label, page, reports, samples: [] });
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const side of sides) side.samples.push(await showMonth(side.page, side.reports));
+      }
       const f = (n: number) => n.toFixed(1).padStart(7);
       console.log(
         `${SALES} sales of ${LINES} lines in one month, ${PHONE.width}×${PHONE.height}, headless Chromium; ms, median of ${ROUNDS}`,
       );
-      console.log('| measurement | ready | painted | after data |');
-      console.log('|---|---|---|---|');
-      console.log(
-        `| "Month" → total and list painted | ${f(median(samples.map((s) => s.ready)))} | ${f(median(samples.map((s) => s.painted)))} | ${f(median(samples.map((s) => s.afterData)))} |`,
-      );
+      console.log('| measurement | first ready | first painted | all painted | all after data |');
+      console.log('|---|---|---|---|---|');
+      for (const { label, samples } of sides) {
+        const m = (pick: (s: Sample) => number) => f(median(samples.map(pick)));
+        console.log(
+          `| ${label}: "Month" → total and list painted | ${m((s) => s.ready)} | ${m((s) => s.painted)} | ${m((s) => s.all)} | ${m((s) => s.afterData)} |`,
+        );
+      }
     } finally {
       await browser.close();
-      await app.stop();
+      await stopSides(builds);
     }
   } finally {
     await store.stop();

@@ -3,10 +3,15 @@
 // keystroke in the search field to the suggestions painted. Times are taken
 // inside the page, from the key's event to the first frame that shows the
 // change ("ready" = the DOM holds it, "painted" = after that frame's
-// rendering), so the driver's round trips are not counted.
+// rendering), so the driver's round trips are not counted. Scans are timed
+// also with the CPU slowed four times (Chromium's throttling, a budget
+// phone). With `--against COMMIT` that commit's app is measured in the same
+// run, round for round in turn with this tree's.
 import type { Page } from 'playwright-core';
 import { startStore } from '../local-store/store';
-import { launchBrowser, PHONE, serveApp } from '../e2e/harness';
+import { launchBrowser, PHONE } from '../e2e/harness';
+import { appSides, stopSides } from './appBuilds';
+import type { BenchOptions } from './run';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { ProductsPage } from '../e2e/pages/ProductsPage';
 import { SalePage } from '../e2e/pages/salePage';
@@ -14,6 +19,9 @@ import { SalePage } from '../e2e/pages/salePage';
 const PRODUCTS = 20_000;
 const ROUNDS = 3;
 const SCANS_PER_ROUND = 20;
+const SLOW_SCANS_PER_ROUND = 10;
+/** Chromium's CPU throttling: a mid-range phone runs script about this much slower. */
+const SLOW_CPU = 4;
 const CASHIER_PIN = '7462';
 
 // Words that make names a cashier would type a few letters of.
@@ -36,7 +44,7 @@ function row(label: string, samples: Sample[]): string {
   const ready = samples.map((s) => s.ready).sort((a, b) => a - b);
   const painted = samples.map((s) => s.painted).sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1).padStart(7);
-  return `| ${label.padEnd(30)} | ${String(samples.length).padStart(3)} | ${f(quantile(ready, 0.5))} | ${f(quantile(ready, 0.95))} | ${f(quantile(painted, 0.5))} | ${f(quantile(painted, 0.95))} |`;
+  return `| ${label.padEnd(44)} | ${String(samples.length).padStart(3)} | ${f(quantile(ready, 0.5))} | ${f(quantile(ready, 0.95))} | ${f(quantile(painted, 0.5))} | ${f(quantile(painted, 0.95))} |`;
 }
 
 /**
@@ -133,7 +141,19 @@ async function typeQuery(page: Page, query: string): Promise<Sample[]> {
   return samples;
 }
 
-export default async function saleBench(): Promise<void> {
+export const comparesCommits = true;
+
+interface Side {
+  label: string;
+  url: string;
+  page: Page;
+  scans: Sample[];
+  slowScans: Sample[];
+  keys: Sample[];
+  loads: number[];
+}
+
+export default async function saleBench(options: BenchOptions): Promise<void> {
   const store = await startStore({ memory: true });
   try {
     await store.query(
@@ -143,44 +163,72 @@ export default async function saleBench(): Promise<void> {
        from generate_series(1, $3::int) as i`,
       [BRANDS, ITEMS, PRODUCTS],
     );
+    const perRound = SCANS_PER_ROUND + SLOW_SCANS_PER_ROUND;
     const rows = await store.query<{ id: string; barcode: string }>(
       `select id, barcode from vornelle.products order by random() limit $1`,
-      [ROUNDS * SCANS_PER_ROUND],
+      [ROUNDS * perRound],
     );
-    const app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+    const builds = await appSides(
+      { VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey },
+      options.against,
+    );
     const browser = await launchBrowser();
     try {
-      // A plain context: the harness's no-motion script is written for the
-      // test runner and does not survive this runner's transpiler.
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      // The first start seeds the users.
-      await page.goto(app.url);
-      await new LoginPage(page).question.waitFor();
-      const scans: Sample[] = [];
-      const keys: Sample[] = [];
-      const loads: number[] = [];
+      const sides: Side[] = [];
+      for (const build of builds) {
+        // A plain context: the harness's no-motion script is written for the
+        // test runner and does not survive this runner's transpiler.
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+        const page = await context.newPage();
+        // The first start seeds the users.
+        await page.goto(build.server.url);
+        await new LoginPage(page).question.waitFor();
+        sides.push({
+          label: build.label,
+          url: build.server.url,
+          page,
+          scans: [],
+          slowScans: [],
+          keys: [],
+          loads: [],
+        });
+      }
       for (let round = 0; round < ROUNDS; round++) {
-        const { loadMs } = await openSale(page, app.url);
-        loads.push(loadMs);
-        await installClock(page);
-        const start = round * SCANS_PER_ROUND;
-        for (const { id, barcode } of rows.slice(start, start + SCANS_PER_ROUND)) {
-          scans.push(await scanOnce(page, barcode, id));
+        for (const side of sides) {
+          const { page } = side;
+          const { loadMs } = await openSale(page, side.url);
+          side.loads.push(loadMs);
+          await installClock(page);
+          const mine = rows.slice(round * perRound, (round + 1) * perRound);
+          for (const { id, barcode } of mine.slice(0, SCANS_PER_ROUND)) {
+            side.scans.push(await scanOnce(page, barcode, id));
+          }
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+          for (const { id, barcode } of mine.slice(SCANS_PER_ROUND)) {
+            side.slowScans.push(await scanOnce(page, barcode, id));
+          }
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await cdp.detach();
+          for (const query of QUERIES) side.keys.push(...(await typeQuery(page, query)));
         }
-        for (const query of QUERIES) keys.push(...(await typeQuery(page, query)));
       }
       console.log(`${PRODUCTS} products, ${PHONE.width}×${PHONE.height}, headless Chromium; ms`);
       console.log('| measurement | n | ready p50 | ready p95 | painted p50 | painted p95 |');
       console.log('|---|---|---|---|---|---|');
-      console.log(row('scanner Enter → new line', scans));
-      console.log(row('keystroke → suggestions', keys));
-      console.log(
-        `sale screen opened with ${PRODUCTS} products (load + index): ${loads.join(', ')} ms`,
-      );
+      for (const side of sides) {
+        console.log(row(`${side.label}: scanner Enter → new line`, side.scans));
+        console.log(row(`${side.label}: the same, CPU ${SLOW_CPU}× slower`, side.slowScans));
+        console.log(row(`${side.label}: keystroke → suggestions`, side.keys));
+      }
+      for (const side of sides) {
+        console.log(
+          `${side.label}: sale screen opened with ${PRODUCTS} products (load + index): ${side.loads.join(', ')} ms`,
+        );
+      }
     } finally {
       await browser.close();
-      await app.stop();
+      await stopSides(builds);
     }
   } finally {
     await store.stop();

@@ -5,13 +5,18 @@
 // frame), the JavaScript the login screen needs (what index.html loads) and
 // the whole app's, gzipped, and navigation until the login list is painted,
 // also with the CPU slowed four times (Chromium's throttling, a budget phone).
-// Times are taken inside the page with performance.now().
+// Times are taken inside the page with performance.now(). With `--against
+// COMMIT` the start (navigation and script sizes) of that commit's app is
+// measured in the same run, navigation for navigation in turn with this
+// tree's.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { buildApp, launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
+import { launchBrowser, newPhonePage } from '../e2e/harness';
 import { startStore } from '../local-store/store';
+import { appSides, stopSides } from './appBuilds';
+import type { BenchOptions } from './run';
 
 const PRODUCTS = 20_000;
 const OPENS = 5;
@@ -146,7 +151,9 @@ async function navigation(browser: Browser, url: string, cpuSlowdown: number): P
   }
 }
 
-export default async function shellBench(): Promise<void> {
+export const comparesCommits = true;
+
+export default async function shellBench(options: BenchOptions): Promise<void> {
   const store = await startStore({ memory: true });
   const browser = await launchBrowser();
   try {
@@ -157,8 +164,12 @@ export default async function shellBench(): Promise<void> {
        from generate_series(1, $1::int) as i`,
       [PRODUCTS],
     );
-    const dir = await buildApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
-    const app = await serveStatic(dir);
+    const sides = await appSides(
+      { VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey },
+      options.against,
+    );
+    const app = sides[0]?.server;
+    if (!app) throw new Error('no build of this tree');
     try {
       const page = await phonePage(browser);
       const opens: number[] = [];
@@ -179,28 +190,37 @@ export default async function shellBench(): Promise<void> {
       }
       await page.context().close();
 
-      const navigations: number[] = [];
-      const slowNavigations: number[] = [];
+      const navigations = sides.map(() => [] as number[]);
+      const slowNavigations = sides.map(() => [] as number[]);
       for (let i = 0; i < NAVIGATIONS; i++) {
-        navigations.push(await navigation(browser, app.url, 1));
-        slowNavigations.push(await navigation(browser, app.url, SLOW_CPU));
+        for (const [n, side] of sides.entries()) {
+          navigations[n]?.push(await navigation(browser, side.server.url, 1));
+          slowNavigations[n]?.push(await navigation(browser, side.server.url, SLOW_CPU));
+        }
       }
 
-      const size = await scriptSizes(dir);
       console.log(`${PRODUCTS} products, Chromium headless 412×915`);
-      console.table({
+      const table: Record<string, ReturnType<typeof summary>> = {
         'open products → first cards painted': summary(opens),
         'keystroke → list updated': summary(updated),
         'keystroke → next frame painted': summary(painted),
-        'navigation → login list painted': summary(navigations),
-        [`the same, CPU ${SLOW_CPU}× slower`]: summary(slowNavigations),
-      });
+      };
+      for (const [n, side] of sides.entries()) {
+        table[`${side.label}: navigation → login list painted`] = summary(navigations[n] ?? []);
+        table[`${side.label}: the same, CPU ${SLOW_CPU}× slower`] = summary(
+          slowNavigations[n] ?? [],
+        );
+      }
+      console.table(table);
       const kib = (s: Size) =>
         `${(s.gzip / 1024).toFixed(1)} KiB gzip (${(s.raw / 1024).toFixed(1)} KiB)`;
-      console.log(`login screen's JavaScript: ${kib(size.login)}`);
-      console.log(`whole app's JavaScript:    ${kib(size.app)}`);
+      for (const side of sides) {
+        const size = await scriptSizes(side.dir);
+        console.log(`${side.label}: login screen's JavaScript: ${kib(size.login)}`);
+        console.log(`${side.label}: whole app's JavaScript:    ${kib(size.app)}`);
+      }
     } finally {
-      await app.stop();
+      await stopSides(sides);
     }
   } finally {
     await browser.close();

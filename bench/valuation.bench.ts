@@ -3,10 +3,14 @@
 // cards painted, and the part of that after the products have arrived (the
 // tab's own sorting, totals and drawing). Times are taken inside the page:
 // from the tap's pointerdown to the first frame that shows them, so the
-// driver's round trips are not counted.
+// driver's round trips are not counted. With `--against COMMIT` that
+// commit's app is measured in the same run, round for round in turn with
+// this tree's.
 import type { Page } from 'playwright-core';
 import { startStore } from '../local-store/store';
-import { launchBrowser, PHONE, serveApp } from '../e2e/harness';
+import { launchBrowser, PHONE } from '../e2e/harness';
+import { appSides, stopSides } from './appBuilds';
+import type { BenchOptions } from './run';
 import { InventoryTabsPage } from '../e2e/pages/InventoryTabsPage';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { ProductsPage } from '../e2e/pages/ProductsPage';
@@ -32,8 +36,8 @@ function quantile(values: readonly number[], q: number): number {
 const median = (values: readonly number[]) => quantile(values, 0.5);
 
 /**
- * Notes when the body of each products read has been taken in
- * (`__productsAt`), and `__arm()` times the next pointerdown to the first
+ * Notes when the body of the first products read (or valuation call) after
+ * the tap has been taken in (`__productsAt`), and `__arm()` times the next pointerdown to the first
  * frame that shows the summary and a product card, plus the frame's
  * rendering; `__scroll(n)` scrolls the list for n frames. A plain script,
  * not a function: the runner's transpiler would wrap named functions in
@@ -45,10 +49,14 @@ const CLOCK = `
   window.fetch = async (input, init) => {
     const res = await fetched(input, init);
     const url = typeof input === 'string' ? input : input.url;
-    if (url.includes('/rest/v1/products')) {
+    if (url.includes('/rest/v1/products') || url.includes('/rest/v1/rpc/stock_valuation')) {
       for (const how of ['text', 'json']) {
         const read = res[how].bind(res);
-        res[how] = async () => { const body = await read(); window.__productsAt = performance.now(); return body; };
+        res[how] = async () => {
+          const body = await read();
+          if (!window.__productsAt) window.__productsAt = performance.now();
+          return body;
+        };
       }
     }
     return res;
@@ -91,6 +99,7 @@ const CLOCK = `
     };
     const onDown = () => {
       begin = performance.now();
+      window.__productsAt = 0;
       window.removeEventListener('pointerdown', onDown, true);
       requestAnimationFrame(poll);
     };
@@ -113,7 +122,18 @@ async function openValuation(page: Page, reports: InventoryTabsPage): Promise<Sa
   return page.evaluate(() => (window as unknown as { __result: Promise<Sample> }).__result);
 }
 
-export default async function valuationBench(): Promise<void> {
+export const comparesCommits = true;
+
+interface Side {
+  label: string;
+  page: Page;
+  products: ProductsPage;
+  reports: InventoryTabsPage;
+  samples: Sample[];
+  frames: number[];
+}
+
+export default async function valuationBench(options: BenchOptions): Promise<void> {
   const store = await startStore({ memory: true });
   try {
     // Costs from 0 (missing) upwards and stock from −5, so sorting and the
@@ -125,53 +145,65 @@ export default async function valuationBench(): Promise<void> {
        from generate_series(1, $1::int) as i`,
       [PRODUCTS],
     );
-    const app = await serveApp({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
+    const builds = await appSides(
+      { VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey },
+      options.against,
+    );
     const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-      await context.addInitScript(CLOCK);
-      const page = await context.newPage();
-      const login = new LoginPage(page);
-      await login.open(app.url);
-      await login.question.waitFor();
-      await login.signIn('Admin', ADMIN_PIN);
-      const products = new ProductsPage(page);
-      await products.waitLoaded();
-      const reports = new InventoryTabsPage(page);
-      const samples: Sample[] = [];
-      const frames: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        await reports.openFrom(products);
-        const found = await reports
-          .tab('Valuation')
-          .waitFor({ timeout: 10_000 })
-          .then(() => true)
-          .catch(() => false);
-        if (!found) {
-          console.log('The Reports screen has no Valuation tab yet: nothing measured.');
-          return;
-        }
-        samples.push(await openValuation(page, reports));
-        frames.push(...(await scrollFrames(page, 60)));
-        await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      const sides: Side[] = [];
+      for (const build of builds) {
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+        await context.addInitScript(CLOCK);
+        const page = await context.newPage();
+        const login = new LoginPage(page);
+        await login.open(build.server.url);
+        await login.question.waitFor();
+        await login.signIn('Admin', ADMIN_PIN);
+        const products = new ProductsPage(page);
         await products.waitLoaded();
+        const reports = new InventoryTabsPage(page);
+        sides.push({ label: build.label, page, products, reports, samples: [], frames: [] });
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const side of sides) {
+          const { page, products, reports } = side;
+          await reports.openFrom(products);
+          const found = await reports
+            .tab('Valuation')
+            .waitFor({ timeout: 10_000 })
+            .then(() => true)
+            .catch(() => false);
+          if (!found) {
+            console.log(
+              `${side.label}: the Reports screen has no Valuation tab: nothing measured.`,
+            );
+            return;
+          }
+          side.samples.push(await openValuation(page, reports));
+          side.frames.push(...(await scrollFrames(page, 60)));
+          await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+          await products.waitLoaded();
+        }
       }
       const f = (n: number) => n.toFixed(1).padStart(7);
       console.log(`${PRODUCTS} products, ${PHONE.width}×${PHONE.height}, headless Chromium; ms`);
       console.log('| measurement | n | median | p95 | max |');
       console.log('|---|---|---|---|---|');
-      for (const [label, values] of [
-        ['tap → summary and rows painted', samples.map((s) => s.painted)],
-        ['products read → painted', samples.map((s) => s.afterData)],
-        ['frame while scrolling 300 px/frame', frames],
-      ] as const) {
-        console.log(
-          `| ${label.padEnd(34)} | ${String(values.length).padStart(3)} | ${f(median(values))} | ${f(quantile(values, 0.95))} | ${f(Math.max(...values))} |`,
-        );
+      for (const side of sides) {
+        for (const [label, values] of [
+          ['tap → summary and rows painted', side.samples.map((s) => s.painted)],
+          ['first answer read → painted', side.samples.map((s) => s.afterData)],
+          ['frame while scrolling 300 px/frame', side.frames],
+        ] as const) {
+          console.log(
+            `| ${`${side.label}: ${label}`.padEnd(46)} | ${String(values.length).padStart(3)} | ${f(median(values))} | ${f(quantile(values, 0.95))} | ${f(Math.max(...values))} |`,
+          );
+        }
       }
     } finally {
       await browser.close();
-      await app.stop();
+      await stopSides(builds);
     }
   } finally {
     await store.stop();

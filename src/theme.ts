@@ -56,6 +56,60 @@ declare module '@mui/material/Typography' {
   }
 }
 
+/**
+ * The cart line's class names, styled once here rather than per line drawn
+ * (see CartLine). Selectors carry the line's own class as well, so they
+ * outweigh the single-class styles of the MUI parts they sit on.
+ */
+export const CART_LINE = {
+  root: 'zv-cart-line',
+  row: 'zv-cart-line-row',
+  name: 'zv-cart-line-name',
+  total: 'zv-cart-line-total',
+  remove: 'zv-cart-line-remove',
+  steps: 'zv-cart-line-steps',
+  each: 'zv-cart-line-each',
+  step: 'zv-cart-line-step',
+  quantity: 'zv-cart-line-quantity',
+  portions: 'zv-cart-line-portions',
+  portion: 'zv-cart-line-portion',
+} as const;
+
+function cartLineStyles(font: (px: number) => string) {
+  const within = (name: string) => `.${CART_LINE.root} .${name}`;
+  const outlined = `2px solid ${Palette.blue}`;
+  return {
+    [`.MuiCard-root.${CART_LINE.root}`]: { padding: '8px 12px' },
+    [`.${CART_LINE.root} p`]: { margin: 0 },
+    [within(CART_LINE.row)]: { display: 'flex', alignItems: 'center', gap: 8 },
+    [within(CART_LINE.name)]: { flex: 1, fontWeight: 700, minWidth: 0 },
+    [within(CART_LINE.total)]: { fontWeight: 700, color: Palette.blue },
+    [within(CART_LINE.remove)]: {
+      color: Palette.red,
+      width: 48,
+      height: 48,
+      marginTop: -4,
+      marginBottom: -4,
+    },
+    [within(CART_LINE.steps)]: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 },
+    [within(CART_LINE.each)]: { flex: 1, color: Palette.greyDark },
+    [within(CART_LINE.step)]: { width: 48, height: 48, border: outlined, color: Palette.blue },
+    [within(CART_LINE.quantity)]: {
+      minWidth: 56,
+      height: 48,
+      paddingLeft: 8,
+      paddingRight: 8,
+      border: outlined,
+      borderRadius: 8,
+      fontWeight: 700,
+      fontSize: font(24),
+      whiteSpace: 'nowrap',
+    },
+    [within(CART_LINE.portions)]: { display: 'flex', gap: 8, marginTop: 8 },
+    [within(CART_LINE.portion)]: { flex: 1, height: 40, fontWeight: 700, fontSize: font(18) },
+  };
+}
+
 /** The browser's root font size that rem sizes are counted from. */
 const HTML_FONT_SIZE = 16;
 const TOP_BAR_HEIGHT = 54.4;
@@ -106,7 +160,10 @@ export class AppTheme {
       mixins: { toolbar: { minHeight: TOP_BAR_HEIGHT } },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: Palette.background } },
+          styleOverrides: {
+            body: { backgroundColor: Palette.background },
+            ...cartLineStyles(font),
+          },
         },
         MuiTypography: {
           defaultProps: {

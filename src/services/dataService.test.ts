@@ -250,4 +250,23 @@ describe('seeding', () => {
     await new DataService().ensureUsersSeeded();
     expect(fake.calls).toEqual([{ op: 'getUsers', args: [] }]);
   });
+
+  it('answers the first user list after start-up with the users it read, then reads again', async () => {
+    install({ getUsers: () => Promise.resolve([USER]) });
+    await new DataService().ensureUsersSeeded();
+    expect(await new DataService().getUsers()).toEqual([USER]);
+    expect(fake.calls).toHaveLength(1);
+    await new DataService().getUsers();
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it('reads the users anew after start-up added them', async () => {
+    install({
+      getUsers: () => Promise.resolve(fake.calls.length > 1 ? [USER] : []),
+      addUser: () => Promise.resolve(),
+    });
+    await new DataService().ensureUsersSeeded();
+    expect(await new DataService().getUsers()).toEqual([USER]);
+    expect(fake.calls.map((c) => c.op)).toEqual(['getUsers', 'addUser', 'addUser', 'getUsers']);
+  });
 });

@@ -83,6 +83,11 @@ export function refusalText(error: unknown): string | null {
 export class DataService {
   /** Shared by every handle; installed once by `init()` at start-up. */
   private static _repository: InventoryRepository | null = null;
+  /**
+   * The users start-up read when it had none to add: the login screen's
+   * first list, shown without reading them a second time. Taken once.
+   */
+  private static _usersAtStart: AppUser[] | null = null;
 
   static async init(): Promise<void> {
     const client = RemoteClient.client;
@@ -97,9 +102,13 @@ export class DataService {
   /** Puts a fake in place of the remote store (null: as if `init()` never ran). */
   static _useRepositoryForTests(repository: InventoryRepository | null): void {
     DataService._repository = repository;
+    DataService._usersAtStart = null;
   }
 
   getUsers(): Promise<AppUser[]> {
+    const atStart = DataService._usersAtStart;
+    DataService._usersAtStart = null;
+    if (atStart !== null) return Promise.resolve(atStart);
     return this._logged('getUsers', {}, () => this._repo.getUsers(), false);
   }
 
@@ -220,8 +229,21 @@ export class DataService {
     );
   }
 
-  getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
-    return this._logged('getSalesInRange', {}, () => this._repo.getSalesInRange(start, end), false);
+  /** `onFirstPage` gets the newest page of a long answer while the rest is read. */
+  getSalesInRange(
+    start: Date,
+    end: Date,
+    onFirstPage?: (sales: SaleRecord[]) => void,
+  ): Promise<SaleRecord[]> {
+    return this._logged(
+      'getSalesInRange',
+      {},
+      () =>
+        onFirstPage
+          ? this._repo.getSalesInRange(start, end, onFirstPage)
+          : this._repo.getSalesInRange(start, end),
+      false,
+    );
   }
 
   getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
@@ -246,7 +268,10 @@ export class DataService {
   /** A store with no listed users gets Admin and Cashier, so someone can sign in. */
   async ensureUsersSeeded(): Promise<void> {
     const users = await this.getUsers();
-    if (users.length > 0) return;
+    if (users.length > 0) {
+      DataService._usersAtStart = users;
+      return;
+    }
     for (const u of defaultUsers()) await this.addUser(u.name, u.pin, u.role);
   }
 

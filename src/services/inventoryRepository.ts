@@ -149,8 +149,15 @@ export interface InventoryRepository {
    */
   importProducts(rows: ImportRow[], stockMode: StockMode, key: string): Promise<ImportResult>;
 
-  /** Sales made in [start, end), newest first, cancelled ones included. */
-  getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;
+  /**
+   * Sales made in [start, end), newest first, cancelled ones included.
+   * `onFirstPage` gets the newest page as soon as it is in, when more follow.
+   */
+  getSalesInRange(
+    start: Date,
+    end: Date,
+    onFirstPage?: (sales: SaleRecord[]) => void,
+  ): Promise<SaleRecord[]>;
   /** The newest 300 movements made in [start, end), newest first. */
   getStockMovements(start: Date, end: Date): Promise<StockMovement[]>;
 }

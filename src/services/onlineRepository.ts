@@ -269,9 +269,13 @@ export class OnlineRepository implements InventoryRepository {
     };
   }
 
-  async getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]> {
+  async getSalesInRange(
+    start: Date,
+    end: Date,
+    onFirstPage?: (sales: SaleRecord[]) => void,
+  ): Promise<SaleRecord[]> {
     const operation = 'getSalesInRange';
-    return allPages(operation, (slice) => {
+    const request: SliceRequest = (slice) => {
       const inRange = this._db
         .from('sales')
         .select(slice.keysOnly ? 'created_at,id' : SALE_COLUMNS, countOf(slice))
@@ -285,7 +289,8 @@ export class OnlineRepository implements InventoryRepository {
         ? ordered
         : ordered.order('line_no', { referencedTable: 'sale_items', ...ASCENDING });
       return windowOf(lines, slice);
-    });
+    };
+    return allPages(operation, request, onFirstPage);
   }
 
   async getStockMovements(start: Date, end: Date): Promise<StockMovement[]> {
@@ -399,12 +404,18 @@ const PAGE: Slice = {
  * end, so rows added meanwhile are not lost). A stretch is bounded by keys,
  * not offsets, so a row added or removed during the read moves no other row
  * into or out of a stretch. Any request failing fails the read.
+ * `onFirstPage` is handed the first page when more are to be read.
  */
-async function allPages(operation: string, request: SliceRequest): Promise<Row[]> {
+async function allPages(
+  operation: string,
+  request: SliceRequest,
+  onFirstPage?: (rows: Row[]) => void,
+): Promise<Row[]> {
   const answer = await request({ ...PAGE, count: true });
   const first = readRows(operation, answer);
   const last = first.at(-1);
   if (first.length < PAGE_SIZE || last === undefined) return first;
+  onFirstPage?.(first.slice());
 
   // Without a count (a store that gives none) this is one stretch: page after page.
   const later = Math.ceil(((answer.count ?? 0) - PAGE_SIZE) / PAGE_SIZE);

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFetch } from '../../testing/fakeFetch';
-import { RemoteClient, REQUEST_LIMITS_MS, requestLimit, withTimeLimits } from './remoteClient';
+import {
+  RemoteClient,
+  REQUEST_LIMITS_MS,
+  requestLimit,
+  withEarlyReads,
+  withTimeLimits,
+} from './remoteClient';
 
 afterEach(() => RemoteClient._resetForTests());
 
@@ -52,5 +58,36 @@ describe('request time limits', () => {
     caller.abort();
     expect(signals[1]?.aborted).toBe(true);
     expect(signals[0]?.aborted).toBe(false);
+  });
+});
+
+describe('reads started early', () => {
+  it('answers the first identical GET with the early read, and sends everything else', async () => {
+    const users = 'https://shop.example.co/rest/v1/users?select=*';
+    const early = new Response('[{"id":"u1"}]');
+    const sent: string[] = [];
+    const inner: typeof fetch = (input, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${String(input)}`);
+      return Promise.resolve(new Response('[]'));
+    };
+    const fetched = withEarlyReads(inner, { [users]: Promise.resolve(early) });
+    expect(await fetched(users, { method: 'POST' })).not.toBe(early);
+    expect(await fetched(users, { method: 'GET' })).toBe(early);
+    expect(await fetched(users, { method: 'GET' })).not.toBe(early);
+    await fetched('https://shop.example.co/rest/v1/products?select=*');
+    expect(sent).toEqual([
+      `POST ${users}`,
+      `GET ${users}`,
+      'GET https://shop.example.co/rest/v1/products?select=*',
+    ]);
+  });
+
+  it('passes an early read that failed on to the caller', async () => {
+    const url = 'https://shop.example.co/rest/v1/users';
+    const offline = new TypeError('Failed to fetch');
+    const fetched = withEarlyReads(() => Promise.reject(new Error('not sent')), {
+      [url]: Promise.reject(offline),
+    });
+    await expect(fetched(url)).rejects.toBe(offline);
   });
 });

@@ -43,9 +43,29 @@ export function withTimeLimits(inner: typeof fetch): typeof fetch {
   };
 }
 
+/**
+ * Reads index.html starts before the app's code has loaded, by their URL (see
+ * there); each answers the first request of the app that asks for exactly it.
+ */
+export type EarlyReads = Record<string, Promise<Response> | undefined>;
+
+/** Hands a read started early to the first identical GET, once. */
+export function withEarlyReads(inner: typeof fetch, early: EarlyReads | undefined): typeof fetch {
+  return (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const answer = early !== undefined && method === 'GET' ? early[url] : undefined;
+    if (answer === undefined) return inner(input, init);
+    Reflect.deleteProperty(early as EarlyReads, url);
+    return answer;
+  };
+}
+
 export interface RemoteClientOptions {
   /** Replaces the global fetch (tests record the requests this way). */
   fetch?: typeof fetch;
+  /** Replaces the reads index.html started. */
+  early?: EarlyReads;
 }
 
 export class RemoteClient {
@@ -64,7 +84,10 @@ export class RemoteClient {
     RemoteClient._client = new PostgrestClient(`${base}/rest/v1`, {
       headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
       schema: AppConfig.tenantName,
-      fetch: withTimeLimits(options.fetch ?? ((input, init) => fetch(input, init))),
+      fetch: withEarlyReads(
+        withTimeLimits(options.fetch ?? ((input, init) => fetch(input, init))),
+        options.early ?? (globalThis as { __zorvanEarly?: EarlyReads }).__zorvanEarly,
+      ),
     });
   }
 

@@ -19,6 +19,8 @@ interface Props {
   period: Period;
   now: Date;
   loading: boolean;
+  /** `sales` are the newest only, the rest still on their way. */
+  partial?: boolean;
   error: string | null;
   onRetry: () => void;
   printing: boolean;
@@ -33,6 +35,7 @@ export function SalesTab({
   period,
   now,
   loading,
+  partial = false,
   error,
   onRetry,
   printing,
@@ -48,7 +51,7 @@ export function SalesTab({
       onRetry={onRetry}
       loadingLabel="Loading sales"
       empty={
-        sales.length > 0
+        sales.length > 0 || partial
           ? null
           : isSales
             ? { icon: ReceiptLongIcon, text: noSalesText(period, now) }
@@ -69,6 +72,7 @@ export function SalesTab({
                 heading={totalHeading(period, now)}
                 total={totalOf(sales)}
                 line={countLine(sales.length, period)}
+                more={partial}
               />
             ) : (
               <Summary
@@ -77,6 +81,7 @@ export function SalesTab({
                 heading={`${sales.length} cancelled`}
                 total={totalOf(sales)}
                 line="not counted in the takings"
+                more={partial}
               />
             )
           }

@@ -16,6 +16,7 @@ import { SalesTodayScreen } from './SalesTodayScreen';
 interface Asked {
   start: Date;
   end: Date;
+  firstPage?: (sales: SaleRecord[]) => void;
   resolve: (sales: SaleRecord[]) => void;
   reject: (error: Error) => void;
 }
@@ -38,8 +39,10 @@ const sale = (no: number, total: number): SaleRecord => ({
 function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const asked: Asked[] = [];
   const fake = fakeRepository({
-    getSalesInRange: (start, end) =>
-      new Promise<SaleRecord[]>((resolve, reject) => asked.push({ start, end, resolve, reject })),
+    getSalesInRange: (start, end, firstPage) =>
+      new Promise<SaleRecord[]>((resolve, reject) =>
+        asked.push({ start, end, firstPage, resolve, reject }),
+      ),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: cancel,
   });
@@ -166,5 +169,33 @@ describe('a cancellation', () => {
     expect(sent).toEqual(['Wrong item or price — by Admin, approved by Admin']);
     expect(snackText()).toBe('Sale # cancelled — stock put back');
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('a long period', () => {
+  it('shows the newest page and its running total until the last page is in', async () => {
+    const { asked } = script(() => Promise.reject(new Error('not used')));
+    await openReports();
+    await act(async () => asked[0]?.firstPage?.([sale(3, 30), sale(2, 20)]));
+    expect(screen.getByTestId('summary-total').textContent).toBe('₱50.00');
+    expect(screen.getByTestId('summary-line').textContent).toBe('2 sales so far');
+    expect(screen.getByRole('progressbar', { name: 'Loading the other sales' })).toBeTruthy();
+    expect(amounts()).toEqual(['₱30.00', '₱20.00']);
+
+    await answer(asked[0], [sale(3, 30), sale(2, 20), sale(1, 10)]);
+    expect(screen.getByTestId('summary-total').textContent).toBe('₱60.00');
+    expect(screen.getByTestId('summary-line').textContent).toBe('3 sales');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it("drops an earlier period's first page once another period is asked for", async () => {
+    const { asked } = script(() => Promise.reject(new Error('not used')));
+    await openReports();
+    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    await act(async () => asked[0]?.firstPage?.([sale(9, 90)]));
+    expect(screen.getByRole('progressbar', { name: 'Loading sales' })).toBeTruthy();
+    await answer(asked[1], [sale(1, 10)]);
+    await answer(asked[0], [sale(9, 90)]);
+    expect(amounts()).toEqual(['₱10.00']);
   });
 });

@@ -88,16 +88,25 @@ export function SalesTodayScreen() {
   // The period the next load asks for. Set together with the state, so that a
   // load started in the same tick as a change already asks for the new one.
   const asked = useRef(period);
-  const fetchSales = useCallback(
-    () => data.getSalesInRange(rangeStart(asked.current), rangeEnd(asked.current)),
-    [data],
-  );
+  // A long period's newest page, shown with its running total while the
+  // rest is read; only the latest load's counts.
+  const [firstPage, setFirstPage] = useState<readonly SaleRecord[] | null>(null);
+  const loads = useRef(0);
+  const fetchSales = useCallback(() => {
+    const mine = ++loads.current;
+    setFirstPage(null);
+    return data.getSalesInRange(rangeStart(asked.current), rangeEnd(asked.current), (page) => {
+      if (mine === loads.current) setFirstPage(page);
+    });
+  }, [data]);
   const loaded = useLoad<readonly SaleRecord[]>(fetchSales, [], LOAD_FAILED);
   const { reload } = loaded;
   const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
   const { print, printing } = usePrintSale();
-  const loading = loaded.loading || cancelling;
-  const { live, cancelled } = useMemo(() => splitSales(loaded.value), [loaded.value]);
+  const partial = loaded.loading && !cancelling && firstPage !== null;
+  const loading = (loaded.loading || cancelling) && !partial;
+  const shown = partial ? firstPage : loaded.value;
+  const { live, cancelled } = useMemo(() => splitSales(shown), [shown]);
 
   const changePeriod = useCallback(
     (next: Period | null) => {
@@ -203,6 +212,7 @@ export function SalesTodayScreen() {
           period={period}
           now={now}
           loading={loading}
+          partial={partial}
           error={loaded.error}
           onRetry={retry}
           printing={printing}

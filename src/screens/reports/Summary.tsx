@@ -1,21 +1,27 @@
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Palette } from '../../theme';
 import { peso } from '../../util/format';
 
-/** The card above a list of sales: a heading, the total in its colour, and one line under it. */
+/**
+ * The card above a list of sales: a heading, the total in its colour, and one
+ * line under it; with `more`, a running total of the sales read so far.
+ */
 export function Summary({
   ground,
   colour,
   heading,
   total,
   line,
+  more = false,
 }: {
   ground: string;
   colour: string;
   heading: string;
   total: number;
   line: string;
+  more?: boolean;
 }) {
   return (
     <Box
@@ -38,8 +44,11 @@ export function Summary({
         {peso(total)}
       </Typography>
       <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
-        {line}
+        {more ? `${line} so far` : line}
       </Typography>
+      {more && (
+        <LinearProgress aria-label="Loading the other sales" sx={{ mt: 1, borderRadius: 1 }} />
+      )}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { Palette } from '../../theme';
 import { LoadedView } from '../../ui/LoadedView';
 import type { Cart } from './cart';
@@ -11,6 +11,11 @@ import type { Touched } from './useSaleCart';
 /** A line's height with and without its row of portion chips. */
 const WHOLE_ONLY_PX = 120;
 const WITH_PORTIONS_PX = 168;
+
+// Plain inline styles for what a scan redraws: the scroller and the row frames.
+const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+const LINES: CSSProperties = { position: 'relative' };
+const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 interface Props {
   cart: Cart;
@@ -67,11 +72,7 @@ export const CartArea = memo(function CartArea({
   }, [touched, lines, list]);
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="cart-scroller"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
+    <div ref={scroller} data-testid="cart-scroller" style={SCROLLER}>
       {lines.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <LoadedView
@@ -89,24 +90,23 @@ export const CartArea = memo(function CartArea({
           </LoadedView>
         </Box>
       ) : (
-        <Box sx={{ position: 'relative', height: list.getTotalSize() }}>
+        <div style={{ ...LINES, height: list.getTotalSize() }}>
           {list.getVirtualItems().map((item) => {
             const line = lines[item.index];
             if (!line) return null;
             return (
-              <Box
+              <div
                 key={item.key}
                 data-index={item.index}
                 ref={list.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{ ...ROW, transform: `translateY(${item.start}px)` }}
               >
                 <CartLine line={line} actions={actions} />
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

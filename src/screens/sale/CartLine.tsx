@@ -1,15 +1,13 @@
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Remove from '@mui/icons-material/Remove';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import type { CartItem } from '../../models/cartItem';
-import { Palette } from '../../theme';
+import { CART_LINE } from '../../theme';
 import { peso } from '../../util/format';
 import type { Portion } from './cart';
 
@@ -38,16 +36,7 @@ function Step({
   children: ReactNode;
 }) {
   return (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      sx={{
-        width: 48,
-        height: 48,
-        border: `2px solid ${Palette.blue}`,
-        color: Palette.blue,
-      }}
-    >
+    <IconButton aria-label={label} onClick={onClick} className={CART_LINE.step}>
       {children}
     </IconButton>
   );
@@ -56,7 +45,10 @@ function Step({
 /**
  * One cart line. Lines are memoised on their `CartItem`, which the cart
  * replaces only when that line changes, so a keystroke in the search field or
- * a change to another line does not redraw this one.
+ * a change to another line does not redraw this one. Its look comes from
+ * class names styled once in the theme: a scan draws a new line within the
+ * frame, and working out per-render styles for its dozen elements would take
+ * much of that frame on a slow phone.
  */
 export const CartLine = memo(function CartLine({
   line,
@@ -67,27 +59,25 @@ export const CartLine = memo(function CartLine({
 }) {
   const { product } = line;
   return (
-    <Card data-testid="cart-line" data-product-id={product.id} sx={{ px: 1.5, py: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="line-name" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}>
+    <Card data-testid="cart-line" data-product-id={product.id} className={CART_LINE.root}>
+      <div className={CART_LINE.row}>
+        <p data-testid="line-name" className={CART_LINE.name}>
           {product.name}
-        </Typography>
-        <Typography data-testid="line-total" sx={{ fontWeight: 700, color: Palette.blue }}>
+        </p>
+        <p data-testid="line-total" className={CART_LINE.total}>
           {peso(line.lineTotal)}
-        </Typography>
+        </p>
         <IconButton
           aria-label={`Remove ${product.name}`}
           onClick={() => actions.remove(product.id)}
           // A finger-sized target around the small bin, as the steps have.
-          sx={{ color: Palette.red, width: 48, height: 48, my: -0.5 }}
+          className={CART_LINE.remove}
         >
           <DeleteOutlined />
         </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-        <Typography
-          sx={{ flex: 1, color: 'text.secondary' }}
-        >{`${peso(product.price)} each`}</Typography>
+      </div>
+      <div className={CART_LINE.steps}>
+        <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
         <Step label="Less" onClick={() => actions.minus(product.id)}>
           <Remove />
         </Step>
@@ -95,25 +85,16 @@ export const CartLine = memo(function CartLine({
           data-testid="line-quantity"
           aria-label={`Quantity of ${product.name}`}
           onClick={() => actions.editQuantity(line)}
-          sx={(t) => ({
-            minWidth: 56,
-            height: 48,
-            px: 1,
-            border: `2px solid ${Palette.blue}`,
-            borderRadius: 2,
-            fontWeight: 700,
-            fontSize: t.typography.pxToRem(24),
-            whiteSpace: 'nowrap',
-          })}
+          className={CART_LINE.quantity}
         >
           {line.quantityLabel}
         </ButtonBase>
         <Step label="More" onClick={() => actions.plus(product.id)}>
           <Add />
         </Step>
-      </Box>
+      </div>
       {product.allowFractions && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <div className={CART_LINE.portions}>
           {PORTIONS.map(([label, portion]) => {
             const selected = line.portion === portion;
             return (
@@ -125,16 +106,11 @@ export const CartLine = memo(function CartLine({
                 variant={selected ? 'filled' : 'outlined'}
                 color={selected ? 'primary' : 'default'}
                 onClick={() => actions.portion(product.id, portion)}
-                sx={(t) => ({
-                  flex: 1,
-                  height: 40,
-                  fontWeight: 700,
-                  fontSize: t.typography.pxToRem(18),
-                })}
+                className={CART_LINE.portion}
               />
             );
           })}
-        </Box>
+        </div>
       )}
     </Card>
   );

@@ -6,6 +6,7 @@ import type { Product, ProductFields } from '../../../models/product';
 import { product as catalogueItem } from '../../../../testing/product';
 import { AppLog } from '../../../services/appLog';
 import { DataService } from '../../../services/dataService';
+import type { StockValuation } from '../../../services/dataService';
 import { fakeRepository } from '../../../../testing/fakeRepository';
 import { giveElementsHeight } from '../../../../testing/layout';
 import type { TabHandle } from '../tabHandle';
@@ -15,15 +16,26 @@ function product(name: string, fields: Partial<ProductFields>): Product {
   return catalogueItem({ id: name, name, price: 10, cost: 5, quantity: 1, ...fields });
 }
 
-/** getProducts answers the test hands out, in any order. */
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * getProducts (and the store's head start, getStockValuation) answers the
+ * test hands out, in any order; a head start never handed out stays unseen.
+ */
 function scriptedProducts() {
-  const pending: { resolve: (p: Product[]) => void; reject: (e: Error) => void }[] = [];
+  const pending: Pending<Product[]>[] = [];
+  const heads: Pending<StockValuation>[] = [];
   const fake = fakeRepository({
     getProducts: () =>
       new Promise<Product[]>((resolve, reject) => pending.push({ resolve, reject })),
+    getStockValuation: () =>
+      new Promise<StockValuation>((resolve, reject) => heads.push({ resolve, reject })),
   });
   DataService._useRepositoryForTests(fake.repository);
-  return { fake, pending };
+  return { fake, pending, heads };
 }
 
 function renderTab() {
@@ -121,5 +133,64 @@ describe('InventoryValuationTab', () => {
     });
     await act(async () => pending[0]?.resolve([product('Old', {})]));
     expect(rowNames()).toEqual(['New']);
+  });
+
+  it("paints the store's totals and first rows at once, then the whole list in its place", async () => {
+    const script = scriptedProducts();
+    renderTab();
+    expect(script.fake.calls.find((c) => c.op === 'getStockValuation')?.args).toEqual([30]);
+    await act(async () =>
+      script.heads[0]?.resolve({
+        totalCost: 900,
+        totalRetail: 1200,
+        totalProfit: 300,
+        missingCost: 2,
+        count: 3,
+        first: [product('Coffee', { price: 8, cost: 6, quantity: 100 })],
+      }),
+    );
+    const early = screen.getByRole('region', { name: 'Stock totals' }).textContent ?? '';
+    expect(early).toContain('Inventory value₱900.00');
+    expect(early).toContain('Margin25.0%');
+    expect(early).toContain('2 items have no cost yet');
+    expect(rowNames()).toEqual(['Coffee']);
+    expect(screen.getByRole('progressbar', { name: 'Loading the other products' })).toBeTruthy();
+
+    await act(async () =>
+      script.pending[0]?.resolve([
+        product('Apples', { price: 20, cost: 15, quantity: 10 }),
+        product('Bread', { price: 60, cost: 0, quantity: 4 }),
+        product('Coffee', { price: 8, cost: 6, quantity: 100 }),
+      ]),
+    );
+    const text = screen.getByRole('region', { name: 'Stock totals' }).textContent ?? '';
+    expect(text).toContain('Inventory value₱750.00');
+    expect(rowNames()).toEqual(['Coffee', 'Apples', 'Bread']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the whole list when the head start fails, and the failure when the list does', async () => {
+    const script = scriptedProducts();
+    const ref = renderTab();
+    await act(async () => script.heads[0]?.reject(new Error('no such function')));
+    expect(screen.getByRole('progressbar', { name: 'Loading stock' })).toBeTruthy();
+    await act(async () => script.pending[0]?.resolve([product('Kept', {})]));
+    expect(rowNames()).toEqual(['Kept']);
+
+    act(() => void ref.current?.load());
+    await act(async () =>
+      script.heads[1]?.resolve({
+        totalCost: 5,
+        totalRetail: 10,
+        totalProfit: 5,
+        missingCost: 0,
+        count: 1,
+        first: [product('Kept', {})],
+      }),
+    );
+    expect(rowNames()).toEqual(['Kept']);
+    await act(async () => script.pending[1]?.reject(new Error('offline')));
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@
 // summary band and the texts of its rows. Plain sums in floating point over
 // the whole list; figures are cut to their display form only when shown.
 import type { Product } from '../../../models/product';
+import type { StockValuation } from '../../../services/dataService';
 import { peso } from '../../../util/format';
 
 export interface ValuationTotals {
@@ -27,6 +28,13 @@ export function valuationTotals(products: readonly Product[]): ValuationTotals {
     if (p.cost <= 0 && p.quantity > 0) missingCost++;
   }
   const totalProfit = totalRetail - totalCost;
+  const totalMargin = totalRetail === 0 ? 0 : (totalProfit / totalRetail) * 100;
+  return { totalCost, totalRetail, totalProfit, totalMargin, missingCost };
+}
+
+/** The totals as the store summed them, with the margin worked out as above. */
+export function storeTotals(valuation: StockValuation): ValuationTotals {
+  const { totalCost, totalRetail, totalProfit, missingCost } = valuation;
   const totalMargin = totalRetail === 0 ? 0 : (totalProfit / totalRetail) * 100;
   return { totalCost, totalRetail, totalProfit, totalMargin, missingCost };
 }
