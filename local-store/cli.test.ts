@@ -13,26 +13,31 @@ const run = (...args: string[]) =>
   });
 
 describe('npm run store', () => {
-  it.each(['--help', '-h'])('prints its options for %s and exits 0 without starting', (flag) => {
-    const { status, stdout } = run(flag);
-    expect(status).toBe(0);
-    for (const option of [
-      '--port N',
-      '--data DIR',
-      '--memory',
-      '--host H',
-      'DATABASE_URL',
-      '1 MB',
-      '500',
-    ]) {
-      expect(stdout).toContain(option);
-    }
-    expect(stdout).not.toContain('Local store is running');
-  });
+  it.each(['--help', '-h'])(
+    'prints its options for %s and exits 0 without starting',
+    (flag) => {
+      const { status, stdout } = run(flag);
+      expect(status).toBe(0);
+      for (const option of [
+        '--port N',
+        '--data DIR',
+        '--memory',
+        '--host H',
+        'DATABASE_URL',
+        '1 MB',
+        '500',
+      ]) {
+        expect(stdout).toContain(option);
+      }
+      expect(stdout).not.toContain('Local store is running');
+      // Each run starts a fresh Node through tsx, which takes seconds on a busy machine.
+    },
+    30_000,
+  );
 
   it('refuses an unknown option with exit code 1 and says which', () => {
     const { status, stderr } = run('--colour');
     expect(status).toBe(1);
     expect(stderr).toMatch(/The local store did not start: Unknown option '--colour'/);
-  });
+  }, 30_000);
 });

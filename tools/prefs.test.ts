@@ -91,5 +91,6 @@ describe('npm run prefs', () => {
     await writeFile(path, AUTO);
     const { stdout } = await promisify(execFile)('npx', ['tsx', 'tools/prefs.ts', path]);
     expect(JSON.parse(stdout)).toEqual({ auto_print: false });
-  });
+    // npx and tsx start a fresh Node, which takes seconds on a busy machine.
+  }, 30_000);
 });

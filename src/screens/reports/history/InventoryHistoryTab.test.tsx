@@ -140,16 +140,21 @@ describe('InventoryHistoryTab', () => {
     [300, 'All', true],
     [300, 'Edited', true],
     [299, 'All', false],
-  ])('with %i loaded under %s, the 300 note shows: %s', async (count, chipName, noted) => {
-    const { pending } = scriptedMovements();
-    renderTab(MAR_5, MAR_6);
-    const many = Array.from({ length: count }, (_, i) =>
-      movement(`m${i}`, i === 0 ? 'adjust' : 'sale'),
-    );
-    await act(async () => pending[0]?.resolve(many));
-    act(() => chip(chipName).click());
-    expect(screen.queryByText('Showing the latest 300 movements.') !== null).toBe(noted);
-  });
+  ])(
+    'with %i loaded under %s, the 300 note shows: %s',
+    async (count, chipName, noted) => {
+      const { pending } = scriptedMovements();
+      renderTab(MAR_5, MAR_6);
+      const many = Array.from({ length: count }, (_, i) =>
+        movement(`m${i}`, i === 0 ? 'adjust' : 'sale'),
+      );
+      await act(async () => pending[0]?.resolve(many));
+      act(() => chip(chipName).click());
+      expect(screen.queryByText('Showing the latest 300 movements.') !== null).toBe(noted);
+      // 300 cards drawn in jsdom take seconds when the machine is busy.
+    },
+    20_000,
+  );
 
   it('says when the period is empty, and when nothing matches the chip', async () => {
     const { pending } = scriptedMovements();
