@@ -40,7 +40,10 @@ interface Run {
 }
 
 /** Plays the steps into a field that starts as "50", as a browser would with the guard in front. */
-function play(steps: Step[], options: { byContent?: boolean; takesScans?: boolean } = {}): Run {
+function play(
+  steps: Step[],
+  options: { byContent?: boolean; takesScans?: boolean; judgeAtEnter?: boolean } = {},
+): Run {
   let field = '50';
   const entered: string[] = [];
   const scans: string[] = [];
@@ -52,6 +55,7 @@ function play(steps: Step[], options: { byContent?: boolean; takesScans?: boolea
       },
       onScan: options.takesScans ? (code) => scans.push(code) : undefined,
       isCode: options.byContent ? isCode : undefined,
+      judgeAtEnter: options.judgeAtEnter,
     }),
   );
   let at = 1000;
@@ -194,6 +198,33 @@ describe('useScanGuard', () => {
       scans: [code],
       refused: false,
     });
+  });
+
+  it.each<[string, Step[], Partial<Run>]>([
+    [
+      'a fast run without Enter stays typed',
+      [...keys('-a1b.5', 3)],
+      { field: '50-a1b.5', scans: [] },
+    ],
+    [
+      'a fast run, then a person’s Enter, stays typed',
+      [...keys('x5x5', 3), enter(400)],
+      { field: '50x5x5', entered: ['50x5x5'], scans: [] },
+    ],
+    [
+      'a burst ended by Enter is taken back whole, what came before it kept',
+      [...keys('1', 400), ...burst('QSOAP-0001', 300), enter(5)],
+      { field: '501', entered: [], scans: ['QSOAP-0001'] },
+    ],
+    [
+      'a slow scan of a retail code is taken back whole',
+      [...keys(CODE, 60), enter(60)],
+      { field: '50', entered: [], scans: [CODE] },
+    ],
+  ])('judging at Enter: %s', (_case, steps, expected) => {
+    expect(play(steps, { byContent: true, takesScans: true, judgeAtEnter: true })).toMatchObject(
+      expected,
+    );
   });
 
   it('holds back every key when told to, and still hands on the scans', () => {

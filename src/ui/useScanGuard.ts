@@ -25,6 +25,13 @@ export interface ScanGuardOptions<T> {
   skip?: (target: EventTarget | null) => boolean;
   /** Holds back every character and Enter, not only a scan's: nothing may be typed. */
   holdAll?: boolean;
+  /**
+   * A fast run lands as typed, and only the Enter that ends it makes it a
+   * scan: then the whole run is taken back. For a form where a quick typist
+   * or a pasting keyboard may well send a few keys that fast, but never with
+   * Enter at the end.
+   */
+  judgeAtEnter?: boolean;
 }
 
 /** What the guard reads of a key: React's keyboard event and the DOM's both fit. */
@@ -76,7 +83,7 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
 
   const onKeyDown = useCallback(
     (event: GuardedKey) => {
-      const { snapshot, restore, onScan, isCode, skip, holdAll } = latest.current;
+      const { snapshot, restore, onScan, isCode, skip, holdAll, judgeAtEnter } = latest.current;
       const { key } = event;
       if (skip?.(event.target)) return;
       const isCharacter = key.length === 1;
@@ -103,8 +110,9 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
         typed.current = null;
       }
 
-      if (verdict.kind === 'typing' && typedCode === null) {
-        if (verdict.startsRun) beforeRun.current = take();
+      const lands = verdict.kind === 'typing' || (verdict.kind === 'burst' && judgeAtEnter);
+      if (lands && typedCode === null) {
+        if (verdict.kind === 'typing' && verdict.startsRun) beforeRun.current = take();
         if (holdAll) {
           event.preventDefault();
           event.stopPropagation();
@@ -120,6 +128,7 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
       }
       // A fast scan's keys were held back, a typed one's all landed.
       if (verdict.kind !== 'scan') putBack(typedBefore);
+      else if (judgeAtEnter) putBack(beforeRun.current);
       const code = verdict.kind === 'scan' ? verdict.code : (typedCode ?? '');
       beforeRun.current = null;
       if (onScan) onScan(code);
