@@ -161,6 +161,16 @@ describe('useScanGuard', () => {
       { field: '50', entered: [], refused: true },
     ],
     [
+      'a slow scan right after a person’s digits keeps the digits',
+      [...keys('7', 400), ...keys(CODE, 60), enter(60)],
+      { field: '507', entered: [], refused: true },
+    ],
+    [
+      'a slow catalogue code right after typed text keeps the text',
+      [...keys('12', 150), ...keys('RICE0777', 70), enter(70)],
+      { field: '5012', entered: [], refused: true },
+    ],
+    [
       'an amount typed and entered is no code',
       [...keys('500', 140), enter(300)],
       { field: '50500', entered: ['50500'], refused: false },

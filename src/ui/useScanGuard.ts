@@ -6,8 +6,9 @@
 // Two rules tell a scan. By its pace: a burst of keys a few milliseconds
 // apart (see ScanBurst); its keys are held back from the moment the burst
 // shows itself, and the few that landed before that are taken back. By what it
-// is: characters typed at any pace and ended by Enter that `isCode` knows as a
-// code (a barcode of the catalogue, the shape of a retail code); all of them
+// is: characters typed at any pace and ended by Enter whose end `isCode` knows
+// as a code (a barcode of the catalogue, the shape of a retail code), so that
+// a slow scan after a person's own digits is still known; all of its keys
 // landed, so the fields go back to what they held before the first of them.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { isNeutralKey, ScanBurst } from '../util/scanBurst';
@@ -56,8 +57,23 @@ interface Held<T> {
   readonly before: T | undefined;
 }
 
-interface Typed<T> extends Held<T> {
+interface Typed<T> {
   readonly text: string;
+  /** The fields before each character of `text`. */
+  readonly befores: Held<T>[];
+}
+
+/** The longest end of `run` that `isCode` knows as a code, with the fields before it. */
+function codeAtEnd<T>(
+  run: Typed<T>,
+  isCode: (text: string) => boolean,
+): { code: string; before: Held<T> } | null {
+  for (let start = 0; start < run.text.length; start += 1) {
+    const code = run.text.slice(start);
+    const before = run.befores[start];
+    if (before && isCode(code)) return { code, before };
+  }
+  return null;
 }
 
 export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard {
@@ -99,13 +115,19 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
       if (key === 'Enter') {
         const run = typed.current;
         typed.current = null;
-        if (run && isCode?.(run.text)) {
-          typedCode = run.text;
-          typedBefore = run;
+        const found = run && isCode ? codeAtEnd(run, isCode) : null;
+        if (found) {
+          typedCode = found.code;
+          typedBefore = found.before;
         }
       } else if (isCharacter) {
         const run = typed.current;
-        typed.current = run ? { ...run, text: run.text + key } : { ...take(), text: key };
+        if (run) {
+          run.befores.push(take());
+          typed.current = { text: run.text + key, befores: run.befores };
+        } else {
+          typed.current = { text: key, befores: [take()] };
+        }
       } else if (!isNeutralKey(key)) {
         typed.current = null;
       }
