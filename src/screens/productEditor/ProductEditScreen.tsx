@@ -137,14 +137,17 @@ export function ProductEditScreen({
   // name, a price, the cost, the stock or the category is taken back out of
   // it and goes where a scan belongs, the barcode field; a scan into that
   // field itself simply fills it.
+  const knownCodes = useMemo(
+    () => new Set(products.flatMap((p) => (p.barcode ? [p.barcode.trim().toLowerCase()] : []))),
+    [products],
+  );
   const guard = useScanGuard<ProductForm>({
     snapshot: () => formRef.current,
     restore: setForm,
     onScan: (code) => edit('barcode', code),
     isCode: (text) =>
       looksLikeProductCode(text) ||
-      (text.length >= SCAN_MIN_KEYS &&
-        products.some((p) => p.barcode?.toLowerCase() === text.trim().toLowerCase())),
+      (text.length >= SCAN_MIN_KEYS && knownCodes.has(text.trim().toLowerCase())),
     skip: (target) => !(target instanceof HTMLInputElement) || target.name === 'barcode',
     // A quick typist may send a few keys as fast as a scanner, but never a code and Enter.
     judgeAtEnter: true,
