@@ -172,7 +172,7 @@ export function ProductEditScreen({
     nav.pop();
   }, [changed, busy, dialogs.open, isOpen, nav]);
   const guardBack = useCallback(() => void leave(), [leave]);
-  useBackGuard(changed && !busy, guardBack);
+  useBackGuard(changed && !busy, guardBack, true);
 
   return (
     <>

@@ -186,7 +186,7 @@ export function SaleScreen() {
     nav.pop();
   }, [cartRef, openDialog, isOpen, focusSearch, nav]);
   const back = useCallback(() => void leave(), [leave]);
-  useBackGuard(cart.size > 0 && !saving, back);
+  useBackGuard(cart.size > 0 && !saving, back, true);
   const refresh = useCallback(() => {
     dismiss();
     void load().then(focusSearch);
