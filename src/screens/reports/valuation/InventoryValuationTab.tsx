@@ -27,7 +27,13 @@ const NONE: readonly Product[] = [];
 /** More than a phone's screen holds, so a first fling does not run out. */
 const FIRST_ROWS = 30;
 
-export function InventoryValuationTab({ ref }: { ref?: Ref<TabHandle> }) {
+interface Props {
+  ref?: Ref<TabHandle>;
+  /** A pull to refresh failed and the list stayed: the screen says so. */
+  onRefreshFailed?: () => void;
+}
+
+export function InventoryValuationTab({ ref, onRefreshFailed }: Props) {
   const [data] = useState(() => new DataService());
   const [head, setHead] = useState<StockValuation | null>(null);
   const loads = useRef(0);
@@ -44,8 +50,12 @@ export function InventoryValuationTab({ ref }: { ref?: Ref<TabHandle> }) {
     );
     return byStockCost(await data.getProducts());
   }, [data]);
-  const { value: products, loading, error, reload } = useLoad(fetch, NONE, LOAD_FAILED);
-  useImperativeHandle(ref, () => ({ load: reload }), [reload]);
+  const { value: products, loading, error, reload, refresh } = useLoad(fetch, NONE, LOAD_FAILED);
+  useImperativeHandle(ref, () => ({ load: refresh }), [refresh]);
+  // A pull keeps the list when the store cannot be reached, as Refresh does.
+  const pull = useCallback(async () => {
+    if (!(await refresh())) onRefreshFailed?.();
+  }, [refresh, onRefreshFailed]);
   const retry = useCallback(() => void reload(), [reload]);
   const early = loading && head !== null && head.count > 0 ? head : null;
 
@@ -56,7 +66,7 @@ export function InventoryValuationTab({ ref }: { ref?: Ref<TabHandle> }) {
           products={early.first}
           totals={storeTotals(early)}
           count={early.count}
-          onRefresh={reload}
+          onRefresh={pull}
         />
       ) : (
         <LoadedView
@@ -67,7 +77,7 @@ export function InventoryValuationTab({ ref }: { ref?: Ref<TabHandle> }) {
           errorTextColor={Palette.greyDark}
           empty={products.length === 0 ? NO_PRODUCTS : null}
         >
-          <ValuationList products={products} onRefresh={reload} />
+          <ValuationList products={products} onRefresh={pull} />
         </LoadedView>
       )}
     </Box>
