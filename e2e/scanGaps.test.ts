@@ -71,6 +71,10 @@ describe('a scan on the products screen', () => {
 
     // The code did not stay behind in the products screen's search.
     await sale.back.click();
+    await products.page
+      .getByRole('dialog', { name: 'Discard this sale?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
     await products.waitLoaded();
     expect(await products.search.inputValue()).toBe('');
   });

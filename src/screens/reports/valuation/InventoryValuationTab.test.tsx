@@ -169,7 +169,7 @@ describe('InventoryValuationTab', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows the whole list when the head start fails, and the failure when the list does', async () => {
+  it('shows the whole list when the head start fails, and keeps it when a refresh fails', async () => {
     const script = scriptedProducts();
     const ref = renderTab();
     await act(async () => script.heads[0]?.reject(new Error('no such function')));
@@ -177,6 +177,7 @@ describe('InventoryValuationTab', () => {
     await act(async () => script.pending[0]?.resolve([product('Kept', {})]));
     expect(rowNames()).toEqual(['Kept']);
 
+    // A refresh keeps what is shown while it runs, and when it fails.
     act(() => void ref.current?.load());
     await act(async () =>
       script.heads[1]?.resolve({
@@ -190,6 +191,24 @@ describe('InventoryValuationTab', () => {
     );
     expect(rowNames()).toEqual(['Kept']);
     await act(async () => script.pending[1]?.reject(new Error('offline')));
+    expect(rowNames()).toEqual(['Kept']);
+  });
+
+  it('shows the failure of a first list even when the head start came in', async () => {
+    const script = scriptedProducts();
+    renderTab();
+    await act(async () =>
+      script.heads[0]?.resolve({
+        totalCost: 5,
+        totalRetail: 10,
+        totalProfit: 5,
+        missingCost: 0,
+        count: 1,
+        first: [product('Early', {})],
+      }),
+    );
+    expect(rowNames()).toEqual(['Early']);
+    await act(async () => script.pending[0]?.reject(new Error('offline')));
     expect(rowNames()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
