@@ -41,7 +41,9 @@ export function useCardColumns(): 1 | 2 | 3 {
   return three ? 3 : two ? 2 : 1;
 }
 
-/** A readable column on a wide screen: forms and settings are not stretched over a tablet. */
+/** A readable column, centred: forms and settings are not stretched over a tablet. */
 export const READABLE_COLUMN = {
-  [TWO_PANES]: { width: '100%', maxWidth: 720, mx: 'auto' },
+  maxWidth: 640,
+  mx: 'auto',
+  [TWO_PANES]: { maxWidth: 720 },
 } as const;

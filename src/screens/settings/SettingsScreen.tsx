@@ -62,7 +62,7 @@ export function SettingsScreen() {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <BusyOverlay busy={action.busy}>
-          <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
+          <Box sx={{ ...READABLE_COLUMN, px: 2, pt: 2, pb: 4 }}>
             <InfoLine caption="Store" value={APP_TITLE} />
             {user !== null && <InfoLine caption="User" value={`${user.name} (${user.role})`} />}
             {isAdmin && (
