@@ -17,6 +17,7 @@ import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useNavigator } from '../../ui/navigator';
+import { READABLE_COLUMN } from '../../ui/screenShape';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { logOut } from '../../ui/logOut';
