@@ -10,7 +10,7 @@ interface Props {
 }
 
 // Sideways the cart needs the height: the bar keeps only what its buttons take.
-const COMPACT = { [LANDSCAPE_PHONE]: { minHeight: 48 } } as const;
+const COMPACT = { [LANDSCAPE_PHONE]: { minHeight: 48, height: 48 } } as const;
 
 /** Stays usable while a sale is being saved: back and "Refresh stock" are never blocked. */
 export const SaleTopBar = memo(function SaleTopBar({ loading, onBack, onRefresh }: Props) {
