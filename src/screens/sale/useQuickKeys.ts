@@ -65,5 +65,6 @@ export function useQuickKeys(
   }, [index]);
   const shown = useMemo(() => tiles(keys, catalogue), [keys, catalogue]);
 
-  return { tiles: shown, loading, error, reload };
+  // One object per change, so the memoised grid is not redrawn by every scan.
+  return useMemo(() => ({ tiles: shown, loading, error, reload }), [shown, loading, error, reload]);
 }
