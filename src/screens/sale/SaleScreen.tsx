@@ -44,11 +44,6 @@ import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
 
-/**
- * Taps on the screen's buttons leave the keyboard focus in the search field,
- * so that the next scan lands there and a scanner's Enter never presses the
- * button tapped last.
- */
 // One column on a phone: the search, the cart or the tiles, the pay bar.
 // Sideways the pay bar stands beside the cart, which keeps the height; on a
 // tablet the search and the tiles are on the left, the cart and the pay bar
@@ -93,6 +88,11 @@ const PAY_AREA = {
   [TWO_PANES]: { borderLeft: 1, borderColor: 'divider' },
 } as const;
 
+/**
+ * Taps on the screen's buttons leave the keyboard focus in the search field,
+ * so that the next scan lands there and a scanner's Enter never presses the
+ * button tapped last.
+ */
 const CameraScanner = lazy(() => import('../../ui/camera/CameraScanner'));
 const CAMERA_HEIGHT = 'min(240px, 32vh)';
 
