@@ -83,6 +83,19 @@ async function box(locator: Locator): Promise<Box> {
 const inside = (b: Box, view: { width: number; height: number }) =>
   b.x >= 0 && b.y >= 0 && b.x + b.width <= view.width + 0.5 && b.y + b.height <= view.height + 0.5;
 
+/** Whether the element shows whole, not cut off by a box that scrolls around it. */
+function wholeInItsScroller(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      if (!/(auto|scroll|hidden)/.test(getComputedStyle(up).overflowY)) continue;
+      const clip = up.getBoundingClientRect();
+      if (b.top < clip.top - 0.5 || b.bottom > clip.bottom + 0.5) return false;
+    }
+    return b.top >= -0.5 && b.bottom <= window.innerHeight + 0.5;
+  });
+}
+
 describe('on a tablet (1280 × 800)', () => {
   it('sells from the tiles and a scan, with the tiles and the cart in view side by side', async () => {
     await withPhonePage(browser, async (page) => {
@@ -117,7 +130,7 @@ describe('on a tablet (1280 × 800)', () => {
           [CANDY.name, '1', '₱2.00'],
         ]);
 
-      // Even with a tile holding the focus, a scan's Enter presses no tile:
+      // Even with the focus put on a tile, a scan's Enter presses no tile:
       // the code goes to the search field and adds the candy.
       await tile(page, ICE.name).evaluate((el: HTMLElement) => el.focus());
       await sale.scan(CANDY.barcode);
@@ -277,11 +290,22 @@ describe('the cash dialog over a soft keyboard (360 × 330)', () => {
         sale.dialog.getByTestId('payment-total'),
         sale.cashField,
         sale.changeBox,
+      ]) {
+        await expect(wholeInItsScroller(shown)).resolves.toBe(true);
+      }
+      for (const shown of [
+        sale.dialog.getByTestId('payment-total'),
+        sale.cashField,
+        sale.changeBox,
         sale.dialogButton('Confirm'),
       ]) {
         expect(inside(await box(shown), view)).toBe(true);
       }
+      // Nothing is drawn over the total, and a line of what is paid for still shows.
+      const totalBox = await box(sale.dialog.getByTestId('payment-total'));
+      expect(totalBox.y + totalBox.height).toBeLessThanOrEqual((await box(sale.cashField)).y);
       const lines = sale.dialog.getByTestId('payment-lines');
+      expect((await box(lines)).height).toBeGreaterThanOrEqual(24);
       const scrolls = await lines.evaluate((el) => el.scrollHeight > el.clientHeight);
       expect(scrolls).toBe(true);
       await expect(sale.changeBox.innerText()).resolves.toMatch(/Change\s+₱48\.00/);

@@ -82,7 +82,7 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
         [LANDSCAPE_PHONE]: { maxWidth: 760, m: 1, maxHeight: 'calc(100% - 16px)' },
         [KEYBOARD_OPEN]: { m: 1, width: 'calc(100% - 16px)', maxHeight: 'calc(100% - 16px)' },
       }}
-      titleSx={{ [LANDSCAPE_PHONE]: { py: 1 }, [KEYBOARD_OPEN]: { py: 1, px: 2 } }}
+      titleSx={{ [LANDSCAPE_PHONE]: { py: 1 }, [KEYBOARD_OPEN]: { py: 0.5, px: 2 } }}
       contentSx={{
         [LANDSCAPE_PHONE]: {
           display: 'grid',
@@ -90,13 +90,13 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
           columnGap: 3,
           alignItems: 'start',
         },
-        [KEYBOARD_OPEN]: { display: 'flex', flexDirection: 'column', px: 2, pb: 0.5 },
+        [KEYBOARD_OPEN]: { display: 'flex', flexDirection: 'column', px: 2, pb: 0.25 },
       }}
       actionsSx={{
         px: 3,
         pb: 2,
         [LANDSCAPE_PHONE]: { pb: 1 },
-        [KEYBOARD_OPEN]: { px: 2, pt: 0.5, pb: 1 },
+        [KEYBOARD_OPEN]: { px: 2, pt: 0.25, pb: 0.75 },
       }}
       actions={
         <>
@@ -131,9 +131,9 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
             [KEYBOARD_OPEN]: {
               flexWrap: 'nowrap',
               overflowX: 'auto',
-              mt: 1,
-              pb: 0.5,
-              '& > *': { flexShrink: 0 },
+              mt: 0.75,
+              pb: 0.25,
+              '& > *': { flexShrink: 0, minHeight: 36, py: 0 },
             },
           }}
         >
@@ -152,7 +152,7 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
             mt: 2,
             px: 2,
             py: 1.5,
-            [KEYBOARD_OPEN]: { mt: 1, py: 0.75 },
+            [KEYBOARD_OPEN]: { mt: 0.5, py: 0.25 },
             borderRadius: 3,
             display: 'flex',
             justifyContent: 'space-between',

@@ -16,13 +16,8 @@ export function PaymentLines({ cart, total }: { cart: Cart; total: number }) {
     <Box
       sx={{
         mb: 2,
-        [KEYBOARD_OPEN]: {
-          mb: 0.5,
-          flex: '0 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        },
+        // Its parts stand in the dialog's column themselves, where only the lines shrink.
+        [KEYBOARD_OPEN]: { display: 'contents' },
       }}
     >
       <Box
@@ -42,13 +37,14 @@ export function PaymentLines({ cart, total }: { cart: Cart; total: number }) {
           </Box>
         ))}
       </Box>
-      <Divider sx={{ my: 1, [KEYBOARD_OPEN]: { my: 0.5 } }} />
+      <Divider sx={{ my: 1, [KEYBOARD_OPEN]: { my: 0.5, flexShrink: 0 } }} />
       <Box
         sx={{
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'baseline',
           flexShrink: 0,
+          [KEYBOARD_OPEN]: { mb: 0.5 },
         }}
       >
         <Typography variant="titleMedium">Total</Typography>

@@ -23,15 +23,16 @@ interface Props {
   keys: QuickKeysState;
   lowStockThreshold: number;
   onPick: (product: Product) => void;
-  /** Gives the keyboard focus back to the search field. */
+  /** Gives the keyboard focus back to the search field, at once. */
   onKeyboard: () => void;
 }
 
 /**
- * The tiles never take the keyboard focus (they are out of the tab order,
- * and the sale screen keeps a tap from moving the focus). Should a key reach
- * one all the same, it goes back to the search field unpressed: a scanner's
- * Enter must never press a tile.
+ * The tiles never keep the keyboard focus: they are out of the tab order,
+ * the sale screen keeps a tap from moving the focus, and a tile that gets it
+ * all the same (a screen reader, a script) hands it straight back to the
+ * search field. A key that still reaches one goes to the field unpressed: a
+ * scanner's Enter must never press a tile.
  */
 function refuseKeys(event: KeyboardEvent, onKeyboard: () => void) {
   if (event.key === 'Tab') return;
@@ -63,6 +64,7 @@ export const QuickKeys = memo(function QuickKeys({
           role="group"
           aria-label="Quick keys"
           onKeyDownCapture={(e) => refuseKeys(e, onKeyboard)}
+          onFocus={onKeyboard}
           sx={{
             flex: 1,
             minHeight: 0,

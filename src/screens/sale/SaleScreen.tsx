@@ -255,6 +255,8 @@ export function SaleScreen() {
       twoPanes ? undefined : <QuickKeysToggle shown={view === 'keys'} onToggle={toggleKeys} />,
     [twoPanes, view, toggleKeys],
   );
+  // At once, not after the frame: the key that found a tile must already land in the field.
+  const searchNow = useCallback(() => searchInput.current?.focus(), []);
   const addLine = sale.add;
   const pickTile = useCallback(
     (product: Product) => {
@@ -298,7 +300,7 @@ export function SaleScreen() {
               keys={quickKeys}
               lowStockThreshold={AppConfig.lowStockThreshold}
               onPick={pickTile}
-              onKeyboard={focusSearch}
+              onKeyboard={searchNow}
             />
           </Box>
         )}
