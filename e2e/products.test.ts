@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { newPhonePage, PHONE, withPhonePage, type StaticServer } from './harness';
 import { ProductsPage } from './pages/ProductsPage';
+import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -169,11 +170,22 @@ describe('an administrator', () => {
     await expect.poll(() => products.cardNames()).toEqual(['Late Arrival', 'Late Second']);
   });
 
-  it('shows "Try again" when the store cannot be reached, and recovers', async () => {
+  it('keeps the list on a Refresh with the store down, and says so; a failed reload shows "Try again"', async () => {
     await products.find('');
+    const before = await products.listSize();
     await store.stopGateway();
     try {
       await products.topAction('Refresh').click();
+      await products.snack('Could not refresh — check connection').waitFor();
+      await expect(products.loadError.count()).resolves.toBe(0);
+      await expect(products.listSize()).resolves.toBe(before);
+
+      // Back from a sale the list loads anew; with the store down that
+      // shows the failure, with "Try again".
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.title.waitFor();
+      await sale.back.click();
       await products.loadError.waitFor();
       await page.getByText('Check your internet and try again.').waitFor();
       await store.startGateway();

@@ -368,12 +368,33 @@ describe('months and ranges', () => {
 });
 
 describe('a store that cannot be reached', () => {
-  it('shows the load error with "Try again", which loads once the store is back', async () => {
+  it('keeps the list on a Refresh and says so; a new period shows the load error with "Try again"', async () => {
+    await seedSale(store, { items: [soap(1)] });
     await withPhonePage(browser, async (page) => {
       const reports = await openReports(await signInAsAdmin(page));
+      // The Valuation tab loads when first shown: shown once while the store is up.
+      await reports.tab('Valuation').click();
+      await page.getByRole('article', { name: SOAP.name }).waitFor();
+      await reports.tab('Sales').click();
+      const sales = await reports.saleNumbers();
+      expect(sales.length).toBeGreaterThan(0);
       await store.stopGateway();
       try {
         await reports.barAction('Refresh').click();
+        await reports.snack('Could not refresh — check connection').waitFor();
+        await expect(reports.saleNumbers()).resolves.toEqual(sales);
+        await expect(reports.summary('heading').innerText()).resolves.toBe('Total');
+
+        const refusal = reports.snack('Could not refresh — check connection');
+        await refusal.waitFor({ state: 'detached', timeout: 10_000 });
+        await reports.tab('Valuation').click();
+        await reports.barAction('Refresh').click();
+        await refusal.waitFor();
+        await expect(page.getByRole('article', { name: SOAP.name }).count()).resolves.toBe(1);
+
+        // Another day is other sales: those it cannot show.
+        await reports.tab('Sales').click();
+        await reports.step('Previous day').click();
         await reports.message('Could not load sales.').waitFor();
         await expect(reports.message('Check internet and try again.').count()).resolves.toBe(1);
       } finally {
@@ -381,7 +402,8 @@ describe('a store that cannot be reached', () => {
       }
       await page.getByRole('button', { name: 'Try again' }).click();
       await reports.waitLoaded();
-      await expect(reports.summary('heading').innerText()).resolves.toBe('Total');
+      await expect.poll(() => reports.message('Could not load sales.').count()).toBe(0);
+      await expect(reports.caption.innerText()).resolves.not.toBe('Today');
     });
   });
 });

@@ -7,9 +7,15 @@ type Dismiss = () => void;
 
 const open: Dismiss[] = [];
 
-/** Registers an open dialog; the returned function removes it again. */
-export function trackDialog(dismiss: Dismiss): () => void {
-  open.push(dismiss);
+/**
+ * Registers an open dialog; the returned function removes it again. With
+ * `under`, it goes beneath every other one: a screen's own question on back
+ * (unsaved work) comes only once its dialogs and panels are closed, whichever
+ * opened first.
+ */
+export function trackDialog(dismiss: Dismiss, under = false): () => void {
+  if (under) open.unshift(dismiss);
+  else open.push(dismiss);
   return () => {
     const index = open.lastIndexOf(dismiss);
     if (index >= 0) open.splice(index, 1);
