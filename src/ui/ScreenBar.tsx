@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 
 /** Material's smallest comfortable touch target. */
@@ -22,16 +23,27 @@ export interface ScreenBarProps {
   actions?: ReactNode;
   /** Tabs, drawn under the title row. */
   tabs?: ReactNode;
+  /** Added to the title row's style: a lower bar where the screen is short. */
+  toolbarSx?: SxProps<Theme>;
 }
 
-export const ScreenBar = memo(function ScreenBar({ title, onBack, actions, tabs }: ScreenBarProps) {
+export const ScreenBar = memo(function ScreenBar({
+  title,
+  onBack,
+  actions,
+  tabs,
+  toolbarSx,
+}: ScreenBarProps) {
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       {/* Both sides grow from nothing at the same rate, so the title sits in the
           middle of the bar; a side that needs more room than half the rest
           keeps it and pushes the title over, and only then does the title
           shorten with an ellipsis. */}
-      <Toolbar disableGutters sx={{ px: 0.5 }}>
+      <Toolbar
+        disableGutters
+        sx={[{ px: 0.5 }, ...(Array.isArray(toolbarSx) ? toolbarSx : [toolbarSx])]}
+      >
         <Box sx={{ ...side, justifyContent: 'flex-start' }}>
           {onBack && (
             <IconButton color="inherit" aria-label="Back" onClick={onBack} sx={touchTarget}>

@@ -21,6 +21,7 @@ import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { RouteProps } from '../../ui/routeNames';
+import { READABLE_COLUMN } from '../../ui/screenShape';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { useBackGuard } from '../../ui/useBackGuard';
@@ -194,7 +195,7 @@ export function ProductEditScreen({
       >
         <BusyOverlay
           busy={busy}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 640, mx: 'auto' }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, ...READABLE_COLUMN }}
         >
           <EditorField
             field="name"

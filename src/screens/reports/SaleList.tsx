@@ -3,6 +3,7 @@
 // lines, banners), so each built row is measured.
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import type { SaleRecord } from '../../models/sale';
+import { Palette } from '../../theme';
 import { VirtualRows } from '../../ui/VirtualRows';
 import type { Span } from './period';
 import { SaleCard } from './SaleCard';
@@ -10,6 +11,8 @@ import { SaleCard } from './SaleCard';
 const SCROLLER: CSSProperties = { paddingBottom: 8 };
 // flow-root keeps the cards' margins inside the row, where the measure sees them.
 const ROW: CSSProperties = { display: 'flow-root' };
+const PICKABLE: CSSProperties = { cursor: 'pointer', borderRadius: 6, outline: 'none' };
+const SELECTED: CSSProperties = { ...PICKABLE, outline: `3px solid ${Palette.blue}` };
 const SUMMARY_HEIGHT = 120;
 const CARD_BASE_HEIGHT = 96;
 const ITEM_LINE_HEIGHT = 24;
@@ -23,6 +26,10 @@ export interface SaleListProps {
   canPrint: boolean;
   onPrint: (sale: SaleRecord) => void;
   onCancel: (sale: SaleRecord) => void;
+  /** On a tablet: a tap on a card shows that sale beside the list. */
+  onSelect?: (key: string) => void;
+  /** The key (`saleKey`) of the sale shown beside the list. */
+  selected?: string | null;
 }
 
 function cardHeight(sale: SaleRecord): number {
@@ -31,7 +38,7 @@ function cardHeight(sale: SaleRecord): number {
 }
 
 // Keyed by sale, so a measured height stays with its sale after a reload.
-function saleKey(sale: SaleRecord, index: number): string {
+export function saleKey(sale: SaleRecord, index: number): string {
   return String(sale['id'] ?? index + 1);
 }
 
@@ -43,12 +50,36 @@ export function SaleList({
   canPrint,
   onPrint,
   onCancel,
+  onSelect,
+  selected = null,
 }: SaleListProps) {
   const renderRow = useCallback(
-    (sale: SaleRecord) => (
-      <SaleCard sale={sale} span={span} canPrint={canPrint} onPrint={onPrint} onCancel={onCancel} />
-    ),
-    [span, canPrint, onPrint, onCancel],
+    (sale: SaleRecord, index: number) => {
+      const card = (
+        <SaleCard
+          sale={sale}
+          span={span}
+          canPrint={canPrint}
+          onPrint={onPrint}
+          onCancel={onCancel}
+        />
+      );
+      if (!onSelect) return card;
+      const key = saleKey(sale, index);
+      const isSelected = key === selected;
+      // The card's own buttons still work; a tap anywhere on it also shows it beside.
+      return (
+        <div
+          data-testid="sale-pick"
+          aria-current={isSelected ? 'true' : undefined}
+          onClick={() => onSelect(key)}
+          style={isSelected ? SELECTED : PICKABLE}
+        >
+          {card}
+        </div>
+      );
+    },
+    [span, canPrint, onPrint, onCancel, onSelect, selected],
   );
   return (
     <VirtualRows

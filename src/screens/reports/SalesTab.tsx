@@ -2,13 +2,17 @@
 // ones) under their summary, each of which can be printed again or cancelled.
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useMemo, useState } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { LoadedView } from '../../ui/LoadedView';
 import { countLine, noCancelledText, noSalesText, totalHeading, type Period } from './period';
-import { SaleList } from './SaleList';
+import { SaleDetail } from './SaleDetail';
+import { SaleList, saleKey } from './SaleList';
+import { useTwoPanes } from '../../ui/screenShape';
 import { totalOf } from './saleText';
 import { Summary } from './Summary';
 
@@ -44,6 +48,49 @@ export function SalesTab({
   onCancel,
 }: Props) {
   const isSales = kind === 'sales';
+  // On a tablet the tapped sale stands beside the list. It is followed by its
+  // key through reloads, so a cancellation shows at once, and the pane
+  // empties once the sale has left this list.
+  const twoPanes = useTwoPanes();
+  const [picked, setPicked] = useState<string | null>(null);
+  const shown = useMemo(() => {
+    if (picked === null) return null;
+    const at = sales.findIndex((sale, index) => saleKey(sale, index) === picked);
+    return sales[at] ?? null;
+  }, [sales, picked]);
+  const list = (
+    <SaleList
+      summary={
+        isSales ? (
+          <Summary
+            ground={Palette.lightGreen}
+            colour={Palette.green}
+            heading={totalHeading(period, now)}
+            total={totalOf(sales)}
+            line={countLine(sales.length, period)}
+            more={partial}
+          />
+        ) : (
+          <Summary
+            ground={Palette.lightRed}
+            colour={Palette.red}
+            heading={`${sales.length} cancelled`}
+            total={totalOf(sales)}
+            line="not counted in the takings"
+            more={partial}
+          />
+        )
+      }
+      sales={sales}
+      span={period.span}
+      label={isSales ? 'Sales' : 'Cancelled sales'}
+      canPrint={canPrint}
+      onPrint={onPrint}
+      onCancel={onCancel}
+      onSelect={twoPanes ? setPicked : undefined}
+      selected={shown === null ? null : picked}
+    />
+  );
   return (
     <LoadedView
       loading={loading}
@@ -63,35 +110,16 @@ export function SalesTab({
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {printing && <LinearProgress aria-label="Printing" />}
-        <SaleList
-          summary={
-            isSales ? (
-              <Summary
-                ground={Palette.lightGreen}
-                colour={Palette.green}
-                heading={totalHeading(period, now)}
-                total={totalOf(sales)}
-                line={countLine(sales.length, period)}
-                more={partial}
-              />
-            ) : (
-              <Summary
-                ground={Palette.lightRed}
-                colour={Palette.red}
-                heading={`${sales.length} cancelled`}
-                total={totalOf(sales)}
-                line="not counted in the takings"
-                more={partial}
-              />
-            )
-          }
-          sales={sales}
-          span={period.span}
-          label={isSales ? 'Sales' : 'Cancelled sales'}
-          canPrint={canPrint}
-          onPrint={onPrint}
-          onCancel={onCancel}
-        />
+        {twoPanes ? (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <Box sx={{ flex: '0 0 45%', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {list}
+            </Box>
+            <SaleDetail sale={shown} canPrint={canPrint} onPrint={onPrint} onCancel={onCancel} />
+          </Box>
+        ) : (
+          list
+        )}
       </BusyOverlay>
     </LoadedView>
   );

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { Palette } from '../../theme';
 import { DialogFrame, RefusalLine } from '../../ui/dialogs/DialogFrame';
-import { SHORT_LANDSCAPE } from '../../ui/screenShape';
+import { KEYBOARD_OPEN, LANDSCAPE_PHONE } from '../../ui/screenShape';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { useStateRef } from '../../ui/useStateRef';
 import { peso } from '../../util/format';
@@ -70,23 +70,34 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
   const guard = useScanGuard({ snapshot: current, restore, isCode });
 
   // Sideways, what is paid for stands beside the field, the amounts and the
-  // change, so that all of them fit the short screen at once.
+  // change, so that all of them fit the short screen at once. Over a phone's
+  // soft keyboard the total, the field and the change stay in view and only
+  // the cart lines scroll.
   return (
     <DialogFrame
       title="Cash Payment"
       onClose={() => onClose()}
       guard={guard}
-      paperSx={{ [SHORT_LANDSCAPE]: { maxWidth: 760, m: 1, maxHeight: 'calc(100% - 16px)' } }}
-      titleSx={{ [SHORT_LANDSCAPE]: { py: 1 } }}
+      paperSx={{
+        [LANDSCAPE_PHONE]: { maxWidth: 760, m: 1, maxHeight: 'calc(100% - 16px)' },
+        [KEYBOARD_OPEN]: { m: 1, width: 'calc(100% - 16px)', maxHeight: 'calc(100% - 16px)' },
+      }}
+      titleSx={{ [LANDSCAPE_PHONE]: { py: 1 }, [KEYBOARD_OPEN]: { py: 0.5, px: 2 } }}
       contentSx={{
-        [SHORT_LANDSCAPE]: {
+        [LANDSCAPE_PHONE]: {
           display: 'grid',
           gridTemplateColumns: '1fr 1.3fr',
           columnGap: 3,
           alignItems: 'start',
         },
+        [KEYBOARD_OPEN]: { display: 'flex', flexDirection: 'column', px: 2, pb: 0.25 },
       }}
-      actionsSx={{ px: 3, pb: 2, [SHORT_LANDSCAPE]: { pb: 1 } }}
+      actionsSx={{
+        px: 3,
+        pb: 2,
+        [LANDSCAPE_PHONE]: { pb: 1 },
+        [KEYBOARD_OPEN]: { px: 2, pt: 0.25, pb: 0.75 },
+      }}
       actions={
         <>
           <Button onClick={() => onClose()}>Cancel</Button>
@@ -97,19 +108,35 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
       }
     >
       <PaymentLines cart={cart} total={total} />
-      <Box sx={{ pt: 1 }}>
+      <Box sx={{ pt: 1, flexShrink: 0 }}>
         <TextField
           label="Cash received"
           value={text}
           onChange={(e) => type(e.target.value)}
           autoFocus
           fullWidth
+          sx={{ [KEYBOARD_OPEN]: { '& .MuiInputBase-input': { py: 1 } } }}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">₱ </InputAdornment> },
             htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
           }}
         />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            mt: 1.5,
+            // One row that scrolls sideways: the amounts are a shortcut, the field is enough.
+            [KEYBOARD_OPEN]: {
+              flexWrap: 'nowrap',
+              overflowX: 'auto',
+              mt: 0.75,
+              pb: 0.25,
+              '& > *': { flexShrink: 0, minHeight: 36, py: 0 },
+            },
+          }}
+        >
           <Button variant="outlined" onClick={() => choose(total)}>
             Exact
           </Button>
@@ -125,6 +152,7 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
             mt: 2,
             px: 2,
             py: 1.5,
+            [KEYBOARD_OPEN]: { mt: 0.5, py: 0.25 },
             borderRadius: 3,
             display: 'flex',
             justifyContent: 'space-between',

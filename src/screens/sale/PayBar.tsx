@@ -2,6 +2,7 @@ import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
@@ -15,6 +16,8 @@ interface Props {
   saving: boolean;
   onCash: () => void;
   onGcash: () => void;
+  /** While the quick keys stand in the cart's place: a tap on the total brings the cart back. */
+  onShowCart?: () => void;
 }
 
 /**
@@ -27,7 +30,7 @@ const PayButtons = memo(function PayButtons({
   saving,
   onCash,
   onGcash,
-}: Omit<Props, 'label' | 'total'>) {
+}: Omit<Props, 'label' | 'total' | 'onShowCart'>) {
   return (
     <>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
@@ -68,24 +71,46 @@ export const PayBar = memo(function PayBar({
   saving,
   onCash,
   onGcash,
+  onShowCart,
 }: Props) {
+  const totalRow = (
+    <Box
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+      }}
+    >
+      <Typography data-testid="total-label" variant="titleMedium">
+        {label}
+      </Typography>
+      <Typography
+        data-testid="total-amount"
+        sx={(t) => ({ color: Palette.blue, fontWeight: 800, fontSize: t.typography.pxToRem(34) })}
+      >
+        {peso(total)}
+      </Typography>
+    </Box>
+  );
   return (
     <Paper
       square
       elevation={8}
+      data-testid="pay-bar"
       sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: Palette.white, flexShrink: 0 }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <Typography data-testid="total-label" variant="titleMedium">
-          {label}
-        </Typography>
-        <Typography
-          data-testid="total-amount"
-          sx={(t) => ({ color: Palette.blue, fontWeight: 800, fontSize: t.typography.pxToRem(34) })}
+      {onShowCart ? (
+        <ButtonBase
+          aria-label={`Show the cart: ${label}, ${peso(total)}`}
+          onClick={onShowCart}
+          sx={{ width: '100%', borderRadius: 1 }}
         >
-          {peso(total)}
-        </Typography>
-      </Box>
+          {totalRow}
+        </ButtonBase>
+      ) : (
+        totalRow
+      )}
       <PayButtons canPay={canPay} saving={saving} onCash={onCash} onGcash={onGcash} />
     </Paper>
   );

@@ -43,6 +43,55 @@ import { useSaleCart } from './useSaleCart';
 import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
+import { AppConfig } from '../../config';
+import { LANDSCAPE_PHONE, TWO_PANES, useTwoPanes } from '../../ui/screenShape';
+import { SaleViewChoice, type SaleView } from './quickKeys';
+import { QuickKeys, QuickKeysToggle } from './QuickKeys';
+import { useQuickKeys } from './useQuickKeys';
+
+// One column on a phone: the search, the cart or the tiles, the pay bar.
+// Sideways the pay bar stands beside the cart, which keeps the height; on a
+// tablet the search and the tiles are on the left, the cart and the pay bar
+// on the right.
+const BODY = {
+  flex: 1,
+  minHeight: 0,
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gridTemplateRows: 'auto minmax(0, 1fr) auto',
+  gridTemplateAreas: '"search" "main" "pay"',
+  [LANDSCAPE_PHONE]: {
+    gridTemplateColumns: 'minmax(0, 1fr) 300px',
+    gridTemplateRows: 'auto minmax(0, 1fr)',
+    gridTemplateAreas: '"search pay" "main pay"',
+  },
+  [TWO_PANES]: {
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(360px, 42%)',
+    gridTemplateRows: 'auto minmax(0, 1fr) auto',
+    gridTemplateAreas: '"search cart" "keys cart" "keys pay"',
+  },
+} as const;
+
+const pane = (tablet: 'keys' | 'cart') =>
+  ({
+    gridArea: 'main',
+    minHeight: 0,
+    minWidth: 0,
+    display: 'flex',
+    [TWO_PANES]: { gridArea: tablet },
+  }) as const;
+const KEYS_PANE = pane('keys');
+const CART_PANE = pane('cart');
+
+const PAY_AREA = {
+  gridArea: 'pay',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+  [LANDSCAPE_PHONE]: { borderLeft: 1, borderColor: 'divider' },
+  [TWO_PANES]: { borderLeft: 1, borderColor: 'divider' },
+} as const;
 
 /**
  * Taps on the screen's buttons leave the keyboard focus in the search field,
@@ -92,6 +141,15 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   const scanned = useCallback((code: string) => submitSearch(code, ''), [submitSearch]);
   const { isKnownCode } = sale;
 
+  // The tiles' best sellers and stock move with every sale: they are read
+  // again whenever the catalogue is.
+  const quickKeys = useQuickKeys(data, isOpen, sale.index);
+  const reloadKeys = quickKeys.reload;
+  const loadAll = useCallback(async () => {
+    void reloadKeys();
+    await load();
+  }, [load, reloadKeys]);
+
   const { saving, payCash, payGcash, codeForSaleDone } = useCheckout({
     data,
     isOpen,
@@ -100,7 +158,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     renewSaleKey: sale.renewSaleKey,
     busyRef,
     clearCart: sale.clear,
-    load,
+    load: loadAll,
     showFlash,
     openDialog,
     saveEnded,
@@ -224,12 +282,45 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   useBackGuard(cart.size > 0 && !saving, back, true);
   const refresh = useCallback(() => {
     dismiss();
-    void load().then(focusSearch);
-  }, [load, dismiss, focusSearch]);
+    void loadAll().then(focusSearch);
+  }, [loadAll, dismiss, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const total = useMemo(() => cartTotal(cart), [cart]);
   const label = useMemo(() => totalLabel(cart), [cart]);
+
+  // A tablet shows the tiles and the cart side by side; a phone shows one of
+  // them under the search field, as the cashier last chose.
+  const twoPanes = useTwoPanes();
+  const [view, setView] = useState<SaleView>(SaleViewChoice.get);
+  const choose = useCallback((next: SaleView) => {
+    SaleViewChoice.set(next);
+    setView(next);
+  }, []);
+  const keysShown = twoPanes || view === 'keys';
+  const cartShown = twoPanes || view === 'cart';
+  const toggleKeys = useCallback(() => {
+    choose(SaleViewChoice.get() === 'keys' ? 'cart' : 'keys');
+    focusSearch();
+  }, [choose, focusSearch]);
+  const showCart = useCallback(() => {
+    choose('cart');
+    focusSearch();
+  }, [choose, focusSearch]);
+  const toggle = useMemo(
+    () =>
+      twoPanes ? undefined : <QuickKeysToggle shown={view === 'keys'} onToggle={toggleKeys} />,
+    [twoPanes, view, toggleKeys],
+  );
+  // At once, not after the frame: the key that found a tile must already land in the field.
+  const searchNow = useCallback(() => searchInput.current?.focus(), []);
+  const pickTile = useCallback(
+    (product: Product) => {
+      pick(product);
+      focusSearch();
+    },
+    [pick, focusSearch],
+  );
 
   return (
     <Box
@@ -240,42 +331,57 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
       <Box sx={{ height: 4, flexShrink: 0 }}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </Box>
-      <Box
-        inert={saving}
-        aria-busy={saving}
-        onMouseDown={keepSearchFocus}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {camera && (
-          <Suspense fallback={<CameraStarting height={CAMERA_HEIGHT} />}>
-            <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />
-          </Suspense>
+      <Box inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} sx={BODY}>
+        <Box sx={{ gridArea: 'search', minWidth: 0 }}>
+          {camera && (
+            <Suspense fallback={<CameraStarting height={CAMERA_HEIGHT} />}>
+              <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />
+            </Suspense>
+          )}
+          <SearchArea
+            onCamera={openCamera}
+            index={sale.index}
+            inputRef={searchInput}
+            flash={flash}
+            onSubmit={submit}
+            onPick={pick}
+            beside={toggle}
+          />
+          <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />
+        </Box>
+        {keysShown && (
+          <Box sx={KEYS_PANE}>
+            <QuickKeys
+              keys={quickKeys}
+              lowStockThreshold={AppConfig.lowStockThreshold}
+              onPick={pickTile}
+              onKeyboard={searchNow}
+            />
+          </Box>
         )}
-        <SearchArea
-          onCamera={openCamera}
-          index={sale.index}
-          inputRef={searchInput}
-          flash={flash}
-          onSubmit={submit}
-          onPick={pick}
-        />
-        <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />
-        <CartArea
-          cart={cart}
-          loading={sale.loading}
-          loadError={sale.loadError}
-          onRetry={refresh}
-          actions={actions}
-          touched={sale.touched}
-        />
-        <PayBar
-          label={label}
-          total={total}
-          canPay={cart.size > 0 && !saving}
-          saving={saving}
-          onCash={cash}
-          onGcash={gcash}
-        />
+        {cartShown && (
+          <Box data-testid="cart-pane" sx={CART_PANE}>
+            <CartArea
+              cart={cart}
+              loading={sale.loading}
+              loadError={sale.loadError}
+              onRetry={refresh}
+              actions={actions}
+              touched={sale.touched}
+            />
+          </Box>
+        )}
+        <Box sx={PAY_AREA}>
+          <PayBar
+            label={label}
+            total={total}
+            canPay={cart.size > 0 && !saving}
+            saving={saving}
+            onCash={cash}
+            onGcash={gcash}
+            onShowCart={cartShown ? undefined : showCart}
+          />
+        </Box>
       </Box>
       {dialogs.dialog}
     </Box>

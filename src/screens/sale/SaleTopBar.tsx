@@ -1,11 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import { BarAction, ScreenBar } from '../../ui/ScreenBar';
+import { LANDSCAPE_PHONE } from '../../ui/screenShape';
 
 interface Props {
   loading: boolean;
@@ -13,29 +9,19 @@ interface Props {
   onRefresh: () => void;
 }
 
+// Sideways the cart needs the height: the bar keeps only what its buttons take.
+const COMPACT = { [LANDSCAPE_PHONE]: { minHeight: 48, height: 48 } } as const;
+
 /** Stays usable while a sale is being saved: back and "Refresh stock" are never blocked. */
 export const SaleTopBar = memo(function SaleTopBar({ loading, onBack, onRefresh }: Props) {
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1">New Sale</Typography>
-        <Tooltip title="Refresh stock">
-          <span>
-            <IconButton
-              aria-label="Refresh stock"
-              edge="end"
-              color="inherit"
-              disabled={loading}
-              onClick={onRefresh}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+    <ScreenBar
+      title="New Sale"
+      onBack={onBack}
+      toolbarSx={COMPACT}
+      actions={
+        <BarAction title="Refresh stock" icon={Refresh} onClick={onRefresh} disabled={loading} />
+      }
+    />
   );
 });

@@ -17,6 +17,7 @@ import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useNavigator } from '../../ui/navigator';
+import { READABLE_COLUMN } from '../../ui/screenShape';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { logOut } from '../../ui/logOut';
@@ -62,7 +63,7 @@ export function SettingsScreen() {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <BusyOverlay busy={action.busy}>
-          <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
+          <Box sx={{ ...READABLE_COLUMN, px: 2, pt: 2, pb: 4 }}>
             <InfoLine caption="Store" value={APP_TITLE} />
             {user !== null && <InfoLine caption="User" value={`${user.name} (${user.role})`} />}
             {isAdmin && (

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo, type RefObject } from 'react';
+import { memo, useCallback, useMemo, type ReactNode, type RefObject } from 'react';
 import type { Product } from '../../models/product';
 import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
@@ -16,6 +16,8 @@ interface Props {
   onSubmit: (text: string, query: string) => void;
   onPick: (product: Product) => void;
   onCamera?: () => void;
+  /** Drawn at the right of the field (a toggle); keep its identity, or every redraw builds it again. */
+  beside?: ReactNode;
 }
 
 /**
@@ -30,6 +32,7 @@ export const SearchArea = memo(function SearchArea({
   onSubmit,
   onPick,
   onCamera,
+  beside,
 }: Props) {
   // Read by `submit` through a ref, so that `submit` keeps its identity and a
   // keystroke does not redraw the field along with the suggestions.
@@ -57,16 +60,24 @@ export const SearchArea = memo(function SearchArea({
     [onPick, empty],
   );
 
+  const field = (
+    <SearchField
+      inputRef={inputRef}
+      filled={query !== ''}
+      onChange={setQuery}
+      onSubmit={submit}
+      onClear={empty}
+      onCamera={onCamera}
+    />
+  );
+
   return (
     <Box sx={{ px: 1.5, pt: 1, flexShrink: 0 }}>
-      <SearchField
-        inputRef={inputRef}
-        filled={query !== ''}
-        onChange={setQuery}
-        onSubmit={submit}
-        onClear={empty}
-        onCamera={onCamera}
-      />
+      {/* One shape with or without a neighbour, so the field is never built again. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
+        {beside}
+      </Box>
       <FlashLine flash={flash} />
       {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}
     </Box>
