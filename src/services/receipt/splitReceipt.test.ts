@@ -158,8 +158,8 @@ describe('the receipt of a sale of one method', () => {
       },
     ],
   ])('prints %s byte for byte as without the payments', (_what, sale, options) => {
-    const { payments: _payments, ...without } = options;
-    const { sale_payments: _rows, ...bare } = sale;
+    const without = { ...options, payments: undefined };
+    const bare = { ...sale, sale_payments: undefined };
     expect(bytes(sale, options)).toEqual(bytes(bare, without));
   });
 
