@@ -2,6 +2,7 @@
 // amounts and sufficiency test, the GCash reference, and the receipt data the
 // sale is printed and shown from.
 import type { SalePayment, SaleRecord } from '../../models/sale';
+import { centavos } from '../../util/centavos';
 import { peso } from '../../util/format';
 import { shortNumber } from '../../util/numberText';
 import { cartTotal, type Cart } from './cart';
@@ -53,13 +54,6 @@ export function changeText(tendered: number, total: number): string {
 export function shortfallText(tendered: number, total: number): string | null {
   if (tendered <= 0 || isEnough(tendered, total)) return null;
   return `Short by ${peso(total - tendered)}`;
-}
-
-/** Pesos in whole centavos, halves away from zero as the store rounds: 3.0875 is 309. */
-export function centavos(pesos: number): number {
-  // 3.0875 × 100 is 308.74999… in binary: twelve digits settle it first.
-  const hundredths = Number((Math.abs(pesos) * 100).toPrecision(12));
-  return Math.sign(pesos) * Math.round(hundredths);
 }
 
 /**

@@ -11,7 +11,8 @@ import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { product } from '../../../testing/product';
 import type { Cart } from './cart';
-import { centavos, restAfterCash, restButtonText } from './checkout';
+import { centavos } from '../../util/centavos';
+import { restAfterCash, restButtonText } from './checkout';
 import { useCheckout } from './useCheckout';
 
 vi.mock('../../ui/snack', () => ({ useSnack: () => () => undefined }));
