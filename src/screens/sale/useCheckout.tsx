@@ -109,7 +109,8 @@ export function useCheckout(options: Options) {
         const lines = [...cart.values()];
         const result = await (payments === undefined
           ? data.recordSale(lines, paymentType, reference, saleKey())
-          : data.recordSale(lines, paymentType, reference, saleKey(), payments));
+          : // A part payment's reference travels on its row.
+            data.recordSale(lines, paymentType, null, saleKey(), payments));
         if (isCancelledSale(result)) return result;
         clearCart();
         await load();
