@@ -13,7 +13,7 @@ import { countLine, noCancelledText, noSalesText, totalHeading, type Period } fr
 import { SaleDetail } from './SaleDetail';
 import { SaleList, saleKey } from './SaleList';
 import { useTwoPanes } from '../../ui/screenShape';
-import { totalOf } from './saleText';
+import { takingsByMethod, totalOf } from './saleText';
 import { Summary } from './Summary';
 
 interface Props {
@@ -68,6 +68,7 @@ export function SalesTab({
             heading={totalHeading(period, now)}
             total={totalOf(sales)}
             line={countLine(sales.length, period)}
+            methods={takingsByMethod(sales)}
             more={partial}
           />
         ) : (

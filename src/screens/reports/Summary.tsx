@@ -15,6 +15,7 @@ export function Summary({
   total,
   line,
   more = false,
+  methods = null,
 }: {
   ground: string;
   colour: string;
@@ -22,6 +23,8 @@ export function Summary({
   total: number;
   line: string;
   more?: boolean;
+  /** The takings by method, under the count. */
+  methods?: string | null;
 }) {
   return (
     <Box
@@ -46,6 +49,11 @@ export function Summary({
       <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
         {more ? `${line} so far` : line}
       </Typography>
+      {methods !== null && (
+        <Typography data-testid="summary-methods" sx={{ color: Palette.greyDark }}>
+          {methods}
+        </Typography>
+      )}
       {more && (
         <LinearProgress aria-label="Loading the other sales" sx={{ mt: 1, borderRadius: 1 }} />
       )}

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import { PAYMENT_METHOD_LABELS, type SalePayment, type SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -25,6 +25,8 @@ export interface SaleDone {
   change?: number;
   gcash: boolean;
   gcashRef: string | null;
+  /** A sale paid in parts: its payments, cash first, in the order they were taken. */
+  payments?: readonly SalePayment[];
 }
 
 /** One row of the dialog: the label in grey, the value in bold. */
@@ -37,6 +39,17 @@ function Kv({ label, value }: { label: string; value: string }) {
       <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
+  );
+}
+
+/** A payment's row, and a GCash payment's reference under it: the cash shows what was handed over. */
+function PaymentRows({ payment }: { payment: SalePayment }) {
+  const shown = payment.method === 'cash' ? (payment.tendered ?? payment.applied) : payment.applied;
+  return (
+    <>
+      <Kv label={PAYMENT_METHOD_LABELS[payment.method]} value={peso(shown)} />
+      {payment.reference && <Kv label="Ref no." value={payment.reference} />}
+    </>
   );
 }
 
@@ -86,7 +99,7 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }:
     };
   }, [autoPrint]);
 
-  const { receipt, total, tendered, change, gcash, gcashRef } = sale;
+  const { receipt, total, tendered, change, gcash, gcashRef, payments } = sale;
   const accent = gcash ? Palette.blue : Palette.green;
   const saleNo = receipt['sale_no'];
 
@@ -95,7 +108,7 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }:
   // is still open.
   const print = () => {
     setPrintFailure(null);
-    void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change }), {
+    void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change, payments }), {
       done: (result) =>
         open.current
           ? { text: printFailureMessage(result.failure), tone: result.success ? 'green' : 'red' }
@@ -141,7 +154,14 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }:
         <Typography sx={{ color: 'text.secondary' }}>{`Sale #${String(saleNo)}`}</Typography>
       )}
       <Box sx={{ textAlign: 'left', mt: 2 }}>
-        {gcash ? (
+        {payments ? (
+          <>
+            <Kv label="Total" value={peso(total)} />
+            {payments.map((payment, index) => (
+              <PaymentRows key={index} payment={payment} />
+            ))}
+          </>
+        ) : gcash ? (
           <>
             <Kv label="Paid by" value="GCash" />
             {gcashRef && <Kv label="Ref no." value={gcashRef} />}

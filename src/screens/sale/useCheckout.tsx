@@ -1,5 +1,5 @@
 import { useCallback, useRef, type RefObject } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { SalePayment, SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import {
   isKeyRecordedDifferently,
@@ -11,7 +11,15 @@ import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import { cartTotal, type Cart } from './cart';
-import { gcashFlash, gcashReference, receiptData, withSaleNo } from './checkout';
+import {
+  cashAndGcash,
+  gcashFlash,
+  gcashReference,
+  receiptData,
+  restAfterCash,
+  tenderedFromText,
+  withSaleNo,
+} from './checkout';
 import { CashDialog } from './CashDialog';
 import { GcashDialog } from './GcashDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
@@ -59,6 +67,9 @@ function isCancelledSale(result: SaleResult): boolean {
   return result.cancelled === true;
 }
 
+/** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash. */
+type CashAnswer = number | { restFrom: string };
+
 /**
  * Starts the automatic print when a printer is chosen and automatic printing
  * is on; null when it is not. The print runs behind the sale-done dialog, so
@@ -71,10 +82,11 @@ function startAutoPrint(
   receipt: SaleRecord,
   tendered?: number,
   change?: number,
+  payments?: readonly SalePayment[],
 ): Promise<string | null> | null {
   if (!AppPrefs.hasPrinter || !AppPrefs.autoPrint) return null;
   const job = queue.current
-    .then(() => ReceiptPrinter.printSale(receipt, { tendered, change }))
+    .then(() => ReceiptPrinter.printSale(receipt, { tendered, change, payments }))
     .then((result) => (result.success ? null : printFailureMessage(result.failure)));
   queue.current = job;
   return job;
@@ -100,11 +112,16 @@ export function useCheckout(options: Options) {
       cart: Cart,
       paymentType: PaymentType,
       reference: string | null,
+      payments?: readonly SalePayment[],
     ): Promise<SaleRecord | null> => {
       const receipt = receiptData(cart, paymentType, reference, new Date());
       // Saving lasts until the stock has been reloaded after a recorded sale.
       const outcome = await runRecording(async () => {
-        const result = await data.recordSale([...cart.values()], paymentType, reference, saleKey());
+        const lines = [...cart.values()];
+        const result = await (payments === undefined
+          ? data.recordSale(lines, paymentType, reference, saleKey())
+          : // A part payment's reference travels on its row.
+            data.recordSale(lines, paymentType, null, saleKey(), payments));
         if (isCancelledSale(result)) return result;
         clearCart();
         await load();
@@ -187,23 +204,78 @@ export function useCheckout(options: Options) {
     [busyRef, cartRef, isOpen, done],
   );
 
+  /**
+   * Cash, or cash and the rest by GCash: the GCash dialog for the rest opens
+   * from the cash dialog, and cancelling it goes back to the cash dialog with
+   * the amount as it was typed.
+   */
   const payCash = useCallback(
     () =>
       flow(async (cart, total) => {
-        const tendered = await openDialog<number>((close) => (
-          <CashDialog cart={cart} total={total} isKnownCode={isKnownCode} onClose={close} />
-        ));
-        if (tendered === undefined || !isOpen()) return;
-        const receipt = await record(cart, 'cash', null);
-        if (!receipt || !isOpen()) return;
-        const change = tendered - total;
-        const printing = startAutoPrint(printQueue, receipt, tendered, change);
-        const sale = { receipt, total, tendered, change, gcash: false, gcashRef: null };
-        await showSaleDone(sale, printing);
-        // Said again once the dialog is gone, whenever the print ends.
-        void printing?.then((failure) => {
-          if (failure && isOpen()) showFlash(failure, Palette.red, true);
-        });
+        let typed = '';
+        for (;;) {
+          const answer = await openDialog<CashAnswer>((close) => (
+            <CashDialog
+              cart={cart}
+              total={total}
+              initialText={typed}
+              isKnownCode={isKnownCode}
+              onClose={close}
+              onRestByGcash={(text) => close({ restFrom: text })}
+            />
+          ));
+          if (answer === undefined || !isOpen()) return;
+          if (typeof answer === 'number') {
+            const tendered = answer;
+            const receipt = await record(cart, 'cash', null);
+            if (!receipt || !isOpen()) return;
+            const change = tendered - total;
+            const printing = startAutoPrint(printQueue, receipt, tendered, change);
+            const sale = { receipt, total, tendered, change, gcash: false, gcashRef: null };
+            await showSaleDone(sale, printing);
+            // Said again once the dialog is gone, whenever the print ends.
+            void printing?.then((failure) => {
+              if (failure && isOpen()) showFlash(failure, Palette.red, true);
+            });
+            return;
+          }
+          typed = answer.restFrom;
+          const tendered = tenderedFromText(typed);
+          const rest = restAfterCash(tendered, total);
+          if (rest === null) continue;
+          const text = await openDialog<string>((close) => (
+            <GcashDialog
+              cart={cart}
+              total={total}
+              rest={rest}
+              isKnownCode={isKnownCode}
+              onClose={close}
+            />
+          ));
+          if (!isOpen()) return;
+          if (text === undefined) continue;
+          const reference = gcashReference(text);
+          const payments = cashAndGcash(tendered, rest, reference);
+          const receipt = await record(cart, 'split', reference, payments);
+          if (!receipt || !isOpen()) return;
+          // The cash is all applied: a short payment leaves no change.
+          const change = 0;
+          const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
+          const sale = {
+            receipt,
+            total,
+            tendered,
+            change,
+            gcash: false,
+            gcashRef: reference,
+            payments,
+          };
+          await showSaleDone(sale, printing);
+          void printing?.then((failure) => {
+            if (failure && isOpen()) showFlash(failure, Palette.red, true);
+          });
+          return;
+        }
       }),
     [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
   );
