@@ -202,6 +202,7 @@ describe('the anon key', () => {
       procedure('cancel_sale'),
       helper('check_credit_amount'),
       procedure('import_products'),
+      helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
       helper('keyed_ledger_answer'),
       helper('keyed_sale_answer'),
