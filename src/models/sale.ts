@@ -28,6 +28,8 @@ export interface SalePayment {
   customerName?: string;
   /** An administrator who let a credit payment pass the customer's limit. */
   overrideUserId?: string | null;
+  /** The customer's balance once the sale was put on it, as the till was told. */
+  balanceAfter?: number;
 }
 
 export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
