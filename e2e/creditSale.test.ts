@@ -1,6 +1,7 @@
 // Selling on a customer's credit in the browser against a local store: a new
 // customer made from the picker, the balance on the receipt, a limit passed
-// only with an administrator's PIN, and scans into the picker's search.
+// only with an administrator's PIN, scans into the picker's search, and a
+// cancellation in Reports that gives the credit back.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
@@ -8,6 +9,7 @@ import { rest } from '../supabase/tests/rest';
 import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
+import { ReportsPage } from './pages/ReportsPage';
 import { choosePrinter, lastReceipt, SalePage } from './pages/salePage';
 import { readRows, saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
@@ -155,5 +157,50 @@ describe('a sale on utang', () => {
       await expect(dialog.isVisible()).resolves.toBe(true);
       await expect(sale.saleDone.count()).resolves.toBe(0);
     });
+  });
+
+  it('shows a credit sale as UTANG in Reports, and its cancellation gives the credit back', async () => {
+    const api = rest(store);
+    const made = await api.rpc<{ id: string }>('save_customer', {
+      p_id: null,
+      p_name: 'Ate Lorna',
+      p_credit_limit: null,
+    });
+    const [rice] = await readRows(store, `products?select=id&barcode=eq.${RICE.barcode}`);
+    const sold = await api.rpc<{ sale_no: number }>('record_sale', {
+      p_payment_type: 'credit',
+      p_items: [
+        { product_id: rice?.id, item_name: RICE.name, unit_price: 40, quantity: 1, portion: 1 },
+      ],
+      p_payments: [{ method: 'credit', applied: 40, customer_id: made.body.id }],
+      p_user_name: 'Cashier',
+    });
+    expect(sold.status).toBe(200);
+    expect((await customerNamed('Ate Lorna')).balance).toBe(40);
+
+    await withPhonePage(browser, async (page) => {
+      const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+      await products.topAction('Sales, valuation & history').click();
+      const reports = new ReportsPage(page);
+      await reports.waitLoaded();
+      const card = reports.card(sold.body.sale_no);
+      await expect(card.getByTestId('sale-payment').innerText()).resolves.toBe('UTANG');
+      await expect(card.getByTestId('sale-customer').innerText()).resolves.toBe('Ate Lorna');
+
+      await card.getByRole('button', { name: 'Cancel this sale' }).click();
+      await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();
+      await reports.dialog.getByLabel('Override code').fill('5810');
+      await reports.dialogButton('Cancel the sale').click();
+      await reports.snack(`Sale #${sold.body.sale_no} cancelled`).waitFor();
+    });
+    expect((await customerNamed('Ate Lorna')).balance).toBe(0);
+    const rows = await readRows(
+      store,
+      `customer_ledger?select=kind,amount&customer_id=eq.${made.body.id}&order=entry_no`,
+    );
+    expect(rows).toEqual([
+      { kind: 'charge', amount: 40 },
+      { kind: 'cancel', amount: -40 },
+    ]);
   });
 });
