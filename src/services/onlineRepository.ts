@@ -4,14 +4,17 @@
 import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
+import { Customer, LedgerEntry } from '../models/customer';
 import { Product } from '../models/product';
 import { QuickKey } from '../models/quickKey';
-import { realOrZero, requiredText, type Row } from '../models/read';
+import { isoDateTime, realOrZero, requiredText, type Row } from '../models/read';
 import type { SalePayment, SaleRecord } from '../models/sale';
 import { StockMovement } from '../models/stockMovement';
 import { AppSession } from './appSession';
 import type {
   CancelResult,
+  CreditMethod,
+  CreditResult,
   ImportResult,
   ImportRow,
   InventoryRepository,
@@ -28,7 +31,7 @@ import type { RemoteDb } from './remoteClient';
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
   'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total), ' +
-  'sale_payments(line_no, method, applied, tendered, reference)';
+  'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name))';
 const MOVEMENT_LIMIT = 300;
 // A hosted store answers at most "Max rows" rows (1,000 by default) and says
 // nothing when it cuts a list short, so every list that must be complete is
@@ -45,7 +48,13 @@ function paymentPayload(payment: SalePayment): Record<string, unknown> {
     applied: payment.applied,
     ...(payment.tendered === undefined ? {} : { tendered: payment.tendered }),
     ...(payment.reference ? { reference: payment.reference } : {}),
+    ...(payment.method === 'credit' ? { customer_id: payment.customerId ?? null } : {}),
   };
+}
+
+function overrideOf(payments?: readonly SalePayment[]): Record<string, unknown> {
+  const id = payments?.find((p) => p.method === 'credit')?.overrideUserId;
+  return id ? { p_override_user_id: id } : {};
 }
 
 /** What postgrest-js answers instead of throwing. */
@@ -233,6 +242,8 @@ export class OnlineRepository implements InventoryRepository {
       p_reference: reference,
       ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
       ...(payments === undefined ? {} : { p_payments: payments.map(paymentPayload) }),
+      // An administrator's leave for a credit payment past the customer's limit.
+      ...overrideOf(payments),
     });
     const value = check('recordSale', answer);
     return isObject(value) ? value : { id: value };
@@ -323,6 +334,99 @@ export class OnlineRepository implements InventoryRepository {
     );
   }
 
+  async getCustomers(): Promise<Customer[]> {
+    const rows = await this._listed('getCustomers', 'customers');
+    return rows.map((row) => Customer.fromJson(row));
+  }
+
+  async getCustomerLedger(customerId: string): Promise<LedgerEntry[]> {
+    const operation = 'getCustomerLedger';
+    const rows = await allPages(operation, (slice) => {
+      const own = this._db
+        .from('customer_ledger')
+        .select(slice.keysOnly ? 'entry_no,id' : '*', countOf(slice))
+        .eq('customer_id', customerId);
+      const ordered = within(operation, own, 'entry_no', ASCENDING, slice)
+        .order('entry_no', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
+    return rows.map((row) => LedgerEntry.fromJson(row));
+  }
+
+  async getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]> {
+    const operation = 'getLedgerInRange';
+    const rows = await allPages(operation, (slice) => {
+      const inRange = this._db
+        .from('customer_ledger')
+        .select(slice.keysOnly ? 'created_at,id' : '*', countOf(slice))
+        .gte('created_at', start.toISOString())
+        .lt('created_at', end.toISOString());
+      const ordered = within(operation, inRange, 'created_at', ASCENDING, slice)
+        .order('created_at', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
+    return rows.map((row) => LedgerEntry.fromJson(row));
+  }
+
+  async saveCustomer(
+    id: string | null,
+    name: string,
+    phone: string | null,
+    creditLimit: number | null,
+  ): Promise<Customer> {
+    const answer = await this._call('save_customer', {
+      p_id: id,
+      p_name: name,
+      p_phone: phone,
+      p_credit_limit: creditLimit,
+    });
+    const value = check('saveCustomer', answer);
+    if (!isObject(value))
+      throw new RemoteError('saveCustomer', answer.status, 'no customer came back');
+    return Customer.fromJson(value);
+  }
+
+  async deleteCustomer(id: string): Promise<void> {
+    check(
+      'deleteCustomer',
+      await this._call('save_customer', { p_id: id, p_name: null, p_delete: true }),
+    );
+  }
+
+  async recordCreditPayment(
+    customerId: string,
+    amount: number,
+    method: CreditMethod,
+    reference: string | null,
+    key: string,
+  ): Promise<CreditResult> {
+    const answer = await this._call('record_credit_payment', {
+      p_customer_id: customerId,
+      p_amount: amount,
+      p_method: method,
+      p_reference: reference,
+      p_key: key,
+    });
+    return creditResult('recordCreditPayment', answer);
+  }
+
+  async adjustCredit(
+    customerId: string,
+    amount: number,
+    reason: string,
+    key: string,
+  ): Promise<CreditResult> {
+    const answer = await this._call('adjust_credit', {
+      p_customer_id: customerId,
+      p_amount: amount,
+      p_reason: reason,
+      p_key: key,
+    });
+    return creditResult('adjustCredit', answer);
+  }
+
   /** The client's view of the tenant schema, made on first use. */
   private get _db(): RemoteDb {
     this._view ??= this._client.schema(AppConfig.tenantName);
@@ -330,7 +434,7 @@ export class OnlineRepository implements InventoryRepository {
   }
 
   /** Every row not soft-deleted, by name (equal names by id). */
-  private _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
+  private _listed(operation: string, table: 'users' | 'products' | 'customers'): Promise<Row[]> {
     return allPages(operation, (slice) => {
       const listed = this._db
         .from(table)
@@ -558,6 +662,21 @@ function readRows(operation: string, answer: Answer): Row[] {
     throw new RemoteError(operation, answer.status, 'the answer is not a list of rows');
   }
   return data;
+}
+
+function creditResult(operation: string, answer: Answer): CreditResult {
+  const value = check(operation, answer);
+  const createdAt = isObject(value) ? isoDateTime(value.created_at) : null;
+  if (!isObject(value) || typeof value.id !== 'string' || createdAt === null) {
+    throw new RemoteError(operation, answer.status, 'the answer is not a ledger entry');
+  }
+  return {
+    entryId: value.id,
+    amount: realOrZero(value.amount),
+    balanceBefore: realOrZero(value.balance_before),
+    balanceAfter: realOrZero(value.balance_after),
+    createdAt,
+  };
 }
 
 function isObject(value: unknown): value is Row {

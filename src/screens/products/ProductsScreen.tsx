@@ -93,6 +93,10 @@ export function ProductsScreen() {
     if (saved === true && isOpen()) void reload();
   }, [navigator, isOpen, reload]);
   const receive = useCallback(() => void openReceiving(), [openReceiving]);
+  const openCustomers = useCallback(
+    () => void navigator.push(navigator.screen('customers')),
+    [navigator],
+  );
   // Refresh keeps the list shown when the store cannot be reached.
   const refresh = useCallback(() => {
     void refreshList().then((ok) => {
@@ -128,6 +132,7 @@ export function ProductsScreen() {
         onSale={openSale}
         onReports={openReports}
         onReceive={receive}
+        onCustomers={openCustomers}
         onRefresh={refresh}
         onSettings={openSettings}
       />

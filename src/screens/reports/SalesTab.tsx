@@ -4,6 +4,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { Palette } from '../../theme';
@@ -31,6 +32,8 @@ interface Props {
   canPrint: boolean;
   onPrint: (sale: SaleRecord) => void;
   onCancel: (sale: SaleRecord) => void;
+  /** Credit paid off in the period, shown under the takings but not in them. */
+  collected?: string | null;
 }
 
 export function SalesTab({
@@ -46,6 +49,7 @@ export function SalesTab({
   canPrint,
   onPrint,
   onCancel,
+  collected = null,
 }: Props) {
   const isSales = kind === 'sales';
   // On a tablet the tapped sale stands beside the list. It is followed by its
@@ -62,15 +66,25 @@ export function SalesTab({
     <SaleList
       summary={
         isSales ? (
-          <Summary
-            ground={Palette.lightGreen}
-            colour={Palette.green}
-            heading={totalHeading(period, now)}
-            total={totalOf(sales)}
-            line={countLine(sales.length, period)}
-            methods={takingsByMethod(sales)}
-            more={partial}
-          />
+          <>
+            <Summary
+              ground={Palette.lightGreen}
+              colour={Palette.green}
+              heading={totalHeading(period, now)}
+              total={totalOf(sales)}
+              line={countLine(sales.length, period)}
+              methods={takingsByMethod(sales)}
+              more={partial}
+            />
+            {collected !== null && (
+              <Typography
+                data-testid="credit-collected"
+                sx={{ textAlign: 'center', color: Palette.greyDark, mb: 0.75 }}
+              >
+                {collected}
+              </Typography>
+            )}
+          </>
         ) : (
           <Summary
             ground={Palette.lightRed}

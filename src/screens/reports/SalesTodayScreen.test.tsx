@@ -43,6 +43,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
       new Promise<SaleRecord[]>((resolve, reject) =>
         asked.push({ start, end, firstPage, resolve, reject }),
       ),
+    getLedgerInRange: () => Promise.resolve([]),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: cancel,
   });

@@ -1,3 +1,4 @@
+import MenuBook from '@mui/icons-material/MenuBook';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
@@ -18,6 +19,7 @@ interface Props {
   onGcash: () => void;
   /** While the quick keys stand in the cart's place: a tap on the total brings the cart back. */
   onShowCart?: () => void;
+  onCredit: () => void;
 }
 
 /**
@@ -30,6 +32,7 @@ const PayButtons = memo(function PayButtons({
   saving,
   onCash,
   onGcash,
+  onCredit,
 }: Omit<Props, 'label' | 'total' | 'onShowCart'>) {
   return (
     <>
@@ -54,6 +57,16 @@ const PayButtons = memo(function PayButtons({
         >
           GCASH
         </Button>
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<MenuBook />}
+          disabled={!canPay}
+          onClick={onCredit}
+          sx={{ flex: 1 }}
+        >
+          UTANG
+        </Button>
       </Box>
       {saving && (
         <Typography role="status" sx={{ textAlign: 'center', mt: 1, fontWeight: 600 }}>
@@ -72,6 +85,7 @@ export const PayBar = memo(function PayBar({
   onCash,
   onGcash,
   onShowCart,
+  onCredit,
 }: Props) {
   const totalRow = (
     <Box
@@ -111,7 +125,13 @@ export const PayBar = memo(function PayBar({
       ) : (
         totalRow
       )}
-      <PayButtons canPay={canPay} saving={saving} onCash={onCash} onGcash={onGcash} />
+      <PayButtons
+        canPay={canPay}
+        saving={saving}
+        onCash={onCash}
+        onGcash={onGcash}
+        onCredit={onCredit}
+      />
     </Paper>
   );
 });

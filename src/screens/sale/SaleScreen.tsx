@@ -150,7 +150,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     await load();
   }, [load, reloadKeys]);
 
-  const { saving, payCash, payGcash, codeForSaleDone } = useCheckout({
+  const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({
     data,
     isOpen,
     cartRef: sale.cartRef,
@@ -286,6 +286,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   }, [loadAll, dismiss, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
+  const credit = useCallback(() => void payCredit(), [payCredit]);
   const total = useMemo(() => cartTotal(cart), [cart]);
   const label = useMemo(() => totalLabel(cart), [cart]);
 
@@ -378,6 +379,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
             canPay={cart.size > 0 && !saving}
             saving={saving}
             onCash={cash}
+            onCredit={credit}
             onGcash={gcash}
             onShowCart={cartShown ? undefined : showCart}
           />

@@ -60,7 +60,8 @@ function wholeQuantity(item: Item): number {
   return Math.trunc(quantity);
 }
 
-function bytesOf(parts: number[][]): Uint8Array {
+/** The parts of a receipt as one byte stream. */
+export function bytesOf(parts: number[][]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -70,7 +71,8 @@ function bytesOf(parts: number[][]): Uint8Array {
   return out;
 }
 
-function pair(left: string, leftStyle: TextStyle, right: string, rightStyle: TextStyle) {
+/** A row of two halves: a label at the left, a figure at the right. */
+export function pair(left: string, leftStyle: TextStyle, right: string, rightStyle: TextStyle) {
   return [
     { text: left, style: leftStyle, units: 6 },
     { text: right, style: rightStyle, units: 6 },
@@ -107,7 +109,7 @@ export class ReceiptLayout {
     const total = pesoAscii(amount(sale['total_amount']));
     out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
     const payments = options.payments ?? storedPayments(sale);
-    if (isSplit(payments)) {
+    if (isSplit(payments) || payments.some((p) => p.method === 'credit')) {
       out.push(...ReceiptLayout._splitLines(b, payments, options));
     } else {
       out.push(b.textLine(gcash ? 'Paid by GCash' : 'Paid by Cash', plain));
@@ -149,6 +151,15 @@ export class ReceiptLayout {
     }
     if (options.change != null) {
       out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
+    }
+    // What went on a customer's account: whose, and the balance it left.
+    for (const credit of payments.filter((p) => p.method === 'credit')) {
+      if (credit.customerName) {
+        out.push(b.row(pair('Customer', plain, sanitize(credit.customerName), right)));
+      }
+      if (credit.balanceAfter !== undefined) {
+        out.push(b.row(pair('Balance', plain, pesoAscii(credit.balanceAfter), right)));
+      }
     }
     return out;
   }
