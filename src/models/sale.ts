@@ -1,6 +1,6 @@
 import { realOrZero } from './read';
 
-/** A `sales` row with its embedded `sale_items`, as the store returns it. */
+/** A `sales` row with its embedded `sale_items` and `sale_payments`, as the store returns it. */
 export type SaleRecord = Record<string, unknown>;
 
 /**
@@ -9,4 +9,58 @@ export type SaleRecord = Record<string, unknown>;
  */
 export function amount(value: unknown): number {
   return realOrZero(value);
+}
+
+export type PaymentMethod = 'cash' | 'gcash';
+
+/**
+ * One payment of a sale, in pesos to the centavo: what it paid of the total
+ * (`applied`), the cash handed over (`tendered`, cash only) and the GCash
+ * reference.
+ */
+export interface SalePayment {
+  method: PaymentMethod;
+  applied: number;
+  tendered?: number;
+  reference?: string | null;
+}
+
+export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
+  cash: 'Cash',
+  gcash: 'GCash',
+};
+
+function isMethod(value: unknown): value is PaymentMethod {
+  return value === 'cash' || value === 'gcash';
+}
+
+/**
+ * The stored payment rows of a sale record (`sale_payments`), in their order;
+ * rows of a method this app does not know are left out, and a record without
+ * the rows gives an empty list.
+ */
+export function storedPayments(sale: SaleRecord): SalePayment[] {
+  const rows = sale['sale_payments'];
+  if (!Array.isArray(rows)) return [];
+  const payments: SalePayment[] = [];
+  for (const row of rows as unknown[]) {
+    if (typeof row !== 'object' || row === null) continue;
+    const r = row as Record<string, unknown>;
+    if (!isMethod(r['method'])) continue;
+    const reference = r['reference'];
+    payments.push({
+      method: r['method'],
+      applied: amount(r['applied']),
+      ...(r['tendered'] === null || r['tendered'] === undefined
+        ? {}
+        : { tendered: amount(r['tendered']) }),
+      reference: typeof reference === 'string' ? reference : null,
+    });
+  }
+  return payments;
+}
+
+/** Paid by more than one method. */
+export function isSplit(payments: readonly SalePayment[]): boolean {
+  return new Set(payments.map((p) => p.method)).size > 1;
 }

@@ -5,7 +5,7 @@ import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
-import type { SaleRecord } from '../models/sale';
+import type { SalePayment, SaleRecord } from '../models/sale';
 import type { StockMovement } from '../models/stockMovement';
 import { AppLog } from './appLog';
 import type { LogContext } from './appLog';
@@ -190,10 +190,14 @@ export class DataService {
     paymentType: PaymentType,
     reference: string | null,
     saleKey?: string,
+    payments?: readonly SalePayment[],
   ): Promise<SaleResult> {
-    const optional = saleKey === undefined ? [] : ([saleKey] as const);
     return this._logged('recordSale', { items: items.length, payment: paymentType }, () =>
-      this._repo.recordSale(items, paymentType, reference, ...optional),
+      payments !== undefined
+        ? this._repo.recordSale(items, paymentType, reference, saleKey, payments)
+        : saleKey !== undefined
+          ? this._repo.recordSale(items, paymentType, reference, saleKey)
+          : this._repo.recordSale(items, paymentType, reference),
     );
   }
 

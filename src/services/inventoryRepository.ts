@@ -4,10 +4,11 @@ import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
-import type { SaleRecord } from '../models/sale';
+import type { SalePayment, SaleRecord } from '../models/sale';
 import type { StockMovement } from '../models/stockMovement';
 
-export type PaymentType = 'cash' | 'gcash';
+/** A sale's type: its one method, or `split` when it was paid by more than one. */
+export type PaymentType = 'cash' | 'gcash' | 'split';
 
 /** The answer of `record_sale`; the sale screen reads "sale_no" from it when present. */
 export type SaleResult = Record<string, unknown>;
@@ -134,6 +135,8 @@ export interface InventoryRepository {
     reference: string | null,
     /** Made once per cart: a repeated call with it answers the sale already recorded. */
     saleKey?: string,
+    /** The payments of a sale paid in parts, adding up to its total; without them one payment of the whole. */
+    payments?: readonly SalePayment[],
   ): Promise<SaleResult>;
   cancelSale(saleId: string, reason: string): Promise<CancelResult>;
   /** Adds a delivery's lines to stock in one transaction, averaging each product's cost. */

@@ -19,7 +19,8 @@ const RICE = product({ id: 'p-rice', allowFractions: true });
 const PAGE = PAGE_SIZE;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
-  'cancelled_by_name,cancel_reason,sale_items(product_id,item_name,unit_price,quantity,portion,line_total)';
+  'cancelled_by_name,cancel_reason,sale_items(product_id,item_name,unit_price,quantity,portion,line_total),' +
+  'sale_payments(line_no,method,applied,tendered,reference)';
 
 let server: FakeFetch;
 let repository: OnlineRepository;
@@ -51,7 +52,7 @@ describe('reads', () => {
     operation              | run                                                         | path                          | query
     ${'getUsers'}          | ${(r: OnlineRepository) => r.getUsers()}                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
     ${'getProducts'}       | ${(r: OnlineRepository) => r.getProducts()}                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
-    ${'getSalesInRange'}   | ${(r: OnlineRepository) => r.getSalesInRange(START, END)}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&limit=${PAGE}`}
+    ${'getSalesInRange'}   | ${(r: OnlineRepository) => r.getSalesInRange(START, END)}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&sale_payments.order=line_no.asc.nullslast&limit=${PAGE}`}
     ${'getStockMovements'} | ${(r: OnlineRepository) => r.getStockMovements(START, END)} | ${'/rest/v1/stock_movements'} | ${'?select=*,delivery:deliveries(note)&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
   `('$operation sends GET $path$query', async ({ run, path, query }) => {
     const sent = await exchange(
@@ -271,13 +272,14 @@ describe('procedures', () => {
   };
 
   it.each`
-    operation          | run                                                                                                         | procedure         | params
-    ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                          | ${'save_product'} | ${{ p_id: null, ...saved }}
-    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                 | ${'save_product'} | ${{ p_id: 'p1', ...saved }}
-    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}              | ${'save_product'} | ${{ p_id: 'p1', ...saved, p_quantity_was: 0 }}
-    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')} | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
-    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                         | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
-    ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
+    operation          | run                                                                                                                                                                                                                                           | procedure         | params
+    ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                                                                                                                                                            | ${'save_product'} | ${{ p_id: null, ...saved }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                                                                                                                                                   | ${'save_product'} | ${{ p_id: 'p1', ...saved }}
+    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}                                                                                                                                                | ${'save_product'} | ${{ p_id: 'p1', ...saved, p_quantity_was: 0 }}
+    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')}                                                                                                                                   | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
+    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                                                                                                                                                           | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
+    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'split', null, 'k-2', [{ method: 'cash', applied: 50, tendered: 50 }, { method: 'gcash', applied: 10, reference: null }, { method: 'gcash', applied: 0.01, reference: '77' }])} | ${'record_sale'}  | ${{ p_payment_type: 'split', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-2', p_payments: [{ method: 'cash', applied: 50, tendered: 50 }, { method: 'gcash', applied: 10 }, { method: 'gcash', applied: 0.01, reference: '77' }] }}
+    ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                                                                                                                                                  | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
   `(
     '$operation calls $procedure with its parameters, then the stamp',
     async ({ run, procedure, params }) => {

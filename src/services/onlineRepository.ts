@@ -7,7 +7,7 @@ import type { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
 import { QuickKey } from '../models/quickKey';
 import { realOrZero, requiredText, type Row } from '../models/read';
-import type { SaleRecord } from '../models/sale';
+import type { SalePayment, SaleRecord } from '../models/sale';
 import { StockMovement } from '../models/stockMovement';
 import { AppSession } from './appSession';
 import type {
@@ -27,7 +27,8 @@ import type { RemoteDb } from './remoteClient';
 
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
-  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total)';
+  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total), ' +
+  'sale_payments(line_no, method, applied, tendered, reference)';
 const MOVEMENT_LIMIT = 300;
 // A hosted store answers at most "Max rows" rows (1,000 by default) and says
 // nothing when it cuts a list short, so every list that must be complete is
@@ -36,6 +37,16 @@ const MOVEMENT_LIMIT = 300;
 export const PAGE_SIZE = 1000;
 const ASCENDING = { ascending: true, nullsFirst: false } as const;
 const DESCENDING = { ascending: false, nullsFirst: false } as const;
+
+/** A payment as `record_sale` takes it: tendered only when known, a reference only when given. */
+function paymentPayload(payment: SalePayment): Record<string, unknown> {
+  return {
+    method: payment.method,
+    applied: payment.applied,
+    ...(payment.tendered === undefined ? {} : { tendered: payment.tendered }),
+    ...(payment.reference ? { reference: payment.reference } : {}),
+  };
+}
 
 /** What postgrest-js answers instead of throwing. */
 interface Answer {
@@ -214,12 +225,14 @@ export class OnlineRepository implements InventoryRepository {
     paymentType: PaymentType,
     reference: string | null,
     saleKey?: string,
+    payments?: readonly SalePayment[],
   ): Promise<SaleResult> {
     const answer = await this._call('record_sale', {
       p_payment_type: paymentType,
       p_items: items.map((item) => item.toSalePayload()),
       p_reference: reference,
       ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
+      ...(payments === undefined ? {} : { p_payments: payments.map(paymentPayload) }),
     });
     const value = check('recordSale', answer);
     return isObject(value) ? value : { id: value };
@@ -280,10 +293,13 @@ export class OnlineRepository implements InventoryRepository {
       const ordered = within(operation, inRange, 'created_at', DESCENDING, slice)
         .order('created_at', DESCENDING)
         .order('id', DESCENDING);
-      // Each sale's lines in cart order; the store keeps no order of its own.
+      // Each sale's lines in cart order and its payments in the order taken;
+      // the store keeps no order of its own.
       const lines = slice.keysOnly
         ? ordered
-        : ordered.order('line_no', { referencedTable: 'sale_items', ...ASCENDING });
+        : ordered
+            .order('line_no', { referencedTable: 'sale_items', ...ASCENDING })
+            .order('line_no', { referencedTable: 'sale_payments', ...ASCENDING });
       return windowOf(lines, slice);
     });
   }

@@ -69,11 +69,23 @@ export const SaleCard = memo(function SaleCard({
               fontSize: '0.8em',
               fontWeight: 700,
               color: Palette.white,
-              backgroundColor: text.gcash ? Palette.blue : Palette.green,
+              backgroundColor: text.split
+                ? Palette.orange
+                : text.gcash
+                  ? Palette.blue
+                  : Palette.green,
             }}
           >
-            {text.gcash ? 'GCash' : 'Cash'}
+            {text.split ? 'SPLIT' : text.gcash ? 'GCash' : 'Cash'}
           </Box>
+          {text.payments !== null && (
+            <Typography
+              data-testid="sale-split"
+              sx={{ color: Palette.greyDark, whiteSpace: 'pre-wrap' }}
+            >
+              {text.payments}
+            </Typography>
+          )}
         </Box>
         <Typography
           variant="titleMedium"

@@ -9,7 +9,7 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { LoadedView } from '../../ui/LoadedView';
 import { countLine, noCancelledText, noSalesText, totalHeading, type Period } from './period';
 import { SaleList } from './SaleList';
-import { totalOf } from './saleText';
+import { takingsByMethod, totalOf } from './saleText';
 import { Summary } from './Summary';
 
 interface Props {
@@ -69,6 +69,7 @@ export function SalesTab({
                 heading={totalHeading(period, now)}
                 total={totalOf(sales)}
                 line={countLine(sales.length, period)}
+                methods={takingsByMethod(sales)}
               />
             ) : (
               <Summary

@@ -10,12 +10,15 @@ export function Summary({
   heading,
   total,
   line,
+  methods = null,
 }: {
   ground: string;
   colour: string;
   heading: string;
   total: number;
   line: string;
+  /** The takings by method, under the count. */
+  methods?: string | null;
 }) {
   return (
     <Box
@@ -40,6 +43,11 @@ export function Summary({
       <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
         {line}
       </Typography>
+      {methods !== null && (
+        <Typography data-testid="summary-methods" sx={{ color: Palette.greyDark }}>
+          {methods}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -7,7 +7,9 @@ import {
   saleByLine,
   saleCardText,
   saleTime,
+  splitLine,
   splitSales,
+  takingsByMethod,
   totalOf,
 } from './saleText';
 
@@ -74,6 +76,8 @@ describe('card texts', () => {
     expect(saleCardText(sale, 'month')).toEqual({
       time: 'Mar 5  9:41 AM',
       gcash: true,
+      split: false,
+      payments: null,
       amount: '₱180.00',
       cancelled: false,
       banner: null,
@@ -121,5 +125,51 @@ describe('card texts', () => {
       cancelled: true,
       banner: 'CANCELLED — no reason given',
     });
+  });
+});
+
+describe('payments', () => {
+  const row = (method: string, applied: unknown, line_no = 1) => ({ line_no, method, applied });
+  const split = {
+    payment_type: 'split',
+    total_amount: 674,
+    sale_payments: [row('cash', 500), row('gcash', '174.00', 2)],
+  };
+
+  it('shows a split sale with its badge and the amount of each method', () => {
+    expect(saleCardText(split, 'day')).toMatchObject({
+      split: true,
+      payments: 'Cash ₱500.00 · GCash ₱174.00',
+    });
+    expect(splitLine({ payment_type: 'gcash', sale_payments: [row('gcash', 10)] })).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>[], string | null]>([
+    ['no sales', [], null],
+    [
+      'cash, GCash and split sales, from what each payment paid',
+      [
+        split,
+        { payment_type: 'cash', total_amount: 100, sale_payments: [row('cash', 100)] },
+        { payment_type: 'gcash', total_amount: 0.1, sale_payments: [row('gcash', 0.1)] },
+        { payment_type: 'gcash', total_amount: 0.2, sale_payments: [row('gcash', 0.2)] },
+      ],
+      'Cash ₱600.00 · GCash ₱174.30',
+    ],
+    [
+      'GCash alone',
+      [{ payment_type: 'gcash', total_amount: 5, sale_payments: [row('gcash', 5)] }],
+      'GCash ₱5.00',
+    ],
+    [
+      'sales read without their rows, by their type and total to the centavo',
+      [
+        { payment_type: 'gcash', total_amount: 3.0875 },
+        { payment_type: 'cash', total_amount: '12.5' },
+      ],
+      'Cash ₱12.50 · GCash ₱3.09',
+    ],
+  ])('sums the takings by method with %s', (_what, sales, line) => {
+    expect(takingsByMethod(sales)).toBe(line);
   });
 });

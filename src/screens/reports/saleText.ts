@@ -3,7 +3,16 @@
 // amount rule (absent 0, a number, a decimal text, else 0).
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { amount, type SaleRecord } from '../../models/sale';
+import {
+  amount,
+  isSplit,
+  PAYMENT_METHOD_LABELS,
+  storedPayments,
+  type PaymentMethod,
+  type SalePayment,
+  type SaleRecord,
+} from '../../models/sale';
+import { centavos } from '../../util/centavos';
 import { clockTime, peso } from '../../util/format';
 import { portionLabel } from '../../util/portionLabel';
 import type { Span } from './period';
@@ -45,6 +54,39 @@ export function saleTime(sale: SaleRecord, span: Span): string | null {
 
 export function isGcash(sale: SaleRecord): boolean {
   return sale['payment_type'] === 'gcash';
+}
+
+/** A sale of more than one method, by its rows or, without them, by its type. */
+export function isSplitSale(sale: SaleRecord): boolean {
+  return sale['payment_type'] === 'split' || isSplit(storedPayments(sale));
+}
+
+/** The sale's payments; a sale read without its rows counts as one payment of its total. */
+function paymentsOf(sale: SaleRecord): SalePayment[] {
+  const rows = storedPayments(sale);
+  if (rows.length > 0) return rows;
+  return [{ method: isGcash(sale) ? 'gcash' : 'cash', applied: amount(sale['total_amount']) }];
+}
+
+const METHOD_ORDER: readonly PaymentMethod[] = ['cash', 'gcash'];
+
+/** "Cash ₱500.00 · GCash ₱174.00": amounts by method, summed in centavos, in a fixed order. */
+function methodsText(payments: readonly SalePayment[]): string {
+  const sums = new Map<PaymentMethod, number>();
+  for (const p of payments) sums.set(p.method, (sums.get(p.method) ?? 0) + centavos(p.applied));
+  return METHOD_ORDER.filter((m) => sums.has(m))
+    .map((m) => `${PAYMENT_METHOD_LABELS[m]} ${peso((sums.get(m) ?? 0) / 100)}`)
+    .join(' \u00b7 ');
+}
+
+/** A split sale's payment line, the amount of each method; null for a sale of one method. */
+export function splitLine(sale: SaleRecord): string | null {
+  return isSplitSale(sale) ? methodsText(paymentsOf(sale)) : null;
+}
+
+/** The takings of the listed sales by method, from what each payment paid; null without sales. */
+export function takingsByMethod(sales: readonly SaleRecord[]): string | null {
+  return sales.length === 0 ? null : methodsText(sales.flatMap(paymentsOf));
 }
 
 export function cancelBanner(sale: SaleRecord): string {
@@ -91,6 +133,9 @@ export function itemLines(sale: SaleRecord): string[] {
 export interface SaleCardText {
   time: string | null;
   gcash: boolean;
+  /** Paid by more than one method: the badge says SPLIT and `payments` lists each. */
+  split: boolean;
+  payments: string | null;
   amount: string;
   cancelled: boolean;
   banner: string | null;
@@ -104,6 +149,8 @@ export function saleCardText(sale: SaleRecord, span: Span): SaleCardText {
   return {
     time: saleTime(sale, span),
     gcash: isGcash(sale),
+    split: isSplitSale(sale),
+    payments: splitLine(sale),
     amount: peso(amount(sale['total_amount'])),
     cancelled,
     banner: cancelled ? cancelBanner(sale) : null,

@@ -19,6 +19,8 @@ import {
   FINISH_PAYMENT_FIRST,
   isEnough,
   quickAmounts,
+  restAfterCash,
+  restButtonText,
   shortfallText,
   tenderedFromText,
 } from './checkout';
@@ -32,15 +34,27 @@ interface Props {
   isKnownCode?: (text: string) => boolean;
   /** Closes with the amount tendered, or nothing when cancelled. */
   onClose: CloseDialog<number>;
+  /** The field's text when the dialog opens: the cash kept from an earlier try. */
+  initialText?: string;
+  /** Offered when the cash falls short: pays the rest by GCash, given the field's text. */
+  onRestByGcash?: (text: string) => void;
 }
 
-export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
+export function CashDialog({
+  cart,
+  total,
+  isKnownCode,
+  onClose,
+  initialText = '',
+  onRestByGcash,
+}: Props) {
   // Mirrored for the key guard, which judges a key before React redraws.
-  const [text, setText, textRef] = useStateRef('');
-  const [tendered, setTendered] = useState(0);
+  const [text, setText, textRef] = useStateRef(initialText);
+  const [tendered, setTendered] = useState(() => tenderedFromText(initialText));
   const [quick] = useState(() => quickAmounts(total));
   const enough = isEnough(tendered, total);
   const short = shortfallText(tendered, total);
+  const rest = onRestByGcash ? restAfterCash(tendered, total) : null;
 
   const type = (next: string) => {
     // A rejected edit leaves the field as it was.
@@ -142,7 +156,23 @@ export function CashDialog({ cart, total, isKnownCode, onClose }: Props) {
         </Box>
         {guard.refused && <RefusalLine text={FINISH_PAYMENT_FIRST} />}
         {short && (
-          <Typography sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>{short}</Typography>
+          <Box
+            sx={{
+              mt: 1,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 1,
+            }}
+          >
+            <Typography sx={{ color: Palette.red, fontWeight: 600 }}>{short}</Typography>
+            {rest !== null && (
+              <Button variant="outlined" onClick={() => onRestByGcash?.(textRef.current)}>
+                {restButtonText(rest)}
+              </Button>
+            )}
+          </Box>
         )}
       </Box>
     </DialogFrame>

@@ -1,11 +1,15 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
 import { useCallback } from 'react';
+import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { useStateRef } from '../../ui/useStateRef';
+import { peso } from '../../util/format';
 import type { Cart } from './cart';
 import { acceptsReferenceText, FINISH_PAYMENT_FIRST } from './checkout';
 import { PaymentLines } from './PaymentLines';
@@ -18,9 +22,11 @@ interface Props {
   isKnownCode?: (text: string) => boolean;
   /** Closes with the reference as typed (possibly empty), or nothing when cancelled. */
   onClose: CloseDialog<string>;
+  /** What is left after the cash, when GCash pays only the rest of the total. */
+  rest?: number;
 }
 
-export function GcashDialog({ cart, total, isKnownCode, onClose }: Props) {
+export function GcashDialog({ cart, total, isKnownCode, onClose, rest }: Props) {
   // Mirrored for the key guard, which judges a key before React redraws.
   const [text, setText, textRef] = useStateRef('');
   const current = useCallback(() => textRef.current, [textRef]);
@@ -29,7 +35,7 @@ export function GcashDialog({ cart, total, isKnownCode, onClose }: Props) {
   const guard = useScanGuard({ snapshot: current, restore: setText, isCode: isKnownCode });
   return (
     <DialogFrame
-      title="GCash Payment"
+      title={rest === undefined ? 'GCash Payment' : 'GCash Payment — Rest'}
       onClose={() => onClose()}
       guard={guard}
       refusal={guard.refused ? FINISH_PAYMENT_FIRST : null}
@@ -43,6 +49,20 @@ export function GcashDialog({ cart, total, isKnownCode, onClose }: Props) {
       }
     >
       <PaymentLines cart={cart} total={total} />
+      {rest !== undefined && (
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 2 }}
+        >
+          <Typography variant="titleMedium">Rest by GCash</Typography>
+          <Typography
+            data-testid="payment-rest"
+            variant="titleLarge"
+            sx={{ color: Palette.blue, whiteSpace: 'nowrap' }}
+          >
+            {peso(rest)}
+          </Typography>
+        </Box>
+      )}
       <TextField
         label="GCash reference no."
         placeholder="optional"

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import { PAYMENT_METHOD_LABELS, type SalePayment, type SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -24,6 +24,8 @@ export interface SaleDone {
   change?: number;
   gcash: boolean;
   gcashRef: string | null;
+  /** A sale paid in parts: its payments, cash first, in the order they were taken. */
+  payments?: readonly SalePayment[];
 }
 
 /** One row of the dialog: the label in grey, the value in bold. */
@@ -36,6 +38,17 @@ function Kv({ label, value }: { label: string; value: string }) {
       <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
+  );
+}
+
+/** A payment's row, and a GCash payment's reference under it: the cash shows what was handed over. */
+function PaymentRows({ payment }: { payment: SalePayment }) {
+  const shown = payment.method === 'cash' ? (payment.tendered ?? payment.applied) : payment.applied;
+  return (
+    <>
+      <Kv label={PAYMENT_METHOD_LABELS[payment.method]} value={peso(shown)} />
+      {payment.reference && <Kv label="Ref no." value={payment.reference} />}
+    </>
   );
 }
 
@@ -66,7 +79,7 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
     };
   }, []);
 
-  const { receipt, total, tendered, change, gcash, gcashRef } = sale;
+  const { receipt, total, tendered, change, gcash, gcashRef, payments } = sale;
   const accent = gcash ? Palette.blue : Palette.green;
   const saleNo = receipt['sale_no'];
 
@@ -74,7 +87,7 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
   // queue a duplicate receipt. The result is reported only while the dialog
   // is still open.
   const print = () =>
-    void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change }), {
+    void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change, payments }), {
       done: (result) =>
         open.current
           ? { text: printFailureMessage(result.failure), tone: result.success ? 'green' : 'red' }
@@ -118,7 +131,14 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
         <Typography sx={{ color: 'text.secondary' }}>{`Sale #${String(saleNo)}`}</Typography>
       )}
       <Box sx={{ textAlign: 'left', mt: 2 }}>
-        {gcash ? (
+        {payments ? (
+          <>
+            <Kv label="Total" value={peso(total)} />
+            {payments.map((payment, index) => (
+              <PaymentRows key={index} payment={payment} />
+            ))}
+          </>
+        ) : gcash ? (
           <>
             <Kv label="Paid by" value="GCash" />
             {gcashRef && <Kv label="Ref no." value={gcashRef} />}

@@ -1,7 +1,8 @@
 // Checkout's rules as plain functions: the cash dialog's input rule, quick
 // amounts and sufficiency test, the GCash reference, and the receipt data the
 // sale is printed and shown from.
-import type { SaleRecord } from '../../models/sale';
+import type { SalePayment, SaleRecord } from '../../models/sale';
+import { centavos } from '../../util/centavos';
 import { peso } from '../../util/format';
 import { shortNumber } from '../../util/numberText';
 import { cartTotal, type Cart } from './cart';
@@ -53,6 +54,34 @@ export function changeText(tendered: number, total: number): string {
 export function shortfallText(tendered: number, total: number): string | null {
   if (tendered <= 0 || isEnough(tendered, total)) return null;
   return `Short by ${peso(total - tendered)}`;
+}
+
+/**
+ * What is left to pay by GCash when the cash received falls short: the total
+ * to the centavo (as the store rounds it) less the cash; null when nothing
+ * has been typed, the cash is enough, or no centavo is left.
+ */
+export function restAfterCash(tendered: number, total: number): number | null {
+  if (tendered <= 0 || isEnough(tendered, total)) return null;
+  const rest = centavos(total) - centavos(tendered);
+  return rest > 0 ? rest / 100 : null;
+}
+
+export function restButtonText(rest: number): string {
+  return `Rest by GCash (${peso(rest)})`;
+}
+
+/** A sale paid partly in cash and the rest by GCash: the cash first, all of it applied. */
+export function cashAndGcash(
+  tendered: number,
+  rest: number,
+  reference: string | null,
+): SalePayment[] {
+  const cash = centavos(tendered) / 100;
+  return [
+    { method: 'cash', applied: cash, tendered: cash },
+    { method: 'gcash', applied: rest, reference },
+  ];
 }
 
 export function acceptsReferenceText(text: string): boolean {

@@ -1,5 +1,5 @@
 import { useCallback, useRef, type RefObject } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { SalePayment, SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import {
   isKeyRecordedDifferently,
@@ -11,7 +11,15 @@ import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import { cartTotal, type Cart } from './cart';
-import { gcashFlash, gcashReference, receiptData, withSaleNo } from './checkout';
+import {
+  cashAndGcash,
+  gcashFlash,
+  gcashReference,
+  receiptData,
+  restAfterCash,
+  tenderedFromText,
+  withSaleNo,
+} from './checkout';
 import { CashDialog } from './CashDialog';
 import { GcashDialog } from './GcashDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
@@ -59,14 +67,18 @@ function isCancelledSale(result: SaleResult): boolean {
   return result.cancelled === true;
 }
 
+/** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash. */
+type CashAnswer = number | { restFrom: string };
+
 /** Prints when a printer is chosen and automatic printing is on; the failure's message, or null. */
 async function autoPrint(
   receipt: SaleRecord,
   tendered?: number,
   change?: number,
+  payments?: readonly SalePayment[],
 ): Promise<string | null> {
   if (!AppPrefs.hasPrinter || !AppPrefs.autoPrint) return null;
-  const result = await ReceiptPrinter.printSale(receipt, { tendered, change });
+  const result = await ReceiptPrinter.printSale(receipt, { tendered, change, payments });
   return result.success ? null : printFailureMessage(result.failure);
 }
 
@@ -89,11 +101,15 @@ export function useCheckout(options: Options) {
       cart: Cart,
       paymentType: PaymentType,
       reference: string | null,
+      payments?: readonly SalePayment[],
     ): Promise<SaleRecord | null> => {
       const receipt = receiptData(cart, paymentType, reference, new Date());
       // Saving lasts until the stock has been reloaded after a recorded sale.
       const outcome = await runRecording(async () => {
-        const result = await data.recordSale([...cart.values()], paymentType, reference, saleKey());
+        const lines = [...cart.values()];
+        const result = await (payments === undefined
+          ? data.recordSale(lines, paymentType, reference, saleKey())
+          : data.recordSale(lines, paymentType, reference, saleKey(), payments));
         if (isCancelledSale(result)) return result;
         clearCart();
         await load();
@@ -169,20 +185,73 @@ export function useCheckout(options: Options) {
     [busyRef, cartRef, isOpen, done],
   );
 
+  /**
+   * Cash, or cash and the rest by GCash: the GCash dialog for the rest opens
+   * from the cash dialog, and cancelling it goes back to the cash dialog with
+   * the amount as it was typed.
+   */
   const payCash = useCallback(
     () =>
       flow(async (cart, total) => {
-        const tendered = await openDialog<number>((close) => (
-          <CashDialog cart={cart} total={total} isKnownCode={isKnownCode} onClose={close} />
-        ));
-        if (tendered === undefined || !isOpen()) return;
-        const receipt = await record(cart, 'cash', null);
-        if (!receipt || !isOpen()) return;
-        const change = tendered - total;
-        const failure = await autoPrint(receipt, tendered, change);
-        if (!isOpen()) return;
-        await showSaleDone({ receipt, total, tendered, change, gcash: false, gcashRef: null });
-        if (failure && isOpen()) showFlash(failure, Palette.red);
+        let typed = '';
+        for (;;) {
+          const answer = await openDialog<CashAnswer>((close) => (
+            <CashDialog
+              cart={cart}
+              total={total}
+              initialText={typed}
+              isKnownCode={isKnownCode}
+              onClose={close}
+              onRestByGcash={(text) => close({ restFrom: text })}
+            />
+          ));
+          if (answer === undefined || !isOpen()) return;
+          if (typeof answer === 'number') {
+            const tendered = answer;
+            const receipt = await record(cart, 'cash', null);
+            if (!receipt || !isOpen()) return;
+            const change = tendered - total;
+            const failure = await autoPrint(receipt, tendered, change);
+            if (!isOpen()) return;
+            await showSaleDone({ receipt, total, tendered, change, gcash: false, gcashRef: null });
+            if (failure && isOpen()) showFlash(failure, Palette.red);
+            return;
+          }
+          typed = answer.restFrom;
+          const tendered = tenderedFromText(typed);
+          const rest = restAfterCash(tendered, total);
+          if (rest === null) continue;
+          const text = await openDialog<string>((close) => (
+            <GcashDialog
+              cart={cart}
+              total={total}
+              rest={rest}
+              isKnownCode={isKnownCode}
+              onClose={close}
+            />
+          ));
+          if (!isOpen()) return;
+          if (text === undefined) continue;
+          const reference = gcashReference(text);
+          const payments = cashAndGcash(tendered, rest, reference);
+          const receipt = await record(cart, 'split', reference, payments);
+          if (!receipt || !isOpen()) return;
+          // The cash is all applied: a short payment leaves no change.
+          const change = 0;
+          const failure = await autoPrint(receipt, tendered, change, payments);
+          if (!isOpen()) return;
+          await showSaleDone({
+            receipt,
+            total,
+            tendered,
+            change,
+            gcash: false,
+            gcashRef: reference,
+            payments,
+          });
+          if (failure && isOpen()) showFlash(failure, Palette.red);
+          return;
+        }
       }),
     [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
   );

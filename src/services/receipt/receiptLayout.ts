@@ -1,6 +1,13 @@
 // What a sale receipt and the test page say, line by line, built into the
 // printer's byte stream. Pure: the time of printing comes in as `now`.
-import { amount, type SaleRecord } from '../../models/sale';
+import {
+  amount,
+  isSplit,
+  PAYMENT_METHOD_LABELS,
+  storedPayments,
+  type SalePayment,
+  type SaleRecord,
+} from '../../models/sale';
 import { anyText, isoDateTime, text, textOrNone } from '../../models/read';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
@@ -22,6 +29,11 @@ export interface SaleReceiptOptions {
   /** Cash handed over; only the sale screen knows it, a reprint does not. */
   tendered?: number;
   change?: number;
+  /**
+   * The payments of a sale just taken in parts, as they travel beside the
+   * sale; a reprint reads the rows stored with the sale instead.
+   */
+  payments?: readonly SalePayment[];
 }
 
 type Item = Record<string, unknown>;
@@ -94,20 +106,51 @@ export class ReceiptLayout {
     out.push(b.separator());
     const total = pesoAscii(amount(sale['total_amount']));
     out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
-    out.push(b.textLine(gcash ? 'Paid by GCash' : 'Paid by Cash', plain));
-    if (gcash && reference !== null && reference !== '') {
-      out.push(b.textLine(sanitize(`Ref: ${reference}`), plain));
-    }
-    if (!gcash && options.tendered != null) {
-      out.push(b.row(pair('Cash', plain, pesoAscii(options.tendered), right)));
-      if (options.change != null) {
-        out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
+    const payments = options.payments ?? storedPayments(sale);
+    if (isSplit(payments)) {
+      out.push(...ReceiptLayout._splitLines(b, payments, options));
+    } else {
+      out.push(b.textLine(gcash ? 'Paid by GCash' : 'Paid by Cash', plain));
+      if (gcash && reference !== null && reference !== '') {
+        out.push(b.textLine(sanitize(`Ref: ${reference}`), plain));
+      }
+      if (!gcash && options.tendered != null) {
+        out.push(b.row(pair('Cash', plain, pesoAscii(options.tendered), right)));
+        if (options.change != null) {
+          out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
+        }
       }
     }
     out.push(b.feed(1));
     out.push(b.textLine('Thank you!', ReceiptStyles.closingLine));
     out.push(b.feed(2), b.cut());
     return bytesOf(out);
+  }
+
+  /**
+   * "Paid by Cash + GCash", then one row per payment and the change. The cash
+   * row shows what was handed over when the till knows it (a reprint shows
+   * what the cash paid, and no change).
+   */
+  static _splitLines(
+    b: ReceiptStreamBuilder,
+    payments: readonly SalePayment[],
+    options: SaleReceiptOptions,
+  ): number[][] {
+    const { default: plain, right } = ReceiptStyles;
+    const methods = [...new Set(payments.map((p) => PAYMENT_METHOD_LABELS[p.method]))];
+    const out = [b.textLine(`Paid by ${methods.join(' + ')}`, plain)];
+    for (const payment of payments) {
+      const label = PAYMENT_METHOD_LABELS[payment.method];
+      const shown =
+        payment.method === 'cash' ? (options.tendered ?? payment.applied) : payment.applied;
+      out.push(b.row(pair(label, plain, pesoAscii(shown), right)));
+      if (payment.reference) out.push(b.textLine(sanitize(`Ref: ${payment.reference}`), plain));
+    }
+    if (options.change != null) {
+      out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
+    }
+    return out;
   }
 
   static testReceipt(now = new Date()): Uint8Array {
