@@ -8,6 +8,7 @@ type SettingName =
   | 'VITE_REMOTE_URL'
   | 'VITE_REMOTE_ANON_KEY'
   | 'VITE_LOW_STOCK_THRESHOLD'
+  | 'VITE_DEFAULT_CREDIT_LIMIT'
   | 'VITE_LOG_UPLOAD_LEVEL'
   | 'VITE_ADMIN_DEFAULT_PIN'
   | 'VITE_CASHIER_DEFAULT_PIN'
@@ -42,6 +43,11 @@ export class AppConfig {
 
   static get lowStockThreshold(): number {
     return parseDecimal(setting('VITE_LOW_STOCK_THRESHOLD') ?? '5') ?? 5;
+  }
+
+  /** The credit limit a new customer starts with, in pesos. */
+  static get defaultCreditLimit(): number {
+    return parseDecimal(setting('VITE_DEFAULT_CREDIT_LIMIT') ?? '2000') ?? 2000;
   }
 
   static get logUploadLevel(): string {

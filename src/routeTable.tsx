@@ -30,6 +30,12 @@ export const routeTable: RouteTable = {
     import('./screens/catalogueCsv/ImportProductsScreen').then((m) => m.ImportProductsScreen),
   ),
   reorder: lazyScreen(() => import('./screens/reorder/ReorderScreen').then((m) => m.ReorderScreen)),
+  customers: lazyScreen(() =>
+    import('./screens/customers/CustomersScreen').then((m) => m.CustomersScreen),
+  ),
+  customer: lazyScreen(() =>
+    import('./screens/customers/CustomerScreen').then((m) => m.CustomerScreen),
+  ),
 };
 
 /** Fetches the home screen's code once the page has drawn and is idle. */

@@ -174,7 +174,8 @@ describe('the anon key', () => {
     };
     // Helpers that run inside the procedures and the triggers; nobody calls them:
     // record_sale's answer to a sale sent again, the barcode check of
-    // save_product, and the users' name comparison.
+    // save_product, the users' name comparison, and the customer ledger's
+    // amount check, lock and answers.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -194,16 +195,25 @@ describe('the anon key', () => {
     };
     // The valuation only reads, with the key's own rights.
     const reader = { ...expected, proname: 'stock_valuation', prosecdef: false };
+    const procedure = (proname: string) => ({ proname, ...expected });
     expect(rows).toEqual([
+      procedure('adjust_credit'),
       helper('barcode_holder'),
-      ...['cancel_sale', 'import_products'].map((proname) => ({ proname, ...expected })),
+      procedure('cancel_sale'),
+      helper('check_credit_amount'),
+      procedure('import_products'),
       helper('keyed_delivery_answer'),
+      helper('keyed_ledger_answer'),
       helper('keyed_sale_answer'),
+      helper('ledger_answer'),
+      helper('lock_customer'),
       grid,
-      ...['receive_stock', 'record_sale', 'save_product', 'set_quick_key'].map((proname) => ({
-        proname,
-        ...expected,
-      })),
+      procedure('receive_stock'),
+      procedure('record_credit_payment'),
+      procedure('record_sale'),
+      procedure('save_customer'),
+      procedure('save_product'),
+      procedure('set_quick_key'),
       reader,
       helper('user_name_key'),
     ]);

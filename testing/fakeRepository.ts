@@ -31,6 +31,13 @@ const OPERATIONS = [
   'importProducts',
   'getSalesInRange',
   'getStockMovements',
+  'getCustomers',
+  'getCustomerLedger',
+  'getLedgerInRange',
+  'saveCustomer',
+  'deleteCustomer',
+  'recordCreditPayment',
+  'adjustCredit',
 ] as const satisfies readonly Operation[];
 
 export interface RepositoryCall {

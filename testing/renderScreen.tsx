@@ -18,6 +18,8 @@ const NAMES = {
   receiving: true,
   importProducts: true,
   reorder: true,
+  customers: true,
+  customer: true,
 } as const satisfies Record<RouteName, true>;
 
 const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };

@@ -3,6 +3,7 @@
 // a log row; results and failures pass through unchanged.
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
+import type { Customer, LedgerEntry } from '../models/customer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
 import type { SalePayment, SaleRecord } from '../models/sale';
@@ -12,6 +13,8 @@ import type { LogContext } from './appLog';
 import { DEMO_PRODUCTS, defaultUsers } from './demoData';
 import type {
   CancelResult,
+  CreditMethod,
+  CreditResult,
   ImportResult,
   ImportRow,
   InventoryRepository,
@@ -28,6 +31,8 @@ import { RemoteClient } from './remoteClient';
 
 export type {
   CancelResult,
+  CreditMethod,
+  CreditResult,
   ImportResult,
   ImportRow,
   StockMode,
@@ -234,6 +239,66 @@ export class DataService {
       {},
       () => this._repo.getStockMovements(start, end),
       false,
+    );
+  }
+
+  getCustomers(): Promise<Customer[]> {
+    return this._logged('getCustomers', {}, () => this._repo.getCustomers(), false);
+  }
+
+  getCustomerLedger(customerId: string): Promise<LedgerEntry[]> {
+    return this._logged(
+      'getCustomerLedger',
+      { customer: customerId },
+      () => this._repo.getCustomerLedger(customerId),
+      false,
+    );
+  }
+
+  getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]> {
+    return this._logged(
+      'getLedgerInRange',
+      {},
+      () => this._repo.getLedgerInRange(start, end),
+      false,
+    );
+  }
+
+  saveCustomer(
+    id: string | null,
+    name: string,
+    phone: string | null,
+    creditLimit: number | null,
+  ): Promise<Customer> {
+    return this._logged('saveCustomer', { id, name }, () =>
+      this._repo.saveCustomer(id, name, phone, creditLimit),
+    );
+  }
+
+  deleteCustomer(id: string): Promise<void> {
+    return this._logged('deleteCustomer', { id }, () => this._repo.deleteCustomer(id));
+  }
+
+  recordCreditPayment(
+    customerId: string,
+    amount: number,
+    method: CreditMethod,
+    reference: string | null,
+    key: string,
+  ): Promise<CreditResult> {
+    return this._logged('recordCreditPayment', { customer: customerId, amount, method }, () =>
+      this._repo.recordCreditPayment(customerId, amount, method, reference, key),
+    );
+  }
+
+  adjustCredit(
+    customerId: string,
+    amount: number,
+    reason: string,
+    key: string,
+  ): Promise<CreditResult> {
+    return this._logged('adjustCredit', { customer: customerId, amount }, () =>
+      this._repo.adjustCredit(customerId, amount, reason, key),
     );
   }
 

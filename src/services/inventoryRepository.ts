@@ -2,6 +2,7 @@
 // implementation talks to the remote store; tests put a fake in its place.
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
+import type { Customer, LedgerEntry } from '../models/customer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
 import type { SalePayment, SaleRecord } from '../models/sale';
@@ -74,6 +75,19 @@ export interface StockValuation {
   /** How many products are listed. */
   count: number;
   first: Product[];
+}
+
+/** How a customer pays off credit. */
+export type CreditMethod = 'cash' | 'gcash';
+
+/** The answer of a payment or an adjustment: the ledger row it wrote, or wrote before. */
+export interface CreditResult {
+  entryId: string;
+  /** Signed, as the ledger keeps it: a payment is below 0. */
+  amount: number;
+  balanceBefore: number;
+  balanceAfter: number;
+  createdAt: Date;
 }
 
 export interface InventoryRepository {
@@ -151,6 +165,37 @@ export interface InventoryRepository {
    * repeated call with the same key answers the first one's result.
    */
   importProducts(rows: ImportRow[], stockMode: StockMode, key: string): Promise<ImportResult>;
+
+  /** Every customer not removed, by name, read to the last page. */
+  getCustomers(): Promise<Customer[]>;
+  /** A customer's whole ledger, oldest first, read to the last page. */
+  getCustomerLedger(customerId: string): Promise<LedgerEntry[]>;
+  /** Every customer's ledger rows made in [start, end), oldest first, read to the last page. */
+  getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]>;
+  /** Adds (id null) or edits a customer; a limit of null is none. Answers the saved customer. */
+  saveCustomer(
+    id: string | null,
+    name: string,
+    phone: string | null,
+    creditLimit: number | null,
+  ): Promise<Customer>;
+  /** Removes a customer whose balance is 0; the store refuses any other. */
+  deleteCustomer(id: string): Promise<void>;
+  /** A payment of at most the balance. A repeated call with its key answers the payment already made. */
+  recordCreditPayment(
+    customerId: string,
+    amount: number,
+    method: CreditMethod,
+    reference: string | null,
+    key: string,
+  ): Promise<CreditResult>;
+  /** An administrator's signed correction of a balance, with its reason. */
+  adjustCredit(
+    customerId: string,
+    amount: number,
+    reason: string,
+    key: string,
+  ): Promise<CreditResult>;
 
   /** Sales made in [start, end), newest first, cancelled ones included. */
   getSalesInRange(start: Date, end: Date): Promise<SaleRecord[]>;

@@ -4,14 +4,17 @@
 import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
+import { Customer, LedgerEntry } from '../models/customer';
 import { Product } from '../models/product';
 import { QuickKey } from '../models/quickKey';
-import { realOrZero, requiredText, type Row } from '../models/read';
+import { isoDateTime, realOrZero, requiredText, type Row } from '../models/read';
 import type { SalePayment, SaleRecord } from '../models/sale';
 import { StockMovement } from '../models/stockMovement';
 import { AppSession } from './appSession';
 import type {
   CancelResult,
+  CreditMethod,
+  CreditResult,
   ImportResult,
   ImportRow,
   InventoryRepository,
@@ -318,6 +321,99 @@ export class OnlineRepository implements InventoryRepository {
     );
   }
 
+  async getCustomers(): Promise<Customer[]> {
+    const rows = await this._listed('getCustomers', 'customers');
+    return rows.map((row) => Customer.fromJson(row));
+  }
+
+  async getCustomerLedger(customerId: string): Promise<LedgerEntry[]> {
+    const operation = 'getCustomerLedger';
+    const rows = await allPages(operation, (slice) => {
+      const own = this._db
+        .from('customer_ledger')
+        .select(slice.keysOnly ? 'entry_no,id' : '*', countOf(slice))
+        .eq('customer_id', customerId);
+      const ordered = within(operation, own, 'entry_no', ASCENDING, slice)
+        .order('entry_no', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
+    return rows.map((row) => LedgerEntry.fromJson(row));
+  }
+
+  async getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]> {
+    const operation = 'getLedgerInRange';
+    const rows = await allPages(operation, (slice) => {
+      const inRange = this._db
+        .from('customer_ledger')
+        .select(slice.keysOnly ? 'created_at,id' : '*', countOf(slice))
+        .gte('created_at', start.toISOString())
+        .lt('created_at', end.toISOString());
+      const ordered = within(operation, inRange, 'created_at', ASCENDING, slice)
+        .order('created_at', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
+    return rows.map((row) => LedgerEntry.fromJson(row));
+  }
+
+  async saveCustomer(
+    id: string | null,
+    name: string,
+    phone: string | null,
+    creditLimit: number | null,
+  ): Promise<Customer> {
+    const answer = await this._call('save_customer', {
+      p_id: id,
+      p_name: name,
+      p_phone: phone,
+      p_credit_limit: creditLimit,
+    });
+    const value = check('saveCustomer', answer);
+    if (!isObject(value))
+      throw new RemoteError('saveCustomer', answer.status, 'no customer came back');
+    return Customer.fromJson(value);
+  }
+
+  async deleteCustomer(id: string): Promise<void> {
+    check(
+      'deleteCustomer',
+      await this._call('save_customer', { p_id: id, p_name: null, p_delete: true }),
+    );
+  }
+
+  async recordCreditPayment(
+    customerId: string,
+    amount: number,
+    method: CreditMethod,
+    reference: string | null,
+    key: string,
+  ): Promise<CreditResult> {
+    const answer = await this._call('record_credit_payment', {
+      p_customer_id: customerId,
+      p_amount: amount,
+      p_method: method,
+      p_reference: reference,
+      p_key: key,
+    });
+    return creditResult('recordCreditPayment', answer);
+  }
+
+  async adjustCredit(
+    customerId: string,
+    amount: number,
+    reason: string,
+    key: string,
+  ): Promise<CreditResult> {
+    const answer = await this._call('adjust_credit', {
+      p_customer_id: customerId,
+      p_amount: amount,
+      p_reason: reason,
+      p_key: key,
+    });
+    return creditResult('adjustCredit', answer);
+  }
+
   /** The client's view of the tenant schema, made on first use. */
   private get _db(): RemoteDb {
     this._view ??= this._client.schema(AppConfig.tenantName);
@@ -325,7 +421,7 @@ export class OnlineRepository implements InventoryRepository {
   }
 
   /** Every row not soft-deleted, by name (equal names by id). */
-  private _listed(operation: string, table: 'users' | 'products'): Promise<Row[]> {
+  private _listed(operation: string, table: 'users' | 'products' | 'customers'): Promise<Row[]> {
     return allPages(operation, (slice) => {
       const listed = this._db
         .from(table)
@@ -547,6 +643,21 @@ function readRows(operation: string, answer: Answer): Row[] {
     throw new RemoteError(operation, answer.status, 'the answer is not a list of rows');
   }
   return data;
+}
+
+function creditResult(operation: string, answer: Answer): CreditResult {
+  const value = check(operation, answer);
+  const createdAt = isObject(value) ? isoDateTime(value.created_at) : null;
+  if (!isObject(value) || typeof value.id !== 'string' || createdAt === null) {
+    throw new RemoteError(operation, answer.status, 'the answer is not a ledger entry');
+  }
+  return {
+    entryId: value.id,
+    amount: realOrZero(value.amount),
+    balanceBefore: realOrZero(value.balance_before),
+    balanceAfter: realOrZero(value.balance_after),
+    createdAt,
+  };
 }
 
 function isObject(value: unknown): value is Row {

@@ -36,6 +36,8 @@ const routes: RouteTable = {
   receiving: Unused,
   importProducts: Unused,
   reorder: Unused,
+  customers: Unused,
+  customer: Unused,
 };
 
 const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };

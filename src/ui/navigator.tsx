@@ -15,11 +15,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
 } from 'react';
 import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
-import type { RouteArgs, RouteName, RouteTable } from './routeNames';
+import type { RouteArgs, RouteName, RouteProps, RouteTable } from './routeNames';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
 
@@ -64,7 +65,8 @@ export interface NavigatorProviderProps {
 }
 
 export function NavigatorProvider({ routes, home, systemBack }: NavigatorProviderProps) {
-  const [stack] = useState(() => new ScreenStack(createElement(routes[home])));
+  // The home screen is one that takes no props (the login or the products screen).
+  const [stack] = useState(() => new ScreenStack(createElement(routes[home] as ComponentType)));
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
 
   useEffect(() => {
@@ -137,7 +139,10 @@ export function useNavigator(): Navigator {
       replace: (screen: ReactElement) => stack.replace(entry, screen),
       reset: (screen: ReactElement) => stack.reset(screen),
       screen: <K extends RouteName>(name: K, ...props: RouteArgs<K>) =>
-        createElement(routes[name], props[0] ?? {}),
+        createElement(
+          routes[name] as ComponentType<RouteProps[K]>,
+          (props[0] ?? {}) as RouteProps[K],
+        ),
     }),
     [stack, entry, routes],
   );

@@ -5,6 +5,7 @@
 // first opened or, for the home screen, ahead of that. Which component each
 // name stands for is the route table, built at the root (src/routeTable.tsx).
 import type { ComponentType } from 'react';
+import type { Customer } from '../models/customer';
 import type { Product } from '../models/product';
 
 type NoProps = Record<never, never>;
@@ -22,6 +23,9 @@ export interface RouteProps {
   /** Closes with true once an import is applied. */
   importProducts: NoProps;
   reorder: NoProps;
+  customers: NoProps;
+  /** A customer's balance and ledger; closes with true once something was written. */
+  customer: { customer: Customer };
 }
 
 export type RouteName = keyof RouteProps;

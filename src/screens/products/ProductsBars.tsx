@@ -1,4 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
+import GroupsIcon from '@mui/icons-material/Groups';
 import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -16,6 +17,7 @@ export interface TopBarProps {
   onSale: () => void;
   onReports: () => void;
   onReceive: () => void;
+  onCustomers: () => void;
   onRefresh: () => void;
   onSettings: () => void;
 }
@@ -26,6 +28,7 @@ export const ProductsTopBar = memo(function ProductsTopBar({
   onSale,
   onReports,
   onReceive,
+  onCustomers,
   onRefresh,
   onSettings,
 }: TopBarProps) {
@@ -45,6 +48,7 @@ export const ProductsTopBar = memo(function ProductsTopBar({
           {isAdmin && (
             <BarAction title="Receive stock" icon={MoveToInboxIcon} onClick={onReceive} />
           )}
+          <BarAction title="Customers (utang)" icon={GroupsIcon} onClick={onCustomers} />
           <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
           <BarAction title="Settings & backup" icon={SettingsIcon} onClick={onSettings} />
         </>

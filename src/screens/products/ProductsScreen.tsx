@@ -76,6 +76,10 @@ export function ProductsScreen() {
     if (saved === true && isOpen()) void reload();
   }, [navigator, isOpen, reload]);
   const receive = useCallback(() => void openReceiving(), [openReceiving]);
+  const openCustomers = useCallback(
+    () => void navigator.push(navigator.screen('customers')),
+    [navigator],
+  );
   const refresh = useCallback(() => void reload(), [reload]);
   const add = useCallback(() => void openEditor(), [openEditor]);
   const denyManage = useCallback(
@@ -106,6 +110,7 @@ export function ProductsScreen() {
         onSale={openSale}
         onReports={openReports}
         onReceive={receive}
+        onCustomers={openCustomers}
         onRefresh={refresh}
         onSettings={openSettings}
       />

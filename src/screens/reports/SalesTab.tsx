@@ -3,6 +3,7 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import type { SaleRecord } from '../../models/sale';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -25,6 +26,8 @@ interface Props {
   canPrint: boolean;
   onPrint: (sale: SaleRecord) => void;
   onCancel: (sale: SaleRecord) => void;
+  /** Credit paid off in the period, shown under the takings but not in them. */
+  collected?: string | null;
 }
 
 export function SalesTab({
@@ -39,6 +42,7 @@ export function SalesTab({
   canPrint,
   onPrint,
   onCancel,
+  collected = null,
 }: Props) {
   const isSales = kind === 'sales';
   return (
@@ -63,6 +67,7 @@ export function SalesTab({
         <SaleList
           summary={
             isSales ? (
+<<<<<<< HEAD
               <Summary
                 ground={Palette.lightGreen}
                 colour={Palette.green}
@@ -71,6 +76,25 @@ export function SalesTab({
                 line={countLine(sales.length, period)}
                 methods={takingsByMethod(sales)}
               />
+=======
+              <>
+                <Summary
+                  ground={Palette.lightGreen}
+                  colour={Palette.green}
+                  heading={totalHeading(period, now)}
+                  total={totalOf(sales)}
+                  line={countLine(sales.length, period)}
+                />
+                {collected !== null && (
+                  <Typography
+                    data-testid="credit-collected"
+                    sx={{ textAlign: 'center', color: Palette.greyDark, mb: 0.75 }}
+                  >
+                    {collected}
+                  </Typography>
+                )}
+              </>
+>>>>>>> credit
             ) : (
               <Summary
                 ground={Palette.lightRed}

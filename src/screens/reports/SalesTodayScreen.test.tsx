@@ -40,6 +40,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const fake = fakeRepository({
     getSalesInRange: (start, end) =>
       new Promise<SaleRecord[]>((resolve, reject) => asked.push({ start, end, resolve, reject })),
+    getLedgerInRange: () => Promise.resolve([]),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: cancel,
   });

@@ -39,6 +39,7 @@ import {
   type Period,
   type Span,
 } from './period';
+import { collectedLine, collectedOf, NOTHING_COLLECTED } from './creditCollected';
 import { SalesTab } from './SalesTab';
 import { splitSales } from './saleText';
 import type { TabHandle } from './tabHandle';
@@ -93,7 +94,18 @@ export function SalesTodayScreen() {
     [data],
   );
   const loaded = useLoad<readonly SaleRecord[]>(fetchSales, [], LOAD_FAILED);
-  const { reload } = loaded;
+  const fetchCollected = useCallback(
+    async () =>
+      collectedOf(await data.getLedgerInRange(rangeStart(asked.current), rangeEnd(asked.current))),
+    [data],
+  );
+  // A failure leaves the line out; the takings above it stand on their own.
+  const collected = useLoad(fetchCollected, NOTHING_COLLECTED, '');
+  const reloadCollected = collected.reload;
+  const { reload: reloadSales } = loaded;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadSales(), reloadCollected()]);
+  }, [reloadSales, reloadCollected]);
   const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
   const { print, printing } = usePrintSale();
   const loading = loaded.loading || cancelling;
@@ -209,6 +221,7 @@ export function SalesTodayScreen() {
           canPrint={canPrint}
           onPrint={print}
           onCancel={cancel}
+          collected={collected.error === null ? collectedLine(collected.value) : null}
         />
       </>
     );

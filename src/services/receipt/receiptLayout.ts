@@ -60,7 +60,8 @@ function wholeQuantity(item: Item): number {
   return Math.trunc(quantity);
 }
 
-function bytesOf(parts: number[][]): Uint8Array {
+/** The parts of a receipt as one byte stream. */
+export function bytesOf(parts: number[][]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -70,7 +71,8 @@ function bytesOf(parts: number[][]): Uint8Array {
   return out;
 }
 
-function pair(left: string, leftStyle: TextStyle, right: string, rightStyle: TextStyle) {
+/** A row of two halves: a label at the left, a figure at the right. */
+export function pair(left: string, leftStyle: TextStyle, right: string, rightStyle: TextStyle) {
   return [
     { text: left, style: leftStyle, units: 6 },
     { text: right, style: rightStyle, units: 6 },

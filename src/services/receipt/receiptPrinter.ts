@@ -4,6 +4,12 @@ import type { SaleRecord } from '../../models/sale';
 import { BluetoothPort, type PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
 import { AppPrefs } from '../appPrefs';
+import {
+  creditPaymentReceipt,
+  creditStatement,
+  type CreditPaymentReceipt,
+  type CreditStatement,
+} from './creditReceipts';
 import { PrintResult } from './printResult';
 import { ReceiptLayout, type ListLine, type SaleReceiptOptions } from './receiptLayout';
 import { sanitize } from './sanitize';
@@ -11,6 +17,7 @@ import { withinTime } from './timeLimit';
 
 export type { PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 export type { ListLine } from './receiptLayout';
+export type { CreditPaymentReceipt, CreditStatement } from './creditReceipts';
 
 /** Asks the port a yes/no question; a question that fails counts as no. */
 async function ask(question: () => Promise<boolean>): Promise<boolean> {
@@ -58,6 +65,24 @@ export class ReceiptPrinter {
       return await ReceiptPrinter._send(ReceiptLayout.listPage(title, lines));
     } catch (error) {
       AppLog.error('building list failed', error);
+      return PrintResult.writeFailed;
+    }
+  }
+
+  static async printCreditPayment(receipt: CreditPaymentReceipt): Promise<PrintResult> {
+    try {
+      return await ReceiptPrinter._send(creditPaymentReceipt(receipt));
+    } catch (error) {
+      AppLog.error('building payment receipt failed', error);
+      return PrintResult.writeFailed;
+    }
+  }
+
+  static async printStatement(statement: CreditStatement): Promise<PrintResult> {
+    try {
+      return await ReceiptPrinter._send(creditStatement(statement));
+    } catch (error) {
+      AppLog.error('building statement failed', error);
       return PrintResult.writeFailed;
     }
   }

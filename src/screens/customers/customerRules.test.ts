@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { Customer } from '../../models/customer';
+import {
+  adjustmentProblem,
+  balanceText,
+  byBalance,
+  isMoneyInput,
+  isSignedMoneyInput,
+  limitText,
+  moneyOf,
+  paymentProblem,
+  searchCustomers,
+  totalOwed,
+} from './customerRules';
+
+const customer = (id: string, name: string, balance: number, phone: string | null = null) =>
+  new Customer(id, name, phone, 2000, balance, false);
+
+const people = [
+  customer('a', 'Mang Jose', 120),
+  customer('b', 'Aling Nena', 450.5, '0917 555 0101'),
+  customer('c', 'Ate Lorna', 0),
+  customer('d', 'Kuya Ben', -150),
+  customer('e', 'Aling Rosa', 120),
+];
+
+describe('the customer list', () => {
+  it('puts the most owed first, equal balances by name', () => {
+    expect(byBalance(people).map((c) => c.name)).toEqual([
+      'Aling Nena',
+      'Aling Rosa',
+      'Mang Jose',
+      'Ate Lorna',
+      'Kuya Ben',
+    ]);
+  });
+
+  it.each([
+    ['', 5],
+    ['  ', 5],
+    ['aling', 2],
+    ['ROSA', 1],
+    ['09175550101', 1],
+    ['555-0101', 1],
+    ['nobody', 0],
+  ])('a search for "%s" finds %i', (query, found) => {
+    expect(searchCustomers(people, query)).toHaveLength(found);
+  });
+
+  it('owes what the balances above 0 add up to, to the centavo', () => {
+    expect(totalOwed(people)).toBe(690.5);
+    expect(totalOwed([customer('x', 'A', 0.1), customer('y', 'B', 0.2)])).toBe(0.3);
+  });
+
+  it.each([
+    [null, 'No limit'],
+    [0, 'No credit'],
+    [2000, '₱2,000.00'],
+  ])('reads a limit of %s as %s', (limit, text) => {
+    expect(limitText(limit)).toBe(text);
+  });
+
+  it.each([
+    [130, 'Owes ₱130.00'],
+    [0, 'Owes nothing'],
+    [-20, 'Paid ahead ₱20.00'],
+  ])('reads a balance of %s as %s', (balance, text) => {
+    expect(balanceText(balance)).toBe(text);
+  });
+});
+
+describe('amount fields', () => {
+  it.each([
+    ['', true, true],
+    ['120', true, true],
+    ['120.5', true, true],
+    ['120.55', true, true],
+    ['120.555', false, false],
+    ['1.2.3', false, false],
+    ['-20', false, true],
+    ['--20', false, false],
+    ['12345678', false, false],
+    ['abc', false, false],
+  ])('"%s": payment %s, adjustment %s', (text, payment, adjustment) => {
+    expect(isMoneyInput(text)).toBe(payment);
+    expect(isSignedMoneyInput(text)).toBe(adjustment);
+  });
+
+  it.each([
+    ['', null],
+    ['.', null],
+    ['-', null],
+    ['12.5', 12.5],
+    ['-7', -7],
+  ])('"%s" reads as %s', (text, value) => {
+    expect(moneyOf(text)).toBe(value);
+  });
+
+  it.each([
+    [null, 500, 'Enter the amount paid.'],
+    [0, 500, 'Enter the amount paid.'],
+    [500.01, 500, 'That is more than the balance of ₱500.00.'],
+    [500, 500, null],
+    [0.3, 0.1 + 0.2, null],
+    [10, 0, 'That is more than the balance of ₱0.00.'],
+  ])('a payment of %s against %s: %s', (amount, balance, problem) => {
+    expect(paymentProblem(amount, balance)).toBe(problem);
+  });
+
+  it.each([
+    [null, 'Carried over', 'Enter the amount: above 0 adds to the balance.'],
+    [0, 'Carried over', 'Enter the amount: above 0 adds to the balance.'],
+    [-20, '  ', 'Say why the balance changes.'],
+    [-20, 'Returned a crate', null],
+  ])('an adjustment of %s for "%s": %s', (amount, reason, problem) => {
+    expect(adjustmentProblem(amount, reason)).toBe(problem);
+  });
+});
