@@ -67,16 +67,6 @@ export function SalesTab({
         <SaleList
           summary={
             isSales ? (
-<<<<<<< HEAD
-              <Summary
-                ground={Palette.lightGreen}
-                colour={Palette.green}
-                heading={totalHeading(period, now)}
-                total={totalOf(sales)}
-                line={countLine(sales.length, period)}
-                methods={takingsByMethod(sales)}
-              />
-=======
               <>
                 <Summary
                   ground={Palette.lightGreen}
@@ -84,6 +74,7 @@ export function SalesTab({
                   heading={totalHeading(period, now)}
                   total={totalOf(sales)}
                   line={countLine(sales.length, period)}
+                  methods={takingsByMethod(sales)}
                 />
                 {collected !== null && (
                   <Typography
@@ -94,7 +85,6 @@ export function SalesTab({
                   </Typography>
                 )}
               </>
->>>>>>> credit
             ) : (
               <Summary
                 ground={Palette.lightRed}
