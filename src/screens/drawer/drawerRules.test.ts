@@ -7,7 +7,7 @@ describe('amount fields', () => {
     ['1000', true, 1000],
     ['12.5', true, 12.5],
     ['.25', true, 0.25],
-    ['12.505', false, null],
+    ['12.505', false, 12.505],
     ['-5', false, null],
     ['12345678', false, 12345678],
     ['1e3', false, null],

@@ -12,6 +12,7 @@ import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
 import { useLoad } from '../../ui/useLoad';
 import { DefaultPinCard } from './DefaultPinCard';
+import { DrawerCard } from './DrawerCard';
 import { usesDefaultPin } from './defaultPins';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
@@ -116,6 +117,7 @@ export function ProductsScreen() {
       />
       <SearchField query={query} onChange={setQuery} />
       {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
+      <DrawerCard data={data} reloadWith={products} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

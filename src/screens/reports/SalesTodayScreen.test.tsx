@@ -41,6 +41,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
     getSalesInRange: (start, end) =>
       new Promise<SaleRecord[]>((resolve, reject) => asked.push({ start, end, resolve, reject })),
     getLedgerInRange: () => Promise.resolve([]),
+    getCountDrawer: () => Promise.resolve(false),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: cancel,
   });
