@@ -451,6 +451,83 @@ describe('a scanner in the barcode field', () => {
   });
 });
 
+describe('a scanner in another field', () => {
+  it.each`
+    pace             | keyMs
+    ${'fast'}        | ${5}
+    ${'60 ms a key'} | ${60}
+  `(
+    'at $pace, sends the code to the barcode and leaves the price as it was; nothing is saved',
+    async ({ keyMs }) => {
+      await seed({
+        name: `Scan Owner ${keyMs}`,
+        price: 10,
+        quantity: 5,
+        barcode: `RICE-07${keyMs}`,
+      });
+      await seed({ name: `Price Target ${keyMs}`, price: 48, quantity: 5 });
+      await withPhonePage(session.browser, async (page) => {
+        const saves = countSaves(page);
+        const { editor } = await openEditor(page, `Price Target ${keyMs}`);
+        const before = await editor.values();
+        // A code of the retail shape, and one of the catalogue's own.
+        await editor.scanInto('Price (₱)', '4801234500005', keyMs as number);
+        await expect
+          .poll(() => editor.field('Barcode (optional)').inputValue())
+          .toBe('4801234500005');
+        await expect(editor.values()).resolves.toEqual({
+          ...before,
+          'Barcode (optional)': '4801234500005',
+        });
+        await editor.scanInto('Quantity in stock', `RICE-07${keyMs}`, keyMs as number);
+        await expect
+          .poll(() => editor.field('Barcode (optional)').inputValue())
+          .toBe(`RICE-07${keyMs}`);
+        await expect(editor.field('Quantity in stock').inputValue()).resolves.toBe('5');
+        await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
+          `This barcode is on “Scan Owner ${keyMs}”`,
+        );
+        await page.waitForTimeout(300);
+        expect(saves).toEqual([]);
+        await expect(stored(`Price Target ${keyMs}`)).resolves.toMatchObject([
+          { price: 48, barcode: null },
+        ]);
+      });
+    },
+  );
+});
+
+describe('back with changed fields', () => {
+  it('asks "Discard changes?", from the arrow and from the browser; unchanged, it leaves at once', async () => {
+    await seed({ name: 'Back Target', price: 10, quantity: 5 });
+    await withPhonePage(session.browser, async (page) => {
+      const { products, editor } = await openEditor(page, 'Back Target');
+      await editor.back.click();
+      await products.title.waitFor();
+
+      await products.card('Back Target').click();
+      await editor.heading('Edit').waitFor();
+      await editor.fill({ 'Price (₱)': '12' });
+      await editor.back.click();
+      await editor.discardDialog.getByRole('button', { name: 'Keep editing' }).click();
+      await editor.discardDialog.waitFor({ state: 'detached' });
+      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('12');
+
+      await page.goBack();
+      await editor.discardDialog.waitFor();
+      // Back again closes the question, not the screen.
+      await page.goBack();
+      await editor.discardDialog.waitFor({ state: 'detached' });
+      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('12');
+
+      await page.goBack();
+      await editor.discardDialog.getByRole('button', { name: 'Discard' }).click();
+      await products.title.waitFor();
+      await expect(stored('Back Target')).resolves.toMatchObject([{ price: 10 }]);
+    });
+  });
+});
+
 describe('leaving while a save is under way', () => {
   it('lets the save finish, with no message and no reload of the list', async () => {
     await seed({ name: 'Left Busy', price: 10, quantity: 5 });

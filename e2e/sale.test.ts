@@ -11,6 +11,7 @@ import {
   readSales,
   SalePage,
 } from './pages/salePage';
+import { SettingsPage } from './pages/SettingsPage';
 import { saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -51,11 +52,13 @@ afterAll(async () => {
 
 /**
  * Signs in as the cashier and opens "New Sale" from the products screen; with
- * `printer`, the virtual printer is chosen on this device first.
+ * `printer`, the virtual printer is chosen on this device first, and with
+ * `answers` it is set to refuse or to never answer.
  */
 async function openSale(
   page: Page,
   printer = false,
+  answers?: 'Refuses' | 'Never answers',
 ): Promise<{ sale: SalePage; products: ProductsPage }> {
   const login = new LoginPage(page);
   await login.open(app.url);
@@ -68,6 +71,14 @@ async function openSale(
   await login.signIn('Cashier', CASHIER_PIN);
   const products = new ProductsPage(page);
   await products.waitLoaded();
+  if (answers) {
+    await products.topAction('Settings & backup').click();
+    const settings = new SettingsPage(page);
+    await settings.waitLoaded();
+    await settings.simulate(answers);
+    await settings.back.click();
+    await products.waitLoaded();
+  }
   await products.newSale.click();
   const sale = new SalePage(page);
   await sale.waitLoaded();
@@ -243,6 +254,62 @@ describe('a GCash sale', () => {
       await sale.dialogButton('Done').click();
       await expect.poll(() => sale.flash.innerText()).toBe(flash);
       await expect(flashColour(sale)).resolves.toBe(GREEN);
+    });
+  });
+});
+
+describe('a printer that fails', () => {
+  const UNREACHABLE = 'Could not reach the printer — is it on and in range?';
+
+  it('that never answers: the change shows at once, and the next scan lands in the next cart', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page, true, 'Never answers');
+      await sale.scan(SOAP.barcode);
+      const sales = await saleCount();
+      await sale.cash.click();
+      await sale.cashField.fill('100');
+      await sale.dialogButton('Confirm').click();
+      // Well inside the 10 s the print waits for the printer.
+      await sale.saleDone.waitFor({ timeout: 4000 });
+      await expect(sale.saleDoneRows()).resolves.toMatchObject({ Change: '₱75.00' });
+      await sale.printing.waitFor({ timeout: 1000 });
+      await expect(sale.dialogButton('Print').isDisabled()).resolves.toBe(true);
+      expect(await saleCount()).toBe(sales + 1);
+
+      // The next customer's first item, while the printer still says nothing.
+      await sale.scan(RICE.barcode);
+      await sale.saleDone.waitFor({ state: 'detached', timeout: 2000 });
+      await expect(sale.cartLines()).resolves.toEqual([[RICE.name, '1', '₱60.00']]);
+      // When the print gives up, the screen says so, and the new cart stays.
+      await expect.poll(() => sale.flash.innerText(), { timeout: 20_000 }).toBe(UNREACHABLE);
+      await expect(flashColour(sale)).resolves.toBe(RED);
+      await expect(sale.cartLines()).resolves.toEqual([[RICE.name, '1', '₱60.00']]);
+      expect(await saleCount()).toBe(sales + 1);
+    });
+  });
+
+  it('that refuses: the failure is said in the dialog and after it, for cash and GCash', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page, true, 'Refuses');
+      await sale.scan(SOAP.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
+      await expect(sale.printing.count()).resolves.toBe(0);
+      await sale.dialogButton('Done').click();
+      await expect.poll(() => sale.flash.innerText()).toBe(UNREACHABLE);
+      await expect(flashColour(sale)).resolves.toBe(RED);
+
+      await sale.scan(PANDESAL.barcode);
+      await sale.gcash.click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
+      await sale.dialogButton('Done').click();
+      await expect
+        .poll(() => sale.flash.innerText())
+        .toBe(`Sale saved — ₱5.00 (GCash) · ${UNREACHABLE}`);
+      await expect(flashColour(sale)).resolves.toBe(RED);
     });
   });
 });

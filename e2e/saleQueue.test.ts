@@ -125,6 +125,47 @@ describe('a scan into a payment dialog', () => {
   });
 });
 
+describe('a scan that comes slowly (60 ms a key, a busy phone)', () => {
+  const SLOW_MS = 60;
+
+  it('is known by what it is in the Cash and the GCash dialog: the fields stay, nothing is saved', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const sales = await saleCount();
+
+      await sale.cash.click();
+      await sale.cashField.waitFor();
+      await sale.typeAsPerson('50');
+      // A retail code's shape, and then a code of the catalogue.
+      await sale.scan(CODE, SLOW_MS);
+      await sale.finishFirst.waitFor();
+      await expect(sale.cashField.inputValue()).resolves.toBe('50');
+      await sale.scan(GUM.barcode, SLOW_MS);
+      await expect(sale.cashField.inputValue()).resolves.toBe('50');
+      await expect(sale.changeBox.innerText()).resolves.toMatch(/₱25\.00/);
+      await expect(
+        sale.dialog.getByRole('heading', { name: 'Cash Payment' }).count(),
+      ).resolves.toBe(1);
+      await sale.dialogButton('Cancel').click();
+
+      await sale.gcash.click();
+      await sale.referenceField.waitFor();
+      await sale.typeAsPerson('12');
+      await sale.scan(GUM.barcode, SLOW_MS);
+      await sale.finishFirst.waitFor();
+      await expect(sale.referenceField.inputValue()).resolves.toBe('12');
+      await expect(
+        sale.dialog.getByRole('heading', { name: 'GCash Payment' }).count(),
+      ).resolves.toBe(1);
+      await sale.dialogButton('Cancel').click();
+
+      expect(await saleCount()).toBe(sales);
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+    });
+  });
+});
+
 describe('a scan into the quantity dialog', () => {
   it('never becomes the quantity, and its Enter sets nothing', async () => {
     await withPhonePage(browser, async (page) => {
@@ -165,9 +206,45 @@ describe('back with a dialog open', () => {
       await expect(sale.title.isVisible()).resolves.toBe(true);
       await expect(sale.cartLines()).resolves.toEqual(before);
       await expect.poll(() => sale.hasSearchFocus()).toBe(true);
-      // A second back leaves the sale screen as usual.
+      // A second back asks before the cart goes.
       await page.goBack();
+      const ask = page.getByRole('dialog', { name: 'Discard this sale?' });
+      await ask.getByRole('button', { name: 'Discard' }).click();
       await new ProductsPage(page).waitLoaded();
+    });
+  });
+});
+
+describe('back with lines in the cart', () => {
+  it('asks "Discard this sale?", from the arrow and from the browser', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      const ask = page.getByRole('dialog', { name: 'Discard this sale?' });
+
+      await sale.back.click();
+      await ask.getByRole('button', { name: 'Keep selling' }).click();
+      await ask.waitFor({ state: 'detached' });
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+
+      await page.goBack();
+      await ask.waitFor();
+      // Back again closes the question, not the screen.
+      await page.goBack();
+      await ask.waitFor({ state: 'detached' });
+      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+
+      await page.goBack();
+      await ask.getByRole('button', { name: 'Discard' }).click();
+      const products = new ProductsPage(page);
+      await products.waitLoaded();
+
+      // An empty cart leaves at once.
+      await products.newSale.click();
+      await sale.waitLoaded();
+      await sale.back.click();
+      await products.waitLoaded();
     });
   });
 });
@@ -232,7 +309,7 @@ describe('a store that is gone', () => {
     });
   });
 
-  it('a failed first load says so, and a scan is not taken for an unknown item', async () => {
+  it('a failed first load says so; a scan loads again and is taken once the products are in', async () => {
     await withPhonePage(browser, async (page) => {
       const login = new LoginPage(page);
       await login.open(app.url);
@@ -243,16 +320,25 @@ describe('a store that is gone', () => {
       await products.newSale.click();
       const sale = new SalePage(page);
       await sale.waitLoaded();
-      await page.getByText('Could not load products — check connection').waitFor();
+      const failed = page.getByText('Could not load products — check connection');
+      await failed.waitFor();
+      // Still down: the scan asks for the products again, that load fails
+      // too, and the screen says so again.
+      let asked = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/rest/v1/products?')) asked += 1;
+      });
       await sale.scan(SOAP.barcode);
-      await expect
-        .poll(() => sale.flash.innerText())
-        .toBe('Products are not loaded — tap Refresh stock');
+      await expect.poll(() => asked).toBe(1);
+      await failed.waitFor();
+      await expect(sale.lines.count()).resolves.toBe(0);
+      await expect(sale.flash.innerText()).resolves.not.toMatch(/No item for/);
+
+      // The store is back: the next scan brings the products, and is taken.
       await page.unroute(PRODUCTS);
-      await sale.refresh.click();
-      await sale.waitLoaded();
       await sale.scan(SOAP.barcode);
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect(failed.count()).resolves.toBe(0);
     });
   });
 

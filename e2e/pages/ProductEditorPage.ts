@@ -43,6 +43,9 @@ export class ProductEditorPage {
   get dialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Delete product?' });
   }
+  get discardDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Discard changes?' });
+  }
   dialogButton(name: 'No, keep it' | 'Yes, delete'): Locator {
     return this.dialog.getByRole('button', { name });
   }
@@ -68,10 +71,10 @@ export class ProductEditorPage {
     };
   }
 
-  /** A keyboard-wedge scan: the code typed fast into the focused field, then Enter. */
-  async scanInto(caption: EditorCaption, code: string): Promise<void> {
+  /** A keyboard-wedge scan: the code typed fast (or `keyMs` a key) into the field, then Enter. */
+  async scanInto(caption: EditorCaption, code: string, keyMs = 5): Promise<void> {
     await this.field(caption).focus();
-    await this.page.keyboard.type(code, { delay: 5 });
+    await this.page.keyboard.type(code, { delay: keyMs });
     await this.page.keyboard.press('Enter');
   }
 }

@@ -79,6 +79,10 @@ export class SalePage {
   get saleDone(): Locator {
     return this.page.getByRole('dialog', { name: 'Sale saved!' });
   }
+  /** The sale-done dialog's line while the automatic print goes on. */
+  get printing(): Locator {
+    return this.saleDone.getByText('Printing…');
+  }
   /** A snack message; found by CSS, since an open dialog hides the rest from roles. */
   snack(text: string): Locator {
     return this.page.locator('.MuiSnackbar-root [role="status"]').filter({ hasText: text });
@@ -90,8 +94,8 @@ export class SalePage {
   }
 
   /** What a keyboard scanner does: the code into whatever has the focus, then Enter. */
-  async scan(code: string): Promise<void> {
-    await scanInto(this.page, code);
+  async scan(code: string, keyMs?: number): Promise<void> {
+    await scanInto(this.page, code, keyMs);
   }
 
   /** Types as a person does, well apart from a scanner's pace. */

@@ -7,11 +7,15 @@ const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /**
  * What a keyboard scanner does: types the code into whatever has the focus,
- * 5 ms a key, then Enter. Each key carries the time it was "pressed", as a
- * hardware keyboard's events do, so a busy page that handles them late
- * still sees a scanner's pace.
+ * 5 ms a key (or `keyMs`, for a scanner on a busy phone), then Enter. Each
+ * key carries the time it was "pressed", as a hardware keyboard's events do,
+ * so a busy page that handles them late still sees a scanner's pace.
  */
-export async function scanInto(page: Page, code: string): Promise<void> {
+export async function scanInto(
+  page: Page,
+  code: string,
+  keyMs = SCANNER_KEY_S * 1000,
+): Promise<void> {
   let session = sessions.get(page);
   if (!session) {
     session = page.context().newCDPSession(page);
@@ -27,7 +31,7 @@ export async function scanInto(page: Page, code: string): Promise<void> {
   }));
   keys.push({ key: 'Enter', text: '\r', keyCode: 13 });
   for (const [i, { key, text, keyCode }] of keys.entries()) {
-    const timestamp = start + i * SCANNER_KEY_S;
+    const timestamp = start + (i * keyMs) / 1000;
     const common = { key, code: key === 'Enter' ? 'Enter' : '', windowsVirtualKeyCode: keyCode };
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text, timestamp, ...common });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp, ...common });

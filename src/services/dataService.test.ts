@@ -22,6 +22,10 @@ const RICE = product({ id: 'id-Rice', name: 'Rice', allowFractions: true });
 const ITEMS = [new CartItem(SOAP), new CartItem(SOAP, 2, 0.5), new CartItem(RICE)];
 const USER = new AppUser('u1', 'Ana', '9999', 'cashier');
 const MOVEMENT = StockMovement.fromJson({ id: 'm1', reason: 'sale', qty_change: -1 });
+const PARTS = [
+  { method: 'cash', applied: 50, tendered: 50 },
+  { method: 'gcash', applied: 10, reference: '77' },
+] as const;
 const SALE_RESULT = { id: 's1', sale_no: 1042 };
 const CANCEL_RESULT = { ok: true, sale_no: 1042 };
 const QUICK_KEY = new QuickKey(SOAP, true, 3);
@@ -63,6 +67,7 @@ const OPERATIONS: OperationCase[] = [
   { name: 'setQuickKey', invoke: (s) => s.setQuickKey('p1', true, 2), args: ['p1', true, 2], result: 'full', logged: { id: 'p1', pinned: true } },
   { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null), args: [ITEMS, 'cash', null], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
   { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null, 'k-1'), args: [ITEMS, 'cash', null, 'k-1'], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
+  { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'split', null, 'k-2', PARTS), args: [ITEMS, 'split', null, 'k-2', PARTS], result: SALE_RESULT, logged: { items: 3, payment: 'split' } },
   { name: 'cancelSale', invoke: (s) => s.cancelSale('s1', 'wrong item'), args: ['s1', 'wrong item'], result: CANCEL_RESULT, logged: { sale: 's1', reason: 'wrong item' } },
   { name: 'getSalesInRange', invoke: (s) => s.getSalesInRange(START, END), args: [START, END], result: [SALE_RESULT], logged: null },
   { name: 'getStockMovements', invoke: (s) => s.getStockMovements(START, END), args: [START, END], result: [MOVEMENT], logged: null },

@@ -49,4 +49,35 @@ describe('useLoad', () => {
       error: 'Could not load.',
     });
   });
+
+  it('refreshes over the list: a failure keeps it and answers false; with the error up it reloads', async () => {
+    const { fetch, pending } = scripted();
+    const { result } = renderHook(() => useLoad(fetch, 'none', 'Could not load.'));
+    await act(async () => pending[0]?.resolve('first'));
+
+    let refreshed: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      refreshed = result.current.refresh();
+    });
+    expect(result.current).toMatchObject({ value: 'first', loading: false, refreshing: true });
+    await act(async () => pending[1]?.reject(new Error('offline')));
+    await expect(refreshed).resolves.toBe(false);
+    expect(result.current).toMatchObject({
+      value: 'first',
+      loading: false,
+      refreshing: false,
+      error: null,
+    });
+
+    // A failed load puts the error up; a refresh then is "Try again".
+    act(() => void result.current.reload());
+    await act(async () => pending[2]?.reject(new Error('offline')));
+    act(() => {
+      refreshed = result.current.refresh();
+    });
+    expect(result.current).toMatchObject({ loading: true, error: null });
+    await act(async () => pending[3]?.resolve('second'));
+    await expect(refreshed).resolves.toBe(true);
+    expect(result.current).toMatchObject({ value: 'second', refreshing: false, error: null });
+  });
 });

@@ -1,15 +1,27 @@
 // A screen's list load: loading until the first answer, a fixed sentence when
-// it fails (the data service has logged why), and `reload` for "Try again",
-// "Refresh" and returning screens. Loads may overlap; only the latest one
-// sets the result, and none does once the screen has closed.
+// it fails (the data service has logged why), `reload` for "Try again" and
+// returning screens, and `refresh` for a Refresh pressed over a list. Loads
+// may overlap; only the latest one sets the result, and none does once the
+// screen has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsOpen } from './navigator';
+
+/** What a screen says when its Refresh failed and it kept the list it showed. */
+export const REFRESH_FAILED = 'Could not refresh — check connection';
 
 export interface Loaded<T> {
   value: T;
   loading: boolean;
+  /** A `refresh` is on its way; the list stays shown meanwhile. */
+  refreshing: boolean;
   error: string | null;
   reload: () => Promise<void>;
+  /**
+   * Loads again over what is shown. A failure keeps the list and its screen
+   * in place, and resolves false for the caller to say so; with no list
+   * shown yet (loading, or the error up) it is `reload`, and resolves true.
+   */
+  refresh: () => Promise<boolean>;
 }
 
 /** `fetch` must keep its identity (`useCallback`); a new one loads again. */
@@ -18,32 +30,58 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string)
   const [state, setState] = useState({
     value: initial,
     loading: true,
+    refreshing: false,
     error: null as string | null,
   });
   const latest = useRef(0);
+  // A load has answered and its list is shown (no error in its place).
+  const shown = useRef(false);
 
-  const settle = useCallback(() => {
-    const mine = ++latest.current;
-    const current = () => isOpen() && mine === latest.current;
-    return fetch().then(
-      (value) => {
-        if (current()) setState({ value, loading: false, error: null });
-      },
-      () => {
-        // The previous value stays, unseen while the error is shown.
-        if (current()) setState((s) => ({ ...s, loading: false, error: failure }));
-      },
-    );
-  }, [fetch, failure, isOpen]);
+  const settle = useCallback(
+    (keepOnFailure: boolean) => {
+      const mine = ++latest.current;
+      const current = () => isOpen() && mine === latest.current;
+      return fetch().then(
+        (value) => {
+          if (!current()) return true;
+          shown.current = true;
+          setState({ value, loading: false, refreshing: false, error: null });
+          return true;
+        },
+        () => {
+          if (!current()) return true;
+          if (keepOnFailure) {
+            setState((s) => ({ ...s, refreshing: false }));
+            return false;
+          }
+          // The previous value stays, unseen while the error is shown.
+          shown.current = false;
+          setState((s) => ({ ...s, loading: false, refreshing: false, error: failure }));
+          return true;
+        },
+      );
+    },
+    [fetch, failure, isOpen],
+  );
 
   useEffect(() => {
-    void settle();
+    void settle(false);
   }, [settle]);
 
-  const reload = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    return settle();
+  const reload = useCallback(async () => {
+    shown.current = false;
+    setState((s) => ({ ...s, loading: true, refreshing: false, error: null }));
+    await settle(false);
   }, [settle]);
 
-  return { ...state, reload };
+  const refresh = useCallback(async () => {
+    if (!shown.current) {
+      await reload();
+      return true;
+    }
+    setState((s) => ({ ...s, refreshing: true }));
+    return settle(true);
+  }, [reload, settle]);
+
+  return { ...state, reload, refresh };
 }

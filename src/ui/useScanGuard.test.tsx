@@ -40,7 +40,10 @@ interface Run {
 }
 
 /** Plays the steps into a field that starts as "50", as a browser would with the guard in front. */
-function play(steps: Step[], options: { byContent?: boolean; takesScans?: boolean } = {}): Run {
+function play(
+  steps: Step[],
+  options: { byContent?: boolean; takesScans?: boolean; judgeAtEnter?: boolean } = {},
+): Run {
   let field = '50';
   const entered: string[] = [];
   const scans: string[] = [];
@@ -52,6 +55,7 @@ function play(steps: Step[], options: { byContent?: boolean; takesScans?: boolea
       },
       onScan: options.takesScans ? (code) => scans.push(code) : undefined,
       isCode: options.byContent ? isCode : undefined,
+      judgeAtEnter: options.judgeAtEnter,
     }),
   );
   let at = 1000;
@@ -157,6 +161,16 @@ describe('useScanGuard', () => {
       { field: '50', entered: [], refused: true },
     ],
     [
+      'a slow scan right after a person’s digits keeps the digits',
+      [...keys('7', 400), ...keys(CODE, 60), enter(60)],
+      { field: '507', entered: [], refused: true },
+    ],
+    [
+      'a slow catalogue code right after typed text keeps the text',
+      [...keys('12', 150), ...keys('RICE0777', 70), enter(70)],
+      { field: '5012', entered: [], refused: true },
+    ],
+    [
       'an amount typed and entered is no code',
       [...keys('500', 140), enter(300)],
       { field: '50500', entered: ['50500'], refused: false },
@@ -194,6 +208,33 @@ describe('useScanGuard', () => {
       scans: [code],
       refused: false,
     });
+  });
+
+  it.each<[string, Step[], Partial<Run>]>([
+    [
+      'a fast run without Enter stays typed',
+      [...keys('-a1b.5', 3)],
+      { field: '50-a1b.5', scans: [] },
+    ],
+    [
+      'a fast run, then a person’s Enter, stays typed',
+      [...keys('x5x5', 3), enter(400)],
+      { field: '50x5x5', entered: ['50x5x5'], scans: [] },
+    ],
+    [
+      'a burst ended by Enter is taken back whole, what came before it kept',
+      [...keys('1', 400), ...burst('QSOAP-0001', 300), enter(5)],
+      { field: '501', entered: [], scans: ['QSOAP-0001'] },
+    ],
+    [
+      'a slow scan of a retail code is taken back whole',
+      [...keys(CODE, 60), enter(60)],
+      { field: '50', entered: [], scans: [CODE] },
+    ],
+  ])('judging at Enter: %s', (_case, steps, expected) => {
+    expect(play(steps, { byContent: true, takesScans: true, judgeAtEnter: true })).toMatchObject(
+      expected,
+    );
   });
 
   it('holds back every key when told to, and still hands on the scans', () => {

@@ -6,8 +6,9 @@
 // Two rules tell a scan. By its pace: a burst of keys a few milliseconds
 // apart (see ScanBurst); its keys are held back from the moment the burst
 // shows itself, and the few that landed before that are taken back. By what it
-// is: characters typed at any pace and ended by Enter that `isCode` knows as a
-// code (a barcode of the catalogue, the shape of a retail code); all of them
+// is: characters typed at any pace and ended by Enter whose end `isCode` knows
+// as a code (a barcode of the catalogue, the shape of a retail code), so that
+// a slow scan after a person's own digits is still known; all of its keys
 // landed, so the fields go back to what they held before the first of them.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { isNeutralKey, ScanBurst } from '../util/scanBurst';
@@ -25,6 +26,13 @@ export interface ScanGuardOptions<T> {
   skip?: (target: EventTarget | null) => boolean;
   /** Holds back every character and Enter, not only a scan's: nothing may be typed. */
   holdAll?: boolean;
+  /**
+   * A fast run lands as typed, and only the Enter that ends it makes it a
+   * scan: then the whole run is taken back. For a form where a quick typist
+   * or a pasting keyboard may well send a few keys that fast, but never with
+   * Enter at the end.
+   */
+  judgeAtEnter?: boolean;
 }
 
 /** What the guard reads of a key: React's keyboard event and the DOM's both fit. */
@@ -49,8 +57,23 @@ interface Held<T> {
   readonly before: T | undefined;
 }
 
-interface Typed<T> extends Held<T> {
+interface Typed<T> {
   readonly text: string;
+  /** The fields before each character of `text`. */
+  readonly befores: Held<T>[];
+}
+
+/** The longest end of `run` that `isCode` knows as a code, with the fields before it. */
+function codeAtEnd<T>(
+  run: Typed<T>,
+  isCode: (text: string) => boolean,
+): { code: string; before: Held<T> } | null {
+  for (let start = 0; start < run.text.length; start += 1) {
+    const code = run.text.slice(start);
+    const before = run.befores[start];
+    if (before && isCode(code)) return { code, before };
+  }
+  return null;
 }
 
 export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard {
@@ -76,7 +99,7 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
 
   const onKeyDown = useCallback(
     (event: GuardedKey) => {
-      const { snapshot, restore, onScan, isCode, skip, holdAll } = latest.current;
+      const { snapshot, restore, onScan, isCode, skip, holdAll, judgeAtEnter } = latest.current;
       const { key } = event;
       if (skip?.(event.target)) return;
       const isCharacter = key.length === 1;
@@ -92,19 +115,26 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
       if (key === 'Enter') {
         const run = typed.current;
         typed.current = null;
-        if (run && isCode?.(run.text)) {
-          typedCode = run.text;
-          typedBefore = run;
+        const found = run && isCode ? codeAtEnd(run, isCode) : null;
+        if (found) {
+          typedCode = found.code;
+          typedBefore = found.before;
         }
       } else if (isCharacter) {
         const run = typed.current;
-        typed.current = run ? { ...run, text: run.text + key } : { ...take(), text: key };
+        if (run) {
+          run.befores.push(take());
+          typed.current = { text: run.text + key, befores: run.befores };
+        } else {
+          typed.current = { text: key, befores: [take()] };
+        }
       } else if (!isNeutralKey(key)) {
         typed.current = null;
       }
 
-      if (verdict.kind === 'typing' && typedCode === null) {
-        if (verdict.startsRun) beforeRun.current = take();
+      const lands = verdict.kind === 'typing' || (verdict.kind === 'burst' && judgeAtEnter);
+      if (lands && typedCode === null) {
+        if (verdict.kind === 'typing' && verdict.startsRun) beforeRun.current = take();
         if (holdAll) {
           event.preventDefault();
           event.stopPropagation();
@@ -120,6 +150,7 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
       }
       // A fast scan's keys were held back, a typed one's all landed.
       if (verdict.kind !== 'scan') putBack(typedBefore);
+      else if (judgeAtEnter) putBack(beforeRun.current);
       const code = verdict.kind === 'scan' ? verdict.code : (typedCode ?? '');
       beforeRun.current = null;
       if (onScan) onScan(code);

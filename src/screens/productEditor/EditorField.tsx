@@ -93,7 +93,8 @@ export const EditorField = memo(function EditorField({
           input: endAction
             ? { endAdornment: <InputAdornment position="end">{endAction}</InputAdornment> }
             : undefined,
-          htmlInput: { ...INPUT_ATTRS[kind], autoComplete: 'off' },
+          // Named, so that the editor's scanner guard knows the barcode field.
+          htmlInput: { ...INPUT_ATTRS[kind], name: field, autoComplete: 'off' },
           // Readable at a glance, not the toolkit's small print.
           formHelperText: {
             sx: [

@@ -23,7 +23,11 @@ import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { RouteProps } from '../../ui/routeNames';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
+import { useBackGuard } from '../../ui/useBackGuard';
 import { useLoad } from '../../ui/useLoad';
+import { useScanGuard } from '../../ui/useScanGuard';
+import { useStateRef } from '../../ui/useStateRef';
+import { looksLikeProductCode, SCAN_MIN_KEYS } from '../../util/scanBurst';
 import { EditorField, type TextFieldName } from './EditorField';
 import {
   _marginNote,
@@ -54,7 +58,9 @@ export function ProductEditScreen({
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
-  const [form, setForm] = useState<ProductForm>(() => (product ? formOf(product) : EMPTY_FORM));
+  const [initialForm] = useState<ProductForm>(() => (product ? formOf(product) : EMPTY_FORM));
+  // Mirrored for the scanner guard, which judges a key before React redraws.
+  const [form, setForm, formRef] = useStateRef<ProductForm>(initialForm);
   const [errors, setErrors] = useState<FormErrors>({});
   const action = useAction();
   const dialogs = useDialogHost();
@@ -74,10 +80,13 @@ export function ProductEditScreen({
   // code away after the list was loaded); it goes with the code it was about.
   const [storeRefusal, setStoreRefusal] = useState<string | null>(null);
 
-  const edit = useCallback((field: TextFieldName, value: string) => {
-    setForm((f) => ({ ...f, [field]: value }));
-    if (field === 'barcode') setStoreRefusal(null);
-  }, []);
+  const edit = useCallback(
+    (field: TextFieldName, value: string) => {
+      setForm({ ...formRef.current, [field]: value });
+      if (field === 'barcode') setStoreRefusal(null);
+    },
+    [setForm, formRef],
+  );
   const barcode = useMemo(
     () => barcodeCheck(form.barcode, products, product),
     [form.barcode, products, product],
@@ -124,10 +133,53 @@ export function ProductEditScreen({
     if (outcome?.ok) nav.pop(true);
   };
 
+  // A scanner fires into whatever field has the focus. A code scanned into the
+  // name, a price, the cost, the stock or the category is taken back out of
+  // it and goes where a scan belongs, the barcode field; a scan into that
+  // field itself simply fills it.
+  const guard = useScanGuard<ProductForm>({
+    snapshot: () => formRef.current,
+    restore: setForm,
+    onScan: (code) => edit('barcode', code),
+    isCode: (text) =>
+      looksLikeProductCode(text) ||
+      (text.length >= SCAN_MIN_KEYS &&
+        products.some((p) => p.barcode?.toLowerCase() === text.trim().toLowerCase())),
+    skip: (target) => !(target instanceof HTMLInputElement) || target.name === 'barcode',
+    // A quick typist may send a few keys as fast as a scanner, but never a code and Enter.
+    judgeAtEnter: true,
+  });
+
+  // Back with fields changed asks first; during a save the save goes on
+  // without the screen, as it always could.
+  const changed =
+    (Object.keys(initialForm) as (keyof ProductForm)[]).some((k) => form[k] !== initialForm[k]) ||
+    (pinWanted !== null && pinWanted !== pin.value);
+  const leave = useCallback(async () => {
+    if (changed && !busy) {
+      const discard = await confirm(dialogs.open, {
+        title: 'Discard changes?',
+        lines: ['What was changed here is not saved.'],
+        no: 'Keep editing',
+        yes: 'Discard',
+        danger: true,
+      });
+      if (!discard || !isOpen()) return;
+    }
+    nav.pop();
+  }, [changed, busy, dialogs.open, isOpen, nav]);
+  const guardBack = useCallback(() => void leave(), [leave]);
+  useBackGuard(changed && !busy, guardBack);
+
   return (
     <>
-      <ScreenBar title={isEdit ? 'Edit Product' : 'Add Product'} onBack={() => nav.pop()} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ScreenBar title={isEdit ? 'Edit Product' : 'Add Product'} onBack={guardBack} />
+      <Box
+        component="main"
+        onKeyDownCapture={guard.onKeyDown}
+        onPointerDownCapture={guard.reset}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <BusyOverlay
           busy={busy}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 640, mx: 'auto' }}
@@ -188,7 +240,9 @@ export function ProductEditScreen({
             </Box>
             <Switch
               checked={form.allowFractions}
-              onChange={(event) => setForm((f) => ({ ...f, allowFractions: event.target.checked }))}
+              onChange={(event) =>
+                setForm({ ...formRef.current, allowFractions: event.target.checked })
+              }
               slotProps={{ input: { 'aria-labelledby': switchLabel } }}
             />
           </Box>

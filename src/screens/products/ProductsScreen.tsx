@@ -2,6 +2,7 @@
 // a sale, the editor, the reports and the settings.
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useMemo, useState } from 'react';
 import { AppConfig } from '../../config';
 import type { Product } from '../../models/product';
@@ -10,7 +11,7 @@ import { DataService } from '../../services/dataService';
 import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
-import { useLoad } from '../../ui/useLoad';
+import { REFRESH_FAILED, useLoad } from '../../ui/useLoad';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
 import { usesDefaultPin } from './defaultPins';
@@ -28,7 +29,7 @@ export function ProductsScreen() {
   const [data] = useState(() => new DataService());
   const getProducts = useCallback(() => data.getProducts(), [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
-  const { value: products, loading, error, reload } = loaded;
+  const { value: products, loading, refreshing, error, reload, refresh: refreshList } = loaded;
   const [query, setQuery] = useState('');
 
   const index = useMemo(() => indexProducts(products), [products]);
@@ -81,7 +82,12 @@ export function ProductsScreen() {
     () => void navigator.push(navigator.screen('customers')),
     [navigator],
   );
-  const refresh = useCallback(() => void reload(), [reload]);
+  // Refresh keeps the list shown when the store cannot be reached.
+  const refresh = useCallback(() => {
+    void refreshList().then((ok) => {
+      if (!ok && isOpen()) snack(REFRESH_FAILED, 'red');
+    });
+  }, [refreshList, isOpen, snack]);
   const add = useCallback(() => void openEditor(), [openEditor]);
   const denyManage = useCallback(
     () => snack('Only an admin can add or edit items.', 'red'),
@@ -122,6 +128,7 @@ export function ProductsScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        {refreshing && <LinearProgress aria-label="Refreshing products" />}
         <LoadedView
           loading={loading}
           error={error}

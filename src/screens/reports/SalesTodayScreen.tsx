@@ -23,7 +23,7 @@ import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
-import { useLoad } from '../../ui/useLoad';
+import { REFRESH_FAILED, useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
@@ -182,11 +182,25 @@ export function SalesTodayScreen() {
     [pickRangeEnd],
   );
 
-  const refresh = useCallback(() => {
-    if (tab === VALUATION) void valuationTab.current?.load();
-    else if (tab === HISTORY) void historyTab.current?.load();
-    else void reload();
-  }, [tab, reload]);
+  // Refresh keeps what the tab shows when the store cannot be reached, and says so.
+  const { refresh: refreshSales } = loaded;
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshFailed = useCallback(() => {
+    if (isOpen()) snack(REFRESH_FAILED, 'red');
+  }, [isOpen, snack]);
+  const refresh = useCallback(async () => {
+    let refreshed: Promise<boolean> | undefined;
+    if (tab === VALUATION) refreshed = valuationTab.current?.load();
+    else if (tab === HISTORY) refreshed = historyTab.current?.load();
+    else refreshed = refreshSales();
+    if (!refreshed) return;
+    setRefreshing(true);
+    const ok = await refreshed;
+    if (!isOpen()) return;
+    setRefreshing(false);
+    if (!ok) refreshFailed();
+  }, [tab, refreshSales, isOpen, refreshFailed]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
   const retry = useCallback(() => void reload(), [reload]);
 
   const now = new Date();
@@ -253,7 +267,7 @@ export function SalesTodayScreen() {
             {counted.value && (
               <BarAction title="Closes" icon={PointOfSaleIcon} onClick={openCloses} />
             )}
-            <BarAction title="Refresh" icon={RefreshIcon} onClick={refresh} />
+            <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
           </>
         }
         tabs={
@@ -286,15 +300,21 @@ export function SalesTodayScreen() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {openingCalendar && <LinearProgress aria-label="Opening the calendar" />}
+        {refreshing && <LinearProgress aria-label="Refreshing" />}
         {body}
         {built.has(VALUATION) && (
           <Box sx={hosted(VALUATION)}>
-            <InventoryValuationTab ref={valuationTab} />
+            <InventoryValuationTab ref={valuationTab} onRefreshFailed={refreshFailed} />
           </Box>
         )}
         {built.has(HISTORY) && (
           <Box sx={hosted(HISTORY)}>
-            <InventoryHistoryTab start={start} end={end} ref={historyTab} />
+            <InventoryHistoryTab
+              start={start}
+              end={end}
+              ref={historyTab}
+              onRefreshFailed={refreshFailed}
+            />
           </Box>
         )}
       </Box>

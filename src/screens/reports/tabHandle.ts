@@ -1,4 +1,5 @@
 /** What the Reports screen reaches in a tab through its ref: "Refresh" calls `load`. */
 export interface TabHandle {
-  load(): Promise<void>;
+  /** Loads again over what is shown; false when that failed and the tab kept its list. */
+  load(): Promise<boolean>;
 }

@@ -2,6 +2,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -54,13 +55,15 @@ function PaymentRows({ payment }: { payment: SalePayment }) {
 
 interface Props {
   sale: SaleDone;
+  /** The automatic print under way, ending with its failure's message or null; none when off. */
+  autoPrint?: Promise<string | null> | null;
   /** Whether typed text is a barcode of the loaded catalogue (a scan that came slowly). */
   isKnownCode?: (text: string) => boolean;
   /** Closes with nothing for "Done", or with the code of a scan that ends the dialog. */
   onClose: CloseDialog<string>;
 }
 
-export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
+export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }: Props) {
   // The next customer's first scan: its keys press nothing here, and its
   // Enter closes the dialog as "Done" does, handing the code on to the cart.
   const isCode = useCallback(
@@ -79,6 +82,23 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
     };
   }, []);
 
+  // The sale is recorded and the change is due now: the automatic print goes
+  // on behind this dialog, and its failure is said here while it is open.
+  const [autoPrinting, setAutoPrinting] = useState(autoPrint !== null);
+  const [printFailure, setPrintFailure] = useState<string | null>(null);
+  useEffect(() => {
+    if (!autoPrint) return;
+    let live = true;
+    void autoPrint.then((failure) => {
+      if (!live) return;
+      setAutoPrinting(false);
+      setPrintFailure(failure);
+    });
+    return () => {
+      live = false;
+    };
+  }, [autoPrint]);
+
   const { receipt, total, tendered, change, gcash, gcashRef, payments } = sale;
   const accent = gcash ? Palette.blue : Palette.green;
   const saleNo = receipt['sale_no'];
@@ -86,13 +106,15 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
   // One print at a time: a second tap while the printer works would only
   // queue a duplicate receipt. The result is reported only while the dialog
   // is still open.
-  const print = () =>
+  const print = () => {
+    setPrintFailure(null);
     void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change, payments }), {
       done: (result) =>
         open.current
           ? { text: printFailureMessage(result.failure), tone: result.success ? 'green' : 'red' }
           : null,
     });
+  };
 
   return (
     <DialogFrame
@@ -101,6 +123,7 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
       onClose={() => onClose()}
       keepOnBackdrop
       guard={guard}
+      refusal={printFailure}
       titleSx={(t) => ({ ...t.typography.titleLarge, textAlign: 'center', pt: 3, pb: 0 })}
       contentSx={{ textAlign: 'center' }}
       actionsSx={{ justifyContent: 'center', gap: 1, pb: 3 }}
@@ -110,7 +133,7 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
             <Button
               variant="outlined"
               startIcon={<PrintOutlined />}
-              disabled={printing.busy}
+              disabled={printing.busy || autoPrinting}
               onClick={print}
             >
               Print
@@ -167,6 +190,14 @@ export function SaleDoneDialog({ sale, isKnownCode, onClose }: Props) {
           </Typography>
         </Box>
       </Box>
+      {autoPrinting && (
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}
+        >
+          <CircularProgress size={18} aria-label="Printing the receipt" />
+          <Typography sx={{ color: 'text.secondary' }}>Printing…</Typography>
+        </Box>
+      )}
     </DialogFrame>
   );
 }

@@ -32,9 +32,11 @@ import { QuantityDialog } from './QuantityDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { useCheckout } from './useCheckout';
+import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
 import { useSaleCart } from './useSaleCart';
+import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 
@@ -163,7 +165,28 @@ export function SaleScreen() {
     [saving, codeForSaleDone, submitSearch],
   );
 
-  const back = useCallback(() => nav.pop(), [nav]);
+  // Back with lines in the cart asks first. While a sale is being saved it
+  // does not: the store records it whether or not the screen stays.
+  const { cartRef } = sale;
+  const leave = useCallback(async () => {
+    if (cartRef.current.size > 0 && !busyRef.current) {
+      const discard = await confirm(openDialog, {
+        title: 'Discard this sale?',
+        lines: ['The items in the cart are not sold.'],
+        no: 'Keep selling',
+        yes: 'Discard',
+        danger: true,
+      });
+      if (!isOpen()) return;
+      if (!discard) {
+        focusSearch();
+        return;
+      }
+    }
+    nav.pop();
+  }, [cartRef, openDialog, isOpen, focusSearch, nav]);
+  const back = useCallback(() => void leave(), [leave]);
+  useBackGuard(cart.size > 0 && !saving, back);
   const refresh = useCallback(() => {
     dismiss();
     void load().then(focusSearch);

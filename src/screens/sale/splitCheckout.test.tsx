@@ -129,7 +129,7 @@ describe('a cash sale with the rest by GCash', () => {
       { method: 'gcash', applied: 174, reference: '0912' },
     ];
     expect(recordSale).toHaveBeenCalledTimes(1);
-    expect(recordSale).toHaveBeenCalledWith(expect.any(Array), 'split', '0912', 'key-1', payments);
+    expect(recordSale).toHaveBeenCalledWith(expect.any(Array), 'split', null, 'key-1', payments);
     const receipt = expect.objectContaining({
       payment_type: 'split',
       reference: '0912',

@@ -77,14 +77,19 @@ describe('useCheckout double taps', () => {
   });
 });
 
+/** Closes the sale-done dialog on the next turn of the event loop: a mocked print has ended by then. */
+const closeSoon = () => new Promise<undefined>((resolve) => setTimeout(resolve, 0));
+
 /**
  * One checkout from the press to the flash: the payment dialog answers with
- * `payment`, the sale-done dialog is closed, and what the flow flashed is kept.
+ * `payment`, the sale-done dialog is closed (by `closeSaleDone`), and what the
+ * flow flashed is kept.
  */
 async function checkout(
   method: 'payCash' | 'payGcash',
   payment: unknown,
   recordSale: (...args: unknown[]) => Promise<Record<string, unknown>>,
+  closeSaleDone: () => Promise<undefined> = closeSoon,
 ) {
   const flashes: [string, string, boolean | undefined][] = [];
   const dialogs: string[] = [];
@@ -96,7 +101,7 @@ async function checkout(
   const openDialog = vi.fn((render: (close: () => void) => { type: { name: string } }) => {
     const name = render(() => undefined).type.name;
     dialogs.push(name);
-    return Promise.resolve(name === 'SaleDoneDialog' ? undefined : payment);
+    return name === 'SaleDoneDialog' ? closeSaleDone() : Promise.resolve(payment);
   });
   const { result } = renderHook(() =>
     useCheckout({
@@ -150,6 +155,48 @@ describe('useCheckout automatic printing', () => {
         });
       }
       expect(run.flashes.map(([text, color]) => [text, color])).toEqual(flash ? [flash] : []);
+    },
+  );
+});
+
+describe('useCheckout and a printer that never answers', () => {
+  it.each([
+    ['cash', 'payCash', 100, ['Could not reach the printer — is it on and in range?']],
+    [
+      'gcash',
+      'payGcash',
+      '',
+      [
+        'Sale saved — ₱60.00 (GCash)',
+        'Sale saved — ₱60.00 (GCash) · Could not reach the printer — is it on and in range?',
+      ],
+    ],
+  ] as const)(
+    '%s: shows the sale-done dialog at once, and reports the failure when the print ends',
+    async (_payment, method, payment, flashes) => {
+      vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(true);
+      vi.spyOn(AppPrefs, 'autoPrint', 'get').mockReturnValue(true);
+      let endPrint: (result: PrintResult) => void = () => undefined;
+      vi.spyOn(ReceiptPrinter, 'printSale').mockReturnValue(
+        new Promise((resolve) => (endPrint = resolve)),
+      );
+      // The cashier presses "Done" while the printer still says nothing.
+      const run = await checkout(
+        method,
+        payment,
+        async () => ({ sale_no: 5 }),
+        async () => undefined,
+      );
+      expect(run.dialogs).toEqual([
+        method === 'payCash' ? 'CashDialog' : 'GcashDialog',
+        'SaleDoneDialog',
+      ]);
+      expect(run.flashes.map(([text]) => text)).toEqual(flashes.slice(0, -1));
+
+      await act(async () => endPrint(PrintResult.connectFailed));
+      expect(run.flashes.map(([text]) => text)).toEqual(flashes);
+      // The failure stays up until the next tap: it is the only sign of it.
+      expect(run.flashes.at(-1)?.slice(1)).toEqual([Palette.red, true]);
     },
   );
 });

@@ -73,16 +73,26 @@ function isCancelledSale(result: SaleResult): boolean {
 /** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash. */
 type CashAnswer = number | { restFrom: string };
 
-/** Prints when a printer is chosen and automatic printing is on; the failure's message, or null. */
-async function autoPrint(
+/**
+ * Starts the automatic print when a printer is chosen and automatic printing
+ * is on; null when it is not. The print runs behind the sale-done dialog, so
+ * a printer that hangs holds up nothing; it ends with the failure's message,
+ * or null. Prints wait for the one before: the next sale may well be done
+ * before a hung printer gives up, and two jobs must not share one connection.
+ */
+function startAutoPrint(
+  queue: RefObject<Promise<unknown>>,
   receipt: SaleRecord,
   tendered?: number,
   change?: number,
   payments?: readonly SalePayment[],
-): Promise<string | null> {
+): Promise<string | null> | null {
   if (!AppPrefs.hasPrinter || !AppPrefs.autoPrint) return null;
-  const result = await ReceiptPrinter.printSale(receipt, { tendered, change, payments });
-  return result.success ? null : printFailureMessage(result.failure);
+  const job = queue.current
+    .then(() => ReceiptPrinter.printSale(receipt, { tendered, change, payments }))
+    .then((result) => (result.success ? null : printFailureMessage(result.failure)));
+  queue.current = job;
+  return job;
 }
 
 /**
@@ -98,6 +108,7 @@ export function useCheckout(options: Options) {
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
   const running = useRef(false);
+  const printQueue = useRef<Promise<unknown>>(Promise.resolve());
 
   const record = useCallback(
     async (
@@ -112,7 +123,8 @@ export function useCheckout(options: Options) {
         const lines = [...cart.values()];
         const result = await (payments === undefined
           ? data.recordSale(lines, paymentType, reference, saleKey())
-          : data.recordSale(lines, paymentType, reference, saleKey(), payments));
+          : // A part payment's reference travels on its row.
+            data.recordSale(lines, paymentType, null, saleKey(), payments));
         if (isCancelledSale(result)) return result;
         clearCart();
         await load();
@@ -154,10 +166,17 @@ export function useCheckout(options: Options) {
 
   /** The sale-done dialog; a code scanned while it is open closes it and goes into the new cart. */
   const showSaleDone = useCallback(
-    async (sale: SaleDone) => {
+    async (sale: SaleDone, autoPrint: Promise<string | null> | null) => {
       const code = await openDialog<string>((close) => {
         saleDoneClose.current = close;
-        return <SaleDoneDialog sale={sale} isKnownCode={isKnownCode} onClose={close} />;
+        return (
+          <SaleDoneDialog
+            sale={sale}
+            autoPrint={autoPrint}
+            isKnownCode={isKnownCode}
+            onClose={close}
+          />
+        );
       });
       saleDoneClose.current = null;
       if (code !== undefined && isOpen()) scanned(code);
@@ -216,10 +235,13 @@ export function useCheckout(options: Options) {
             const receipt = await record(cart, 'cash', null);
             if (!receipt || !isOpen()) return;
             const change = tendered - total;
-            const failure = await autoPrint(receipt, tendered, change);
-            if (!isOpen()) return;
-            await showSaleDone({ receipt, total, tendered, change, gcash: false, gcashRef: null });
-            if (failure && isOpen()) showFlash(failure, Palette.red);
+            const printing = startAutoPrint(printQueue, receipt, tendered, change);
+            const sale = { receipt, total, tendered, change, gcash: false, gcashRef: null };
+            await showSaleDone(sale, printing);
+            // Said again once the dialog is gone, whenever the print ends.
+            void printing?.then((failure) => {
+              if (failure && isOpen()) showFlash(failure, Palette.red, true);
+            });
             return;
           }
           typed = answer.restFrom;
@@ -243,9 +265,8 @@ export function useCheckout(options: Options) {
           if (!receipt || !isOpen()) return;
           // The cash is all applied: a short payment leaves no change.
           const change = 0;
-          const failure = await autoPrint(receipt, tendered, change, payments);
-          if (!isOpen()) return;
-          await showSaleDone({
+          const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
+          const sale = {
             receipt,
             total,
             tendered,
@@ -253,8 +274,11 @@ export function useCheckout(options: Options) {
             gcash: false,
             gcashRef: reference,
             payments,
+          };
+          await showSaleDone(sale, printing);
+          void printing?.then((failure) => {
+            if (failure && isOpen()) showFlash(failure, Palette.red, true);
           });
-          if (failure && isOpen()) showFlash(failure, Palette.red);
           return;
         }
       }),
@@ -271,11 +295,26 @@ export function useCheckout(options: Options) {
         const reference = gcashReference(text);
         const receipt = await record(cart, 'gcash', reference);
         if (!receipt || !isOpen()) return;
-        const failure = await autoPrint(receipt);
+        const printing = startAutoPrint(printQueue, receipt);
+        const print: { failure?: string | null } = printing ? {} : { failure: null };
+        void printing?.then((failure) => (print.failure = failure));
+        await showSaleDone({ receipt, total, gcash: true, gcashRef: reference }, printing);
         if (!isOpen()) return;
-        await showSaleDone({ receipt, total, gcash: true, gcashRef: reference });
-        if (!isOpen()) return;
-        showFlash(gcashFlash(total, reference, failure), failure ? Palette.red : Palette.green);
+        const flash = (failure: string | null) =>
+          showFlash(
+            gcashFlash(total, reference, failure),
+            failure ? Palette.red : Palette.green,
+            failure !== null,
+          );
+        if (print.failure !== undefined) {
+          flash(print.failure);
+          return;
+        }
+        // Still printing: the sale is saved, and a failure follows when it ends.
+        flash(null);
+        void printing?.then((failure) => {
+          if (failure && isOpen()) flash(failure);
+        });
       }),
     [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
   );

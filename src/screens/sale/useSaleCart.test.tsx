@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../models/product';
 import type { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
-import { LOAD_FAILED, NOT_LOADED, REFRESH_FAILED, useSaleCart } from './useSaleCart';
+import { LOAD_FAILED, REFRESH_FAILED, useSaleCart } from './useSaleCart';
 import { product } from '../../../testing/product';
 
 const rice = product({ id: 'p1', name: 'Rice', price: 60, quantity: 10, barcode: 'R1', cost: 0 });
@@ -64,14 +64,23 @@ describe('useSaleCart loading', () => {
     expect(hook.result.current.loadError).toBeNull();
   });
 
-  it('after a failed first load says the products are not loaded, until a load succeeds', async () => {
-    const { hook, flashes } = await cartOver(new Error('offline'), [rice]);
-    expect(hook.result.current.loadError).toBe(LOAD_FAILED);
-    act(() => hook.result.current.submit('R1', ''));
-    expect(flashes).toEqual([[NOT_LOADED, Palette.red, undefined]]);
-    await act(() => hook.result.current.load());
-    expect(hook.result.current.loadError).toBeNull();
-    act(() => hook.result.current.submit('R1', ''));
-    expect([...hook.result.current.cart.keys()]).toEqual([rice.id]);
+  it('after a failed first load, a scan loads again and is taken once the products are in', async () => {
+    const { hook, flashes } = await cartOver(new Error('offline'), new Error('still'), [rice]);
+    const cart = () => hook.result.current;
+    expect(cart().loadError).toBe(LOAD_FAILED);
+
+    // The store is still down: the scan is dropped, the failure shown again.
+    act(() => cart().submit('R1', ''));
+    expect(cart().loading).toBe(true);
+    await waitFor(() => expect(cart().loading).toBe(false));
+    expect(cart().loadError).toBe(LOAD_FAILED);
+    expect(cart().cart.size).toBe(0);
+
+    // Back again: two scans made during the load both land, in order.
+    act(() => cart().submit('R1', ''));
+    act(() => cart().submit('nothing', ''));
+    await waitFor(() => expect(cart().cart.size).toBe(1));
+    expect(cart().loadError).toBeNull();
+    expect(flashes.map(([text]) => text)).toEqual(['Added Rice', 'No item for "nothing"']);
   });
 });

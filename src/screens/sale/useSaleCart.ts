@@ -9,7 +9,6 @@ import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart'
 
 export const LOAD_FAILED = 'Could not load products — check connection';
 export const REFRESH_FAILED = 'Could not refresh stock — check connection';
-export const NOT_LOADED = 'Products are not loaded — tap Refresh stock';
 
 interface Options {
   data: DataService;
@@ -40,6 +39,11 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
   const [cart, setCartState, cartRef] = useStateRef<Cart>(emptyCart);
   const [touched, setTouched] = useState<Touched | null>(null);
   const loadSerial = useRef(0);
+  /** A load is on its way (the screen opens with one). */
+  const fetching = useRef(true);
+  /** Scans made before any load has succeeded: taken once one does. */
+  const waitingScans = useRef<{ text: string; query: string }[]>([]);
+  const takeWaiting = useRef<(loadedNow: boolean) => void>(() => undefined);
   // One key per cart, sent with every try to record it, so that a retry after
   // a lost answer returns the sale already recorded instead of a second one.
   // Made on the first try; an emptied cart starts the next one afresh.
@@ -75,21 +79,26 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
   // would answer every scan with "No item for", as if the product did not exist.
   const fetchProducts = useCallback(async () => {
     const serial = ++loadSerial.current;
+    fetching.current = true;
     let products: Product[];
     try {
       products = await data.getProducts();
     } catch {
       if (!isOpen() || serial !== loadSerial.current) return;
+      fetching.current = false;
       setLoading(false);
       if (loaded.current) showFlash(REFRESH_FAILED, Palette.red, true);
       else setLoadError(LOAD_FAILED);
+      takeWaiting.current(false);
       return;
     }
     if (!isOpen() || serial !== loadSerial.current) return;
+    fetching.current = false;
     loaded.current = true;
     setIndex(buildIndex(products));
     setLoadError(null);
     setLoading(false);
+    takeWaiting.current(true);
   }, [data, isOpen, showFlash, setIndex]);
 
   // The screen opens with loading set, so the first load only fetches.
@@ -112,17 +121,40 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef }: Options) {
     [busyRef, change, showFlash],
   );
 
-  const submit = useCallback(
+  const lookUp = useCallback(
     (text: string, query: string) => {
-      if (!loaded.current) {
-        showFlash(NOT_LOADED, Palette.red);
-        return;
-      }
       const product = exact(indexRef.current, text, query);
       if (product) add(product);
       else showFlash(noItemText(text), Palette.red);
     },
     [add, showFlash, indexRef],
+  );
+
+  // A scan before the catalogue is in (the first load failed, or is slow)
+  // waits for it, and asks for it if no load is on its way: the store may
+  // well be back by now. If that load fails too, the scans are dropped, with
+  // the failure shown again, rather than added minutes later.
+  useEffect(() => {
+    takeWaiting.current = (loadedNow) => {
+      const waiting = waitingScans.current;
+      waitingScans.current = [];
+      if (loadedNow) for (const { text, query } of waiting) lookUp(text, query);
+    };
+  }, [lookUp]);
+
+  const submit = useCallback(
+    (text: string, query: string) => {
+      if (loaded.current) {
+        lookUp(text, query);
+        return;
+      }
+      waitingScans.current.push({ text, query });
+      if (!fetching.current) {
+        setLoading(true);
+        void fetchProducts();
+      }
+    },
+    [lookUp, fetchProducts],
   );
 
   /**

@@ -160,7 +160,7 @@ describe('InventoryHistoryTab', () => {
     ).toBeTruthy();
     expect(chip('All')).toBeTruthy();
 
-    let reload: Promise<void> | undefined;
+    let reload: Promise<boolean> | undefined;
     act(() => {
       reload = ref.current?.load();
     });

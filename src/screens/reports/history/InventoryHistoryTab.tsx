@@ -25,9 +25,16 @@ export interface InventoryHistoryTabProps {
   /** The moment after the period, excluded. */
   end: Date;
   ref?: Ref<TabHandle>;
+  /** A pull to refresh failed and the list stayed: the screen says so. */
+  onRefreshFailed?: () => void;
 }
 
-export function InventoryHistoryTab({ start, end, ref }: InventoryHistoryTabProps) {
+export function InventoryHistoryTab({
+  start,
+  end,
+  ref,
+  onRefreshFailed,
+}: InventoryHistoryTabProps) {
   const [data] = useState(() => new DataService());
   const startMs = start.getTime();
   const endMs = end.getTime();
@@ -38,8 +45,12 @@ export function InventoryHistoryTab({ start, end, ref }: InventoryHistoryTabProp
     const asked = period.current;
     return data.getStockMovements(new Date(asked.startMs), new Date(asked.endMs));
   }, [data]);
-  const { value: movements, loading, error, reload } = useLoad(fetch, NONE, LOAD_FAILED);
-  useImperativeHandle(ref, () => ({ load: reload }), [reload]);
+  const { value: movements, loading, error, reload, refresh } = useLoad(fetch, NONE, LOAD_FAILED);
+  useImperativeHandle(ref, () => ({ load: refresh }), [refresh]);
+  // A pull keeps the list when the store cannot be reached, as Refresh does.
+  const pull = useCallback(async () => {
+    if (!(await refresh())) onRefreshFailed?.();
+  }, [refresh, onRefreshFailed]);
 
   // Compared as moments: the same period given again in new Date objects is no change.
   useEffect(() => {
@@ -77,7 +88,7 @@ export function InventoryHistoryTab({ start, end, ref }: InventoryHistoryTabProp
             key={String(filter)}
             movements={shown}
             capped={movements.length >= MOVEMENT_CAP}
-            onRefresh={reload}
+            onRefresh={pull}
           />
         )}
       </LoadedView>

@@ -110,7 +110,7 @@ describe('InventoryValuationTab', () => {
   it('reloads through its handle, and an older load that answers last is dropped', async () => {
     const { pending } = scriptedProducts();
     const ref = renderTab();
-    let refresh: Promise<void> | undefined;
+    let refresh: Promise<boolean> | undefined;
     act(() => {
       refresh = ref.current?.load();
     });
@@ -121,5 +121,18 @@ describe('InventoryValuationTab', () => {
     });
     await act(async () => pending[0]?.resolve([product('Old', {})]));
     expect(rowNames()).toEqual(['New']);
+  });
+
+  it('keeps the list when a refresh through its handle fails, and answers false', async () => {
+    const { pending } = scriptedProducts();
+    const ref = renderTab();
+    await act(async () => pending[0]?.resolve([product('Kept', {})]));
+    let refresh: Promise<boolean> | undefined;
+    act(() => {
+      refresh = ref.current?.load();
+    });
+    await act(async () => pending[1]?.reject(new Error('offline')));
+    await expect(refresh).resolves.toBe(false);
+    expect(rowNames()).toEqual(['Kept']);
   });
 });

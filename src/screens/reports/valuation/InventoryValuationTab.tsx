@@ -19,12 +19,22 @@ const LOAD_FAILED = 'Could not load stock.\nCheck internet and try again.';
 const NO_PRODUCTS = { icon: Inventory2Icon, text: 'No products yet.' };
 const NONE: readonly Product[] = [];
 
-export function InventoryValuationTab({ ref }: { ref?: Ref<TabHandle> }) {
+interface Props {
+  ref?: Ref<TabHandle>;
+  /** A pull to refresh failed and the list stayed: the screen says so. */
+  onRefreshFailed?: () => void;
+}
+
+export function InventoryValuationTab({ ref, onRefreshFailed }: Props) {
   const [data] = useState(() => new DataService());
   // Sorted once per load, not on every redraw.
   const fetch = useCallback(async () => byStockCost(await data.getProducts()), [data]);
-  const { value: products, loading, error, reload } = useLoad(fetch, NONE, LOAD_FAILED);
-  useImperativeHandle(ref, () => ({ load: reload }), [reload]);
+  const { value: products, loading, error, reload, refresh } = useLoad(fetch, NONE, LOAD_FAILED);
+  useImperativeHandle(ref, () => ({ load: refresh }), [refresh]);
+  // A pull keeps the list when the store cannot be reached, as Refresh does.
+  const pull = useCallback(async () => {
+    if (!(await refresh())) onRefreshFailed?.();
+  }, [refresh, onRefreshFailed]);
   const retry = useCallback(() => void reload(), [reload]);
 
   return (
@@ -37,7 +47,7 @@ export function InventoryValuationTab({ ref }: { ref?: Ref<TabHandle> }) {
         errorTextColor={Palette.greyDark}
         empty={products.length === 0 ? NO_PRODUCTS : null}
       >
-        <ValuationList products={products} onRefresh={reload} />
+        <ValuationList products={products} onRefresh={pull} />
       </LoadedView>
     </Box>
   );
