@@ -209,6 +209,7 @@ describe('the anon key', () => {
       procedure('drawer_move'),
       { ...reader, proname: 'drawer_report' },
       procedure('import_products'),
+      helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
       helper('keyed_ledger_answer'),
       helper('keyed_sale_answer'),

@@ -1,5 +1,5 @@
-// Payments and adjustments for the same few customers from several devices at
-// once, beside cash sales, on a PostgreSQL server (the embedded database is
+// Credit sales, payments and adjustments for the same few customers from
+// several devices at once, beside cash sales, on a PostgreSQL server (the embedded database is
 // one session and cannot show a lock wait): no deadlock, no payment lost or
 // applied twice, and every running balance follows the one before it.
 import { randomUUID } from 'node:crypto';
@@ -32,7 +32,7 @@ describeOnPgServer('customer credit at the same moment on a PostgreSQL server', 
     await database?.stop();
   });
 
-  it('8 clients paying for the same 3 customers while others sell for cash', async () => {
+  it('8 clients selling on credit and taking payments for the same 3 customers while others sell for cash', async () => {
     const customers: string[] = [];
     for (const name of ['Aling Nena', 'Mang Jose', 'Ate Lorna']) {
       const res = await api.rpc<Row>('save_customer', {
@@ -54,6 +54,7 @@ describeOnPgServer('customer credit at the same moment on a PostgreSQL server', 
     // Per customer: what the clients paid and added, as the answers said.
     const paid = [0, 0, 0];
     const added = [0, 0, 0];
+    const charged = [0, 0, 0];
     const client = async (n: number): Promise<void> => {
       for (let i = 0; i < 20; i++) {
         const c = (n + i) % 3;
@@ -61,6 +62,19 @@ describeOnPgServer('customer credit at the same moment on a PostgreSQL server', 
         if (n % 4 === 3) {
           const sold = await api.rpc('record_sale', sale([line(product, 1)]));
           expect(sold.status, JSON.stringify(sold.body)).toBe(200);
+          continue;
+        }
+        if (n % 4 === 2) {
+          // ₱55 of rice: ₱25 in cash, the rest on the customer's account.
+          const sold = await api.rpc('record_sale', {
+            ...sale([line(product, 1)], 'split'),
+            p_payments: [
+              { method: 'cash', applied: 25, tendered: 50 },
+              { method: 'credit', applied: 30, customer_id: customer },
+            ],
+          });
+          expect(sold.status, JSON.stringify(sold.body)).toBe(200);
+          charged[c] = (charged[c] ?? 0) + 30;
           continue;
         }
         const key = randomUUID();
@@ -96,7 +110,19 @@ describeOnPgServer('customer credit at the same moment on a PostgreSQL server', 
 
     for (const [c, id] of customers.entries()) {
       const [row] = (await api.get(`/customers?select=balance&id=eq.${id}`)).body;
-      expect(Number(row?.balance)).toBe(1000 + (added[c] ?? 0) - (paid[c] ?? 0));
+      expect(Number(row?.balance)).toBe(
+        1000 + (added[c] ?? 0) + (charged[c] ?? 0) - (paid[c] ?? 0),
+      );
+      // The sales' credit rows, as the store keeps them, less the payments.
+      const [sold] = await store.query<{ credit: string; paid: string }>(
+        `select (select coalesce(sum(p.applied), 0) from vornelle.sale_payments p
+                 where p.customer_id = $1) as credit,
+                (select coalesce(sum(-l.amount), 0) from vornelle.customer_ledger l
+                 where l.customer_id = $1 and l.kind = 'payment') as paid`,
+        [id],
+      );
+      expect(Number(sold?.credit)).toBe(charged[c]);
+      expect(Number(sold?.paid)).toBe(paid[c]);
       const ledger = await store.query<{ entry_no: number; amount: string; balance_after: string }>(
         `select entry_no, amount, balance_after from vornelle.customer_ledger
          where customer_id = $1 order by entry_no`,
@@ -111,6 +137,6 @@ describeOnPgServer('customer credit at the same moment on a PostgreSQL server', 
       expect(running).toBe(Number(row?.balance));
     }
     const [stock] = (await api.get(`/products?select=quantity&id=eq.${product.id}`)).body;
-    expect(stock?.quantity).toBe(10000 - 2 * 20);
+    expect(stock?.quantity).toBe(10000 - 4 * 20);
   });
 });

@@ -148,7 +148,7 @@ describe('record_sale with payments', () => {
     ],
     ['an empty list', [], basket, /non-empty list/],
     ['no list', { method: 'cash', applied: 674 }, basket, /non-empty list/],
-    ['a method of credit', [{ method: 'credit', applied: 674 }], basket, /cash or gcash/],
+    ['a method of card', [{ method: 'card', applied: 674 }], basket, /cash, gcash or credit/],
     [
       'a reference that is a number',
       [cash(500, 500), gcash(174, 912345)],

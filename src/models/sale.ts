@@ -11,7 +11,7 @@ export function amount(value: unknown): number {
   return realOrZero(value);
 }
 
-export type PaymentMethod = 'cash' | 'gcash';
+export type PaymentMethod = 'cash' | 'gcash' | 'credit';
 
 /**
  * One payment of a sale, in pesos to the centavo: what it paid of the total
@@ -23,15 +23,23 @@ export interface SalePayment {
   applied: number;
   tendered?: number;
   reference?: string | null;
+  /** A credit payment's customer: what the sale puts on their account. */
+  customerId?: string;
+  customerName?: string;
+  /** An administrator who let a credit payment pass the customer's limit. */
+  overrideUserId?: string | null;
+  /** The customer's balance once the sale was put on it, as the till was told. */
+  balanceAfter?: number;
 }
 
 export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   cash: 'Cash',
   gcash: 'GCash',
+  credit: 'Utang',
 };
 
 function isMethod(value: unknown): value is PaymentMethod {
-  return value === 'cash' || value === 'gcash';
+  return value === 'cash' || value === 'gcash' || value === 'credit';
 }
 
 /**
@@ -48,7 +56,14 @@ export function storedPayments(sale: SaleRecord): SalePayment[] {
     const r = row as Record<string, unknown>;
     if (!isMethod(r['method'])) continue;
     const reference = r['reference'];
+    const customer = r['customer'];
+    const customerName =
+      typeof customer === 'object' && customer !== null
+        ? (customer as Record<string, unknown>)['name']
+        : undefined;
     payments.push({
+      ...(typeof r['customer_id'] === 'string' ? { customerId: r['customer_id'] } : {}),
+      ...(typeof customerName === 'string' ? { customerName } : {}),
       method: r['method'],
       applied: amount(r['applied']),
       ...(r['tendered'] === null || r['tendered'] === undefined

@@ -10,7 +10,7 @@ import type { SalePayment, SaleRecord } from '../models/sale';
 import type { StockMovement } from '../models/stockMovement';
 
 /** A sale's type: its one method, or `split` when it was paid by more than one. */
-export type PaymentType = 'cash' | 'gcash' | 'split';
+export type PaymentType = 'cash' | 'gcash' | 'split' | 'credit';
 
 /** The answer of `record_sale`; the sale screen reads "sale_no" from it when present. */
 export type SaleResult = Record<string, unknown>;

@@ -37,7 +37,7 @@ import type { RemoteDb } from './remoteClient';
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
   'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total), ' +
-  'sale_payments(line_no, method, applied, tendered, reference)';
+  'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name))';
 const MOVEMENT_LIMIT = 300;
 // A hosted store answers at most "Max rows" rows (1,000 by default) and says
 // nothing when it cuts a list short, so every list that must be complete is
@@ -54,7 +54,13 @@ function paymentPayload(payment: SalePayment): Record<string, unknown> {
     applied: payment.applied,
     ...(payment.tendered === undefined ? {} : { tendered: payment.tendered }),
     ...(payment.reference ? { reference: payment.reference } : {}),
+    ...(payment.method === 'credit' ? { customer_id: payment.customerId ?? null } : {}),
   };
+}
+
+function overrideOf(payments?: readonly SalePayment[]): Record<string, unknown> {
+  const id = payments?.find((p) => p.method === 'credit')?.overrideUserId;
+  return id ? { p_override_user_id: id } : {};
 }
 
 /** What postgrest-js answers instead of throwing. */
@@ -242,6 +248,8 @@ export class OnlineRepository implements InventoryRepository {
       p_reference: reference,
       ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
       ...(payments === undefined ? {} : { p_payments: payments.map(paymentPayload) }),
+      // An administrator's leave for a credit payment past the customer's limit.
+      ...overrideOf(payments),
     });
     const value = check('recordSale', answer);
     return isObject(value) ? value : { id: value };

@@ -83,7 +83,10 @@ declare
   v_balance numeric;
   v_last integer;
 begin
-  select c.balance into v_balance from vornelle.customers c where c.id = new.customer_id for update;
+  -- No key update: a sale's payment row refers to its customer, and the key
+  -- share lock of that reference must not wait for this one, nor this for it.
+  select c.balance into v_balance from vornelle.customers c
+  where c.id = new.customer_id for no key update;
   if not found then
     raise exception using errcode = '22023',
       message = 'There is no customer with id ' || new.customer_id || '.';

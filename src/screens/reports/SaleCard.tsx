@@ -69,15 +69,23 @@ export const SaleCard = memo(function SaleCard({
               fontSize: '0.8em',
               fontWeight: 700,
               color: Palette.white,
-              backgroundColor: text.split
-                ? Palette.orange
-                : text.gcash
-                  ? Palette.blue
-                  : Palette.green,
+              backgroundColor:
+                text.credit !== null
+                  ? Palette.red
+                  : text.split
+                    ? Palette.orange
+                    : text.gcash
+                      ? Palette.blue
+                      : Palette.green,
             }}
           >
-            {text.split ? 'SPLIT' : text.gcash ? 'GCash' : 'Cash'}
+            {text.credit !== null ? 'UTANG' : text.split ? 'SPLIT' : text.gcash ? 'GCash' : 'Cash'}
           </Box>
+          {text.credit !== null && text.credit !== '' && (
+            <Typography data-testid="sale-customer" sx={{ fontWeight: 600 }}>
+              {text.credit}
+            </Typography>
+          )}
           {text.payments !== null && (
             <Typography
               data-testid="sale-split"

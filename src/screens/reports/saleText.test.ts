@@ -77,6 +77,7 @@ describe('card texts', () => {
       time: 'Mar 5  9:41 AM',
       gcash: true,
       split: false,
+      credit: null,
       payments: null,
       amount: '₱180.00',
       cancelled: false,
@@ -171,5 +172,41 @@ describe('payments', () => {
     ],
   ])('sums the takings by method with %s', (_what, sales, line) => {
     expect(takingsByMethod(sales)).toBe(line);
+  });
+});
+
+describe('a sale on credit', () => {
+  it.each([
+    [
+      'wholly on credit',
+      {
+        payment_type: 'credit',
+        total_amount: 80,
+        sale_payments: [
+          { method: 'credit', applied: 80, customer_id: 'c1', customer: { name: 'Aling Nena' } },
+        ],
+      },
+      'Aling Nena',
+      null,
+    ],
+    [
+      'cash now, the rest on credit',
+      {
+        payment_type: 'split',
+        total_amount: 80,
+        sale_payments: [
+          { method: 'cash', applied: 50, tendered: 50 },
+          { method: 'credit', applied: 30, customer_id: 'c1', customer: { name: 'Mang Jose' } },
+        ],
+      },
+      'Mang Jose',
+      'Cash ₱50.00 · Utang ₱30.00',
+    ],
+    ['read without its rows', { payment_type: 'credit', total_amount: 80 }, '', null],
+    ['paid in cash', { payment_type: 'cash', total_amount: 80 }, null, null],
+  ])('%s', (_case, sale, customer, payments) => {
+    const text = saleCardText(sale, 'day');
+    expect(text.credit).toBe(customer);
+    expect(text.payments).toBe(payments);
   });
 });

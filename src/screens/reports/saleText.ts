@@ -68,7 +68,7 @@ function paymentsOf(sale: SaleRecord): SalePayment[] {
   return [{ method: isGcash(sale) ? 'gcash' : 'cash', applied: amount(sale['total_amount']) }];
 }
 
-const METHOD_ORDER: readonly PaymentMethod[] = ['cash', 'gcash'];
+const METHOD_ORDER: readonly PaymentMethod[] = ['cash', 'gcash', 'credit'];
 
 /** "Cash ₱500.00 · GCash ₱174.00": amounts by method, summed in centavos, in a fixed order. */
 function methodsText(payments: readonly SalePayment[]): string {
@@ -122,6 +122,13 @@ function itemsOf(sale: SaleRecord): Record<string, unknown>[] {
 }
 
 /** "• Rice  ×2 + ½   ₱125.00", one per item in stored order. */
+/** The name of the customer a sale was put on credit for ("" when not read); null for none. */
+export function creditCustomer(sale: SaleRecord): string | null {
+  const credit = storedPayments(sale).find((p) => p.method === 'credit');
+  if (credit) return credit.customerName ?? '';
+  return sale['payment_type'] === 'credit' ? '' : null;
+}
+
 export function itemLines(sale: SaleRecord): string[] {
   return itemsOf(sale).map((item) => {
     const name = present(item['item_name']) ? String(item['item_name']) : '';
@@ -135,6 +142,8 @@ export interface SaleCardText {
   gcash: boolean;
   /** Paid by more than one method: the badge says SPLIT and `payments` lists each. */
   split: boolean;
+  /** Put on a customer's account, wholly or in part: the badge says UTANG; the customer's name. */
+  credit: string | null;
   payments: string | null;
   amount: string;
   cancelled: boolean;
@@ -150,6 +159,7 @@ export function saleCardText(sale: SaleRecord, span: Span): SaleCardText {
     time: saleTime(sale, span),
     gcash: isGcash(sale),
     split: isSplitSale(sale),
+    credit: creditCustomer(sale),
     payments: splitLine(sale),
     amount: peso(amount(sale['total_amount'])),
     cancelled,

@@ -24,6 +24,7 @@ import {
   shortfallText,
   tenderedFromText,
 } from './checkout';
+import { restAsCreditText } from './creditCheckout';
 import { PaymentLines } from './PaymentLines';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
@@ -38,6 +39,8 @@ interface Props {
   initialText?: string;
   /** Offered when the cash falls short: pays the rest by GCash, given the field's text. */
   onRestByGcash?: (text: string) => void;
+  /** Offered beside it: puts the rest on a customer's account, given the field's text. */
+  onRestAsCredit?: (text: string) => void;
 }
 
 export function CashDialog({
@@ -47,6 +50,7 @@ export function CashDialog({
   onClose,
   initialText = '',
   onRestByGcash,
+  onRestAsCredit,
 }: Props) {
   // Mirrored for the key guard, which judges a key before React redraws.
   const [text, setText, textRef] = useStateRef(initialText);
@@ -54,7 +58,7 @@ export function CashDialog({
   const [quick] = useState(() => quickAmounts(total));
   const enough = isEnough(tendered, total);
   const short = shortfallText(tendered, total);
-  const rest = onRestByGcash ? restAfterCash(tendered, total) : null;
+  const rest = onRestByGcash || onRestAsCredit ? restAfterCash(tendered, total) : null;
 
   const type = (next: string) => {
     // A rejected edit leaves the field as it was.
@@ -167,9 +171,18 @@ export function CashDialog({
             }}
           >
             <Typography sx={{ color: Palette.red, fontWeight: 600 }}>{short}</Typography>
-            {rest !== null && (
-              <Button variant="outlined" onClick={() => onRestByGcash?.(textRef.current)}>
+            {rest !== null && onRestByGcash && (
+              <Button variant="outlined" onClick={() => onRestByGcash(textRef.current)}>
                 {restButtonText(rest)}
+              </Button>
+            )}
+            {rest !== null && onRestAsCredit && (
+              <Button
+                variant="outlined"
+                color="error"
+                onClick={() => onRestAsCredit(textRef.current)}
+              >
+                {restAsCreditText(rest)}
               </Button>
             )}
           </Box>

@@ -1,3 +1,4 @@
+import MenuBook from '@mui/icons-material/MenuBook';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
@@ -15,6 +16,7 @@ interface Props {
   saving: boolean;
   onCash: () => void;
   onGcash: () => void;
+  onCredit: () => void;
 }
 
 /**
@@ -27,6 +29,7 @@ const PayButtons = memo(function PayButtons({
   saving,
   onCash,
   onGcash,
+  onCredit,
 }: Omit<Props, 'label' | 'total'>) {
   return (
     <>
@@ -51,6 +54,16 @@ const PayButtons = memo(function PayButtons({
         >
           GCASH
         </Button>
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<MenuBook />}
+          disabled={!canPay}
+          onClick={onCredit}
+          sx={{ flex: 1 }}
+        >
+          UTANG
+        </Button>
       </Box>
       {saving && (
         <Typography role="status" sx={{ textAlign: 'center', mt: 1, fontWeight: 600 }}>
@@ -68,6 +81,7 @@ export const PayBar = memo(function PayBar({
   saving,
   onCash,
   onGcash,
+  onCredit,
 }: Props) {
   return (
     <Paper
@@ -86,7 +100,13 @@ export const PayBar = memo(function PayBar({
           {peso(total)}
         </Typography>
       </Box>
-      <PayButtons canPay={canPay} saving={saving} onCash={onCash} onGcash={onGcash} />
+      <PayButtons
+        canPay={canPay}
+        saving={saving}
+        onCash={onCash}
+        onGcash={onGcash}
+        onCredit={onCredit}
+      />
     </Paper>
   );
 });

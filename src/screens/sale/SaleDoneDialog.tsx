@@ -49,6 +49,10 @@ function PaymentRows({ payment }: { payment: SalePayment }) {
     <>
       <Kv label={PAYMENT_METHOD_LABELS[payment.method]} value={peso(shown)} />
       {payment.reference && <Kv label="Ref no." value={payment.reference} />}
+      {payment.customerName && <Kv label="Customer" value={payment.customerName} />}
+      {payment.balanceAfter !== undefined && (
+        <Kv label="Balance after" value={peso(payment.balanceAfter)} />
+      )}
     </>
   );
 }
@@ -100,6 +104,8 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }:
   }, [autoPrint]);
 
   const { receipt, total, tendered, change, gcash, gcashRef, payments } = sale;
+  // No cash was handed over (GCash, or all on credit): no change to show.
+  const endsInTotal = gcash || (payments !== undefined && tendered === undefined);
   const accent = gcash ? Palette.blue : Palette.green;
   const saleNo = receipt['sale_no'];
 
@@ -182,11 +188,11 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }:
             gap: 2,
           }}
         >
-          <Typography variant="titleMedium">{gcash ? 'Total' : 'Change'}</Typography>
+          <Typography variant="titleMedium">{endsInTotal ? 'Total' : 'Change'}</Typography>
           <Typography
             sx={{ color: accent, fontWeight: 700, fontSize: (t) => t.typography.pxToRem(30) }}
           >
-            {peso(gcash ? total : (change ?? 0))}
+            {peso(endsInTotal ? total : (change ?? 0))}
           </Typography>
         </Box>
       </Box>

@@ -87,7 +87,7 @@ export function SaleScreen() {
   const scanned = useCallback((code: string) => submitSearch(code, ''), [submitSearch]);
   const { isKnownCode } = sale;
 
-  const { saving, payCash, payGcash, codeForSaleDone } = useCheckout({
+  const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({
     data,
     isOpen,
     cartRef: sale.cartRef,
@@ -193,6 +193,7 @@ export function SaleScreen() {
   }, [load, dismiss, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
+  const credit = useCallback(() => void payCredit(), [payCredit]);
   const total = useMemo(() => cartTotal(cart), [cart]);
   const label = useMemo(() => totalLabel(cart), [cart]);
 
@@ -240,6 +241,7 @@ export function SaleScreen() {
           canPay={cart.size > 0 && !saving}
           saving={saving}
           onCash={cash}
+          onCredit={credit}
           onGcash={gcash}
         />
       </Box>

@@ -21,7 +21,10 @@ import {
   tenderedFromText,
   withSaleNo,
 } from './checkout';
+import { centavos } from '../../util/centavos';
 import { CashDialog } from './CashDialog';
+import { creditPayment, type CreditChoice } from './creditCheckout';
+import { CustomerPicker } from './CustomerPicker';
 import { GcashDialog } from './GcashDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
 import type { OpenDialog } from '../../ui/dialogs/DialogHost';
@@ -70,8 +73,16 @@ function isCancelledSale(result: SaleResult): boolean {
   return result.cancelled === true;
 }
 
-/** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash. */
-type CashAnswer = number | { restFrom: string };
+/** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash or on credit. */
+type CashAnswer = number | { restFrom: string; credit?: boolean };
+
+/** The payments as the receipt and the sale-done dialog show them: the credit with its balance after. */
+function withBalance(payments: readonly SalePayment[], receipt: SaleRecord): SalePayment[] {
+  const after = receipt['balance_after'];
+  return payments.map((p) =>
+    p.method === 'credit' && typeof after === 'number' ? { ...p, balanceAfter: after } : p,
+  );
+}
 
 /**
  * Starts the automatic print when a printer is chosen and automatic printing
@@ -156,7 +167,10 @@ export function useCheckout(options: Options) {
         return null;
       }
       saveEnded(true);
-      return withSaleNo(receipt, outcome.value);
+      const saved = withSaleNo(receipt, outcome.value);
+      // A sale on credit: the balance its charge left, for the receipt.
+      const after = outcome.value['balance_after'];
+      return typeof after === 'number' ? { ...saved, balance_after: after } : saved;
     },
     [runRecording, data, busyRef, saleKey, renewSaleKey, clearCart, load, showFlash, saveEnded],
   );
@@ -227,6 +241,7 @@ export function useCheckout(options: Options) {
               isKnownCode={isKnownCode}
               onClose={close}
               onRestByGcash={(text) => close({ restFrom: text })}
+              onRestAsCredit={(text) => close({ restFrom: text, credit: true })}
             />
           ));
           if (answer === undefined || !isOpen()) return;
@@ -248,6 +263,34 @@ export function useCheckout(options: Options) {
           const tendered = tenderedFromText(typed);
           const rest = restAfterCash(tendered, total);
           if (rest === null) continue;
+          if (answer.credit) {
+            const choice = await openDialog<CreditChoice>((close) => (
+              <CustomerPicker data={data} amount={rest} onClose={close} />
+            ));
+            if (!isOpen()) return;
+            if (choice === undefined) continue;
+            const cash = centavos(tendered) / 100;
+            const payments: SalePayment[] = [
+              { method: 'cash', applied: cash, tendered: cash },
+              creditPayment(rest, choice),
+            ];
+            const receipt = await record(cart, 'split', null, payments);
+            if (!receipt || !isOpen()) return;
+            const shown = withBalance(payments, receipt);
+            const failure = await autoPrint(receipt, tendered, 0, shown);
+            if (!isOpen()) return;
+            await showSaleDone({
+              receipt,
+              total,
+              tendered,
+              change: 0,
+              gcash: false,
+              gcashRef: null,
+              payments: shown,
+            });
+            if (failure && isOpen()) showFlash(failure, Palette.red);
+            return;
+          }
           const text = await openDialog<string>((close) => (
             <GcashDialog
               cart={cart}
@@ -282,7 +325,27 @@ export function useCheckout(options: Options) {
           return;
         }
       }),
-    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, data],
+  );
+
+  /** The whole sale on a customer's account. */
+  const payCredit = useCallback(
+    () =>
+      flow(async (cart, total) => {
+        const choice = await openDialog<CreditChoice>((close) => (
+          <CustomerPicker data={data} amount={total} onClose={close} />
+        ));
+        if (choice === undefined || !isOpen()) return;
+        const payments = [creditPayment(total, choice)];
+        const receipt = await record(cart, 'credit', null, payments);
+        if (!receipt || !isOpen()) return;
+        const shown = withBalance(payments, receipt);
+        const failure = await autoPrint(receipt, undefined, undefined, shown);
+        if (!isOpen()) return;
+        await showSaleDone({ receipt, total, gcash: false, gcashRef: null, payments: shown });
+        if (failure && isOpen()) showFlash(failure, Palette.red);
+      }),
+    [flow, openDialog, data, isOpen, record, showSaleDone, showFlash],
   );
 
   const payGcash = useCallback(
@@ -319,5 +382,5 @@ export function useCheckout(options: Options) {
     [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
   );
 
-  return { saving, payCash, payGcash, codeForSaleDone };
+  return { saving, payCash, payGcash, payCredit, codeForSaleDone };
 }

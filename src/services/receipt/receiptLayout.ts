@@ -109,7 +109,7 @@ export class ReceiptLayout {
     const total = pesoAscii(amount(sale['total_amount']));
     out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
     const payments = options.payments ?? storedPayments(sale);
-    if (isSplit(payments)) {
+    if (isSplit(payments) || payments.some((p) => p.method === 'credit')) {
       out.push(...ReceiptLayout._splitLines(b, payments, options));
     } else {
       out.push(b.textLine(gcash ? 'Paid by GCash' : 'Paid by Cash', plain));
@@ -151,6 +151,15 @@ export class ReceiptLayout {
     }
     if (options.change != null) {
       out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
+    }
+    // What went on a customer's account: whose, and the balance it left.
+    for (const credit of payments.filter((p) => p.method === 'credit')) {
+      if (credit.customerName) {
+        out.push(b.row(pair('Customer', plain, sanitize(credit.customerName), right)));
+      }
+      if (credit.balanceAfter !== undefined) {
+        out.push(b.row(pair('Balance', plain, pesoAscii(credit.balanceAfter), right)));
+      }
     }
     return out;
   }

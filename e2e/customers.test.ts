@@ -1,0 +1,132 @@
+// The Customers screen in the browser against a local store: who owes what,
+// a partial payment with its receipt, and the statement on the printer.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../local-store/store';
+import { rest } from '../supabase/tests/rest';
+import { newPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { choosePrinter, lastReceipt } from './pages/salePage';
+import { readRows } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
+
+let session: AppSession;
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  session = await startAppSession({ env: { VITE_VIRTUAL_PRINTER: 'true' }, seeded: true });
+  ({ store, app, browser } = session);
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+/** A customer who owes `owed`, written through the procedures as the app writes them. */
+async function customerOwing(name: string, owed: number): Promise<string> {
+  const api = rest(store);
+  const [admin] = await readRows(store, 'users?select=id&name=eq.Admin');
+  const stampOf = { p_user_id: admin?.id, p_user_name: 'Admin' };
+  const saved = await api.rpc<{ id: string }>('save_customer', {
+    p_id: null,
+    p_name: name,
+    p_phone: '0917 555 0101',
+    p_credit_limit: 2000,
+    ...stampOf,
+  });
+  await api.rpc('adjust_credit', {
+    p_customer_id: saved.body.id,
+    p_amount: owed,
+    p_reason: 'From the notebook',
+    ...stampOf,
+  });
+  return saved.body.id;
+}
+
+async function openCustomer(name: string): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'Customers (utang)' }).click();
+  await page.getByRole('textbox', { name: 'Search customers' }).fill(name.slice(0, 6));
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  await page.getByRole('region', { name: 'Balance' }).waitFor();
+  await page
+    .getByRole('progressbar', { name: 'Loading the ledger' })
+    .waitFor({ state: 'detached' });
+}
+
+async function backToProducts(): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await new ProductsPage(page).waitLoaded();
+}
+
+describe('customers', () => {
+  it('a cashier takes part of a balance by GCash, with a receipt, then prints the statement', async () => {
+    const id = await customerOwing('Aling Nena', 500);
+    page = await newPhonePage(browser);
+    await ProductsPage.signedIn(page, app.url, 'Cashier', '7462');
+    // The reload after choosing the printer asks for the PIN again.
+    await choosePrinter(page);
+    const login = new LoginPage(page);
+    await login.question.waitFor();
+    await login.signIn('Cashier', '7462');
+    await new ProductsPage(page).waitLoaded();
+
+    await openCustomer('Aling Nena');
+    const balance = page.getByRole('region', { name: 'Balance' });
+    await expect(balance.getByText('Owes ₱500.00').count()).resolves.toBe(1);
+    // Cashiers take payments; only administrators adjust.
+    await expect(page.getByRole('button', { name: 'Adjust' }).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Take payment' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Take payment' });
+    const amount = dialog.getByRole('textbox', { name: 'Amount paid' });
+    await expect(amount.inputValue()).resolves.toBe('500');
+    await amount.fill('120.50');
+    await dialog.getByRole('button', { name: 'GCash' }).click();
+    await dialog.getByRole('textbox', { name: 'GCash reference no.' }).fill('1029384756');
+    await dialog.getByRole('button', { name: 'Take payment' }).click();
+
+    await page.getByRole('status').filter({ hasText: 'Payment saved — balance ₱379.50' }).waitFor();
+    await expect(balance.getByText('Owes ₱379.50').count()).resolves.toBe(1);
+    const rows = page.getByTestId('ledger-row');
+    await expect(rows.first().innerText()).resolves.toMatch(/Payment \(GCash\)[\s\S]*−₱120\.50/);
+
+    const [stored] = await readRows(store, `customers?select=balance&id=eq.${id}`);
+    expect(stored?.balance).toBe(379.5);
+
+    await backToProducts();
+    const receipt = await lastReceipt(page);
+    expect(receipt.lines).toEqual(
+      expect.arrayContaining([
+        'Utang payment',
+        'Aling Nena',
+        'Balance before P500.00',
+        'PAID P120.50',
+        'Paid by GCash',
+        'Ref: 1029384756',
+        'Balance after P379.50',
+      ]),
+    );
+
+    await openCustomer('Aling Nena');
+    await page.getByRole('button', { name: 'Print statement' }).first().click();
+    await page.getByRole('status').filter({ hasText: 'Receipt printed' }).waitFor();
+    await backToProducts();
+    const statement = await lastReceipt(page);
+    expect(statement.lines.slice(0, 2)).toEqual(['Statement', 'Aling Nena']);
+    expect(statement.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/ Adjustment$/),
+        '+P500.00 P500.00',
+        expect.stringMatching(/ Payment \(GCash\)$/),
+        '-P120.50 P379.50',
+        'BALANCE P379.50',
+        'Limit P2,000.00',
+      ]),
+    );
+  });
+});

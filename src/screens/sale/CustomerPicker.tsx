@@ -1,0 +1,219 @@
+// Whose account a sale (or its rest) goes on: a search by name or phone over
+// the customers with their balance and limit, "New customer" without leaving
+// the sale, and, past a customer's limit, an administrator's code. Closes
+// with the choice, or nothing when cancelled. A scan typed into the search
+// field searches it; Enter confirms nothing.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useCallback, useMemo, useState } from 'react';
+import { AppConfig } from '../../config';
+import type { AppUser } from '../../models/appUser';
+import type { Customer } from '../../models/customer';
+import { refusalText, type DataService } from '../../services/dataService';
+import { Palette } from '../../theme';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
+import type { CloseDialog } from '../../ui/dialogs/DialogHost';
+import { useAction } from '../../ui/useAction';
+import { useLoad } from '../../ui/useLoad';
+import { peso } from '../../util/format';
+import { overLimitText, pickerMatches, type CreditChoice } from './creditCheckout';
+
+const LOAD_FAILED = 'Could not load the customers — check connection';
+const WRONG_CODE = 'That is not an administrator’s PIN.';
+
+/** The first active administrator whose PIN is `code`; null for none or users that cannot be read. */
+async function adminFor(code: string, data: DataService): Promise<AppUser | null> {
+  if (code === '') return null;
+  try {
+    return (await data.getUsers()).find((u) => u.role === 'admin' && u.pin === code) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+interface Props {
+  data: DataService;
+  /** What goes on the account. */
+  amount: number;
+  onClose: CloseDialog<CreditChoice>;
+}
+
+export function CustomerPicker({ data, amount, onClose }: Props) {
+  const fetch = useCallback(() => data.getCustomers(), [data]);
+  const loaded = useLoad<readonly Customer[]>(fetch, [], LOAD_FAILED);
+  const [added, setAdded] = useState<Customer[]>([]);
+  const [query, setQuery] = useState('');
+  const [chosen, setChosen] = useState<Customer | null>(null);
+  const [code, setCode] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [adding, setAdding] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [limit, setLimit] = useState(String(AppConfig.defaultCreditLimit));
+  const action = useAction();
+
+  const everyone = useMemo(() => [...added, ...loaded.value], [added, loaded.value]);
+  const shown = useMemo(() => pickerMatches(everyone, query).slice(0, 50), [everyone, query]);
+  const over = chosen ? overLimitText(chosen, amount) : null;
+
+  const confirm = async () => {
+    if (!chosen) return;
+    if (over === null) {
+      onClose({ customer: chosen, overrideUserId: null });
+      return;
+    }
+    const outcome = await action.run(() => adminFor(code, data));
+    if (!outcome?.ok) return;
+    if (outcome.value === null) {
+      setRefusal(WRONG_CODE);
+      return;
+    }
+    onClose({ customer: chosen, overrideUserId: outcome.value.id });
+  };
+
+  const saveNew = async () => {
+    const limitValue = limit.trim() === '' ? null : Number(limit);
+    const outcome = await action.run(
+      () => data.saveCustomer(null, name.trim(), phone.trim() || null, limitValue),
+      { failed: (error) => refusalText(error) ?? 'Could not save the customer — check connection' },
+    );
+    if (!outcome?.ok) return;
+    setAdded((list) => [outcome.value, ...list]);
+    setChosen(outcome.value);
+    setAdding(false);
+  };
+
+  return (
+    <DialogFrame
+      title="Put on utang"
+      onClose={() => onClose()}
+      refusal={refusal ?? loaded.error}
+      actions={
+        adding ? (
+          <>
+            <Button onClick={() => setAdding(false)}>Back</Button>
+            <Button
+              variant="contained"
+              disabled={name.trim() === '' || action.busy || !/^\d{0,7}(\.\d{0,2})?$/.test(limit)}
+              onClick={() => void saveNew()}
+            >
+              Add customer
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button onClick={() => onClose()}>Cancel</Button>
+            <Button
+              variant="contained"
+              color="error"
+              disabled={!chosen || action.busy || (over !== null && code === '')}
+              onClick={() => void confirm()}
+            >
+              Confirm
+            </Button>
+          </>
+        )
+      }
+    >
+      <Typography sx={{ mb: 1 }}>
+        Utang <b>{peso(amount)}</b>
+      </Typography>
+      {adding ? (
+        <>
+          <TextField
+            label="Name"
+            value={name}
+            onChange={(e) => setName(e.target.value.slice(0, 100))}
+            autoFocus
+            fullWidth
+            sx={{ mt: 1 }}
+          />
+          <TextField
+            label="Phone (optional)"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value.slice(0, 50))}
+            fullWidth
+            sx={{ mt: 2 }}
+          />
+          <TextField
+            label="Credit limit"
+            value={limit}
+            onChange={(e) => setLimit(e.target.value)}
+            fullWidth
+            sx={{ mt: 2 }}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        </>
+      ) : (
+        <>
+          <TextField
+            label="Search name or phone"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            onKeyDown={(e) => {
+              // A scanner ends with Enter: it searches, and confirms nothing.
+              if (e.key === 'Enter') e.preventDefault();
+            }}
+            autoFocus
+            fullWidth
+            slotProps={{ htmlInput: { autoComplete: 'off' } }}
+          />
+          <Box
+            role="listbox"
+            aria-label="Customers"
+            sx={{ maxHeight: 260, overflowY: 'auto', mt: 1 }}
+          >
+            {shown.map((c) => (
+              <ListItemButton
+                key={c.id}
+                role="option"
+                aria-selected={chosen?.id === c.id}
+                selected={chosen?.id === c.id}
+                onClick={() => {
+                  setChosen(c);
+                  setRefusal(null);
+                }}
+                sx={{ display: 'flex', gap: 1 }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{c.name}</Typography>
+                  <Typography sx={{ color: Palette.greyDark }}>
+                    {c.phone ?? ''}
+                    {c.phone ? ' · ' : ''}
+                    {c.creditLimit === null ? 'No limit' : `Limit ${peso(c.creditLimit)}`}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 700 }}>{peso(c.balance)}</Typography>
+              </ListItemButton>
+            ))}
+          </Box>
+          <Button sx={{ mt: 1 }} onClick={() => setAdding(true)}>
+            New customer
+          </Button>
+          {over !== null && (
+            <>
+              <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
+                {over}
+              </Typography>
+              <TextField
+                label="Admin PIN"
+                type="password"
+                value={code}
+                onChange={(e) => {
+                  setCode(e.target.value.replace(/\D/g, '').slice(0, 12));
+                  setRefusal(null);
+                }}
+                fullWidth
+                sx={{ mt: 1 }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+              />
+            </>
+          )}
+        </>
+      )}
+    </DialogFrame>
+  );
+}
