@@ -277,9 +277,8 @@ export function useCheckout(options: Options) {
             const receipt = await record(cart, 'split', null, payments);
             if (!receipt || !isOpen()) return;
             const shown = withBalance(payments, receipt);
-            const failure = await autoPrint(receipt, tendered, 0, shown);
-            if (!isOpen()) return;
-            await showSaleDone({
+            const printing = startAutoPrint(printQueue, receipt, tendered, 0, shown);
+            const sale = {
               receipt,
               total,
               tendered,
@@ -287,8 +286,11 @@ export function useCheckout(options: Options) {
               gcash: false,
               gcashRef: null,
               payments: shown,
+            };
+            await showSaleDone(sale, printing);
+            void printing?.then((failure) => {
+              if (failure && isOpen()) showFlash(failure, Palette.red, true);
             });
-            if (failure && isOpen()) showFlash(failure, Palette.red);
             return;
           }
           const text = await openDialog<string>((close) => (
@@ -340,10 +342,14 @@ export function useCheckout(options: Options) {
         const receipt = await record(cart, 'credit', null, payments);
         if (!receipt || !isOpen()) return;
         const shown = withBalance(payments, receipt);
-        const failure = await autoPrint(receipt, undefined, undefined, shown);
-        if (!isOpen()) return;
-        await showSaleDone({ receipt, total, gcash: false, gcashRef: null, payments: shown });
-        if (failure && isOpen()) showFlash(failure, Palette.red);
+        const printing = startAutoPrint(printQueue, receipt, undefined, undefined, shown);
+        await showSaleDone(
+          { receipt, total, gcash: false, gcashRef: null, payments: shown },
+          printing,
+        );
+        void printing?.then((failure) => {
+          if (failure && isOpen()) showFlash(failure, Palette.red, true);
+        });
       }),
     [flow, openDialog, data, isOpen, record, showSaleDone, showFlash],
   );
