@@ -239,6 +239,29 @@ describe('the one open drawer', () => {
     expect(row?.drawer_session_id).toBeNull();
   });
 
+  it('refuses to give back a sale’s cash with no drawer open, and cancels a GCash sale all the same', async () => {
+    const id = await openSession(0);
+    const cash = await sell(1, [{ method: 'cash', applied: 50 }]);
+    const gcash = await sell(1, [{ method: 'gcash', applied: 50 }]);
+    expect((await close(id, 50)).status).toBe(200);
+
+    const refused = await api.rpc<Row>('cancel_sale', {
+      p_sale_id: cash,
+      p_reason: 'Wrong item',
+      ...stamp('Admin', adminId),
+    });
+    expect(refused.body.message).toBe('Open the drawer first.');
+    await cancel(gcash);
+    const rows = await store.query<Row>(
+      'select id, cancelled, cancelled_in_session from vornelle.sales where id in ($1, $2) order by sale_no',
+      [cash, gcash],
+    );
+    expect(rows).toEqual([
+      { id: cash, cancelled: false, cancelled_in_session: null },
+      { id: gcash, cancelled: true, cancelled_in_session: null },
+    ]);
+  });
+
   it('lets only an administrator change the setting', async () => {
     const res = await api.rpc<Row>('set_shop_setting', {
       p_key: 'count_cash_drawer',
