@@ -34,7 +34,7 @@ export function DrawerCard({ data, reloadWith }: { data: DataService; reloadWith
     if (!(await data.getCountDrawer())) return { counted: false };
     return { counted: true, open: await data.getOpenDrawer() };
   }, [data, reloadWith]);
-  const loaded = useLoad<Drawer>(fetch, { counted: false }, 'Could not load the drawer.');
+  const loaded = useLoad<Drawer>(fetch, { counted: false }, '');
   const { reload } = loaded;
   const drawer = loaded.value;
 
@@ -46,22 +46,9 @@ export function DrawerCard({ data, reloadWith }: { data: DataService; reloadWith
     [isOpen, reload],
   );
 
-  if (loaded.error !== null) {
-    return (
-      <Alert
-        severity="error"
-        action={
-          <Button color="inherit" onClick={() => void reload()} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
-        }
-        sx={{ mx: 1.5, mb: 1, alignItems: 'center' }}
-      >
-        {loaded.error}
-      </Alert>
-    );
-  }
-  if (!drawer.counted) return null;
+  // A failed read shows nothing here: the list beside it says the store is out
+  // of reach, and the store itself refuses a sale that needs an open drawer.
+  if (loaded.error !== null || !drawer.counted) return null;
   const open = drawer.open;
   if (open === null) {
     return (
