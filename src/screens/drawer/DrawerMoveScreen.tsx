@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import {
   DRAWER_REASON_LABELS,
@@ -14,6 +15,7 @@ import {
   type DrawerReport,
 } from '../../models/drawer';
 import { DataService, refusalText } from '../../services/dataService';
+import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -56,13 +58,16 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <BusyOverlay busy={action.busy}>
           <Box sx={{ maxWidth: 480, mx: 'auto', px: 2, pt: 3, pb: 4 }}>
+            <Typography sx={{ color: Palette.greyDark, mb: 2 }}>
+              {`Drawer #${session.sessionNo}, opened with ${peso(session.float)}`}
+            </Typography>
             <ToggleButtonGroup
               exclusive
               fullWidth
               color="primary"
               value={kind}
               onChange={(_e, next: DrawerMoveKind | null) => next && setKind(next)}
-              aria-label={`Drawer #${session.sessionNo}`}
+              aria-label="Cash in or out"
               sx={{ mb: 2 }}
             >
               <ToggleButton value="in">Cash in</ToggleButton>
