@@ -68,8 +68,13 @@ async function sellOne(
   if (outcome === 'saved') {
     await sale.dialogButton('Done').click();
     await sale.saleDone.waitFor({ state: 'detached' });
+    await sale.back.click();
+  } else {
+    // The refused cart stays; back asks before it goes.
+    await expect(sale.lines.count()).resolves.toBe(1);
+    await sale.back.click();
+    await sale.dialogButton('Discard').click();
   }
-  await sale.back.click();
   await products.waitLoaded();
   return outcome;
 }
