@@ -36,6 +36,19 @@ export const routeTable: RouteTable = {
   customer: lazyScreen(() =>
     import('./screens/customers/CustomerScreen').then((m) => m.CustomerScreen),
   ),
+  drawerOpen: lazyScreen(() =>
+    import('./screens/drawer/DrawerOpenScreen').then((m) => m.DrawerOpenScreen),
+  ),
+  drawerMove: lazyScreen(() =>
+    import('./screens/drawer/DrawerMoveScreen').then((m) => m.DrawerMoveScreen),
+  ),
+  drawerClose: lazyScreen(() =>
+    import('./screens/drawer/DrawerCloseScreen').then((m) => m.DrawerCloseScreen),
+  ),
+  zReport: lazyScreen(() => import('./screens/drawer/ZReportScreen').then((m) => m.ZReportScreen)),
+  drawerCloses: lazyScreen(() =>
+    import('./screens/drawer/DrawerClosesScreen').then((m) => m.DrawerClosesScreen),
+  ),
 };
 
 /** Fetches the home screen's code once the page has drawn and is idle. */

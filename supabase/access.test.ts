@@ -175,7 +175,8 @@ describe('the anon key', () => {
     // Helpers that run inside the procedures and the triggers; nobody calls them:
     // record_sale's answer to a sale sent again, the barcode check of
     // save_product, the users' name comparison, and the customer ledger's
-    // amount check, lock and answers.
+    // amount check, lock and answers, and the drawer's checks and its lock on
+    // the open session.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -201,6 +202,12 @@ describe('the anon key', () => {
       helper('barcode_holder'),
       procedure('cancel_sale'),
       helper('check_credit_amount'),
+      helper('check_drawer_amount'),
+      helper('check_user_name'),
+      procedure('close_drawer'),
+      helper('drawer_counted'),
+      procedure('drawer_move'),
+      { ...reader, proname: 'drawer_report' },
       procedure('import_products'),
       helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
@@ -208,6 +215,7 @@ describe('the anon key', () => {
       helper('keyed_sale_answer'),
       helper('ledger_answer'),
       helper('lock_customer'),
+      procedure('open_drawer'),
       grid,
       procedure('receive_stock'),
       procedure('record_credit_payment'),
@@ -215,6 +223,8 @@ describe('the anon key', () => {
       procedure('save_customer'),
       procedure('save_product'),
       procedure('set_quick_key'),
+      procedure('set_shop_setting'),
+      helper('share_open_drawer'),
       reader,
       helper('user_name_key'),
     ]);

@@ -38,6 +38,14 @@ const OPERATIONS = [
   'deleteCustomer',
   'recordCreditPayment',
   'adjustCredit',
+  'getCountDrawer',
+  'setCountDrawer',
+  'getOpenDrawer',
+  'getDrawerReport',
+  'getClosedDrawers',
+  'openDrawer',
+  'drawerMove',
+  'closeDrawer',
 ] as const satisfies readonly Operation[];
 
 export interface RepositoryCall {

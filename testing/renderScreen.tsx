@@ -20,6 +20,11 @@ const NAMES = {
   reorder: true,
   customers: true,
   customer: true,
+  drawerOpen: true,
+  drawerMove: true,
+  drawerClose: true,
+  zReport: true,
+  drawerCloses: true,
 } as const satisfies Record<RouteName, true>;
 
 const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };

@@ -4,6 +4,7 @@
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import type { Customer, LedgerEntry } from '../models/customer';
+import type { DrawerMoveKind, DrawerReason, DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
 import type { SalePayment, SaleRecord } from '../models/sale';
@@ -51,6 +52,18 @@ export type {
  */
 export function isKeyRecordedDifferently(error: unknown): boolean {
   return error instanceof RemoteError && error.status === 409;
+}
+
+/**
+ * True when the store refused a sale or a payment because the shop counts its
+ * cash drawer and none is open.
+ */
+export function isDrawerClosedRefusal(error: unknown): boolean {
+  return (
+    error instanceof RemoteError &&
+    error.status === 400 &&
+    error.serverMessage === 'Open the drawer first.'
+  );
 }
 
 /**
@@ -321,6 +334,53 @@ export class DataService {
   ): Promise<CreditResult> {
     return this._logged('adjustCredit', { customer: customerId, amount }, () =>
       this._repo.adjustCredit(customerId, amount, reason, key),
+    );
+  }
+
+  getCountDrawer(): Promise<boolean> {
+    return this._logged('getCountDrawer', {}, () => this._repo.getCountDrawer(), false);
+  }
+
+  setCountDrawer(on: boolean): Promise<void> {
+    return this._logged('setCountDrawer', { on }, () => this._repo.setCountDrawer(on));
+  }
+
+  getOpenDrawer(): Promise<DrawerReport | null> {
+    return this._logged('getOpenDrawer', {}, () => this._repo.getOpenDrawer(), false);
+  }
+
+  getDrawerReport(sessionId: string): Promise<DrawerReport> {
+    return this._logged(
+      'getDrawerReport',
+      { session: sessionId },
+      () => this._repo.getDrawerReport(sessionId),
+      false,
+    );
+  }
+
+  getClosedDrawers(limit: number): Promise<DrawerReport[]> {
+    return this._logged('getClosedDrawers', {}, () => this._repo.getClosedDrawers(limit), false);
+  }
+
+  openDrawer(float: number, key: string): Promise<DrawerReport> {
+    return this._logged('openDrawer', { float }, () => this._repo.openDrawer(float, key));
+  }
+
+  drawerMove(
+    kind: DrawerMoveKind,
+    amount: number,
+    reason: DrawerReason,
+    note: string | null,
+    key: string,
+  ): Promise<void> {
+    return this._logged('drawerMove', { kind, amount, reason }, () =>
+      this._repo.drawerMove(kind, amount, reason, note, key),
+    );
+  }
+
+  closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport> {
+    return this._logged('closeDrawer', { session: sessionId, counted }, () =>
+      this._repo.closeDrawer(sessionId, counted, key),
     );
   }
 

@@ -3,6 +3,7 @@
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import type { Customer, LedgerEntry } from '../models/customer';
+import type { DrawerMoveKind, DrawerReason, DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
 import type { SalePayment, SaleRecord } from '../models/sale';
@@ -196,6 +197,29 @@ export interface InventoryRepository {
     reason: string,
     key: string,
   ): Promise<CreditResult>;
+
+  /** Whether the shop counts its cash drawer (a setting every device shares). */
+  getCountDrawer(): Promise<boolean>;
+  /** Administrators only. */
+  setCountDrawer(on: boolean): Promise<void>;
+  /** The open drawer with its totals so far, or null when none is open. */
+  getOpenDrawer(): Promise<DrawerReport | null>;
+  /** A session's report: as it stands when open, frozen when closed. */
+  getDrawerReport(sessionId: string): Promise<DrawerReport>;
+  /** The closed sessions, the newest first, at most `limit`. */
+  getClosedDrawers(limit: number): Promise<DrawerReport[]>;
+  /** Opens the drawer with its float. A repeated call with its key answers the session already opened. */
+  openDrawer(float: number, key: string): Promise<DrawerReport>;
+  /** Cash in or out of the open drawer. A repeated call with its key records nothing more. */
+  drawerMove(
+    kind: DrawerMoveKind,
+    amount: number,
+    reason: DrawerReason,
+    note: string | null,
+    key: string,
+  ): Promise<void>;
+  /** Closes a session with the cash counted, and answers its frozen report. */
+  closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport>;
 
   /**
    * Sales made in [start, end), newest first, cancelled ones included.

@@ -5,6 +5,12 @@ import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
 import { Customer, LedgerEntry } from '../models/customer';
+import {
+  readDrawerReport,
+  type DrawerMoveKind,
+  type DrawerReason,
+  type DrawerReport,
+} from '../models/drawer';
 import { Product } from '../models/product';
 import { QuickKey } from '../models/quickKey';
 import { isoDateTime, realOrZero, requiredText, type Row } from '../models/read';
@@ -427,6 +433,83 @@ export class OnlineRepository implements InventoryRepository {
     return creditResult('adjustCredit', answer);
   }
 
+  async getCountDrawer(): Promise<boolean> {
+    const answer = await this._db
+      .from('shop_settings')
+      .select('value')
+      .eq('key', 'count_cash_drawer')
+      .limit(1);
+    const [row] = readRows('getCountDrawer', answer);
+    return row?.value === true;
+  }
+
+  async setCountDrawer(on: boolean): Promise<void> {
+    check(
+      'setCountDrawer',
+      await this._call('set_shop_setting', { p_key: 'count_cash_drawer', p_value: on }),
+    );
+  }
+
+  async getOpenDrawer(): Promise<DrawerReport | null> {
+    const answer = await this._db
+      .from('drawer_sessions')
+      .select('id')
+      .is('closed_at', null)
+      .limit(1);
+    const [row] = readRows('getOpenDrawer', answer);
+    return row === undefined ? null : this.getDrawerReport(requiredText(row.id, 'id'));
+  }
+
+  async getDrawerReport(sessionId: string): Promise<DrawerReport> {
+    const answer = await this._call('drawer_report', { p_session_id: sessionId });
+    return drawerReport('getDrawerReport', answer);
+  }
+
+  async getClosedDrawers(limit: number): Promise<DrawerReport[]> {
+    const answer = await this._db
+      .from('drawer_sessions')
+      .select('*')
+      .not('closed_at', 'is', null)
+      .order('closed_at', DESCENDING)
+      .limit(limit);
+    return readRows('getClosedDrawers', answer).map(({ totals, ...row }) =>
+      readDrawerReport({ ...(isObject(totals) ? totals : {}), ...row }),
+    );
+  }
+
+  async openDrawer(float: number, key: string): Promise<DrawerReport> {
+    const answer = await this._call('open_drawer', { p_float: float, p_key: key });
+    return drawerReport('openDrawer', answer);
+  }
+
+  async drawerMove(
+    kind: DrawerMoveKind,
+    amount: number,
+    reason: DrawerReason,
+    note: string | null,
+    key: string,
+  ): Promise<void> {
+    check(
+      'drawerMove',
+      await this._call('drawer_move', {
+        p_kind: kind,
+        p_amount: amount,
+        p_reason: reason,
+        p_note: note,
+        p_key: key,
+      }),
+    );
+  }
+
+  async closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport> {
+    const answer = await this._call('close_drawer', {
+      p_session_id: sessionId,
+      p_counted: counted,
+      p_key: key,
+    });
+    return drawerReport('closeDrawer', answer);
+  }
+
   /** The client's view of the tenant schema, made on first use. */
   private get _db(): RemoteDb {
     this._view ??= this._client.schema(AppConfig.tenantName);
@@ -677,6 +760,16 @@ function creditResult(operation: string, answer: Answer): CreditResult {
     balanceAfter: realOrZero(value.balance_after),
     createdAt,
   };
+}
+
+function drawerReport(operation: string, answer: Answer): DrawerReport {
+  const value = check(operation, answer);
+  try {
+    if (!isObject(value)) throw new Error('not an object');
+    return readDrawerReport(value);
+  } catch {
+    throw new RemoteError(operation, answer.status, 'the answer is not a drawer report');
+  }
 }
 
 function isObject(value: unknown): value is Row {

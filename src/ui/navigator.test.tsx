@@ -38,6 +38,11 @@ const routes: RouteTable = {
   reorder: Unused,
   customers: Unused,
   customer: Unused,
+  drawerOpen: Unused,
+  drawerMove: Unused,
+  drawerClose: Unused,
+  zReport: Unused,
+  drawerCloses: Unused,
 };
 
 const nowhere: SystemBack = { listen: () => () => undefined, exit: () => undefined };

@@ -6,6 +6,7 @@
 // name stands for is the route table, built at the root (src/routeTable.tsx).
 import type { ComponentType } from 'react';
 import type { Customer } from '../models/customer';
+import type { DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 
 type NoProps = Record<never, never>;
@@ -32,6 +33,16 @@ export interface RouteProps {
   customers: NoProps;
   /** A customer's balance and ledger; closes with true once something was written. */
   customer: { customer: Customer };
+  /** Closes with true once the drawer is open. */
+  drawerOpen: NoProps;
+  /** Cash in or out of the open drawer; closes with true once recorded. */
+  drawerMove: { session: DrawerReport };
+  /** Counts and closes the open drawer, then shows its Z report in its place. */
+  drawerClose: { sessionId: string };
+  /** A closed drawer's Z report; `print`: print it as it opens (right after the close). */
+  zReport: { report: DrawerReport; print?: boolean };
+  /** The closed drawers, each opening its Z report. */
+  drawerCloses: NoProps;
 }
 
 export type RouteName = keyof RouteProps;

@@ -14,6 +14,7 @@ import { useSnack } from '../../ui/snack';
 import { REFRESH_FAILED, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
+import { DrawerCard } from './DrawerCard';
 import { usesDefaultPin } from './defaultPins';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
@@ -138,6 +139,7 @@ export function ProductsScreen() {
       />
       <SearchField query={query} onChange={setQuery} inputRef={searchRef} />
       {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
+      <DrawerCard data={data} reloadWith={products} />
       <Box
         component="main"
         ref={mainRef}

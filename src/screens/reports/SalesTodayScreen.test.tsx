@@ -44,6 +44,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
         asked.push({ start, end, firstPage, resolve, reject }),
       ),
     getLedgerInRange: () => Promise.resolve([]),
+    getCountDrawer: () => Promise.resolve(false),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: cancel,
   });

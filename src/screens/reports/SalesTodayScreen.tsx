@@ -6,6 +6,7 @@ import EventBusyIcon from '@mui/icons-material/EventBusy';
 import HistoryIcon from '@mui/icons-material/History';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -114,6 +115,10 @@ export function SalesTodayScreen() {
     await Promise.all([reloadSales(), reloadCollected()]);
   }, [reloadSales, reloadCollected]);
   const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
+  // The closes are there when the shop counts its drawer; a failed read leaves them out.
+  const fetchCounted = useCallback(() => data.getCountDrawer(), [data]);
+  const counted = useLoad(fetchCounted, false, '');
+  const openCloses = useCallback(() => void nav.push(nav.screen('drawerCloses')), [nav]);
   const { print, printing } = usePrintSale();
   const partial = loaded.loading && !cancelling && firstPage !== null;
   const loading = (loaded.loading || cancelling) && !partial;
@@ -268,6 +273,9 @@ export function SalesTodayScreen() {
           <>
             {tab !== VALUATION && (
               <BarAction title="Pick a date" icon={EventIcon} onClick={onPickDate} />
+            )}
+            {counted.value && (
+              <BarAction title="Closes" icon={PointOfSaleIcon} onClick={openCloses} />
             )}
             <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
           </>

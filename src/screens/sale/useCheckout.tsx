@@ -2,6 +2,7 @@ import { useCallback, useRef, type RefObject } from 'react';
 import type { SalePayment, SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import {
+  isDrawerClosedRefusal,
   isKeyRecordedDifferently,
   type DataService,
   type PaymentType,
@@ -30,6 +31,8 @@ import type { OpenDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
 
 export const SAVE_FAILED = 'Could not save — check connection';
+/** The shop counts its cash drawer and none is open: the sale was not recorded. */
+export const DRAWER_CLOSED = 'Open the drawer first';
 export const SAVED_BEFORE =
   'An earlier try already saved this sale without the last changes — check Reports';
 export const CANCELLED_BEFORE =
@@ -155,6 +158,8 @@ export function useCheckout(options: Options) {
           // its own; the earlier one is in Reports, to keep or cancel there.
           renewSaleKey();
           showFlash(SAVED_BEFORE, Palette.red, true);
+        } else if (isDrawerClosedRefusal(outcome.error)) {
+          showFlash(DRAWER_CLOSED, Palette.red, true);
         } else {
           showFlash(SAVE_FAILED, Palette.red, true);
         }

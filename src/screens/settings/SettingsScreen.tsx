@@ -22,6 +22,7 @@ import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { logOut } from '../../ui/logOut';
 import { CatalogueSection } from './catalogue/CatalogueSection';
+import { DrawerSwitch } from './drawer/DrawerSwitch';
 import { PrinterSection } from './printer/PrinterSection';
 import { VirtualPrinterView } from './printer/VirtualPrinterView';
 import { BigButton, CloudCard, InfoLine, SectionTitle } from './settingsParts';
@@ -72,6 +73,8 @@ export function SettingsScreen() {
                 <UsersSection users={users} selfId={user?.id ?? null} actions={actions} />
                 <SectionTitle>Catalogue</SectionTitle>
                 <CatalogueSection data={data} action={action} />
+                <SectionTitle>Cash drawer</SectionTitle>
+                <DrawerSwitch data={data} action={action} />
                 <CloudCard />
               </>
             )}

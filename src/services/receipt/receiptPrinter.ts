@@ -1,5 +1,6 @@
 // Printing a receipt on the shop's Bluetooth printer. Every operation answers
 // with a result instead of throwing, so a screen can always carry on.
+import type { DrawerReport } from '../../models/drawer';
 import type { SaleRecord } from '../../models/sale';
 import { BluetoothPort, type PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
@@ -14,6 +15,7 @@ import { PrintResult } from './printResult';
 import { ReceiptLayout, type ListLine, type SaleReceiptOptions } from './receiptLayout';
 import { sanitize } from './sanitize';
 import { withinTime } from './timeLimit';
+import { zReport } from './zReport';
 
 export type { PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 export type { ListLine } from './receiptLayout';
@@ -83,6 +85,15 @@ export class ReceiptPrinter {
       return await ReceiptPrinter._send(creditStatement(statement));
     } catch (error) {
       AppLog.error('building statement failed', error);
+      return PrintResult.writeFailed;
+    }
+  }
+
+  static async printZReport(report: DrawerReport): Promise<PrintResult> {
+    try {
+      return await ReceiptPrinter._send(zReport(report));
+    } catch (error) {
+      AppLog.error('building Z report failed', error);
       return PrintResult.writeFailed;
     }
   }

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { amount, type SaleRecord } from '../../../models/sale';
 import { AppSession } from '../../../services/appSession';
-import type { DataService } from '../../../services/dataService';
+import { isDrawerClosedRefusal, type DataService } from '../../../services/dataService';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useIsOpen } from '../../../ui/navigator';
 import { useAction } from '../../../ui/useAction';
@@ -34,7 +34,8 @@ export function useCancelSale(
       const reason = reasonText(answer.reason, AppSession.current?.name ?? null, answer.approver);
       const outcome = await run(() => data.cancelSale(String(sale['id']), reason), {
         done: cancelNote,
-        failed: CANCEL_FAILED,
+        // The cash of a sale goes back from the open drawer, when the shop counts it.
+        failed: (error) => (isDrawerClosedRefusal(error) ? 'Open the drawer first' : CANCEL_FAILED),
       });
       if (outcome !== null) await reload();
     },

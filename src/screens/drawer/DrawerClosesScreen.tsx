@@ -1,0 +1,69 @@
+// The drawers closed so far, the newest first: each opens its Z report.
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useCallback, useState } from 'react';
+import type { DrawerReport } from '../../models/drawer';
+import { DataService } from '../../services/dataService';
+import { LoadedView } from '../../ui/LoadedView';
+import { useNavigator } from '../../ui/navigator';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { useLoad } from '../../ui/useLoad';
+import { clockTime, peso, shortDate } from '../../util/format';
+
+const LOAD_FAILED = 'Could not load the closes.\nCheck your internet and try again.';
+/** A year of daily closes and more. */
+const CLOSES_SHOWN = 400;
+
+function differenceText(r: DrawerReport): string {
+  const centavos = Math.round((r.difference ?? 0) * 100);
+  if (centavos === 0) return 'Exact';
+  return `${centavos > 0 ? 'Over' : 'Short'} ${peso(Math.abs(centavos) / 100)}`;
+}
+
+export function DrawerClosesScreen() {
+  const navigator = useNavigator();
+  const [data] = useState(() => new DataService());
+  const fetch = useCallback(() => data.getClosedDrawers(CLOSES_SHOWN), [data]);
+  const loaded = useLoad<readonly DrawerReport[]>(fetch, [], LOAD_FAILED);
+  return (
+    <>
+      <ScreenBar title="Closes" onBack={() => navigator.pop()} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <LoadedView
+          loading={loaded.loading}
+          error={loaded.error}
+          onRetry={() => void loaded.reload()}
+          loadingLabel="Loading the closes"
+          empty={
+            loaded.value.length === 0
+              ? { icon: PointOfSaleIcon, text: 'No drawer has been closed yet.' }
+              : null
+          }
+        >
+          <List sx={{ flex: 1, overflow: 'auto' }} aria-label="Closes">
+            {loaded.value.map((r) => (
+              <ListItemButton
+                key={r.id}
+                onClick={() => void navigator.push(navigator.screen('zReport', { report: r }))}
+                sx={{ minHeight: 64 }}
+              >
+                <ListItemText
+                  primary={`Drawer #${r.sessionNo} · ${shortDate(r.closedAt ?? r.openedAt)}`}
+                  secondary={`${clockTime(r.openedAt)} – ${r.closedAt ? clockTime(r.closedAt) : ''}${
+                    r.closedByName ? ` by ${r.closedByName}` : ''
+                  } · ${peso(r.salesTotal)} · ${differenceText(r)}`}
+                />
+              </ListItemButton>
+            ))}
+          </List>
+        </LoadedView>
+      </Box>
+    </>
+  );
+}

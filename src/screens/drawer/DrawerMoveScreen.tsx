@@ -1,0 +1,115 @@
+// Cash put into or taken out of the open drawer, with its reason and a note.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import {
+  DRAWER_REASON_LABELS,
+  DRAWER_REASONS,
+  type DrawerMoveKind,
+  type DrawerReason,
+  type DrawerReport,
+} from '../../models/drawer';
+import { DataService, refusalText } from '../../services/dataService';
+import { Palette } from '../../theme';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { useNavigator } from '../../ui/navigator';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { useAction } from '../../ui/useAction';
+import { peso } from '../../util/format';
+import { moneyOf } from './drawerRules';
+import { MoneyField } from './MoneyField';
+
+const MOVE_FAILED = 'Could not record the cash. Check your internet and try again.';
+const NOTE_LIMIT = 500;
+
+export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
+  const navigator = useNavigator();
+  const action = useAction();
+  const [data] = useState(() => new DataService());
+  const [key] = useState(() => crypto.randomUUID());
+  const [kind, setKind] = useState<DrawerMoveKind>('out');
+  const [reason, setReason] = useState<DrawerReason>('expense');
+  const [text, setText] = useState('');
+  const [note, setNote] = useState('');
+  const amount = moneyOf(text);
+  const canSave = amount !== null && amount > 0 && !action.busy;
+
+  const save = async () => {
+    if (amount === null || amount <= 0) return;
+    const trimmed = note.trim();
+    const outcome = await action.run(
+      () => data.drawerMove(kind, amount, reason, trimmed === '' ? null : trimmed, key),
+      {
+        done: `${kind === 'in' ? 'Cash in' : 'Cash out'} ${peso(amount)} recorded`,
+        failed: (error) => refusalText(error) ?? MOVE_FAILED,
+      },
+    );
+    if (outcome?.ok) navigator.pop(true);
+  };
+
+  return (
+    <>
+      <ScreenBar title="Cash in/out" onBack={() => navigator.pop()} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <BusyOverlay busy={action.busy}>
+          <Box sx={{ maxWidth: 480, mx: 'auto', px: 2, pt: 3, pb: 4 }}>
+            <Typography sx={{ color: Palette.greyDark, mb: 2 }}>
+              {`Drawer #${session.sessionNo}, opened with ${peso(session.float)}`}
+            </Typography>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={kind}
+              onChange={(_e, next: DrawerMoveKind | null) => next && setKind(next)}
+              aria-label="Cash in or out"
+              sx={{ mb: 2 }}
+            >
+              <ToggleButton value="in">Cash in</ToggleButton>
+              <ToggleButton value="out">Cash out</ToggleButton>
+            </ToggleButtonGroup>
+            <MoneyField label="Amount" value={text} onChange={setText} autoFocus />
+            <TextField
+              select
+              label="Reason"
+              value={reason}
+              onChange={(e) => setReason(e.target.value as DrawerReason)}
+              fullWidth
+              sx={{ mt: 2 }}
+            >
+              {DRAWER_REASONS.map((r) => (
+                <MenuItem key={r} value={r}>
+                  {DRAWER_REASON_LABELS[r]}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              label="Note"
+              placeholder="optional"
+              value={note}
+              onChange={(e) => setNote(e.target.value.slice(0, NOTE_LIMIT))}
+              fullWidth
+              multiline
+              sx={{ mt: 2 }}
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={!canSave}
+              onClick={() => void save()}
+              sx={{ mt: 3, minHeight: 48 }}
+            >
+              Save
+            </Button>
+          </Box>
+        </BusyOverlay>
+      </Box>
+    </>
+  );
+}

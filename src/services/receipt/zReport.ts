@@ -1,0 +1,90 @@
+// What a drawer's Z report says, line by line, for 58 mm paper: who opened
+// and closed it, the float, the sales by method, cancellations and credit
+// collected, cash in and out with their reasons, expected against counted,
+// and the sales per cashier. Times are the device's local time.
+import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
+import { pesoAscii } from '../../util/format';
+import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
+import { ReceiptStreamBuilder } from './receiptStreamBuilder';
+import { ReceiptStyles } from './receiptStyles';
+import { sanitize } from './sanitize';
+
+export const SHOP_TITLE = 'Zorvan (Online)';
+
+const METHOD_WORDS: Record<string, string> = { cash: 'Cash', gcash: 'GCash', credit: 'Utang' };
+
+/** "Cash", "GCash", "Utang"; a method this app does not know yet by its own name. */
+export function methodWords(method: string): string {
+  return METHOD_WORDS[method] ?? method;
+}
+
+/** Known methods first, in the till's order, then any others by name. */
+function methodsOf(amounts: Record<string, number>): [string, number][] {
+  const order = Object.keys(METHOD_WORDS);
+  const rank = (m: string) => (order.includes(m) ? order.indexOf(m) : order.length);
+  return Object.entries(amounts).sort(([a], [b]) => rank(a) - rank(b) || a.localeCompare(b));
+}
+
+/** "Short" / "Over" / "Exact" and the amount, from the kept difference. */
+function differenceRow(difference: number): [string, string] {
+  const centavos = Math.round(difference * 100);
+  if (centavos === 0) return ['Exact', pesoAscii(0)];
+  return [centavos > 0 ? 'Over' : 'Short', pesoAscii(Math.abs(centavos) / 100)];
+}
+
+export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
+  const b = new ReceiptStreamBuilder();
+  const { default: plain, centred, right } = ReceiptStyles;
+  const line = (label: string, amount: number) =>
+    b.row(pair(sanitize(label), plain, pesoAscii(amount), right));
+  const who = (name: string | null) => b.textLine(sanitize(`  by ${name ?? '-'}`), plain);
+  const moveLines = (moves: readonly DrawerMove[]) =>
+    moves.flatMap((m) => [
+      line(`  ${DRAWER_REASON_LABELS[m.reason]}`, m.amount),
+      ...(m.note ? [b.textLine(sanitize(`    ${m.note}`), plain)] : []),
+    ]);
+
+  const out: number[][] = [
+    b.textLine(SHOP_TITLE, centred),
+    b.textLine('Z report', centred),
+    b.textLine(`Drawer #${r.sessionNo}`, centred),
+    b.separator(),
+    b.textLine(`Opened ${ReceiptLayout._stamp(r.openedAt)}`, plain),
+    who(r.openedByName),
+    b.textLine(`Closed ${ReceiptLayout._stamp(r.closedAt ?? now)}`, plain),
+    who(r.closedByName),
+    b.separator(),
+    line('Float', r.float),
+    line(`Sales (${r.salesCount})`, r.salesTotal),
+    ...methodsOf(r.byMethod).map(([m, amount]) => line(`  ${methodWords(m)}`, amount)),
+    line(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
+  ];
+  const collected = methodsOf(r.creditCollected);
+  if (collected.length > 0) {
+    out.push(b.textLine('Utang collected', plain));
+    out.push(...collected.map(([m, amount]) => line(`  ${methodWords(m)}`, amount)));
+  }
+  out.push(
+    b.separator(),
+    line('Cash in', r.cashIn),
+    ...moveLines(r.moves.filter((m) => m.kind === 'in')),
+    line('Cash out', r.cashOut),
+    ...moveLines(r.moves.filter((m) => m.kind === 'out')),
+    b.separator(),
+    line('Expected', r.expectedCash),
+    line('Counted', r.countedCash ?? 0),
+  );
+  const [label, figure] = differenceRow(r.difference ?? 0);
+  out.push(
+    b.row(pair(label, ReceiptStyles.totalLabel, figure, ReceiptStyles.totalAmount)),
+    b.separator(),
+    b.textLine('By cashier', plain),
+  );
+  if (r.byCashier.length === 0) out.push(b.textLine('  No sales', plain));
+  for (const c of r.byCashier) {
+    out.push(b.textLine(sanitize(c.name === '' ? '-' : c.name), plain));
+    out.push(line(`  ${c.count} ${c.count === 1 ? 'sale' : 'sales'}`, c.total));
+  }
+  out.push(b.feed(2), b.cut());
+  return bytesOf(out);
+}
