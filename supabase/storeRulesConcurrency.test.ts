@@ -1,6 +1,8 @@
 // The users' and barcodes' rules under two devices writing at the same moment,
 // on a PostgreSQL server: each check waits for the other's commit, so exactly
 // one of two conflicting writes passes.
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPgDatabase, type PgDatabase } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
@@ -90,6 +92,43 @@ describeOnPgServer('store rules with two devices at once, on a PostgreSQL server
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     const [row] = await store.query<{ n: number }>(
       `select count(*)::int as n from vornelle.products where barcode = '4809999'`,
+    );
+    expect(row?.n).toBe(1);
+  });
+
+  it('an import waits for the editor saving the same barcode, and is refused with 409', async () => {
+    // The editor's save holds the barcode lock and has written its code, not yet committed.
+    const editor = new pg.Client({ connectionString: database.url });
+    await editor.connect();
+    try {
+      await editor.query('begin');
+      await editor.query('select pg_advisory_xact_lock(720438, 0)');
+      await editor.query(
+        `insert into vornelle.products (name, barcode, price, cost, quantity)
+         values ('Editor Soap', '4801111', 10, 5, 1)`,
+      );
+      const pending = api.rpc('import_products', {
+        p_rows: [{ row: 2, id: null, name: 'Imported Soap', barcode: '4801111', price: 12 }],
+        p_stock_mode: 'none',
+        p_key: randomUUID(),
+        ...stamp(),
+      });
+      await expect
+        .poll(async () => {
+          const [w] = await store.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity where wait_event = 'advisory'`,
+          );
+          return w?.n;
+        })
+        .toBe(1);
+      await editor.query('commit');
+      const res = await pending;
+      expect(res.status, JSON.stringify(res.body)).toBe(409);
+    } finally {
+      await editor.end();
+    }
+    const [row] = await store.query<{ n: number }>(
+      `select count(*)::int as n from vornelle.products where barcode = '4801111'`,
     );
     expect(row?.n).toBe(1);
   });

@@ -239,6 +239,15 @@ begin
     return v_result;
   end if;
 
+  -- The catalogue's barcodes are one set, which save_product writes too: a
+  -- file that gives barcodes takes save_product's barcode lock (720438, 0, see
+  -- barcode_holder in 0007) before any product lock, as save_product does, so
+  -- the check below sees the other's committed codes and neither writer can
+  -- slip a duplicate past the other.
+  if exists (select from pg_temp.import_rows r where r.has_barcode and r.barcode is not null) then
+    perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  end if;
+
   for v_key in
     select distinct pg_catalog.hashtext(r.id::text)
     from pg_temp.import_rows r
