@@ -7,7 +7,8 @@
 // commit's app is measured in the same run, round for round in turn with
 // this tree's.
 import type { Page } from 'playwright-core';
-import { startStore } from '../local-store/store';
+import { openPgDatabase, pgAvailability } from '../local-store/pgServer';
+import { startStore, type LocalStore } from '../local-store/store';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { appSides, stopSides } from './appBuilds';
 import type { BenchOptions } from './run';
@@ -133,79 +134,104 @@ interface Side {
   frames: number[];
 }
 
+/**
+ * The embedded store always, and a PostgreSQL server beside it where one can
+ * be had (DATABASE_URL, or the server binaries): the hosted store is a server,
+ * the demo and most tests the embedded one, and the first answer's time differs.
+ */
 export default async function valuationBench(options: BenchOptions): Promise<void> {
-  const store = await startStore({ memory: true });
+  console.log('### embedded store');
+  const embedded = await startStore({ memory: true });
   try {
-    // Costs from 0 (missing) upwards and stock from −5, so sorting and the
-    // missing-cost count both have work to do.
-    await store.query(
-      `insert into vornelle.products (name, barcode, price, cost, quantity, allow_fractions)
+    await measure(embedded, options);
+  } finally {
+    await embedded.stop();
+  }
+  const availability = pgAvailability();
+  if (!availability.ok) {
+    console.log(`PostgreSQL server: skipped: ${availability.reason}`);
+    return;
+  }
+  console.log('\n### PostgreSQL server');
+  const database = await openPgDatabase();
+  try {
+    const server = await startStore({ databaseUrl: database.url });
+    try {
+      await measure(server, options);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.stop();
+  }
+}
+
+async function measure(store: LocalStore, options: BenchOptions): Promise<void> {
+  // Costs from 0 (missing) upwards and stock from −5, so sorting and the
+  // missing-cost count both have work to do.
+  await store.query(
+    `insert into vornelle.products (name, barcode, price, cost, quantity, allow_fractions)
        select 'Item ' || i, '48' || lpad(i::text, 11, '0'), 10 + (i % 500), (i * 7) % 300,
               (i % 120) - 5 + (i % 4) * 0.25, i % 3 = 0
        from generate_series(1, $1::int) as i`,
-      [PRODUCTS],
-    );
-    const builds = await appSides(
-      { VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey },
-      options.against,
-    );
-    const browser = await launchBrowser();
-    try {
-      const sides: Side[] = [];
-      for (const build of builds) {
-        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-        await context.addInitScript(CLOCK);
-        const page = await context.newPage();
-        const login = new LoginPage(page);
-        await login.open(build.server.url);
-        await login.question.waitFor();
-        await login.signIn('Admin', ADMIN_PIN);
-        const products = new ProductsPage(page);
-        await products.waitLoaded();
-        const reports = new InventoryTabsPage(page);
-        sides.push({ label: build.label, page, products, reports, samples: [], frames: [] });
-      }
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const side of sides) {
-          const { page, products, reports } = side;
-          await reports.openFrom(products);
-          const found = await reports
-            .tab('Valuation')
-            .waitFor({ timeout: 10_000 })
-            .then(() => true)
-            .catch(() => false);
-          if (!found) {
-            console.log(
-              `${side.label}: the Reports screen has no Valuation tab: nothing measured.`,
-            );
-            return;
-          }
-          side.samples.push(await openValuation(page, reports));
-          side.frames.push(...(await scrollFrames(page, 60)));
-          await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
-          await products.waitLoaded();
-        }
-      }
-      const f = (n: number) => n.toFixed(1).padStart(7);
-      console.log(`${PRODUCTS} products, ${PHONE.width}×${PHONE.height}, headless Chromium; ms`);
-      console.log('| measurement | n | median | p95 | max |');
-      console.log('|---|---|---|---|---|');
+    [PRODUCTS],
+  );
+  const builds = await appSides(
+    { VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey },
+    options.against,
+  );
+  const browser = await launchBrowser();
+  try {
+    const sides: Side[] = [];
+    for (const build of builds) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+      await context.addInitScript(CLOCK);
+      const page = await context.newPage();
+      const login = new LoginPage(page);
+      await login.open(build.server.url);
+      await login.question.waitFor();
+      await login.signIn('Admin', ADMIN_PIN);
+      const products = new ProductsPage(page);
+      await products.waitLoaded();
+      const reports = new InventoryTabsPage(page);
+      sides.push({ label: build.label, page, products, reports, samples: [], frames: [] });
+    }
+    for (let round = 0; round < ROUNDS; round++) {
       for (const side of sides) {
-        for (const [label, values] of [
-          ['tap → summary and rows painted', side.samples.map((s) => s.painted)],
-          ['first answer read → painted', side.samples.map((s) => s.afterData)],
-          ['frame while scrolling 300 px/frame', side.frames],
-        ] as const) {
-          console.log(
-            `| ${`${side.label}: ${label}`.padEnd(46)} | ${String(values.length).padStart(3)} | ${f(median(values))} | ${f(quantile(values, 0.95))} | ${f(Math.max(...values))} |`,
-          );
+        const { page, products, reports } = side;
+        await reports.openFrom(products);
+        const found = await reports
+          .tab('Valuation')
+          .waitFor({ timeout: 10_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!found) {
+          console.log(`${side.label}: the Reports screen has no Valuation tab: nothing measured.`);
+          return;
         }
+        side.samples.push(await openValuation(page, reports));
+        side.frames.push(...(await scrollFrames(page, 60)));
+        await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+        await products.waitLoaded();
       }
-    } finally {
-      await browser.close();
-      await stopSides(builds);
+    }
+    const f = (n: number) => n.toFixed(1).padStart(7);
+    console.log(`${PRODUCTS} products, ${PHONE.width}×${PHONE.height}, headless Chromium; ms`);
+    console.log('| measurement | n | median | p95 | max |');
+    console.log('|---|---|---|---|---|');
+    for (const side of sides) {
+      for (const [label, values] of [
+        ['tap → summary and rows painted', side.samples.map((s) => s.painted)],
+        ['first answer read → painted', side.samples.map((s) => s.afterData)],
+        ['frame while scrolling 300 px/frame', side.frames],
+      ] as const) {
+        console.log(
+          `| ${`${side.label}: ${label}`.padEnd(46)} | ${String(values.length).padStart(3)} | ${f(median(values))} | ${f(quantile(values, 0.95))} | ${f(Math.max(...values))} |`,
+        );
+      }
     }
   } finally {
-    await store.stop();
+    await browser.close();
+    await stopSides(builds);
   }
 }
