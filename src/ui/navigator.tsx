@@ -3,8 +3,6 @@
 // such as a typed search, is there when they come back. The Android back
 // button and the browser's back close the topmost dialog, or else the top
 // screen.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import {
   createContext,
   createElement,
@@ -23,6 +21,7 @@ import { HistorySync } from './historySync';
 import type { RouteArgs, RouteName, RouteProps, RouteTable } from './routeNames';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
+import { Spinner } from './Spinner';
 
 export interface Navigator {
   /** Opens `screen` on top; resolves with what it passes to `pop`, or undefined. */
@@ -52,9 +51,9 @@ const RoutesContext = createContext<RouteTable | null>(null);
 /** Stands in while a screen's code is fetched the first time it opens. */
 function ScreenLoading() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Opening" />
-    </Box>
+    <div className="zv-screen-loading">
+      <Spinner label="Opening" />
+    </div>
   );
 }
 
