@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from './config';
 import { BackButton } from './platform/backButton/backButton';
-import { preloadHome, routeTable } from './routeTable';
+import { routeTable } from './routeTable';
 import { NotConfiguredScreen } from './screens/NotConfiguredScreen';
 import { NavigatorProvider } from './ui/navigator';
 import './ui/shell.css';
@@ -23,8 +23,5 @@ export function ZorvanApp() {
       <NotConfiguredScreen />
     ),
   );
-  useEffect(() => {
-    if (AppConfig.isConfigured) preloadHome();
-  }, []);
   return <SnackProvider>{_home}</SnackProvider>;
 }

@@ -1,8 +1,8 @@
 // Which component each screen name stands for. Only the login screen comes
 // with the first load, drawn without the UI library; every other screen's
 // code is fetched the first time it is opened, together with the library and
-// the theme it is drawn in, and the products screen's (the home after
-// sign-in) is fetched ahead while the login screen waits for a PIN.
+// the theme it is drawn in; the login screen fetches the products screen's
+// (the home after sign-in) ahead while it waits for a PIN.
 import type { ComponentType } from 'react';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
@@ -19,13 +19,9 @@ function themed<P extends object>(load: () => Promise<ComponentType<P>>): LazySc
   );
 }
 
-const products = themed(() =>
-  import('./screens/products/ProductsScreen').then((m) => m.ProductsScreen),
-);
-
 export const routeTable: RouteTable = {
   login: LoginScreen,
-  products,
+  products: themed(() => import('./screens/products/ProductsScreen').then((m) => m.ProductsScreen)),
   sale: themed(() => import('./screens/sale/SaleScreen').then((m) => m.SaleScreen)),
   productEditor: themed(() =>
     import('./screens/productEditor/ProductEditScreen').then((m) => m.ProductEditScreen),
@@ -61,9 +57,3 @@ export const routeTable: RouteTable = {
     import('./screens/drawer/DrawerClosesScreen').then((m) => m.DrawerClosesScreen),
   ),
 };
-
-/** Fetches the home screen's code once the page has drawn and is idle. */
-export function preloadHome(): void {
-  const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-  later(() => products.preload());
-}

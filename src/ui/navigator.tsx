@@ -18,6 +18,7 @@ import {
 } from 'react';
 import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
+import type { LazyScreen } from './lazyScreen';
 import type { RouteArgs, RouteName, RouteProps, RouteTable } from './routeNames';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
@@ -34,6 +35,8 @@ export interface Navigator {
   reset(screen: ReactElement): void;
   /** The screen of that name, to pass to `push`, `replace` or `reset`. */
   screen<K extends RouteName>(name: K, ...props: RouteArgs<K>): ReactElement;
+  /** Starts fetching the code of the screen of that name, if it is fetched on first use. */
+  preload(name: RouteName): void;
 }
 
 /** The system back button (Android's), as the device port offers it. */
@@ -142,6 +145,8 @@ export function useNavigator(): Navigator {
           routes[name] as ComponentType<RouteProps[K]>,
           (props[0] ?? {}) as RouteProps[K],
         ),
+      preload: (name: RouteName) =>
+        (routes[name] as Partial<Pick<LazyScreen<object>, 'preload'>>).preload?.(),
     }),
     [stack, entry, routes],
   );

@@ -33,6 +33,15 @@ export function LoginScreen() {
   const getUsers = useCallback(() => data.getUsers(), [data]);
   const { value: users, loading, error, reload } = useLoad(getUsers, [] as AppUser[], LOAD_FAILED);
 
+  // The home after sign-in (and the UI library it is drawn with) is fetched
+  // once the list is on screen and the page is idle: fetched and run earlier,
+  // it would hold up this screen's own first drawing on a slow phone.
+  useEffect(() => {
+    if (loading) return;
+    const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    later(() => navigator.preload('products'));
+  }, [loading, navigator]);
+
   const choose = (user: AppUser | null) => {
     setSelected(user);
     setEntry(EMPTY_ENTRY);
