@@ -35,7 +35,32 @@ function preloadFileStoreWeb(): Plugin {
   };
 }
 
+/**
+ * The UI library in one chunk, fetched with the first screen after the login
+ * (the login screen is drawn without it). Left to itself the bundler would
+ * cut it into a few dozen pieces, one per set of screens sharing them, each
+ * compressed apart: the whole app's JavaScript came to several KiB more.
+ * Only the library's own modules: React and the small helpers it shares with
+ * the first load stay where they are.
+ */
+const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const UI_LIBRARY =
+  /node_modules[\\/](@mui[\\/](material|system|styled-engine|private-theming)|@emotion|stylis|react-transition-group)[\\/]/;
+
 export default defineConfig({
   plugins: [react(), preloadFileStoreWeb()],
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: REACT, priority: 2 },
+            { name: 'mui', test: UI_LIBRARY, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });
