@@ -35,9 +35,13 @@ it.each<[string, SnackTone, string]>([
     const snack = screen.getByRole('status');
     expect(snack.textContent).toBe(text);
     expect(snack.style.backgroundColor).toBe(colour);
-    act(() => vi.advanceTimersByTime(SNACK_SHOWN_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SNACK_SHOWN_MS - 1);
+    });
     expect(screen.queryByRole('status')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   },
 );
@@ -45,12 +49,18 @@ it.each<[string, SnackTone, string]>([
 it('gives a new message its own time, in place of the one shown', () => {
   renderWithSnacks();
   fireEvent.click(screen.getByText('show Saved'));
-  act(() => vi.advanceTimersByTime(SNACK_SHOWN_MS - 1000));
+  act(() => {
+    vi.advanceTimersByTime(SNACK_SHOWN_MS - 1000);
+  });
   fireEvent.click(screen.getByText('show Could not save'));
   expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['Could not save']);
-  act(() => vi.advanceTimersByTime(SNACK_SHOWN_MS - 1));
+  act(() => {
+    vi.advanceTimersByTime(SNACK_SHOWN_MS - 1);
+  });
   expect(screen.getByRole('status').textContent).toBe('Could not save');
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(screen.queryByRole('status')).toBeNull();
 });
 
