@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../e2e/harness';
 import { startStore } from '../local-store/store';
+import { SCAN_MAX_GAP_MS } from '../src/util/scanBurst';
 import { appSides, stopSides } from './appBuilds';
 import type { BenchOptions } from './run';
 
@@ -100,6 +101,9 @@ async function openProducts(page: Page, url: string): Promise<number> {
 }
 
 async function keystroke(page: Page, key: string): Promise<{ updated: number; painted: number }> {
+  // At a typist's pace: keys closer together than a scanner's gap are a
+  // scan, which the products screen takes out of the field again.
+  await page.waitForTimeout(SCAN_MAX_GAP_MS * 2);
   await page.evaluate('window.__lastKey = null');
   await page.keyboard.press(key);
   const handle = await page.waitForFunction('window.__lastKey');

@@ -1,58 +1,59 @@
 // Which component each screen name stands for. Only the login screen comes
-// with the first load; every other screen's code is fetched the first time it
-// is opened, and the products screen's (the home after sign-in) is fetched
-// ahead while the login screen waits for a PIN.
+// with the first load, drawn without the UI library; every other screen's
+// code is fetched the first time it is opened, together with the library and
+// the theme it is drawn in; the login screen fetches the products screen's
+// (the home after sign-in) ahead while it waits for a PIN.
+import type { ComponentType } from 'react';
 import { LoginScreen } from './screens/login/LoginScreen';
-import { lazyScreen } from './ui/lazyScreen';
+import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
 import type { RouteTable } from './ui/routeNames';
+import { setSnackView } from './ui/snack';
 
-const products = lazyScreen(() =>
-  import('./screens/products/ProductsScreen').then((m) => m.ProductsScreen),
-);
+function themed<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyScreen(() =>
+    Promise.all([import('./ui/themed'), load()]).then(([ui, screen]) => {
+      // Snack messages from here on are drawn by the library, as the screens are.
+      setSnackView(ui.themedSnack);
+      return ui.themedScreen(screen);
+    }),
+  );
+}
 
 export const routeTable: RouteTable = {
   login: LoginScreen,
-  products,
-  sale: lazyScreen(() => import('./screens/sale/SaleScreen').then((m) => m.SaleScreen)),
-  productEditor: lazyScreen(() =>
+  products: themed(() => import('./screens/products/ProductsScreen').then((m) => m.ProductsScreen)),
+  sale: themed(() => import('./screens/sale/SaleScreen').then((m) => m.SaleScreen)),
+  productEditor: themed(() =>
     import('./screens/productEditor/ProductEditScreen').then((m) => m.ProductEditScreen),
   ),
-  reports: lazyScreen(() =>
+  reports: themed(() =>
     import('./screens/reports/SalesTodayScreen').then((m) => m.SalesTodayScreen),
   ),
-  settings: lazyScreen(() =>
-    import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
-  ),
-  receiving: lazyScreen(() =>
+  settings: themed(() => import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
+  receiving: themed(() =>
     import('./screens/products/receiving/ReceiveStockScreen').then((m) => m.ReceiveStockScreen),
   ),
-  importProducts: lazyScreen(() =>
+  importProducts: themed(() =>
     import('./screens/catalogueCsv/ImportProductsScreen').then((m) => m.ImportProductsScreen),
   ),
-  reorder: lazyScreen(() => import('./screens/reorder/ReorderScreen').then((m) => m.ReorderScreen)),
-  customers: lazyScreen(() =>
+  reorder: themed(() => import('./screens/reorder/ReorderScreen').then((m) => m.ReorderScreen)),
+  customers: themed(() =>
     import('./screens/customers/CustomersScreen').then((m) => m.CustomersScreen),
   ),
-  customer: lazyScreen(() =>
+  customer: themed(() =>
     import('./screens/customers/CustomerScreen').then((m) => m.CustomerScreen),
   ),
-  drawerOpen: lazyScreen(() =>
+  drawerOpen: themed(() =>
     import('./screens/drawer/DrawerOpenScreen').then((m) => m.DrawerOpenScreen),
   ),
-  drawerMove: lazyScreen(() =>
+  drawerMove: themed(() =>
     import('./screens/drawer/DrawerMoveScreen').then((m) => m.DrawerMoveScreen),
   ),
-  drawerClose: lazyScreen(() =>
+  drawerClose: themed(() =>
     import('./screens/drawer/DrawerCloseScreen').then((m) => m.DrawerCloseScreen),
   ),
-  zReport: lazyScreen(() => import('./screens/drawer/ZReportScreen').then((m) => m.ZReportScreen)),
-  drawerCloses: lazyScreen(() =>
+  zReport: themed(() => import('./screens/drawer/ZReportScreen').then((m) => m.ZReportScreen)),
+  drawerCloses: themed(() =>
     import('./screens/drawer/DrawerClosesScreen').then((m) => m.DrawerClosesScreen),
   ),
 };
-
-/** Fetches the home screen's code once the page has drawn and is idle. */
-export function preloadHome(): void {
-  const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-  later(() => products.preload());
-}

@@ -5,29 +5,9 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { Palette } from './palette';
 
-export const Palette = {
-  blue: '#1565C0',
-  green: '#2E7D32',
-  red: '#C62828',
-  orange: '#EF6C00',
-  background: '#F7F7F4',
-  text: '#1A1A1A',
-  white: '#FFFFFF',
-  /** Empty-state icons and chevrons that must not compete with the content; too faint for text. */
-  grey: '#9E9E9E',
-  /**
-   * Secondary text: at least 4.5:1 on white, on the page background and on
-   * the light grounds below, where a lighter grey would be hard to read.
-   */
-  greyDark: '#616161',
-  /** An unselected tab's label on the blue bar: white at 85 %, 4.6:1 on blue. */
-  barTextIdle: '#DCE8F6',
-  /** Grounds behind a good, a bad and a neutral-blue state. */
-  lightGreen: '#E8F5E9',
-  lightRed: '#FFEBEE',
-  lightBlue: '#E3F2FD',
-} as const;
+export { Palette };
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {

@@ -1,16 +1,15 @@
 // A list's four faces in one place: a spinner while the first answer is on
 // its way, the failure sentence with "Try again", the empty text, or the
-// content. Pair it with useLoad, whose latest load wins.
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import type { SvgIconComponent } from '@mui/icons-material';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+// content. Pair it with useLoad, whose latest load wins. Plain elements
+// (shell.css): the login screen shows it before the UI library is loaded.
 import type { ReactNode } from 'react';
-import { Palette } from '../theme';
+import { Palette } from '../palette';
+import { CloudOffIcon, type IconComponent } from './icons';
 import { MessageBlock } from './MessageBlock';
+import { Spinner } from './Spinner';
 
 export interface EmptyState {
-  icon: SvgIconComponent;
+  icon: IconComponent;
   text: string;
 }
 
@@ -22,7 +21,7 @@ export interface LoadedViewProps {
   loadingLabel: string;
   /** Shown instead of the content when given. */
   empty?: EmptyState | null;
-  errorIcon?: SvgIconComponent;
+  errorIcon?: IconComponent;
   /** The failure text's colour; the icon is always red. */
   errorTextColor?: string;
   children: ReactNode;
@@ -40,9 +39,9 @@ export function LoadedView({
 }: LoadedViewProps) {
   if (loading) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <CircularProgress aria-label={loadingLabel} />
-      </Box>
+      <div className="zv-loading">
+        <Spinner label={loadingLabel} />
+      </div>
     );
   }
   if (error !== null) {

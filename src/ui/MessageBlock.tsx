@@ -1,15 +1,13 @@
 // The centred block that list screens show in place of their list: a large
 // icon, a text (line feeds start new lines) and, for a failed load, a
-// "Try again" button.
-import RefreshIcon from '@mui/icons-material/Refresh';
-import type { SvgIconComponent } from '@mui/icons-material';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+// "Try again" button. Plain elements (shell.css): the login screen shows it
+// before the UI library is loaded.
 import type { ReactNode } from 'react';
+import { RefreshIcon, type IconComponent } from './icons';
+import { PlainButton } from './PlainButton';
 
 export interface MessageBlockProps {
-  icon: SvgIconComponent;
+  icon: IconComponent;
   text: string;
   /** Colour of the icon, and of the text unless `textColor` is given. */
   color: string;
@@ -29,28 +27,18 @@ export function MessageBlock({
   action,
 }: MessageBlockProps) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Icon sx={{ fontSize: 57.6, color }} />
-      <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line', color: textColor ?? color }}>
+    <div className="zv-message">
+      {/* Sized inline: a Material icon's own class would outweigh a class here. */}
+      <Icon style={{ fontSize: 57.6, color }} />
+      <p className="zv-message-text" style={{ color: textColor ?? color }}>
         {text}
-      </Typography>
+      </p>
       {onRetry && (
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        <PlainButton variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
           Try again
-        </Button>
+        </PlainButton>
       )}
       {action}
-    </Box>
+    </div>
   );
 }

@@ -1,14 +1,14 @@
 // What a screen shows instead of a blank page when it cannot be drawn: most
 // often its code could not be fetched on a poor line. One sentence, "Try
-// again" (which fetches again), and the way back when there is one.
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Button from '@mui/material/Button';
+// again" (which fetches again), and the way back when there is one. Plain
+// elements: the UI library itself may be what could not be fetched.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Palette } from '../palette';
 import { AppLog } from '../services/appLog';
-import { Palette } from '../theme';
+import { CloudOffIcon, ErrorOutlineIcon } from './icons';
 import { ScreenLoadError } from './lazyScreen';
 import { MessageBlock } from './MessageBlock';
+import { PlainButton } from './PlainButton';
 
 export const SCREEN_LOAD_FAILED = 'Could not open this screen: check your connection.';
 export const SCREEN_FAILED = 'Something went wrong on this screen.';
@@ -51,9 +51,9 @@ export class ScreenBoundary extends Component<Props, { failed: { error: unknown 
         }}
         action={
           onBack && (
-            <Button variant="outlined" onClick={onBack}>
+            <PlainButton variant="outlined" onClick={onBack}>
               Back
-            </Button>
+            </PlainButton>
           )
         }
       />

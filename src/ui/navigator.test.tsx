@@ -110,3 +110,31 @@ it("Android's back closes an open dialog before its screen, and leaves the app f
   press();
   expect(systemBack.exit).toHaveBeenCalledTimes(1);
 });
+
+it('preloads a screen fetched on first use, and passes over one that comes with the app', async () => {
+  const load = vi.fn(() => Promise.resolve(Sale));
+  function Preloads() {
+    const nav = useNavigator();
+    return (
+      <>
+        <button onClick={() => nav.preload('sale')}>Preload sale</button>
+        <button onClick={() => nav.preload('settings')}>Preload settings</button>
+        <button onClick={() => void nav.push(nav.screen('sale'))}>Open sale</button>
+      </>
+    );
+  }
+  render(
+    <NavigatorProvider
+      routes={{ ...routes, login: Preloads, sale: lazyScreen(load) }}
+      home="login"
+      systemBack={nowhere}
+    />,
+  );
+  fireEvent.click(screen.getByText('Preload settings'));
+  await act(async () => fireEvent.click(screen.getByText('Preload sale')));
+  expect(load).toHaveBeenCalledTimes(1);
+  // Fetched ahead, the screen opens at once and is not fetched again.
+  fireEvent.click(screen.getByText('Open sale'));
+  expect(screen.getByRole('heading', { name: 'Sale' })).not.toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});

@@ -3,8 +3,6 @@
 // such as a typed search, is there when they come back. The Android back
 // button and the browser's back close the topmost dialog, or else the top
 // screen.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import {
   createContext,
   createElement,
@@ -20,9 +18,11 @@ import {
 } from 'react';
 import { dismissTopDialog } from './dialogs/openDialogs';
 import { HistorySync } from './historySync';
+import type { LazyScreen } from './lazyScreen';
 import type { RouteArgs, RouteName, RouteProps, RouteTable } from './routeNames';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenStack, type ScreenEntry } from './screenStack';
+import { Spinner } from './Spinner';
 
 export interface Navigator {
   /** Opens `screen` on top; resolves with what it passes to `pop`, or undefined. */
@@ -35,6 +35,8 @@ export interface Navigator {
   reset(screen: ReactElement): void;
   /** The screen of that name, to pass to `push`, `replace` or `reset`. */
   screen<K extends RouteName>(name: K, ...props: RouteArgs<K>): ReactElement;
+  /** Starts fetching the code of the screen of that name, if it is fetched on first use. */
+  preload(name: RouteName): void;
 }
 
 /** The system back button (Android's), as the device port offers it. */
@@ -52,9 +54,9 @@ const RoutesContext = createContext<RouteTable | null>(null);
 /** Stands in while a screen's code is fetched the first time it opens. */
 function ScreenLoading() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Opening" />
-    </Box>
+    <div className="zv-screen-loading">
+      <Spinner label="Opening" />
+    </div>
   );
 }
 
@@ -143,6 +145,8 @@ export function useNavigator(): Navigator {
           routes[name] as ComponentType<RouteProps[K]>,
           (props[0] ?? {}) as RouteProps[K],
         ),
+      preload: (name: RouteName) =>
+        (routes[name] as Partial<Pick<LazyScreen<object>, 'preload'>>).preload?.(),
     }),
     [stack, entry, routes],
   );

@@ -1,54 +1,99 @@
 // Snack messages: one at a time, floating above the bottom edge; a new one
 // replaces the one on screen. The tone's colour carries the meaning (green
 // success, red failure or refusal, orange a deletion or a cancellation).
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { Palette } from '../theme';
+// Until the UI library is loaded (with the first screen after the login) a
+// plain one of the same look stands in; from then on the library's snackbar
+// draws them, with its transitions and its pause while pointed at.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Palette } from '../palette';
 
 export type SnackTone = 'green' | 'red' | 'orange';
 export type ShowSnack = (text: string, tone: SnackTone) => void;
 
-const SHOWN_MS = 4000;
-const BOTTOM_OFFSET = 96;
+/** How long a snack message stays, in milliseconds. */
+export const SNACK_SHOWN_MS = 4000;
 
-const SnackContext = createContext<ShowSnack | null>(null);
-
-interface Shown {
+export interface ShownSnack {
   key: number;
   text: string;
   tone: SnackTone;
 }
 
+export interface SnackViewProps {
+  shown: ShownSnack | null;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** Draws the snack message; a render function, not a component, so that it can be swapped in. */
+export type SnackView = (props: SnackViewProps) => ReactNode;
+
+let themedView: SnackView | null = null;
+const viewChanged = new Set<() => void>();
+
+/** From now on snack messages are drawn by `view`. */
+export function setSnackView(view: SnackView): void {
+  if (themedView === view) return;
+  themedView = view;
+  for (const listener of viewChanged) listener();
+}
+
+function subscribeView(listener: () => void): () => void {
+  viewChanged.add(listener);
+  return () => viewChanged.delete(listener);
+}
+
+const SnackContext = createContext<ShowSnack | null>(null);
+
 export function SnackProvider({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<ShownSnack | null>(null);
   const [open, setOpen] = useState(false);
   const show = useCallback<ShowSnack>((text, tone) => {
     setShown((prev) => ({ key: (prev?.key ?? 0) + 1, text, tone }));
     setOpen(true);
   }, []);
+  const close = useCallback(() => setOpen(false), []);
+  const view = useSyncExternalStore(subscribeView, () => themedView);
 
   return (
     <SnackContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={open && shown !== null}
-        autoHideDuration={SHOWN_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Above the bar of buttons that the main screens keep at their foot.
-        sx={{ bottom: { xs: BOTTOM_OFFSET } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={shown?.text}
-          sx={{ backgroundColor: shown ? Palette[shown.tone] : undefined, width: '100%' }}
-        />
-      </Snackbar>
+      {view ? (
+        view({ shown, open, onClose: close })
+      ) : (
+        <PlainSnack shown={shown} open={open} onClose={close} />
+      )}
     </SnackContext.Provider>
+  );
+}
+
+function PlainSnack({ shown, open, onClose }: SnackViewProps) {
+  const visible = open && shown !== null;
+  useEffect(() => {
+    if (!visible) return;
+    const timer = window.setTimeout(onClose, SNACK_SHOWN_MS);
+    return () => window.clearTimeout(timer);
+    // A new message (a new key) starts its own time.
+  }, [visible, shown?.key, onClose]);
+  if (!visible) return null;
+  return (
+    <div className="zv-snack">
+      <div
+        role="status"
+        className="zv-snack-content"
+        style={{ backgroundColor: Palette[shown.tone] }}
+      >
+        <div className="zv-snack-message">{shown.text}</div>
+      </div>
+    </div>
   );
 }
 

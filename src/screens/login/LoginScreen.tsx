@@ -1,16 +1,15 @@
 // Staff pick their name and type their PIN. The PIN is compared here, on the
-// device, with the one in the user's row.
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+// device, with the one in the user's row. The screen is drawn with plain
+// elements and shell.css: it comes with the first load, and the UI library
+// is fetched with the screens after it.
 import { useCallback, useEffect, useState } from 'react';
 import type { AppUser } from '../../models/appUser';
 import { AppSession } from '../../services/appSession';
 import { AppVersion } from '../../services/appVersion';
 import { DataService } from '../../services/dataService';
-import { Palette } from '../../theme';
+import { Palette } from '../../palette';
+import { WifiOffIcon } from '../../ui/icons';
 import { LoadedView } from '../../ui/LoadedView';
-import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
@@ -33,6 +32,15 @@ export function LoginScreen() {
 
   const getUsers = useCallback(() => data.getUsers(), [data]);
   const { value: users, loading, error, reload } = useLoad(getUsers, [] as AppUser[], LOAD_FAILED);
+
+  // The home after sign-in (and the UI library it is drawn with) is fetched
+  // once the list is on screen and the page is idle: fetched and run earlier,
+  // it would hold up this screen's own first drawing on a slow phone.
+  useEffect(() => {
+    if (loading) return;
+    const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    later(() => navigator.preload('products'));
+  }, [loading, navigator]);
 
   const choose = (user: AppUser | null) => {
     setSelected(user);
@@ -102,36 +110,14 @@ export function LoginScreen() {
   );
 
   return (
-    <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <main className="zv-login">
       {/* Centred by auto margins, not by alignment: content taller than the
           screen (a phone held sideways) then scrolls from its top instead of
           being cut off above it. */}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex' }}>
-        <Box
-          sx={{
-            width: '100%',
-            boxSizing: 'border-box',
-            maxWidth: 460,
-            m: 'auto',
-            p: '24px',
-            [SHORT_LANDSCAPE]: { maxWidth: 808, py: '12px' },
-          }}
-        >
-          {view}
-        </Box>
-      </Box>
-      {AppVersion.text !== '' && (
-        <Typography
-          sx={(t) => ({
-            textAlign: 'center',
-            fontSize: t.typography.pxToRem(12),
-            color: t.palette.text.disabled,
-            pb: 1,
-          })}
-        >
-          {AppVersion.text}
-        </Typography>
-      )}
-    </Box>
+      <div className="zv-login-scroll">
+        <div className="zv-login-content">{view}</div>
+      </div>
+      {AppVersion.text !== '' && <p className="zv-text zv-login-version">{AppVersion.text}</p>}
+    </main>
   );
 }

@@ -1,17 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { Palette } from '../../theme';
-import { SHORT_LANDSCAPE } from '../../ui/screenShape';
-
-const KEY = 84;
-/** Keys of a phone held sideways: four rows of 84 px would not fit its height. */
-const SHORT_KEY = 64;
-const DOT = 20;
+import { ArrowBackIcon, BackspaceOutlinedIcon, PersonIcon } from '../../ui/icons';
+import { PlainButton } from '../../ui/PlainButton';
 
 const ROWS = [
   ['1', '2', '3'],
@@ -40,91 +29,61 @@ export function PinPad({
   onBack,
 }: PinPadProps) {
   const resting = locked !== null;
+  // Keys are 84 px, and 64 px on a phone held sideways, where four rows of
+  // 84 would not fit its height (shell.css).
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        [SHORT_LANDSCAPE]: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Button
+    <div className="zv-pin">
+      <div className="zv-pin-head">
+        <PlainButton
           variant="text"
+          className="zv-pin-back"
           startIcon={<ArrowBackIcon />}
           onClick={onBack}
-          sx={{ alignSelf: 'flex-start' }}
         >
           Back
-        </Button>
-        <PersonIcon sx={{ fontSize: 51.2, color: Palette.blue }} />
-        <Typography
-          component="h1"
-          sx={(t) => ({ fontSize: t.typography.pxToRem(24), fontWeight: 700 })}
-        >
-          {name}
-        </Typography>
-        <Typography sx={(t) => ({ fontSize: t.typography.pxToRem(20), mt: 0.5, mb: 2 })}>
-          Enter PIN
-        </Typography>
-        <Box
+        </PlainButton>
+        <PersonIcon className="zv-pin-icon" />
+        <h1 className="zv-text zv-pin-name">{name}</h1>
+        <p className="zv-text zv-pin-prompt">Enter PIN</p>
+        <div
           role="status"
           aria-label={`${entered} digits entered`}
           data-testid="pin-dots"
-          sx={{ display: 'flex', gap: '16px', minHeight: DOT }}
+          className="zv-pin-dots"
         >
           {Array.from({ length: entered }, (_, i) => (
-            <Box
-              key={i}
-              sx={{ width: DOT, height: DOT, borderRadius: '50%', backgroundColor: Palette.blue }}
-            />
+            <div key={i} className="zv-pin-dot" />
           ))}
-        </Box>
-        <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>
+        </div>
+        <div className="zv-pin-line">
           {(wrong || resting) && (
-            <Typography
-              role="alert"
-              sx={(t) => ({
-                color: Palette.red,
-                fontSize: t.typography.pxToRem(17),
-                fontWeight: 700,
-              })}
-            >
+            <p role="alert" className="zv-text zv-pin-alert">
               {locked ?? 'Wrong PIN, try again'}
-            </Typography>
+            </p>
           )}
-        </Box>
-      </Box>
-      <Box role="group" aria-label="Keypad">
+        </div>
+      </div>
+      <div role="group" aria-label="Keypad">
         {ROWS.map((row) => (
-          <Box key={row[0]} sx={{ display: 'flex' }}>
+          <div key={row[0]} className="zv-keypad-row">
             {row.map((d) => (
               <Key key={d} label={d} disabled={resting} onPress={() => onDigit(d)}>
                 {d}
               </Key>
             ))}
-          </Box>
+          </div>
         ))}
-        <Box sx={{ display: 'flex' }}>
-          <Box
-            sx={{
-              width: KEY,
-              height: KEY,
-              m: '6px',
-              [SHORT_LANDSCAPE]: { width: SHORT_KEY, height: SHORT_KEY },
-            }}
-          />
+        <div className="zv-keypad-row">
+          <div className="zv-key-space" />
           <Key label="0" disabled={resting} onPress={() => onDigit('0')}>
             0
           </Key>
           <Key label="Backspace" disabled={resting} onPress={onBackspace}>
-            <BackspaceOutlinedIcon sx={{ fontSize: 24 }} />
+            <BackspaceOutlinedIcon className="zv-key-icon" />
           </Key>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -140,26 +99,14 @@ function Key({
   children: ReactNode;
 }) {
   return (
-    <Button
+    <PlainButton
+      variant="text"
+      className="zv-key"
       aria-label={label}
       disabled={disabled}
       onClick={onPress}
-      sx={(t) => ({
-        width: KEY,
-        height: KEY,
-        minWidth: KEY,
-        m: '6px',
-        borderRadius: '50%',
-        backgroundColor: Palette.white,
-        color: t.palette.grey[800],
-        boxShadow: t.shadows[2],
-        fontSize: t.typography.pxToRem(30),
-        fontWeight: 400,
-        '&:hover': { backgroundColor: Palette.white },
-        [SHORT_LANDSCAPE]: { width: SHORT_KEY, height: SHORT_KEY, minWidth: SHORT_KEY },
-      })}
     >
       {children}
-    </Button>
+    </PlainButton>
   );
 }

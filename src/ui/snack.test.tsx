@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setSnackView, SNACK_SHOWN_MS, SnackProvider, useSnack, type SnackTone } from './snack';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function Shows({ text, tone }: { text: string; tone: SnackTone }) {
+  const show = useSnack();
+  return <button onClick={() => show(text, tone)}>{`show ${text}`}</button>;
+}
+
+function renderWithSnacks() {
+  return render(
+    <SnackProvider>
+      <Shows text="Saved" tone="green" />
+      <Shows text="Could not save" tone="red" />
+    </SnackProvider>,
+  );
+}
+
+// Runs first: the drawer is module-wide, and a later test swaps it.
+it.each<[string, SnackTone, string]>([
+  ['Saved', 'green', 'rgb(46, 125, 50)'],
+  ['Could not save', 'red', 'rgb(198, 40, 40)'],
+])(
+  'before the library is in, draws "%s" itself in its tone and hides it after its time',
+  (text, _tone, colour) => {
+    renderWithSnacks();
+    fireEvent.click(screen.getByText(`show ${text}`));
+    const snack = screen.getByRole('status');
+    expect(snack.textContent).toBe(text);
+    expect(snack.style.backgroundColor).toBe(colour);
+    act(() => {
+      vi.advanceTimersByTime(SNACK_SHOWN_MS - 1);
+    });
+    expect(screen.queryByRole('status')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  },
+);
+
+it('gives a new message its own time, in place of the one shown', () => {
+  renderWithSnacks();
+  fireEvent.click(screen.getByText('show Saved'));
+  act(() => {
+    vi.advanceTimersByTime(SNACK_SHOWN_MS - 1000);
+  });
+  fireEvent.click(screen.getByText('show Could not save'));
+  expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['Could not save']);
+  act(() => {
+    vi.advanceTimersByTime(SNACK_SHOWN_MS - 1);
+  });
+  expect(screen.getByRole('status').textContent).toBe('Could not save');
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
+  expect(screen.queryByRole('status')).toBeNull();
+});
+
+it('hands the message on to the view set later, which closes it through the provider', () => {
+  renderWithSnacks();
+  fireEvent.click(screen.getByText('show Saved'));
+  act(() =>
+    setSnackView(({ shown, open, onClose }) =>
+      open && shown ? (
+        <button onClick={onClose}>{`themed: ${shown.text} (${shown.tone})`}</button>
+      ) : null,
+    ),
+  );
+  // Drawn once, by the new view.
+  expect(screen.queryByRole('status')).toBeNull();
+  fireEvent.click(screen.getByText('themed: Saved (green)'));
+  expect(screen.queryByText(/^themed:/)).toBeNull();
+  fireEvent.click(screen.getByText('show Could not save'));
+  expect(screen.getByText('themed: Could not save (red)')).not.toBeNull();
+});
