@@ -13,7 +13,7 @@ const WHOLE_ONLY_PX = 120;
 const WITH_PORTIONS_PX = 168;
 
 // Plain inline styles for what a scan redraws: the scroller and the row frames.
-const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' };
 const LINES: CSSProperties = { position: 'relative' };
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
@@ -61,6 +61,7 @@ export const CartArea = memo(function CartArea({
     },
     getItemKey: (i) => lines[i]?.product.id ?? i,
     overscan: 4,
+    useFlushSync: false,
   });
 
   // Before the frame is painted, so the scanned line shows in that frame.
