@@ -6,6 +6,7 @@ import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { Palette } from './palette';
+import { LANDSCAPE_PHONE, TWO_PANES } from './ui/screenShape';
 
 export { Palette };
 
@@ -90,6 +91,104 @@ function cartLineStyles(font: (px: number) => string) {
   };
 }
 
+/**
+ * The sale screen's frame and the parts of it that every scan redraws (the
+ * search area, the flash line, the pay bar), styled once here for the same
+ * reason as the cart line. Selectors on MUI parts carry the part's own class
+ * as well, as above.
+ */
+export const SALE = {
+  screen: 'zv-sale',
+  progress: 'zv-sale-progress',
+  body: 'zv-sale-body',
+  search: 'zv-sale-search',
+  keys: 'zv-sale-keys',
+  cart: 'zv-sale-cart',
+  pay: 'zv-sale-pay',
+  payBar: 'zv-pay-bar',
+  totalRow: 'zv-pay-total-row',
+  total: 'zv-pay-total',
+  searchArea: 'zv-search-area',
+  searchRow: 'zv-search-row',
+  searchField: 'zv-search-field',
+  flash: 'zv-flash',
+} as const;
+
+function saleStyles(font: (px: number) => string, divider: string) {
+  // One column on a phone: the search, the cart or the tiles, the pay bar.
+  // Sideways the pay bar stands beside the cart, which keeps the height; on a
+  // tablet the search and the tiles are on the left, the cart and the pay bar
+  // on the right.
+  const pane = (tablet: 'keys' | 'cart') => ({
+    gridArea: 'main',
+    minHeight: 0,
+    minWidth: 0,
+    display: 'flex',
+    [TWO_PANES]: { gridArea: tablet },
+  });
+  const beside = { borderLeft: `1px solid ${divider}` };
+  return {
+    [`.${SALE.screen}`]: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+    [`.${SALE.progress}`]: { height: 4, flexShrink: 0 },
+    [`.${SALE.body}`]: {
+      flex: 1,
+      minHeight: 0,
+      display: 'grid',
+      gridTemplateColumns: 'minmax(0, 1fr)',
+      gridTemplateRows: 'auto minmax(0, 1fr) auto',
+      gridTemplateAreas: '"search" "main" "pay"',
+      [LANDSCAPE_PHONE]: {
+        gridTemplateColumns: 'minmax(0, 1fr) 300px',
+        gridTemplateRows: 'auto minmax(0, 1fr)',
+        gridTemplateAreas: '"search pay" "main pay"',
+      },
+      [TWO_PANES]: {
+        gridTemplateColumns: 'minmax(0, 1fr) minmax(360px, 42%)',
+        gridTemplateRows: 'auto minmax(0, 1fr) auto',
+        gridTemplateAreas: '"search cart" "keys cart" "keys pay"',
+      },
+    },
+    [`.${SALE.search}`]: { gridArea: 'search', minWidth: 0 },
+    [`.${SALE.keys}`]: pane('keys'),
+    [`.${SALE.cart}`]: pane('cart'),
+    [`.${SALE.pay}`]: {
+      gridArea: 'pay',
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'flex-end',
+      [LANDSCAPE_PHONE]: beside,
+      [TWO_PANES]: beside,
+    },
+    [`.MuiPaper-root.${SALE.payBar}`]: {
+      padding: '8px 16px 12px',
+      backgroundColor: Palette.white,
+      flexShrink: 0,
+    },
+    [`.${SALE.totalRow}`]: {
+      width: '100%',
+      display: 'flex',
+      justifyContent: 'space-between',
+      alignItems: 'baseline',
+    },
+    [`.MuiTypography-root.${SALE.total}`]: {
+      color: Palette.blue,
+      fontWeight: 800,
+      fontSize: font(34),
+    },
+    [`.${SALE.searchArea}`]: { padding: '8px 12px 0', flexShrink: 0 },
+    [`.${SALE.searchRow}`]: { display: 'flex', alignItems: 'center', gap: 8 },
+    [`.${SALE.searchField}`]: { flex: 1, minWidth: 0 },
+    [`.MuiTypography-root.${SALE.flash}`]: {
+      fontWeight: 700,
+      minHeight: '1.3em',
+      margin: '6px 0',
+      padding: '0 4px',
+      overflowWrap: 'anywhere',
+    },
+  };
+}
+
 /** The browser's root font size that rem sizes are counted from. */
 const HTML_FONT_SIZE = 16;
 const TOP_BAR_HEIGHT = 54.4;
@@ -140,10 +239,11 @@ export class AppTheme {
       mixins: { toolbar: { minHeight: TOP_BAR_HEIGHT } },
       components: {
         MuiCssBaseline: {
-          styleOverrides: {
+          styleOverrides: (theme: Theme) => ({
             body: { backgroundColor: Palette.background },
             ...cartLineStyles(font),
-          },
+            ...saleStyles(font, theme.palette.divider),
+          }),
         },
         MuiTypography: {
           defaultProps: {

@@ -13,7 +13,10 @@ const WHOLE_ONLY_PX = 120;
 const WITH_PORTIONS_PX = 168;
 
 // Plain inline styles for what a scan redraws: the scroller and the row frames.
-const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+// The scroller takes its size from the screen, never from its lines, so it can
+// be contained: a line added lays out and paints inside it alone, and the
+// browser scrolls the lines already drawn instead of painting them again.
+const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' };
 const LINES: CSSProperties = { position: 'relative' };
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
@@ -61,6 +64,11 @@ export const CartArea = memo(function CartArea({
     },
     getItemKey: (i) => lines[i]?.product.id ?? i,
     overscan: 4,
+    // The rows a scroll brings in are drawn in a task of their own rather than
+    // inside the scroll event, which comes in the middle of the frame that
+    // shows a scanned line: that frame would otherwise draw the list twice.
+    // The overscan covers what a finger scrolls in the meantime.
+    useFlushSync: false,
   });
 
   // Before the frame is painted, so the scanned line shows in that frame.

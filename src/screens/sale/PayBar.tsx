@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { Palette } from '../../theme';
+import { SALE } from '../../theme';
 import { peso } from '../../util/format';
 
 interface Props {
@@ -87,33 +87,19 @@ export const PayBar = memo(function PayBar({
   onShowCart,
   onCredit,
 }: Props) {
+  // Styled in the theme: the total changes with every scan.
   const totalRow = (
-    <Box
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'baseline',
-      }}
-    >
+    <div className={SALE.totalRow}>
       <Typography data-testid="total-label" variant="titleMedium">
         {label}
       </Typography>
-      <Typography
-        data-testid="total-amount"
-        sx={(t) => ({ color: Palette.blue, fontWeight: 800, fontSize: t.typography.pxToRem(34) })}
-      >
+      <Typography data-testid="total-amount" className={SALE.total}>
         {peso(total)}
       </Typography>
-    </Box>
+    </div>
   );
   return (
-    <Paper
-      square
-      elevation={8}
-      data-testid="pay-bar"
-      sx={{ px: 2, pt: 1, pb: 1.5, backgroundColor: Palette.white, flexShrink: 0 }}
-    >
+    <Paper square elevation={8} data-testid="pay-bar" className={SALE.payBar}>
       {onShowCart ? (
         <ButtonBase
           aria-label={`Show the cart: ${label}, ${peso(total)}`}

@@ -1,7 +1,6 @@
 // The point-of-sale screen: a cashier scans or searches products into the
 // cart and takes payment in cash or by GCash. The cart's rules live in
 // cart.ts and checkout.ts; the hooks here hold the state and wire them.
-import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import {
   lazy,
@@ -44,54 +43,11 @@ import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { AppConfig } from '../../config';
-import { LANDSCAPE_PHONE, TWO_PANES, useTwoPanes } from '../../ui/screenShape';
+import { useTwoPanes } from '../../ui/screenShape';
+import { SALE } from '../../theme';
 import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
-
-// One column on a phone: the search, the cart or the tiles, the pay bar.
-// Sideways the pay bar stands beside the cart, which keeps the height; on a
-// tablet the search and the tiles are on the left, the cart and the pay bar
-// on the right.
-const BODY = {
-  flex: 1,
-  minHeight: 0,
-  display: 'grid',
-  gridTemplateColumns: 'minmax(0, 1fr)',
-  gridTemplateRows: 'auto minmax(0, 1fr) auto',
-  gridTemplateAreas: '"search" "main" "pay"',
-  [LANDSCAPE_PHONE]: {
-    gridTemplateColumns: 'minmax(0, 1fr) 300px',
-    gridTemplateRows: 'auto minmax(0, 1fr)',
-    gridTemplateAreas: '"search pay" "main pay"',
-  },
-  [TWO_PANES]: {
-    gridTemplateColumns: 'minmax(0, 1fr) minmax(360px, 42%)',
-    gridTemplateRows: 'auto minmax(0, 1fr) auto',
-    gridTemplateAreas: '"search cart" "keys cart" "keys pay"',
-  },
-} as const;
-
-const pane = (tablet: 'keys' | 'cart') =>
-  ({
-    gridArea: 'main',
-    minHeight: 0,
-    minWidth: 0,
-    display: 'flex',
-    [TWO_PANES]: { gridArea: tablet },
-  }) as const;
-const KEYS_PANE = pane('keys');
-const CART_PANE = pane('cart');
-
-const PAY_AREA = {
-  gridArea: 'pay',
-  minWidth: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  [LANDSCAPE_PHONE]: { borderLeft: 1, borderColor: 'divider' },
-  [TWO_PANES]: { borderLeft: 1, borderColor: 'divider' },
-} as const;
 
 /**
  * Taps on the screen's buttons leave the keyboard focus in the search field,
@@ -324,16 +280,15 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   );
 
   return (
-    <Box
-      onPointerDownCapture={dismiss}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    // Plain elements styled once in the theme: each of them is drawn again
+    // with every scan.
+    <div onPointerDownCapture={dismiss} className={SALE.screen}>
       <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} />
-      <Box sx={{ height: 4, flexShrink: 0 }}>
+      <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
-      </Box>
-      <Box inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} sx={BODY}>
-        <Box sx={{ gridArea: 'search', minWidth: 0 }}>
+      </div>
+      <div inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} className={SALE.body}>
+        <div className={SALE.search}>
           {camera && (
             <Suspense fallback={<CameraStarting height={CAMERA_HEIGHT} />}>
               <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />
@@ -349,19 +304,19 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
             beside={toggle}
           />
           <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />
-        </Box>
+        </div>
         {keysShown && (
-          <Box sx={KEYS_PANE}>
+          <div className={SALE.keys}>
             <QuickKeys
               keys={quickKeys}
               lowStockThreshold={AppConfig.lowStockThreshold}
               onPick={pickTile}
               onKeyboard={searchNow}
             />
-          </Box>
+          </div>
         )}
         {cartShown && (
-          <Box data-testid="cart-pane" sx={CART_PANE}>
+          <div data-testid="cart-pane" className={SALE.cart}>
             <CartArea
               cart={cart}
               loading={sale.loading}
@@ -370,9 +325,9 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
               actions={actions}
               touched={sale.touched}
             />
-          </Box>
+          </div>
         )}
-        <Box sx={PAY_AREA}>
+        <div className={SALE.pay}>
           <PayBar
             label={label}
             total={total}
@@ -383,9 +338,9 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
             onGcash={gcash}
             onShowCart={cartShown ? undefined : showCart}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       {dialogs.dialog}
-    </Box>
+    </div>
   );
 }

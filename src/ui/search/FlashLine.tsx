@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import { SALE } from '../../theme';
 import type { Flash } from './useFlash';
 
 /** The flash text, bold in its colour. Its line keeps its height when empty so the cart does not jump. */
@@ -9,14 +10,9 @@ export const FlashLine = memo(function FlashLine({ flash }: { flash: Flash | nul
       role="status"
       aria-live="polite"
       data-testid="flash"
-      sx={{
-        fontWeight: 700,
-        color: flash?.color,
-        minHeight: '1.3em',
-        my: 0.75,
-        px: 0.5,
-        overflowWrap: 'anywhere',
-      }}
+      // Styled in the theme, bar the colour: the line changes with every scan.
+      className={SALE.flash}
+      style={flash ? { color: flash.color } : undefined}
     >
       {flash?.text ?? ''}
     </Typography>

@@ -1,10 +1,10 @@
-import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import type { Product } from '../../models/product';
+import { SALE } from '../../theme';
 import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
 import { FlashLine } from './FlashLine';
-import { SearchField } from './SearchField';
+import { FieldFilled, SearchField } from './SearchField';
 import { Suggestions } from './Suggestions';
 import type { Flash } from './useFlash';
 
@@ -38,11 +38,21 @@ export const SearchArea = memo(function SearchArea({
   // keystroke does not redraw the field along with the suggestions.
   const [query, setQuery, queryRef] = useStateRef('');
   const suggested = useMemo(() => matches(index, query), [index, query]);
+  const [filled] = useState(() => new FieldFilled());
+
+  const change = useCallback(
+    (text: string) => {
+      setQuery(text);
+      filled.set(text !== '');
+    },
+    [setQuery, filled],
+  );
 
   const empty = useCallback(() => {
     if (inputRef.current) inputRef.current.value = '';
     setQuery('');
-  }, [inputRef, setQuery]);
+    filled.set(false);
+  }, [inputRef, setQuery, filled]);
 
   const submit = useCallback(
     (text: string) => {
@@ -63,23 +73,25 @@ export const SearchArea = memo(function SearchArea({
   const field = (
     <SearchField
       inputRef={inputRef}
-      filled={query !== ''}
-      onChange={setQuery}
+      filled={filled}
+      onChange={change}
       onSubmit={submit}
       onClear={empty}
       onCamera={onCamera}
     />
   );
 
+  // Plain elements styled once in the theme: a scan empties the field and
+  // changes the flash, which draws this part again.
   return (
-    <Box sx={{ px: 1.5, pt: 1, flexShrink: 0 }}>
+    <div className={SALE.searchArea}>
       {/* One shape with or without a neighbour, so the field is never built again. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
+      <div className={SALE.searchRow}>
+        <div className={SALE.searchField}>{field}</div>
         {beside}
-      </Box>
+      </div>
       <FlashLine flash={flash} />
       {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}
-    </Box>
+    </div>
   );
 });

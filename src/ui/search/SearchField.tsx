@@ -5,12 +5,56 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type RefObject } from 'react';
+import { memo, useSyncExternalStore, type RefObject } from 'react';
+
+/**
+ * Whether the field holds text, for the clear button. Kept outside React's
+ * props so that emptying the field after a scan redraws the button alone and
+ * not the whole text field around it.
+ */
+export class FieldFilled {
+  private value = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): boolean => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const never = () => false;
+
+/** The clear button, there only while the field holds text. */
+function ClearButton({
+  filled,
+  edge,
+  onClear,
+}: {
+  filled: FieldFilled;
+  edge: 'end' | false;
+  onClear: () => void;
+}) {
+  const shown = useSyncExternalStore(filled.subscribe, filled.get);
+  if (!shown) return null;
+  return (
+    <IconButton aria-label="Clear" edge={edge} onClick={onClear}>
+      <Clear />
+    </IconButton>
+  );
+}
 
 interface Props {
   inputRef: RefObject<HTMLInputElement | null>;
   /** Whether the field holds text: only then is the clear button shown. */
-  filled: boolean;
+  filled: FieldFilled;
   onChange: (text: string) => void;
   onSubmit: (text: string) => void;
   onClear: () => void;
@@ -21,7 +65,9 @@ interface Props {
 /**
  * The field a scanner types into: the code, then Enter. The browser keeps its
  * text (the field is not controlled), so a keystroke redraws the suggestions
- * but not the field; it redraws only when the clear button comes or goes.
+ * but not the field. With the camera button the end of the field is always
+ * there and only the clear button in it comes and goes; without it the end
+ * itself comes and goes with the text, and the field redraws then.
  */
 export const SearchField = memo(function SearchField({
   inputRef,
@@ -31,6 +77,7 @@ export const SearchField = memo(function SearchField({
   onClear,
   onCamera,
 }: Props) {
+  const endShown = useSyncExternalStore(filled.subscribe, onCamera ? never : filled.get);
   return (
     <TextField
       defaultValue=""
@@ -52,13 +99,9 @@ export const SearchField = memo(function SearchField({
             </InputAdornment>
           ),
           endAdornment:
-            filled || onCamera ? (
+            endShown || onCamera ? (
               <InputAdornment position="end">
-                {filled && (
-                  <IconButton aria-label="Clear" edge={onCamera ? false : 'end'} onClick={onClear}>
-                    <Clear />
-                  </IconButton>
-                )}
+                <ClearButton filled={filled} edge={onCamera ? false : 'end'} onClear={onClear} />
                 {onCamera && (
                   <Tooltip title="Scan with camera">
                     <IconButton
