@@ -16,6 +16,15 @@
 --   than three times.
 -- - Before the locks, the payment rows and the lines go in with one
 --   statement.
+-- - The rows every sale writes (sales, sale_items, stock_movements) get ids
+--   that begin with the time they were made (the layout of a version 7
+--   UUID), not wholly random ones. A random key lands on any page of its
+--   index, and after each checkpoint the first change of every page writes
+--   the whole page to the log: with a year of sales that is most of a
+--   sale's log, flushed at its commit while its products are held. A key
+--   that grows with time lands on the last pages, as sale_no does. The ids
+--   are UUIDs as before, unique as before (74 random bits beside the time),
+--   and nothing reads an order into them.
 -- - The drawer's trigger on sales runs only when the shop counts its drawer:
 --   with the setting off it changed nothing (record_sale, the one writer of
 --   sales, leaves both drawer columns empty), and a trigger function call
@@ -413,6 +422,30 @@ begin
     'customer_name', v_customer.name, 'balance_after', v_charge.balance_after);
 end;
 $$;
+
+-- Milliseconds since 1970 in the first 48 bits, the version (7) in the next
+-- 4, the rest of gen_random_uuid's random bits and its variant.
+alter table vornelle.sales alter column id set default
+  pg_catalog.encode(pg_catalog.overlay(
+    pg_catalog.uuid_send(pg_catalog.gen_random_uuid()),
+    pg_catalog.substr(pg_catalog.int8send(
+      ((pg_catalog.date_part('epoch', pg_catalog.clock_timestamp()) * 1000)::bigint << 8)
+        | 112 | pg_catalog.floor(pg_catalog.random() * 16)::integer), 2),
+    1, 7), 'hex')::uuid;
+alter table vornelle.sale_items alter column id set default
+  pg_catalog.encode(pg_catalog.overlay(
+    pg_catalog.uuid_send(pg_catalog.gen_random_uuid()),
+    pg_catalog.substr(pg_catalog.int8send(
+      ((pg_catalog.date_part('epoch', pg_catalog.clock_timestamp()) * 1000)::bigint << 8)
+        | 112 | pg_catalog.floor(pg_catalog.random() * 16)::integer), 2),
+    1, 7), 'hex')::uuid;
+alter table vornelle.stock_movements alter column id set default
+  pg_catalog.encode(pg_catalog.overlay(
+    pg_catalog.uuid_send(pg_catalog.gen_random_uuid()),
+    pg_catalog.substr(pg_catalog.int8send(
+      ((pg_catalog.date_part('epoch', pg_catalog.clock_timestamp()) * 1000)::bigint << 8)
+        | 112 | pg_catalog.floor(pg_catalog.random() * 16)::integer), 2),
+    1, 7), 'hex')::uuid;
 
 -- Whether the shop counts its drawer, as 0014 has it. A SQL function with a
 -- subquery is planned afresh for each statement that calls it from a
