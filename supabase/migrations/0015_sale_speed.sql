@@ -1,8 +1,9 @@
 -- Zorvan store: a sale's speed again, with its payment rows, the credit
 -- checks and the drawer in. Runs unchanged after 0001-0014 in a hosted
 -- project's SQL editor, on a PostgreSQL 15+ server and on the embedded
--- database of the local store. Nothing a caller sees changes: the same
--- answers, the same refusals, the same rows.
+-- database of the local store. The answers, the refusals and the rows
+-- written stay as they were; only the new rows' ids are made otherwise
+-- (below).
 --
 -- At the counter's busiest every sale queues for the locks of the same few
 -- products, and they are held until the commit, so each statement run under
@@ -12,8 +13,8 @@
 --   per product, in the same order (0003_hardening.sql).
 -- - Under the locks one statement does the rest: it takes the product rows
 --   in id order, as before, lowers their stock and writes the movements from
---   the stock the update itself found, so the products are read once rather
---   than three times.
+--   the stock the update itself found, where a lock statement and a read of
+--   the products for the movements came before the update.
 -- - Before the locks, the payment rows and the lines go in with one
 --   statement.
 -- - The rows every sale writes (sales, sale_items, stock_movements) get ids
@@ -26,9 +27,11 @@
 --   are UUIDs as before, unique as before (74 random bits beside the time),
 --   and nothing reads an order into them.
 -- - The drawer's trigger on sales runs only when the shop counts its drawer:
---   with the setting off it changed nothing (record_sale, the one writer of
+--   with the setting off it changed nothing (record_sale, which alone adds
 --   sales, leaves both drawer columns empty), and a trigger function call
---   costs more than the setting's read in its WHEN clause.
+--   costs more than the setting's read in its WHEN clause. drawer_counted
+--   keeps its plan for the session now: as a SQL function with a subquery
+--   it was planned afresh for every statement that asked it.
 --
 -- Locking is otherwise that of 0003_hardening.sql, 0012_customers.sql and
 -- 0014_drawer.sql: the drawer session FOR SHARE with the sale row, then the
@@ -447,9 +450,7 @@ alter table vornelle.stock_movements alter column id set default
         | 112 | pg_catalog.floor(pg_catalog.random() * 16)::integer), 2),
     1, 7), 'hex')::uuid;
 
--- Whether the shop counts its drawer, as 0014 has it. A SQL function with a
--- subquery is planned afresh for each statement that calls it from a
--- trigger; this one keeps its plan for the session.
+-- Whether the shop counts its drawer, as 0014 has it (see the header).
 create or replace function vornelle.drawer_counted()
 returns boolean
 language plpgsql
