@@ -307,6 +307,30 @@ describe('record_sale', () => {
     expect(numbers[1]).toBeGreaterThan(numbers[0] ?? Infinity);
     expect(numbers[2]).toBeGreaterThan(numbers[1] ?? Infinity);
   });
+
+  it('gives the sale, its lines and its movements version 7 ids that begin with the time of the sale', async () => {
+    const p = await addProduct(api);
+    const before = Date.now();
+    const res = await api.rpc<{ id: string }>('record_sale', sale([line(p, 1), line(p, 2)]));
+    const after = Date.now();
+    expect(res.status).toBe(200);
+    const items = await api.get(`/sale_items?select=id&sale_id=eq.${res.body.id}`);
+    const moves = (await movementsOf(p.id)).filter((m) => m.reason === 'sale');
+    const ids = [
+      res.body.id,
+      ...items.body.map((r) => String(r.id)),
+      ...moves.map((m) => String(m.id)),
+    ];
+    expect(ids).toHaveLength(5);
+    expect(new Set(ids).size).toBe(5);
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      // The store's clock is this machine's; a second either way is slack, not a claim.
+      const made = parseInt(id.replace(/-/g, '').slice(0, 12), 16);
+      expect(made).toBeGreaterThanOrEqual(before - 1000);
+      expect(made).toBeLessThanOrEqual(after + 1000);
+    }
+  });
 });
 
 describe('cancel_sale', () => {
