@@ -51,12 +51,13 @@ export const CART_LINE = {
   steps: 'zv-cart-line-steps',
   each: 'zv-cart-line-each',
   step: 'zv-cart-line-step',
+  icon: 'zv-cart-line-icon',
   quantity: 'zv-cart-line-quantity',
   portions: 'zv-cart-line-portions',
   portion: 'zv-cart-line-portion',
 } as const;
 
-function cartLineStyles(font: (px: number) => string) {
+function cartLineStyles(font: (px: number) => string, theme: Theme) {
   const within = (name: string) => `.${CART_LINE.root} .${name}`;
   const outlined = `2px solid ${Palette.blue}`;
   return {
@@ -74,6 +75,19 @@ function cartLineStyles(font: (px: number) => string) {
     },
     [within(CART_LINE.steps)]: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 },
     [within(CART_LINE.each)]: { flex: 1, color: Palette.greyDark },
+    // What the icon set gives its medium icons.
+    [within(CART_LINE.icon)]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      transition: theme.transitions.create('fill', {
+        duration: theme.transitions.duration.shorter,
+      }),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(24),
+    },
     [within(CART_LINE.step)]: { width: 48, height: 48, border: outlined, color: Palette.blue },
     [within(CART_LINE.quantity)]: {
       minWidth: 56,
@@ -241,7 +255,7 @@ export class AppTheme {
         MuiCssBaseline: {
           styleOverrides: (theme: Theme) => ({
             body: { backgroundColor: Palette.background },
-            ...cartLineStyles(font),
+            ...cartLineStyles(font, theme),
             ...saleStyles(font, theme.palette.divider),
           }),
         },

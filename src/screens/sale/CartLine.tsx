@@ -1,6 +1,3 @@
-import Add from '@mui/icons-material/Add';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Remove from '@mui/icons-material/Remove';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -24,6 +21,30 @@ const PORTIONS: readonly [string, Portion][] = [
   ['+ ½', 0.5],
   ['+ ¼', 0.25],
 ];
+
+// The line's three icons, drawn as the icon set draws them (same paths, same
+// markup, look from the theme) but as plain elements: each icon component
+// would otherwise work out its styles again for every line a scan mounts.
+const ICONS = {
+  Add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
+  Remove: 'M19 13H5v-2h14z',
+  DeleteOutlined:
+    'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z',
+} as const;
+
+function Icon({ name }: { name: keyof typeof ICONS }) {
+  return (
+    <svg
+      className={`MuiSvgIcon-root MuiSvgIcon-fontSizeMedium ${CART_LINE.icon}`}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      data-testid={`${name}Icon`}
+    >
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
 
 /** A circular outlined plus or minus button, 48 px. */
 function Step({
@@ -73,13 +94,13 @@ export const CartLine = memo(function CartLine({
           // A finger-sized target around the small bin, as the steps have.
           className={CART_LINE.remove}
         >
-          <DeleteOutlined />
+          <Icon name="DeleteOutlined" />
         </IconButton>
       </div>
       <div className={CART_LINE.steps}>
         <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
         <Step label="Less" onClick={() => actions.minus(product.id)}>
-          <Remove />
+          <Icon name="Remove" />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
@@ -90,7 +111,7 @@ export const CartLine = memo(function CartLine({
           {line.quantityLabel}
         </ButtonBase>
         <Step label="More" onClick={() => actions.plus(product.id)}>
-          <Add />
+          <Icon name="Add" />
         </Step>
       </div>
       {product.allowFractions && (
