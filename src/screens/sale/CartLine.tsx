@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode } from 'react';
@@ -39,12 +38,15 @@ function Icon({ name }: { name: keyof typeof ICONS }) {
       focusable="false"
       aria-hidden="true"
       viewBox="0 0 24 24"
-      data-testid={`${name}Icon`}
     >
       <path d={ICONS[name]} />
     </svg>
   );
 }
+
+// The card itself is a plain element too, with the classes the library's card
+// would carry; its look is in the theme.
+const CARD_CLASSES = `MuiPaper-root MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation1 MuiCard-root ${CART_LINE.root}`;
 
 /** A circular outlined plus or minus button, 48 px. */
 function Step({
@@ -80,7 +82,7 @@ export const CartLine = memo(function CartLine({
 }) {
   const { product } = line;
   return (
-    <Card data-testid="cart-line" data-product-id={product.id} className={CART_LINE.root}>
+    <div data-testid="cart-line" data-product-id={product.id} className={CARD_CLASSES}>
       <div className={CART_LINE.row}>
         <p data-testid="line-name" className={CART_LINE.name}>
           {product.name}
@@ -133,6 +135,6 @@ export const CartLine = memo(function CartLine({
           })}
         </div>
       )}
-    </Card>
+    </div>
   );
 });
