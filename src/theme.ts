@@ -51,16 +51,27 @@ export const CART_LINE = {
   steps: 'zv-cart-line-steps',
   each: 'zv-cart-line-each',
   step: 'zv-cart-line-step',
+  icon: 'zv-cart-line-icon',
   quantity: 'zv-cart-line-quantity',
   portions: 'zv-cart-line-portions',
   portion: 'zv-cart-line-portion',
 } as const;
 
-function cartLineStyles(font: (px: number) => string) {
+function cartLineStyles(font: (px: number) => string, theme: Theme) {
   const within = (name: string) => `.${CART_LINE.root} .${name}`;
   const outlined = `2px solid ${Palette.blue}`;
   return {
-    [`.MuiCard-root.${CART_LINE.root}`]: { padding: '8px 12px' },
+    // A card as the UI library draws one (its classes are on the element too).
+    [`.MuiCard-root.${CART_LINE.root}`]: {
+      '--Paper-shadow': theme.shadows[1],
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      transition: theme.transitions.create('box-shadow'),
+      backgroundImage: 'var(--Paper-overlay)',
+      overflow: 'hidden',
+      ...CARD,
+      padding: '8px 12px',
+    },
     [`.${CART_LINE.root} p`]: { margin: 0 },
     [within(CART_LINE.row)]: { display: 'flex', alignItems: 'center', gap: 8 },
     [within(CART_LINE.name)]: { flex: 1, fontWeight: 700, minWidth: 0 },
@@ -74,6 +85,19 @@ function cartLineStyles(font: (px: number) => string) {
     },
     [within(CART_LINE.steps)]: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 },
     [within(CART_LINE.each)]: { flex: 1, color: Palette.greyDark },
+    // What the icon set gives its medium icons.
+    [within(CART_LINE.icon)]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      transition: theme.transitions.create('fill', {
+        duration: theme.transitions.duration.shorter,
+      }),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(24),
+    },
     [within(CART_LINE.step)]: { width: 48, height: 48, border: outlined, color: Palette.blue },
     [within(CART_LINE.quantity)]: {
       minWidth: 56,
@@ -194,6 +218,14 @@ const HTML_FONT_SIZE = 16;
 const TOP_BAR_HEIGHT = 54.4;
 const FIELD_RADIUS = 14;
 const BUTTON_RADIUS = 16;
+
+/** The app's cards: what it changes in the UI library's. */
+const CARD = {
+  margin: '6px 12px',
+  borderRadius: BUTTON_RADIUS,
+  // Between MUI's elevations 1 and 2.
+  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1.5px 2px rgba(0, 0, 0, 0.12)',
+} as const;
 const HINT = 'rgba(0, 0, 0, 0.54)';
 
 export class AppTheme {
@@ -241,7 +273,7 @@ export class AppTheme {
         MuiCssBaseline: {
           styleOverrides: (theme: Theme) => ({
             body: { backgroundColor: Palette.background },
-            ...cartLineStyles(font),
+            ...cartLineStyles(font, theme),
             ...saleStyles(font, theme.palette.divider),
           }),
         },
@@ -304,16 +336,7 @@ export class AppTheme {
             },
           },
         },
-        MuiCard: {
-          styleOverrides: {
-            root: {
-              margin: '6px 12px',
-              borderRadius: BUTTON_RADIUS,
-              // Between MUI's elevations 1 and 2.
-              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1.5px 2px rgba(0, 0, 0, 0.12)',
-            },
-          },
-        },
+        MuiCard: { styleOverrides: { root: CARD } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'primary', position: 'sticky' },
           styleOverrides: {

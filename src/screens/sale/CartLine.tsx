@@ -1,8 +1,4 @@
-import Add from '@mui/icons-material/Add';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Remove from '@mui/icons-material/Remove';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode } from 'react';
@@ -24,6 +20,33 @@ const PORTIONS: readonly [string, Portion][] = [
   ['+ ½', 0.5],
   ['+ ¼', 0.25],
 ];
+
+// The line's three icons, drawn as the icon set draws them (same paths, same
+// markup, look from the theme) but as plain elements: each icon component
+// would otherwise work out its styles again for every line a scan mounts.
+const ICONS = {
+  Add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
+  Remove: 'M19 13H5v-2h14z',
+  DeleteOutlined:
+    'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z',
+} as const;
+
+function Icon({ name }: { name: keyof typeof ICONS }) {
+  return (
+    <svg
+      className={`MuiSvgIcon-root MuiSvgIcon-fontSizeMedium ${CART_LINE.icon}`}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+    >
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
+
+// The card itself is a plain element too, with the classes the library's card
+// would carry; its look is in the theme.
+const CARD_CLASSES = `MuiPaper-root MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation1 MuiCard-root ${CART_LINE.root}`;
 
 /** A circular outlined plus or minus button, 48 px. */
 function Step({
@@ -59,7 +82,7 @@ export const CartLine = memo(function CartLine({
 }) {
   const { product } = line;
   return (
-    <Card data-testid="cart-line" data-product-id={product.id} className={CART_LINE.root}>
+    <div data-testid="cart-line" data-product-id={product.id} className={CARD_CLASSES}>
       <div className={CART_LINE.row}>
         <p data-testid="line-name" className={CART_LINE.name}>
           {product.name}
@@ -73,13 +96,13 @@ export const CartLine = memo(function CartLine({
           // A finger-sized target around the small bin, as the steps have.
           className={CART_LINE.remove}
         >
-          <DeleteOutlined />
+          <Icon name="DeleteOutlined" />
         </IconButton>
       </div>
       <div className={CART_LINE.steps}>
         <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
         <Step label="Less" onClick={() => actions.minus(product.id)}>
-          <Remove />
+          <Icon name="Remove" />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
@@ -90,7 +113,7 @@ export const CartLine = memo(function CartLine({
           {line.quantityLabel}
         </ButtonBase>
         <Step label="More" onClick={() => actions.plus(product.id)}>
-          <Add />
+          <Icon name="Add" />
         </Step>
       </div>
       {product.allowFractions && (
@@ -112,6 +135,6 @@ export const CartLine = memo(function CartLine({
           })}
         </div>
       )}
-    </Card>
+    </div>
   );
 });
