@@ -1,6 +1,6 @@
-// The few icons that the first screens draw, as plain SVG with the path data
-// of the Material icons the rest of the app uses, so that the login screen
-// needs no UI library. Sized by font size (1em square) and coloured by the
+// Icons as plain SVG with the path data of the Material icons the rest of the
+// app uses: the first screens' (so that the login screen needs no UI library)
+// and the cart line's (which a scan mounts, and should mount cheaply). Sized by font size (1em square) and coloured by the
 // text colour, as those icons are.
 import type { ComponentType, CSSProperties } from 'react';
 
@@ -31,6 +31,8 @@ function svgIcon(name: string, d: string): IconComponent {
   return Icon;
 }
 
+export const AddIcon = svgIcon('Add', 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z');
+
 export const ArrowBackIcon = svgIcon(
   'ArrowBack',
   'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
@@ -44,6 +46,11 @@ export const BackspaceOutlinedIcon = svgIcon(
 export const CloudOffIcon = svgIcon(
   'CloudOff',
   'M19.35 10.04C18.67 6.59 15.64 4 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46C10.21 6.23 11.08 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96M3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4z',
+);
+
+export const DeleteOutlinedIcon = svgIcon(
+  'DeleteOutlined',
+  'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z',
 );
 
 export const ErrorOutlineIcon = svgIcon(
@@ -60,6 +67,8 @@ export const RefreshIcon = svgIcon(
   'Refresh',
   'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
 );
+
+export const RemoveIcon = svgIcon('Remove', 'M19 13H5v-2h14z');
 
 export const StorefrontIcon = svgIcon(
   'Storefront',

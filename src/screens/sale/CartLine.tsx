@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode } from 'react';
 import type { CartItem } from '../../models/cartItem';
 import { CART_LINE } from '../../theme';
+import { AddIcon, DeleteOutlinedIcon, RemoveIcon } from '../../ui/icons';
 import { peso } from '../../util/format';
 import type { Portion } from './cart';
 
@@ -21,28 +22,10 @@ const PORTIONS: readonly [string, Portion][] = [
   ['+ ¼', 0.25],
 ];
 
-// The line's three icons, drawn as the icon set draws them (same paths, same
-// markup, look from the theme) but as plain elements: each icon component
-// would otherwise work out its styles again for every line a scan mounts.
-const ICONS = {
-  Add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
-  Remove: 'M19 13H5v-2h14z',
-  DeleteOutlined:
-    'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z',
-} as const;
-
-function Icon({ name }: { name: keyof typeof ICONS }) {
-  return (
-    <svg
-      className={`MuiSvgIcon-root MuiSvgIcon-fontSizeMedium ${CART_LINE.icon}`}
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-    >
-      <path d={ICONS[name]} />
-    </svg>
-  );
-}
+// The line's icons are plain elements (as the first screens' are), looking as
+// the icon set's medium icons do through the theme: each icon component would
+// otherwise work out its styles again for every line a scan mounts.
+const ICON_CLASSES = `MuiSvgIcon-root MuiSvgIcon-fontSizeMedium ${CART_LINE.icon}`;
 
 // The card itself is a plain element too, with the classes the library's card
 // would carry; its look is in the theme.
@@ -96,13 +79,13 @@ export const CartLine = memo(function CartLine({
           // A finger-sized target around the small bin, as the steps have.
           className={CART_LINE.remove}
         >
-          <Icon name="DeleteOutlined" />
+          <DeleteOutlinedIcon className={ICON_CLASSES} />
         </IconButton>
       </div>
       <div className={CART_LINE.steps}>
         <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
         <Step label="Less" onClick={() => actions.minus(product.id)}>
-          <Icon name="Remove" />
+          <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
@@ -113,7 +96,7 @@ export const CartLine = memo(function CartLine({
           {line.quantityLabel}
         </ButtonBase>
         <Step label="More" onClick={() => actions.plus(product.id)}>
-          <Icon name="Add" />
+          <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>
       {product.allowFractions && (
