@@ -78,8 +78,8 @@ describe('the camera on the sale screen', () => {
     await expect.poll(() => sale.flash.innerText()).toBe('Added Canned Tuna');
     // Well past the repeat window, the code still in view.
     await page.waitForTimeout(2500);
-    expect(await sale.lines.count()).toBe(1);
-    expect(await sale.quantityOf('Canned Tuna').innerText()).toBe('1');
+    await expect.poll(() => sale.lines.count()).toBe(1);
+    await expect.poll(() => sale.quantityOf('Canned Tuna').innerText()).toBe('1');
     await page.getByRole('button', { name: 'Close camera' }).click();
     await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
     await page.context().close();
@@ -96,14 +96,14 @@ describe('the camera on the sale screen', () => {
     await sale.line('Canned Tuna').waitFor({ timeout: 15_000 });
     await sale.line('Chocolate Bar').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(2500);
-    expect(await sale.lines.count()).toBe(2);
-    expect(await sale.quantityOf('Canned Tuna').innerText()).toBe('1');
-    expect(await sale.quantityOf('Chocolate Bar').innerText()).toBe('1');
+    await expect.poll(() => sale.lines.count()).toBe(2);
+    await expect.poll(() => sale.quantityOf('Canned Tuna').innerText()).toBe('1');
+    await expect.poll(() => sale.quantityOf('Chocolate Bar').innerText()).toBe('1');
 
     await page.goBack();
     await page.getByRole('region', { name: 'Camera scanner' }).waitFor({ state: 'detached' });
     await sale.title.waitFor();
-    expect(await sale.lines.count()).toBe(2);
+    await expect.poll(() => sale.lines.count()).toBe(2);
     await page.context().close();
   });
 
@@ -140,9 +140,9 @@ describe('the camera on the sale screen', () => {
     await sale.line('Chocolate Bar').waitFor();
     await cameraButton(page).click();
     await page.getByRole('alert').filter({ hasText: 'Camera access was refused' }).waitFor();
-    expect(await sale.lines.count()).toBe(1);
+    await expect.poll(() => sale.lines.count()).toBe(1);
     await page.getByRole('button', { name: 'Close camera' }).click();
-    expect(await sale.lines.count()).toBe(1);
+    await expect.poll(() => sale.lines.count()).toBe(1);
     await page.context().close();
   });
 });

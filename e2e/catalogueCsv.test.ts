@@ -75,7 +75,7 @@ describe('catalogue CSV', () => {
         .poll(() => counts(page).textContent())
         .toBe(`0 new · 0 changed · ${listed} unchanged · 0 errors`);
       const apply = page.getByRole('button', { name: 'Nothing to change' });
-      expect(await apply.isDisabled()).toBe(true);
+      await expect.poll(() => apply.isDisabled()).toBe(true);
     });
   });
 
@@ -92,9 +92,13 @@ describe('catalogue CSV', () => {
         .poll(() => counts(page).textContent())
         .toBe('1 new · 0 changed · 0 unchanged · 1 errors');
       const errors = page.getByRole('list', { name: 'Import errors' }).getByRole('listitem');
-      expect(await errors.allTextContents()).toEqual(['Row 3, price: Enter a number']);
-      expect(await page.getByRole('button', { name: 'Apply import' }).isDisabled()).toBe(true);
-      expect(await readRows(session.store, 'products?select=id&name=like.Import*')).toEqual([]);
+      await expect.poll(() => errors.allTextContents()).toEqual(['Row 3, price: Enter a number']);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Apply import' }).isDisabled())
+        .toBe(true);
+      await expect
+        .poll(() => readRows(session.store, 'products?select=id&name=like.Import*'))
+        .toEqual([]);
 
       await choose(
         page,
@@ -152,11 +156,11 @@ describe('catalogue CSV', () => {
       await list.waitFor();
       // 6 sold in 30 days is 0.2 a day; 1 left lasts 5 days; 14 days need 2.8, less 1.
       const vinegar = list.getByRole('listitem').filter({ hasText: 'Reorder Vinegar' });
-      expect(await vinegar.textContent()).toBe(
-        'Reorder VinegarStock 1 · 0.2 a day · 5 days leftOrder 2',
-      );
+      await expect
+        .poll(() => vinegar.textContent())
+        .toBe('Reorder VinegarStock 1 · 0.2 a day · 5 days leftOrder 2');
       const idle = list.getByRole('listitem').filter({ hasText: 'Reorder Idle' });
-      expect(await idle.textContent()).toBe('Reorder IdleStock 2 · no sales in 30 days');
+      await expect.poll(() => idle.textContent()).toBe('Reorder IdleStock 2 · no sales in 30 days');
       const names = await list.getByRole('listitem').allTextContents();
       expect(names.findIndex((t) => t.startsWith('Reorder Vinegar'))).toBeLessThan(
         names.findIndex((t) => t.startsWith('Reorder Idle')),

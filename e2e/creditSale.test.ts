@@ -71,19 +71,21 @@ describe('a sale on utang', () => {
       const dialog = picker(page);
       await dialog.getByRole('button', { name: 'New customer' }).click();
       await dialog.getByRole('textbox', { name: 'Name' }).fill('Aling Nena');
-      await expect(
-        dialog.getByRole('textbox', { name: 'Credit limit' }).inputValue(),
-      ).resolves.toBe('2000');
+      await expect
+        .poll(() => dialog.getByRole('textbox', { name: 'Credit limit' }).inputValue())
+        .toBe('2000');
       await dialog.getByRole('button', { name: 'Add customer' }).click();
       await dialog.getByRole('option', { name: /Aling Nena/, selected: true }).waitFor();
       await dialog.getByRole('button', { name: 'Confirm' }).click();
 
       await sale.saleDone.waitFor();
-      await expect(sale.saleDoneRows()).resolves.toMatchObject({
-        Utang: '₱80.00',
-        Customer: 'Aling Nena',
-        'Balance after': '₱80.00',
-      });
+      await expect
+        .poll(() => sale.saleDoneRows())
+        .toMatchObject({
+          Utang: '₱80.00',
+          Customer: 'Aling Nena',
+          'Balance after': '₱80.00',
+        });
       await sale.saleDone.getByRole('button', { name: 'Done' }).click();
       await expect((await customerNamed('Aling Nena')).balance).toBe(80);
 
@@ -124,7 +126,7 @@ describe('a sale on utang', () => {
       await dialog.getByRole('option', { name: /Mang Jose/ }).click();
       await dialog.getByText('Over the ₱2,000.00 limit by ₱130.00').waitFor();
       const confirm = dialog.getByRole('button', { name: 'Confirm' });
-      await expect(confirm.isDisabled()).resolves.toBe(true);
+      await expect.poll(() => confirm.isDisabled()).toBe(true);
 
       await dialog.getByLabel('Admin PIN').fill('7462');
       await confirm.click();
@@ -134,7 +136,7 @@ describe('a sale on utang', () => {
       await dialog.getByLabel('Admin PIN').fill('5810');
       await confirm.click();
       await sale.saleDone.waitFor();
-      await expect(sale.saleDoneRows()).resolves.toMatchObject({ 'Balance after': '₱2,130.00' });
+      await expect.poll(() => sale.saleDoneRows()).toMatchObject({ 'Balance after': '₱2,130.00' });
       await sale.saleDone.getByRole('button', { name: 'Done' }).click();
     });
     const [charge] = await readRows(
@@ -153,9 +155,9 @@ describe('a sale on utang', () => {
       const search = dialog.getByRole('textbox', { name: 'Search name or phone' });
       await search.waitFor();
       await sale.scan('09175550101');
-      await expect(search.inputValue()).resolves.toBe('09175550101');
-      await expect(dialog.isVisible()).resolves.toBe(true);
-      await expect(sale.saleDone.count()).resolves.toBe(0);
+      await expect.poll(() => search.inputValue()).toBe('09175550101');
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      await expect.poll(() => sale.saleDone.count()).toBe(0);
     });
   });
 
@@ -184,8 +186,8 @@ describe('a sale on utang', () => {
       const reports = new ReportsPage(page);
       await reports.waitLoaded();
       const card = reports.card(sold.body.sale_no);
-      await expect(card.getByTestId('sale-payment').innerText()).resolves.toBe('UTANG');
-      await expect(card.getByTestId('sale-customer').innerText()).resolves.toBe('Ate Lorna');
+      await expect.poll(() => card.getByTestId('sale-payment').innerText()).toBe('UTANG');
+      await expect.poll(() => card.getByTestId('sale-customer').innerText()).toBe('Ate Lorna');
 
       await card.getByRole('button', { name: 'Cancel this sale' }).click();
       await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();

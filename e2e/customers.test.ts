@@ -77,23 +77,23 @@ describe('customers', () => {
 
     await openCustomer('Aling Nena');
     const balance = page.getByRole('region', { name: 'Balance' });
-    await expect(balance.getByText('Owes ₱500.00').count()).resolves.toBe(1);
+    await expect.poll(() => balance.getByText('Owes ₱500.00').count()).toBe(1);
     // Cashiers take payments; only administrators adjust.
-    await expect(page.getByRole('button', { name: 'Adjust' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Adjust' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Take payment' }).click();
     const dialog = page.getByRole('dialog', { name: 'Take payment' });
     const amount = dialog.getByRole('textbox', { name: 'Amount paid' });
-    await expect(amount.inputValue()).resolves.toBe('500');
+    await expect.poll(() => amount.inputValue()).toBe('500');
     await amount.fill('120.50');
     await dialog.getByRole('button', { name: 'GCash' }).click();
     await dialog.getByRole('textbox', { name: 'GCash reference no.' }).fill('1029384756');
     await dialog.getByRole('button', { name: 'Take payment' }).click();
 
     await page.getByRole('status').filter({ hasText: 'Payment saved — balance ₱379.50' }).waitFor();
-    await expect(balance.getByText('Owes ₱379.50').count()).resolves.toBe(1);
+    await expect.poll(() => balance.getByText('Owes ₱379.50').count()).toBe(1);
     const rows = page.getByTestId('ledger-row');
-    await expect(rows.first().innerText()).resolves.toMatch(/Payment \(GCash\)[\s\S]*−₱120\.50/);
+    await expect.poll(() => rows.first().innerText()).toMatch(/Payment \(GCash\)[\s\S]*−₱120\.50/);
 
     const [stored] = await readRows(store, `customers?select=balance&id=eq.${id}`);
     expect(stored?.balance).toBe(379.5);

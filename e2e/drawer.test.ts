@@ -71,7 +71,7 @@ async function sellOne(
     await sale.back.click();
   } else {
     // The refused cart stays; back asks before it goes.
-    await expect(sale.lines.count()).resolves.toBe(1);
+    await expect.poll(() => sale.lines.count()).toBe(1);
     await sale.back.click();
     await sale.dialogButton('Discard').click();
   }
@@ -83,7 +83,7 @@ describe('the day’s close', () => {
   it('opens with a float, sells, takes cash out, closes short and reprints the Z report', async () => {
     await withPhonePage(session.browser, async (page) => {
       const products = await signIn(page);
-      await expect(card(page).count()).resolves.toBe(0);
+      await expect.poll(() => card(page).count()).toBe(0);
 
       // The setting, from Settings.
       await products.topAction('Settings & backup').click();
@@ -117,11 +117,12 @@ describe('the day’s close', () => {
       await card(page).getByRole('button', { name: 'Close the day' }).click();
       await expect.poll(() => page.getByTestId('expected-cash').innerText()).toBe('₱900.00');
       await page.getByRole('textbox', { name: 'Counted cash' }).fill('890');
-      await expect(page.getByTestId('count-difference').innerText()).resolves.toBe('Short ₱10.00');
+      await expect
+        .poll(() => page.getByTestId('count-difference').innerText())
+        .toBe('Short ₱10.00');
       await button(page, 'Save the close').click();
       await snack(page, 'Z report printed').waitFor();
-      const shown = await page.getByTestId('z-report').innerText();
-      expect(shown).toContain('Short');
+      await expect.poll(() => page.getByTestId('z-report').innerText()).toContain('Short');
 
       const [closed] = await readRows(store, 'drawer_sessions?select=*');
       expect(closed).toMatchObject({ float: 1000, expected_cash: 900, counted_cash: 890 });

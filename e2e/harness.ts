@@ -2,13 +2,14 @@
 // free port, Chromium (see chromium.ts), and a phone-sized page with animations off.
 // Each piece stands alone so a test can add its own (such as a local store
 // whose URL and key go into the build's settings).
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { buildApp } from '../local-store/buildApp';
+import { buildApp, holdBuild } from '../local-store/buildApp';
 import { serveStatic } from '../local-store/staticServer';
 import { chromiumPath } from './chromium';
 import type { StaticServer } from '../local-store/staticServer';
@@ -24,9 +25,31 @@ export const EVIDENCE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url
 const NO_MOTION =
   '*, *::before, *::after { transition: none !important; animation: none !important; }';
 
-/** Builds the app with these settings (once per distinct set) and serves it. */
-export async function serveApp(env: Record<string, string> = {}): Promise<StaticServer> {
-  return serveStatic(await buildApp(env));
+/**
+ * Serves the app with these VITE_* settings. Every test serves the same build,
+ * made without settings (before the first file runs, see globalSetup.ts):
+ * each page gets its settings from the server, so stores on any port need no
+ * build of their own. The build is held while it is served, so no other run's
+ * pruning can take it away under a test.
+ */
+export async function serveApp(settings: Record<string, string> = {}): Promise<StaticServer> {
+  for (let tries = 1; ; tries += 1) {
+    const dir = await buildApp();
+    const release = await holdBuild(dir);
+    // Pruned between its build and the hold: build it again.
+    if (!existsSync(path.join(dir, 'index.html')) && tries < 3) {
+      await release();
+      continue;
+    }
+    const server = await serveStatic(dir, { settings });
+    return {
+      url: server.url,
+      async stop() {
+        await server.stop();
+        await release();
+      },
+    };
+  }
 }
 
 /**

@@ -84,35 +84,41 @@ describe('the Valuation tab', () => {
   });
 
   it('totals the stock, warns of the product with cost 0 and lists the dearest stock first', async () => {
-    await expect(reports.readTotals()).resolves.toEqual({
-      inventoryValue: '₱880.00',
-      retailValue: '₱1,320.00',
-      potentialProfit: '₱440.00',
-      margin: '33.3%',
-    });
+    await expect
+      .poll(() => reports.readTotals())
+      .toEqual({
+        inventoryValue: '₱880.00',
+        retailValue: '₱1,320.00',
+        potentialProfit: '₱440.00',
+        margin: '33.3%',
+      });
     // "Val Empty" has no cost either, but no stock: it is not counted.
-    await expect(reports.missingCost.innerText()).resolves.toBe(
-      '1 item has no cost yet — shown as all profit.',
-    );
+    await expect
+      .poll(() => reports.missingCost.innerText())
+      .toBe('1 item has no cost yet — shown as all profit.');
     const names = await reports.rowNames();
     expect(names.slice(0, 2)).toEqual(['Val Dear', 'Val Mid']);
     expect(names.slice(2, 4).sort()).toEqual(['Val Empty', 'Val Free']);
     expect(names[4]).toBe('Val Owed');
 
-    await expect(reports.readRow('Val Free')).resolves.toEqual({
-      stock: '4 in stock',
-      cost: '—',
-      price: '₱50.00',
-      inventoryValue: '₱0.00',
-      retailValue: '₱200.00',
-      potentialProfit: '₱200.00',
-      margin: '100.0%',
-    });
-    await expect(reports.readRow('Val Empty')).resolves.toMatchObject({ margin: '0.0%' });
-    await expect(reports.readRow('Val Owed')).resolves.toMatchObject({
-      stock: '-2 in stock',
-      inventoryValue: '-₱20.00',
-    });
+    await expect
+      .poll(() => reports.readRow('Val Free'))
+      .toEqual({
+        stock: '4 in stock',
+        cost: '—',
+        price: '₱50.00',
+        inventoryValue: '₱0.00',
+        retailValue: '₱200.00',
+        potentialProfit: '₱200.00',
+        margin: '100.0%',
+      });
+    await expect.poll(() => reports.readRow('Val Empty')).toMatchObject({ margin: '0.0%' });
+    await expect
+      .poll(() => reports.readRow('Val Owed'))
+      .toMatchObject({
+        stock: '-2 in stock',
+        inventoryValue: '-₱20.00',
+      });
   });
 
   it('reloads when pulled down and on "Refresh"', async () => {
@@ -160,16 +166,16 @@ describe('with the store out of reach', () => {
       await reports.tab(tab).click();
       const error = tab === 'Valuation' ? reports.stockError : reports.historyError;
       await error.waitFor();
-      await expect(error.innerText()).resolves.toBe(`${first}\nCheck internet and try again.`);
-      await expect(reports.chips.count()).resolves.toBe(0);
+      await expect.poll(() => error.innerText()).toBe(`${first}\nCheck internet and try again.`);
+      await expect.poll(() => reports.chips.count()).toBe(0);
 
       await page.unroute(reads);
       await reports.tryAgain.click();
       if (tab === 'Valuation') await reports.waitValuation();
       else await reports.waitHistory();
-      await expect(
-        (tab === 'Valuation' ? reports.totals : reports.chips).isVisible(),
-      ).resolves.toBe(true);
+      await expect
+        .poll(() => (tab === 'Valuation' ? reports.totals : reports.chips).isVisible())
+        .toBe(true);
     },
   );
 });
@@ -219,7 +225,7 @@ describe('the History tab', () => {
   });
 
   it("lists a sale's, a cancellation's, an edit's and a delivery's movements under the right chips", async () => {
-    await expect(reports.chip('All').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => reports.chip('All').getAttribute('aria-pressed')).toBe('true');
     const all = await reports.cardsOf('Hist Soap');
     expect(all.map((c) => [c.label, c.change, c.changeColour, c.stock])).toEqual([
       ['Receive items', '+10', GREEN, '55'],
@@ -253,19 +259,21 @@ describe('the History tab', () => {
     expect((await reports.cardsOf('Hist Soap')).map((c) => c.label)).toEqual(['Receive items']);
 
     await reports.choose('All');
-    await expect(reports.cardsOf('Hist Soap')).resolves.toHaveLength(5);
-    await expect(reports.cappedNote.count()).resolves.toBe(0);
+    await expect.poll(() => reports.cardsOf('Hist Soap')).toHaveLength(5);
+    await expect.poll(() => reports.cappedNote.count()).toBe(0);
   });
 
   it('keeps the chip for a new day, notes the 300 limit, and says when a day is empty', async () => {
     await reports.choose('Received');
     await reports.previousDay.click();
     await reports.waitHistory();
-    await expect(reports.chip('Received').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => reports.chip('Received').getAttribute('aria-pressed')).toBe('true');
     // Newest first: the 301st delivery of the day is the first card.
-    await expect(reports.readCards()).resolves.toContainEqual(
-      expect.objectContaining({ name: 'Hist Delivery 301', label: 'Receive items #301' }),
-    );
+    await expect
+      .poll(() => reports.readCards())
+      .toContainEqual(
+        expect.objectContaining({ name: 'Hist Delivery 301', label: 'Receive items #301' }),
+      );
     await reports.scrollToEnd();
     await reports.cappedNote.waitFor();
     // The oldest delivery is the one the limit left out.
@@ -277,9 +285,9 @@ describe('the History tab', () => {
 
     await reports.previousDay.click();
     await reports.waitHistory();
-    await expect(reports.noMovements.innerText()).resolves.toBe(
-      'No stock movements in this period.\nSales and deliveries show up here.',
-    );
-    await expect(reports.chip('Received').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect
+      .poll(() => reports.noMovements.innerText())
+      .toBe('No stock movements in this period.\nSales and deliveries show up here.');
+    await expect.poll(() => reports.chip('Received').getAttribute('aria-pressed')).toBe('true');
   });
 });

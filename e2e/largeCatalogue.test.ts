@@ -42,7 +42,7 @@ describe(`a catalogue of ${LISTED} products`, () => {
   it('lists every product, and finds one past the first 1,000 by name', async () => {
     await withPhonePage(browser, async (page) => {
       const products = await signIn(page);
-      await expect(products.listSize()).resolves.toBe(LISTED);
+      await expect.poll(() => products.listSize()).toBe(LISTED);
       await products.find(FAR.name);
       await expect.poll(() => products.cardNames()).toEqual([FAR.name]);
     });
@@ -56,7 +56,7 @@ describe(`a catalogue of ${LISTED} products`, () => {
       await sale.waitLoaded();
       await sale.scan(FAR.barcode);
       await expect.poll(() => sale.flash.innerText()).toBe(`Added ${FAR.name}`);
-      await expect(sale.cartLines()).resolves.toEqual([[FAR.name, '1', '₱65.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[FAR.name, '1', '₱65.00']]);
     });
   });
 });

@@ -34,12 +34,13 @@ describe('the login screen', () => {
   it('after the first start lists Admin and Cashier, and the store holds the six demo products', async () => {
     await withPhonePage(browser, async (page) => {
       const login = await openLogin(page);
-      await expect(login.users.allInnerTexts()).resolves.toEqual([
-        'Admin\nadmin',
-        'Cashier\ncashier',
-      ]);
-      await expect(page.getByRole('heading', { name: 'Zorvan (Online)' }).count()).resolves.toBe(1);
-      await expect(login.version.innerText()).resolves.toBe('v1.0.0 (1)');
+      await expect
+        .poll(() => login.users.allInnerTexts())
+        .toEqual(['Admin\nadmin', 'Cashier\ncashier']);
+      await expect
+        .poll(() => page.getByRole('heading', { name: 'Zorvan (Online)' }).count())
+        .toBe(1);
+      await expect.poll(() => login.version.innerText()).toBe('v1.0.0 (1)');
       const products = await store.query<{ name: string }>(
         'select name from vornelle.products where not is_deleted order by name',
       );
@@ -69,12 +70,12 @@ describe('the login screen', () => {
       });
       await page.goto(app.url);
       await page.getByRole('progressbar', { name: 'Starting' }).waitFor();
-      await expect(
-        page.evaluate(() => getComputedStyle(document.body).backgroundColor),
-      ).resolves.toBe('rgb(247, 247, 244)');
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+        .toBe('rgb(247, 247, 244)');
       release();
       await new LoginPage(page).question.waitFor();
-      await expect(page.getByRole('progressbar', { name: 'Starting' }).count()).resolves.toBe(0);
+      await expect.poll(() => page.getByRole('progressbar', { name: 'Starting' }).count()).toBe(0);
       expect(failed).toEqual([]);
     });
   });
@@ -85,17 +86,17 @@ describe('the login screen', () => {
       await login.user('Admin').click();
       await login.enterPin.waitFor();
       await login.tapPin('581');
-      await expect(login.dots.count()).resolves.toBe(3);
+      await expect.poll(() => login.dots.count()).toBe(3);
       await login.tapPin('1');
       await login.wrongPin.waitFor();
-      await expect(login.dots.count()).resolves.toBe(0);
+      await expect.poll(() => login.dots.count()).toBe(0);
       // The next digit clears the message.
       await login.tapPin('5');
-      await expect(login.wrongPin.count()).resolves.toBe(0);
-      await expect(login.dots.count()).resolves.toBe(1);
+      await expect.poll(() => login.wrongPin.count()).toBe(0);
+      await expect.poll(() => login.dots.count()).toBe(1);
       // Backspace takes the digit back; Back returns to the list, which is not reloaded.
       await page.getByRole('button', { name: 'Backspace' }).click();
-      await expect(login.dots.count()).resolves.toBe(0);
+      await expect.poll(() => login.dots.count()).toBe(0);
       await login.back.click();
       await login.question.waitFor();
     });
@@ -122,9 +123,9 @@ describe('the login screen', () => {
       const login = await openLogin(page);
       await login.user('Cashier').click();
       await page.keyboard.type('74');
-      await expect(login.dots.count()).resolves.toBe(2);
+      await expect.poll(() => login.dots.count()).toBe(2);
       await page.keyboard.press('Backspace');
-      await expect(login.dots.count()).resolves.toBe(1);
+      await expect.poll(() => login.dots.count()).toBe(1);
       await page.keyboard.type(CASHIER_PIN.slice(1));
       await new ProductsPage(page).waitLoaded();
     });
@@ -141,23 +142,23 @@ describe('the login screen', () => {
         await login.tapPin('0000');
         await login.wrongPin.waitFor();
       }
-      await expect(zero.isEnabled()).resolves.toBe(true);
+      await expect.poll(() => zero.isEnabled()).toBe(true);
       await login.tapPin('0000');
       await locked('30 s').waitFor();
-      await expect(zero.isDisabled()).resolves.toBe(true);
+      await expect.poll(() => zero.isDisabled()).toBe(true);
       // Neither the keypad nor a keyboard gets a digit in.
       await page.keyboard.type(CASHIER_PIN);
-      await expect(login.dots.count()).resolves.toBe(0);
+      await expect.poll(() => login.dots.count()).toBe(0);
 
       await page.clock.fastForward(10_000);
       await locked('20 s').waitFor();
       // Another user of the device may sign in meanwhile.
       await login.back.click();
       await login.user('Admin').click();
-      await expect(zero.isEnabled()).resolves.toBe(true);
+      await expect.poll(() => zero.isEnabled()).toBe(true);
       await login.back.click();
       await login.user('Cashier').click();
-      await expect(zero.isDisabled()).resolves.toBe(true);
+      await expect.poll(() => zero.isDisabled()).toBe(true);
 
       await page.clock.fastForward(21_000);
       await expect.poll(() => zero.isEnabled()).toBe(true);
@@ -194,11 +195,11 @@ describe('with the store unreachable at start', () => {
         const login = new LoginPage(page);
         await login.open(app.url);
         await login.loadError.waitFor();
-        await expect(login.users.count()).resolves.toBe(0);
+        await expect.poll(() => login.users.count()).toBe(0);
         await store.startGateway();
         await login.tryAgain.click();
         await login.question.waitFor();
-        await expect(login.users.count()).resolves.toBe(2);
+        await expect.poll(() => login.users.count()).toBe(2);
       });
     } finally {
       await store.startGateway().catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveApp, withPhonePage } from './harness';
+import { buildApp, holdBuild } from '../local-store/buildApp';
+import { launchBrowser, serveApp, serveStatic, withPhonePage } from './harness';
 import type { StaticServer } from './harness';
 
 // Shaped like the store's keys (three dot-joined parts), never a working one.
@@ -21,17 +22,33 @@ const builds = {
   keyNotEy: { VITE_REMOTE_URL: 'https://example.supabase.co', VITE_REMOTE_ANON_KEY: 'Ey' + KEY },
   configured: { VITE_REMOTE_URL: URL, VITE_REMOTE_ANON_KEY: KEY },
 };
-type BuildName = keyof typeof builds;
+type BuildName = keyof typeof builds | 'configuredAtBuild';
 
 let browser: Browser;
 const servers = new Map<BuildName, StaticServer>();
 
+/** A build with its settings fixed into it, as the Android app's are. */
+async function serveBuiltWith(env: Record<string, string>): Promise<StaticServer> {
+  const dir = await buildApp(env);
+  const release = await holdBuild(dir);
+  const server = await serveStatic(dir);
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.stop();
+      await release();
+    },
+  };
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
-  // One build per distinct set of settings, shared by the cases below.
+  // The shared build, served with each set of settings; the configured one is
+  // also built with them, so that settings fixed at build time are seen to work.
   for (const [name, env] of Object.entries(builds)) {
     servers.set(name as BuildName, await serveApp(env));
   }
+  servers.set('configuredAtBuild', await serveBuiltWith(builds.configured));
 });
 
 afterAll(async () => {
@@ -54,12 +71,12 @@ describe('a build that cannot reach a store', () => {
   ])('with %s shows the not-connected screen', async (_what, build) => {
     await withPhonePage(browser, async (page) => {
       await open(page, build);
-      await expect(page.title()).resolves.toBe('Zorvan (Online)');
+      await expect.poll(() => page.title()).toBe('Zorvan (Online)');
       const title = page.getByRole('heading', { name: 'Not connected yet' });
       await title.waitFor();
-      await expect(page.getByTestId('not-configured-text').innerText()).resolves.toBe(TEXT);
+      await expect.poll(() => page.getByTestId('not-configured-text').innerText()).toBe(TEXT);
       // A plain page: no top bar, nothing to press.
-      await expect(page.locator('header, button, input').count()).resolves.toBe(0);
+      await expect.poll(() => page.locator('header, button, input').count()).toBe(0);
     });
   });
 
@@ -86,9 +103,14 @@ describe('a build that cannot reach a store', () => {
   });
 });
 
-it('a configured build does not show the not-connected screen', async () => {
+it.each<[string, BuildName]>([
+  ['served with its settings', 'configured'],
+  ['built with its settings', 'configuredAtBuild'],
+])('a configured app %s does not show the not-connected screen', async (_how, build) => {
   await withPhonePage(browser, async (page) => {
-    await open(page, 'configured');
-    await expect(page.getByText('Not connected yet').count()).resolves.toBe(0);
+    await open(page, build);
+    // The login screen, which finds no store at that address.
+    await page.getByText('Could not load users. Check connection.').waitFor();
+    await expect.poll(() => page.getByText('Not connected yet').count()).toBe(0);
   });
 });

@@ -121,7 +121,7 @@ describe('adding a product', () => {
   it('saves an empty cost as 0, writes an "Item created" movement and reloads the list', async () => {
     await withPhonePage(session.browser, async (page) => {
       const { products, editor } = await openEditor(page);
-      await expect(editor.delete.count()).resolves.toBe(0);
+      await expect.poll(() => editor.delete.count()).toBe(0);
       await editor.fill({
         'Product name': '  Added Soap  ',
         'Price (₱)': '25',
@@ -135,7 +135,7 @@ describe('adding a product', () => {
       await editor.save.dblclick();
       const snack = editor.snack('Product added ✓');
       await snack.waitFor();
-      await expect(snackColour(snack)).resolves.toBe(GREEN);
+      await expect.poll(() => snackColour(snack)).toBe(GREEN);
       await products.title.waitFor();
       await products.find('Added Soap');
       await expect.poll(() => products.cardNames()).toEqual(['Added Soap']);
@@ -152,7 +152,7 @@ describe('adding a product', () => {
         category: 'Household',
         allow_fractions: true,
       });
-      await expect(reasons(String(row?.id))).resolves.toEqual(['new_item']);
+      await expect.poll(() => reasons(String(row?.id))).toEqual(['new_item']);
     });
   });
 });
@@ -176,23 +176,25 @@ describe('editing a product', () => {
     const p = await seed({ name, price: 50.0, cost: 12.75, quantity: 30, category: 'Grains' });
     await withPhonePage(session.browser, async (page) => {
       const { products, editor } = await openEditor(page, name);
-      await expect(editor.values()).resolves.toEqual({
-        'Product name': name,
-        'Price (₱)': '50',
-        'Cost (₱)': '12.75',
-        'Quantity in stock': '30',
-        'Barcode (optional)': '',
-        'Category (optional)': 'Grains',
-      });
-      await expect(editor.fractions.isChecked()).resolves.toBe(false);
+      await expect
+        .poll(() => editor.values())
+        .toEqual({
+          'Product name': name,
+          'Price (₱)': '50',
+          'Cost (₱)': '12.75',
+          'Quantity in stock': '30',
+          'Barcode (optional)': '',
+          'Category (optional)': 'Grains',
+        });
+      await expect.poll(() => editor.fractions.isChecked()).toBe(false);
       await editor.fill(change);
       await editor.save.click();
       const snack = editor.snack('Product saved ✓');
       await snack.waitFor();
-      await expect(snackColour(snack)).resolves.toBe(GREEN);
+      await expect.poll(() => snackColour(snack)).toBe(GREEN);
       await products.title.waitFor();
-      await expect(stored(name)).resolves.toMatchObject([{ ...after, cost: 12.75 }]);
-      await expect(reasons(p.id)).resolves.toEqual(movements);
+      await expect.poll(() => stored(name)).toMatchObject([{ ...after, cost: 12.75 }]);
+      await expect.poll(() => reasons(p.id)).toEqual(movements);
     });
   });
 
@@ -204,8 +206,10 @@ describe('editing a product', () => {
       await editor.fill({ 'Price (₱)': '65' });
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Raced Untouched')).resolves.toMatchObject([{ price: 65, quantity: 7 }]);
-      await expect(reasons(p.id)).resolves.toEqual(['new_item', 'sale']);
+      await expect
+        .poll(() => stored('Raced Untouched'))
+        .toMatchObject([{ price: 65, quantity: 7 }]);
+      await expect.poll(() => reasons(p.id)).toEqual(['new_item', 'sale']);
     });
   });
 
@@ -217,8 +221,8 @@ describe('editing a product', () => {
       await editor.fill({ 'Quantity in stock': '20' });
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Raced Counted')).resolves.toMatchObject([{ quantity: 20 }]);
-      await expect(reasons(p.id)).resolves.toEqual(['new_item', 'sale', 'adjust']);
+      await expect.poll(() => stored('Raced Counted')).toMatchObject([{ quantity: 20 }]);
+      await expect.poll(() => reasons(p.id)).toEqual(['new_item', 'sale', 'adjust']);
       const [adjust] = await store.query<{ change: number; after: number }>(
         `select qty_change::float8 as change, qty_after::float8 as after
          from vornelle.stock_movements where product_id = $1 and reason = 'adjust'`,
@@ -234,24 +238,28 @@ describe('the checks', () => {
     await withPhonePage(session.browser, async (page) => {
       const { editor } = await openEditor(page);
       await editor.save.click();
-      await expect(editor.helper('Product name').innerText()).resolves.toBe('Please enter a name');
-      await expect(editor.helper('Price (₱)').innerText()).resolves.toBe('Required');
-      await expect(editor.helper('Quantity in stock').innerText()).resolves.toBe('Required');
-      await expect(editor.helper('Cost (₱)').count()).resolves.toBe(0);
-      await expect(
-        editor.helper('Price (₱)').evaluate((el) => getComputedStyle(el).color),
-      ).resolves.toBe(RED);
+      await expect
+        .poll(() => editor.helper('Product name').innerText())
+        .toBe('Please enter a name');
+      await expect.poll(() => editor.helper('Price (₱)').innerText()).toBe('Required');
+      await expect.poll(() => editor.helper('Quantity in stock').innerText()).toBe('Required');
+      await expect.poll(() => editor.helper('Cost (₱)').count()).toBe(0);
+      await expect
+        .poll(() => editor.helper('Price (₱)').evaluate((el) => getComputedStyle(el).color))
+        .toBe(RED);
 
       await editor.fill({ 'Product name': '   ', 'Price (₱)': '.', 'Cost (₱)': '4..5' });
       await editor.field('Quantity in stock').pressSequentially('-a1b.5');
-      await expect(editor.field('Quantity in stock').inputValue()).resolves.toBe('1.5');
+      await expect.poll(() => editor.field('Quantity in stock').inputValue()).toBe('1.5');
       // Still the messages of the last Save.
-      await expect(editor.helper('Quantity in stock').innerText()).resolves.toBe('Required');
+      await expect.poll(() => editor.helper('Quantity in stock').innerText()).toBe('Required');
       await editor.save.click();
-      await expect(editor.helper('Product name').innerText()).resolves.toBe('Please enter a name');
-      await expect(editor.helper('Price (₱)').innerText()).resolves.toBe('Enter a number');
-      await expect(editor.helper('Cost (₱)').innerText()).resolves.toBe('Enter a number');
-      await expect(editor.helper('Quantity in stock').count()).resolves.toBe(0);
+      await expect
+        .poll(() => editor.helper('Product name').innerText())
+        .toBe('Please enter a name');
+      await expect.poll(() => editor.helper('Price (₱)').innerText()).toBe('Enter a number');
+      await expect.poll(() => editor.helper('Cost (₱)').innerText()).toBe('Enter a number');
+      await expect.poll(() => editor.helper('Quantity in stock').count()).toBe(0);
       await editor.heading('Add').waitFor();
     });
   });
@@ -260,21 +268,21 @@ describe('the checks', () => {
     await withPhonePage(session.browser, async (page) => {
       const { products, editor } = await openEditor(page);
       await editor.fill({ 'Price (₱)': '₱1,200.50' });
-      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('1200.50');
+      await expect.poll(() => editor.field('Price (₱)').inputValue()).toBe('1200.50');
       // A refused key mid-number leaves the caret where it was.
       await editor.fill({ 'Price (₱)': '12' });
       await editor.field('Price (₱)').press('ArrowLeft');
       await editor.field('Price (₱)').pressSequentially('x5');
-      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('152');
+      await expect.poll(() => editor.field('Price (₱)').inputValue()).toBe('152');
       await editor.fill({ 'Price (₱)': '40', 'Cost (₱)': '50' });
-      await expect(editor.marginNote.textContent()).resolves.toBe(
-        'Margin -25.0%  (₱-10.00 per unit)',
-      );
-      await expect(editor.marginNote.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
-        BLUE,
-      );
+      await expect
+        .poll(() => editor.marginNote.textContent())
+        .toBe('Margin -25.0%  (₱-10.00 per unit)');
+      await expect
+        .poll(() => editor.marginNote.evaluate((el) => getComputedStyle(el).color))
+        .toBe(BLUE);
       await editor.fill({ 'Cost (₱)': '0' });
-      await expect(editor.marginNote.count()).resolves.toBe(0);
+      await expect.poll(() => editor.marginNote.count()).toBe(0);
 
       await editor.fill({
         'Product name': 'Free Sample',
@@ -283,9 +291,9 @@ describe('the checks', () => {
       });
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Free Sample')).resolves.toMatchObject([
-        { price: 0, cost: 0, quantity: 0 },
-      ]);
+      await expect
+        .poll(() => stored('Free Sample'))
+        .toMatchObject([{ price: 0, cost: 0, quantity: 0 }]);
     });
   });
 });
@@ -298,10 +306,9 @@ describe('deleting a product', () => {
       const { products, editor } = await openEditor(page, 'Doomed Tea');
       await editor.delete.click();
       await editor.dialog.waitFor();
-      await expect(editor.dialog.locator('p').allInnerTexts()).resolves.toEqual([
-        'Remove "Doomed Tea" from the list?',
-        'Past sales are kept.',
-      ]);
+      await expect
+        .poll(() => editor.dialog.locator('p').allInnerTexts())
+        .toEqual(['Remove "Doomed Tea" from the list?', 'Past sales are kept.']);
       await editor.dialogButton('No, keep it').click();
       await editor.dialog.waitFor({ state: 'detached' });
       await editor.delete.click();
@@ -309,16 +316,16 @@ describe('deleting a product', () => {
       await page.goBack();
       await editor.dialog.waitFor({ state: 'detached' });
       await editor.heading('Edit').waitFor();
-      await expect(stored('Doomed Tea')).resolves.toMatchObject([{ is_deleted: false }]);
+      await expect.poll(() => stored('Doomed Tea')).toMatchObject([{ is_deleted: false }]);
 
       await editor.delete.click();
       await editor.dialogButton('Yes, delete').click();
       const snack = editor.snack('Product deleted');
       await snack.waitFor();
-      await expect(snackColour(snack)).resolves.toBe(ORANGE);
+      await expect.poll(() => snackColour(snack)).toBe(ORANGE);
       await products.title.waitFor();
       await page.getByText('No product matches your search.').waitFor();
-      await expect(stored('Doomed Tea')).resolves.toMatchObject([{ is_deleted: true }]);
+      await expect.poll(() => stored('Doomed Tea')).toMatchObject([{ is_deleted: true }]);
       const kept = await store.query<{ n: number }>(
         `select count(*)::int as n from vornelle.sale_items where product_id = $1`,
         [p.id],
@@ -348,26 +355,28 @@ describe('a store that cannot be reached', () => {
       try {
         await editor.save.click();
         await expect.poll(() => editor.save.innerText()).toBe('Saving…');
-        await expect(editor.save.isDisabled()).resolves.toBe(true);
+        await expect.poll(() => editor.save.isDisabled()).toBe(true);
         hold.release();
         const snack = editor.snack('Could not save. Check internet and try again.');
         await snack.waitFor();
-        await expect(snackColour(snack)).resolves.toBe(RED);
+        await expect.poll(() => snackColour(snack)).toBe(RED);
       } finally {
         await hold.stop();
         await store.startGateway();
       }
-      await expect(editor.save.innerText()).resolves.toBe('Save');
-      await expect(editor.save.isEnabled()).resolves.toBe(true);
-      await expect(editor.values()).resolves.toEqual(typed);
-      await expect(editor.fractions.isChecked()).resolves.toBe(true);
-      await expect(stored('Offline Bread')).resolves.toMatchObject([{ price: 60, quantity: 25 }]);
+      await expect.poll(() => editor.save.innerText()).toBe('Save');
+      await expect.poll(() => editor.save.isEnabled()).toBe(true);
+      await expect.poll(() => editor.values()).toEqual(typed);
+      await expect.poll(() => editor.fractions.isChecked()).toBe(true);
+      await expect.poll(() => stored('Offline Bread')).toMatchObject([{ price: 60, quantity: 25 }]);
 
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Offline Bread Large')).resolves.toMatchObject([
-        { price: 75, cost: 45.5, quantity: 22, barcode: 'OB-1', allow_fractions: true },
-      ]);
+      await expect
+        .poll(() => stored('Offline Bread Large'))
+        .toMatchObject([
+          { price: 75, cost: 45.5, quantity: 22, barcode: 'OB-1', allow_fractions: true },
+        ]);
     });
   });
 });
@@ -380,19 +389,23 @@ describe('a scanner in the barcode field', () => {
       const saves = countSaves(page);
       const { editor } = await openEditor(page, 'Scan Target');
       await editor.scanInto('Barcode (optional)', '4809999000017');
-      await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000017');
-      await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
-        'This barcode is on “Scan Owner”',
-      );
-      await expect(
-        editor.helper('Barcode (optional)').evaluate((el) => getComputedStyle(el).color),
-      ).resolves.toBe(RED);
+      await expect
+        .poll(() => editor.field('Barcode (optional)').inputValue())
+        .toBe('4809999000017');
+      await expect
+        .poll(() => editor.helper('Barcode (optional)').innerText())
+        .toBe('This barcode is on “Scan Owner”');
+      await expect
+        .poll(() =>
+          editor.helper('Barcode (optional)').evaluate((el) => getComputedStyle(el).color),
+        )
+        .toBe(RED);
       // Neither the scan's Enter nor Save sends it.
       await editor.save.click();
       await page.waitForTimeout(300);
       expect(saves).toEqual([]);
       await editor.heading('Edit').waitFor();
-      await expect(stored('Scan Target')).resolves.toMatchObject([{ barcode: null }]);
+      await expect.poll(() => stored('Scan Target')).toMatchObject([{ barcode: null }]);
     });
   });
 
@@ -402,20 +415,20 @@ describe('a scanner in the barcode field', () => {
       const { products, editor } = await openEditor(page, 'Late Target');
       await seed({ name: 'Shampoo Sachet', price: 8, quantity: 50, barcode: '4801111000019' });
       await editor.fill({ 'Barcode (optional)': '4801111000019' });
-      await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
+      await expect.poll(() => editor.helper('Barcode (optional)').count()).toBe(0);
       await editor.save.click();
       await expect
         .poll(() => editor.helper('Barcode (optional)').innerText())
         .toBe('This barcode is on “Shampoo Sachet”');
-      await expect(editor.save.innerText()).resolves.toBe('Save');
-      await expect(stored('Late Target')).resolves.toMatchObject([{ barcode: null }]);
+      await expect.poll(() => editor.save.innerText()).toBe('Save');
+      await expect.poll(() => stored('Late Target')).toMatchObject([{ barcode: null }]);
 
       // Another code clears the refusal and saves.
       await editor.fill({ 'Barcode (optional)': '4801111000026' });
-      await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
+      await expect.poll(() => editor.helper('Barcode (optional)').count()).toBe(0);
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Late Target')).resolves.toMatchObject([{ barcode: '4801111000026' }]);
+      await expect.poll(() => stored('Late Target')).toMatchObject([{ barcode: '4801111000026' }]);
     });
   });
 
@@ -427,15 +440,15 @@ describe('a scanner in the barcode field', () => {
     ]);
     await withPhonePage(session.browser, async (page) => {
       const { products, editor } = await openEditor(page, 'Twin Two');
-      await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
-        'This barcode is also on “Twin One”; a scan finds only one of them',
-      );
+      await expect
+        .poll(() => editor.helper('Barcode (optional)').innerText())
+        .toBe('This barcode is also on “Twin One”; a scan finds only one of them');
       await editor.fill({ 'Price (₱)': '11' });
       await editor.save.click();
       await products.title.waitFor();
-      await expect(stored('Twin Two')).resolves.toMatchObject([
-        { price: 11, barcode: '4802222000014' },
-      ]);
+      await expect
+        .poll(() => stored('Twin Two'))
+        .toMatchObject([{ price: 11, barcode: '4802222000014' }]);
     });
   });
 
@@ -444,9 +457,11 @@ describe('a scanner in the barcode field', () => {
       const { editor } = await openEditor(page);
       await editor.scanInto('Barcode (optional)', '4809999000024');
       await page.waitForTimeout(300);
-      await expect(editor.field('Barcode (optional)').inputValue()).resolves.toBe('4809999000024');
-      await expect(editor.helper('Product name').count()).resolves.toBe(0);
-      await expect(editor.helper('Barcode (optional)').count()).resolves.toBe(0);
+      await expect
+        .poll(() => editor.field('Barcode (optional)').inputValue())
+        .toBe('4809999000024');
+      await expect.poll(() => editor.helper('Product name').count()).toBe(0);
+      await expect.poll(() => editor.helper('Barcode (optional)').count()).toBe(0);
     });
   });
 });
@@ -475,23 +490,25 @@ describe('a scanner in another field', () => {
         await expect
           .poll(() => editor.field('Barcode (optional)').inputValue())
           .toBe('4801234500005');
-        await expect(editor.values()).resolves.toEqual({
-          ...before,
-          'Barcode (optional)': '4801234500005',
-        });
+        await expect
+          .poll(() => editor.values())
+          .toEqual({
+            ...before,
+            'Barcode (optional)': '4801234500005',
+          });
         await editor.scanInto('Quantity in stock', `RICE-07${keyMs}`, keyMs as number);
         await expect
           .poll(() => editor.field('Barcode (optional)').inputValue())
           .toBe(`RICE-07${keyMs}`);
-        await expect(editor.field('Quantity in stock').inputValue()).resolves.toBe('5');
-        await expect(editor.helper('Barcode (optional)').innerText()).resolves.toBe(
-          `This barcode is on “Scan Owner ${keyMs}”`,
-        );
+        await expect.poll(() => editor.field('Quantity in stock').inputValue()).toBe('5');
+        await expect
+          .poll(() => editor.helper('Barcode (optional)').innerText())
+          .toBe(`This barcode is on “Scan Owner ${keyMs}”`);
         await page.waitForTimeout(300);
         expect(saves).toEqual([]);
-        await expect(stored(`Price Target ${keyMs}`)).resolves.toMatchObject([
-          { price: 48, barcode: null },
-        ]);
+        await expect
+          .poll(() => stored(`Price Target ${keyMs}`))
+          .toMatchObject([{ price: 48, barcode: null }]);
       });
     },
   );
@@ -511,19 +528,19 @@ describe('back with changed fields', () => {
       await editor.back.click();
       await editor.discardDialog.getByRole('button', { name: 'Keep editing' }).click();
       await editor.discardDialog.waitFor({ state: 'detached' });
-      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('12');
+      await expect.poll(() => editor.field('Price (₱)').inputValue()).toBe('12');
 
       await page.goBack();
       await editor.discardDialog.waitFor();
       // Back again closes the question, not the screen.
       await page.goBack();
       await editor.discardDialog.waitFor({ state: 'detached' });
-      await expect(editor.field('Price (₱)').inputValue()).resolves.toBe('12');
+      await expect.poll(() => editor.field('Price (₱)').inputValue()).toBe('12');
 
       await page.goBack();
       await editor.discardDialog.getByRole('button', { name: 'Discard' }).click();
       await products.title.waitFor();
-      await expect(stored('Back Target')).resolves.toMatchObject([{ price: 10 }]);
+      await expect.poll(() => stored('Back Target')).toMatchObject([{ price: 10 }]);
     });
   });
 });
@@ -546,8 +563,8 @@ describe('leaving while a save is under way', () => {
         await hold.stop();
       }
       await page.waitForTimeout(300);
-      await expect(page.getByRole('status').count()).resolves.toBe(0);
-      await expect(products.read('Left Busy')).resolves.toMatchObject({ price: '₱10.00' });
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      await expect.poll(() => products.read('Left Busy')).toMatchObject({ price: '₱10.00' });
     });
   });
 });

@@ -63,12 +63,12 @@ describe('an administrator', () => {
       'Refresh',
       'Settings & backup',
     ] as const) {
-      await expect(products.topAction(action).isVisible()).resolves.toBe(true);
+      await expect.poll(() => products.topAction(action).isVisible()).toBe(true);
     }
-    await expect(products.newSale.isEnabled()).resolves.toBe(true);
-    await expect(products.add.isVisible()).resolves.toBe(true);
-    await expect(products.listSize()).resolves.toBe(CATALOGUE);
-    expect(await products.cards.count()).toBeLessThan(CATALOGUE);
+    await expect.poll(() => products.newSale.isEnabled()).toBe(true);
+    await expect.poll(() => products.add.isVisible()).toBe(true);
+    await expect.poll(() => products.listSize()).toBe(CATALOGUE);
+    await expect.poll(() => products.cards.count()).toBeLessThan(CATALOGUE);
   });
 
   it('centres the title over the whole bar, and every top-bar icon is a 48 px target', async () => {
@@ -107,7 +107,7 @@ describe('an administrator', () => {
     await products.find('no such thing');
     await page.getByText('No product matches your search.').waitFor();
     await products.clearSearch.click();
-    await expect(products.search.inputValue()).resolves.toBe('');
+    await expect.poll(() => products.search.inputValue()).toBe('');
     await expect.poll(() => products.listSize()).toBe(CATALOGUE);
   });
 
@@ -131,13 +131,15 @@ describe('an administrator', () => {
   ])('shows $name as "$stock"', async ({ name, stock, colour, fractions, price }) => {
     await products.find(name);
     await expect.poll(() => products.cardNames()).toContain(name);
-    await expect(products.read(name)).resolves.toEqual({
-      name,
-      stock,
-      stockColour: colour,
-      fractions,
-      price,
-    });
+    await expect
+      .poll(() => products.read(name))
+      .toEqual({
+        name,
+        stock,
+        stockColour: colour,
+        fractions,
+        price,
+      });
   });
 
   it('opens the editor from a card; closing it without a change does not reload', async () => {
@@ -147,7 +149,7 @@ describe('an administrator', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await products.title.waitFor();
     // The search survived the trip.
-    await expect(products.search.inputValue()).resolves.toBe('Stock Zero');
+    await expect.poll(() => products.search.inputValue()).toBe('Stock Zero');
   });
 
   it('reloads after Settings and the sale screen close, but not after Reports', async () => {
@@ -177,8 +179,8 @@ describe('an administrator', () => {
     try {
       await products.topAction('Refresh').click();
       await products.snack('Could not refresh — check connection').waitFor();
-      await expect(products.loadError.count()).resolves.toBe(0);
-      await expect(products.listSize()).resolves.toBe(before);
+      await expect.poll(() => products.loadError.count()).toBe(0);
+      await expect.poll(() => products.listSize()).toBe(before);
 
       // Back from a sale the list loads anew; with the store down that
       // shows the failure, with "Try again".
@@ -202,12 +204,12 @@ describe('a cashier', () => {
   it('sees no Reports and no "Add", and is refused the editor', async () => {
     await withPhonePage(browser, async (page) => {
       const products = await signIn(page, 'Cashier');
-      await expect(products.topAction('Sales, valuation & history').count()).resolves.toBe(0);
-      await expect(products.add.count()).resolves.toBe(0);
-      await expect(products.topAction('Settings & backup').isVisible()).resolves.toBe(true);
+      await expect.poll(() => products.topAction('Sales, valuation & history').count()).toBe(0);
+      await expect.poll(() => products.add.count()).toBe(0);
+      await expect.poll(() => products.topAction('Settings & backup').isVisible()).toBe(true);
       await products.card('Bread Loaf').click();
       await products.snack('Only an admin can add or edit items.').waitFor();
-      await expect(page.getByRole('heading', { name: 'Edit Product' }).count()).resolves.toBe(0);
+      await expect.poll(() => page.getByRole('heading', { name: 'Edit Product' }).count()).toBe(0);
     });
   });
 });
@@ -219,8 +221,8 @@ describe('the default-PIN reminder', () => {
     try {
       await withPhonePage(browser, async (page) => {
         const cashier = await signIn(page, 'Cashier');
-        await expect(page.getByText(REMINDER).count()).resolves.toBe(0);
-        await expect(cashier.listSize()).resolves.toBeGreaterThan(0);
+        await expect.poll(() => page.getByText(REMINDER).count()).toBe(0);
+        await expect.poll(() => cashier.listSize()).toBeGreaterThan(0);
       });
       await withPhonePage(browser, async (page) => {
         const products = await signIn(page, 'Admin');
@@ -274,9 +276,9 @@ describe('an empty catalogue', () => {
         await store.query('update vornelle.products set is_deleted = true');
         await products.topAction('Refresh').click();
         await page.getByText('No products yet.').waitFor();
-        await expect(page.locator('main p').innerText()).resolves.toBe(text);
-        await expect(products.newSale.isDisabled()).resolves.toBe(true);
-        await expect(products.topAction('New Sale (scan)').isEnabled()).resolves.toBe(true);
+        await expect.poll(() => page.locator('main p').innerText()).toBe(text);
+        await expect.poll(() => products.newSale.isDisabled()).toBe(true);
+        await expect.poll(() => products.topAction('New Sale (scan)').isEnabled()).toBe(true);
       });
     },
   );

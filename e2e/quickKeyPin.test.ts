@@ -61,12 +61,12 @@ describe('Show on quick keys', () => {
         'Price (₱)': '5',
         'Quantity in stock': '40',
       });
-      await expect(quickKeys(page).isChecked()).resolves.toBe(false);
+      await expect.poll(() => quickKeys(page).isChecked()).toBe(false);
       await quickKeys(page).click();
       await editor.save.click();
       await editor.snack('Product added ✓').waitFor();
       await products.title.waitFor();
-      await expect(pinnedNames()).resolves.toEqual(['Ice Tube']);
+      await expect.poll(() => pinnedNames()).toEqual(['Ice Tube']);
 
       await products.find('Ice Tube');
       await products.card('Ice Tube').click();
@@ -75,7 +75,7 @@ describe('Show on quick keys', () => {
       await quickKeys(page).click();
       await editor.save.click();
       await editor.snack('Product saved ✓').waitFor();
-      await expect(pinnedNames()).resolves.toEqual([]);
+      await expect.poll(() => pinnedNames()).toEqual([]);
     });
   });
 
@@ -92,13 +92,13 @@ describe('Show on quick keys', () => {
         'Product saved, but it could not be put on the quick keys — check internet and try again.',
       );
       await snack.waitFor();
-      await expect(colour(snack)).resolves.toBe(RED);
+      await expect.poll(() => colour(snack)).toBe(RED);
       await products.title.waitFor();
       const [row] = await session.store.query<{ price: number }>(
         `select price::float8 as price from vornelle.products where name = 'Loose Sugar'`,
       );
       expect(row?.price).toBe(72);
-      await expect(pinnedNames()).resolves.toEqual([]);
+      await expect.poll(() => pinnedNames()).toEqual([]);
     });
   });
 
@@ -110,7 +110,7 @@ describe('Show on quick keys', () => {
       await page
         .getByText('Could not read the quick keys — reopen the product to try again.')
         .waitFor();
-      await expect(quickKeys(page).isDisabled()).resolves.toBe(true);
+      await expect.poll(() => quickKeys(page).isDisabled()).toBe(true);
       await editor.save.click();
       await editor.snack('Product saved ✓').waitFor();
     });

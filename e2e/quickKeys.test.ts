@@ -108,19 +108,18 @@ describe('on a tablet (1280 × 800)', () => {
       for (const shown of [keys, cart, payBar]) expect(inside(shown, TABLET)).toBe(true);
       expect(keys.x + keys.width).toBeLessThanOrEqual(cart.x + 0.5);
       expect(payBar.x).toBeGreaterThanOrEqual(cart.x - 0.5);
-      await expect(toggle(page).count()).resolves.toBe(0);
+      await expect.poll(() => toggle(page).count()).toBe(0);
       // The pinned tiles come first, in their order; a low one says so.
-      await expect(page.getByTestId('quick-key-name').allInnerTexts()).resolves.toEqual([
-        ICE.name,
-        EGGS.name,
-      ]);
-      await expect(
-        tile(page, EGGS.name).getByTestId('quick-key-warning').innerText(),
-      ).resolves.toBe('Low: 3 left');
+      await expect
+        .poll(() => page.getByTestId('quick-key-name').allInnerTexts())
+        .toEqual([ICE.name, EGGS.name]);
+      await expect
+        .poll(() => tile(page, EGGS.name).getByTestId('quick-key-warning').innerText())
+        .toBe('Low: 3 left');
 
       await tile(page, ICE.name).click();
       await sale.flash.getByText(`Added ${ICE.name}`).waitFor();
-      await expect(sale.hasSearchFocus()).resolves.toBe(true);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
       await tile(page, ICE.name).click();
       await sale.scan(CANDY.barcode);
       await expect
@@ -140,7 +139,7 @@ describe('on a tablet (1280 × 800)', () => {
           [ICE.name, '2', '₱10.00'],
           [CANDY.name, '2', '₱4.00'],
         ]);
-      await expect(sale.hasSearchFocus()).resolves.toBe(true);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
 
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
@@ -206,7 +205,7 @@ describe('on a tablet (1280 × 800)', () => {
       await reports.tab('Cancelled').click();
       await reports.card(sold.saleNo).click();
       await detail.getByText(/^CANCELLED — Buyer cancelled/).waitFor();
-      await expect(detail.getByRole('button').count()).resolves.toBe(0);
+      await expect.poll(() => detail.getByRole('button').count()).toBe(0);
     });
   });
 });
@@ -217,17 +216,17 @@ describe('on a phone (412 × 915)', () => {
       const products = await signIn(page, 'Cashier');
       let sale = await openSale(products);
       await page.getByTestId('cart-scroller').waitFor();
-      await expect(grid(page).count()).resolves.toBe(0);
-      await expect(toggle(page).getAttribute('aria-pressed')).resolves.toBe('false');
+      await expect.poll(() => grid(page).count()).toBe(0);
+      await expect.poll(() => toggle(page).getAttribute('aria-pressed')).toBe('false');
 
       await toggle(page).click();
       await tile(page, ICE.name).click();
-      await expect(page.getByTestId('cart-scroller').count()).resolves.toBe(0);
-      await expect(sale.hasSearchFocus()).resolves.toBe(true);
+      await expect.poll(() => page.getByTestId('cart-scroller').count()).toBe(0);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
       await sale.scan(CANDY.barcode);
       await sale.flash.getByText(`Added ${CANDY.name}`).waitFor();
-      await expect(sale.totalLabel.innerText()).resolves.toBe('Total (2)');
-      await expect(grid(page).isVisible()).resolves.toBe(true);
+      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (2)');
+      await expect.poll(() => grid(page).isVisible()).toBe(true);
 
       // Paid from the grid; the choice holds for the next sale while the app runs.
       await sale.gcash.click();
@@ -240,8 +239,8 @@ describe('on a phone (412 × 915)', () => {
       await tile(page, EGGS.name).click();
       await sale.totalAmount.click();
       await expect.poll(() => sale.cartLines()).toEqual([[EGGS.name, '1', '₱8.00']]);
-      await expect(grid(page).count()).resolves.toBe(0);
-      await expect(toggle(page).getAttribute('aria-pressed')).resolves.toBe('false');
+      await expect.poll(() => grid(page).count()).toBe(0);
+      await expect.poll(() => toggle(page).getAttribute('aria-pressed')).toBe('false');
     });
   });
 });
@@ -291,7 +290,7 @@ describe('the cash dialog over a soft keyboard (360 × 330)', () => {
         sale.cashField,
         sale.changeBox,
       ]) {
-        await expect(wholeInItsScroller(shown)).resolves.toBe(true);
+        await expect.poll(() => wholeInItsScroller(shown)).toBe(true);
       }
       for (const shown of [
         sale.dialog.getByTestId('payment-total'),
@@ -308,7 +307,7 @@ describe('the cash dialog over a soft keyboard (360 × 330)', () => {
       expect((await box(lines)).height).toBeGreaterThanOrEqual(24);
       const scrolls = await lines.evaluate((el) => el.scrollHeight > el.clientHeight);
       expect(scrolls).toBe(true);
-      await expect(sale.changeBox.innerText()).resolves.toMatch(/Change\s+₱48\.00/);
+      await expect.poll(() => sale.changeBox.innerText()).toMatch(/Change\s+₱48\.00/);
     });
   });
 });

@@ -56,10 +56,10 @@ describe('receiving a delivery', () => {
     await receiving.scan(`DR-${serial}`);
     await receiving.scan(`DR-${serial}`);
     await receiving.scan(`DE-${serial}`);
-    expect(await receiving.lines.count()).toBe(2);
-    expect(await receiving.received(rice).inputValue()).toBe('2');
+    await expect.poll(() => receiving.lines.count()).toBe(2);
+    await expect.poll(() => receiving.received(rice).inputValue()).toBe('2');
     // Rice had no cost yet: its field starts empty.
-    expect(await receiving.cost(rice).inputValue()).toBe('');
+    await expect.poll(() => receiving.cost(rice).inputValue()).toBe('');
     await receiving.received(rice).fill('30');
     await receiving.cost(rice).fill('44');
     await receiving.received(eggs).fill('24');
@@ -112,9 +112,9 @@ describe('receiving a delivery', () => {
     } finally {
       await store.startGateway();
     }
-    expect(await receiving.received(rice).inputValue()).toBe('5');
-    expect(await receiving.cost(rice).inputValue()).toBe('50');
-    expect(await receiving.save.innerText()).toContain('Save delivery');
+    await expect.poll(() => receiving.received(rice).inputValue()).toBe('5');
+    await expect.poll(() => receiving.cost(rice).inputValue()).toBe('50');
+    await expect.poll(() => receiving.save.innerText()).toContain('Save delivery');
 
     await receiving.save.click();
     await receiving.title.waitFor({ state: 'detached' });
@@ -142,7 +142,7 @@ describe('receiving a delivery', () => {
     });
     await receiving.save.click();
     await receiving.snack('Could not save the delivery — check connection').waitFor();
-    expect(await receiving.received(rice).inputValue()).toBe('5');
+    await expect.poll(() => receiving.received(rice).inputValue()).toBe('5');
 
     await receiving.save.click();
     await receiving.title.waitFor({ state: 'detached' });
@@ -162,14 +162,14 @@ describe('receiving a delivery', () => {
     await ask.waitFor();
     await ask.getByRole('button', { name: 'Keep entering' }).click();
     await ask.waitFor({ state: 'detached' });
-    expect(await receiving.line(rice).count()).toBe(1);
+    await expect.poll(() => receiving.line(rice).count()).toBe(1);
 
     await page.goBack();
     await ask.waitFor();
     // Back again closes the question, not the screen.
     await page.goBack();
     await ask.waitFor({ state: 'detached' });
-    expect(await receiving.line(rice).count()).toBe(1);
+    await expect.poll(() => receiving.line(rice).count()).toBe(1);
 
     await page.goBack();
     await ask.getByRole('button', { name: 'Discard' }).click();
@@ -183,7 +183,7 @@ describe('receiving a delivery', () => {
     await receiving.scan('NO-SUCH-CODE');
     await expect.poll(() => receiving.flash.innerText()).toBe('No item for "NO-SUCH-CODE"');
     await receiving.scan(`DR-${serial}`);
-    expect(await receiving.received(rice).inputValue()).toBe('1');
+    await expect.poll(() => receiving.received(rice).inputValue()).toBe('1');
 
     // The next box is scanned while the quantity field still has the focus.
     await receiving.received(rice).fill('12');
@@ -191,10 +191,10 @@ describe('receiving a delivery', () => {
     await receiving.received(rice).focus();
     await receiving.scan(`DE-${serial}`);
     await receiving.line(eggs).waitFor();
-    expect(await receiving.received(rice).inputValue()).toBe('12');
+    await expect.poll(() => receiving.received(rice).inputValue()).toBe('12');
     await receiving.note.focus();
     await receiving.scan(`DE-${serial}`);
     await expect.poll(() => receiving.received(eggs).inputValue()).toBe('2');
-    expect(await receiving.note.inputValue()).toBe('DR 77');
+    await expect.poll(() => receiving.note.inputValue()).toBe('DR 77');
   });
 });

@@ -111,10 +111,10 @@ describe("today's sales", () => {
       await products.waitLoaded();
 
       const reports = await openReports(products);
-      await expect(reports.caption.innerText()).resolves.toBe('Today');
-      await expect(reports.summary('heading').innerText()).resolves.toBe('Total');
-      await expect(reports.summary('total').innerText()).resolves.toBe('₱200.00');
-      await expect(reports.summary('line').innerText()).resolves.toBe('2 sales');
+      await expect.poll(() => reports.caption.innerText()).toBe('Today');
+      await expect.poll(() => reports.summary('heading').innerText()).toBe('Total');
+      await expect.poll(() => reports.summary('total').innerText()).toBe('₱200.00');
+      await expect.poll(() => reports.summary('line').innerText()).toBe('2 sales');
       const cards = await reports.cardTexts();
       expect(cards.map((c) => [c.payment, c.amount, c.by])).toEqual([
         ['Cash', '₱50.00', `Sale #${early.saleNo + 1}  ·  by Admin`],
@@ -125,14 +125,14 @@ describe("today's sales", () => {
         ref: 'Ref: GC-7781',
         items: ['• Report Rice  ×2 + ½   ₱125.00', '• Report Soap  ×1   ₱25.00'],
       });
-      await expect(reports.step('Next day').isDisabled()).resolves.toBe(true);
-      await expect(
-        reports.cards.getByRole('button', { name: 'Print receipt' }).count(),
-      ).resolves.toBe(0);
+      await expect.poll(() => reports.step('Next day').isDisabled()).toBe(true);
+      await expect
+        .poll(() => reports.cards.getByRole('button', { name: 'Print receipt' }).count())
+        .toBe(0);
 
       await reports.step('Previous day').click();
       await reports.waitLoaded();
-      await expect(reports.saleNumbers()).resolves.toEqual([String(early.saleNo - 2)]);
+      await expect.poll(() => reports.saleNumbers()).toEqual([String(early.saleNo - 2)]);
     });
   });
 });
@@ -145,43 +145,45 @@ describe('cancelling a sale', () => {
       const products = await signInAsAdmin(page);
       const reports = await openReports(products);
       await reports.card(sold.saleNo).getByRole('button', { name: 'Cancel this sale' }).click();
-      await expect(reports.dialog.getByRole('heading').innerText()).resolves.toBe(
-        'Cancel this sale?',
-      );
-      await expect(reports.dialog.innerText()).resolves.toContain(
-        "The stock goes back and ₱50.00 stops counting in the takings. The sale isn't deleted — it moves to the Cancelled tab.",
-      );
+      await expect
+        .poll(() => reports.dialog.getByRole('heading').innerText())
+        .toBe('Cancel this sale?');
+      await expect
+        .poll(() => reports.dialog.innerText())
+        .toContain(
+          "The stock goes back and ₱50.00 stops counting in the takings. The sale isn't deleted — it moves to the Cancelled tab.",
+        );
       const submit = reports.dialogButton('Cancel the sale');
-      await expect(submit.isDisabled()).resolves.toBe(true);
+      await expect.poll(() => submit.isDisabled()).toBe(true);
       const reasonField = reports.dialog.getByRole('textbox', { name: 'Or type a reason' });
       await reasonField.fill('   ');
-      await expect(submit.isDisabled()).resolves.toBe(true);
+      await expect.poll(() => submit.isDisabled()).toBe(true);
       await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();
-      await expect(reasonField.inputValue()).resolves.toBe('');
+      await expect.poll(() => reasonField.inputValue()).toBe('');
 
       // A scanner typing into the code field: letters dropped, its Enter sends nothing.
       const code = reports.dialog.getByLabel('Override code');
       await code.click();
       await page.keyboard.type(`${CASHIER_PIN}x`);
       await page.keyboard.press('Enter');
-      await expect(code.inputValue()).resolves.toBe(CASHIER_PIN);
-      await expect(code.getAttribute('type')).resolves.toBe('password');
-      await expect(reports.dialog.isVisible()).resolves.toBe(true);
+      await expect.poll(() => code.inputValue()).toBe(CASHIER_PIN);
+      await expect.poll(() => code.getAttribute('type')).toBe('password');
+      await expect.poll(() => reports.dialog.isVisible()).toBe(true);
       await submit.click();
       await reports.dialog.getByText('That code is not an admin PIN.').waitFor();
 
       await code.fill(ADMIN_PIN);
-      await expect(
-        reports.dialog.getByText('That code is not an admin PIN.').count(),
-      ).resolves.toBe(0);
+      await expect
+        .poll(() => reports.dialog.getByText('That code is not an admin PIN.').count())
+        .toBe(0);
       await submit.click();
       const done = reports.snack(`Sale #${sold.saleNo} cancelled — stock put back`);
       await done.waitFor();
-      await expect(done.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-        ORANGE,
-      );
+      await expect
+        .poll(() => done.evaluate((el) => getComputedStyle(el).backgroundColor))
+        .toBe(ORANGE);
       await reports.waitLoaded();
-      await expect(reports.card(sold.saleNo).count()).resolves.toBe(0);
+      await expect.poll(() => reports.card(sold.saleNo).count()).toBe(0);
 
       await reports.tab('Cancelled').click();
       const [card] = await reports.cardTexts();
@@ -190,15 +192,17 @@ describe('cancelling a sale', () => {
         banner: 'CANCELLED — Buyer cancelled — by Admin, approved by Admin',
         by: `Sale #${sold.saleNo}  ·  by Cashier`,
       });
-      await expect(reports.summary('heading').innerText()).resolves.toBe('1 cancelled');
-      await expect(reports.summary('line').innerText()).resolves.toBe('not counted in the takings');
+      await expect.poll(() => reports.summary('heading').innerText()).toBe('1 cancelled');
+      await expect
+        .poll(() => reports.summary('line').innerText())
+        .toBe('not counted in the takings');
       const amount = reports.card(sold.saleNo).getByTestId('sale-amount');
-      await expect(amount.evaluate((el) => getComputedStyle(el).textDecorationLine)).resolves.toBe(
-        'line-through',
-      );
-      await expect(reports.card(sold.saleNo).getByRole('button').count()).resolves.toBe(0);
+      await expect
+        .poll(() => amount.evaluate((el) => getComputedStyle(el).textDecorationLine))
+        .toBe('line-through');
+      await expect.poll(() => reports.card(sold.saleNo).getByRole('button').count()).toBe(0);
 
-      await expect(stockOf(soapId)).resolves.toBe(before);
+      await expect.poll(() => stockOf(soapId)).toBe(before);
       const movements = await readRows(
         store,
         `stock_movements?reason=eq.cancel&reference=eq.${sold.saleNo}&select=item_name,qty_change`,
@@ -227,7 +231,7 @@ describe('cancelling a sale', () => {
       await reports.dialog.waitFor();
       await page.goBack();
       await reports.dialog.waitFor({ state: 'detached' });
-      await expect(reports.title.isVisible()).resolves.toBe(true);
+      await expect.poll(() => reports.title.isVisible()).toBe(true);
       await cancel.click();
       await reports.dialog.getByRole('button', { name: 'Wrong item or price' }).click();
       await reports.dialog.getByLabel('Override code').fill(ADMIN_PIN);
@@ -243,15 +247,15 @@ describe('cancelling a sale', () => {
       await reports.dialogButton('Cancel the sale').click();
       const refused = reports.snack('That sale was already cancelled');
       await refused.waitFor();
-      await expect(refused.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-        RED,
-      );
+      await expect
+        .poll(() => refused.evaluate((el) => getComputedStyle(el).backgroundColor))
+        .toBe(RED);
       await reports.waitLoaded();
-      await expect(reports.card(sold.saleNo).count()).resolves.toBe(0);
+      await expect.poll(() => reports.card(sold.saleNo).count()).toBe(0);
       await reports.tab('Cancelled').click();
-      await expect(reports.card(sold.saleNo).getByTestId('sale-banner').innerText()).resolves.toBe(
-        'CANCELLED — from another phone',
-      );
+      await expect
+        .poll(() => reports.card(sold.saleNo).getByTestId('sale-banner').innerText())
+        .toBe('CANCELLED — from another phone');
     });
   });
 });
@@ -270,9 +274,9 @@ describe('reprinting a receipt', () => {
       await reports.card(cash.saleNo).getByRole('button', { name: 'Print receipt' }).click();
       const printed = reports.snack('Receipt printed');
       await printed.waitFor();
-      await expect(printed.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-        GREEN,
-      );
+      await expect
+        .poll(() => printed.evaluate((el) => getComputedStyle(el).backgroundColor))
+        .toBe(GREEN);
       await reports.back.click();
       await products.waitLoaded();
       const cashReceipt = (await lastReceipt(page)).lines;
@@ -327,19 +331,20 @@ describe('months and ranges', () => {
       const reports = await openReports(await signInAsAdmin(page));
       await reports.chip('Month').click();
       await reports.waitLoaded();
-      await expect(reports.caption.innerText()).resolves.toMatch(/^This month \(/);
-      await expect(reports.step('Next month').isDisabled()).resolves.toBe(true);
-      await expect(reports.card(after.saleNo).count()).resolves.toBe(1);
+      await expect.poll(() => reports.caption.innerText()).toMatch(/^This month \(/);
+      await expect.poll(() => reports.step('Next month').isDisabled()).toBe(true);
+      await expect.poll(() => reports.card(after.saleNo).count()).toBe(1);
 
       await reports.step('Previous month').click();
       await reports.waitLoaded();
-      await expect(reports.caption.innerText()).resolves.toBe(monthName);
-      await expect(reports.summary('heading').innerText()).resolves.toBe(`Total for ${monthName}`);
-      await expect(reports.saleNumbers()).resolves.toEqual([
-        String(end.saleNo),
-        String(first.saleNo),
-      ]);
-      await expect(reports.summary('total').innerText()).resolves.toBe('₱100.00');
+      await expect.poll(() => reports.caption.innerText()).toBe(monthName);
+      await expect
+        .poll(() => reports.summary('heading').innerText())
+        .toBe(`Total for ${monthName}`);
+      await expect
+        .poll(() => reports.saleNumbers())
+        .toEqual([String(end.saleNo), String(first.saleNo)]);
+      await expect.poll(() => reports.summary('total').innerText()).toBe('₱100.00');
       const [endCard] = await reports.cardTexts();
       expect(endCard?.time).toBe(`${short(lastDay)} ${lastDay.getDate()}  11:59 PM`);
       expect(before.saleNo).toBeLessThan(first.saleNo);
@@ -356,13 +361,13 @@ describe('months and ranges', () => {
       await reports.dialog.getByRole('heading', { name: 'Range ends' }).waitFor();
       await reports.pickInCalendar(lastDay);
       await reports.waitLoaded();
-      await expect(reports.caption.innerText()).resolves.toBe(
-        `${short(last)} 2 – ${lastDay.getDate()}, ${last.getFullYear()}`,
-      );
-      await expect(reports.saleNumbers()).resolves.toEqual([String(end.saleNo)]);
-      await expect(reports.summary('line').innerText()).resolves.toBe(
-        `1 sale over ${lastDay.getDate() - 1} days`,
-      );
+      await expect
+        .poll(() => reports.caption.innerText())
+        .toBe(`${short(last)} 2 – ${lastDay.getDate()}, ${last.getFullYear()}`);
+      await expect.poll(() => reports.saleNumbers()).toEqual([String(end.saleNo)]);
+      await expect
+        .poll(() => reports.summary('line').innerText())
+        .toBe(`1 sale over ${lastDay.getDate() - 1} days`);
     });
   });
 });
@@ -382,28 +387,28 @@ describe('a store that cannot be reached', () => {
       try {
         await reports.barAction('Refresh').click();
         await reports.snack('Could not refresh — check connection').waitFor();
-        await expect(reports.saleNumbers()).resolves.toEqual(sales);
-        await expect(reports.summary('heading').innerText()).resolves.toBe('Total');
+        await expect.poll(() => reports.saleNumbers()).toEqual(sales);
+        await expect.poll(() => reports.summary('heading').innerText()).toBe('Total');
 
         const refusal = reports.snack('Could not refresh — check connection');
         await refusal.waitFor({ state: 'detached', timeout: 10_000 });
         await reports.tab('Valuation').click();
         await reports.barAction('Refresh').click();
         await refusal.waitFor();
-        await expect(page.getByRole('article', { name: SOAP.name }).count()).resolves.toBe(1);
+        await expect.poll(() => page.getByRole('article', { name: SOAP.name }).count()).toBe(1);
 
         // Another day is other sales: those it cannot show.
         await reports.tab('Sales').click();
         await reports.step('Previous day').click();
         await reports.message('Could not load sales.').waitFor();
-        await expect(reports.message('Check internet and try again.').count()).resolves.toBe(1);
+        await expect.poll(() => reports.message('Check internet and try again.').count()).toBe(1);
       } finally {
         await store.startGateway();
       }
       await page.getByRole('button', { name: 'Try again' }).click();
       await reports.waitLoaded();
       await expect.poll(() => reports.message('Could not load sales.').count()).toBe(0);
-      await expect(reports.caption.innerText()).resolves.not.toBe('Today');
+      await expect.poll(() => reports.caption.innerText()).not.toBe('Today');
     });
   });
 });
@@ -415,12 +420,12 @@ describe('the hosted tabs', () => {
       const reports = await openReports(await signInAsAdmin(page));
       await reports.tab('Valuation').click();
       await page.getByRole('article', { name: SOAP.name }).waitFor();
-      await expect(reports.barAction('Pick a date').count()).resolves.toBe(0);
-      await expect(reports.caption.count()).resolves.toBe(0);
+      await expect.poll(() => reports.barAction('Pick a date').count()).toBe(0);
+      await expect.poll(() => reports.caption.count()).toBe(0);
 
       await reports.tab('History').click();
-      await expect(reports.barAction('Pick a date').count()).resolves.toBe(1);
-      await expect(reports.caption.innerText()).resolves.toBe('Today');
+      await expect.poll(() => reports.barAction('Pick a date').count()).toBe(1);
+      await expect.poll(() => reports.caption.innerText()).toBe('Today');
       const movement = (saleNo: number) =>
         page
           .getByRole('article', { name: SOAP.name })
@@ -428,7 +433,7 @@ describe('the hosted tabs', () => {
       await movement(first.saleNo).first().waitFor();
 
       const second = await seedSale(store, { items: [soap(1)] });
-      await expect(movement(second.saleNo).count()).resolves.toBe(0);
+      await expect.poll(() => movement(second.saleNo).count()).toBe(0);
       await reports.barAction('Refresh').click();
       await movement(second.saleNo).first().waitFor();
 

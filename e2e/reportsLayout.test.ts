@@ -76,7 +76,7 @@ describe.each(SIZES)('Reports on %s', (_name, size) => {
         const tab = reports.tab(name);
         expect(`${name}: ${await fit(tab)}`).toBe(`${name}: fits`);
         await tab.click();
-        await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
+        await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
       }
     });
   });
@@ -91,11 +91,13 @@ describe.each(SIZES)('Reports on %s', (_name, size) => {
         await button.waitFor();
         expect(`${which}: ${await fit(button)}`).toBe(`${which}: fits`);
       }
-      await expect(
-        page.evaluate(
-          () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
-        ),
-      ).resolves.toBe(true);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+          ),
+        )
+        .toBe(true);
     });
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
+import { PRINTER_TIME_LIMITS } from '../src/services/receipt/receiptPrinter';
 import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
@@ -97,40 +98,47 @@ describe('a cash sale rung up by scanning', () => {
   it('records the lines, prints the receipt, shows the change and lowers the stock', async () => {
     await withPhonePage(browser, async (page) => {
       const { sale, products } = await openSale(page, true);
-      await expect(sale.search.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+      await expect
+        .poll(() => sale.search.evaluate((el) => el === document.activeElement))
+        .toBe(true);
 
       await sale.scan(RICE.barcode);
       await sale.scan(RICE.barcode.toLowerCase());
       await sale.portion(RICE.name, '+ ½').click();
       await sale.scan(`  ${SOAP.barcode} `);
       await expect.poll(() => sale.flash.innerText()).toBe(`Added ${SOAP.name}`);
-      await expect(flashColour(sale)).resolves.toBe(GREEN);
-      await expect(sale.cartLines()).resolves.toEqual([
-        [RICE.name, '2 + ½', '₱150.00'],
-        [SOAP.name, '1', '₱25.00'],
-      ]);
-      await expect(sale.totalLabel.innerText()).resolves.toBe('Total (3)');
-      await expect(sale.totalAmount.innerText()).resolves.toBe('₱175.00');
+      await expect.poll(() => flashColour(sale)).toBe(GREEN);
+      await expect
+        .poll(() => sale.cartLines())
+        .toEqual([
+          [RICE.name, '2 + ½', '₱150.00'],
+          [SOAP.name, '1', '₱25.00'],
+        ]);
+      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (3)');
+      await expect.poll(() => sale.totalAmount.innerText()).toBe('₱175.00');
 
       await sale.cash.click();
-      const quick = await sale.dialog.getByRole('button', { name: /^(Exact|₱)/ }).allInnerTexts();
-      expect(quick).toEqual(['Exact', '₱200.00', '₱500.00', '₱1,000.00']);
+      await expect
+        .poll(() => sale.dialog.getByRole('button', { name: /^(Exact|₱)/ }).allInnerTexts())
+        .toEqual(['Exact', '₱200.00', '₱500.00', '₱1,000.00']);
       await sale.dialogButton('₱200.00').click();
-      await expect(sale.cashField.inputValue()).resolves.toBe('200');
-      await expect(sale.changeBox.innerText()).resolves.toMatch(/Change\s+₱25\.00/);
+      await expect.poll(() => sale.cashField.inputValue()).toBe('200');
+      await expect.poll(() => sale.changeBox.innerText()).toMatch(/Change\s+₱25\.00/);
       await sale.dialogButton('Confirm').click();
 
       await sale.saleDone.waitFor();
       const [recorded] = (await readSales(store)).slice(-1);
       expect(recorded).toMatchObject({ total_amount: 175, payment_type: 'cash', reference: null });
-      await expect(
-        sale.saleDone.getByText(`Sale #${String(recorded?.['sale_no'])}`).count(),
-      ).resolves.toBe(1);
-      await expect(sale.saleDoneRows()).resolves.toEqual({
-        Total: '₱175.00',
-        Cash: '₱200.00',
-        Change: '₱25.00',
-      });
+      await expect
+        .poll(() => sale.saleDone.getByText(`Sale #${String(recorded?.['sale_no'])}`).count())
+        .toBe(1);
+      await expect
+        .poll(() => sale.saleDoneRows())
+        .toEqual({
+          Total: '₱175.00',
+          Cash: '₱200.00',
+          Change: '₱25.00',
+        });
       const items = (recorded?.['sale_items'] as Record<string, unknown>[]).map((item) => [
         item['item_name'],
         item['quantity'],
@@ -153,10 +161,10 @@ describe('a cash sale rung up by scanning', () => {
       await sale.dialogButton('Done').click();
       await sale.saleDone.waitFor({ state: 'detached' });
       // Printed: the sale ends without a flash of its own (the last scan's may linger).
-      await expect(sale.flash.innerText()).resolves.toMatch(/^(|Added Test Soap)$/);
-      await expect(sale.lines.count()).resolves.toBe(0);
-      await expect(sale.totalLabel.innerText()).resolves.toBe('Total');
-      await expect(sale.cash.isDisabled()).resolves.toBe(true);
+      await expect.poll(() => sale.flash.innerText()).toMatch(/^(|Added Test Soap)$/);
+      await expect.poll(() => sale.lines.count()).toBe(0);
+      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total');
+      await expect.poll(() => sale.cash.isDisabled()).toBe(true);
 
       await sale.back.click();
       await products.waitLoaded();
@@ -191,33 +199,33 @@ describe('finding and changing lines', () => {
     await withPhonePage(browser, async (page) => {
       const { sale } = await openSale(page);
       await page.keyboard.type('test sa');
-      await expect(sale.suggestions.getByRole('option').allTextContents()).resolves.toEqual([
-        `${SARDINES.name}₱22.50  •  12 in stock`,
-      ]);
+      await expect
+        .poll(() => sale.suggestions.getByRole('option').allTextContents())
+        .toEqual([`${SARDINES.name}₱22.50  •  12 in stock`]);
       await page.keyboard.type('x');
-      await expect(sale.suggestions.innerText()).resolves.toBe('No match');
+      await expect.poll(() => sale.suggestions.innerText()).toBe('No match');
       await page.keyboard.press('Enter');
       await expect.poll(() => sale.flash.innerText()).toBe('No item for "test sax"');
-      await expect(flashColour(sale)).resolves.toBe(RED);
-      await expect(sale.search.inputValue()).resolves.toBe('');
+      await expect.poll(() => flashColour(sale)).toBe(RED);
+      await expect.poll(() => sale.search.inputValue()).toBe('');
 
       await page.keyboard.type('pandesal');
       await sale.suggestions.getByRole('option').first().click();
-      await expect(sale.suggestions.count()).resolves.toBe(0);
+      await expect.poll(() => sale.suggestions.count()).toBe(0);
       await sale.scan('   ');
       await expect.poll(() => sale.flash.innerText()).toBe('No item for ""');
 
       await sale.quantityOf(PANDESAL.name).click();
-      await expect(sale.dialog.getByRole('heading').innerText()).resolves.toBe(
-        `Quantity — ${PANDESAL.name}`,
-      );
+      await expect
+        .poll(() => sale.dialog.getByRole('heading').innerText())
+        .toBe(`Quantity — ${PANDESAL.name}`);
       await page.keyboard.type('12');
       await page.keyboard.press('Enter');
-      await expect(sale.cartLines()).resolves.toEqual([[PANDESAL.name, '12', '₱60.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[PANDESAL.name, '12', '₱60.00']]);
       await sale.quantityOf(PANDESAL.name).click();
       await sale.dialog.getByRole('textbox', { name: 'Quantity' }).fill('0');
       await sale.dialogButton('Set').click();
-      await expect(sale.lines.count()).resolves.toBe(0);
+      await expect.poll(() => sale.lines.count()).toBe(0);
       // The search field has the focus back, ready for the next scan.
       await expect
         .poll(() => sale.search.evaluate((el) => el === document.activeElement))
@@ -250,10 +258,10 @@ describe('a GCash sale', () => {
       const [recorded] = (await readSales(store)).slice(-1);
       expect(recorded).toMatchObject({ payment_type: 'gcash', reference, total_amount: 10 });
       // No printer chosen on this device: nothing to print again.
-      await expect(sale.dialogButton('Print').count()).resolves.toBe(0);
+      await expect.poll(() => sale.dialogButton('Print').count()).toBe(0);
       await sale.dialogButton('Done').click();
       await expect.poll(() => sale.flash.innerText()).toBe(flash);
-      await expect(flashColour(sale)).resolves.toBe(GREEN);
+      await expect.poll(() => flashColour(sale)).toBe(GREEN);
     });
   });
 });
@@ -263,28 +271,32 @@ describe('a printer that fails', () => {
 
   it('that never answers: the change shows at once, and the next scan lands in the next cart', async () => {
     await withPhonePage(browser, async (page) => {
+      await page.clock.install();
       const { sale } = await openSale(page, true, 'Never answers');
       await sale.scan(SOAP.barcode);
       const sales = await saleCount();
       await sale.cash.click();
       await sale.cashField.fill('100');
       await sale.dialogButton('Confirm').click();
-      // Well inside the 10 s the print waits for the printer.
-      await sale.saleDone.waitFor({ timeout: 4000 });
-      await expect(sale.saleDoneRows()).resolves.toMatchObject({ Change: '₱75.00' });
-      await sale.printing.waitFor({ timeout: 1000 });
-      await expect(sale.dialogButton('Print').isDisabled()).resolves.toBe(true);
-      expect(await saleCount()).toBe(sales + 1);
+      // The change shows while the print still waits for the printer.
+      await sale.saleDone.waitFor();
+      await expect.poll(() => sale.saleDoneRows()).toMatchObject({ Change: '₱75.00' });
+      await sale.printing.waitFor();
+      await expect.poll(() => sale.dialogButton('Print').isDisabled()).toBe(true);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
 
       // The next customer's first item, while the printer still says nothing.
       await sale.scan(RICE.barcode);
-      await sale.saleDone.waitFor({ state: 'detached', timeout: 2000 });
-      await expect(sale.cartLines()).resolves.toEqual([[RICE.name, '1', '₱60.00']]);
+      await sale.saleDone.waitFor({ state: 'detached' });
+      await expect.poll(() => sale.cartLines()).toEqual([[RICE.name, '1', '₱60.00']]);
       // When the print gives up, the screen says so, and the new cart stays.
-      await expect.poll(() => sale.flash.innerText(), { timeout: 20_000 }).toBe(UNREACHABLE);
-      await expect(flashColour(sale)).resolves.toBe(RED);
-      await expect(sale.cartLines()).resolves.toEqual([[RICE.name, '1', '₱60.00']]);
-      expect(await saleCount()).toBe(sales + 1);
+      await page.clock.fastForward(
+        PRINTER_TIME_LIMITS.connectMs + PRINTER_TIME_LIMITS.disconnectMs,
+      );
+      await expect.poll(() => sale.flash.innerText()).toBe(UNREACHABLE);
+      await expect.poll(() => flashColour(sale)).toBe(RED);
+      await expect.poll(() => sale.cartLines()).toEqual([[RICE.name, '1', '₱60.00']]);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
     });
   });
 
@@ -296,10 +308,10 @@ describe('a printer that fails', () => {
       await sale.dialogButton('Exact').click();
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
-      await expect(sale.printing.count()).resolves.toBe(0);
+      await expect.poll(() => sale.printing.count()).toBe(0);
       await sale.dialogButton('Done').click();
       await expect.poll(() => sale.flash.innerText()).toBe(UNREACHABLE);
-      await expect(flashColour(sale)).resolves.toBe(RED);
+      await expect.poll(() => flashColour(sale)).toBe(RED);
 
       await sale.scan(PANDESAL.barcode);
       await sale.gcash.click();
@@ -309,7 +321,7 @@ describe('a printer that fails', () => {
       await expect
         .poll(() => sale.flash.innerText())
         .toBe(`Sale saved — ₱5.00 (GCash) · ${UNREACHABLE}`);
-      await expect(flashColour(sale)).resolves.toBe(RED);
+      await expect.poll(() => flashColour(sale)).toBe(RED);
     });
   });
 });
@@ -336,22 +348,22 @@ describe('a store that cannot be reached', () => {
       try {
         await sale.dialogButton('Confirm').click();
         await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
-        await expect(flashColour(sale)).resolves.toBe(RED);
-        await expect(sale.cartLines()).resolves.toEqual(before);
-        await expect(sale.portion(RICE.name, '+ ¼').getAttribute('aria-pressed')).resolves.toBe(
-          'true',
-        );
-        await expect(sale.cash.isEnabled()).resolves.toBe(true);
+        await expect.poll(() => flashColour(sale)).toBe(RED);
+        await expect.poll(() => sale.cartLines()).toEqual(before);
+        await expect
+          .poll(() => sale.portion(RICE.name, '+ ¼').getAttribute('aria-pressed'))
+          .toBe('true');
+        await expect.poll(() => sale.cash.isEnabled()).toBe(true);
       } finally {
         await store.startGateway();
       }
 
       await sale.cash.click();
-      await expect(sale.cashField.inputValue()).resolves.toBe('');
+      await expect.poll(() => sale.cashField.inputValue()).toBe('');
       await sale.dialogButton('Exact').click();
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.waitFor();
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
       const [recorded] = (await readSales(store)).slice(-1);
       expect(recorded).toMatchObject({ total_amount: 150, payment_type: 'cash' });
     });
@@ -370,13 +382,13 @@ describe('a double tap', () => {
         button.click();
       });
       await sale.dialog.waitFor();
-      await expect(sale.dialog.count()).resolves.toBe(1);
+      await expect.poll(() => sale.dialog.count()).toBe(1);
       await sale.dialogButton('Exact').click();
       await sale.dialogButton('Confirm').dblclick();
       await sale.saleDone.waitFor();
       await sale.dialogButton('Done').click();
       await sale.saleDone.waitFor({ state: 'detached' });
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
     });
   });
 
@@ -394,11 +406,11 @@ describe('a double tap', () => {
         (pay as HTMLElement).click();
       }, cash);
       await sale.saleDone.waitFor();
-      await expect(page.getByText('Cash Payment').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByText('Cash Payment').count()).toBe(0);
       await sale.dialogButton('Done').click();
       await sale.saleDone.waitFor({ state: 'detached' });
-      await expect(page.getByText('Cash Payment').count()).resolves.toBe(0);
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => page.getByText('Cash Payment').count()).toBe(0);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
     });
   });
 });

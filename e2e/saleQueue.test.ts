@@ -5,6 +5,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
+import { REQUEST_LIMITS_MS } from '../src/services/remoteClient';
 import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
@@ -37,6 +38,9 @@ afterAll(async () => {
 });
 
 async function openSale(page: Page): Promise<SalePage> {
+  // The app's timers run on a clock the test can move: time limits are waited
+  // out by moving it, not by real seconds.
+  await page.clock.install();
   const login = new LoginPage(page);
   await login.open(app.url);
   await login.signIn('Cashier', CASHIER_PIN);
@@ -77,30 +81,30 @@ describe('a scan into a payment dialog', () => {
 
       await sale.scan(CODE);
       await sale.finishFirst.waitFor();
-      await expect(sale.finishFirst.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
-        RED,
-      );
-      await expect(sale.cashField.inputValue()).resolves.toBe('');
-      await expect(sale.changeBox.innerText()).resolves.toMatch(/—/);
+      await expect
+        .poll(() => sale.finishFirst.evaluate((el) => getComputedStyle(el).color))
+        .toBe(RED);
+      await expect.poll(() => sale.cashField.inputValue()).toBe('');
+      await expect.poll(() => sale.changeBox.innerText()).toMatch(/—/);
 
       // A person's amount and Enter: Enter still confirms nothing.
       await sale.typeAsPerson('50');
       await page.keyboard.press('Enter');
-      await expect(sale.cashField.inputValue()).resolves.toBe('50');
+      await expect.poll(() => sale.cashField.inputValue()).toBe('50');
       // A scan after typed digits puts the digits back as they were.
       await sale.scan(CODE);
-      await expect(sale.cashField.inputValue()).resolves.toBe('50');
-      await expect(
-        sale.dialog.getByRole('heading', { name: 'Cash Payment' }).count(),
-      ).resolves.toBe(1);
-      expect(await saleCount()).toBe(sales);
+      await expect.poll(() => sale.cashField.inputValue()).toBe('50');
+      await expect
+        .poll(() => sale.dialog.getByRole('heading', { name: 'Cash Payment' }).count())
+        .toBe(1);
+      await expect.poll(() => saleCount()).toBe(sales);
 
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.waitFor();
       const [recorded] = (await readSales(store)).slice(-1);
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
       expect(recorded).toMatchObject({ total_amount: 25, payment_type: 'cash' });
-      await expect(sale.saleDoneRows()).resolves.toMatchObject({ Cash: '₱50.00' });
+      await expect.poll(() => sale.saleDoneRows()).toMatchObject({ Cash: '₱50.00' });
     });
   });
 
@@ -114,13 +118,13 @@ describe('a scan into a payment dialog', () => {
       await sale.typeAsPerson('12');
       await sale.scan(CODE);
       await sale.finishFirst.waitFor();
-      await expect(sale.referenceField.inputValue()).resolves.toBe('12');
-      await expect(
-        sale.dialog.getByRole('heading', { name: 'GCash Payment' }).count(),
-      ).resolves.toBe(1);
-      expect(await saleCount()).toBe(sales);
+      await expect.poll(() => sale.referenceField.inputValue()).toBe('12');
+      await expect
+        .poll(() => sale.dialog.getByRole('heading', { name: 'GCash Payment' }).count())
+        .toBe(1);
+      await expect.poll(() => saleCount()).toBe(sales);
       await sale.dialogButton('Cancel').click();
-      await expect(sale.cartLines()).resolves.toEqual([[GUM.name, '1', '₱2.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[GUM.name, '1', '₱2.00']]);
     });
   });
 });
@@ -140,13 +144,13 @@ describe('a scan that comes slowly (60 ms a key, a busy phone)', () => {
       // A retail code's shape, and then a code of the catalogue.
       await sale.scan(CODE, SLOW_MS);
       await sale.finishFirst.waitFor();
-      await expect(sale.cashField.inputValue()).resolves.toBe('50');
+      await expect.poll(() => sale.cashField.inputValue()).toBe('50');
       await sale.scan(GUM.barcode, SLOW_MS);
-      await expect(sale.cashField.inputValue()).resolves.toBe('50');
-      await expect(sale.changeBox.innerText()).resolves.toMatch(/₱25\.00/);
-      await expect(
-        sale.dialog.getByRole('heading', { name: 'Cash Payment' }).count(),
-      ).resolves.toBe(1);
+      await expect.poll(() => sale.cashField.inputValue()).toBe('50');
+      await expect.poll(() => sale.changeBox.innerText()).toMatch(/₱25\.00/);
+      await expect
+        .poll(() => sale.dialog.getByRole('heading', { name: 'Cash Payment' }).count())
+        .toBe(1);
       await sale.dialogButton('Cancel').click();
 
       await sale.gcash.click();
@@ -154,14 +158,14 @@ describe('a scan that comes slowly (60 ms a key, a busy phone)', () => {
       await sale.typeAsPerson('12');
       await sale.scan(GUM.barcode, SLOW_MS);
       await sale.finishFirst.waitFor();
-      await expect(sale.referenceField.inputValue()).resolves.toBe('12');
-      await expect(
-        sale.dialog.getByRole('heading', { name: 'GCash Payment' }).count(),
-      ).resolves.toBe(1);
+      await expect.poll(() => sale.referenceField.inputValue()).toBe('12');
+      await expect
+        .poll(() => sale.dialog.getByRole('heading', { name: 'GCash Payment' }).count())
+        .toBe(1);
       await sale.dialogButton('Cancel').click();
 
-      expect(await saleCount()).toBe(sales);
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => saleCount()).toBe(sales);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
     });
   });
 });
@@ -178,12 +182,12 @@ describe('a scan into the quantity dialog', () => {
       await sale.dialog
         .getByText('Set or cancel the quantity before scanning the next item.')
         .waitFor();
-      await expect(field.inputValue()).resolves.toBe('1');
+      await expect.poll(() => field.inputValue()).toBe('1');
       await field.fill('');
       await sale.typeAsPerson('3');
       await page.keyboard.press('Enter');
       await sale.dialog.waitFor({ state: 'detached' });
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '3', '₱75.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '3', '₱75.00']]);
     });
   });
 });
@@ -203,8 +207,8 @@ describe('back with a dialog open', () => {
       await sale.dialog.getByRole('heading', { name: dialog as string }).waitFor();
       await page.goBack();
       await sale.dialog.waitFor({ state: 'detached' });
-      await expect(sale.title.isVisible()).resolves.toBe(true);
-      await expect(sale.cartLines()).resolves.toEqual(before);
+      await expect.poll(() => sale.title.isVisible()).toBe(true);
+      await expect.poll(() => sale.cartLines()).toEqual(before);
       await expect.poll(() => sale.hasSearchFocus()).toBe(true);
       // A second back asks before the cart goes.
       await page.goBack();
@@ -225,7 +229,7 @@ describe('back with lines in the cart', () => {
       await sale.back.click();
       await ask.getByRole('button', { name: 'Keep selling' }).click();
       await ask.waitFor({ state: 'detached' });
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
       await expect.poll(() => sale.hasSearchFocus()).toBe(true);
 
       await page.goBack();
@@ -233,7 +237,7 @@ describe('back with lines in the cart', () => {
       // Back again closes the question, not the screen.
       await page.goBack();
       await ask.waitFor({ state: 'detached' });
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
 
       await page.goBack();
       await ask.getByRole('button', { name: 'Discard' }).click();
@@ -264,7 +268,7 @@ describe('the next customer scanning while the last sale ends', () => {
       await sale.saleDone.waitFor();
       await sale.dialogButton('Done').click();
       await sale.saleDone.waitFor({ state: 'detached' });
-      await expect(sale.cartLines()).resolves.toEqual([[GUM.name, '1', '₱2.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[GUM.name, '1', '₱2.00']]);
       const [recorded] = (await readSales(store)).slice(-1);
       expect(recorded).toMatchObject({ total_amount: 25 });
       await expect.poll(() => sale.hasSearchFocus()).toBe(true);
@@ -280,11 +284,11 @@ describe('the next customer scanning while the last sale ends', () => {
       await sale.saleDone.waitFor();
       await sale.scan(SOAP.barcode);
       await sale.saleDone.waitFor({ state: 'detached' });
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
       await expect.poll(() => sale.hasSearchFocus()).toBe(true);
       // The next scan lands in the search field again.
       await sale.scan(SOAP.barcode);
-      await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '2', '₱50.00']]);
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '2', '₱50.00']]);
     });
   });
 });
@@ -302,7 +306,7 @@ describe('a store that is gone', () => {
         await expect.poll(() => sale.hasSearchFocus()).toBe(true);
         await sale.scan(SOAP.barcode);
         await expect.poll(() => sale.flash.innerText()).toBe(`Added ${SOAP.name}`);
-        await expect(sale.cartLines()).resolves.toEqual([[SOAP.name, '1', '₱25.00']]);
+        await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
       } finally {
         await store.startGateway();
       }
@@ -331,14 +335,14 @@ describe('a store that is gone', () => {
       await sale.scan(SOAP.barcode);
       await expect.poll(() => asked).toBe(1);
       await failed.waitFor();
-      await expect(sale.lines.count()).resolves.toBe(0);
-      await expect(sale.flash.innerText()).resolves.not.toMatch(/No item for/);
+      await expect.poll(() => sale.lines.count()).toBe(0);
+      await expect.poll(() => sale.flash.innerText()).not.toMatch(/No item for/);
 
       // The store is back: the next scan brings the products, and is taken.
       await page.unroute(PRODUCTS);
       await sale.scan(SOAP.barcode);
       await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
-      await expect(failed.count()).resolves.toBe(0);
+      await expect.poll(() => failed.count()).toBe(0);
     });
   });
 
@@ -353,8 +357,8 @@ describe('a store that is gone', () => {
         await sale.dialogButton('Confirm').click();
         await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
         // Well past the 1.3 s of an ordinary flash.
-        await page.waitForTimeout(2000);
-        await expect(sale.flash.innerText()).resolves.toBe('Could not save — check connection');
+        await page.clock.fastForward(2000);
+        await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
         await sale.totalAmount.click();
         await expect.poll(() => sale.flash.innerText()).toBe('');
       } finally {
@@ -378,12 +382,12 @@ describe('a store that stops answering', () => {
       await sale.dialogButton('Exact').click();
       await sale.dialogButton('Confirm').click();
       await sale.saving.waitFor();
-      await expect
-        .poll(() => sale.flash.innerText(), { timeout: 25_000 })
-        .toBe('Could not save — check connection');
-      await expect(sale.saving.count()).resolves.toBe(0);
-      await expect(sale.cartLines()).resolves.toEqual(before);
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => sale.saving.count()).toBe(1);
+      await page.clock.fastForward(REQUEST_LIMITS_MS.write + 1000);
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      await expect.poll(() => sale.saving.count()).toBe(0);
+      await expect.poll(() => sale.cartLines()).toEqual(before);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
 
       // The store answers again; the same cart is paid again.
       held.release();
@@ -392,13 +396,13 @@ describe('a store that stops answering', () => {
       await sale.dialogButton('Exact').click();
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.waitFor();
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
       const [recorded] = (await readSales(store)).slice(-1);
-      await expect(
-        sale.saleDone.getByText(`Sale #${String(recorded?.['sale_no'])}`).count(),
-      ).resolves.toBe(1);
+      await expect
+        .poll(() => sale.saleDone.getByText(`Sale #${String(recorded?.['sale_no'])}`).count())
+        .toBe(1);
     });
-  }, 60_000);
+  });
 
   it('a retry whose sale was cancelled meanwhile keeps the cart, prints nothing and says so', async () => {
     await withPhonePage(browser, async (page) => {
@@ -431,14 +435,14 @@ describe('a store that stops answering', () => {
       await expect
         .poll(() => sale.flash.innerText())
         .toBe('An earlier try of this sale was saved and then cancelled — check Reports');
-      await expect(sale.saleDone.count()).resolves.toBe(0);
-      await expect(sale.cartLines()).resolves.toEqual(before);
-      expect(await saleCount()).toBe(sales + 1);
+      await expect.poll(() => sale.saleDone.count()).toBe(0);
+      await expect.poll(() => sale.cartLines()).toEqual(before);
+      await expect.poll(() => saleCount()).toBe(sales + 1);
 
       // The next "CASH" sells the cart again, as a sale of its own.
       await pay();
       await sale.saleDone.waitFor();
-      expect(await saleCount()).toBe(sales + 2);
+      await expect.poll(() => saleCount()).toBe(sales + 2);
     });
   }, 60_000);
 });

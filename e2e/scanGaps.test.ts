@@ -64,7 +64,7 @@ describe('a scan on the products screen', () => {
 
     const sale = new SalePage(products.page);
     await sale.line(name).waitFor();
-    expect(await sale.cartLines()).toEqual([[name, '1', '₱35.00']]);
+    await expect.poll(() => sale.cartLines()).toEqual([[name, '1', '₱35.00']]);
     // The next scan lands in the new sale's search, as on any sale.
     await sale.scan(code);
     await expect.poll(() => sale.quantityOf(name).innerText()).toBe('2');
@@ -76,7 +76,7 @@ describe('a scan on the products screen', () => {
       .getByRole('button', { name: 'Discard' })
       .click();
     await products.waitLoaded();
-    expect(await products.search.inputValue()).toBe('');
+    await expect.poll(() => products.search.inputValue()).toBe('');
   });
 });
 
@@ -94,13 +94,13 @@ describe('a code no product has', () => {
     await offer(sale.page).click();
     const editor = new ProductEditorPage(sale.page);
     await editor.heading('Add').waitFor();
-    expect(await editor.field('Barcode (optional)').inputValue()).toBe(code);
+    await expect.poll(() => editor.field('Barcode (optional)').inputValue()).toBe(code);
     await editor.fill({ 'Product name': name, 'Price (₱)': '18', 'Quantity in stock': '24' });
     await editor.save.click();
 
     await sale.line(name).waitFor();
-    expect(await sale.cartLines()).toEqual([[name, '1', '₱18.00']]);
-    await expect(offer(sale.page).count()).resolves.toBe(0);
+    await expect.poll(() => sale.cartLines()).toEqual([[name, '1', '₱18.00']]);
+    await expect.poll(() => offer(sale.page).count()).toBe(0);
     // The catalogue knows it now: the next scan of the code raises the line.
     await sale.scan(code);
     await expect.poll(() => sale.quantityOf(name).innerText()).toBe('2');
@@ -124,8 +124,8 @@ describe('a code no product has', () => {
     await editor.heading('Add').waitFor();
     await editor.back.click();
     await sale.title.waitFor();
-    expect(await sale.cartLines()).toEqual([[known, '1', '₱12.00']]);
-    await expect(offer(sale.page).count()).resolves.toBe(0);
+    await expect.poll(() => sale.cartLines()).toEqual([[known, '1', '₱12.00']]);
+    await expect.poll(() => offer(sale.page).count()).toBe(0);
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('a code no product has', () => {
     await sale.waitLoaded();
     await sale.scan(typed === 'code' ? newCode() : typed);
     await sale.flash.getByText('No item for').waitFor();
-    await expect(offer(sale.page).count()).resolves.toBe(0);
+    await expect.poll(() => offer(sale.page).count()).toBe(0);
   });
 
   it('while receiving: the new product joins the delivery, and the total cost follows', async () => {
@@ -156,7 +156,7 @@ describe('a code no product has', () => {
     await offer(receiving.page).click();
     const editor = new ProductEditorPage(receiving.page);
     await editor.heading('Add').waitFor();
-    expect(await editor.field('Barcode (optional)').inputValue()).toBe(code);
+    await expect.poll(() => editor.field('Barcode (optional)').inputValue()).toBe(code);
     await editor.fill({
       'Product name': name,
       'Price (₱)': '32',
@@ -166,7 +166,7 @@ describe('a code no product has', () => {
     await editor.save.click();
 
     await receiving.line(name).waitFor();
-    expect(await receiving.cost(name).inputValue()).toBe('24.5');
+    await expect.poll(() => receiving.cost(name).inputValue()).toBe('24.5');
     const total = receiving.page.getByTestId('delivery-total');
     await expect.poll(() => total.innerText()).toBe('Total cost ₱24.50');
     await receiving.received(name).fill('12');

@@ -100,7 +100,7 @@ describe.each(SIZES)('on %s', (_name, size) => {
         keys[key] = keypad.getByRole('button', { name: key, exact: true });
       }
       await expectReachable(page, keys);
-      await expect(noSidewaysScroll(page)).resolves.toBe(true);
+      await expect.poll(() => noSidewaysScroll(page)).toBe(true);
       await login.back.click();
       await login.question.waitFor();
     });
@@ -125,7 +125,7 @@ describe.each(SIZES)('on %s', (_name, size) => {
         CASH: sale.cash,
         GCASH: sale.gcash,
       });
-      await expect(noSidewaysScroll(page)).resolves.toBe(true);
+      await expect.poll(() => noSidewaysScroll(page)).toBe(true);
 
       await sale.cash.click();
       await sale.cashField.waitFor();
@@ -138,17 +138,19 @@ describe.each(SIZES)('on %s', (_name, size) => {
       controls['Confirm'] = sale.dialogButton('Confirm');
       await expectReachable(page, controls);
       await sale.dialogButton('₱1,000.00').click();
-      await expect(sale.changeBox.innerText()).resolves.toMatch(/Change\s+₱999\.00/);
+      await expect.poll(() => sale.changeBox.innerText()).toMatch(/Change\s+₱999\.00/);
       // What the cashier reads and presses next fits the screen at once,
       // with the field still in sight.
-      await expect(
-        allInView([
-          sale.cashField,
-          sale.dialogButton('₱1,000.00'),
-          sale.changeBox,
-          sale.dialogButton('Confirm'),
-        ]),
-      ).resolves.toBe(true);
+      await expect
+        .poll(() =>
+          allInView([
+            sale.cashField,
+            sale.dialogButton('₱1,000.00'),
+            sale.changeBox,
+            sale.dialogButton('Confirm'),
+          ]),
+        )
+        .toBe(true);
     });
   });
 });

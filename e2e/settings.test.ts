@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
+import { PRINTER_TIME_LIMITS } from '../src/services/receipt/receiptPrinter';
 import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
@@ -60,40 +61,40 @@ describe('the receipt printer', () => {
   it('is chosen from the paired devices, and a test print reaches it', async () => {
     await withPhonePage(browser, async (page) => {
       const settings = await openSettings(page);
-      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(
-        /^No printer selected\n/,
-      );
+      await expect
+        .poll(() => SettingsPage.lines(settings.printerCard))
+        .toMatch(/^No printer selected\n/);
       for (const control of [settings.autoPrint, settings.button('Test print')]) {
-        await expect(control.count()).resolves.toBe(0);
+        await expect.poll(() => control.count()).toBe(0);
       }
 
       // Dismissing the choice changes nothing and says nothing.
       await settings.printerCard.click();
       const choice = page.getByRole('dialog', { name: 'Choose the receipt printer' });
-      await expect(choice.getByRole('button').count()).resolves.toBe(1);
-      await expect(SettingsPage.lines(choice.getByRole('button'))).resolves.toBe(
-        'Virtual printer\n00:00:00:00:00:00',
-      );
+      await expect.poll(() => choice.getByRole('button').count()).toBe(1);
+      await expect
+        .poll(() => SettingsPage.lines(choice.getByRole('button')))
+        .toBe('Virtual printer\n00:00:00:00:00:00');
       await page.keyboard.press('Escape');
       await choice.waitFor({ state: 'detached' });
-      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(
-        /^No printer selected/,
-      );
+      await expect
+        .poll(() => SettingsPage.lines(settings.printerCard))
+        .toMatch(/^No printer selected/);
 
       await settings.choosePrinter();
-      await expect(snackColour(settings, 'Printer set to Virtual printer')).resolves.toBe(GREEN);
-      await expect(SettingsPage.lines(settings.printerCard)).resolves.toBe(
-        'Virtual printer\nReceipts print here. Tap to change.',
-      );
-      await expect(settings.autoPrint.isChecked()).resolves.toBe(true);
+      await expect.poll(() => snackColour(settings, 'Printer set to Virtual printer')).toBe(GREEN);
+      await expect
+        .poll(() => SettingsPage.lines(settings.printerCard))
+        .toBe('Virtual printer\nReceipts print here. Tap to change.');
+      await expect.poll(() => settings.autoPrint.isChecked()).toBe(true);
 
       await settings.button('Test print').click();
-      await expect(snackColour(settings, 'Receipt printed')).resolves.toBe(GREEN);
-      await expect(settings.spinner.count()).resolves.toBe(0);
+      await expect.poll(() => snackColour(settings, 'Receipt printed')).toBe(GREEN);
+      await expect.poll(() => settings.spinner.count()).toBe(0);
       await settings.button('Show the paper').click();
       const paper = page.getByRole('dialog', { name: 'Virtual printer' });
-      await expect(paper.getByText('One receipt printed; the last:').count()).resolves.toBe(1);
-      await expect(paper.getByText('Printer test').count()).resolves.toBe(1);
+      await expect.poll(() => paper.getByText('One receipt printed; the last:').count()).toBe(1);
+      await expect.poll(() => paper.getByText('Printer test').count()).toBe(1);
     });
   });
 
@@ -102,7 +103,7 @@ describe('the receipt printer', () => {
       const settings = await openSettings(page);
       await settings.choosePrinter();
       await settings.autoPrint.click();
-      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await expect.poll(() => settings.autoPrint.isChecked()).toBe(false);
       await settings.back.click();
 
       const products = new ProductsPage(page);
@@ -120,7 +121,7 @@ describe('the receipt printer', () => {
 
       await products.topAction('Settings & backup').click();
       await settings.waitLoaded();
-      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await expect.poll(() => settings.autoPrint.isChecked()).toBe(false);
       await settings.paperAction.click();
       await page.getByText('Nothing printed yet.').waitFor();
     });
@@ -132,22 +133,22 @@ describe('the receipt printer', () => {
       await settings.choosePrinter();
       await settings.autoPrint.click();
       await settings.button('Forget').click();
-      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(
-        /^No printer selected/,
-      );
-      await expect(settings.autoPrint.count()).resolves.toBe(0);
-      await expect(settings.button('Forget').count()).resolves.toBe(0);
+      await expect
+        .poll(() => SettingsPage.lines(settings.printerCard))
+        .toMatch(/^No printer selected/);
+      await expect.poll(() => settings.autoPrint.count()).toBe(0);
+      await expect.poll(() => settings.button('Forget').count()).toBe(0);
 
       // A reload opens the preferences again: the choice is gone from the file too.
       await settings.back.click();
       await new ProductsPage(page).waitLoaded();
       await page.reload();
       const settingsAgain = await openSettings(page);
-      await expect(SettingsPage.lines(settingsAgain.printerCard)).resolves.toMatch(
-        /^No printer selected/,
-      );
+      await expect
+        .poll(() => SettingsPage.lines(settingsAgain.printerCard))
+        .toMatch(/^No printer selected/);
       await settingsAgain.choosePrinter();
-      await expect(settingsAgain.autoPrint.isChecked()).resolves.toBe(false);
+      await expect.poll(() => settingsAgain.autoPrint.isChecked()).toBe(false);
     });
   });
 
@@ -166,7 +167,7 @@ describe('the receipt printer', () => {
       await settings.autoPrint.click();
       await scan();
 
-      await expect(settings.autoPrint.isChecked()).resolves.toBe(false);
+      await expect.poll(() => settings.autoPrint.isChecked()).toBe(false);
       await settings.button('Show the paper').click();
       await page.getByText('One receipt printed; the last:').waitFor();
     });
@@ -178,14 +179,15 @@ describe('the receipt printer', () => {
       await settings.choosePrinter();
       await settings.simulate('Refuses');
       await settings.button('Test print').click();
-      await expect(snackColour(settings, UNREACHABLE)).resolves.toBe(RED);
-      await expect(settings.spinner.count()).resolves.toBe(0);
-      await expect(settings.button('Test print').isEnabled()).resolves.toBe(true);
+      await expect.poll(() => snackColour(settings, UNREACHABLE)).toBe(RED);
+      await expect.poll(() => settings.spinner.count()).toBe(0);
+      await expect.poll(() => settings.button('Test print').isEnabled()).toBe(true);
     });
   });
 
   it('that never answers ends the print at the time limit, with the screen blocked until then', async () => {
     await withPhonePage(browser, async (page) => {
+      await page.clock.install();
       const settings = await openSettings(page);
       await settings.choosePrinter();
       await settings.simulate('Never answers');
@@ -193,10 +195,14 @@ describe('the receipt printer', () => {
       await settings.spinner.waitFor();
       // While it waits, the column takes no touches: "Forget" does nothing.
       await settings.button('Forget').click({ force: true });
-      await expect(SettingsPage.lines(settings.printerCard)).resolves.toMatch(/^Virtual printer/);
+      await expect.poll(() => SettingsPage.lines(settings.printerCard)).toMatch(/^Virtual printer/);
 
-      await settings.snack(UNREACHABLE).waitFor({ timeout: 20_000 });
-      await expect(settings.spinner.count()).resolves.toBe(0);
+      // Past the connect limit, and the disconnect's after it.
+      await page.clock.fastForward(
+        PRINTER_TIME_LIMITS.connectMs + PRINTER_TIME_LIMITS.disconnectMs,
+      );
+      await settings.snack(UNREACHABLE).waitFor();
+      await expect.poll(() => settings.spinner.count()).toBe(0);
       // The printer works again, and the next print goes through.
       await settings.simulate('Prints');
       await settings.button('Test print').click();
@@ -209,37 +215,37 @@ describe('users and PINs', () => {
   it('an added cashier signs in and sees neither the users nor the cloud card', async () => {
     await withPhonePage(browser, async (page) => {
       const settings = await openSettings(page);
-      await expect(settings.info('Store').innerText()).resolves.toBe('Store: Zorvan (Online)');
-      await expect(settings.info('User').innerText()).resolves.toBe('User: Admin (admin)');
-      await expect(settings.cloudCard.count()).resolves.toBe(1);
+      await expect.poll(() => settings.info('Store').innerText()).toBe('Store: Zorvan (Online)');
+      await expect.poll(() => settings.info('User').innerText()).toBe('User: Admin (admin)');
+      await expect.poll(() => settings.cloudCard.count()).toBe(1);
       // The signed-in administrator's own card: "you", no delete button.
-      await expect(SettingsPage.lines(settings.user('Admin'))).resolves.toMatch(
-        /^Admin\nadmin\n.*you$/s,
-      );
-      await expect(settings.user('Admin').getByRole('button').count()).resolves.toBe(1);
+      await expect
+        .poll(() => SettingsPage.lines(settings.user('Admin')))
+        .toMatch(/^Admin\nadmin\n.*you$/s);
+      await expect.poll(() => settings.user('Admin').getByRole('button').count()).toBe(1);
 
       // A blank name, or a PIN of spaces, does nothing.
       await settings.fillAddUser('   ', '1234');
       await settings.field('Name').fill('Nena');
       await settings.field('PIN').fill('   ');
       await settings.dialogButton('Add').click();
-      await expect(settings.dialog.count()).resolves.toBe(1);
-      await expect(settings.dialogError.count()).resolves.toBe(0);
+      await expect.poll(() => settings.dialog.count()).toBe(1);
+      await expect.poll(() => settings.dialogError.count()).toBe(0);
       await settings.dialogButton('Cancel').click();
 
       await settings.addUser('Nena', ' 2468 ');
-      await expect(snackColour(settings, 'Added Nena.')).resolves.toBe(GREEN);
-      await expect(SettingsPage.lines(settings.user('Nena'))).resolves.toMatch(/^Nena\ncashier/);
+      await expect.poll(() => snackColour(settings, 'Added Nena.')).toBe(GREEN);
+      await expect.poll(() => SettingsPage.lines(settings.user('Nena'))).toMatch(/^Nena\ncashier/);
       const login = await logOut(settings);
       await login.user('Nena').waitFor();
 
       const cashier = await openSettings(page, 'Nena', '2468');
-      await expect(cashier.info('User').innerText()).resolves.toBe('User: Nena (cashier)');
-      await expect(cashier.heading('Users').count()).resolves.toBe(0);
-      await expect(cashier.button('Add user').count()).resolves.toBe(0);
-      await expect(cashier.cloudCard.count()).resolves.toBe(0);
-      await expect(cashier.heading('Receipt printer').count()).resolves.toBe(1);
-      await expect(cashier.button('Change my PIN').count()).resolves.toBe(1);
+      await expect.poll(() => cashier.info('User').innerText()).toBe('User: Nena (cashier)');
+      await expect.poll(() => cashier.heading('Users').count()).toBe(0);
+      await expect.poll(() => cashier.button('Add user').count()).toBe(0);
+      await expect.poll(() => cashier.cloudCard.count()).toBe(0);
+      await expect.poll(() => cashier.heading('Receipt printer').count()).toBe(1);
+      await expect.poll(() => cashier.button('Change my PIN').count()).toBe(1);
     });
   });
 
@@ -251,17 +257,19 @@ describe('users and PINs', () => {
 
       const settings = await openSettings(page, 'Pablo', '1357');
       await settings.button('Change my PIN').click();
-      await expect(settings.dialog.getByRole('heading').innerText()).resolves.toBe('Change my PIN');
+      await expect
+        .poll(() => settings.dialog.getByRole('heading').innerText())
+        .toBe('Change my PIN');
       await settings.fillPins('');
-      await expect(settings.dialogError.innerText()).resolves.toBe('Enter a PIN');
+      await expect.poll(() => settings.dialogError.innerText()).toBe('Enter a PIN');
       await settings.fillPins('9753', '9754');
-      await expect(settings.dialogError.innerText()).resolves.toBe('PINs do not match');
+      await expect.poll(() => settings.dialogError.innerText()).toBe('PINs do not match');
       // Enter, as a scanner sends after a code, does not save.
       await settings.field('Confirm PIN').fill('9753 ');
       await page.keyboard.press('Enter');
-      await expect(settings.dialogError.innerText()).resolves.toBe('PINs do not match');
+      await expect.poll(() => settings.dialogError.innerText()).toBe('PINs do not match');
       await settings.dialogButton('Save').click();
-      await expect(snackColour(settings, 'PIN changed.')).resolves.toBe(GREEN);
+      await expect.poll(() => snackColour(settings, 'PIN changed.')).toBe(GREEN);
 
       const login = await logOut(settings);
       await login.signIn('Pablo', '1357');
@@ -282,16 +290,16 @@ describe('users and PINs', () => {
       const settings = await openSettings(page);
       const name = `Pin Test ${pin.length}`;
       await settings.fillAddUser(name, pin);
-      await expect(settings.dialogError.innerText()).resolves.toBe(error);
+      await expect.poll(() => settings.dialogError.innerText()).toBe(error);
       await settings.dialogButton('Cancel').click();
-      await expect(settings.user(name).count()).resolves.toBe(0);
+      await expect.poll(() => settings.user(name).count()).toBe(0);
 
       await settings.user('Cashier').getByRole('button', { name: 'Change PIN' }).click();
-      await expect(settings.dialog.getByRole('heading').innerText()).resolves.toBe(
-        'Change PIN — Cashier',
-      );
+      await expect
+        .poll(() => settings.dialog.getByRole('heading').innerText())
+        .toBe('Change PIN — Cashier');
       await settings.fillPins(pin);
-      await expect(settings.dialogError.innerText()).resolves.toBe(error);
+      await expect.poll(() => settings.dialogError.innerText()).toBe(error);
       await page.goBack();
       await settings.dialog.waitFor({ state: 'detached' });
       await settings.title.waitFor();
@@ -306,18 +314,18 @@ describe('users and PINs', () => {
     await withPhonePage(browser, async (page) => {
       const settings = await openSettings(page);
       await settings.addUser('Boss', '8642', 'Admin');
-      await expect(SettingsPage.lines(settings.user('Boss'))).resolves.toMatch(/^Boss\nadmin/);
+      await expect.poll(() => SettingsPage.lines(settings.user('Boss'))).toMatch(/^Boss\nadmin/);
       await settings.user('Boss').getByRole('button', { name: 'Remove Boss' }).click();
-      await expect(SettingsPage.lines(settings.dialog)).resolves.toMatch(
-        /^Remove Boss\?\nThis user will no longer be able to log in\./,
-      );
+      await expect
+        .poll(() => SettingsPage.lines(settings.dialog))
+        .toMatch(/^Remove Boss\?\nThis user will no longer be able to log in\./);
       await settings.dialogButton('Cancel').click();
       await settings.user('Boss').getByRole('button', { name: 'Remove Boss' }).click();
       await settings.dialogButton('Remove').click();
-      await expect(snackColour(settings, 'Removed Boss.')).resolves.toBe(GREEN);
+      await expect.poll(() => snackColour(settings, 'Removed Boss.')).toBe(GREEN);
       await settings.user('Boss').waitFor({ state: 'detached' });
       const login = await logOut(settings);
-      await expect(login.user('Boss').count()).resolves.toBe(0);
+      await expect.poll(() => login.user('Boss').count()).toBe(0);
 
       // An admin whose own row was removed elsewhere sees one admin left: Admin.
       const temp = await openSettings(page);
@@ -328,8 +336,8 @@ describe('users and PINs', () => {
       await standIn.back.click();
       await new ProductsPage(page).topAction('Settings & backup').click();
       await standIn.user('Admin').getByRole('button', { name: 'Remove Admin' }).click();
-      await expect(snackColour(standIn, "Can't delete the last admin")).resolves.toBe(RED);
-      await expect(standIn.dialog.count()).resolves.toBe(0);
+      await expect.poll(() => snackColour(standIn, "Can't delete the last admin")).toBe(RED);
+      await expect.poll(() => standIn.dialog.count()).toBe(0);
     });
   });
 
@@ -337,17 +345,17 @@ describe('users and PINs', () => {
     await withPhonePage(browser, async (page) => {
       const settings = await openSettings(page);
       await settings.fillAddUser(' admin ', '3579');
-      await expect(settings.dialogError.innerText()).resolves.toBe(
-        'There is already a user named Admin',
-      );
+      await expect
+        .poll(() => settings.dialogError.innerText())
+        .toBe('There is already a user named Admin');
       await settings.dialogButton('Cancel').click();
 
       // Maria is added on another phone after this list was read.
       await store.query("insert into vornelle.users (name, pin) values ('Maria', '3579')");
       await settings.fillAddUser('maria', '8080');
-      await expect(
-        snackColour(settings, 'Failed: There is already a user named Maria.'),
-      ).resolves.toBe(RED);
+      await expect
+        .poll(() => snackColour(settings, 'Failed: There is already a user named Maria.'))
+        .toBe(RED);
       await settings.dialogButton('Cancel').click();
       await settings.user('Maria').waitFor();
 
@@ -358,7 +366,7 @@ describe('users and PINs', () => {
       );
       await settings.user('Rival').getByRole('button', { name: 'Remove Rival' }).click();
       await settings.dialogButton('Remove').click();
-      await expect(snackColour(settings, "Can't delete the last admin")).resolves.toBe(RED);
+      await expect.poll(() => snackColour(settings, "Can't delete the last admin")).toBe(RED);
       await settings.user('Admin').waitFor({ state: 'detached' });
       await settings.user('Rival').waitFor();
       await store.query(
@@ -376,16 +384,16 @@ describe('users and PINs', () => {
       await store.stopGateway();
       try {
         await settings.dialogButton('Add').click();
-        await expect(snackColour(settings, 'Failed: ')).resolves.toBe(RED);
-        await expect(settings.snack('Failed: ').innerText()).resolves.toMatch(
-          /^Failed: addUser: the store could not be reached/,
-        );
+        await expect.poll(() => snackColour(settings, 'Failed: ')).toBe(RED);
+        await expect
+          .poll(() => settings.snack('Failed: ').innerText())
+          .toMatch(/^Failed: addUser: the store could not be reached/);
       } finally {
         await store.startGateway();
       }
       // The dialog is back with what was typed: one more tap adds her.
-      expect(await settings.field('Name').inputValue()).toBe('Offline Olga');
-      expect(await settings.field('PIN').inputValue()).toBe('5555');
+      await expect.poll(() => settings.field('Name').inputValue()).toBe('Offline Olga');
+      await expect.poll(() => settings.field('PIN').inputValue()).toBe('5555');
       await settings.dialogButton('Add').click();
       await settings.snack('Added Offline Olga.').waitFor();
       await settings.dialog.waitFor({ state: 'detached' });

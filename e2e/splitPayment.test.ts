@@ -76,7 +76,7 @@ describe('cash and the rest by GCash', () => {
       await sale.waitLoaded();
       for (let i = 0; i < 4; i++) await sale.scan(RICE.barcode);
       await sale.scan(SOAP.barcode);
-      await expect(sale.totalAmount.innerText()).resolves.toBe('₱674.00');
+      await expect.poll(() => sale.totalAmount.innerText()).toBe('₱674.00');
       const before = (await readSales(store)).length;
 
       await sale.cash.click();
@@ -87,33 +87,35 @@ describe('cash and the rest by GCash', () => {
       // A scan into the cash dialog is refused: nothing typed, nothing recorded.
       await sale.scan(SOAP.barcode);
       await sale.finishFirst.waitFor();
-      await expect(sale.cashField.inputValue()).resolves.toBe('500');
+      await expect.poll(() => sale.cashField.inputValue()).toBe('500');
 
       await rest.click();
       await sale.dialog.getByRole('heading', { name: 'GCash Payment — Rest' }).waitFor();
-      await expect(sale.dialog.getByTestId('payment-rest').innerText()).resolves.toBe('₱174.00');
+      await expect.poll(() => sale.dialog.getByTestId('payment-rest').innerText()).toBe('₱174.00');
       // And into the GCash dialog, whose field takes digits: refused as well.
       await sale.scan(SOAP.barcode);
       await sale.finishFirst.waitFor();
-      await expect(sale.referenceField.inputValue()).resolves.toBe('');
+      await expect.poll(() => sale.referenceField.inputValue()).toBe('');
       expect((await readSales(store)).length).toBe(before);
 
       // Cancel goes back to the cash dialog, with its amount kept.
       await sale.dialogButton('Cancel').click();
       await sale.dialog.getByRole('heading', { name: 'Cash Payment' }).waitFor();
-      await expect(sale.cashField.inputValue()).resolves.toBe('500');
+      await expect.poll(() => sale.cashField.inputValue()).toBe('500');
       await rest.click();
       await sale.referenceField.pressSequentially('0912345', { delay: PERSON_MS });
       await sale.dialogButton('Confirm').click();
 
       await sale.saleDone.waitFor();
-      await expect(sale.saleDoneRows()).resolves.toEqual({
-        Total: '₱674.00',
-        Cash: '₱500.00',
-        GCash: '₱174.00',
-        'Ref no.': '0912345',
-        Change: '₱0.00',
-      });
+      await expect
+        .poll(() => sale.saleDoneRows())
+        .toEqual({
+          Total: '₱674.00',
+          Cash: '₱500.00',
+          GCash: '₱174.00',
+          'Ref no.': '0912345',
+          Change: '₱0.00',
+        });
       const sales = await readSales(store);
       expect(sales.length).toBe(before + 1);
       const recorded = sales.at(-1);
@@ -122,13 +124,15 @@ describe('cash and the rest by GCash', () => {
         payment_type: 'split',
         reference: '0912345',
       });
-      expect(await payments(recorded?.['id'])).toEqual([
-        { line_no: 1, method: 'cash', applied: 500, tendered: 500, reference: null },
-        { line_no: 2, method: 'gcash', applied: 174, tendered: null, reference: '0912345' },
-      ]);
+      await expect
+        .poll(() => payments(recorded?.['id']))
+        .toEqual([
+          { line_no: 1, method: 'cash', applied: 500, tendered: 500, reference: null },
+          { line_no: 2, method: 'gcash', applied: 174, tendered: null, reference: '0912345' },
+        ]);
       await sale.dialogButton('Done').click();
       await sale.saleDone.waitFor({ state: 'detached' });
-      await expect(sale.lines.count()).resolves.toBe(0);
+      await expect.poll(() => sale.lines.count()).toBe(0);
 
       await sale.back.click();
       await products.waitLoaded();
@@ -154,15 +158,15 @@ describe('cash and the rest by GCash', () => {
       await products.topAction('Sales, valuation & history').click();
       const reports = new ReportsPage(page);
       await reports.waitLoaded();
-      await expect(reports.summary('total').innerText()).resolves.toBe('₱824.00');
-      await expect(page.getByTestId('summary-methods').innerText()).resolves.toBe(
-        'Cash ₱550.00 · GCash ₱274.00',
-      );
+      await expect.poll(() => reports.summary('total').innerText()).toBe('₱824.00');
+      await expect
+        .poll(() => page.getByTestId('summary-methods').innerText())
+        .toBe('Cash ₱550.00 · GCash ₱274.00');
       const card = reports.card(recorded?.['sale_no']);
-      await expect(card.getByTestId('sale-payment').innerText()).resolves.toBe('SPLIT');
-      await expect(card.getByTestId('sale-split').innerText()).resolves.toBe(
-        'Cash ₱500.00 · GCash ₱174.00',
-      );
+      await expect.poll(() => card.getByTestId('sale-payment').innerText()).toBe('SPLIT');
+      await expect
+        .poll(() => card.getByTestId('sale-split').innerText())
+        .toBe('Cash ₱500.00 · GCash ₱174.00');
       const badges = (await reports.cardTexts()).map((c) => c.payment);
       expect(badges).toEqual(['SPLIT', 'GCash', 'Cash']);
 

@@ -1,11 +1,14 @@
 // Production builds of the app for the browser tests and the local demo.
 // Settings are fixed when the app is built, so each distinct set of settings
-// is its own build. Builds are kept in node_modules/.cache keyed by the
-// settings and the sources, so a second run with unchanged sources reuses
-// them; ./dist is never written, so a developer's own build is left alone.
+// is its own build (the browser tests build without any and serve each page
+// its store's address, see staticServer.ts). Builds are kept in
+// node_modules/.cache keyed by the settings and the sources, so a second run
+// with unchanged sources reuses them; ./dist is never written, so a
+// developer's own build is left alone. Old builds are removed, but never one
+// that a live process holds (`holdBuild`) while it serves it.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,7 +50,12 @@ async function buildOnce(settings: string, env: Record<string, string>): Promise
     .digest('hex')
     .slice(0, 20);
   const outDir = path.join(CACHE, key);
-  if (existsSync(path.join(outDir, 'index.html'))) return outDir;
+  if (existsSync(path.join(outDir, 'index.html'))) {
+    // Used again: it counts as new, so that pruning takes the least recently used.
+    const now = new Date();
+    await utimes(outDir, now, now).catch(() => undefined);
+    return outDir;
+  }
 
   // Build beside the cache entry and rename it into place, so a reader (or
   // another test process building the same key) never sees half a build.
@@ -62,8 +70,62 @@ async function buildOnce(settings: string, env: Record<string, string>): Promise
     if (existsSync(path.join(outDir, 'index.html'))) return outDir;
     throw error;
   }
-  await prune();
+  await pruneBuilds(CACHE, KEEP);
   return outDir;
+}
+
+/** Where the holds on each build are kept: `<build>.<pid>.<random>`, one file each. */
+const HOLDS = '.holds';
+
+/**
+ * Keeps the build in `dir` from being removed while this process lives or
+ * until the returned function is called, whichever comes first.
+ */
+export async function holdBuild(dir: string): Promise<() => Promise<void>> {
+  const holds = path.join(path.dirname(dir), HOLDS);
+  await mkdir(holds, { recursive: true });
+  const hold = path.join(
+    holds,
+    `${path.basename(dir)}.${process.pid}.${randomBytes(4).toString('hex')}`,
+  );
+  await writeFile(hold, '');
+  return () => rm(hold, { force: true });
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, but another user's.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes all but the `keep` newest builds in `cache`, passing over those a
+ * live process holds; holds of processes that are gone are removed too.
+ */
+export async function pruneBuilds(cache: string, keep: number): Promise<void> {
+  const held = new Set<string>();
+  for (const name of await readdir(path.join(cache, HOLDS)).catch(() => [])) {
+    const match = /^(.+)\.(\d+)\.[0-9a-f]+$/.exec(name);
+    if (match !== null && isAlive(Number(match[2]))) held.add(match[1] ?? '');
+    else await rm(path.join(cache, HOLDS, name), { force: true });
+  }
+  const entries = await readdir(cache).catch(() => []);
+  const builds = await Promise.all(
+    entries
+      .filter((name) => !name.includes('.tmp-') && name !== HOLDS)
+      .map(async (name) => {
+        const dir = path.join(cache, name);
+        return { name, dir, time: (await stat(dir)).mtimeMs };
+      }),
+  );
+  builds.sort((a, b) => b.time - a.time);
+  for (const { name, dir } of builds.slice(keep)) {
+    if (!held.has(name)) await rm(dir, { recursive: true, force: true });
+  }
 }
 
 async function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
@@ -101,18 +163,4 @@ async function sourceFingerprint(): Promise<string> {
   };
   for (const input of ['src', ...INPUTS]) await visit(path.join(ROOT, input));
   return hash.digest('hex');
-}
-
-async function prune(): Promise<void> {
-  const entries = await readdir(CACHE).catch(() => []);
-  const builds = await Promise.all(
-    entries
-      .filter((name) => !name.includes('.tmp-'))
-      .map(async (name) => {
-        const dir = path.join(CACHE, name);
-        return { dir, time: (await stat(dir)).mtimeMs };
-      }),
-  );
-  builds.sort((a, b) => b.time - a.time);
-  for (const { dir } of builds.slice(KEEP)) await rm(dir, { recursive: true, force: true });
 }

@@ -71,17 +71,45 @@ export interface ServeOptions {
   host?: string;
   /** When the port is taken, take the next free one (as Vite's dev server does). */
   nextFreePort?: boolean;
+  /**
+   * VITE_* settings the page is served with, over the build's own (see
+   * src/config.ts): index.html gets them in a first script of its head.
+   */
+  settings?: Readonly<Record<string, string>>;
+}
+
+/** index.html with `settings` set before any of its own scripts runs. */
+export function withSettings(html: string, settings: Readonly<Record<string, string>>): string {
+  // Escaped so that no value can end the script or open markup of its own.
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
+  const script = `<script>window.__zorvanSettings = ${json};</script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head === null) throw new Error('index.html has no <head>: the settings have no place');
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + script + html.slice(at);
 }
 
 export async function serveStatic(
   dir: string,
-  { port = 0, host = '127.0.0.1', nextFreePort = false }: ServeOptions = {},
+  { port = 0, host = '127.0.0.1', nextFreePort = false, settings }: ServeOptions = {},
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
+  const index = path.join(root, 'index.html');
+  const read = async (file: string): Promise<Buffer> =>
+    settings !== undefined && file === index
+      ? Buffer.from(withSettings(await readFile(file, 'utf8'), settings))
+      : readFile(file);
   // Compressed once per file version: a build's files do not change under it.
   const compressed = new Map<string, Promise<Buffer>>();
   const server = createServer((request, response) => {
-    handle(root, compressed, request, response).catch(() => {
+    handle(
+      { root, read, rewritten: settings !== undefined ? index : null },
+      compressed,
+      request,
+      response,
+    ).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
@@ -132,8 +160,15 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
   return null;
 }
 
+interface Served {
+  root: string;
+  read(file: string): Promise<Buffer>;
+  /** The one file whose bytes differ from the disk's (index.html with settings), if any. */
+  rewritten: string | null;
+}
+
 async function handle(
-  root: string,
+  { root, read, rewritten }: Served,
   compressed: Map<string, Promise<Buffer>>,
   request: IncomingMessage,
   response: ServerResponse,
@@ -179,6 +214,12 @@ async function handle(
     ? chooseEncoding(request.headers['accept-encoding'])
     : null;
   if (COMPRESSIBLE.has(extension)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding === null && target === rewritten) {
+    const bytes = await read(target);
+    response.writeHead(200, { ...headers, 'Content-Length': bytes.length });
+    response.end(request.method === 'HEAD' ? undefined : bytes);
+    return;
+  }
   if (encoding === null) {
     response.writeHead(200, { ...headers, 'Content-Length': size });
     if (request.method === 'HEAD') response.end();
@@ -188,7 +229,7 @@ async function handle(
   const key = `${encoding} ${mtimeMs} ${target}`;
   let body = compressed.get(key);
   if (!body) {
-    body = readFile(target).then(compressors[encoding]);
+    body = read(target).then(compressors[encoding]);
     compressed.set(key, body);
     body.catch(() => compressed.delete(key));
   }

@@ -1,7 +1,10 @@
 // Build-time settings. Vite replaces `import.meta.env.VITE_*` when the app is
 // built; under Node (tests, the support commands) `import.meta.env` may be
 // missing, so every read goes through `setting`, which also accepts values
-// from `process.env` there.
+// from `process.env` there. A page may also be served with settings of its
+// own (`__zorvanSettings`, set by index.html's first script where the local
+// static server puts them): one build then serves stores of any address, as
+// the browser tests need. An app inside the APK has none, and keeps its build's.
 import { parseDecimal } from './util/decimal';
 
 type SettingName =
@@ -17,8 +20,12 @@ type SettingName =
 
 const overrides = new Map<SettingName, string | undefined>();
 
+type Settings = Partial<Record<SettingName, string>>;
+
 function setting(name: SettingName): string | undefined {
   if (overrides.has(name)) return overrides.get(name);
+  const served = (globalThis as { __zorvanSettings?: Settings }).__zorvanSettings;
+  if (served?.[name] !== undefined) return served[name];
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
   const fromVite = env?.[name];
   if (fromVite !== undefined) return fromVite;

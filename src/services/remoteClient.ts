@@ -31,13 +31,29 @@ export function requestLimit(method: string | undefined): number {
 }
 
 /**
+ * A signal that aborts after `ms`, as `AbortSignal.timeout` does, but on the
+ * page's own timers: a controlled clock (a browser test's) moves it as it moves
+ * every other time limit of the app. Firing after the answer is complete
+ * changes nothing.
+ */
+function timeLimitSignal(ms: number): AbortSignal {
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    controller.abort(new DOMException('The request took too long.', 'TimeoutError'));
+  }, ms);
+  // Under Node (tests, benchmarks) a pending limit must not hold the process open.
+  if (typeof timer === 'object' && 'unref' in timer) timer.unref();
+  return controller.signal;
+}
+
+/**
  * Gives every request its time limit. The signal also covers reading the
  * body, so an answer that stalls halfway fails too. A signal the caller set
  * still works beside it.
  */
 export function withTimeLimits(inner: typeof fetch): typeof fetch {
   return (input, init = {}) => {
-    const limit = AbortSignal.timeout(requestLimit(init.method));
+    const limit = timeLimitSignal(requestLimit(init.method));
     const signal = init.signal ? AbortSignal.any([init.signal, limit]) : limit;
     return inner(input, { ...init, signal });
   };
