@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import vitest from '@vitest/eslint-plugin';
 import { screenFolders } from './tools/lint/screenFolders.js';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
@@ -93,9 +94,30 @@ export default tseslint.config(
     },
   },
   {
+    // A test that asserts nothing passes whatever the code does. In a browser
+    // test a locator's wait is an assertion too: it fails when the page never
+    // gets there.
+    files: TESTS,
+    plugins: { vitest },
+    rules: {
+      'vitest/expect-expect': [
+        'error',
+        { assertFunctionNames: ['expect*', 'expect.poll', '**.waitFor', '**.waitLoaded'] },
+      ],
+    },
+  },
+  {
     // A promise nobody awaits loses its failure, and an async handler where a
     // void one is expected hides it from the caller: both need the types.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: [
+      'src/**/*.ts',
+      'src/**/*.tsx',
+      'e2e/**/*.ts',
+      'supabase/**/*.ts',
+      'local-store/**/*.ts',
+      'testing/**/*.ts',
+      'testing/**/*.tsx',
+    ],
     languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

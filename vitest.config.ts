@@ -1,4 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Browser test files run side by side, each with its own store, static server
+// and Chromium: about two cores' worth of work apiece while a page is busy.
+// E2E_WORKERS sets the number outright.
+const e2eWorkers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -28,7 +36,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts a store (or a server cluster) of its own.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -39,7 +48,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 240_000,
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
+          // A page's state is read again until it holds: long enough for a
+          // busy machine, where a page may take seconds to catch up.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

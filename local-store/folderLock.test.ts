@@ -121,6 +121,7 @@ describe.runIf(process.platform === 'linux')('the folder lock', () => {
   it('takes over a lock that names this process id from another boot', async () => {
     await holdBy({ pid: process.pid, start: thisProcess().start, boot: 'an-earlier-boot' });
     const release = await lockFolder(dir);
+    expect(JSON.parse(await readFile(lockFile(), 'utf8'))).toEqual(thisProcess());
     await release();
   });
 });

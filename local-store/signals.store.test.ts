@@ -81,9 +81,15 @@ function startAndStop(when: 'ready' | 'locked'): Promise<Run> {
   });
 }
 
+/**
+ * Stops in a row: one in the suite; `npm run soak` makes it 20, to catch a
+ * stop that fails only now and then.
+ */
+const REPEATS = process.env.SOAK === '1' ? 20 : 1;
+
 describe('npm run store and SIGTERM', () => {
-  it('stops cleanly when SIGTERM comes right after the ready line, 20 times in a row', async () => {
-    for (let i = 0; i < 20; i++) {
+  it(`stops cleanly when SIGTERM comes right after the ready line, ${REPEATS} time(s) in a row`, async () => {
+    for (let i = 0; i < REPEATS; i++) {
       const run = await startAndStop('ready');
       expect({ try: i, code: run.code, signal: run.signal }).toEqual({
         try: i,

@@ -88,3 +88,42 @@ it.each([
 ])('chooseEncoding(%j) is %s', (header, encoding) => {
   expect(chooseEncoding(header)).toBe(encoding);
 });
+
+describe('a page served with settings', () => {
+  const SETTINGS = {
+    VITE_REMOTE_URL: 'http://127.0.0.1:5555',
+    // A value that would end the script early, were it not escaped.
+    VITE_REMOTE_ANON_KEY: 'ey</script><script>alert(1)</script>\u2028',
+  };
+
+  /** What the page's first script sets, run as the browser would run it. */
+  function settingsOf(html: string): unknown {
+    const script = /^<!doctype html><html><head><script>(.*?)<\/script><title>/s.exec(html)?.[1];
+    if (script === undefined) throw new Error(`no settings script first in the head: ${html}`);
+    const window: { __zorvanSettings?: unknown } = {};
+    new Function('window', script)(window);
+    return window.__zorvanSettings;
+  }
+
+  it.each([
+    ['/', undefined, (b: Buffer) => b],
+    ['/reports', 'gzip', gunzipSync],
+    ['/index.html', 'br', brotliDecompressSync],
+  ] as const)('%s (%s) sets them before any script of its own', async (route, accept, decode) => {
+    await built();
+    await writeFile(
+      path.join(folder.dir, 'index.html'),
+      '<!doctype html><html><head><title>App</title><script>app()</script></head></html>',
+    );
+    const server = await serveStatic(folder.dir, { settings: SETTINGS });
+    servers.push(server);
+    const { body, headers } = await get(`${server.url}${route}`, accept);
+    const html = decode(body).toString('utf8');
+    expect(headers['content-length']).toBe(String(body.length));
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    expect(settingsOf(html)).toEqual(SETTINGS);
+    // The build's own files are sent as they are.
+    const asset = await get(`${server.url}/assets/index-B4An3_Ze.js`);
+    expect(asset.body.toString('utf8')).toBe(SCRIPT);
+  });
+});
