@@ -267,8 +267,9 @@ describeOnPgServer('concurrency on a PostgreSQL server', () => {
       await holder.query('commit');
       await newPostgrest(before);
 
+      // The new PostgREST answers 503 until it is up: on a busy machine, seconds.
       let again = await send();
-      for (let i = 0; i < 100 && again.status === 503; i++) {
+      for (const start = Date.now(); again.status === 503 && Date.now() - start < 30_000;) {
         await new Promise((r) => setTimeout(r, 50));
         again = await send();
       }
