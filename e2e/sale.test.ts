@@ -271,12 +271,13 @@ describe('a printer that fails', () => {
 
   it('that never answers: the change shows at once, and the next scan lands in the next cart', async () => {
     await withPhonePage(browser, async (page) => {
-      await page.clock.install();
       const { sale } = await openSale(page, true, 'Never answers');
       await sale.scan(SOAP.barcode);
       const sales = await saleCount();
       await sale.cash.click();
       await sale.cashField.fill('100');
+      // The print's time limits run on a clock the test moves.
+      await page.clock.install();
       await sale.dialogButton('Confirm').click();
       // The change shows while the print still waits for the printer.
       await sale.saleDone.waitFor();

@@ -38,9 +38,6 @@ afterAll(async () => {
 });
 
 async function openSale(page: Page): Promise<SalePage> {
-  // The app's timers run on a clock the test can move: time limits are waited
-  // out by moving it, not by real seconds.
-  await page.clock.install();
   const login = new LoginPage(page);
   await login.open(app.url);
   await login.signIn('Cashier', CASHIER_PIN);
@@ -261,6 +258,8 @@ describe('the next customer scanning while the last sale ends', () => {
       const held = await holdSaleAnswers(page);
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
+      // The sale's time limit runs on a clock the test moves, not in real seconds.
+      await page.clock.install();
       await sale.dialogButton('Confirm').click();
       await sale.saving.waitFor();
       await sale.scan(GUM.barcode);
@@ -353,6 +352,8 @@ describe('a store that is gone', () => {
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
       await store.stopGateway();
+      // The timers from here on run on a clock the test moves.
+      await page.clock.install();
       try {
         await sale.dialogButton('Confirm').click();
         await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
@@ -380,6 +381,8 @@ describe('a store that stops answering', () => {
       const held = await holdSaleAnswers(page);
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
+      // The sale's time limit runs on a clock the test moves, not in real seconds.
+      await page.clock.install();
       await sale.dialogButton('Confirm').click();
       await sale.saving.waitFor();
       await expect.poll(() => sale.saving.count()).toBe(1);

@@ -187,10 +187,11 @@ describe('the receipt printer', () => {
 
   it('that never answers ends the print at the time limit, with the screen blocked until then', async () => {
     await withPhonePage(browser, async (page) => {
-      await page.clock.install();
       const settings = await openSettings(page);
       await settings.choosePrinter();
       await settings.simulate('Never answers');
+      // The print's time limits run on a clock the test moves.
+      await page.clock.install();
       await settings.button('Test print').click();
       await settings.spinner.waitFor();
       // While it waits, the column takes no touches: "Forget" does nothing.
