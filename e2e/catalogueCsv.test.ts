@@ -65,7 +65,7 @@ describe('catalogue CSV', () => {
       const file = await downloaded(page, 'Export products (CSV)');
       expect(file.name).toMatch(/^products-\d{4}-\d\d-\d\d\.csv$/);
       expect(file.text.startsWith('\uFEFF"id","barcode","name","category","price"')).toBe(true);
-      expect(file.text).toContain('"0048000123456","Corned beef, ""Premium""","","45.5"');
+      expect(file.text).toContain('"=""0048000123456""","Corned beef, ""Premium""","","45.5"');
       const listed = (await readRows(session.store, 'products?select=id&is_deleted=eq.false'))
         .length;
 
@@ -92,7 +92,7 @@ describe('catalogue CSV', () => {
         .poll(() => counts(page).textContent())
         .toBe('1 new · 0 changed · 0 unchanged · 1 errors');
       const errors = page.getByRole('list', { name: 'Import errors' }).getByRole('listitem');
-      expect(await errors.allTextContents()).toEqual(['Row 3, price: Enter a number']);
+      expect(await errors.allTextContents()).toEqual(['Row 3, price: Enter a number, not "abc"']);
       expect(await page.getByRole('button', { name: 'Apply import' }).isDisabled()).toBe(true);
       expect(await readRows(session.store, 'products?select=id&name=like.Import*')).toEqual([]);
 

@@ -1,7 +1,10 @@
 // The columns of the files the app exports, and the rows of products and of
-// sales in them. Numbers are written as a person types them (50, 12.75) and
-// barcodes as the text they are, so a file read back in gives the same
-// values. The import reads the same product columns.
+// sales in them. Numbers are written as a person types them (50, 12.75), so
+// a file read back in gives the same values. A barcode of digits is written
+// as the formula ="0048001": a plain CSV cannot say "text", and a
+// spreadsheet opening one reads 0048001 as the number 48001 and writes it
+// back so; the formula's value is the text itself, and the import reads
+// either form. The import reads the same product columns.
 import { format } from 'date-fns';
 import type { Product } from '../models/product';
 import { amount, type SaleRecord } from '../models/sale';
@@ -35,10 +38,15 @@ export const SALE_COLUMNS = [
   'line_total',
 ] as const;
 
+/** A barcode as a spreadsheet keeps it: digits as a text formula, anything else as it is. */
+function barcodeCell(barcode: string | null): string {
+  return barcode !== null && /^\d+$/.test(barcode) ? `="${barcode}"` : (barcode ?? '');
+}
+
 export function productCells(p: Product): string[] {
   return [
     p.id,
-    p.barcode ?? '',
+    barcodeCell(p.barcode),
     p.name,
     p.category ?? '',
     shortNumber(p.price),
