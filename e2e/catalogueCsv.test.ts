@@ -142,8 +142,9 @@ describe('catalogue CSV', () => {
       await openSettings(page);
       const sales = await downloaded(page, 'Export sales (CSV)');
       expect(sales.text.split('\r\n')[0]).toBe(
-        '\uFEFF"sale_no","time","payment","reference","cashier","cancelled","product_id","item",' +
-          '"quantity","unit_price","line_total"',
+        '\uFEFF"sale_no","date","time","cashier","payment","sale_total","cash","gcash","utang",' +
+          '"customer","reference","cancelled","cancelled_at","product_id","item","quantity",' +
+          '"unit_price","line_total"',
       );
       expect(sales.text.match(/"Reorder Vinegar","3","20","60"/g)).toHaveLength(1);
 
