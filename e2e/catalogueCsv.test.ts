@@ -151,10 +151,14 @@ describe('catalogue CSV', () => {
       await page.getByRole('button', { name: 'Reorder list', exact: true }).click();
       const list = page.getByRole('list', { name: 'Reorder list' });
       await list.waitFor();
-      // 6 sold in 30 days is 0.2 a day; 1 left lasts 5 days; 14 days need 2.8, less 1.
+      // Added today, so its pace is over one day: 6 sold is 6 a day; 1 left lasts a
+      // sixth of a day; 14 days need 84, less 1.
       const vinegar = list.getByRole('listitem').filter({ hasText: 'Reorder Vinegar' });
       expect(await vinegar.textContent()).toBe(
-        'Reorder VinegarStock 1 · 0.2 a day · 5 days leftOrder 2',
+        'Reorder VinegarStock 1 · 6 a day · 0.1 days leftOrder 83',
+      );
+      expect(await page.getByTestId('reorder-how').textContent()).toContain(
+        'or since the product was added',
       );
       const idle = list.getByRole('listitem').filter({ hasText: 'Reorder Idle' });
       expect(await idle.textContent()).toBe('Reorder IdleStock 2 · no sales in 30 days');
