@@ -76,6 +76,32 @@ describe('catalogue CSV', () => {
         .toBe(`0 new · 0 changed · ${listed} unchanged · 0 errors`);
       const apply = page.getByRole('button', { name: 'Nothing to change' });
       expect(await apply.isDisabled()).toBe(true);
+
+      // The same product as a spreadsheet gives it back: its barcode's zeros dropped.
+      const name = '"Corned beef, ""Premium"""';
+      await choose(page, 'resaved.csv', `barcode,name,price\n48000123456,${name},45.5\n`);
+      await expect
+        .poll(() => counts(page).textContent())
+        .toBe('0 new · 0 changed · 0 unchanged · 1 errors');
+      const errors = page.getByRole('list', { name: 'Import errors' }).getByRole('listitem');
+      expect(await errors.allTextContents()).toEqual([
+        'Row 2, barcode: 48000123456 looks like 0048000123456 with its leading zeros dropped ' +
+          'by a spreadsheet — format the column as text',
+      ]);
+      expect(await page.getByRole('button', { name: 'Apply import' }).isDisabled()).toBe(true);
+
+      // Another tool's headers, a column the app does not know and a blank cost.
+      await choose(page, 'other.csv', `Item,SRP,Unit cost,Supplier\n${name},46,,Acme\n`);
+      await expect
+        .poll(() => counts(page).textContent())
+        .toBe('0 new · 1 changed · 0 unchanged · 0 errors');
+      expect(await page.getByTestId('import-ignored').textContent()).toBe(
+        'Ignored columns: Supplier',
+      );
+      const changes = page.getByRole('list', { name: 'Changes' }).getByRole('listitem');
+      expect(await changes.allTextContents()).toEqual([
+        'Corned beef, "Premium": price 45.50 → 46.00 · cost 0.00 → blank = kept',
+      ]);
     });
   });
 
