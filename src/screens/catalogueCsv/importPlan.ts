@@ -50,7 +50,7 @@ export interface RowChange {
   fields: FieldChange[];
 }
 
-export const KEPT = 'blank = kept';
+const KEPT = 'blank = kept';
 
 export interface ImportPlan {
   created: number;
@@ -223,7 +223,7 @@ export function planImport(
     if (c.product?.barcode && codeKey(c.product.barcode) === codeKey(code)) continue;
     const own = c.product?.barcode?.trim() ?? '';
     const damaged =
-      own !== code && /^0+\d*$/.test(own) && own.replace(/^0+/, '') === code
+      /^0+\d+$/.test(own) && own.replace(/^0+/, '') === code
         ? c.product
         : unpadded(code)
             .flatMap((padded) => byCode.get(codeKey(padded)) ?? [])
