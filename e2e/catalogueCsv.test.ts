@@ -65,7 +65,7 @@ describe('catalogue CSV', () => {
       const file = await downloaded(page, 'Export products (CSV)');
       expect(file.name).toMatch(/^products-\d{4}-\d\d-\d\d\.csv$/);
       expect(file.text.startsWith('\uFEFF"id","barcode","name","category","price"')).toBe(true);
-      expect(file.text).toContain('"0048000123456","Corned beef, ""Premium""","","45.5"');
+      expect(file.text).toContain('"=""0048000123456""","Corned beef, ""Premium""","","45.5"');
       const listed = (await readRows(session.store, 'products?select=id&is_deleted=eq.false'))
         .length;
 
@@ -76,6 +76,36 @@ describe('catalogue CSV', () => {
         .toBe(`0 new · 0 changed · ${listed} unchanged · 0 errors`);
       const apply = page.getByRole('button', { name: 'Nothing to change' });
       await expect.poll(() => apply.isDisabled()).toBe(true);
+
+      // The same product as a spreadsheet gives it back: its barcode's zeros dropped.
+      const name = '"Corned beef, ""Premium"""';
+      await choose(page, 'resaved.csv', `barcode,name,price\n48000123456,${name},45.5\n`);
+      await expect
+        .poll(() => counts(page).textContent())
+        .toBe('0 new · 0 changed · 0 unchanged · 1 errors');
+      const errors = page.getByRole('list', { name: 'Import errors' }).getByRole('listitem');
+      await expect
+        .poll(() => errors.allTextContents())
+        .toEqual([
+          'Row 2, barcode: 48000123456 looks like 0048000123456 with its leading zeros dropped ' +
+            'by a spreadsheet — format the column as text',
+        ]);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Apply import' }).isDisabled())
+        .toBe(true);
+
+      // Another tool's headers, a column the app does not know and a blank cost.
+      await choose(page, 'other.csv', `Item,SRP,Unit cost,Supplier\n${name},46,,Acme\n`);
+      await expect
+        .poll(() => counts(page).textContent())
+        .toBe('0 new · 1 changed · 0 unchanged · 0 errors');
+      await expect
+        .poll(() => page.getByTestId('import-ignored').textContent())
+        .toBe('Ignored columns: Supplier');
+      const changes = page.getByRole('list', { name: 'Changes' }).getByRole('listitem');
+      await expect
+        .poll(() => changes.allTextContents())
+        .toEqual(['Corned beef, "Premium": price 45.50 → 46.00 · cost 0.00 → blank = kept']);
     });
   });
 
@@ -92,7 +122,9 @@ describe('catalogue CSV', () => {
         .poll(() => counts(page).textContent())
         .toBe('1 new · 0 changed · 0 unchanged · 1 errors');
       const errors = page.getByRole('list', { name: 'Import errors' }).getByRole('listitem');
-      await expect.poll(() => errors.allTextContents()).toEqual(['Row 3, price: Enter a number']);
+      await expect
+        .poll(() => errors.allTextContents())
+        .toEqual(['Row 3, price: Enter a number, not "abc"']);
       await expect
         .poll(() => page.getByRole('button', { name: 'Apply import' }).isDisabled())
         .toBe(true);
@@ -146,19 +178,24 @@ describe('catalogue CSV', () => {
       await openSettings(page);
       const sales = await downloaded(page, 'Export sales (CSV)');
       expect(sales.text.split('\r\n')[0]).toBe(
-        '\uFEFF"sale_no","time","payment","reference","cashier","cancelled","product_id","item",' +
-          '"quantity","unit_price","line_total"',
+        '\uFEFF"sale_no","date","time","cashier","payment","sale_total","cash","gcash","utang",' +
+          '"customer","reference","cancelled","cancelled_at","product_id","item","quantity",' +
+          '"unit_price","line_total"',
       );
       expect(sales.text.match(/"Reorder Vinegar","3","20","60"/g)).toHaveLength(1);
 
       await page.getByRole('button', { name: 'Reorder list', exact: true }).click();
       const list = page.getByRole('list', { name: 'Reorder list' });
       await list.waitFor();
-      // 6 sold in 30 days is 0.2 a day; 1 left lasts 5 days; 14 days need 2.8, less 1.
+      // Added today, so its pace is over one day: 6 sold is 6 a day; 1 left lasts a
+      // sixth of a day; 14 days need 84, less 1.
       const vinegar = list.getByRole('listitem').filter({ hasText: 'Reorder Vinegar' });
       await expect
         .poll(() => vinegar.textContent())
-        .toBe('Reorder VinegarStock 1 · 0.2 a day · 5 days leftOrder 2');
+        .toBe('Reorder VinegarStock 1 · 6 a day · 0.1 days leftOrder 83');
+      await expect
+        .poll(() => page.getByTestId('reorder-how').textContent())
+        .toContain('or since the product was added');
       const idle = list.getByRole('listitem').filter({ hasText: 'Reorder Idle' });
       await expect.poll(() => idle.textContent()).toBe('Reorder IdleStock 2 · no sales in 30 days');
       const names = await list.getByRole('listitem').allTextContents();

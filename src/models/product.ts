@@ -1,5 +1,5 @@
 import { quantityText } from './quantityText';
-import { bool, realOrZero, requiredText, text, textOrNone } from './read';
+import { bool, isoDateTime, realOrZero, requiredText, text, textOrNone } from './read';
 import type { Row } from './read';
 
 export interface ProductFields {
@@ -11,6 +11,8 @@ export interface ProductFields {
   quantity: number;
   category: string | null;
   allowFractions: boolean;
+  /** When the product was added (`created_at`); unknown for one the app made itself. */
+  addedAt?: Date | null;
 }
 
 /** A catalogue item with its stock, as the store last returned it. */
@@ -27,6 +29,7 @@ export class Product {
   readonly category: string | null;
   /** Whether halves and quarters may be sold. */
   readonly allowFractions: boolean;
+  readonly addedAt: Date | null;
 
   constructor(fields: ProductFields) {
     this.id = fields.id;
@@ -37,6 +40,7 @@ export class Product {
     this.quantity = fields.quantity;
     this.category = fields.category;
     this.allowFractions = fields.allowFractions;
+    this.addedAt = fields.addedAt ?? null;
   }
 
   static fromJson(row: Row): Product {
@@ -49,6 +53,7 @@ export class Product {
       quantity: realOrZero(row.quantity),
       category: textOrNone(row.category, 'Product.category'),
       allowFractions: bool(row.allow_fractions, 'Product.allowFractions'),
+      addedAt: isoDateTime(row.created_at),
     });
   }
 

@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { exportFileName, salesCsv } from './catalogueCsv';
+import { exportFileName, SALE_COLUMNS, salesCsv } from './catalogueCsv';
 import { parseCsv } from './csv';
 
 describe('salesCsv', () => {
-  it('writes one row per line, oldest sale first, halves and quarters in the quantity', () => {
+  it('writes one row per line, oldest sale first, the sale’s figures on its first line only', () => {
     const sales = [
       {
         sale_no: 8,
         created_at: 'not a time',
-        payment_type: 'gcash',
+        payment_type: 'split',
+        total_amount: 2,
         reference: 'GC-77',
         user_name: 'Cashier',
         cancelled: true,
+        cancelled_at: new Date(2026, 2, 6, 9, 0, 0).toISOString(),
+        sale_payments: [
+          { method: 'gcash', applied: 1.5, reference: 'GC-77' },
+          { method: 'credit', applied: 0.5, customer_id: 'c1', customer: { name: 'Nena' } },
+        ],
         sale_items: [
           {
             product_id: 'p2',
@@ -27,6 +33,7 @@ describe('salesCsv', () => {
         sale_no: 7,
         created_at: new Date(2026, 2, 5, 15, 4, 9).toISOString(),
         payment_type: 'cash',
+        total_amount: 161.5,
         reference: null,
         user_name: 'Admin',
         cancelled: false,
@@ -50,22 +57,31 @@ describe('salesCsv', () => {
         ],
       },
     ];
-    expect(parseCsv(salesCsv(sales)).rows.slice(1)).toEqual([
-      [
-        '7',
-        '2026-03-05 15:04:09',
-        'cash',
-        '',
-        'Admin',
-        'false',
-        'p1',
-        'Rice, 1kg',
-        '2.5',
-        '55',
-        '137.5',
-      ],
-      ['7', '2026-03-05 15:04:09', 'cash', '', 'Admin', 'false', 'p2', 'Eggs', '3', '8', '24'],
-      ['8', '', 'gcash', 'GC-77', 'Cashier', 'true', 'p2', 'Eggs', '0.25', '8', '2'],
+    const [header = [], ...rows] = parseCsv(salesCsv(sales)).rows;
+    expect(header).toEqual([...SALE_COLUMNS]);
+    const sale = { sale_no: '7', date: '2026-03-05', time: '15:04:09', cashier: 'Admin' };
+    const lineOf = { reference: '', customer: '', cancelled: 'false', cancelled_at: '' };
+    expect(rows.map((r) => Object.fromEntries(header.map((h, i) => [h, r[i]])))).toEqual([
+      // A record read without its payment rows: its total in its type's method.
+      {
+        ...sale,
+        ...lineOf,
+        ...{ payment: 'cash', sale_total: '161.5', cash: '161.5', gcash: '0', utang: '0' },
+        ...{ product_id: 'p1', item: 'Rice, 1kg', quantity: '2.5', unit_price: '55' },
+        line_total: '137.5',
+      },
+      {
+        ...sale,
+        ...lineOf,
+        ...{ payment: 'cash', sale_total: '', cash: '', gcash: '', utang: '' },
+        ...{ product_id: 'p2', item: 'Eggs', quantity: '3', unit_price: '8', line_total: '24' },
+      },
+      {
+        ...{ sale_no: '8', date: '', time: '', cashier: 'Cashier', payment: 'split' },
+        ...{ sale_total: '2', cash: '0', gcash: '1.5', utang: '0.5', customer: 'Nena' },
+        ...{ reference: 'GC-77', cancelled: 'true', cancelled_at: '2026-03-06 09:00:00' },
+        ...{ product_id: 'p2', item: 'Eggs', quantity: '0.25', unit_price: '8', line_total: '2' },
+      },
     ]);
   });
 });

@@ -1,10 +1,14 @@
 // The columns of the files the app exports, and the rows of products and of
-// sales in them. Numbers are written as a person types them (50, 12.75) and
-// barcodes as the text they are, so a file read back in gives the same
-// values. The import reads the same product columns.
+// sales in them. Numbers are written as a person types them (50, 12.75), so
+// a file read back in gives the same values. A barcode of digits is written
+// as the formula ="0048001": a plain CSV cannot say "text", and a
+// spreadsheet opening one reads 0048001 as the number 48001 and writes it
+// back so; the formula's value is the text itself, and the import reads
+// either form. The import reads the same product columns.
 import { format } from 'date-fns';
 import type { Product } from '../models/product';
-import { amount, type SaleRecord } from '../models/sale';
+import { amount, storedPayments, type SalePayment, type SaleRecord } from '../models/sale';
+import { centavos } from './centavos';
 import { writeCsv } from './csv';
 import { shortNumber } from './numberText';
 
@@ -21,13 +25,26 @@ export const PRODUCT_COLUMNS = [
 
 export type ProductColumn = (typeof PRODUCT_COLUMNS)[number];
 
+/**
+ * One row per sale line. The sale's own figures (its total and what each
+ * method paid) are on its first line only, so that summing a column counts
+ * every sale once; summed over the rows that are not cancelled they give
+ * Reports' total and its line by method.
+ */
 export const SALE_COLUMNS = [
   'sale_no',
+  'date',
   'time',
-  'payment',
-  'reference',
   'cashier',
+  'payment',
+  'sale_total',
+  'cash',
+  'gcash',
+  'utang',
+  'customer',
+  'reference',
   'cancelled',
+  'cancelled_at',
   'product_id',
   'item',
   'quantity',
@@ -35,10 +52,15 @@ export const SALE_COLUMNS = [
   'line_total',
 ] as const;
 
+/** A barcode as a spreadsheet keeps it: digits as a text formula, anything else as it is. */
+function barcodeCell(barcode: string | null): string {
+  return barcode !== null && /^\d+$/.test(barcode) ? `="${barcode}"` : (barcode ?? '');
+}
+
 export function productCells(p: Product): string[] {
   return [
     p.id,
-    p.barcode ?? '',
+    barcodeCell(p.barcode),
     p.name,
     p.category ?? '',
     shortNumber(p.price),
@@ -67,25 +89,74 @@ function saleLines(sale: SaleRecord): Record<string, unknown>[] {
   return Array.isArray(items) ? (items as Record<string, unknown>[]) : [];
 }
 
+/** A stored time in the device's local time; empty when there is none. */
+function localTime(value: unknown, pattern: string): string {
+  const at = new Date(textOf(value));
+  return textOf(value) === '' || Number.isNaN(at.getTime()) ? '' : format(at, pattern);
+}
+
+/**
+ * The sale's payment rows; a record read without them is one payment of its
+ * total in its type's method, as Reports counts it.
+ */
+function paymentsOf(sale: SaleRecord): SalePayment[] {
+  const rows = storedPayments(sale);
+  if (rows.length > 0) return rows;
+  const method = sale['payment_type'] === 'gcash' ? 'gcash' : 'cash';
+  return [{ method, applied: amount(sale['total_amount']) }];
+}
+
+function pesos(cents: number): string {
+  return shortNumber(cents / 100);
+}
+
+/** The sale's columns up to `cancelled_at`, and its own figures blanked for the lines after the first. */
+function saleCells(sale: SaleRecord): { first: string[]; next: string[] } {
+  const payments = paymentsOf(sale);
+  const paid = (method: SalePayment['method']) =>
+    pesos(
+      payments.filter((p) => p.method === method).reduce((sum, p) => sum + centavos(p.applied), 0),
+    );
+  const head = [
+    textOf(sale['sale_no']),
+    localTime(sale['created_at'], 'yyyy-MM-dd'),
+    localTime(sale['created_at'], 'HH:mm:ss'),
+    textOf(sale['user_name']),
+    textOf(sale['payment_type']),
+  ];
+  const figures = [
+    pesos(centavos(amount(sale['total_amount']))),
+    paid('cash'),
+    paid('gcash'),
+    paid('credit'),
+  ];
+  const references = payments.flatMap((p) => (p.reference ? [p.reference] : []));
+  const tail = [
+    payments.find((p) => p.method === 'credit')?.customerName ?? '',
+    references.length > 0 ? references.join(' / ') : textOf(sale['reference']),
+    sale['cancelled'] === true ? 'true' : 'false',
+    localTime(sale['cancelled_at'], 'yyyy-MM-dd HH:mm:ss'),
+  ];
+  return { first: [...head, ...figures, ...tail], next: [...head, '', '', '', '', ...tail] };
+}
+
+const NO_LINE = ['', '', '', '', ''];
+
 /** One row per sale line, oldest sale first, times in the device's local time. */
 export function salesCsv(sales: readonly SaleRecord[]): string {
   const rows = [...sales].reverse().flatMap((sale) => {
-    const created = new Date(textOf(sale['created_at']));
-    const head = [
-      textOf(sale['sale_no']),
-      Number.isNaN(created.getTime()) ? '' : format(created, 'yyyy-MM-dd HH:mm:ss'),
-      textOf(sale['payment_type']),
-      textOf(sale['reference']),
-      textOf(sale['user_name']),
-      sale['cancelled'] === true ? 'true' : 'false',
-    ];
-    return saleLines(sale).map((item) => [
-      ...head,
+    const { first, next } = saleCells(sale);
+    const lines = saleLines(sale).map((item) => [
       textOf(item['product_id']),
       textOf(item['item_name']),
       shortNumber(lineUnits(item)),
       shortNumber(amount(item['unit_price'])),
       shortNumber(amount(item['line_total'])),
+    ]);
+    // A sale without lines still has its figures, so the sums hold.
+    return (lines.length > 0 ? lines : [NO_LINE]).map((line, i) => [
+      ...(i === 0 ? first : next),
+      ...line,
     ]);
   });
   return writeCsv([[...SALE_COLUMNS], ...rows]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCsvBytes, parseCsv, writeCsv } from './csv';
+import { decodeCsvBytes, parseCsv, readCsvBytes, writeCsv } from './csv';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -33,6 +33,34 @@ describe('decodeCsvBytes', () => {
     ${'Windows-1252 euro and quotes'} | ${Uint8Array.of(0x80, 0x20, 0x93, 0x41, 0x94, 0x20, 0x96)} | ${'€ “A” –'}
   `('$case', ({ bytes, text }) => {
     expect(decodeCsvBytes(bytes)).toBe(text);
+  });
+});
+
+describe('readCsvBytes', () => {
+  const utf16 = (text: string, littleEndian: boolean, bom: boolean) => {
+    const units = [...(bom ? [0xfeff] : []), ...[...text].map((c) => c.charCodeAt(0))];
+    const view = new DataView(new ArrayBuffer(units.length * 2));
+    units.forEach((u, i) => view.setUint16(i * 2, u, littleEndian));
+    return new Uint8Array(view.buffer);
+  };
+
+  it.each`
+    case                         | bytes                                         | text
+    ${'UTF-16 little-endian'}    | ${utf16('name\tprice\n₱5', true, true)}       | ${'name\tprice\n₱5'}
+    ${'UTF-16 big-endian'}       | ${utf16('name\tprice', false, true)}          | ${'name\tprice'}
+    ${'UTF-16 without a mark'}   | ${utf16('name\tprice\nRice\t5', true, false)} | ${'name\tprice\nRice\t5'}
+    ${'UTF-8, the mark dropped'} | ${utf8('\uFEFFname')}                         | ${'name'}
+  `('reads $case', ({ bytes, text }) => {
+    expect(readCsvBytes(bytes)).toBe(text);
+  });
+
+  it('refuses an .ods by name', () => {
+    const head = new Uint8Array(120);
+    head.set([0x50, 0x4b, 0x03, 0x04]);
+    head.set(utf8('mimetypeapplication/vnd.oasis.opendocument.spreadsheet'), 30);
+    expect(readCsvBytes(head)).toEqual({
+      refused: 'This is a LibreOffice spreadsheet, not a CSV: save it as Text CSV in UTF-8.',
+    });
   });
 });
 

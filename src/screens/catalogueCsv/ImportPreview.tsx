@@ -1,17 +1,18 @@
 // What an import would do, shown before it is applied: the counts, the first
-// errors with their row and column, and each product's stock old → new.
+// errors with their row and column, the columns the import leaves alone, and
+// each changed product's fields old → new (a blank cell says it keeps the
+// stored value), so nothing changes that the preview did not name.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { quantityText } from '../../models/quantityText';
 import { Palette } from '../../theme';
-import { countsLine, errorLine, SHOWN_ERRORS, type ImportPlan } from './importPlan';
+import { changeLine, countsLine, errorLine, SHOWN_ERRORS, type ImportPlan } from './importPlan';
 
-const SHOWN_STOCK = 200;
+const SHOWN_CHANGES = 200;
 
 export function ImportPreview({ plan }: { plan: ImportPlan }) {
   const hidden = plan.errors.length - SHOWN_ERRORS;
-  const stockHidden = plan.stockChanges.length - SHOWN_STOCK;
+  const changesHidden = plan.changes.length - SHOWN_CHANGES;
   return (
     <Box>
       <Typography
@@ -20,6 +21,11 @@ export function ImportPreview({ plan }: { plan: ImportPlan }) {
       >
         {countsLine(plan)}
       </Typography>
+      {plan.ignored.length > 0 && (
+        <Typography data-testid="import-ignored" sx={{ color: Palette.greyDark, mb: 1.5 }}>
+          Ignored columns: {plan.ignored.join(', ')}
+        </Typography>
+      )}
       {plan.errors.length > 0 && (
         <Card sx={{ p: 1.5, mb: 2, backgroundColor: Palette.lightRed }}>
           <Typography sx={{ fontWeight: 700, mb: 0.5 }}>
@@ -39,21 +45,19 @@ export function ImportPreview({ plan }: { plan: ImportPlan }) {
           )}
         </Card>
       )}
-      {plan.stockChanges.length > 0 && (
+      {plan.changes.length > 0 && (
         <Card sx={{ p: 1.5, mb: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Stock changes</Typography>
-          <Box component="ul" aria-label="Stock changes" sx={{ m: 0, pl: 2.5 }}>
-            {plan.stockChanges.slice(0, SHOWN_STOCK).map((s) => (
-              <li key={s.row}>
-                <Typography>
-                  {s.name}: {quantityText(s.from)} → {quantityText(s.to)}
-                </Typography>
+          <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Changes</Typography>
+          <Box component="ul" aria-label="Changes" sx={{ m: 0, pl: 2.5 }}>
+            {plan.changes.slice(0, SHOWN_CHANGES).map((c) => (
+              <li key={c.row}>
+                <Typography sx={{ overflowWrap: 'anywhere' }}>{changeLine(c)}</Typography>
               </li>
             ))}
           </Box>
-          {stockHidden > 0 && (
+          {changesHidden > 0 && (
             <Typography sx={{ color: Palette.greyDark, mt: 0.5 }}>
-              and {stockHidden.toLocaleString('en-US')} more
+              and {changesHidden.toLocaleString('en-US')} more
             </Typography>
           )}
         </Card>

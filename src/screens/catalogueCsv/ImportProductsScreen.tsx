@@ -21,7 +21,7 @@ import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
-import { decodeCsvBytes, parseCsv, type CsvTable } from '../../util/csv';
+import { parseCsv, readCsvBytes, type CsvTable } from '../../util/csv';
 import { ImportPreview } from './ImportPreview';
 import { planImport } from './importPlan';
 
@@ -29,7 +29,8 @@ const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again
 const READ_FAILED = 'Could not read that file. Choose a CSV file saved from a spreadsheet.';
 const IMPORT_FAILED = 'Could not import — check connection and try again.';
 /** Far above 5,000 rows of a catalogue; a bigger file is not one. */
-const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_FILE_MB = 10;
+const MAX_FILE_BYTES = MAX_FILE_MB * 1024 * 1024;
 
 const MODES: { mode: StockMode; label: string }[] = [
   { mode: 'none', label: 'Leave stock as it is' },
@@ -75,14 +76,21 @@ export function ImportProductsScreen() {
       setFile({
         name: chosen.name,
         table: null,
-        unreadable: 'That file is too big for an import.',
+        unreadable:
+          `That file is ${(chosen.size / 1024 / 1024).toFixed(1)} MB; ` +
+          `an import takes files of up to ${MAX_FILE_MB} MB.`,
       });
       return;
     }
     setReading(true);
     try {
       const bytes = new Uint8Array(await chosen.arrayBuffer());
-      setFile({ name: chosen.name, table: parseCsv(decodeCsvBytes(bytes)), unreadable: null });
+      const text = readCsvBytes(bytes);
+      setFile(
+        typeof text === 'string'
+          ? { name: chosen.name, table: parseCsv(text), unreadable: null }
+          : { name: chosen.name, table: null, unreadable: text.refused },
+      );
     } catch {
       setFile({ name: chosen.name, table: null, unreadable: READ_FAILED });
     } finally {
@@ -116,7 +124,8 @@ export function ImportProductsScreen() {
             <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
               <Typography sx={{ color: Palette.greyDark, mb: 1 }}>
                 Columns: id, barcode, name, category, price, cost, quantity, allow_fractions, in any
-                order. Rows are matched by id, then barcode, then name; others are added.
+                order. Rows are matched by id, then barcode, then name; others are added. A blank
+                cell keeps the product's value.
               </Typography>
               <input
                 ref={input}

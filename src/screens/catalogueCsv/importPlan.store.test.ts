@@ -69,12 +69,14 @@ describe('a catalogue file round trip', () => {
       ...fresh.slice(600),
     ];
     const refused = await preview(parseCsv(writeCsv(broken)), 'set');
-    expect(refused.errors.map(errorLine)).toEqual(['Row 2102, price: Enter a number']);
+    expect(refused.errors.map(errorLine)).toEqual(['Row 2102, price: Enter a number, not "x"']);
 
     const file = parseCsv(writeCsv([header, ...edited, ...fresh]));
     const plan = await preview(file, 'set');
     expect(countsLine(plan)).toBe('1000 new · 1000 changed · 500 unchanged · 0 errors');
-    expect(plan.stockChanges).toHaveLength(500);
+    expect(plan.changes.filter((c) => c.fields.some((f) => f.column === 'quantity'))).toHaveLength(
+      500,
+    );
 
     const key = randomUUID();
     const answer = await repo.importProducts(plan.rows, 'set', key);
@@ -90,5 +92,28 @@ describe('a catalogue file round trip', () => {
        from vornelle.stock_movements`,
     );
     expect(moves).toEqual({ adjust: '500', fresh: '1000' });
+  });
+
+  it.each<[StockMode, string, { quantity: number; cost: number }]>([
+    ['receive', '12', { quantity: 22, cost: 18.75 }],
+    ['none', '', { quantity: 10, cost: 18.75 }],
+    ['set', '', { quantity: 10, cost: 18.75 }],
+  ])('%s: a blank cost cell keeps the cost the store holds', async (mode, quantity, after) => {
+    const name = `Blank cost ${mode}`;
+    await store.query(
+      `insert into vornelle.products (name, price, cost, quantity) values ($1, 24, 18.75, 10)`,
+      [name],
+    );
+    const plan = await preview(
+      parseCsv(`name,price,cost,quantity\n${name},25,,${quantity}\n`),
+      mode,
+    );
+    expect(plan.rows).toHaveLength(1);
+    await repo.importProducts(plan.rows, mode, randomUUID());
+    const [row] = await store.query<{ quantity: number; cost: number }>(
+      `select quantity::float8 as quantity, cost::float8 as cost from vornelle.products where name = $1`,
+      [name],
+    );
+    expect(row).toEqual(after);
   });
 });

@@ -1,15 +1,27 @@
 // What importing a file would do, worked out before anything is sent: each
 // row matched to a product (by id, then barcode, then exact name), checked
 // by the editor's rules, and sorted into new, changed, unchanged or wrong;
-// the stock each product would end with; and the rows the store is sent.
+// each changed product's fields old → new; and the rows the store is sent.
 // The store checks the rows again under its locks; this is the preview and
 // the messages, and it refuses what the store would refuse, so an import
 // that passes here does not fail there unless the catalogue moved meanwhile.
+//
+// A blank cell, like a column the file does not have, leaves the product's
+// value as it is: a spreadsheet that lost a cell must not clear a price or
+// a cost. Only a written 0 is 0.
 import type { Product } from '../../models/product';
 import type { ImportRow, StockMode } from '../../services/dataService';
-import { PRODUCT_COLUMNS, type ProductColumn } from '../../util/catalogueCsv';
-import type { CsvTable } from '../../util/csv';
-import { parseDecimal } from '../../util/decimal';
+import { quantityText } from '../../models/quantityText';
+import type { ProductColumn } from '../../util/catalogueCsv';
+import type { CsvTable, FileRefusal } from '../../util/csv';
+import { readHeader } from './fileHeader';
+import {
+  decimalMarkOf,
+  notANumber,
+  readNumber,
+  type DecimalMark,
+  type NumberCell,
+} from './fileNumbers';
 
 /** More rows than a shop's catalogue holds; the store takes no more in one call. */
 export const MAX_IMPORT_ROWS = 5000;
@@ -25,12 +37,20 @@ export interface RowError {
   text: string;
 }
 
-export interface StockChange {
+/** One field of a changed product: its value now and in the file, or "blank = kept". */
+export interface FieldChange {
+  column: ProductColumn;
+  from: string;
+  to: string;
+}
+
+export interface RowChange {
   row: number;
   name: string;
-  from: number;
-  to: number;
+  fields: FieldChange[];
 }
+
+const KEPT = 'blank = kept';
 
 export interface ImportPlan {
   created: number;
@@ -39,18 +59,21 @@ export interface ImportPlan {
   /** Rows with at least one error. */
   wrong: number;
   errors: RowError[];
-  stockChanges: StockChange[];
+  /** Every changed product, in the file's order. */
+  changes: RowChange[];
+  /** Headers of columns the import does not read. */
+  ignored: string[];
   /** The new and changed rows, as the store takes them; unchanged rows are not sent. */
   rows: ImportRow[];
 }
 
-/** A file that cannot be imported at all, with the sentence that says why. */
-export interface FileRefusal {
-  refused: string;
-}
-
 export function errorLine(e: RowError): string {
   return `Row ${e.row}, ${e.column}: ${e.text}`;
+}
+
+/** "Milo: price 20.00 → 22.50 · cost 18.75 → blank = kept" */
+export function changeLine(c: RowChange): string {
+  return `${c.name}: ${c.fields.map((f) => `${f.column} ${f.from} → ${f.to}`).join(' · ')}`;
 }
 
 export function countsLine(plan: ImportPlan): string {
@@ -60,43 +83,20 @@ export function countsLine(plan: ImportPlan): string {
   );
 }
 
-/** A header as people write it: any case, spaces for underscores. */
-function headerKey(cell: string): string {
-  return cell.trim().toLowerCase().replace(/\s+/g, '_');
-}
-
 /** The row's cells by column; a column the file lacks is absent, a short row's missing cell empty. */
 type Cells = Partial<Record<ProductColumn, string>>;
 
-interface Header {
-  index: Map<ProductColumn, number>;
-}
-
-function readHeader(first: readonly string[] | undefined): Header | FileRefusal {
-  const index = new Map<ProductColumn, number>();
-  for (const [i, cell] of (first ?? []).entries()) {
-    const key = headerKey(cell);
-    const column = PRODUCT_COLUMNS.find((c) => c === key);
-    if (column === undefined) continue;
-    if (index.has(column)) return { refused: `The file has two "${column}" columns.` };
-    index.set(column, i);
-  }
-  if (!index.has('id') && !index.has('barcode') && !index.has('name')) {
-    return {
-      refused: 'The first row must name the columns, with at least one of id, barcode and name.',
-    };
-  }
-  return { index };
-}
+const NUMBER_COLUMNS: readonly ProductColumn[] = ['price', 'cost', 'quantity'];
 
 /**
- * "1,200.50" and "₱1,200.50" read as a spreadsheet's money format writes
- * them; anything else must be a plain decimal number.
+ * A cell as text: `="0048001"` is how a file keeps a spreadsheet from
+ * reading digits as a number (this app's export writes barcodes so), and
+ * what it holds is the text inside.
  */
-function readNumber(text: string): number | null {
-  const plain = text.replace(/^[₱P]\s*/i, '');
-  const grouped = /^\d{1,3}(,\d{3})+(\.\d*)?$/.test(plain) ? plain.replace(/,/g, '') : plain;
-  return parseDecimal(grouped);
+function cellText(raw: string): string {
+  const t = raw.trim();
+  const formula = /^="(.*)"$/.exec(t);
+  return formula ? (formula[1] ?? '').replace(/""/g, '"').trim() : t;
 }
 
 const TRUE = new Set(['true', 'yes', 'y', '1']);
@@ -107,9 +107,7 @@ export function toCentavo(x: number): number {
   return Math.round(Number((x * 100).toPrecision(12))) / 100;
 }
 
-function decimals(text: string): number {
-  const n = readNumber(text);
-  if (n === null) return 0;
+function decimals(n: number): number {
   const [digits = '', exponent = '0'] = String(n).toLowerCase().split('e');
   const fraction = digits.split('.')[1]?.length ?? 0;
   return Math.max(0, fraction - Number(exponent));
@@ -124,6 +122,17 @@ export function averagedCost(stock: number, cost: number, received: number, unit
 /** A barcode as the sale screen's scan compares it. */
 function codeKey(barcode: string): string {
   return barcode.trim().toLowerCase();
+}
+
+/**
+ * The barcodes a digits-only code was before a spreadsheet read it as a
+ * number and dropped its leading zeros: the code padded to the lengths of
+ * EAN-8, UPC-A, EAN-13 and GTIN-14. (A row's own product is also checked
+ * at its stored code's length, whatever that is.)
+ */
+function unpadded(code: string): string[] {
+  if (!/^\d+$/.test(code)) return [];
+  return [8, 12, 13, 14].filter((n) => n > code.length).map((n) => code.padStart(n, '0'));
 }
 
 interface Checked {
@@ -143,9 +152,13 @@ export function planImport(
   const header = readHeader(table.rows[0]);
   if ('refused' in header) return header;
   const body = table.rows
-    .map((cells, i) => ({ row: i + 1, cells }))
+    .map((raw, i) => {
+      const cells: Cells = {};
+      for (const [column, at] of header.index) cells[column] = cellText(raw[at] ?? '');
+      return { row: i + 1, raw, cells };
+    })
     .slice(1)
-    .filter(({ cells }) => cells.some((c) => c.trim() !== ''));
+    .filter(({ raw }) => raw.some((c) => c.trim() !== ''));
   if (body.length === 0) return { refused: 'The file has no rows under its header.' };
   if (body.length > MAX_IMPORT_ROWS) {
     return {
@@ -154,6 +167,14 @@ export function planImport(
         `an import takes at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')}. Split it in two.`,
     };
   }
+  const numbers: NumberCell[] = body.flatMap(({ row, cells }) =>
+    NUMBER_COLUMNS.flatMap((column) => {
+      const text = cells[column] ?? '';
+      return text === '' ? [] : [{ row, column, text }];
+    }),
+  );
+  const mark = decimalMarkOf(numbers);
+  if (typeof mark !== 'string') return mark;
 
   const byId = new Map(products.map((p) => [p.id, p]));
   const byCode = new Map<string, Product[]>();
@@ -169,11 +190,9 @@ export function planImport(
   const fail = (row: number, column: ProductColumn, text: string) =>
     errors.push({ row, column, text });
 
-  const checked: Checked[] = body.map(({ row, cells: raw }) => {
-    const cells: Cells = {};
-    for (const [column, i] of header.index) cells[column] = (raw[i] ?? '').trim();
-    return checkRow(row, cells, { byId, byCode, byName }, mode, fail);
-  });
+  const checked: Checked[] = body.map(({ row, cells }) =>
+    checkRow(row, cells, { byId, byCode, byName }, { mode, mark }, fail),
+  );
 
   // One product or one barcode on two rows of the file.
   const rowOfProduct = new Map<string, number>();
@@ -192,12 +211,32 @@ export function planImport(
     }
   }
   // A barcode another product keeps: one that the file does not move elsewhere.
+  // A new barcode that is a stored one without its leading zeros is a
+  // spreadsheet's damage, not a change: saved, it would stop the product
+  // scanning, so it is refused whoever holds the stored code.
   const moved = new Set(
     checked.filter((c) => c.product !== null && 'barcode' in c.values).map((c) => c.product?.id),
   );
   for (const c of checked) {
     const code = c.values.barcode;
     if (typeof code !== 'string') continue;
+    if (c.product?.barcode && codeKey(c.product.barcode) === codeKey(code)) continue;
+    const own = c.product?.barcode?.trim() ?? '';
+    const damaged =
+      /^0+\d+$/.test(own) && own.replace(/^0+/, '') === code
+        ? c.product
+        : unpadded(code)
+            .flatMap((padded) => byCode.get(codeKey(padded)) ?? [])
+            .at(0);
+    if (damaged?.barcode) {
+      fail(
+        c.row,
+        'barcode',
+        `${code} looks like ${damaged.barcode.trim()} with its leading zeros dropped by a ` +
+          'spreadsheet — format the column as text',
+      );
+      continue;
+    }
     const holder = (byCode.get(codeKey(code)) ?? []).find(
       (p) => p.id !== c.product?.id && !moved.has(p.id),
     );
@@ -212,7 +251,8 @@ export function planImport(
     unchanged: 0,
     wrong: wrongRows.size,
     errors,
-    stockChanges: [],
+    changes: [],
+    ignored: header.ignored,
     rows: [],
   };
   for (const c of checked) {
@@ -222,18 +262,11 @@ export function planImport(
       plan.rows.push(c.values);
       continue;
     }
-    const outcome = outcomeOf(c.product, c.values, mode);
-    if (outcome.quantity !== c.product.quantity) {
-      plan.stockChanges.push({
-        row: c.row,
-        name: c.values.name ?? c.product.name,
-        from: c.product.quantity,
-        to: outcome.quantity,
-      });
-    }
-    if (outcome.changed) {
+    const fields = fieldChanges(c.product, c.values, c.cells, mode);
+    if (fields.some((f) => f.to !== KEPT)) {
       plan.changed++;
       plan.rows.push(c.values);
+      plan.changes.push({ row: c.row, name: c.values.name ?? c.product.name, fields });
     } else plan.unchanged++;
   }
   return plan;
@@ -245,11 +278,16 @@ interface Lookup {
   byName: ReadonlyMap<string, readonly Product[]>;
 }
 
+interface Reading {
+  mode: StockMode;
+  mark: DecimalMark;
+}
+
 function checkRow(
   row: number,
   cells: Cells,
   lookup: Lookup,
-  mode: StockMode,
+  { mode, mark }: Reading,
   fail: (row: number, column: ProductColumn, text: string) => void,
 ): Checked {
   const values: ImportRow = { row, id: null };
@@ -288,47 +326,46 @@ function checkRow(
   if (product !== null) values.id = product.id;
   const isNew = product === null && !failed;
 
-  // Values, by the editor's rules.
-  if (cells.name !== undefined || isNew) {
-    if (name === '') failHere('name', 'Please enter a name');
-    else if (name.length > MAX_NAME) failHere('name', `at most ${MAX_NAME} characters`);
+  // Values, by the editor's rules; a blank cell gives none, so the store keeps the product's.
+  if (name !== '') {
+    if (name.length > MAX_NAME) failHere('name', `at most ${MAX_NAME} characters`);
     else values.name = name;
-  }
-  if (cells.barcode !== undefined) {
+  } else if (isNew) failHere('name', 'Please enter a name');
+  if (code !== '') {
     if (/e\+|\./i.test(code)) {
       failHere(
         'barcode',
         `${code} looks like a number a spreadsheet changed — format the column as text`,
       );
-    } else values.barcode = code === '' ? null : code;
+    } else values.barcode = code;
   }
-  if (cells.category !== undefined) values.category = cells.category === '' ? null : cells.category;
-  if (cells.price !== undefined || isNew) {
-    const text = cells.price ?? '';
-    const price = readNumber(text);
-    if (text === '') failHere('price', 'Required');
-    else if (price === null) failHere('price', 'Enter a number');
-    else if (price < 0) failHere('price', 'Cannot be negative');
-    else values.price = price;
+  if (cells.category) values.category = cells.category;
+  const price = cells.price ?? '';
+  if (price !== '') {
+    const value = readNumber(price, mark);
+    if (value === null) failHere('price', notANumber(price));
+    else if (value < 0) failHere('price', 'Cannot be negative');
+    else values.price = value;
+  } else if (isNew) failHere('price', 'Required');
+  const cost = cells.cost ?? '';
+  if (cost !== '') {
+    const value = readNumber(cost, mark);
+    if (value === null) failHere('cost', notANumber(cost));
+    else if (value < 0) failHere('cost', 'Cannot be negative');
+    else if (value > MAX_COST) failHere('cost', 'at most ₱10,000,000');
+    else if (decimals(value) > 4) failHere('cost', 'at most 4 decimals');
+    else values.cost = value;
   }
-  if (cells.cost !== undefined) {
-    const text = cells.cost;
-    const cost = text === '' ? 0 : readNumber(text);
-    if (cost === null) failHere('cost', 'Enter a number');
-    else if (cost < 0) failHere('cost', 'Cannot be negative');
-    else if (cost > MAX_COST) failHere('cost', 'at most ₱10,000,000');
-    else if (decimals(text) > 4) failHere('cost', 'at most 4 decimals');
-    else values.cost = cost;
-  }
-  if (cells.allow_fractions !== undefined && cells.allow_fractions !== '') {
+  if (cells.allow_fractions) {
     const word = cells.allow_fractions.toLowerCase();
     if (TRUE.has(word)) values.allow_fractions = true;
     else if (FALSE.has(word)) values.allow_fractions = false;
     else failHere('allow_fractions', 'write true or false');
   }
-  if (cells.quantity !== undefined && cells.quantity !== '') {
-    const quantity = readNumber(cells.quantity);
-    if (quantity === null) failHere('quantity', 'Enter a number');
+  const quantityCell = cells.quantity ?? '';
+  if (quantityCell !== '') {
+    const quantity = readNumber(quantityCell, mark);
+    if (quantity === null) failHere('quantity', notANumber(quantityCell));
     else if (quantity < 0) failHere('quantity', 'Cannot be negative');
     else if (quantity > 1_000_000) failHere('quantity', 'at most 1,000,000');
     else if (mode === 'receive' && product !== null && quantity > 0) {
@@ -343,12 +380,19 @@ function checkRow(
   return { row, cells, product, matchedBy, values };
 }
 
-/** What the store would make of an existing product's row. */
-function outcomeOf(
-  p: Product,
-  v: ImportRow,
-  mode: StockMode,
-): { changed: boolean; quantity: number } {
+function money(x: number): string {
+  return Number.isInteger(Math.round(x * 100 * 1e6) / 1e6) ? x.toFixed(2) : String(x);
+}
+
+function textOrNone(value: string | null): string {
+  return value === null || value === '' ? 'none' : value;
+}
+
+/**
+ * What the store would make of an existing product's row, field by field:
+ * each value the row changes, and each stored value a blank cell keeps.
+ */
+function fieldChanges(p: Product, v: ImportRow, cells: Cells, mode: StockMode): FieldChange[] {
   const received = mode === 'receive' && (v.quantity ?? 0) > 0 ? (v.quantity ?? 0) : 0;
   const quantity =
     mode === 'set' && v.quantity !== undefined && v.quantity !== null
@@ -359,13 +403,31 @@ function outcomeOf(
   if (received > 0 && v.cost !== undefined) {
     cost = averagedCost(p.quantity, p.cost, received, toCentavo(v.cost));
   }
-  const changed =
-    (v.name !== undefined && v.name !== p.name) ||
-    (v.barcode !== undefined && v.barcode !== p.barcode) ||
-    (v.category !== undefined && v.category !== p.category) ||
-    (v.price !== undefined && v.price !== p.price) ||
-    (v.allow_fractions !== undefined && v.allow_fractions !== p.allowFractions) ||
-    cost !== p.cost ||
-    quantity !== p.quantity;
-  return { changed, quantity };
+  const fields: FieldChange[] = [];
+  /** `to` is absent when the row gives no value; `same` says whether the value it gives is the stored one. */
+  const field = (column: ProductColumn, from: string, to?: { text: string; same: boolean }) => {
+    if (to !== undefined) {
+      if (!to.same) fields.push({ column, from, to: to.text });
+    } else if (cells[column] === '' && from !== 'none') {
+      // A blank cell under the column: the stored value stays, and the preview says so.
+      fields.push({ column, from, to: KEPT });
+    }
+  };
+  const given = <T>(value: T | undefined, stored: T, text: (x: T) => string) =>
+    value === undefined ? undefined : { text: text(value), same: value === stored };
+  field('name', p.name, given(v.name, p.name, String));
+  field('barcode', textOrNone(p.barcode), given(v.barcode, p.barcode, textOrNone));
+  field('category', textOrNone(p.category), given(v.category, p.category, textOrNone));
+  field('price', money(p.price), given(v.price, p.price, money));
+  field('cost', money(p.cost), v.cost === undefined ? undefined : given(cost, p.cost, money));
+  field(
+    'allow_fractions',
+    String(p.allowFractions),
+    given(v.allow_fractions, p.allowFractions, String),
+  );
+  if (mode !== 'none') {
+    const counted = v.quantity === undefined || v.quantity === null ? undefined : quantity;
+    field('quantity', quantityText(p.quantity), given(counted, p.quantity, quantityText));
+  }
+  return fields;
 }

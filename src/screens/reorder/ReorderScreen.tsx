@@ -1,6 +1,7 @@
-// What to order: the products at or under the low-stock threshold with their
-// pace of sales and days of stock left, most urgent first. The list can go to
-// the share sheet as text or out on the receipt printer.
+// What to order: the products that are low or run out soon, with their pace
+// of sales and days of stock left, most urgent first, and a line that says
+// how those are worked out. The list can go to the share sheet as text or
+// out on the receipt printer.
 import InventoryIcon from '@mui/icons-material/Inventory';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -23,6 +24,7 @@ import { useLoad } from '../../ui/useLoad';
 import {
   dailyText,
   daysLeftText,
+  HOW_LINE,
   orderText,
   reorderList,
   reorderText,
@@ -40,12 +42,13 @@ export function ReorderScreen() {
   const action = useAction();
   const [data] = useState(() => new DataService());
   const fetch = useCallback(async () => {
-    const { start, end } = salesWindow(new Date());
+    const now = new Date();
+    const { start, end } = salesWindow(now);
     const [products, sales] = await Promise.all([
       data.getProducts(),
       data.getSalesInRange(start, end),
     ]);
-    return reorderList(products, unitsSold(sales), AppConfig.lowStockThreshold);
+    return reorderList(products, unitsSold(sales), AppConfig.lowStockThreshold, now);
   }, [data]);
   const loaded = useLoad<readonly ReorderLine[]>(fetch, [], LOAD_FAILED);
   const lines = loaded.value;
@@ -109,18 +112,19 @@ export function ReorderScreen() {
           loadingLabel="Loading the reorder list"
           empty={
             lines.length === 0
-              ? { icon: InventoryIcon, text: 'Nothing is at or under the low-stock level.' }
+              ? { icon: InventoryIcon, text: 'Nothing is low or runs out soon.' }
               : null
           }
         >
-          <Box
-            component="ul"
-            aria-label={TITLE}
-            sx={{ listStyle: 'none', m: 0, p: 2, maxWidth: 640, mx: 'auto' }}
-          >
-            {lines.map((l) => (
-              <ReorderCard key={l.product.id} line={l} />
-            ))}
+          <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
+            <Typography data-testid="reorder-how" sx={{ color: Palette.greyDark, mb: 1.5 }}>
+              {HOW_LINE}
+            </Typography>
+            <Box component="ul" aria-label={TITLE} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {lines.map((l) => (
+                <ReorderCard key={l.product.id} line={l} />
+              ))}
+            </Box>
           </Box>
         </LoadedView>
       </Box>

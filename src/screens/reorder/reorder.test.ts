@@ -11,6 +11,9 @@ import {
   unitsSold,
 } from './reorder';
 
+const NOW = new Date(2026, 2, 31, 18, 0);
+const daysAgo = (days: number) => new Date(NOW.getTime() - days * 24 * 60 * 60 * 1000);
+
 describe('reorderLine', () => {
   it.each`
     case                        | stock  | sold   | daily                    | days                | order
@@ -23,8 +26,21 @@ describe('reorderLine', () => {
     ${'stock below zero'}       | ${-4}  | ${30}  | ${'1 a day'}             | ${'0 days left'}    | ${'Order 14'}
     ${'out of stock, no sales'} | ${0}   | ${0}   | ${'no sales in 30 days'} | ${null}             | ${null}
   `('$case: stock $stock, $sold sold in 30 days', ({ stock, sold, daily, days, order }) => {
-    const line = reorderLine(product({ quantity: stock, allowFractions: true }), sold);
+    const line = reorderLine(product({ quantity: stock, allowFractions: true }), sold, NOW);
     expect([dailyText(line), daysLeftText(line), orderText(line)]).toEqual([daily, days, order]);
+  });
+});
+
+describe('the pace of a product added lately', () => {
+  it.each`
+    case                         | added            | daily
+    ${'added 3 days ago'}        | ${daysAgo(3)}    | ${'4 a day'}
+    ${'added 2.5 days ago'}      | ${daysAgo(2.5)}  | ${'4 a day'}
+    ${'added an hour ago'}       | ${daysAgo(0.04)} | ${'12 a day'}
+    ${'added 45 days ago'}       | ${daysAgo(45)}   | ${'0.4 a day'}
+    ${'added at a time unknown'} | ${null}          | ${'0.4 a day'}
+  `('$case: 12 sold is $daily', ({ added, daily }) => {
+    expect(dailyText(reorderLine(product({ addedAt: added }), 12, NOW))).toBe(daily);
   });
 });
 
@@ -58,7 +74,7 @@ describe('reorderList', () => {
       product({ id: 'eggs', name: 'Eggs', quantity: 4 }),
       product({ id: 'salt', name: 'Salt', quantity: 6 }),
     ];
-    const lines = reorderList(products, unitsSold(sales), 5);
+    const lines = reorderList(products, unitsSold(sales), 5, NOW);
     expect(lines.map((l) => l.product.name)).toEqual(['Eggs', 'Rice', 'Soap']);
     expect(reorderText(lines, 'Reorder list')).toBe(
       [
@@ -68,5 +84,26 @@ describe('reorderList', () => {
         'Soap: stock 1, no sales in 30 days',
       ].join('\n'),
     );
+  });
+
+  it('lists what runs out within the lead time and its margin, whatever its stock', () => {
+    // 3 a day: 30 last 10 days, 31 a little over, 9 is under the threshold of 10.
+    const sold = new Map([
+      ['a', 90],
+      ['b', 90],
+      ['c', 90],
+      ['d', 0],
+    ]);
+    const products = [
+      product({ id: 'a', name: 'Lasts 10 days', quantity: 30 }),
+      product({ id: 'b', name: 'Lasts 10.3 days', quantity: 31 }),
+      product({ id: 'c', name: 'Lasts 3 days', quantity: 9 }),
+      product({ id: 'd', name: 'Unsold, low', quantity: 2 }),
+    ];
+    expect(reorderList(products, sold, 5, NOW).map((l) => l.product.name)).toEqual([
+      'Lasts 3 days',
+      'Lasts 10 days',
+      'Unsold, low',
+    ]);
   });
 });

@@ -1,9 +1,14 @@
-// The reorder list: every product at or under the low-stock threshold, how
-// fast it sells, how long its stock lasts, and how much to order. Sales are
-// those of the last 30 days that were not cancelled; an order covers 14 days
-// of those sales, less the stock on hand, in whole units. What it cannot
-// tell: a product that sold nothing because it was out of stock the whole
-// time looks like one nobody wants, so it gets no suggestion.
+// The reorder list: what runs out first, how fast it sells and how much to
+// order. Listed is every product at or under the low-stock threshold and
+// every one whose stock lasts no longer than a delivery takes plus a few
+// days to spare, fewest days of cover (stock ÷ the daily pace) first. The
+// pace is the units sold in sales not cancelled over the last 30 days, or
+// over the days since the product was added when that is fewer, so a new
+// product's pace is not watered down by days it was not on the shelf. An
+// order covers 14 days at that pace, less the stock on hand, in whole
+// units. What it cannot tell: a product that sold nothing because it was out
+// of stock the whole time looks like one nobody wants, so it gets no
+// suggestion.
 import type { Product } from '../../models/product';
 import { quantityText } from '../../models/quantityText';
 import type { SaleRecord } from '../../models/sale';
@@ -11,11 +16,15 @@ import { lineUnits } from '../../util/catalogueCsv';
 
 export const SALES_DAYS = 30;
 export const COVER_DAYS = 14;
+/** The days a delivery takes to come once ordered. */
+export const LEAD_DAYS = 7;
+/** Days to spare beyond the delivery, for a late one or a busy week. */
+export const MARGIN_DAYS = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ReorderLine {
   product: Product;
-  /** Units sold per day over the last 30 days; 0 when none were sold. */
+  /** Units sold per day over the pace's days; 0 when none were sold. */
   daily: number;
   /** How many days the stock on hand lasts at that pace; null without sales. */
   daysLeft: number | null;
@@ -49,8 +58,18 @@ function wholeUnitsUp(x: number): number {
   return Math.ceil(Number(x.toPrecision(12)));
 }
 
-export function reorderLine(product: Product, sold: number): ReorderLine {
-  const daily = sold / SALES_DAYS;
+/**
+ * The days the pace is taken over: the last 30, or the days since the
+ * product was added when fewer (a day begun counts as a day).
+ */
+export function paceDays(product: Product, now: Date): number {
+  if (product.addedAt === null) return SALES_DAYS;
+  const days = Math.ceil((now.getTime() - product.addedAt.getTime()) / DAY_MS);
+  return Math.min(SALES_DAYS, Math.max(1, days));
+}
+
+export function reorderLine(product: Product, sold: number, now: Date): ReorderLine {
+  const daily = sold / paceDays(product, now);
   // Stock below zero is sales the shelf could not count: nothing is on hand.
   const onHand = Math.max(0, product.quantity);
   if (daily <= 0) return { product, daily: 0, daysLeft: null, order: null };
@@ -62,21 +81,34 @@ export function reorderLine(product: Product, sold: number): ReorderLine {
   };
 }
 
-/** The products at or under the threshold, fewest days left first, those without sales last. */
+/**
+ * The products at or under the threshold or that run out within the lead
+ * time and its margin, fewest days of cover first, those without sales last.
+ */
 export function reorderList(
   products: readonly Product[],
   sold: ReadonlyMap<string, number>,
   threshold: number,
+  now: Date,
 ): ReorderLine[] {
   return products
-    .filter((p) => p.quantity <= threshold)
-    .map((p) => reorderLine(p, sold.get(p.id) ?? 0))
+    .map((p) => reorderLine(p, sold.get(p.id) ?? 0, now))
+    .filter(
+      (l) =>
+        l.product.quantity <= threshold ||
+        (l.daysLeft !== null && l.daysLeft <= LEAD_DAYS + MARGIN_DAYS),
+    )
     .sort(
       (a, b) =>
         (a.daysLeft ?? Infinity) - (b.daysLeft ?? Infinity) ||
         a.product.name.localeCompare(b.product.name),
     );
 }
+
+/** The one line under the list that says how its figures are worked out. */
+export const HOW_LINE =
+  `Pace: units sold a day over the last ${SALES_DAYS} days, or since the product was added. ` +
+  `Order: ${COVER_DAYS} days at that pace, less the stock.`;
 
 export const NO_SALES = 'no sales in 30 days';
 
