@@ -372,15 +372,21 @@ export class DataService {
     reason: DrawerReason,
     note: string | null,
     key: string,
+    approverId: string | null = null,
   ): Promise<void> {
     return this._logged('drawerMove', { kind, amount, reason }, () =>
-      this._repo.drawerMove(kind, amount, reason, note, key),
+      this._repo.drawerMove(kind, amount, reason, note, key, approverId),
     );
   }
 
-  closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport> {
+  closeDrawer(
+    sessionId: string,
+    counted: number,
+    key: string,
+    approverId: string | null = null,
+  ): Promise<DrawerReport> {
     return this._logged('closeDrawer', { session: sessionId, counted }, () =>
-      this._repo.closeDrawer(sessionId, counted, key),
+      this._repo.closeDrawer(sessionId, counted, key, approverId),
     );
   }
 

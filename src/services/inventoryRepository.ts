@@ -210,16 +210,30 @@ export interface InventoryRepository {
   getClosedDrawers(limit: number): Promise<DrawerReport[]>;
   /** Opens the drawer with its float. A repeated call with its key answers the session already opened. */
   openDrawer(float: number, key: string): Promise<DrawerReport>;
-  /** Cash in or out of the open drawer. A repeated call with its key records nothing more. */
+  /**
+   * Cash in or out of the open drawer. A repeated call with its key records
+   * nothing more. `approverId`: the administrator who approved a cashier's
+   * cash out.
+   */
   drawerMove(
     kind: DrawerMoveKind,
     amount: number,
     reason: DrawerReason,
     note: string | null,
     key: string,
+    approverId: string | null,
   ): Promise<void>;
-  /** Closes a session with the cash counted, and answers its frozen report. */
-  closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport>;
+  /**
+   * Closes a session with the cash counted, and answers its frozen report.
+   * `approverId`: the administrator who approved the close of a drawer that
+   * someone else opened.
+   */
+  closeDrawer(
+    sessionId: string,
+    counted: number,
+    key: string,
+    approverId: string | null,
+  ): Promise<DrawerReport>;
 
   /**
    * Sales made in [start, end), newest first, cancelled ones included.

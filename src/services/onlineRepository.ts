@@ -488,6 +488,7 @@ export class OnlineRepository implements InventoryRepository {
     reason: DrawerReason,
     note: string | null,
     key: string,
+    approverId: string | null,
   ): Promise<void> {
     check(
       'drawerMove',
@@ -497,15 +498,22 @@ export class OnlineRepository implements InventoryRepository {
         p_reason: reason,
         p_note: note,
         p_key: key,
+        p_override_user_id: approverId,
       }),
     );
   }
 
-  async closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport> {
+  async closeDrawer(
+    sessionId: string,
+    counted: number,
+    key: string,
+    approverId: string | null,
+  ): Promise<DrawerReport> {
     const answer = await this._call('close_drawer', {
       p_session_id: sessionId,
       p_counted: counted,
       p_key: key,
+      p_override_user_id: approverId,
     });
     return drawerReport('closeDrawer', answer);
   }
