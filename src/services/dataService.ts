@@ -86,16 +86,41 @@ export function barcodeRefusal(error: unknown): string | null {
 }
 
 /**
+ * SQLSTATEs whose message is the database's own words (a check, a length, a
+ * number out of range, a missing value), not a sentence for the counter.
+ */
+const RAW_STATES = new Set(['23514', '23502', '22001', '22003', '22P02']);
+
+/** The sentence for each check of the store that a direct write can break. */
+const CHECK_SENTENCES: Record<string, string> = {
+  users_text_length: 'A name may have at most 100 characters.',
+  users_more_text_length: 'A PIN may have at most 12 digits.',
+  products_text_length: 'A product name may have at most 100 characters.',
+  products_more_text_length: 'A barcode or a category may have at most 100 characters.',
+  products_price_bound: 'A price may be at most ₱10,000,000.',
+  products_cost_bound: 'A cost may be at most ₱10,000,000.',
+};
+
+/** What a raw refusal of the store says when no check of its own names it. */
+export const OUT_OF_BOUNDS = 'A value is too long or out of range; nothing was saved.';
+
+/**
  * The store's own sentence when it refused a write for what was in it (status
- * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null.
+ * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null. A
+ * refusal in the database's words (a check that failed) is said in the
+ * app's: the check's own sentence, or OUT_OF_BOUNDS.
  */
 export function refusalText(error: unknown): string | null {
-  return error instanceof RemoteError &&
-    error.status >= 400 &&
-    error.status < 500 &&
-    error.serverMessage !== ''
-    ? error.serverMessage
-    : null;
+  if (
+    !(error instanceof RemoteError) ||
+    error.status < 400 ||
+    error.status >= 500 ||
+    error.serverMessage === ''
+  )
+    return null;
+  if (!RAW_STATES.has(error.code)) return error.serverMessage;
+  const check = /constraint "([a-z_]+)"/.exec(error.serverMessage)?.[1];
+  return (check === undefined ? undefined : CHECK_SENTENCES[check]) ?? OUT_OF_BOUNDS;
 }
 
 export class DataService {

@@ -614,4 +614,667 @@ grant execute on function vornelle.drawer_move(text, numeric, text, text, uuid, 
   to anon;
 grant execute on function vornelle.close_drawer(uuid, numeric, uuid, uuid, text, uuid) to anon;
 
+-- Bounds on what the store keeps. Every text column has a length (or a list
+-- of the values it takes), a price is at most 10,000,000 as a cost is, and
+-- every number a procedure takes is refused with the procedure's own
+-- sentence when it is out of range, before a cast or a constraint can answer
+-- in the database's words. The checks are added unvalidated, so that a store
+-- already holding a longer text still migrates, and are then validated where
+-- the rows allow it; every new or changed row is checked either way.
+alter table vornelle.products
+  add constraint products_price_bound check (price <= 10000000) not valid,
+  add constraint products_cost_bound check (cost <= 10000000) not valid,
+  add constraint products_more_text_length check (
+    char_length(barcode) <= 100 and char_length(category) <= 100) not valid;
+alter table vornelle.app_logs
+  add constraint app_logs_text_length check (
+    char_length(message) <= 1000 and char_length(client_id) <= 100
+    and char_length(device) <= 200) not valid;
+alter table vornelle.product_imports
+  add constraint product_imports_text_length check (
+    char_length(digest) <= 32 and char_length(user_name) <= 100) not valid;
+alter table vornelle.quick_keys
+  add constraint quick_keys_text_length check (char_length(pinned_by_name) <= 100) not valid;
+alter table vornelle.shop_settings
+  add constraint shop_settings_text_length check (char_length(key) <= 100) not valid;
+alter table vornelle.users
+  add constraint users_more_text_length check (
+    char_length(pin) <= 12 and char_length(role) <= 50) not valid;
+
+do $$
+declare
+  v_check text[];
+begin
+  foreach v_check slice 1 in array array[
+    array['products', 'products_price_bound'], array['products', 'products_cost_bound'],
+    array['products', 'products_more_text_length'], array['app_logs', 'app_logs_text_length'],
+    array['product_imports', 'product_imports_text_length'],
+    array['quick_keys', 'quick_keys_text_length'],
+    array['shop_settings', 'shop_settings_text_length'],
+    array['users', 'users_more_text_length']] loop
+    begin
+      execute pg_catalog.format('alter table vornelle.%I validate constraint %I',
+        v_check[1], v_check[2]);
+    exception when check_violation then
+      -- Older rows break it; it still holds for every row written from now.
+      null;
+    end;
+  end loop;
+end;
+$$;
+
+-- save_product as 0007 has it, with bounds on every number and text it keeps.
+create or replace function vornelle.save_product(
+  p_id uuid,
+  p_name text,
+  p_barcode text,
+  p_price numeric,
+  p_cost numeric,
+  p_quantity numeric,
+  p_category text,
+  p_allow_fractions boolean,
+  p_user_id uuid default null,
+  p_user_name text default null,
+  p_quantity_was numeric default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  c_max_money constant numeric := 10000000;
+  c_max_stock constant numeric := 10000000;
+  v_old vornelle.products%rowtype;
+  v_new vornelle.products%rowtype;
+  v_holder vornelle.products%rowtype;
+  v_barcode text := nullif(btrim(p_barcode), '');
+  v_quantity numeric;
+begin
+  if p_name is null or btrim(p_name) = '' then
+    raise exception using errcode = '22023', message = 'A product needs a name.';
+  end if;
+  if pg_catalog.char_length(btrim(p_name)) > 100 then
+    raise exception using errcode = '22023', message = 'The name may have at most 100 characters.';
+  end if;
+  if pg_catalog.char_length(btrim(p_barcode)) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The barcode may have at most 100 characters.';
+  end if;
+  if pg_catalog.char_length(btrim(p_category)) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The category may have at most 100 characters.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+  -- NaN passes a test of >= 0 (it sorts above every number); the upper bound
+  -- stops it, Infinity and a number no device reads back (1e400).
+  if p_price is null or p_price < 0 or not p_price <= c_max_money then
+    raise exception using errcode = '22023',
+      message = 'The price must be a number from 0 to 10,000,000.';
+  end if;
+  if p_cost is null or p_cost < 0 or not p_cost <= c_max_money then
+    raise exception using errcode = '22023',
+      message = 'The cost must be a number from 0 to 10,000,000.';
+  end if;
+  if p_quantity is null or not pg_catalog.abs(p_quantity) <= c_max_stock then
+    raise exception using errcode = '22023',
+      message = 'The stock quantity must be a number from -10,000,000 to 10,000,000.';
+  end if;
+  if not pg_catalog.abs(p_quantity_was) <= c_max_stock then
+    raise exception using errcode = '22023',
+      message = 'The stock quantity the editor started from must be a number from -10,000,000 to 10,000,000.';
+  end if;
+
+  -- Before the product's lock: see the locks in this file's header.
+  v_holder := vornelle.barcode_holder(v_barcode, p_id);
+
+  if p_id is null then
+    if v_holder.id is not null then
+      raise exception using errcode = '23505',
+        message = 'This barcode is on “' || v_holder.name || '”', detail = v_holder.id::text;
+    end if;
+
+    insert into vornelle.products (name, barcode, price, cost, quantity, category, allow_fractions)
+    values (btrim(p_name), v_barcode, p_price, p_cost, p_quantity,
+      nullif(btrim(p_category), ''), coalesce(p_allow_fractions, false))
+    returning * into v_new;
+
+    insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+      unit_cost, cost_after, user_id, user_name)
+    values (v_new.id, v_new.name, 'new_item', v_new.quantity, v_new.quantity, v_new.cost,
+      v_new.cost, p_user_id, p_user_name);
+  else
+    perform pg_catalog.pg_advisory_xact_lock(720431, pg_catalog.hashtext(p_id::text));
+    select * into v_old from vornelle.products where id = p_id for no key update;
+    if not found then
+      raise exception using errcode = '22023', message = 'There is no product with id ' || p_id || '.';
+    end if;
+
+    if v_holder.id is not null
+      and lower(btrim(v_old.barcode)) is distinct from lower(v_barcode) then
+      raise exception using errcode = '23505',
+        message = 'This barcode is on “' || v_holder.name || '”', detail = v_holder.id::text;
+    end if;
+
+    v_quantity := case when p_quantity = p_quantity_was then v_old.quantity else p_quantity end;
+
+    update vornelle.products
+    set name = btrim(p_name),
+      barcode = v_barcode,
+      price = p_price,
+      cost = p_cost,
+      quantity = v_quantity,
+      category = nullif(btrim(p_category), ''),
+      allow_fractions = coalesce(p_allow_fractions, false),
+      updated_at = now()
+    where id = p_id
+    returning * into v_new;
+
+    if v_new.quantity <> v_old.quantity then
+      insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+        unit_cost, cost_after, user_id, user_name)
+      values (v_new.id, v_new.name, 'adjust', v_new.quantity - v_old.quantity, v_new.quantity,
+        v_new.cost, v_new.cost, p_user_id, p_user_name);
+    end if;
+  end if;
+
+  return pg_catalog.to_jsonb(v_new);
+end;
+$$;
+
+
+-- import_products as 0008 has it, with a price of at most 10,000,000 (as a
+-- cost), bounds on the barcode, the category and the user name.
+create or replace function vornelle.import_products(
+  p_rows jsonb,
+  p_stock_mode text,
+  p_key uuid,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+declare
+  -- A shop's whole catalogue, with room to spare; a bigger call would hold
+  -- every product's lock long enough to stall the counters.
+  c_max_rows constant integer := 5000;
+  c_max_cost constant numeric := 10000000;
+  c_max_price constant numeric := 10000000;
+  c_note constant text := 'Imported from CSV';
+  v_mode text := coalesce(p_stock_mode, 'none');
+  v_digest text;
+  v_problem text;
+  v_key integer;
+  v_result jsonb;
+begin
+  if v_mode not in ('none', 'set', 'receive') then
+    raise exception using errcode = '22023',
+      message = 'The stock mode must be none, set or receive.';
+  end if;
+  if p_key is null then
+    raise exception using errcode = '22023', message = 'An import needs a key.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+  if p_rows is null or pg_catalog.jsonb_typeof(p_rows) <> 'array'
+    or pg_catalog.jsonb_array_length(p_rows) = 0 then
+    raise exception using errcode = '22023', message = 'An import needs a non-empty list of rows.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_rows) > c_max_rows then
+    raise exception using errcode = '22023',
+      message = 'An import may have at most ' || c_max_rows || ' rows.';
+  end if;
+
+  -- The first malformed row. A CASE tests its branches in order, so no cast
+  -- runs on a value whose JSON type has not been checked first; JSON numbers
+  -- are always finite.
+  select 'Row ' || c.row_no || ', ' || c.problem into v_problem
+  from (
+    select e.ord,
+      case when pg_catalog.jsonb_typeof(e.r -> 'row') = 'number'
+        then (e.r ->> 'row') else (e.ord + 1)::text end as row_no,
+      case
+        when pg_catalog.jsonb_typeof(e.r) <> 'object' then 'row: must be an object.'
+        when pg_catalog.jsonb_typeof(e.r -> 'id') not in ('string', 'null')
+          or (e.r ->> 'id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+          then 'id: must be a product id.'
+        when e.r ? 'name' and (pg_catalog.jsonb_typeof(e.r -> 'name') <> 'string'
+            or pg_catalog.btrim(e.r ->> 'name') = '')
+          then 'name: a product needs a name.'
+        when pg_catalog.jsonb_typeof(e.r -> 'id') is distinct from 'string' and not e.r ? 'name'
+          then 'name: a product needs a name.'
+        when pg_catalog.length(pg_catalog.btrim(e.r ->> 'name')) > 100
+          then 'name: at most 100 characters.'
+        when e.r ? 'barcode' and pg_catalog.jsonb_typeof(e.r -> 'barcode') not in ('string', 'null')
+          then 'barcode: must be text.'
+        when pg_catalog.length(pg_catalog.btrim(e.r ->> 'barcode')) > 100
+          then 'barcode: at most 100 characters.'
+        when e.r ? 'category' and pg_catalog.jsonb_typeof(e.r -> 'category') not in ('string', 'null')
+          then 'category: must be text.'
+        when pg_catalog.length(pg_catalog.btrim(e.r ->> 'category')) > 100
+          then 'category: at most 100 characters.'
+        when e.r ? 'price' and (pg_catalog.jsonb_typeof(e.r -> 'price') <> 'number'
+            or (e.r ->> 'price')::numeric < 0 or (e.r ->> 'price')::numeric > c_max_price)
+          then 'price: must be a number from 0 to ' || c_max_price || '.'
+        when pg_catalog.jsonb_typeof(e.r -> 'id') is distinct from 'string' and not e.r ? 'price'
+          then 'price: a new product needs a price.'
+        when e.r ? 'cost' and (pg_catalog.jsonb_typeof(e.r -> 'cost') <> 'number'
+            or (e.r ->> 'cost')::numeric < 0 or (e.r ->> 'cost')::numeric > c_max_cost)
+          then 'cost: must be a number from 0 to ' || c_max_cost || '.'
+        when e.r ? 'cost' and (e.r ->> 'cost')::numeric * 10000
+            <> pg_catalog.trunc((e.r ->> 'cost')::numeric * 10000)
+          then 'cost: at most 4 decimals.'
+        when e.r ? 'allow_fractions' and pg_catalog.jsonb_typeof(e.r -> 'allow_fractions') <> 'boolean'
+          then 'allow_fractions: must be true or false.'
+        when e.r ? 'quantity' and pg_catalog.jsonb_typeof(e.r -> 'quantity') not in ('number', 'null')
+          then 'quantity: must be a number.'
+        when pg_catalog.jsonb_typeof(e.r -> 'quantity') = 'number'
+          and ((e.r ->> 'quantity')::numeric < 0 or (e.r ->> 'quantity')::numeric > 1000000)
+          then 'quantity: must be a number from 0 to 1000000.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_rows) with ordinality as e (r, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  create temporary table import_rows (
+    ord integer primary key,
+    row_no text not null,
+    id uuid,
+    is_new boolean not null,
+    has_name boolean, name text,
+    has_barcode boolean, barcode text,
+    has_category boolean, category text,
+    has_price boolean, price numeric,
+    has_cost boolean, cost numeric,
+    has_fractions boolean, allow_fractions boolean,
+    quantity numeric,
+    -- Worked out under the locks.
+    new_name text, new_barcode text, new_category text, new_price numeric, new_cost numeric,
+    new_fractions boolean, old_quantity numeric, new_quantity numeric, changed boolean
+  ) on commit drop;
+
+  insert into pg_temp.import_rows (ord, row_no, id, is_new, has_name, name, has_barcode, barcode,
+    has_category, category, has_price, price, has_cost, cost, has_fractions, allow_fractions,
+    quantity)
+  select e.ord,
+    case when pg_catalog.jsonb_typeof(e.r -> 'row') = 'number'
+      then (e.r ->> 'row') else (e.ord + 1)::text end,
+    (e.r ->> 'id')::uuid,
+    pg_catalog.jsonb_typeof(e.r -> 'id') is distinct from 'string',
+    e.r ? 'name', pg_catalog.btrim(e.r ->> 'name'),
+    e.r ? 'barcode', nullif(pg_catalog.btrim(e.r ->> 'barcode'), ''),
+    e.r ? 'category', nullif(pg_catalog.btrim(e.r ->> 'category'), ''),
+    e.r ? 'price', (e.r ->> 'price')::numeric,
+    -- Costs are kept to the centavo, as receiving keeps them.
+    e.r ? 'cost', pg_catalog.round((e.r ->> 'cost')::numeric, 2),
+    e.r ? 'allow_fractions', (e.r ->> 'allow_fractions')::boolean,
+    (e.r ->> 'quantity')::numeric
+  from pg_catalog.jsonb_array_elements(p_rows) with ordinality as e (r, ord);
+  -- A fresh table has no statistics; without them every join below is
+  -- planned for a handful of rows and runs as a nested loop over thousands.
+  analyze pg_temp.import_rows;
+
+  -- Rows that name a product twice, or a product that is not listed.
+  select 'Row ' || r.row_no || case
+      when r.first_row is not null then ', id: the same product as row ' || r.first_row || '.'
+      else ', id: there is no such product.'
+    end
+  into v_problem
+  from (
+    select f.ord, f.row_no, f.id,
+      pg_catalog.lag(f.row_no) over (partition by f.id order by f.ord) as first_row
+    from pg_temp.import_rows f
+    where f.id is not null
+  ) r
+  left join vornelle.products p on p.id = r.id
+  where r.first_row is not null or p.id is null or p.is_deleted
+  order by r.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- One barcode on two rows of the file.
+  select 'Row ' || r.row_no || ', barcode: ' || r.barcode || ' is also on row ' || r.first_row || '.'
+  into v_problem
+  from (
+    select f.ord, f.row_no, f.barcode,
+      pg_catalog.first_value(f.row_no) over (partition by pg_catalog.lower(f.barcode)
+        order by f.ord) as first_row,
+      pg_catalog.row_number() over (partition by pg_catalog.lower(f.barcode) order by f.ord) as n
+    from pg_temp.import_rows f
+    where f.barcode is not null
+  ) r
+  where r.n > 1
+  order by r.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- A retry: the first call's answer, if it was the same import. A call with
+  -- the same key still running makes this insert wait for it.
+  v_digest := pg_catalog.md5(v_mode || ' ' || p_rows::text);
+  insert into vornelle.product_imports (key, digest, user_id, user_name)
+  values (p_key, v_digest, p_user_id, p_user_name)
+  on conflict (key) do nothing;
+  if not found then
+    select i.result into v_result from vornelle.product_imports i
+    where i.key = p_key and i.digest = v_digest;
+    if v_result is null then
+      raise exception using errcode = '23505',
+        message = 'This import key was used for another file; nothing was written.';
+    end if;
+    return v_result;
+  end if;
+
+  -- The catalogue's barcodes are one set, which save_product writes too: a
+  -- file that gives barcodes takes save_product's barcode lock (720438, 0, see
+  -- barcode_holder in 0007) before any product lock, as save_product does, so
+  -- the check below sees the other's committed codes and neither writer can
+  -- slip a duplicate past the other.
+  if exists (select from pg_temp.import_rows r where r.has_barcode and r.barcode is not null) then
+    perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  end if;
+
+  for v_key in
+    select distinct pg_catalog.hashtext(r.id::text)
+    from pg_temp.import_rows r
+    where r.id is not null and r.quantity is not null
+      and (v_mode = 'set' or (v_mode = 'receive' and r.quantity > 0))
+    order by 1
+  loop
+    perform pg_catalog.pg_advisory_xact_lock(720431, v_key);
+  end loop;
+  perform from vornelle.products p
+  where p.id in (select r.id from pg_temp.import_rows r where r.id is not null)
+  order by p.id
+  for no key update;
+
+  -- The products after the import, from the rows as they are now.
+  update pg_temp.import_rows r
+  set new_name = case when r.has_name then r.name else p.name end,
+    new_barcode = case when r.has_barcode then r.barcode else p.barcode end,
+    new_category = case when r.has_category then r.category else p.category end,
+    new_price = case when r.has_price then r.price else p.price end,
+    new_fractions = case when r.has_fractions then r.allow_fractions else p.allow_fractions end,
+    old_quantity = p.quantity,
+    new_quantity = case
+      when v_mode = 'set' and r.quantity is not null then r.quantity
+      when v_mode = 'receive' and r.quantity > 0 then p.quantity + r.quantity
+      else p.quantity
+    end,
+    new_cost = case
+      when v_mode <> 'receive' then case when r.has_cost then r.cost else p.cost end
+      when coalesce(r.quantity, 0) <= 0 or not r.has_cost then p.cost
+      when p.quantity <= 0 or p.cost <= 0 then r.cost
+      else pg_catalog.round((p.quantity * p.cost + r.quantity * r.cost) / (p.quantity + r.quantity), 2)
+    end
+  from vornelle.products p
+  where p.id = r.id;
+
+  update pg_temp.import_rows r
+  set new_name = r.name, new_barcode = r.barcode, new_category = r.category,
+    new_price = r.price, new_cost = coalesce(r.cost, 0),
+    new_fractions = coalesce(r.allow_fractions, false),
+    old_quantity = 0, new_quantity = coalesce(r.quantity, 0), id = pg_catalog.gen_random_uuid()
+  where r.is_new;
+
+  -- Received units come as the product allows them to be sold.
+  select 'Row ' || r.row_no || case
+      when r.quantity * 4 <> pg_catalog.trunc(r.quantity * 4)
+        then ', quantity: must be whole, or end in a half or a quarter.'
+      else ', quantity: ' || r.new_name || ' is sold in whole units only.'
+    end
+  into v_problem
+  from pg_temp.import_rows r
+  where v_mode = 'receive' and not r.is_new and r.quantity > 0
+    and (r.quantity * 4 <> pg_catalog.trunc(r.quantity * 4)
+      or (not r.new_fractions and r.quantity <> pg_catalog.trunc(r.quantity)))
+  order by r.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  update pg_temp.import_rows r
+  set changed = (r.new_name, r.new_barcode, r.new_category, r.new_price, r.new_cost,
+      r.new_fractions, r.new_quantity)
+    is distinct from (p.name, p.barcode, p.category, p.price, p.cost, p.allow_fractions,
+      p.quantity)
+  from vornelle.products p
+  where p.id = r.id;
+
+  insert into vornelle.products (id, name, barcode, price, cost, quantity, category,
+    allow_fractions)
+  select r.id, r.new_name, r.new_barcode, r.new_price, r.new_cost, r.new_quantity,
+    r.new_category, r.new_fractions
+  from pg_temp.import_rows r
+  where r.is_new
+  order by r.ord;
+
+  update vornelle.products p
+  set name = r.new_name, barcode = r.new_barcode, category = r.new_category,
+    price = r.new_price, cost = r.new_cost, allow_fractions = r.new_fractions,
+    quantity = r.new_quantity, updated_at = now()
+  from pg_temp.import_rows r
+  where r.id = p.id and r.changed;
+
+  insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+    unit_cost, cost_after, note, user_id, user_name)
+  select r.id, r.new_name,
+    case when r.is_new then 'new_item' when v_mode = 'receive' then 'receive' else 'adjust' end,
+    r.new_quantity - r.old_quantity, r.new_quantity,
+    case when r.is_new or v_mode <> 'receive' then r.new_cost else r.cost end,
+    r.new_cost, case when not r.is_new then c_note end, p_user_id, p_user_name
+  from pg_temp.import_rows r
+  where r.is_new or r.new_quantity <> r.old_quantity
+  order by r.ord;
+
+  -- A barcode the import leaves on two listed products, one of them the
+  -- file's. Checked on the result, so a file that swaps two products'
+  -- barcodes passes.
+  -- Materialised: with the limit alone the planner walks the rows in order
+  -- and scans every product for each, which is quadratic when none clash.
+  with clash as materialized (
+    select r.ord, r.row_no, r.new_barcode, p.name
+    from pg_temp.import_rows r
+    join vornelle.products p on p.id <> r.id and not p.is_deleted
+      and pg_catalog.lower(pg_catalog.btrim(p.barcode)) = pg_catalog.lower(r.new_barcode)
+    where r.new_barcode is not null
+  )
+  select 'Row ' || c.row_no || ', barcode: ' || c.new_barcode || ' is already on ' || c.name || '.'
+  into v_problem
+  from clash c
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '23505', message = v_problem;
+  end if;
+
+  select pg_catalog.jsonb_build_object(
+      'ok', true,
+      'created', pg_catalog.count(*) filter (where r.is_new),
+      'changed', pg_catalog.count(*) filter (where r.changed),
+      'unchanged', pg_catalog.count(*) filter (where not r.changed),
+      'stock_changes', pg_catalog.count(*) filter (where r.changed and r.new_quantity <> r.old_quantity))
+  into v_result
+  from pg_temp.import_rows r;
+
+  update vornelle.product_imports set result = v_result where key = p_key;
+  return v_result;
+end;
+$$;
+
+
+-- New signatures: a position or a count sent as a number too big for an
+-- integer is answered by the procedure, not by the cast of its argument.
+drop function vornelle.set_quick_key(uuid, boolean, integer, uuid, text);
+drop function vornelle.stock_valuation(integer, uuid, text);
+
+-- set_quick_key as 0010 has it, with a position taken as any number.
+create function vornelle.set_quick_key(
+  p_product_id uuid,
+  p_pinned boolean,
+  p_position numeric default null,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  c_limit constant integer := 24;
+  c_max_position constant integer := 1000000;
+  v_product vornelle.products%rowtype;
+  v_was integer;
+  v_count integer;
+  v_position integer;
+begin
+  if p_product_id is null then
+    raise exception using errcode = '22023', message = 'A quick key needs a product id.';
+  end if;
+  if p_pinned is null then
+    raise exception using errcode = '22023',
+      message = 'Say whether the product goes on the quick keys: pinned true or false.';
+  end if;
+  if p_position < 1 then
+    raise exception using errcode = '22023', message = 'The position must be 1 or more.';
+  end if;
+  -- Past the last pin is last; a place beyond any list is no place.
+  if not p_position <= c_max_position or p_position <> pg_catalog.trunc(p_position) then
+    raise exception using errcode = '22023',
+      message = 'The position must be a whole number from 1 to ' || c_max_position || '.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+
+  select * into v_product from vornelle.products where id = p_product_id;
+  if not found then
+    raise exception using errcode = '22023',
+      message = 'There is no product with id ' || p_product_id || '.';
+  end if;
+  if p_pinned and v_product.is_deleted then
+    raise exception using errcode = '22023',
+      message = v_product.name || ' has been deleted; it cannot go on the quick keys.';
+  end if;
+
+  perform pg_catalog.pg_advisory_xact_lock(720432, 0);
+
+  select q.position into v_was from vornelle.quick_keys q where q.product_id = p_product_id;
+  if (p_pinned and v_was is not null and (p_position is null or p_position = v_was))
+    or (not p_pinned and v_was is null) then
+    return pg_catalog.jsonb_build_object('ok', true, 'pinned', p_pinned, 'position', v_was);
+  end if;
+
+  if p_pinned and v_was is null then
+    select pg_catalog.count(*) into v_count
+    from vornelle.quick_keys q
+    join vornelle.products p on p.id = q.product_id
+    where not p.is_deleted;
+    if v_count >= c_limit then
+      return pg_catalog.jsonb_build_object('ok', false, 'reason', 'full', 'limit', c_limit);
+    end if;
+  end if;
+
+  -- Out with this product's pin (it goes back in at its new place) and with
+  -- the pins of deleted products.
+  delete from vornelle.quick_keys q
+  using vornelle.products p
+  where p.id = q.product_id and (p.id = p_product_id or p.is_deleted);
+
+  if p_pinned then
+    select pg_catalog.count(*) into v_count from vornelle.quick_keys;
+    v_position := least(coalesce(p_position::integer, v_count + 1), v_count + 1);
+  end if;
+
+  -- 1, 2, 3... in the order they had, leaving v_position free.
+  update vornelle.quick_keys q
+  set position = r.n + case when r.n >= v_position then 1 else 0 end
+  from (
+    select k.product_id, pg_catalog.row_number() over (order by k.position, k.product_id) as n
+    from vornelle.quick_keys k
+  ) r
+  where r.product_id = q.product_id
+    and q.position <> r.n + case when r.n >= v_position then 1 else 0 end;
+
+  if p_pinned then
+    insert into vornelle.quick_keys (product_id, position, pinned_by, pinned_by_name)
+    values (p_product_id, v_position, p_user_id, p_user_name);
+  end if;
+
+  return pg_catalog.jsonb_build_object('ok', true, 'pinned', p_pinned, 'position', v_position);
+end;
+$$;
+
+
+-- stock_valuation as 0009 has it, with the count taken as any number.
+create function vornelle.stock_valuation(
+  p_first numeric default 50,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_result jsonb;
+begin
+  if p_first is null or not (p_first >= 0 and p_first <= 1000)
+    or p_first <> pg_catalog.trunc(p_first) then
+    raise exception using errcode = '22023',
+      message = 'The number of first rows must be from 0 to 1000.';
+  end if;
+  select pg_catalog.jsonb_build_object(
+      'total_cost', coalesce(pg_catalog.sum(p.cost * p.quantity), 0),
+      'total_retail', coalesce(pg_catalog.sum(p.price * p.quantity), 0),
+      'total_profit', coalesce(pg_catalog.sum(p.price * p.quantity - p.cost * p.quantity), 0),
+      'missing_cost', pg_catalog.count(*) filter (where p.cost <= 0 and p.quantity > 0),
+      'count', pg_catalog.count(*))
+  into v_result
+  from vornelle.products p
+  where not p.is_deleted;
+
+  return v_result || pg_catalog.jsonb_build_object('first', coalesce(
+    (select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f)
+        order by f.cost * f.quantity desc, f.name, f.id)
+      from (
+        select p.*
+        from vornelle.products p
+        where not p.is_deleted
+        order by p.cost * p.quantity desc, p.name, p.id
+        limit p_first::integer
+      ) f),
+    '[]'::jsonb));
+end;
+$$;
+
+
+revoke all on function vornelle.set_quick_key(uuid, boolean, numeric, uuid, text)
+  from public, anon, authenticated;
+grant execute on function vornelle.set_quick_key(uuid, boolean, numeric, uuid, text) to anon;
+revoke all on function vornelle.stock_valuation(numeric, uuid, text)
+  from public, anon, authenticated;
+grant execute on function vornelle.stock_valuation(numeric, uuid, text) to anon;
+
 notify pgrst, 'reload schema';

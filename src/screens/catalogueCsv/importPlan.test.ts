@@ -43,6 +43,7 @@ describe('planImport', () => {
     ${'a barcode a spreadsheet changed'}  | ${'name,price,barcode\n' + 'x,1,\n'.repeat(12) + 'Coffee,5,4.80002E+12\n'} | ${['Row 14, barcode: 4.80002E+12 looks like a number a spreadsheet changed — format the column as text']}
     ${'a barcode with a point'}           | ${'name,price,barcode\nCoffee,5,4800016644290.0'}                          | ${['Row 2, barcode: 4800016644290.0 looks like a number a spreadsheet changed — format the column as text']}
     ${'the editor’s rules'}               | ${'name,price,cost,quantity\n ,1,,\nA,,,\nB,x,-1,\nC,-2,1.23456,-1\n'}     | ${['Row 2, name: Please enter a name', 'Row 3, price: Required', 'Row 4, price: Enter a number', 'Row 4, cost: Cannot be negative', 'Row 5, price: Cannot be negative', 'Row 5, cost: at most 4 decimals', 'Row 5, quantity: Cannot be negative']}
+    ${'a price over the store’s bound'}   | ${'name,price,cost\nA,10000000.01,10000000\n'}                             | ${['Row 2, price: at most ₱10,000,000']}
     ${'an id not in the catalogue'}       | ${'id,price\np-gone,5\n'}                                                  | ${['Row 2, id: no product in the catalogue has this id']}
     ${'a name two products share'}        | ${'name,price\nTwin,5\n'}                                                  | ${['Row 2, name: matches 2 products — add the id column to tell them apart']}
     ${'one product on two rows'}          | ${'id,price\np-rice,1\np-rice,2\n'}                                        | ${['Row 3, id: the same product as row 2']}

@@ -16,6 +16,7 @@ export const MAX_IMPORT_ROWS = 5000;
 /** The errors the preview lists; the count says how many there are in all. */
 export const SHOWN_ERRORS = 50;
 const MAX_NAME = 100;
+/** The most a price or a cost may be, as the store has it. */
 const MAX_COST = 10_000_000;
 
 export interface RowError {
@@ -309,6 +310,7 @@ function checkRow(
     if (text === '') failHere('price', 'Required');
     else if (price === null) failHere('price', 'Enter a number');
     else if (price < 0) failHere('price', 'Cannot be negative');
+    else if (price > MAX_COST) failHere('price', 'at most ₱10,000,000');
     else values.price = price;
   }
   if (cells.cost !== undefined) {
