@@ -216,10 +216,31 @@ describe('the expected cash', () => {
 });
 
 describe('the one open drawer', () => {
-  it('refuses a second open with 409 and writes nothing', async () => {
-    await openSession(100);
+  it('refuses a second open with 409 and writes nothing, saying since when in the shop’s time', async () => {
+    const first = await open(100);
     const second = await open(200);
     expect(second.status).toBe(409);
+    const wallTime = (zone: string) =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hour: 'numeric',
+        minute: '2-digit',
+      }).format(new Date(String(first.body.opened_at)));
+    expect(second.body.message).toBe(
+      `The drawer is already open since ${wallTime('Asia/Manila')} by Ana`,
+    );
+    const zone = (value: string) =>
+      api.rpc<Row>('set_shop_setting', {
+        p_key: 'time_zone',
+        p_value: value,
+        ...stamp('Admin', adminId),
+      });
+    expect((await zone('Europe/Nowhere')).status).toBe(400);
+    expect((await zone('UTC')).status).toBe(200);
+    expect((await open(200)).body.message).toBe(
+      `The drawer is already open since ${wallTime('UTC')} by Ana`,
+    );
+    expect((await zone('Asia/Manila')).status).toBe(200);
     const rows = await store.query(
       'select 1 from vornelle.drawer_sessions where closed_at is null',
     );

@@ -3,7 +3,7 @@
 // a log row; results and failures pass through unchanged.
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
-import type { Customer, LedgerEntry } from '../models/customer';
+import type { Customer, LedgerEntry, LimitChange } from '../models/customer';
 import type { DrawerMoveKind, DrawerReason, DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
@@ -311,6 +311,15 @@ export class DataService {
       'getCustomerLedger',
       { customer: customerId },
       () => this._repo.getCustomerLedger(customerId),
+      false,
+    );
+  }
+
+  getLimitChanges(customerId: string): Promise<LimitChange[]> {
+    return this._logged(
+      'getLimitChanges',
+      { customer: customerId },
+      () => this._repo.getLimitChanges(customerId),
       false,
     );
   }

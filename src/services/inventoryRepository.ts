@@ -2,7 +2,7 @@
 // implementation talks to the remote store; tests put a fake in its place.
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
-import type { Customer, LedgerEntry } from '../models/customer';
+import type { Customer, LedgerEntry, LimitChange } from '../models/customer';
 import type { DrawerMoveKind, DrawerReason, DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
@@ -171,6 +171,8 @@ export interface InventoryRepository {
   getCustomers(): Promise<Customer[]>;
   /** A customer's whole ledger, oldest first, read to the last page. */
   getCustomerLedger(customerId: string): Promise<LedgerEntry[]>;
+  /** Every credit limit a customer was given, oldest first, read to the last page. */
+  getLimitChanges(customerId: string): Promise<LimitChange[]>;
   /** Every customer's ledger rows made in [start, end), oldest first, read to the last page. */
   getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]>;
   /** Adds (id null) or edits a customer; a limit of null is none. Answers the saved customer. */

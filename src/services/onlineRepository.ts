@@ -4,7 +4,7 @@
 import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
-import { Customer, LedgerEntry } from '../models/customer';
+import { Customer, LedgerEntry, LimitChange } from '../models/customer';
 import {
   readDrawerReport,
   type DrawerMoveKind,
@@ -358,6 +358,21 @@ export class OnlineRepository implements InventoryRepository {
       return windowOf(ordered, slice);
     });
     return rows.map((row) => LedgerEntry.fromJson(row));
+  }
+
+  async getLimitChanges(customerId: string): Promise<LimitChange[]> {
+    const operation = 'getLimitChanges';
+    const rows = await allPages(operation, (slice) => {
+      const own = this._db
+        .from('credit_limit_changes')
+        .select(slice.keysOnly ? 'created_at,id' : '*', countOf(slice))
+        .eq('customer_id', customerId);
+      const ordered = within(operation, own, 'created_at', ASCENDING, slice)
+        .order('created_at', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
+    return rows.map((row) => LimitChange.fromJson(row));
   }
 
   async getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]> {

@@ -1277,4 +1277,159 @@ revoke all on function vornelle.stock_valuation(numeric, uuid, text)
   from public, anon, authenticated;
 grant execute on function vornelle.stock_valuation(numeric, uuid, text) to anon;
 
+-- A credit limit is changed by an administrator only, and every change is
+-- kept: who, when, the limit before and after. The customer's ledger view
+-- shows them between its entries, as lines without an amount. The first
+-- limit of a new customer is kept too (before: none); whoever adds the
+-- customer sets it, as the counter does when a new customer buys on credit.
+create table vornelle.credit_limit_changes (
+  id uuid primary key default gen_random_uuid(),
+  customer_id uuid not null references vornelle.customers (id),
+  old_limit numeric check (old_limit >= 0 and old_limit < 10000000),
+  new_limit numeric check (new_limit >= 0 and new_limit < 10000000),
+  user_id uuid,
+  user_name text check (char_length(user_name) <= 100),
+  created_at timestamptz not null default now()
+);
+
+create index credit_limit_changes_customer_idx on vornelle.credit_limit_changes (customer_id);
+
+alter table vornelle.credit_limit_changes enable row level security;
+create policy credit_limit_changes_read on vornelle.credit_limit_changes
+  for select to anon using (true);
+revoke all on vornelle.credit_limit_changes from public, anon, authenticated;
+grant select on vornelle.credit_limit_changes to anon;
+
+-- save_customer as 0012 has it; a changed limit needs an administrator's
+-- p_user_id, and each limit set is kept in credit_limit_changes.
+create or replace function vornelle.save_customer(
+  p_id uuid,
+  p_name text,
+  p_phone text default null,
+  p_credit_limit numeric default null,
+  p_delete boolean default false,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_name text := btrim(p_name);
+  v_phone text := nullif(btrim(p_phone), '');
+  v_customer vornelle.customers%rowtype;
+begin
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+  if not coalesce(p_delete, false) then
+    if v_name is null or v_name = '' then
+      raise exception using errcode = '22023', message = 'A customer needs a name.';
+    end if;
+    if pg_catalog.char_length(v_name) > 100 then
+      raise exception using errcode = '22023',
+        message = 'The name may have at most 100 characters.';
+    end if;
+    if pg_catalog.char_length(v_phone) > 50 then
+      raise exception using errcode = '22023',
+        message = 'The phone number may have at most 50 characters.';
+    end if;
+    if p_credit_limit is not null and (p_credit_limit = 'NaN' or p_credit_limit < 0
+      or p_credit_limit >= 10000000 or p_credit_limit <> pg_catalog.round(p_credit_limit, 2)) then
+      raise exception using errcode = '22023',
+        message = 'The credit limit must be a number of 0 or more, below 10,000,000, with at most two decimals.';
+    end if;
+  end if;
+
+  if p_id is null then
+    if coalesce(p_delete, false) then
+      raise exception using errcode = '22023', message = 'Which customer? p_id is missing.';
+    end if;
+    insert into vornelle.customers (name, phone, credit_limit)
+    values (v_name, v_phone, p_credit_limit)
+    returning * into v_customer;
+    if p_credit_limit is not null then
+      insert into vornelle.credit_limit_changes (customer_id, old_limit, new_limit, user_id,
+        user_name)
+      values (v_customer.id, null, p_credit_limit, p_user_id, p_user_name);
+    end if;
+    return pg_catalog.to_jsonb(v_customer);
+  end if;
+
+  v_customer := vornelle.lock_customer(p_id);
+  if coalesce(p_delete, false) then
+    if v_customer.balance <> 0 then
+      raise exception using errcode = '22023',
+        message = v_customer.name || ' has a balance of '
+          || pg_catalog.to_char(v_customer.balance, 'FM999,999,990.00')
+          || '; only a customer at 0 can be removed.';
+    end if;
+    update vornelle.customers set is_deleted = true, updated_at = now()
+    where id = p_id returning * into v_customer;
+    return pg_catalog.to_jsonb(v_customer);
+  end if;
+
+  if p_credit_limit is distinct from v_customer.credit_limit then
+    if not vornelle.is_admin(p_user_id) then
+      raise exception using errcode = '22023',
+        message = 'Only an administrator can change a credit limit.';
+    end if;
+    insert into vornelle.credit_limit_changes (customer_id, old_limit, new_limit, user_id,
+      user_name)
+    values (p_id, v_customer.credit_limit, p_credit_limit, p_user_id, p_user_name);
+  end if;
+  update vornelle.customers
+  set name = v_name, phone = v_phone, credit_limit = p_credit_limit, updated_at = now()
+  where id = p_id returning * into v_customer;
+  return pg_catalog.to_jsonb(v_customer);
+end;
+$$;
+
+-- Turns a shop setting on or off, as 0014 has it, and sets the shop's time
+-- zone (a name PostgreSQL knows, such as Asia/Manila); administrators only.
+create or replace function vornelle.set_shop_setting(
+  p_key text,
+  p_value jsonb,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_row vornelle.shop_settings%rowtype;
+begin
+  if p_key is null or p_key not in ('count_cash_drawer', 'time_zone') then
+    raise exception using errcode = '22023',
+      message = 'There is no shop setting ' || coalesce(pg_catalog.left(p_key, 100), 'null') || '.';
+  end if;
+  if p_key = 'count_cash_drawer'
+    and (p_value is null or pg_catalog.jsonb_typeof(p_value) <> 'boolean') then
+    raise exception using errcode = '22023', message = 'The setting is true or false.';
+  end if;
+  if p_key = 'time_zone' and (p_value is null or pg_catalog.jsonb_typeof(p_value) <> 'string'
+    or not exists (select from pg_catalog.pg_timezone_names z where z.name = p_value #>> '{}'))
+  then
+    raise exception using errcode = '22023',
+      message = 'The time zone must be a name such as Asia/Manila.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023', message = 'Only an administrator can change the shop settings.';
+  end if;
+  insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
+  values (p_key, p_value, now(), p_user_id, p_user_name)
+  on conflict (key) do update
+  set value = excluded.value, updated_at = excluded.updated_at, updated_by = excluded.updated_by,
+    updated_by_name = excluded.updated_by_name
+  returning * into v_row;
+  return pg_catalog.to_jsonb(v_row);
+end;
+$$;
+
 notify pgrst, 'reload schema';
