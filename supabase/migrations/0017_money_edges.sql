@@ -32,6 +32,15 @@
 --   needs an administrator's approval (p_override_user_id), kept beside it.
 -- - The one who opened a drawer or an administrator closes it; anyone else
 --   with an administrator's approval, kept on the session.
+--
+-- And the rest of the money's edges:
+-- - Refusals that name a time give it in the shop's wall time, to the
+--   minute (shop_time, the time_zone setting, Asia/Manila by default).
+-- - Bounds on what the store keeps: a length on every text column, a price
+--   of at most 10,000,000 as a cost, and every number a procedure takes
+--   refused in its own words when it is out of range (below).
+-- - A credit limit changes only with an administrator's p_user_id, and each
+--   limit set is kept (credit_limit_changes).
 
 -- The open session's id with its lock held shared until the commit, or an
 -- error when none is open. A close that asked for the lock first has
@@ -728,7 +737,7 @@ begin
       message = 'The stock quantity the editor started from must be a number from -10,000,000 to 10,000,000.';
   end if;
 
-  -- Before the product's lock: see the locks in this file's header.
+  -- Before the product's lock: see the locks in 0007's header.
   v_holder := vornelle.barcode_holder(v_barcode, p_id);
 
   if p_id is null then
