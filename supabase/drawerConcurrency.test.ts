@@ -190,4 +190,80 @@ describeOnPgServer('the drawer closed while others sell, on a PostgreSQL server'
     );
     expect(totals.every((t) => t.ok)).toBe(true);
   });
+
+  it('closes while credit sales and credit payments of one customer go on, with no lock waiting in a circle', async () => {
+    const admin = stamp('Admin', adminId);
+    const product = await addProduct(api, { name: 'Sardines', price: 25, quantity: 1000000 });
+    const customer = await api.rpc<Row>('save_customer', {
+      p_id: null,
+      p_name: 'Aling Nena',
+      p_credit_limit: null,
+      ...admin,
+    });
+    const customerId = String(customer.body.id);
+    await api.rpc('adjust_credit', {
+      p_customer_id: customerId,
+      p_amount: 1000000,
+      p_reason: 'Notebook carried over',
+      ...admin,
+    });
+    const [left] = await store.query<{ id: string }>(
+      'select id from vornelle.drawer_sessions where closed_at is null',
+    );
+    let current =
+      left?.id ?? String((await api.rpc<Row>('open_drawer', { p_float: 0, ...admin })).body.id);
+    let selling = true;
+    const unexpected: string[] = [];
+    const client = async (n: number): Promise<void> => {
+      while (selling) {
+        const res =
+          n % 2 === 0
+            ? await api.rpc<Row>('record_sale', {
+                ...sale([line(product, 1)], 'credit'),
+                p_payments: [{ method: 'credit', applied: 25, customer_id: customerId }],
+              })
+            : await api.rpc<Row>('record_credit_payment', {
+                p_customer_id: customerId,
+                p_amount: 5,
+                p_method: 'cash',
+                p_key: randomUUID(),
+                ...admin,
+              });
+        if (res.status === 400 && res.body.message === 'Open the drawer first.') continue;
+        if (res.status !== 200) unexpected.push(JSON.stringify(res.body));
+      }
+    };
+    const clients = Array.from({ length: 8 }, (_, n) => client(n));
+    const closeTimes: number[] = [];
+    try {
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const started = performance.now();
+        const closed = await api.rpc<Row>('close_drawer', {
+          p_session_id: current,
+          p_counted: 0,
+          ...admin,
+        });
+        closeTimes.push(performance.now() - started);
+        expect(closed.status, JSON.stringify(closed.body)).toBe(200);
+        current = String((await api.rpc<Row>('open_drawer', { p_float: 0, ...admin })).body.id);
+      }
+    } finally {
+      selling = false;
+      await Promise.all(clients);
+    }
+    expect(unexpected).toEqual([]);
+    // Well under the server's deadlock_timeout (1 s), after which it would
+    // have had to untangle a circle.
+    expect(
+      closeTimes.every((ms) => ms < 1000),
+      closeTimes.join(', '),
+    ).toBe(true);
+    const late = await store.query(
+      `select 1 from vornelle.customer_ledger l join vornelle.drawer_sessions d
+         on d.id = l.drawer_session_id
+       where l.created_at > d.closed_at`,
+    );
+    expect(late).toEqual([]);
+  });
 });
