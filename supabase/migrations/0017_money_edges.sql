@@ -174,6 +174,51 @@ begin
 end;
 $$;
 
+-- The closes made before this migration froze their sales gross, with the
+-- sales cancelled in the same session still in them. They are counted again
+-- as drawer_report counts now, from the sales as they stood at the close: a
+-- sale cancelled in a later session was still sold then. The expected cash
+-- and the difference stay as they were: they came out the same either way.
+with net as (
+  select d.id,
+    (select pg_catalog.count(*) from vornelle.sales s
+      where s.drawer_session_id = d.id and s.cancelled_in_session is distinct from d.id)
+      as sales_count,
+    (select coalesce(pg_catalog.sum(s.total_amount), 0) from vornelle.sales s
+      where s.drawer_session_id = d.id and s.cancelled_in_session is distinct from d.id)
+      as sales_total,
+    coalesce((
+      select pg_catalog.jsonb_object_agg(m.method, m.amount)
+      from (
+        select p.method, pg_catalog.sum(p.applied) as amount
+        from vornelle.sales s join vornelle.sale_payments p on p.sale_id = s.id
+        where s.drawer_session_id = d.id and s.cancelled_in_session is distinct from d.id
+        group by p.method
+      ) m), '{}'::jsonb) as by_method,
+    coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'name', x.name, 'count', x.count, 'total', x.total) order by x.name)
+      from (
+        select coalesce(s.user_name, '') as name, pg_catalog.count(*) as count,
+          pg_catalog.sum(s.total_amount) as total
+        from vornelle.sales s
+        where s.drawer_session_id = d.id and s.cancelled_in_session is distinct from d.id
+        group by coalesce(s.user_name, '')
+      ) x), '[]'::jsonb) as by_cashier,
+    (select coalesce(pg_catalog.sum(p.applied), 0)
+      from vornelle.sales s join vornelle.sale_payments p on p.sale_id = s.id and p.method = 'cash'
+      where s.cancelled_in_session = d.id and s.drawer_session_id is distinct from d.id)
+      as refunded_cash
+  from vornelle.drawer_sessions d
+  where d.totals is not null and d.totals -> 'refunded_cash' is null
+)
+update vornelle.drawer_sessions d
+set totals = d.totals || pg_catalog.jsonb_build_object('sales_count', net.sales_count,
+  'sales_total', net.sales_total, 'by_method', net.by_method, 'by_cashier', net.by_cashier,
+  'refunded_cash', net.refunded_cash)
+from net
+where net.id = d.id;
+
 -- The shop's time zone, for the times a refusal names: a cashier reads them
 -- at the counter, in the shop's wall time.
 insert into vornelle.shop_settings (key, value) values ('time_zone', '"Asia/Manila"')
