@@ -228,11 +228,12 @@ describe('the day’s close', () => {
       await card(page).getByRole('button', { name: 'Cash in/out' }).click();
       await page.getByRole('textbox', { name: 'Amount' }).fill('50');
       await expect.poll(() => button(page, 'Save').isDisabled()).toBe(true);
+      const movesBefore = (await readRows(store, 'drawer_moves?select=id')).length;
       const pin = page.getByLabel("Administrator's PIN");
       await pin.fill('7462');
       await button(page, 'Save').click();
       await page.getByRole('alert').filter({ hasText: 'That code is not an admin PIN.' }).waitFor();
-      await expect(readRows(store, 'drawer_moves?select=id')).resolves.toHaveLength(1);
+      await expect(readRows(store, 'drawer_moves?select=id')).resolves.toHaveLength(movesBefore);
       await pin.fill(ADMIN_PIN);
       await button(page, 'Save').click();
       await snack(page, 'Cash out ₱50.00 recorded').waitFor();
