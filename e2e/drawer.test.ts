@@ -7,6 +7,7 @@ import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { choosePrinter, lastReceipt, SalePage } from './pages/salePage';
 import { SettingsPage } from './pages/SettingsPage';
+import { rest } from '../supabase/tests/rest';
 import { readRows, saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -255,6 +256,30 @@ describe('the day’s close', () => {
       await expect
         .poll(() => page.getByTestId('z-report').innerText())
         .toMatch(/Expense +P50\.00\n +by Cashier\n +approved by Admin\n/);
+    });
+  });
+
+  it('lets a cashier close the drawer another opened with an administrator’s PIN', async () => {
+    const [admin] = await readRows(store, 'users?name=eq.Admin&select=id');
+    const opened = await rest(store).rpc('open_drawer', {
+      p_float: 300,
+      p_user_id: admin?.id,
+      p_user_name: 'Admin',
+    });
+    expect(opened.status).toBe(200);
+    await withPhonePage(session.browser, async (page) => {
+      await signInAs(page, 'Cashier', '7462');
+      await card(page).getByRole('button', { name: 'Close the day' }).click();
+      await page.getByRole('textbox', { name: 'Counted cash' }).fill('300');
+      await button(page, 'Check the count').click();
+      const pin = page.getByLabel("Administrator's PIN");
+      await pin.waitFor();
+      await expect(button(page, 'Save the close').isDisabled()).resolves.toBe(true);
+      await pin.fill(ADMIN_PIN);
+      await button(page, 'Save the close').click();
+      await expect
+        .poll(() => page.getByTestId('z-report').innerText())
+        .toMatch(/Closed .*\n +by Cashier\n +approved by Admin\n/);
     });
   });
 });
