@@ -7,6 +7,7 @@ import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { choosePrinter, lastReceipt, SalePage } from './pages/salePage';
 import { SettingsPage } from './pages/SettingsPage';
+import { rest } from '../supabase/tests/rest';
 import { readRows, saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -31,6 +32,16 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const snack = (page: Page, text: string) =>
   page.locator('.MuiSnackbar-root [role="status"]').filter({ hasText: text });
 const card = (page: Page) => page.getByTestId('drawer-card');
+
+async function signInAs(page: Page, name: string, pin: string): Promise<ProductsPage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.question.waitFor();
+  await login.signIn(name, pin);
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  return products;
+}
 
 async function signIn(page: Page): Promise<ProductsPage> {
   const login = new LoginPage(page);
@@ -115,14 +126,16 @@ describe('the day’s close', () => {
       await products.waitLoaded();
 
       await card(page).getByRole('button', { name: 'Close the day' }).click();
-      await expect.poll(() => page.getByTestId('expected-cash').innerText()).toBe('₱900.00');
       await page.getByRole('textbox', { name: 'Counted cash' }).fill('890');
+      await button(page, 'Check the count').click();
+      await expect.poll(() => page.getByTestId('expected-cash').innerText()).toBe('₱900.00');
       await expect
         .poll(() => page.getByTestId('count-difference').innerText())
         .toBe('Short ₱10.00');
       await button(page, 'Save the close').click();
       await snack(page, 'Z report printed').waitFor();
-      await expect.poll(() => page.getByTestId('z-report').innerText()).toContain('Short');
+      const shown = await page.getByTestId('z-report').innerText();
+      expect(shown).toContain('Short');
 
       const [closed] = await readRows(store, 'drawer_sessions?select=*');
       expect(closed).toMatchObject({ float: 1000, expected_cash: 900, counted_cash: 890 });
@@ -154,6 +167,7 @@ describe('the day’s close', () => {
         'Cash in P0.00',
         'Cash out P200.00',
         'Expense P200.00',
+        'by Admin',
         '-'.repeat(32),
         'Expected P900.00',
         'Counted P890.00',
@@ -178,6 +192,96 @@ describe('the day’s close', () => {
       expect(again.lines.slice(0, body.length)).toEqual(body);
       const before = Number(/^(\d+)/.exec(printed.count)?.[1]);
       expect(again.count).toBe(`${before + 1} receipts printed; the last:`);
+    });
+  });
+
+  it('never closes at ₱0 by a stray tap, and takes a cashier’s cash out only with an administrator’s PIN', async () => {
+    await store.query(
+      `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
+    );
+    await withPhonePage(session.browser, async (page) => {
+      const products = await signInAs(page, 'Cashier', '7462');
+      await card(page).getByRole('button', { name: 'Open the drawer' }).click();
+      await page.getByRole('textbox', { name: 'Float' }).fill('500');
+      await button(page, 'Open the drawer').click();
+      await products.waitLoaded();
+
+      // The count starts empty, by denomination too, and the cash expected
+      // shows only once it is in.
+      await card(page).getByRole('button', { name: 'Close the day' }).click();
+      await page.getByRole('switch', { name: 'Count by denomination' }).click();
+      await expect.poll(() => button(page, 'Check the count').isDisabled()).toBe(true);
+      await expect.poll(() => page.getByTestId('expected-cash').count()).toBe(0);
+      await page.getByRole('textbox', { name: '₱1,000', exact: true }).fill('0');
+      await button(page, 'Check the count').click();
+      await expect
+        .poll(() => page.getByTestId('count-difference').innerText())
+        .toBe('Short ₱500.00');
+      await button(page, 'Save the close').click();
+      const question = page.getByRole('dialog', { name: 'Close ₱500.00 short?' });
+      await question.waitFor();
+      await question.getByRole('button', { name: 'Count again' }).click();
+      await page.getByRole('switch', { name: 'Count by denomination' }).waitFor();
+      const open = await readRows(store, 'drawer_sessions?closed_at=is.null&select=id');
+      expect(open).toHaveLength(1);
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      // Cash out: the PIN of an administrator, not the cashier's own.
+      await card(page).getByRole('button', { name: 'Cash in/out' }).click();
+      await page.getByRole('textbox', { name: 'Amount' }).fill('50');
+      await expect.poll(() => button(page, 'Save').isDisabled()).toBe(true);
+      const movesBefore = (await readRows(store, 'drawer_moves?select=id')).length;
+      const pin = page.getByLabel("Administrator's PIN");
+      await pin.fill('7462');
+      await button(page, 'Save').click();
+      await page.getByRole('alert').filter({ hasText: 'That code is not an admin PIN.' }).waitFor();
+      await expect.poll(() => readRows(store, 'drawer_moves?select=id')).toHaveLength(movesBefore);
+      await pin.fill(ADMIN_PIN);
+      await button(page, 'Save').click();
+      await snack(page, 'Cash out ₱50.00 recorded').waitFor();
+      await products.waitLoaded();
+      const moves = await readRows(
+        store,
+        'drawer_moves?select=kind,amount,user_name,approved_by_name&order=created_at.desc&limit=1',
+      );
+      expect(moves).toEqual([
+        { kind: 'out', amount: 50, user_name: 'Cashier', approved_by_name: 'Admin' },
+      ]);
+
+      // She opened this drawer: she closes it herself.
+      await card(page).getByRole('button', { name: 'Close the day' }).click();
+      await page.getByRole('textbox', { name: 'Counted cash' }).fill('450');
+      await button(page, 'Check the count').click();
+      await expect.poll(() => page.getByTestId('count-difference').innerText()).toBe('Exact');
+      await button(page, 'Save the close').click();
+      await expect
+        .poll(() => page.getByTestId('z-report').innerText())
+        .toMatch(/Expense +P50\.00\n +by Cashier\n +approved by Admin\n/);
+    });
+  });
+
+  it('lets a cashier close the drawer another opened with an administrator’s PIN', async () => {
+    const [admin] = await readRows(store, 'users?name=eq.Admin&select=id');
+    const opened = await rest(store).rpc('open_drawer', {
+      p_float: 300,
+      p_user_id: admin?.id,
+      p_user_name: 'Admin',
+    });
+    expect(opened.status).toBe(200);
+    await withPhonePage(session.browser, async (page) => {
+      await signInAs(page, 'Cashier', '7462');
+      await card(page).getByRole('button', { name: 'Close the day' }).click();
+      await page.getByRole('textbox', { name: 'Counted cash' }).fill('300');
+      await button(page, 'Check the count').click();
+      const pin = page.getByLabel("Administrator's PIN");
+      await pin.waitFor();
+      await expect.poll(() => button(page, 'Save the close').isDisabled()).toBe(true);
+      await pin.fill(ADMIN_PIN);
+      await button(page, 'Save the close').click();
+      await expect
+        .poll(() => page.getByTestId('z-report').innerText())
+        .toMatch(/Closed .*\n +by Cashier\n +approved by Admin\n/);
     });
   });
 });

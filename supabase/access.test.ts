@@ -175,8 +175,9 @@ describe('the anon key', () => {
     // Helpers that run inside the procedures and the triggers; nobody calls them:
     // record_sale's answer to a sale sent again, the barcode check of
     // save_product, the users' name comparison, and the customer ledger's
-    // amount check, lock and answers, and the drawer's checks and its lock on
-    // the open session.
+    // amount check, lock and answers, the drawer's checks and its lock on the
+    // open session, the approving administrator, and a time in the shop's
+    // words.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -197,18 +198,26 @@ describe('the anon key', () => {
     // The valuation only reads, with the key's own rights.
     const reader = { ...expected, proname: 'stock_valuation', prosecdef: false };
     const procedure = (proname: string) => ({ proname, ...expected });
+    // Their statements keep one generic plan rather than one planned afresh
+    // for each call's arguments.
+    const generic = (proname: string) => ({
+      ...procedure(proname),
+      proconfig: ['search_path=""', 'plan_cache_mode=force_generic_plan'],
+    });
     expect(rows).toEqual([
       procedure('adjust_credit'),
+      helper('approving_admin'),
       helper('barcode_holder'),
       procedure('cancel_sale'),
       helper('check_credit_amount'),
       helper('check_drawer_amount'),
       helper('check_user_name'),
-      procedure('close_drawer'),
+      generic('close_drawer'),
       helper('drawer_counted'),
       procedure('drawer_move'),
       { ...reader, proname: 'drawer_report' },
-      procedure('import_products'),
+      generic('import_products'),
+      helper('is_admin'),
       helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
       helper('keyed_ledger_answer'),
@@ -218,13 +227,14 @@ describe('the anon key', () => {
       procedure('open_drawer'),
       grid,
       procedure('receive_stock'),
-      procedure('record_credit_payment'),
+      generic('record_credit_payment'),
       procedure('record_sale'),
       procedure('save_customer'),
       procedure('save_product'),
       procedure('set_quick_key'),
       procedure('set_shop_setting'),
       helper('share_open_drawer'),
+      helper('shop_time'),
       reader,
       helper('user_name_key'),
     ]);

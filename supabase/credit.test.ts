@@ -125,6 +125,44 @@ describe('save_customer', () => {
     expect(removed.body).toMatchObject({ is_deleted: true, balance: 0 });
     expect(await drift()).toEqual([]);
   });
+
+  it('changes a limit for an administrator only, and keeps each change with who and when', async () => {
+    const id = await newCustomer('Aling Rosa', 2000);
+    const byCashier = await api.rpc<Row>('save_customer', {
+      p_id: id,
+      p_name: 'Aling Rosa',
+      p_phone: '0917 555 0101',
+      p_credit_limit: 50000,
+      ...stamp('Tess', cashierId),
+    });
+    expect(byCashier.status).toBe(400);
+    expect(byCashier.body.message).toBe('Only an administrator can change a credit limit.');
+    // Her other changes need nobody: the limit stays as it is.
+    const renamed = await api.rpc<Row>('save_customer', {
+      p_id: id,
+      p_name: 'Aling Rosa D.',
+      p_phone: '0917 555 0101',
+      p_credit_limit: 2000,
+      ...stamp('Tess', cashierId),
+    });
+    expect(renamed.body).toMatchObject({ name: 'Aling Rosa D.', credit_limit: 2000 });
+
+    const byAdmin = await saveCustomer({
+      p_id: id,
+      p_name: 'Aling Rosa D.',
+      p_credit_limit: 5000,
+    });
+    expect(byAdmin.body).toMatchObject({ credit_limit: 5000 });
+    const changes = (
+      await api.get(
+        `/credit_limit_changes?customer_id=eq.${id}&select=old_limit,new_limit,user_id,user_name&order=created_at`,
+      )
+    ).body;
+    expect(changes).toEqual([
+      { old_limit: null, new_limit: 2000, user_id: adminId, user_name: 'Admin' },
+      { old_limit: 2000, new_limit: 5000, user_id: adminId, user_name: 'Admin' },
+    ]);
+  });
 });
 
 describe('payments and adjustments', () => {

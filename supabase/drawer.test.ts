@@ -50,6 +50,7 @@ const setCounting = (on: boolean) =>
 const open = (float: unknown, key: string = randomUUID()) =>
   api.rpc<Row>('open_drawer', { p_float: float, p_key: key, ...stamp('Ana', cashierId) });
 
+/** A move by the cashier Ana; her cash out approved by the administrator. */
 const move = (kind: unknown, amount: unknown, reason: unknown = 'expense', key = randomUUID()) =>
   api.rpc<Row>('drawer_move', {
     p_kind: kind,
@@ -58,6 +59,7 @@ const move = (kind: unknown, amount: unknown, reason: unknown = 'expense', key =
     p_note: 'Ice',
     p_key: key,
     ...stamp('Ana', cashierId),
+    p_override_user_id: kind === 'out' ? adminId : null,
   });
 
 const close = (sessionId: unknown, counted: unknown, key: string = randomUUID()) =>
@@ -197,7 +199,16 @@ describe('the expected cash', () => {
       by_cashier: [{ name: 'Tess', count: 2, total: 150 }],
       cash_in: 0,
       cash_out: 30,
-      moves: [{ kind: 'out', amount: 30, reason: 'owner', note: 'Ice', user_name: 'Ana' }],
+      moves: [
+        {
+          kind: 'out',
+          amount: 30,
+          reason: 'owner',
+          note: 'Ice',
+          user_name: 'Ana',
+          approved_by_name: 'Admin',
+        },
+      ],
       expected_cash: 20,
       difference: 5,
     });
@@ -205,10 +216,31 @@ describe('the expected cash', () => {
 });
 
 describe('the one open drawer', () => {
-  it('refuses a second open with 409 and writes nothing', async () => {
-    await openSession(100);
+  it('refuses a second open with 409 and writes nothing, saying since when in the shop’s time', async () => {
+    const first = await open(100);
     const second = await open(200);
     expect(second.status).toBe(409);
+    const wallTime = (zone: string) =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hour: 'numeric',
+        minute: '2-digit',
+      }).format(new Date(String(first.body.opened_at)));
+    expect(second.body.message).toBe(
+      `The drawer is already open since ${wallTime('Asia/Manila')} by Ana`,
+    );
+    const zone = (value: string) =>
+      api.rpc<Row>('set_shop_setting', {
+        p_key: 'time_zone',
+        p_value: value,
+        ...stamp('Admin', adminId),
+      });
+    expect((await zone('Europe/Nowhere')).status).toBe(400);
+    expect((await zone('UTC')).status).toBe(200);
+    expect((await open(200)).body.message).toBe(
+      `The drawer is already open since ${wallTime('UTC')} by Ana`,
+    );
+    expect((await zone('Asia/Manila')).status).toBe(200);
     const rows = await store.query(
       'select 1 from vornelle.drawer_sessions where closed_at is null',
     );
@@ -351,5 +383,62 @@ describe('keys and refusals', () => {
     });
     expect(admin.status).toBe(200);
     expect(admin.body.closed_by_name).toBe('Admin');
+  });
+
+  it('closes for a cashier who did not open it with an administrator’s approval, kept on the close', async () => {
+    const id = await openSession(0);
+    const res = await api.rpc<Row>('close_drawer', {
+      p_session_id: id,
+      p_counted: 0,
+      ...stamp('Tess'),
+      p_override_user_id: adminId,
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body).toMatchObject({ closed_by_name: 'Tess', close_approved_by_name: 'Admin' });
+  });
+
+  it('takes a cashier’s cash out only with an administrator’s approval, and her cash in without', async () => {
+    await openSession(100);
+    const count = async () => (await store.query('select 1 from vornelle.drawer_moves')).length;
+    const before = await count();
+    const refused = await api.rpc<Row>('drawer_move', {
+      p_kind: 'out',
+      p_amount: 20,
+      p_reason: 'expense',
+      ...stamp('Ana', cashierId),
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('Cash out needs an administrator’s PIN.');
+    const notAdmin = await api.rpc<Row>('drawer_move', {
+      p_kind: 'out',
+      p_amount: 20,
+      p_reason: 'expense',
+      ...stamp('Ana', cashierId),
+      p_override_user_id: cashierId,
+    });
+    expect(notAdmin.status).toBe(400);
+    expect(await count()).toBe(before);
+
+    const cashIn = await api.rpc<Row>('drawer_move', {
+      p_kind: 'in',
+      p_amount: 20,
+      p_reason: 'float_top_up',
+      ...stamp('Ana', cashierId),
+    });
+    expect(cashIn.status).toBe(200);
+    const byAdmin = await api.rpc<Row>('drawer_move', {
+      p_kind: 'out',
+      p_amount: 5,
+      p_reason: 'owner',
+      ...stamp('Admin', adminId),
+    });
+    expect(byAdmin.status).toBe(200);
+    const approved = await move('out', 10, 'supplier');
+    expect(approved.body).toMatchObject({ user_name: 'Ana', approved_by_name: 'Admin' });
+    const [open] = await store.query<{ id: string }>(
+      'select id from vornelle.drawer_sessions where closed_at is null',
+    );
+    const report = await api.rpc<Row>('drawer_report', { p_session_id: open?.id });
+    expect(report.body).toMatchObject({ cash_in: 20, cash_out: 15, expected_cash: 105 });
   });
 });

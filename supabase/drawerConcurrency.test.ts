@@ -2,6 +2,8 @@
 // next one, on a PostgreSQL server (the embedded database is one session and
 // cannot show a lock wait): every sale lands in exactly one session, none in
 // a closed one, and each close's frozen totals are the sum of its own sales.
+// Sellers who never pause do not keep a close waiting, and no sale of a
+// session is made after its close.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPgDatabase, type PgDatabase } from '../local-store/pgServer';
@@ -126,5 +128,130 @@ describeOnPgServer('the drawer closed while others sell, on a PostgreSQL server'
       expect(s.totals.by_method.cash ?? 0).toBe(Number(s.cash ?? 0));
       expect(Number(s.expected_cash)).toBe(500 + Number(s.cash ?? 0));
     }
+  });
+
+  // A close that starved behind the sellers would never return while they go
+  // on, and the test would end at its time limit.
+  it('closes while 16 clients sell without a pause, and no sale of a session is after its close', async () => {
+    const admin = stamp('Admin', adminId);
+    const products = await Promise.all(
+      Array.from({ length: 16 }, (_, n) =>
+        addProduct(api, { name: `Soap ${n}`, price: 20, quantity: 1000000 }),
+      ),
+    );
+    const opened = await api.rpc<Row>('open_drawer', { p_float: 0, ...admin });
+    let current = String(opened.body.id);
+    let selling = true;
+    const seller = async (n: number): Promise<void> => {
+      const product = products[n];
+      if (!product) return;
+      while (selling) {
+        const res = await api.rpc<Row>('record_sale', sale([line(product, 1)]));
+        if (res.status === 400 && res.body.message === 'Open the drawer first.') continue;
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+      }
+    };
+    const sellers = Array.from({ length: 16 }, (_, n) => seller(n));
+    try {
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        const closed = await api.rpc<Row>('close_drawer', {
+          p_session_id: current,
+          p_counted: 0,
+          ...admin,
+        });
+        expect(closed.status, JSON.stringify(closed.body)).toBe(200);
+        const next = await api.rpc<Row>('open_drawer', { p_float: 0, ...admin });
+        current = String(next.body.id);
+      }
+    } finally {
+      selling = false;
+      await Promise.all(sellers);
+    }
+
+    const late = await store.query<{ session_no: string; late: string; sold: string }>(
+      `select d.session_no, count(*) filter (where s.created_at > d.closed_at) as late,
+         count(*) as sold
+       from vornelle.drawer_sessions d join vornelle.sales s on s.drawer_session_id = d.id
+       where d.closed_at is not null
+       group by d.session_no order by d.session_no`,
+    );
+    expect(late.length).toBeGreaterThanOrEqual(3);
+    expect(late.filter((r) => Number(r.late) > 0)).toEqual([]);
+    const totals = await store.query<{ ok: boolean }>(
+      `select (d.totals ->> 'sales_count')::bigint = (select count(*) from vornelle.sales s
+         where s.drawer_session_id = d.id) as ok
+       from vornelle.drawer_sessions d where d.closed_at is not null`,
+    );
+    expect(totals.every((t) => t.ok)).toBe(true);
+  });
+
+  it('closes while credit sales and credit payments of one customer go on, with no lock waiting in a circle', async () => {
+    const admin = stamp('Admin', adminId);
+    const product = await addProduct(api, { name: 'Sardines', price: 25, quantity: 1000000 });
+    const customer = await api.rpc<Row>('save_customer', {
+      p_id: null,
+      p_name: 'Aling Nena',
+      p_credit_limit: null,
+      ...admin,
+    });
+    const customerId = String(customer.body.id);
+    await api.rpc('adjust_credit', {
+      p_customer_id: customerId,
+      p_amount: 1000000,
+      p_reason: 'Notebook carried over',
+      ...admin,
+    });
+    const [left] = await store.query<{ id: string }>(
+      'select id from vornelle.drawer_sessions where closed_at is null',
+    );
+    let current =
+      left?.id ?? String((await api.rpc<Row>('open_drawer', { p_float: 0, ...admin })).body.id);
+    let selling = true;
+    const unexpected: string[] = [];
+    const client = async (n: number): Promise<void> => {
+      while (selling) {
+        const res =
+          n % 2 === 0
+            ? await api.rpc<Row>('record_sale', {
+                ...sale([line(product, 1)], 'credit'),
+                p_payments: [{ method: 'credit', applied: 25, customer_id: customerId }],
+              })
+            : await api.rpc<Row>('record_credit_payment', {
+                p_customer_id: customerId,
+                p_amount: 5,
+                p_method: 'cash',
+                p_key: randomUUID(),
+                ...admin,
+              });
+        if (res.status === 400 && res.body.message === 'Open the drawer first.') continue;
+        if (res.status !== 200) unexpected.push(JSON.stringify(res.body));
+      }
+    };
+    const clients = Array.from({ length: 8 }, (_, n) => client(n));
+    try {
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const closed = await api.rpc<Row>('close_drawer', {
+          p_session_id: current,
+          p_counted: 0,
+          ...admin,
+        });
+        expect(closed.status, JSON.stringify(closed.body)).toBe(200);
+        current = String((await api.rpc<Row>('open_drawer', { p_float: 0, ...admin })).body.id);
+      }
+    } finally {
+      selling = false;
+      await Promise.all(clients);
+    }
+    // Locks waiting in a circle end with the server failing one of them
+    // ("deadlock detected"): a refused payment, sale or close.
+    expect(unexpected).toEqual([]);
+    const late = await store.query(
+      `select 1 from vornelle.customer_ledger l join vornelle.drawer_sessions d
+         on d.id = l.drawer_session_id
+       where l.created_at > d.closed_at`,
+    );
+    expect(late).toEqual([]);
   });
 });

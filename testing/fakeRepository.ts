@@ -33,6 +33,7 @@ const OPERATIONS = [
   'getStockMovements',
   'getCustomers',
   'getCustomerLedger',
+  'getLimitChanges',
   'getLedgerInRange',
   'saveCustomer',
   'deleteCustomer',

@@ -73,3 +73,26 @@ export class LedgerEntry {
     );
   }
 }
+
+/** A credit limit set: by whom and when, from what (null: none, or a new customer) to what. */
+export class LimitChange {
+  constructor(
+    readonly id: string,
+    readonly customerId: string,
+    readonly oldLimit: number | null,
+    readonly newLimit: number | null,
+    readonly userName: string | null,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromJson(row: Row): LimitChange {
+    return new LimitChange(
+      requiredText(row.id, 'LimitChange.id'),
+      requiredText(row.customer_id, 'LimitChange.customerId'),
+      realOrNone(row.old_limit),
+      realOrNone(row.new_limit),
+      textOrNone(row.user_name, 'LimitChange.userName'),
+      momentOf(row.created_at, 'LimitChange.createdAt'),
+    );
+  }
+}

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { peso } from '../util/format';
-import { countTotal, DENOMINATIONS, differenceWords, isDrawerOverdue } from './drawer';
+import {
+  closeQuestion,
+  countTotal,
+  DENOMINATIONS,
+  differenceWords,
+  isDrawerOverdue,
+  isLargeDifference,
+} from './drawer';
 
 // The unit project runs in Asia/Manila (UTC+8).
 const manila = (time: string) => new Date(`${time}+08:00`);
@@ -34,5 +41,25 @@ describe('a count', () => {
     pieces[11] = 3; // ₱0.25
     expect(countTotal(pieces)).toBe(1060.75);
     expect(countTotal([-4, 1.5])).toBe(500);
+  });
+});
+
+describe('a difference that asks before the close', () => {
+  it.each([
+    // counted | expected | asks: over ₱100 or 2 % of the expected, whichever is more
+    [400, 500, false],
+    [399.99, 500, true],
+    [600.01, 500, true],
+    [9800, 10000, false],
+    [9799.99, 10000, true],
+    [0, 50, false],
+    [0, 500, true],
+  ])('counted %d against %d: %s', (counted, expected, asks) => {
+    expect(isLargeDifference(counted, expected)).toBe(asks);
+  });
+
+  it('asks in the shop’s words', () => {
+    expect(closeQuestion(500, 1000, peso)).toBe(`Close ${peso(500)} short?`);
+    expect(closeQuestion(1250.5, 1000, peso)).toBe(`Close ${peso(250.5)} over?`);
   });
 });

@@ -29,6 +29,8 @@ export interface DrawerMove {
   reason: DrawerReason;
   note: string | null;
   userName: string | null;
+  /** The administrator who approved a cashier's cash out. */
+  approvedByName: string | null;
   createdAt: Date;
 }
 
@@ -42,10 +44,14 @@ export interface DrawerReport {
   id: string;
   sessionNo: number;
   openedAt: Date;
+  /** The user id of who opened it: they may close it themselves. */
+  openedBy: string | null;
   openedByName: string | null;
   float: number;
   closedAt: Date | null;
   closedByName: string | null;
+  /** The administrator who approved the close of someone else's drawer. */
+  closeApprovedByName: string | null;
   expectedCash: number;
   /** Null while open. */
   countedCash: number | null;
@@ -54,8 +60,11 @@ export interface DrawerReport {
   salesTotal: number;
   /** Applied amounts by payment method (cash, gcash, credit...). */
   byMethod: Record<string, number>;
+  /** The sales cancelled while it was open, whichever drawer took them. */
   cancelledCount: number;
   cancelledAmount: number;
+  /** The cash given back for sales of earlier drawers, which left this one. */
+  refundedCash: number;
   /** Credit payments taken, by method. */
   creditCollected: Record<string, number>;
   byCashier: CashierTotal[];
@@ -94,10 +103,12 @@ export function readDrawerReport(row: Row): DrawerReport {
     id: requiredText(row.id, 'DrawerReport.id'),
     sessionNo: realOrZero(row.session_no),
     openedAt: momentOf(row.opened_at, 'DrawerReport.openedAt'),
+    openedBy: textOrNone(row.opened_by, 'DrawerReport.openedBy'),
     openedByName: textOrNone(row.opened_by_name, 'DrawerReport.openedByName'),
     float: realOrZero(row.float),
     closedAt,
     closedByName: textOrNone(row.closed_by_name, 'DrawerReport.closedByName'),
+    closeApprovedByName: textOrNone(row.close_approved_by_name, 'DrawerReport.closeApprovedByName'),
     expectedCash: realOrZero(row.expected_cash),
     countedCash: realOrNone(row.counted_cash),
     difference: realOrNone(row.difference),
@@ -106,6 +117,7 @@ export function readDrawerReport(row: Row): DrawerReport {
     byMethod: amounts(row.by_method),
     cancelledCount: realOrZero(row.cancelled_count),
     cancelledAmount: realOrZero(row.cancelled_amount),
+    refundedCash: realOrZero(row.refunded_cash),
     creditCollected: amounts(row.credit_collected),
     byCashier: rows(row.by_cashier).map((c) => ({
       name: textOrNone(c.name, 'DrawerReport.byCashier.name') ?? '',
@@ -120,6 +132,7 @@ export function readDrawerReport(row: Row): DrawerReport {
       reason: reasonOf(m.reason),
       note: textOrNone(m.note, 'DrawerReport.moves.note'),
       userName: textOrNone(m.user_name, 'DrawerReport.moves.userName'),
+      approvedByName: textOrNone(m.approved_by_name, 'DrawerReport.moves.approvedByName'),
       createdAt: momentOf(m.created_at, 'DrawerReport.moves.createdAt'),
     })),
   };
@@ -152,6 +165,25 @@ export function differenceWords(
   return `${centavos > 0 ? 'Over' : 'Short'} ${money(Math.abs(centavos) / 100)}`;
 }
 
+/**
+ * A difference worth a second look before a close, which is final: more than
+ * ₱100 or 2 % of the expected cash, whichever is more.
+ */
+export function isLargeDifference(counted: number, expected: number): boolean {
+  const centavos = Math.abs(toCentavos(counted) - toCentavos(expected));
+  return centavos > Math.max(10_000, Math.round(Math.abs(toCentavos(expected)) * 0.02));
+}
+
+/** "Close ₱500.00 short?" / "Close ₱20.00 over?": the question a large difference asks. */
+export function closeQuestion(
+  counted: number,
+  expected: number,
+  money: (n: number) => string,
+): string {
+  const centavos = toCentavos(counted) - toCentavos(expected);
+  return `Close ${money(Math.abs(centavos) / 100)} ${centavos < 0 ? 'short' : 'over'}?`;
+}
+
 /** The notes and coins a count can be made of, largest first. */
 export const DENOMINATIONS: readonly { value: number; label: string; coin: boolean }[] = [
   { value: 1000, label: '₱1,000', coin: false },
@@ -168,7 +200,10 @@ export const DENOMINATIONS: readonly { value: number; label: string; coin: boole
   { value: 0.25, label: '₱0.25', coin: true },
 ];
 
-/** The pesos in a count: pieces per denomination, in the order of DENOMINATIONS. */
+/**
+ * The pesos in a count: pieces per denomination, in the order of
+ * DENOMINATIONS. A blank field counts none.
+ */
 export function countTotal(pieces: readonly number[]): number {
   const centavos = DENOMINATIONS.reduce(
     (sum, d, i) => sum + toCentavos(d.value) * Math.max(0, Math.trunc(pieces[i] ?? 0)),

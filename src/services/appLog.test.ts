@@ -88,6 +88,11 @@ describe('rows', () => {
     expect(AppLog.rows[0]?.context).toEqual({ n: 1 });
   });
 
+  it('keep a message to the 1,000 characters the store takes', () => {
+    AppLog.warn('x'.repeat(1500));
+    expect(messages()).toEqual(['x'.repeat(1000)]);
+  });
+
   it('the 301st row pushes out the oldest', () => {
     warnRows(301);
     expect(AppLog.rows).toHaveLength(300);

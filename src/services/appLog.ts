@@ -21,6 +21,9 @@ export type LogRow = {
 const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 /** A device that stays offline keeps at most this many rows in memory. */
 const MAX_ROWS = 300;
+// The store keeps a log message to this length; a longer one would be refused
+// with its whole batch, again at every upload.
+const MESSAGE_LIMIT = 1000;
 const STACK_LINES = 8;
 /** Device label of rows written before start-up has formed the real one. */
 const EARLY_DEVICE = 'android-unknown';
@@ -114,7 +117,7 @@ export class AppLog {
       if (LEVELS.indexOf(level) < LEVELS.indexOf(AppLog._uploadLevel)) return;
       AppLog._buffer.push({
         level,
-        message,
+        message: message.slice(0, MESSAGE_LIMIT),
         // A copy, so that later changes by the caller never reach the row.
         context: { ...context },
         client_id: AppConfig.tenantName,

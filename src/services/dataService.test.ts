@@ -5,13 +5,14 @@ import { CartItem } from '../models/cartItem';
 import { QuickKey } from '../models/quickKey';
 import { StockMovement } from '../models/stockMovement';
 import { AppLog } from './appLog';
-import { DataService } from './dataService';
+import { DataService, OUT_OF_BOUNDS, refusalText } from './dataService';
 import { DEMO_PRODUCTS } from './demoData';
 import { FakeFetch } from '../../testing/fakeFetch';
 import { fakeRepository } from '../../testing/fakeRepository';
 import type { FakeRepository } from '../../testing/fakeRepository';
 import { product } from '../../testing/product';
 import type { InventoryRepository } from './inventoryRepository';
+import { RemoteError } from './onlineRepository';
 import { RemoteClient } from './remoteClient';
 
 const START = new Date('2026-03-05T16:00:00.000Z');
@@ -273,5 +274,31 @@ describe('seeding', () => {
     await new DataService().ensureUsersSeeded();
     expect(await new DataService().getUsers()).toEqual([USER]);
     expect(fake.calls.map((c) => c.op)).toEqual(['getUsers', 'addUser', 'addUser', 'getUsers']);
+  });
+});
+
+describe('a refusal shown at the counter', () => {
+  const refused = (status: number, message: string, code: string) =>
+    refusalText(new RemoteError('op', status, message, null, code));
+  it.each([
+    ['the store’s own sentence', 400, 'Open the drawer first.', '22023', 'Open the drawer first.'],
+    [
+      'a check with a sentence of its own',
+      400,
+      'new row for relation "users" violates check constraint "users_text_length"',
+      '23514',
+      'A name may have at most 100 characters.',
+    ],
+    [
+      'a check without one',
+      400,
+      'new row for relation "stock_movements" violates check constraint "stock_movements_text_length"',
+      '23514',
+      OUT_OF_BOUNDS,
+    ],
+    ['a number out of range', 400, 'numeric field overflow', '22003', OUT_OF_BOUNDS],
+    ['no refusal but a failure', 500, 'boom', 'XX000', null],
+  ])('%s', (_case, status, message, code, shown) => {
+    expect(refused(status, message, code)).toBe(shown);
   });
 });

@@ -3,7 +3,7 @@
 // a log row; results and failures pass through unchanged.
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
-import type { Customer, LedgerEntry } from '../models/customer';
+import type { Customer, LedgerEntry, LimitChange } from '../models/customer';
 import type { DrawerMoveKind, DrawerReason, DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
@@ -86,16 +86,41 @@ export function barcodeRefusal(error: unknown): string | null {
 }
 
 /**
+ * SQLSTATEs whose message is the database's own words (a check, a length, a
+ * number out of range, a missing value), not a sentence for the counter.
+ */
+const RAW_STATES = new Set(['23514', '23502', '22001', '22003', '22P02']);
+
+/** The sentence for each check of the store that a direct write can break. */
+const CHECK_SENTENCES: Record<string, string> = {
+  users_text_length: 'A name may have at most 100 characters.',
+  users_more_text_length: 'A PIN may have at most 12 digits.',
+  products_text_length: 'A product name may have at most 100 characters.',
+  products_more_text_length: 'A barcode or a category may have at most 100 characters.',
+  products_price_bound: 'A price may be at most ₱10,000,000.',
+  products_cost_bound: 'A cost may be at most ₱10,000,000.',
+};
+
+/** What a raw refusal of the store says when no check of its own names it. */
+export const OUT_OF_BOUNDS = 'A value is too long or out of range; nothing was saved.';
+
+/**
  * The store's own sentence when it refused a write for what was in it (status
- * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null.
+ * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null. A
+ * refusal in the database's words (a check that failed) is said in the
+ * app's: the check's own sentence, or OUT_OF_BOUNDS.
  */
 export function refusalText(error: unknown): string | null {
-  return error instanceof RemoteError &&
-    error.status >= 400 &&
-    error.status < 500 &&
-    error.serverMessage !== ''
-    ? error.serverMessage
-    : null;
+  if (
+    !(error instanceof RemoteError) ||
+    error.status < 400 ||
+    error.status >= 500 ||
+    error.serverMessage === ''
+  )
+    return null;
+  if (!RAW_STATES.has(error.code)) return error.serverMessage;
+  const check = /constraint "([a-z_]+)"/.exec(error.serverMessage)?.[1];
+  return (check === undefined ? undefined : CHECK_SENTENCES[check]) ?? OUT_OF_BOUNDS;
 }
 
 export class DataService {
@@ -290,6 +315,15 @@ export class DataService {
     );
   }
 
+  getLimitChanges(customerId: string): Promise<LimitChange[]> {
+    return this._logged(
+      'getLimitChanges',
+      { customer: customerId },
+      () => this._repo.getLimitChanges(customerId),
+      false,
+    );
+  }
+
   getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]> {
     return this._logged(
       'getLedgerInRange',
@@ -372,15 +406,21 @@ export class DataService {
     reason: DrawerReason,
     note: string | null,
     key: string,
+    approverId: string | null = null,
   ): Promise<void> {
     return this._logged('drawerMove', { kind, amount, reason }, () =>
-      this._repo.drawerMove(kind, amount, reason, note, key),
+      this._repo.drawerMove(kind, amount, reason, note, key, approverId),
     );
   }
 
-  closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport> {
+  closeDrawer(
+    sessionId: string,
+    counted: number,
+    key: string,
+    approverId: string | null = null,
+  ): Promise<DrawerReport> {
     return this._logged('closeDrawer', { session: sessionId, counted }, () =>
-      this._repo.closeDrawer(sessionId, counted, key),
+      this._repo.closeDrawer(sessionId, counted, key, approverId),
     );
   }
 

@@ -2,7 +2,7 @@
 // implementation talks to the remote store; tests put a fake in its place.
 import type { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
-import type { Customer, LedgerEntry } from '../models/customer';
+import type { Customer, LedgerEntry, LimitChange } from '../models/customer';
 import type { DrawerMoveKind, DrawerReason, DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
 import type { QuickKey } from '../models/quickKey';
@@ -171,6 +171,8 @@ export interface InventoryRepository {
   getCustomers(): Promise<Customer[]>;
   /** A customer's whole ledger, oldest first, read to the last page. */
   getCustomerLedger(customerId: string): Promise<LedgerEntry[]>;
+  /** Every credit limit a customer was given, oldest first, read to the last page. */
+  getLimitChanges(customerId: string): Promise<LimitChange[]>;
   /** Every customer's ledger rows made in [start, end), oldest first, read to the last page. */
   getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]>;
   /** Adds (id null) or edits a customer; a limit of null is none. Answers the saved customer. */
@@ -210,16 +212,30 @@ export interface InventoryRepository {
   getClosedDrawers(limit: number): Promise<DrawerReport[]>;
   /** Opens the drawer with its float. A repeated call with its key answers the session already opened. */
   openDrawer(float: number, key: string): Promise<DrawerReport>;
-  /** Cash in or out of the open drawer. A repeated call with its key records nothing more. */
+  /**
+   * Cash in or out of the open drawer. A repeated call with its key records
+   * nothing more. `approverId`: the administrator who approved a cashier's
+   * cash out.
+   */
   drawerMove(
     kind: DrawerMoveKind,
     amount: number,
     reason: DrawerReason,
     note: string | null,
     key: string,
+    approverId: string | null,
   ): Promise<void>;
-  /** Closes a session with the cash counted, and answers its frozen report. */
-  closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport>;
+  /**
+   * Closes a session with the cash counted, and answers its frozen report.
+   * `approverId`: the administrator who approved the close of a drawer that
+   * someone else opened.
+   */
+  closeDrawer(
+    sessionId: string,
+    counted: number,
+    key: string,
+    approverId: string | null,
+  ): Promise<DrawerReport>;
 
   /**
    * Sales made in [start, end), newest first, cancelled ones included.

@@ -4,7 +4,7 @@
 import { AppConfig } from '../config';
 import { AppUser } from '../models/appUser';
 import type { CartItem } from '../models/cartItem';
-import { Customer, LedgerEntry } from '../models/customer';
+import { Customer, LedgerEntry, LimitChange } from '../models/customer';
 import {
   readDrawerReport,
   type DrawerMoveKind,
@@ -360,6 +360,21 @@ export class OnlineRepository implements InventoryRepository {
     return rows.map((row) => LedgerEntry.fromJson(row));
   }
 
+  async getLimitChanges(customerId: string): Promise<LimitChange[]> {
+    const operation = 'getLimitChanges';
+    const rows = await allPages(operation, (slice) => {
+      const own = this._db
+        .from('credit_limit_changes')
+        .select(slice.keysOnly ? 'created_at,id' : '*', countOf(slice))
+        .eq('customer_id', customerId);
+      const ordered = within(operation, own, 'created_at', ASCENDING, slice)
+        .order('created_at', ASCENDING)
+        .order('id', ASCENDING);
+      return windowOf(ordered, slice);
+    });
+    return rows.map((row) => LimitChange.fromJson(row));
+  }
+
   async getLedgerInRange(start: Date, end: Date): Promise<LedgerEntry[]> {
     const operation = 'getLedgerInRange';
     const rows = await allPages(operation, (slice) => {
@@ -488,6 +503,7 @@ export class OnlineRepository implements InventoryRepository {
     reason: DrawerReason,
     note: string | null,
     key: string,
+    approverId: string | null,
   ): Promise<void> {
     check(
       'drawerMove',
@@ -497,15 +513,22 @@ export class OnlineRepository implements InventoryRepository {
         p_reason: reason,
         p_note: note,
         p_key: key,
+        p_override_user_id: approverId,
       }),
     );
   }
 
-  async closeDrawer(sessionId: string, counted: number, key: string): Promise<DrawerReport> {
+  async closeDrawer(
+    sessionId: string,
+    counted: number,
+    key: string,
+    approverId: string | null,
+  ): Promise<DrawerReport> {
     const answer = await this._call('close_drawer', {
       p_session_id: sessionId,
       p_counted: counted,
       p_key: key,
+      p_override_user_id: approverId,
     });
     return drawerReport('closeDrawer', answer);
   }

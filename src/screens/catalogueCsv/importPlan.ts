@@ -28,6 +28,7 @@ export const MAX_IMPORT_ROWS = 5000;
 /** The errors the preview lists; the count says how many there are in all. */
 export const SHOWN_ERRORS = 50;
 const MAX_NAME = 100;
+/** The most a price or a cost may be, as the store has it. */
 const MAX_COST = 10_000_000;
 
 export interface RowError {
@@ -345,6 +346,7 @@ function checkRow(
     const value = readNumber(price, mark);
     if (value === null) failHere('price', notANumber(price));
     else if (value < 0) failHere('price', 'Cannot be negative');
+    else if (value > MAX_COST) failHere('price', 'at most ₱10,000,000');
     else values.price = value;
   } else if (isNew) failHere('price', 'Required');
   const cost = cells.cost ?? '';

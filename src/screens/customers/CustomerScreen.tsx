@@ -14,7 +14,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../config';
-import { Customer, type LedgerEntry } from '../../models/customer';
+import { Customer, type LedgerEntry, type LimitChange } from '../../models/customer';
 import { AppPrefs } from '../../services/appPrefs';
 import { AppSession } from '../../services/appSession';
 import { DataService, refusalText } from '../../services/dataService';
@@ -41,9 +41,16 @@ import {
   type CustomerEntry,
   type PaymentEntry,
 } from './CreditDialogs';
-import { balanceText, limitText } from './customerRules';
+import {
+  balanceText,
+  ledgerLines,
+  limitChangeText,
+  limitText,
+  type LedgerLine,
+} from './customerRules';
 
 const LOAD_FAILED = 'Could not load the ledger.\nCheck your internet and try again.';
+const NO_LINES = { entries: [], limits: [] };
 const WRITE_FAILED = 'Could not save — check connection';
 
 const printNote = (result: PrintResult) => ({
@@ -66,9 +73,19 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
   const paymentKey = useRef(crypto.randomUUID());
   const adjustKey = useRef(crypto.randomUUID());
 
-  const fetch = useCallback(() => data.getCustomerLedger(given.id), [data, given.id]);
-  const loaded = useLoad<readonly LedgerEntry[]>(fetch, [], LOAD_FAILED);
-  const ledger = loaded.value;
+  const fetch = useCallback(async () => {
+    const [entries, limits] = await Promise.all([
+      data.getCustomerLedger(given.id),
+      data.getLimitChanges(given.id),
+    ]);
+    return { entries, limits };
+  }, [data, given.id]);
+  const loaded = useLoad<{ entries: readonly LedgerEntry[]; limits: readonly LimitChange[] }>(
+    fetch,
+    NO_LINES,
+    LOAD_FAILED,
+  );
+  const ledger = loaded.value.entries;
   const reload = loaded.reload;
   // The balance is the ledger's last running balance: the store keeps them equal.
   const balance = loaded.loading ? customer.balance : (ledger.at(-1)?.balanceAfter ?? 0);
@@ -84,7 +101,10 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
       ),
     [customer, balance],
   );
-  const newestFirst = useMemo(() => [...ledger].reverse(), [ledger]);
+  const newestFirst = useMemo(
+    () => ledgerLines(ledger, loaded.value.limits),
+    [ledger, loaded.value.limits],
+  );
   const aged = useMemo(() => ageing(ledger, new Date()), [ledger]);
 
   const back = () => nav.pop(changed.current);
@@ -200,8 +220,15 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
     if (outcome?.ok && isOpen()) nav.pop(true);
   };
 
-  const renderRow = useCallback((e: LedgerEntry) => <LedgerRow entry={e} />, []);
-  const rowKey = useCallback((e: LedgerEntry) => e.id, []);
+  const renderRow = useCallback(
+    (line: LedgerLine) =>
+      'entry' in line ? <LedgerRow entry={line.entry} /> : <LimitRow change={line.limit} />,
+    [],
+  );
+  const rowKey = useCallback(
+    (line: LedgerLine) => ('entry' in line ? line.entry.id : `limit-${line.limit.id}`),
+    [],
+  );
   const ready = !loaded.loading && loaded.error === null;
 
   return (
@@ -288,7 +315,9 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
           error={loaded.error}
           onRetry={() => void reload()}
           loadingLabel="Loading the ledger"
-          empty={ledger.length === 0 ? { icon: ReceiptLongIcon, text: 'No entries yet.' } : null}
+          empty={
+            newestFirst.length === 0 ? { icon: ReceiptLongIcon, text: 'No entries yet.' } : null
+          }
         >
           <VirtualRows
             rows={newestFirst}
@@ -331,6 +360,19 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
         </Typography>
         <Typography sx={{ color: Palette.greyDark }}>Balance {peso(entry.balanceAfter)}</Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** A limit set: a line of the ledger without an amount. */
+function LimitRow({ change }: { change: LimitChange }) {
+  const detail = [`${shortDate(change.createdAt)} ${clockTime(change.createdAt)}`, change.userName]
+    .filter((t) => t)
+    .join(' · ');
+  return (
+    <Box sx={{ py: 1, borderBottom: '1px solid rgba(0,0,0,0.08)' }} data-testid="ledger-row">
+      <Typography sx={{ fontWeight: 600 }}>{limitChangeText(change)}</Typography>
+      <Typography sx={{ color: Palette.greyDark, overflowWrap: 'anywhere' }}>{detail}</Typography>
     </Box>
   );
 }

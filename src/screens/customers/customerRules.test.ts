@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../../models/customer';
+import { Customer, LedgerEntry, LimitChange } from '../../models/customer';
 import {
   adjustmentProblem,
   balanceText,
   byBalance,
   isMoneyInput,
   isSignedMoneyInput,
+  ledgerLines,
+  limitChangeText,
   limitText,
   moneyOf,
   paymentProblem,
   searchCustomers,
   totalOwed,
 } from './customerRules';
+import { peso } from '../../util/format';
 
 const customer = (id: string, name: string, balance: number, phone: string | null = null) =>
   new Customer(id, name, phone, 2000, balance, false);
@@ -114,5 +117,36 @@ describe('amount fields', () => {
     [-20, 'Returned a crate', null],
   ])('an adjustment of %s for "%s": %s', (amount, reason, problem) => {
     expect(adjustmentProblem(amount, reason)).toBe(problem);
+  });
+});
+
+describe('the ledger view’s lines', () => {
+  const at = (minute: number) => new Date(Date.UTC(2027, 0, 3, 8, minute));
+  const entry = (id: string, minute: number) =>
+    new LedgerEntry(id, 'c1', 1, 'charge', 10, 10, 's1', null, null, null, 'Ana', at(minute));
+  const limit = (id: string, minute: number, from: number | null, to: number | null) =>
+    new LimitChange(id, 'c1', from, to, 'Admin', at(minute));
+
+  it('puts the limits set among the entries, newest first', () => {
+    const lines = ledgerLines(
+      [entry('e1', 1), entry('e2', 5), entry('e3', 9)],
+      [limit('l1', 0, null, 2000), limit('l2', 6, 2000, 5000)],
+    );
+    expect(lines.map((l) => ('entry' in l ? l.entry.id : l.limit.id))).toEqual([
+      'e3',
+      'l2',
+      'e2',
+      'e1',
+      'l1',
+    ]);
+  });
+
+  it.each([
+    [null, 2000, `Limit set: ${peso(2000)}`],
+    [2000, 5000, `Limit ${peso(2000)} \u2192 ${peso(5000)}`],
+    [5000, null, `Limit ${peso(5000)} \u2192 No limit`],
+    [5000, 0, `Limit ${peso(5000)} \u2192 No credit`],
+  ])('says a limit from %s to %s as %s', (from, to, words) => {
+    expect(limitChangeText(limit('l', 0, from, to))).toBe(words);
   });
 });

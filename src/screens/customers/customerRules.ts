@@ -1,6 +1,7 @@
 // The Customers screen's rules, free of React: the list's order and search,
-// what is owed in all, and the amount fields of payments and adjustments.
-import type { Customer } from '../../models/customer';
+// what is owed in all, the amount fields of payments and adjustments, and
+// the lines of a customer's ledger view.
+import type { Customer, LedgerEntry, LimitChange } from '../../models/customer';
 import { peso } from '../../util/format';
 
 /** Most owed first; equal balances by name. */
@@ -31,6 +32,39 @@ export function totalOwed(customers: readonly Customer[]): number {
 export function limitText(limit: number | null): string {
   if (limit === null) return 'No limit';
   return limit === 0 ? 'No credit' : peso(limit);
+}
+
+/** "Limit ₱2,000.00 → ₱5,000.00"; a new customer's first limit: "Limit set: ₱2,000.00". */
+export function limitChangeText(change: LimitChange): string {
+  if (change.oldLimit === null && change.newLimit !== null) {
+    return `Limit set: ${limitText(change.newLimit)}`;
+  }
+  return `Limit ${limitText(change.oldLimit)} \u2192 ${limitText(change.newLimit)}`;
+}
+
+/** A line of the ledger view: an entry with its amount, or a limit set without one. */
+export type LedgerLine = { entry: LedgerEntry } | { limit: LimitChange };
+
+/** The entries (oldest first, as the ledger keeps them) and the limits set, newest first. */
+export function ledgerLines(
+  entries: readonly LedgerEntry[],
+  limits: readonly LimitChange[],
+): LedgerLine[] {
+  const lines: LedgerLine[] = [];
+  let e = entries.length - 1;
+  let l = limits.length - 1;
+  while (e >= 0 || l >= 0) {
+    const entry = entries[e];
+    const limit = limits[l];
+    if (limit !== undefined && (entry === undefined || limit.createdAt > entry.createdAt)) {
+      lines.push({ limit });
+      l--;
+    } else if (entry !== undefined) {
+      lines.push({ entry });
+      e--;
+    }
+  }
+  return lines;
 }
 
 /** "Owes ₱130.00", "Paid ahead ₱20.00" or "Owes nothing". */

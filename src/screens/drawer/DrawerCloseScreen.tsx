@@ -1,7 +1,10 @@
-// The day's close: the cash the drawer should hold, the cash counted (typed,
-// or counted note by note and coin by coin), and the difference, which is
-// saved as it stands. After the close the Z report takes this screen's place
-// and prints.
+// The day's close, counted blind: first the cash counted (typed, or counted
+// note by note and coin by coin), and only then the cash the drawer should
+// hold and the difference, which is saved as it stands. A close is final, so
+// a count starts empty (never at ₱0), and a large difference asks once more.
+// Someone who neither opened the drawer nor is an administrator saves it
+// with an administrator's PIN. After the close the Z report takes this
+// screen's place and prints.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,28 +12,35 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
-  countTotal,
+  closeQuestion,
   DENOMINATIONS,
   differenceWords,
+  isLargeDifference,
   toCentavos,
   type DrawerReport,
 } from '../../models/drawer';
+import { AppSession } from '../../services/appSession';
 import { DataService, refusalText } from '../../services/dataService';
 import { Palette } from '../../theme';
+import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { confirm } from '../../ui/dialogs/ConfirmDialog';
+import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
-import { peso } from '../../util/format';
-import { isPiecesInput, moneyOf } from './drawerRules';
+import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
+import { clockTime, peso } from '../../util/format';
+import { isPiecesInput, moneyOf, piecesCount } from './drawerRules';
 import { MoneyField } from './MoneyField';
 
 const LOAD_FAILED = 'Could not load the drawer.\nCheck your internet and try again.';
 const CLOSE_FAILED = 'Could not close the drawer. Check your internet and try again.';
+const CHECK_FAILED = 'Could not load the drawer. Check your internet and try again.';
 
 export function DrawerCloseScreen({ sessionId }: { sessionId: string }) {
   const navigator = useNavigator();
@@ -59,84 +69,205 @@ export function DrawerCloseScreen({ sessionId }: { sessionId: string }) {
 
 function CloseForm({ data, session }: { data: DataService; session: DrawerReport }) {
   const navigator = useNavigator();
+  const dialogs = useDialogHost();
   const action = useAction();
   const [key] = useState(() => crypto.randomUUID());
   const [byPieces, setByPieces] = useState(false);
   const [text, setText] = useState('');
   const [pieces, setPieces] = useState<string[]>(() => DENOMINATIONS.map(() => ''));
-  const counted = byPieces ? countTotal(pieces.map((p) => Number(p || 0))) : moneyOf(text);
-  const expected = session.expectedCash;
-  const over = counted === null ? 0 : toCentavos(counted) - toCentavos(expected);
+  // The drawer as it stands once the count is in; null while counting.
+  const [checked, setChecked] = useState<DrawerReport | null>(null);
+  const [pin, setPin] = useState('');
+  const [pinRefusal, setPinRefusal] = useState<string | null>(null);
+  const counted = byPieces ? piecesCount(pieces) : moneyOf(text);
+  const needsApproval = !AppSession.isAdmin && AppSession.current?.id !== session.openedBy;
+
+  const check = async () => {
+    if (counted === null) return;
+    const outcome = await action.run(() => data.getDrawerReport(session.id), {
+      failed: CHECK_FAILED,
+    });
+    if (outcome?.ok) setChecked(outcome.value);
+  };
 
   const save = async () => {
-    if (counted === null) return;
-    const outcome = await action.run(() => data.closeDrawer(session.id, counted, key), {
-      failed: (error) => refusalText(error) ?? CLOSE_FAILED,
-    });
-    if (outcome?.ok)
+    if (counted === null || checked === null) return;
+    if (
+      isLargeDifference(counted, checked.expectedCash) &&
+      !(await confirm(dialogs.open, {
+        title: closeQuestion(counted, checked.expectedCash, peso),
+        lines: [
+          `Counted ${peso(counted)}, expected ${peso(checked.expectedCash)}. A close is final.`,
+        ],
+        no: 'Count again',
+        yes: 'Save the close',
+      }))
+    ) {
+      setChecked(null);
+      return;
+    }
+    const outcome = await action.run(
+      async () => {
+        const approver = needsApproval ? await adminForPin(pin, () => data.getUsers()) : null;
+        if (needsApproval && approver === null) return null;
+        return data.closeDrawer(session.id, counted, key, approver?.id ?? null);
+      },
+      { failed: (error) => refusalText(error) ?? CLOSE_FAILED },
+    );
+    if (outcome?.ok && outcome.value === null) setPinRefusal(NOT_ADMIN_PIN);
+    if (outcome?.ok && outcome.value !== null)
       navigator.replace(navigator.screen('zReport', { report: outcome.value, print: true }));
   };
 
   return (
     <BusyOverlay busy={action.busy} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
-        <Card sx={{ p: 2, mb: 2 }}>
-          <Typography sx={{ color: Palette.greyDark }}>Expected in the drawer</Typography>
-          <Typography data-testid="expected-cash" sx={{ fontSize: 28, fontWeight: 700 }}>
-            {peso(expected)}
-          </Typography>
-          <Typography sx={{ color: Palette.greyDark }}>
-            {`Float ${peso(session.float)} · ${session.salesCount} ${session.salesCount === 1 ? 'sale' : 'sales'}`}
-          </Typography>
-        </Card>
-        <FormControlLabel
-          control={<Switch checked={byPieces} onChange={(e) => setByPieces(e.target.checked)} />}
-          label="Count by denomination"
-        />
-        {byPieces ? (
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1 }}>
-            {DENOMINATIONS.map((d, i) => (
-              <TextField
-                key={`${d.label}${d.coin ? ' coin' : ''}`}
-                label={`${d.label}${d.coin ? ' coin' : ''}`}
-                value={pieces[i]}
-                onChange={(e) => {
-                  if (!isPiecesInput(e.target.value)) return;
-                  setPieces((all) => all.map((p, j) => (j === i ? e.target.value : p)));
-                }}
-                slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-              />
-            ))}
-          </Box>
+        <Typography sx={{ color: Palette.greyDark, mb: 1 }}>
+          {`Drawer #${session.sessionNo}, open since ${clockTime(session.openedAt)}${
+            session.openedByName ? ` by ${session.openedByName}` : ''
+          }`}
+        </Typography>
+        {checked === null ? (
+          <>
+            <Typography sx={{ mb: 1 }}>
+              Count the cash in the drawer. The cash expected shows once the count is in.
+            </Typography>
+            <FormControlLabel
+              control={
+                <Switch checked={byPieces} onChange={(e) => setByPieces(e.target.checked)} />
+              }
+              label="Count by denomination"
+            />
+            {byPieces ? (
+              <>
+                <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1 }}>
+                  {DENOMINATIONS.map((d, i) => (
+                    <TextField
+                      key={`${d.label}${d.coin ? ' coin' : ''}`}
+                      label={`${d.label}${d.coin ? ' coin' : ''}`}
+                      value={pieces[i]}
+                      onChange={(e) => {
+                        if (!isPiecesInput(e.target.value)) return;
+                        setPieces((all) => all.map((p, j) => (j === i ? e.target.value : p)));
+                      }}
+                      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+                    />
+                  ))}
+                </Box>
+                {counted !== null && (
+                  <Typography data-testid="pieces-total" sx={{ mt: 2, fontWeight: 700 }}>
+                    {`Counted ${peso(counted)}`}
+                  </Typography>
+                )}
+              </>
+            ) : (
+              <Box sx={{ mt: 1 }}>
+                <MoneyField label="Counted cash" value={text} onChange={setText} autoFocus />
+              </Box>
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={counted === null || action.busy}
+              onClick={() => void check()}
+              sx={{ mt: 3, minHeight: 48 }}
+            >
+              Check the count
+            </Button>
+          </>
         ) : (
-          <Box sx={{ mt: 1 }}>
-            <MoneyField label="Counted cash" value={text} onChange={setText} autoFocus />
-          </Box>
+          <CheckedCount
+            counted={counted ?? 0}
+            report={checked}
+            busy={action.busy}
+            approval={
+              needsApproval && (
+                <Box sx={{ mt: 2, display: 'grid' }}>
+                  <AdminPinField
+                    label="Administrator's PIN"
+                    helperText="An admin's PIN is needed to close a drawer someone else opened"
+                    value={pin}
+                    onChange={(digits) => {
+                      setPin(digits);
+                      setPinRefusal(null);
+                    }}
+                  />
+                  {pinRefusal && (
+                    <Typography role="alert" sx={{ color: Palette.red, mt: 1 }}>
+                      {pinRefusal}
+                    </Typography>
+                  )}
+                </Box>
+              )
+            }
+            canSave={!needsApproval || pin !== ''}
+            onSave={() => void save()}
+            onRecount={() => setChecked(null)}
+          />
         )}
-        {counted !== null && (
-          <Typography
-            data-testid="count-difference"
-            sx={{
-              mt: 2,
-              fontSize: 20,
-              fontWeight: 700,
-              color: over === 0 ? Palette.green : over > 0 ? Palette.blue : Palette.red,
-            }}
-          >
-            {byPieces && `Counted ${peso(counted)} · `}
-            {differenceWords(counted, expected, peso)}
-          </Typography>
-        )}
+      </Box>
+      {dialogs.dialog}
+    </BusyOverlay>
+  );
+}
+
+function CheckedCount({
+  counted,
+  report,
+  busy,
+  approval,
+  canSave,
+  onSave,
+  onRecount,
+}: {
+  counted: number;
+  report: DrawerReport;
+  busy: boolean;
+  approval: ReactNode;
+  canSave: boolean;
+  onSave: () => void;
+  onRecount: () => void;
+}) {
+  const over = toCentavos(counted) - toCentavos(report.expectedCash);
+  return (
+    <>
+      <Card sx={{ p: 2, mb: 2 }}>
+        <Typography sx={{ color: Palette.greyDark }}>Counted</Typography>
+        <Typography data-testid="counted-cash" sx={{ fontSize: 24, fontWeight: 700 }}>
+          {peso(counted)}
+        </Typography>
+        <Typography sx={{ color: Palette.greyDark, mt: 1 }}>Expected in the drawer</Typography>
+        <Typography data-testid="expected-cash" sx={{ fontSize: 24, fontWeight: 700 }}>
+          {peso(report.expectedCash)}
+        </Typography>
+        <Typography sx={{ color: Palette.greyDark }}>
+          {`Float ${peso(report.float)} · ${report.salesCount} ${report.salesCount === 1 ? 'sale' : 'sales'}`}
+        </Typography>
+      </Card>
+      <Typography
+        data-testid="count-difference"
+        sx={{
+          fontSize: 20,
+          fontWeight: 700,
+          color: over === 0 ? Palette.green : over > 0 ? Palette.blue : Palette.red,
+        }}
+      >
+        {differenceWords(counted, report.expectedCash, peso)}
+      </Typography>
+      {approval}
+      <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
+        <Button variant="outlined" onClick={onRecount} disabled={busy} sx={{ minHeight: 48 }}>
+          Count again
+        </Button>
         <Button
           variant="contained"
-          fullWidth
-          disabled={counted === null || action.busy}
-          onClick={() => void save()}
-          sx={{ mt: 3, minHeight: 48 }}
+          disabled={!canSave || busy}
+          onClick={onSave}
+          sx={{ flex: 1, minHeight: 48 }}
         >
           Save the close
         </Button>
       </Box>
-    </BusyOverlay>
+    </>
   );
 }

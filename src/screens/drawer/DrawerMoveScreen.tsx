@@ -1,4 +1,6 @@
 // Cash put into or taken out of the open drawer, with its reason and a note.
+// Cash out by a cashier needs an administrator's PIN, typed on the spot; the
+// store keeps who made the move and who approved it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -14,12 +16,15 @@ import {
   type DrawerReason,
   type DrawerReport,
 } from '../../models/drawer';
+import { AppSession } from '../../services/appSession';
 import { DataService, refusalText } from '../../services/dataService';
 import { Palette } from '../../theme';
+import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
+import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
 import { peso } from '../../util/format';
 import { moneyOf } from './drawerRules';
 import { MoneyField } from './MoneyField';
@@ -36,20 +41,37 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
   const [reason, setReason] = useState<DrawerReason>('expense');
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
+  const [pin, setPin] = useState('');
+  const [pinRefusal, setPinRefusal] = useState<string | null>(null);
   const amount = moneyOf(text);
-  const canSave = amount !== null && amount > 0 && !action.busy;
+  const needsApproval = kind === 'out' && !AppSession.isAdmin;
+  const canSave = amount !== null && amount > 0 && !action.busy && (!needsApproval || pin !== '');
 
   const save = async () => {
     if (amount === null || amount <= 0) return;
     const trimmed = note.trim();
     const outcome = await action.run(
-      () => data.drawerMove(kind, amount, reason, trimmed === '' ? null : trimmed, key),
+      async () => {
+        const approver = needsApproval ? await adminForPin(pin, () => data.getUsers()) : null;
+        if (needsApproval && approver === null) return false;
+        await data.drawerMove(
+          kind,
+          amount,
+          reason,
+          trimmed === '' ? null : trimmed,
+          key,
+          approver?.id ?? null,
+        );
+        return true;
+      },
       {
-        done: `${kind === 'in' ? 'Cash in' : 'Cash out'} ${peso(amount)} recorded`,
+        done: (recorded) =>
+          recorded ? `${kind === 'in' ? 'Cash in' : 'Cash out'} ${peso(amount)} recorded` : null,
         failed: (error) => refusalText(error) ?? MOVE_FAILED,
       },
     );
-    if (outcome?.ok) navigator.pop(true);
+    if (outcome?.ok && !outcome.value) setPinRefusal(NOT_ADMIN_PIN);
+    if (outcome?.ok && outcome.value) navigator.pop(true);
   };
 
   return (
@@ -98,6 +120,24 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
               sx={{ mt: 2 }}
               slotProps={{ inputLabel: { shrink: true } }}
             />
+            {needsApproval && (
+              <Box sx={{ mt: 2, display: 'grid' }}>
+                <AdminPinField
+                  label="Administrator's PIN"
+                  helperText="An admin's PIN is needed to take cash out"
+                  value={pin}
+                  onChange={(digits) => {
+                    setPin(digits);
+                    setPinRefusal(null);
+                  }}
+                />
+                {pinRefusal && (
+                  <Typography role="alert" sx={{ color: Palette.red, mt: 1 }}>
+                    {pinRefusal}
+                  </Typography>
+                )}
+              </Box>
+            )}
             <Button
               variant="contained"
               fullWidth

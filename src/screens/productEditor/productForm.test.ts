@@ -79,6 +79,8 @@ describe('_numberValidator', () => {
     { text: '1'.repeat(400), error: 'Enter a number' },
     { text: '-1', error: 'Cannot be negative' },
     { text: '0', error: null },
+    { text: '10000000', error: null },
+    { text: '10000000.01', error: 'At most 10,000,000' },
     { text: ' 12.5 ', error: null },
     { text: '.5', error: null },
     { text: '5.', error: null },
@@ -92,6 +94,7 @@ describe('costValidator', () => {
     { text: '', error: null },
     { text: '0', error: null },
     { text: '12.75', error: null },
+    { text: '10000001', error: 'At most 10,000,000' },
     { text: '12..5', error: 'Enter a number' },
     { text: '.', error: 'Enter a number' },
   ])('"$text" gives $error', ({ text, error }) => {

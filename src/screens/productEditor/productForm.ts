@@ -62,11 +62,15 @@ export function numberChars(text: string): string {
 }
 
 /** The check of the price and quantity fields: an error text, or null. */
+/** The most a price, a cost or a stock may be, as the store keeps them. */
+const MAX_NUMBER = 10_000_000;
+
 export function _numberValidator(text: string): string | null {
   if (text.trim() === '') return 'Required';
   const value = parseDecimal(text);
   if (value === null) return 'Enter a number';
   if (value < 0) return 'Cannot be negative';
+  if (value > MAX_NUMBER) return 'At most 10,000,000';
   return null;
 }
 
@@ -76,7 +80,9 @@ export function _numberValidator(text: string): string | null {
  */
 export function costValidator(text: string): string | null {
   if (text.trim() === '') return null;
-  return parseDecimal(text) === null ? 'Enter a number' : null;
+  const value = parseDecimal(text);
+  if (value === null) return 'Enter a number';
+  return value > MAX_NUMBER ? 'At most 10,000,000' : null;
 }
 
 function nameValidator(text: string): string | null {

@@ -10,7 +10,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
 import { AppConfig } from '../../config';
-import type { AppUser } from '../../models/appUser';
 import type { Customer } from '../../models/customer';
 import { refusalText, type DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
@@ -18,21 +17,12 @@ import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
+import { adminForPin } from '../../util/adminPin';
 import { peso } from '../../util/format';
 import { overLimitText, pickerMatches, type CreditChoice } from './creditCheckout';
 
 const LOAD_FAILED = 'Could not load the customers — check connection';
 const WRONG_CODE = 'That is not an administrator’s PIN.';
-
-/** The first active administrator whose PIN is `code`; null for none or users that cannot be read. */
-async function adminFor(code: string, data: DataService): Promise<AppUser | null> {
-  if (code === '') return null;
-  try {
-    return (await data.getUsers()).find((u) => u.role === 'admin' && u.pin === code) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 interface Props {
   data: DataService;
@@ -65,7 +55,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
       onClose({ customer: chosen, overrideUserId: null });
       return;
     }
-    const outcome = await action.run(() => adminFor(code, data));
+    const outcome = await action.run(() => adminForPin(code, () => data.getUsers()));
     if (!outcome?.ok) return;
     if (outcome.value === null) {
       setRefusal(WRONG_CODE);

@@ -15,10 +15,12 @@ const report: DrawerReport = {
   sessionNo: 12,
   // 7:02 AM and 9:15 PM in Manila.
   openedAt: new Date('2026-03-04T23:02:00Z'),
+  openedBy: 'u-ana',
   openedByName: 'Ana',
   float: 1000,
   closedAt: new Date('2026-03-05T13:15:00Z'),
   closedByName: 'Admin',
+  closeApprovedByName: null,
   expectedCash: 1150,
   countedCash: 1140,
   difference: -10,
@@ -27,6 +29,7 @@ const report: DrawerReport = {
   byMethod: { gcash: 150, cash: 350 },
   cancelledCount: 0,
   cancelledAmount: 0,
+  refundedCash: 0,
   creditCollected: {},
   byCashier: [
     { name: 'Ana', count: 2, total: 350 },
@@ -41,6 +44,7 @@ const report: DrawerReport = {
       reason: 'supplier',
       note: 'Ice • Mang Jose',
       userName: 'Ana',
+      approvedByName: 'Admin',
       createdAt: new Date('2026-03-05T05:00:00Z'),
     },
   ],
@@ -69,6 +73,8 @@ describe('Z report', () => {
       'Cash in | P0.00',
       'Cash out | P200.00',
       '  Supplier | P200.00',
+      '    by Ana',
+      '    approved by Admin',
       '    Ice * Mang Jose',
       dashes,
       'Expected | P1,150.00',
@@ -112,5 +118,20 @@ describe('Z report', () => {
       '  GCash | P50.00',
     ]);
     expect(lines).toContain('  No sales');
+  });
+
+  it('takes cancellations off as their own line, and the cash back of an earlier drawer’s sale from the cash', () => {
+    const lines = decodeReceipt(
+      zReport({
+        ...report,
+        cancelledCount: 2,
+        cancelledAmount: 310,
+        refundedCash: 50,
+        closeApprovedByName: 'Admin',
+      }),
+    ).map(cells);
+    expect(lines).toContain('Cancelled (2) | -P310.00');
+    expect(lines[lines.indexOf('    Ice * Mang Jose') + 1]).toBe('Older refunds | -P50.00');
+    expect(lines.slice(7, 10)).toEqual(['  by Admin', '  approved by Admin', dashes]);
   });
 });

@@ -1,7 +1,9 @@
 // What a drawer's Z report says, line by line, for 58 mm paper: who opened
-// and closed it, the float, the sales by method, cancellations and credit
-// collected, cash in and out with their reasons, expected against counted,
-// and the sales per cashier. Times are the device's local time.
+// and closed it, the float, the sales net of cancellations by method (the
+// figures Reports gives for the same sales), the cancellations as a minus
+// line, credit collected, cash in and out with their reasons and who made
+// them, expected against counted, and the sales per cashier. Times are the
+// device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
 import { pesoAscii } from '../../util/format';
 import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
@@ -37,10 +39,17 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
   const { default: plain, centred, right } = ReceiptStyles;
   const line = (label: string, amount: number) =>
     b.row(pair(sanitize(label), plain, pesoAscii(amount), right));
+  // What comes off, with its minus sign before the peso sign: "-P260.00".
+  const minusLine = (label: string, amount: number) =>
+    b.row(pair(sanitize(label), plain, `${amount > 0 ? '-' : ''}${pesoAscii(amount)}`, right));
   const who = (name: string | null) => b.textLine(sanitize(`  by ${name ?? '-'}`), plain);
   const moveLines = (moves: readonly DrawerMove[]) =>
     moves.flatMap((m) => [
       line(`  ${DRAWER_REASON_LABELS[m.reason]}`, m.amount),
+      b.textLine(sanitize(`    by ${m.userName ?? '-'}`), plain),
+      ...(m.approvedByName
+        ? [b.textLine(sanitize(`    approved by ${m.approvedByName}`), plain)]
+        : []),
       ...(m.note ? [b.textLine(sanitize(`    ${m.note}`), plain)] : []),
     ]);
 
@@ -53,11 +62,14 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
     who(r.openedByName),
     b.textLine(`Closed ${ReceiptLayout._stamp(r.closedAt ?? now)}`, plain),
     who(r.closedByName),
+    ...(r.closeApprovedByName
+      ? [b.textLine(sanitize(`  approved by ${r.closeApprovedByName}`), plain)]
+      : []),
     b.separator(),
     line('Float', r.float),
     line(`Sales (${r.salesCount})`, r.salesTotal),
     ...methodsOf(r.byMethod).map(([m, amount]) => line(`  ${methodWords(m)}`, amount)),
-    line(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
+    minusLine(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
   ];
   const collected = methodsOf(r.creditCollected);
   if (collected.length > 0) {
@@ -70,6 +82,8 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
     ...moveLines(r.moves.filter((m) => m.kind === 'in')),
     line('Cash out', r.cashOut),
     ...moveLines(r.moves.filter((m) => m.kind === 'out')),
+    // Cash given back for a sale of an earlier drawer leaves this one.
+    ...(r.refundedCash > 0 ? [minusLine('Older refunds', r.refundedCash)] : []),
     b.separator(),
     line('Expected', r.expectedCash),
     line('Counted', r.countedCash ?? 0),

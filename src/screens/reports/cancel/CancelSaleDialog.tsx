@@ -10,9 +10,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { Palette } from '../../../theme';
+import { AdminPinField } from '../../../ui/AdminPinField';
 import { DialogFrame } from '../../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
 import { useAction } from '../../../ui/useAction';
+import { NOT_ADMIN_PIN } from '../../../util/adminPin';
 import { peso } from '../../../util/format';
 import { FIXED_REASONS } from './cancelRules';
 
@@ -28,7 +30,7 @@ export interface CancelSaleDialogProps {
   onClose: CloseDialog<CancelAnswer>;
 }
 
-export const NOT_ADMIN = 'That code is not an admin PIN.';
+export const NOT_ADMIN = NOT_ADMIN_PIN;
 
 export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialogProps) {
   const [typed, setTyped] = useState('');
@@ -103,17 +105,14 @@ export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialog
         }}
         autoComplete="off"
       />
-      <TextField
+      <AdminPinField
         label="Override code"
-        type="password"
+        helperText="An admin's PIN is needed to cancel"
         value={code}
-        onChange={(event) => {
-          setCode(event.target.value.replace(/\D/g, ''));
+        onChange={(digits) => {
+          setCode(digits);
           setError(null);
         }}
-        helperText="An admin's PIN is needed to cancel"
-        autoComplete="off"
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
     </DialogFrame>
   );

@@ -1,28 +1,9 @@
 // The rules of a cancellation that do not need the screen: who approves a
 // code, the reason text the store keeps, and the message for its answer.
-import type { AppUser } from '../../../models/appUser';
 import type { CancelResult } from '../../../services/dataService';
 import type { SnackNote } from '../../../ui/useAction';
 
 export const FIXED_REASONS = ['Wrong item or price', 'Buyer cancelled'] as const;
-
-/**
- * The name of the first administrator whose PIN is exactly `code`, in the
- * order the store lists users; null for an empty code (the store is not
- * asked), no match, or users that cannot be read.
- */
-export async function adminForPin(
-  code: string,
-  getUsers: () => Promise<readonly AppUser[]>,
-): Promise<string | null> {
-  if (code === '') return null;
-  try {
-    const users = await getUsers();
-    return users.find((u) => u.role === 'admin' && u.pin === code)?.name ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** "Buyer cancelled — by Ana, approved by Admin"; a missing name reads "unknown". */
 export function reasonText(reason: string, by: string | null, approver: string | null): string {

@@ -6,7 +6,8 @@ import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useIsOpen } from '../../../ui/navigator';
 import { useAction } from '../../../ui/useAction';
 import { CancelSaleDialog, type CancelAnswer } from './CancelSaleDialog';
-import { adminForPin, CANCEL_FAILED, cancelNote, reasonText } from './cancelRules';
+import { adminForPin } from '../../../util/adminPin';
+import { CANCEL_FAILED, cancelNote, reasonText } from './cancelRules';
 
 /**
  * Cancelling a sale: the dialog asks for the reason and an administrator's
@@ -25,7 +26,7 @@ export function useCancelSale(
       const answer = await openDialog<CancelAnswer>((close) => (
         <CancelSaleDialog
           total={amount(sale['total_amount'])}
-          checkCode={(code) => adminForPin(code, () => data.getUsers())}
+          checkCode={async (code) => (await adminForPin(code, () => data.getUsers()))?.name ?? null}
           onClose={close}
         />
       ));
