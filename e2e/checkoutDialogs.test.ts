@@ -1,0 +1,164 @@
+// The payment dialogs as a cashier meets them at a busy counter: a pay button
+// tapped twice, whose second tap lands beside the dialog the first one
+// opened, and a customer picker whose search no longer shows the customer
+// who is about to be charged.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../local-store/store';
+import { rest } from '../supabase/tests/rest';
+import { withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { readSales, SalePage } from './pages/salePage';
+import { readRows, saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
+
+let session: AppSession;
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+const BREAD = { name: 'Tap Bread', price: 65, barcode: '4801234500123' };
+/** Milliseconds between a person's keys. */
+const PERSON_MS = 120;
+
+beforeAll(async () => {
+  session = await startAppSession({ seeded: true });
+  ({ store, app, browser } = session);
+  await saveProduct(store, { ...BREAD, quantity: 500 });
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+async function openSale(page: Page): Promise<SalePage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.signIn('Cashier', '7462');
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  await products.newSale.click();
+  const sale = new SalePage(page);
+  await sale.waitLoaded();
+  return sale;
+}
+
+/**
+ * Taps `button`, waits for `dialog`, and taps the same spot again: where the
+ * button was, the dialog's backdrop now is.
+ */
+async function tapTwice(page: Page, button: Locator, dialog: Locator): Promise<void> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the button is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await dialog.waitFor();
+  const paper = await dialog.boundingBox();
+  const onPaper =
+    paper !== null &&
+    x >= paper.x &&
+    x <= paper.x + paper.width &&
+    y >= paper.y &&
+    y <= paper.y + paper.height;
+  expect(onPaper, 'the second tap must land beside the dialog').toBe(false);
+  await page.mouse.click(x, y);
+}
+
+async function newCustomer(name: string): Promise<string> {
+  const made = await rest(store).rpc<{ id: string }>('save_customer', {
+    p_id: null,
+    p_name: name,
+    p_credit_limit: 2000,
+  });
+  return made.body.id;
+}
+
+async function balanceOf(id: string): Promise<number> {
+  const [row] = await readRows(store, `customers?select=balance&id=eq.${id}`);
+  return Number(row?.balance);
+}
+
+describe('a pay button tapped twice', () => {
+  it.each([
+    ['CASH', 'Cash Payment', 'cash'],
+    ['GCASH', 'GCash Payment', 'gcash'],
+    ['Rest by GCash (₱45.00)', 'GCash Payment — Rest', 'split'],
+  ])('"%s" (or a tap beside its dialog) leaves the dialog open', async (button, title, type) => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      const dialog = page.getByRole('dialog', { name: title });
+      if (type === 'split') {
+        await sale.cash.click();
+        await sale.cashField.pressSequentially('20', { delay: PERSON_MS });
+        await sale.dialogButton(button).click();
+        await dialog.waitFor();
+        // The rest's dialog covers the button that opened it: a stray tap beside it.
+        await page.mouse.click(5, 5);
+      } else {
+        await tapTwice(page, page.getByRole('button', { name: button, exact: true }), dialog);
+      }
+      // Typed at a person's pace, long after a backdrop's close would have shown.
+      if (type === 'cash') {
+        await sale.cashField.pressSequentially('100', { delay: PERSON_MS });
+        await expect.poll(() => sale.changeBox.innerText()).toContain('₱35.00');
+      } else {
+        await sale.referenceField.pressSequentially('0917', { delay: PERSON_MS });
+      }
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await sale.saleDone.waitFor();
+      const [recorded] = (await readSales(store)).slice(-1);
+      expect(recorded).toMatchObject({ payment_type: type, total_amount: 65 });
+    });
+  });
+});
+
+describe('the customer picker', () => {
+  it('keeps the customer to be charged in view while the search shows others', async () => {
+    const nena = await newCustomer('Tita Nena');
+    const ben = await newCustomer('Ben Cruz');
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(BREAD.barcode);
+      const picker = page.getByRole('dialog', { name: 'Put on utang' });
+      await tapTwice(page, page.getByRole('button', { name: 'UTANG', exact: true }), picker);
+      const charged = picker.getByRole('group', { name: 'Customer to charge' });
+      const search = picker.getByRole('textbox', { name: 'Search name or phone' });
+      await expect(charged.count()).resolves.toBe(0);
+      await expect(picker.getByRole('button', { name: 'Confirm' }).isDisabled()).resolves.toBe(
+        true,
+      );
+
+      await picker.getByRole('option', { name: /Tita Nena/ }).click();
+      await expect(charged.innerText()).resolves.toMatch(/^Tita Nena\s+Balance ₱0\.00$/);
+      await search.fill('Ben');
+      await expect(picker.getByRole('option').allInnerTexts()).resolves.toEqual([
+        expect.stringMatching(/^Ben Cruz/),
+      ]);
+      await expect(picker.getByRole('option', { selected: true }).count()).resolves.toBe(0);
+      await expect(charged.innerText()).resolves.toMatch(/^Tita Nena/);
+      const chargeNena = picker.getByRole('button', { name: 'Charge ₱130.00 to Tita Nena' });
+      await expect(chargeNena.isEnabled()).resolves.toBe(true);
+
+      // A scan typed slowly into the search searches, and charges no one.
+      await search.fill('');
+      await search.focus();
+      await sale.scan('09175550101', PERSON_MS);
+      await expect(search.inputValue()).resolves.toBe('09175550101');
+      await expect(charged.innerText()).resolves.toMatch(/^Tita Nena/);
+      await expect(sale.saleDone.count()).resolves.toBe(0);
+
+      await search.fill('cruz');
+      await picker.getByRole('option', { name: /Ben Cruz/ }).click();
+      await expect(charged.innerText()).resolves.toMatch(/^Ben Cruz/);
+      await picker.getByRole('button', { name: 'Charge ₱130.00 to Ben Cruz' }).click();
+      await sale.saleDone.waitFor();
+      await expect(sale.saleDoneRows()).resolves.toMatchObject({ Customer: 'Ben Cruz' });
+    });
+    expect(await balanceOf(ben)).toBe(130);
+    expect(await balanceOf(nena)).toBe(0);
+  });
+});
