@@ -1,7 +1,8 @@
-// The payment dialogs as a cashier meets them at a busy counter: a pay button
-// tapped twice, whose second tap lands beside the dialog the first one
-// opened, and a customer picker whose search no longer shows the customer
-// who is about to be charged.
+// The sale screen's dialogs as a cashier meets them at a busy counter: a pay
+// button tapped twice, whose second tap lands beside the dialog the first one
+// opened; a customer picker whose search no longer shows the customer who is
+// about to be charged; a scan into the Quantity dialog, refused, before the
+// quantity is typed over.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
@@ -160,5 +161,25 @@ describe('the customer picker', () => {
     });
     expect(await balanceOf(ben)).toBe(130);
     expect(await balanceOf(nena)).toBe(0);
+  });
+});
+
+describe('the Quantity dialog', () => {
+  it('after a refused scan still has its quantity selected, to be typed over', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.quantityOf(BREAD.name).click();
+      const field = sale.dialog.getByRole('textbox', { name: 'Quantity' });
+      await expect.poll(() => field.evaluate((el: HTMLInputElement) => el.selectionEnd)).toBe(1);
+      await sale.scan(BREAD.barcode, PERSON_MS);
+      await sale.dialog
+        .getByText('Set or cancel the quantity before scanning the next item.')
+        .waitFor();
+      await expect(field.inputValue()).resolves.toBe('1');
+      await sale.typeAsPerson('2');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => sale.cartLines()).toEqual([[BREAD.name, '2', '₱130.00']]);
+    });
   });
 });
