@@ -161,7 +161,7 @@ describe('cash and the rest by GCash', () => {
       const card = reports.card(recorded?.['sale_no']);
       await expect(card.getByTestId('sale-payment').innerText()).resolves.toBe('SPLIT');
       await expect(card.getByTestId('sale-split').innerText()).resolves.toBe(
-        'Cash ₱500.00 · GCash ₱174.00',
+        'Cash ₱500.00 · GCash ₱174.00 (Ref 0912345)',
       );
       const badges = (await reports.cardTexts()).map((c) => c.payment);
       expect(badges).toEqual(['SPLIT', 'GCash', 'Cash']);
