@@ -44,6 +44,8 @@ export type {
   SaleResult,
   StockValuation,
 } from './inventoryRepository';
+/** What a call to the store fails with, for a screen that must tell its kinds apart. */
+export { RemoteError };
 
 /**
  * True when the store refused a sale (or a delivery) because its key was
@@ -85,17 +87,27 @@ export function barcodeRefusal(error: unknown): string | null {
     : null;
 }
 
+/** A store that refuses the app's key (401): no retry or connection will help. */
+export const KEY_REFUSED = "The store refused this app's key — check the store settings";
+
 /**
- * The store's own sentence when it refused a write for what was in it (status
- * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null.
+ * The one reading of a failed call to the store that has a sentence of its
+ * own: the app's key refused (401), or the store's own words when it refused
+ * what was sent (another 4xx with a message, such as "Row 14, barcode: … is
+ * already on Coffee."); null for a store that could not be reached or failed
+ * on its side, where the screen's "check connection" sentence stands.
  */
 export function refusalText(error: unknown): string | null {
-  return error instanceof RemoteError &&
-    error.status >= 400 &&
-    error.status < 500 &&
-    error.serverMessage !== ''
+  if (!(error instanceof RemoteError)) return null;
+  if (error.status === 401) return KEY_REFUSED;
+  return error.status >= 400 && error.status < 500 && error.serverMessage !== ''
     ? error.serverMessage
     : null;
+}
+
+/** `refusalText`, or the screen's own sentence for a failure it does not explain. */
+export function failureText(error: unknown, fallback: string): string {
+  return refusalText(error) ?? fallback;
 }
 
 export class DataService {

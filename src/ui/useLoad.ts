@@ -4,6 +4,7 @@
 // may overlap; only the latest one sets the result, and none does once the
 // screen has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../services/dataService';
 import { useIsOpen } from './navigator';
 
 /** What a screen says when its Refresh failed and it kept the list it showed. */
@@ -48,7 +49,7 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string)
           setState({ value, loading: false, refreshing: false, error: null });
           return true;
         },
-        () => {
+        (error: unknown) => {
           if (!current()) return true;
           if (keepOnFailure) {
             setState((s) => ({ ...s, refreshing: false }));
@@ -56,7 +57,12 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string)
           }
           // The previous value stays, unseen while the error is shown.
           shown.current = false;
-          setState((s) => ({ ...s, loading: false, refreshing: false, error: failure }));
+          setState((s) => ({
+            ...s,
+            loading: false,
+            refreshing: false,
+            error: failureText(error, failure),
+          }));
           return true;
         },
       );
