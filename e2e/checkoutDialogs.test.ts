@@ -2,7 +2,7 @@
 // button tapped twice, whose second tap lands beside the dialog the first one
 // opened; a customer picker whose search no longer shows the customer who is
 // about to be charged; a scan into the Quantity dialog, refused, before the
-// quantity is typed over.
+// quantity is typed over; a sale begun with the drawer closed.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
@@ -180,6 +180,36 @@ describe('the Quantity dialog', () => {
       await sale.typeAsPerson('2');
       await page.keyboard.press('Enter');
       await expect.poll(() => sale.cartLines()).toEqual([[BREAD.name, '2', '₱130.00']]);
+    });
+  });
+});
+
+// Last: it turns the drawer on for the whole store, and leaves it open.
+describe('a sale begun with the drawer closed', () => {
+  it('says so before the first line, and opens the drawer from there', async () => {
+    const [admin] = await readRows(store, 'users?select=id&name=eq.Admin');
+    const on = await rest(store).rpc('set_shop_setting', {
+      p_key: 'count_cash_drawer',
+      p_value: true,
+      p_user_id: admin?.id,
+      p_user_name: 'Admin',
+    });
+    expect(on.status).toBe(200);
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      const closed = page.getByTestId('drawer-closed');
+      await expect.poll(() => closed.innerText()).toContain('Open the drawer first');
+      await closed.getByRole('button', { name: 'Open the drawer' }).click();
+      await page.getByRole('textbox', { name: 'Float' }).fill('500');
+      await page.getByRole('button', { name: 'Open the drawer', exact: true }).click();
+      await sale.waitLoaded();
+      await expect.poll(() => closed.count()).toBe(0);
+
+      await sale.scan(BREAD.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
     });
   });
 });
