@@ -34,7 +34,7 @@ export function DrawerClosedBar({ onOpen }: { onOpen: () => void }) {
       icon={<PointOfSaleIcon />}
       data-testid="drawer-closed"
       action={
-        <Button color="inherit" onClick={onOpen} sx={{ minHeight: 48 }}>
+        <Button color="inherit" onClick={onOpen} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
           Open the drawer
         </Button>
       }
