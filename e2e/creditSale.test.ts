@@ -76,7 +76,7 @@ describe('a sale on utang', () => {
         .toBe('2000');
       await dialog.getByRole('button', { name: 'Add customer' }).click();
       await dialog.getByRole('option', { name: /Aling Nena/, selected: true }).waitFor();
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await dialog.getByRole('button', { name: 'Charge ₱80.00 to Aling Nena' }).click();
 
       await sale.saleDone.waitFor();
       await expect
@@ -125,7 +125,7 @@ describe('a sale on utang', () => {
       await dialog.getByRole('textbox', { name: 'Search name or phone' }).fill('jose');
       await dialog.getByRole('option', { name: /Mang Jose/ }).click();
       await dialog.getByText('Over the ₱2,000.00 limit by ₱130.00').waitFor();
-      const confirm = dialog.getByRole('button', { name: 'Confirm' });
+      const confirm = dialog.getByRole('button', { name: 'Charge ₱160.00 to Mang Jose' });
       await expect.poll(() => confirm.isDisabled()).toBe(true);
 
       await dialog.getByLabel('Admin PIN').fill('7462');

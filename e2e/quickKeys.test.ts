@@ -184,7 +184,7 @@ describe('on a tablet (1280 × 800)', () => {
       await reports.card(sold.saleNo).click();
       await detail.getByRole('heading', { name: `Sale #${sold.saleNo}` }).waitFor();
       const text = (await detail.innerText()).replace(/\n+/g, '\n');
-      expect(text).toContain('Payment\nGCash · Ref 0917');
+      expect(text).toContain('Payment\nGCash ₱15.00 (Ref 0917)');
       expect(text).toContain('Cashier\nCashier');
       expect(text).toContain(`• ${ICE.name}  ×3   ₱15.00`);
       const list = await box(page.getByRole('list', { name: 'Sales' }));

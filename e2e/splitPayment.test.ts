@@ -166,7 +166,7 @@ describe('cash and the rest by GCash', () => {
       await expect.poll(() => card.getByTestId('sale-payment').innerText()).toBe('SPLIT');
       await expect
         .poll(() => card.getByTestId('sale-split').innerText())
-        .toBe('Cash ₱500.00 · GCash ₱174.00');
+        .toBe('Cash ₱500.00 · GCash ₱174.00 (Ref 0912345)');
       const badges = (await reports.cardTexts()).map((c) => c.payment);
       expect(badges).toEqual(['SPLIT', 'GCash', 'Cash']);
 

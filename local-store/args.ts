@@ -10,6 +10,12 @@ export interface StoreCommandOptions {
   dev: boolean;
   /** Rows per answer at most; 0: no cap. */
   maxRows: number;
+  /**
+   * `npm start` only: the store's port, kept, with no move to a free one, so
+   * that a tab opened before a restart finds the store again; null: the usual
+   * port, or a free one when it is taken.
+   */
+  storePort: number | null;
   /** --help or -h: print the usage and exit. */
   help: boolean;
 }
@@ -26,13 +32,20 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
       host: { type: 'string' },
       dev: { type: 'boolean', default: false },
       'max-rows': { type: 'string' },
+      'store-port': { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
   });
   const port = values.port === undefined ? defaultPort : Number(values.port);
-  if (!values.help && (!Number.isInteger(port) || port < 0 || port > 65535)) {
+  if (!values.help && !isPort(port)) {
     throw new Error(`--port must be a port number, not ${values.port}`);
+  }
+  const storePortText = values['store-port'];
+  const storePort = storePortText === undefined ? null : Number(storePortText);
+  // 0 would be a free port, new at each start: the very thing the option prevents.
+  if (!values.help && storePort !== null && (!isPort(storePort) || storePort === 0)) {
+    throw new Error(`--store-port must be a port number from 1 to 65535, not ${storePortText}`);
   }
   const rowsText = values['max-rows'];
   if (rowsText !== undefined && !/^\d+$/.test(rowsText)) {
@@ -46,8 +59,13 @@ export function readStoreArgs(argv: string[], defaultPort: number): StoreCommand
     host: values.host ?? '127.0.0.1',
     dev: values.dev,
     maxRows,
+    storePort,
     help: values.help,
   };
+}
+
+function isPort(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= 65535;
 }
 
 export interface SignalStop {
@@ -98,10 +116,15 @@ export function stopOnSignals(): SignalStop {
   };
 }
 
-/** The message for a store that could not start: which port, when it is taken. */
-export function startFailure(error: unknown, port: number, host: string): string {
+/** The message for a store that could not start: which port, when it is taken, and the option that moves it. */
+export function startFailure(
+  error: unknown,
+  port: number,
+  host: string,
+  option: '--port' | '--store-port' = '--port',
+): string {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    return `port ${port} on ${host} is taken by another program; stop it, or choose another port with --port.`;
+    return `port ${port} on ${host} is taken by another program; stop it, or choose another port with ${option}.`;
   }
   return (error as Error).message;
 }

@@ -40,4 +40,10 @@ describe('npm run store', () => {
     expect(status).toBe(1);
     expect(stderr).toMatch(/The local store did not start: Unknown option '--colour'/);
   }, 30_000);
+
+  it('refuses --store-port, which is npm start’s: its own port is --port', () => {
+    const { status, stderr } = run('--store-port', '54400');
+    expect(status).toBe(1);
+    expect(stderr).toContain('--store-port is for npm start; here the store’s port is --port');
+  }, 30_000);
 });

@@ -34,6 +34,9 @@ try {
     console.log(USAGE);
     process.exit(0);
   }
+  if (options.storePort !== null) {
+    throw new Error('--store-port is for npm start; here the store’s port is --port');
+  }
   store = await startStore({
     memory: options.memory,
     dataDir: options.dataDir,

@@ -6,6 +6,9 @@
 //                0.0.0.0 to reach both from a phone on the shop's network)
 //   --port N     the app's port (default 4173, or 5173 with --dev); when it is
 //                taken, the next free one
+//   --store-port N the store's port, kept (default 54321, or a free one when
+//                that is taken); a tab opened before a restart finds the store
+//                again only on the same port
 //   --data DIR   the store's folder (default .local-store)
 //   --memory     a store that keeps nothing
 //   --max-rows N rows one store answer holds at most (default 1000; 0: no cap)
@@ -28,6 +31,10 @@ Options:
   --host H     address for the store and the app (default 127.0.0.1;
                0.0.0.0 to reach both from a phone on the shop's network)
   --port N     the app's port (default 4173, or 5173 with --dev)
+  --store-port N
+               the store's port, kept: taken, it is an error (default 54321,
+               or a free port when that is taken). A tab opened before a
+               restart finds the store again only on the same port.
   --data DIR   the store's folder (default .local-store)
   --memory     a store that keeps nothing
   -h, --help   print this and exit
@@ -65,12 +72,20 @@ async function openStore(): Promise<LocalStore> {
       process.exit(1);
     },
   };
+  // A port asked for is kept: on another one, a tab built for this one would
+  // talk to whatever took it.
+  if (options.storePort !== null) return startStore({ ...common, port: options.storePort });
   try {
     return await startStore({ ...common, port: STORE_PORT });
   } catch (error) {
     // Another store (or anything else) has the usual port: take a free one.
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    return startStore({ ...common, port: 0 });
+    const store = await startStore({ ...common, port: 0 });
+    console.log(
+      `Port ${STORE_PORT} is in use; the store is on ${new URL(store.url).port} this time. ` +
+        'A tab opened before a restart will not find it: --store-port N keeps one port.',
+    );
+    return store;
   }
 }
 
@@ -78,7 +93,11 @@ let store: LocalStore;
 try {
   store = await openStore();
 } catch (error) {
-  console.error(`The local store did not start: ${startFailure(error, STORE_PORT, options.host)}`);
+  const why =
+    options.storePort === null
+      ? startFailure(error, STORE_PORT, options.host)
+      : startFailure(error, options.storePort, options.host, '--store-port');
+  console.error(`The local store did not start: ${why}`);
   process.exit(1);
 }
 // A signal during the build stops the store; once the app is served, both.

@@ -5,7 +5,7 @@ import { CartItem } from '../models/cartItem';
 import { QuickKey } from '../models/quickKey';
 import { StockMovement } from '../models/stockMovement';
 import { AppLog } from './appLog';
-import { DataService, OUT_OF_BOUNDS, refusalText } from './dataService';
+import { DataService, failureText, KEY_REFUSED, OUT_OF_BOUNDS, refusalText } from './dataService';
 import { DEMO_PRODUCTS } from './demoData';
 import { FakeFetch } from '../../testing/fakeFetch';
 import { fakeRepository } from '../../testing/fakeRepository';
@@ -300,5 +300,29 @@ describe('a refusal shown at the counter', () => {
     ['no refusal but a failure', 500, 'boom', 'XX000', null],
   ])('%s', (_case, status, message, code, shown) => {
     expect(refused(status, message, code)).toBe(shown);
+  });
+});
+
+describe('the sentence for a failure', () => {
+  const FALLBACK = 'Could not cancel — check connection';
+  it.each<[string, unknown, string]>([
+    ['the key refused', new RemoteError('recordSale', 401, 'Invalid API key'), KEY_REFUSED],
+    ['the key refused, without words', new RemoteError('getProducts', 401, ''), KEY_REFUSED],
+    [
+      'a refusal with the store’s words',
+      new RemoteError('cancelSale', 400, 'This sale is already cancelled.'),
+      'This sale is already cancelled.',
+    ],
+    [
+      'a conflict with the store’s words',
+      new RemoteError('importProducts', 409, 'Row 14, barcode: 480 is already on Coffee.'),
+      'Row 14, barcode: 480 is already on Coffee.',
+    ],
+    ['a refusal without words', new RemoteError('cancelSale', 400, ''), FALLBACK],
+    ['a store restarting', new RemoteError('cancelSale', 503, 'the store is restarting'), FALLBACK],
+    ['a store out of reach', new RemoteError('cancelSale', 0, 'Failed to fetch'), FALLBACK],
+    ['a failure that is not the store’s', new Error('offline'), FALLBACK],
+  ])('%s', (_case, error, sentence) => {
+    expect(failureText(error, FALLBACK)).toBe(sentence);
   });
 });

@@ -44,6 +44,8 @@ export type {
   SaleResult,
   StockValuation,
 } from './inventoryRepository';
+/** What a call to the store fails with, for a screen that must tell its kinds apart. */
+export { RemoteError };
 
 /**
  * True when the store refused a sale (or a delivery) because its key was
@@ -85,6 +87,9 @@ export function barcodeRefusal(error: unknown): string | null {
     : null;
 }
 
+/** A store that refuses the app's key (401): no retry or connection will help. */
+export const KEY_REFUSED = "The store refused this app's key — check the store settings";
+
 /**
  * SQLSTATEs whose message is the database's own words (a check, a length, a
  * number out of range, a missing value), not a sentence for the counter.
@@ -105,22 +110,26 @@ const CHECK_SENTENCES: Record<string, string> = {
 export const OUT_OF_BOUNDS = 'A value is too long or out of range; nothing was saved.';
 
 /**
- * The store's own sentence when it refused a write for what was in it (status
- * 4xx), such as "Row 14, barcode: … is already on Coffee."; else null. A
+ * The one reading of a failed call to the store that has a sentence of its
+ * own: the app's key refused (401), or the store's own words when it refused
+ * what was sent (another 4xx with a message, such as "Row 14, barcode: … is
+ * already on Coffee."); null for a store that could not be reached or failed
+ * on its side, where the screen's "check connection" sentence stands. A
  * refusal in the database's words (a check that failed) is said in the
  * app's: the check's own sentence, or OUT_OF_BOUNDS.
  */
 export function refusalText(error: unknown): string | null {
-  if (
-    !(error instanceof RemoteError) ||
-    error.status < 400 ||
-    error.status >= 500 ||
-    error.serverMessage === ''
-  )
-    return null;
+  if (!(error instanceof RemoteError)) return null;
+  if (error.status === 401) return KEY_REFUSED;
+  if (error.status < 400 || error.status >= 500 || error.serverMessage === '') return null;
   if (!RAW_STATES.has(error.code)) return error.serverMessage;
   const check = /constraint "([a-z_]+)"/.exec(error.serverMessage)?.[1];
   return (check === undefined ? undefined : CHECK_SENTENCES[check]) ?? OUT_OF_BOUNDS;
+}
+
+/** `refusalText`, or the screen's own sentence for a failure it does not explain. */
+export function failureText(error: unknown, fallback: string): string {
+  return refusalText(error) ?? fallback;
 }
 
 export class DataService {

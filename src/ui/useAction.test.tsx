@@ -2,6 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackNote } from './useAction';
+import { RemoteError } from '../services/dataService';
 import { useAction } from './useAction';
 
 const shown = vi.hoisted(() => [] as { text: string; tone: string }[]);
@@ -74,5 +75,16 @@ describe('useAction', () => {
     call.resolve('late');
     await expect(outcome).resolves.toBeNull();
     expect(shown).toEqual([]);
+  });
+
+  it('says the store’s own reason in place of a fixed failure text', async () => {
+    const h = renderHook(() => useAction());
+    const refused = new RemoteError('cancelSale', 400, 'This sale is already cancelled.');
+    await act(async () => {
+      await h.result.current.run(() => Promise.reject(refused), {
+        failed: 'Could not cancel — check connection',
+      });
+    });
+    expect(shown).toEqual([{ text: 'This sale is already cancelled.', tone: 'red' }]);
   });
 });

@@ -3,6 +3,7 @@
 // await, stop if the screen has closed meanwhile, busy off, then the snack
 // message that reports the outcome.
 import { useCallback, useRef, useState } from 'react';
+import { failureText } from '../services/dataService';
 import { useIsOpen } from './navigator';
 import { useSnack, type SnackTone } from './snack';
 
@@ -11,7 +12,11 @@ export interface SnackNote {
   tone: SnackTone;
 }
 
-/** A fixed text (green after success, red after failure), a note, or one made from the outcome. */
+/**
+ * A fixed text (green after success, red after failure), a note, or one made
+ * from the outcome. A fixed failure text gives way to the store's own reason
+ * when it refused the call (`failureText`).
+ */
 export type Report<V> = string | SnackNote | ((value: V) => string | SnackNote | null);
 
 export interface ActionReports<T> {
@@ -59,7 +64,13 @@ export function useAction(): Action {
       setBusy(false);
       const note = outcome.ok
         ? noteOf(reports.done, outcome.value, 'green')
-        : noteOf(reports.failed, outcome.error, 'red');
+        : noteOf(
+            typeof reports.failed === 'string'
+              ? failureText(outcome.error, reports.failed)
+              : reports.failed,
+            outcome.error,
+            'red',
+          );
       if (note) snack(note.text, note.tone);
       return outcome;
     },

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useLoad } from './useLoad';
+import { KEY_REFUSED, RemoteError } from '../services/dataService';
+import { REFRESH_FAILED, useLoad } from './useLoad';
 
 /** A fetch whose answers the test hands out, in any order. */
 function scripted() {
@@ -50,18 +51,18 @@ describe('useLoad', () => {
     });
   });
 
-  it('refreshes over the list: a failure keeps it and answers false; with the error up it reloads', async () => {
+  it('refreshes over the list: a failure keeps it and says why; with the error up it reloads', async () => {
     const { fetch, pending } = scripted();
     const { result } = renderHook(() => useLoad(fetch, 'none', 'Could not load.'));
     await act(async () => pending[0]?.resolve('first'));
 
-    let refreshed: Promise<boolean> = Promise.resolve(true);
+    let refreshed: Promise<string | null> = Promise.resolve(null);
     act(() => {
       refreshed = result.current.refresh();
     });
     expect(result.current).toMatchObject({ value: 'first', loading: false, refreshing: true });
     await act(async () => pending[1]?.reject(new Error('offline')));
-    await expect(refreshed).resolves.toBe(false);
+    await expect(refreshed).resolves.toBe(REFRESH_FAILED);
     expect(result.current).toMatchObject({
       value: 'first',
       loading: false,
@@ -77,7 +78,28 @@ describe('useLoad', () => {
     });
     expect(result.current).toMatchObject({ loading: true, error: null });
     await act(async () => pending[3]?.resolve('second'));
-    await expect(refreshed).resolves.toBe(true);
+    await expect(refreshed).resolves.toBeNull();
     expect(result.current).toMatchObject({ value: 'second', refreshing: false, error: null });
+  });
+
+  it('says when the store refused the app’s key, in a load and in a refresh', async () => {
+    const { fetch, pending } = scripted();
+    const { result } = renderHook(() => useLoad(fetch, 'none', 'Could not load.'));
+    const refused = new RemoteError('getProducts', 401, 'Invalid API key');
+    await act(async () => pending[0]?.reject(refused));
+    expect(result.current.error).toBe(KEY_REFUSED);
+
+    await act(async () => {
+      const again = result.current.reload();
+      pending[1]?.resolve('shown');
+      await again;
+    });
+    let refreshed: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      refreshed = result.current.refresh();
+    });
+    await act(async () => pending[2]?.reject(refused));
+    await expect(refreshed).resolves.toBe(KEY_REFUSED);
+    expect(result.current).toMatchObject({ value: 'shown', error: null });
   });
 });

@@ -4,6 +4,7 @@
 // may overlap; only the latest one sets the result, and none does once the
 // screen has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../services/dataService';
 import { useIsOpen } from './navigator';
 
 /** What a screen says when its Refresh failed and it kept the list it showed. */
@@ -18,10 +19,12 @@ export interface Loaded<T> {
   reload: () => Promise<void>;
   /**
    * Loads again over what is shown. A failure keeps the list and its screen
-   * in place, and resolves false for the caller to say so; with no list
-   * shown yet (loading, or the error up) it is `reload`, and resolves true.
+   * in place, and resolves to the sentence for the caller to say
+   * (`REFRESH_FAILED`, or the store's own reason); with no list shown yet
+   * (loading, or the error up) it is `reload`, and resolves null, as does a
+   * refresh that went well.
    */
-  refresh: () => Promise<boolean>;
+  refresh: () => Promise<string | null>;
 }
 
 /** `fetch` must keep its identity (`useCallback`); a new one loads again. */
@@ -43,21 +46,26 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string)
       const current = () => isOpen() && mine === latest.current;
       return fetch().then(
         (value) => {
-          if (!current()) return true;
+          if (!current()) return null;
           shown.current = true;
           setState({ value, loading: false, refreshing: false, error: null });
-          return true;
+          return null;
         },
-        () => {
-          if (!current()) return true;
+        (error: unknown) => {
+          if (!current()) return null;
           if (keepOnFailure) {
             setState((s) => ({ ...s, refreshing: false }));
-            return false;
+            return failureText(error, REFRESH_FAILED);
           }
           // The previous value stays, unseen while the error is shown.
           shown.current = false;
-          setState((s) => ({ ...s, loading: false, refreshing: false, error: failure }));
-          return true;
+          setState((s) => ({
+            ...s,
+            loading: false,
+            refreshing: false,
+            error: failureText(error, failure),
+          }));
+          return null;
         },
       );
     },
@@ -74,10 +82,10 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string)
     await settle(false);
   }, [settle]);
 
-  const refresh = useCallback(async () => {
+  const refresh = useCallback(async (): Promise<string | null> => {
     if (!shown.current) {
       await reload();
-      return true;
+      return null;
     }
     setState((s) => ({ ...s, refreshing: true }));
     return settle(true);

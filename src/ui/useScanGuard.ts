@@ -10,7 +10,11 @@
 // as a code (a barcode of the catalogue, the shape of a retail code), so that
 // a slow scan after a person's own digits is still known; all of its keys
 // landed, so the fields go back to what they held before the first of them.
+// The field the keys went into gets its selection back too: a quantity that
+// was selected, to be typed over, must still be, or the next digit is added
+// to it ("1" becomes "12").
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { isNeutralKey, ScanBurst } from '../util/scanBurst';
 
 export interface ScanGuardOptions<T> {
@@ -53,8 +57,39 @@ export interface ScanGuard {
   reset: () => void;
 }
 
+/** Where the caret or the selection of a text field was. */
+interface Selection {
+  readonly field: HTMLInputElement | HTMLTextAreaElement;
+  readonly start: number;
+  readonly end: number;
+  readonly direction: 'forward' | 'backward' | 'none';
+}
+
 interface Held<T> {
   readonly before: T | undefined;
+  readonly selection: Selection | null;
+}
+
+function selectionOf(target: EventTarget | null): Selection | null {
+  const isField =
+    (typeof HTMLInputElement !== 'undefined' && target instanceof HTMLInputElement) ||
+    (typeof HTMLTextAreaElement !== 'undefined' && target instanceof HTMLTextAreaElement);
+  if (!isField || target.selectionStart === null || target.selectionEnd === null) return null;
+  return {
+    field: target,
+    start: target.selectionStart,
+    end: target.selectionEnd,
+    direction: target.selectionDirection ?? 'none',
+  };
+}
+
+/** Selects again what was selected, in the field that still has the focus. */
+function reselect(selection: Selection | null): void {
+  if (!selection) return;
+  const { field, start, end, direction } = selection;
+  if (field.ownerDocument.activeElement !== field) return;
+  const length = field.value.length;
+  field.setSelectionRange(Math.min(start, length), Math.min(end, length), direction);
 }
 
 interface Typed<T> {
@@ -104,9 +139,15 @@ export function useScanGuard<T = void>(options: ScanGuardOptions<T>): ScanGuard 
       if (skip?.(event.target)) return;
       const isCharacter = key.length === 1;
       if (holdAll && !isCharacter && key !== 'Enter') return;
-      const take = (): Held<T> => ({ before: snapshot?.() });
+      const take = (): Held<T> => ({
+        before: snapshot?.(),
+        selection: selectionOf(event.target),
+      });
       const putBack = (held: Held<T> | null) => {
-        if (held && restore) restore(held.before as T);
+        if (!held || !restore) return;
+        // Drawn at once, so the field holds the old text before it is selected.
+        flushSync(() => restore(held.before as T));
+        reselect(held.selection);
       };
 
       const verdict = burst.press(key, event.timeStamp);

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
 import type { Product } from '../../models/product';
-import { barcodeRefusal, DataService } from '../../services/dataService';
+import { barcodeRefusal, DataService, failureText } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CameraDialog } from '../../ui/camera/CameraDialog';
@@ -115,7 +115,9 @@ export function ProductEditScreen({
     const pinChoice = { was: pinKnown ? pin.value : null, wanted };
     const outcome = await action.run(() => saveWithPin(data, read.values, product, pinChoice), {
       done: (saved) => savedNote(saved.pin, isEdit, wanted),
-      failed: (error) => barcodeRefusal(error) ?? 'Could not save. Check internet and try again.',
+      failed: (error) =>
+        barcodeRefusal(error) ??
+        failureText(error, 'Could not save. Check internet and try again.'),
     });
     if (outcome?.ok) {
       // Opened for a scanned code, the new product goes back to the sale or

@@ -11,7 +11,7 @@ import { DataService } from '../../services/dataService';
 import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
-import { REFRESH_FAILED, useLoad } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
@@ -100,8 +100,8 @@ export function ProductsScreen() {
   );
   // Refresh keeps the list shown when the store cannot be reached.
   const refresh = useCallback(() => {
-    void refreshList().then((ok) => {
-      if (!ok && isOpen()) snack(REFRESH_FAILED, 'red');
+    void refreshList().then((failed) => {
+      if (failed !== null && isOpen()) snack(failed, 'red');
     });
   }, [refreshList, isOpen, snack]);
   const add = useCallback(() => void openEditor(), [openEditor]);

@@ -77,6 +77,7 @@ export const SaleDetail = memo(function SaleDetail({ sale, canPrint, onPrint, on
             </Typography>
           )}
           <Row label="Payment" value={text.payment} />
+          {text.customer !== null && <Row label="Customer" value={text.customer} />}
           {text.cashier !== null && <Row label="Cashier" value={text.cashier} />}
           <Divider sx={{ my: 1 }} />
           <Box role="list" aria-label="Items">

@@ -23,7 +23,7 @@ import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
-import { REFRESH_FAILED, useLoad } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
@@ -194,20 +194,23 @@ export function SalesTodayScreen() {
   // Refresh keeps what the tab shows when the store cannot be reached, and says so.
   const { refresh: refreshSales } = loaded;
   const [refreshing, setRefreshing] = useState(false);
-  const refreshFailed = useCallback(() => {
-    if (isOpen()) snack(REFRESH_FAILED, 'red');
-  }, [isOpen, snack]);
+  const refreshFailed = useCallback(
+    (sentence: string) => {
+      if (isOpen()) snack(sentence, 'red');
+    },
+    [isOpen, snack],
+  );
   const refresh = useCallback(async () => {
-    let refreshed: Promise<boolean> | undefined;
+    let refreshed: Promise<string | null> | undefined;
     if (tab === VALUATION) refreshed = valuationTab.current?.load();
     else if (tab === HISTORY) refreshed = historyTab.current?.load();
     else refreshed = refreshSales();
     if (!refreshed) return;
     setRefreshing(true);
-    const ok = await refreshed;
+    const failed = await refreshed;
     if (!isOpen()) return;
     setRefreshing(false);
-    if (!ok) refreshFailed();
+    if (failed !== null) refreshFailed(failed);
   }, [tab, refreshSales, isOpen, refreshFailed]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const retry = useCallback(() => void reload(), [reload]);

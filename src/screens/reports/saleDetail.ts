@@ -2,17 +2,20 @@
 // card's facts, each on a line of its own, and the day in full.
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { paymentText } from '../../models/paymentText';
 import { amount, type SaleRecord } from '../../models/sale';
 import { clockTime, peso } from '../../util/format';
-import { cancelBanner, isCancelled, isGcash, itemLines } from './saleText';
+import { cancelBanner, isCancelled, itemLines } from './saleText';
 
 export interface SaleDetailText {
   /** "Sale #12", or "Sale" when the record has no number. */
   title: string;
   /** "Thu, Mar 5, 2026  9:41 AM"; null when `created_at` does not parse. */
   time: string | null;
-  /** "Cash", "GCash", or "GCash · Ref 0917…". */
+  /** Every payment with its amount: "Cash ₱50.00 · GCash ₱30.00 (Ref 0917)". */
   payment: string;
+  /** Whose account the sale went on, wholly or in part; null for none (or a name not read). */
+  customer: string | null;
   /** The trimmed user name, or null when there is none. */
   cashier: string | null;
   items: string[];
@@ -27,18 +30,17 @@ export function saleDetailText(sale: SaleRecord): SaleDetailText {
   const no = sale['sale_no'];
   const raw = sale['created_at'];
   const at = present(raw) ? parseISO(String(raw)) : null;
-  const reference = present(sale['reference']) ? String(sale['reference']) : '';
   const user = present(sale['user_name']) ? String(sale['user_name']).trim() : '';
   const cancelled = isCancelled(sale);
-  let payment = 'Cash';
-  if (isGcash(sale)) payment = reference === '' ? 'GCash' : `GCash \u00b7 Ref ${reference}`;
+  const paid = paymentText(sale);
   return {
     title: present(no) ? `Sale #${String(no)}` : 'Sale',
     time:
       at && isValid(at)
         ? `${format(at, 'EEE, MMM d, y', { locale: enUS })}  ${clockTime(at)}`
         : null,
-    payment,
+    payment: paid.line,
+    customer: paid.customer === '' ? null : paid.customer,
     cashier: user === '' ? null : user,
     items: itemLines(sale),
     total: peso(amount(sale['total_amount'])),

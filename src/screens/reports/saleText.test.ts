@@ -7,7 +7,6 @@ import {
   saleByLine,
   saleCardText,
   saleTime,
-  splitLine,
   splitSales,
   takingsByMethod,
   totalOf,
@@ -142,7 +141,8 @@ describe('payments', () => {
       split: true,
       payments: 'Cash ₱500.00 · GCash ₱174.00',
     });
-    expect(splitLine({ payment_type: 'gcash', sale_payments: [row('gcash', 10)] })).toBeNull();
+    const gcash = { payment_type: 'gcash', sale_payments: [row('gcash', 10)] };
+    expect(saleCardText(gcash, 'day')).toMatchObject({ split: false, payments: null });
   });
 
   it.each<[string, Record<string, unknown>[], string | null]>([

@@ -12,6 +12,7 @@ import {
   type SalePayment,
   type SaleRecord,
 } from '../../models/sale';
+import { paymentText } from '../../models/paymentText';
 import { centavos } from '../../util/centavos';
 import { clockTime, peso } from '../../util/format';
 import { portionLabel } from '../../util/portionLabel';
@@ -79,11 +80,6 @@ function methodsText(payments: readonly SalePayment[]): string {
     .join(' \u00b7 ');
 }
 
-/** A split sale's payment line, the amount of each method; null for a sale of one method. */
-export function splitLine(sale: SaleRecord): string | null {
-  return isSplitSale(sale) ? methodsText(paymentsOf(sale)) : null;
-}
-
 /** The takings of the listed sales by method, from what each payment paid; null without sales. */
 export function takingsByMethod(sales: readonly SaleRecord[]): string | null {
   return sales.length === 0 ? null : methodsText(sales.flatMap(paymentsOf));
@@ -122,13 +118,6 @@ function itemsOf(sale: SaleRecord): Record<string, unknown>[] {
 }
 
 /** "• Rice  ×2 + ½   ₱125.00", one per item in stored order. */
-/** The name of the customer a sale was put on credit for ("" when not read); null for none. */
-export function creditCustomer(sale: SaleRecord): string | null {
-  const credit = storedPayments(sale).find((p) => p.method === 'credit');
-  if (credit) return credit.customerName ?? '';
-  return sale['payment_type'] === 'credit' ? '' : null;
-}
-
 export function itemLines(sale: SaleRecord): string[] {
   return itemsOf(sale).map((item) => {
     const name = present(item['item_name']) ? String(item['item_name']) : '';
@@ -140,7 +129,7 @@ export function itemLines(sale: SaleRecord): string[] {
 export interface SaleCardText {
   time: string | null;
   gcash: boolean;
-  /** Paid by more than one method: the badge says SPLIT and `payments` lists each. */
+  /** Paid by more than one method: the badge says SPLIT and `payments` lists each with its amount. */
   split: boolean;
   /** Put on a customer's account, wholly or in part: the badge says UTANG; the customer's name. */
   credit: string | null;
@@ -155,12 +144,14 @@ export interface SaleCardText {
 
 export function saleCardText(sale: SaleRecord, span: Span): SaleCardText {
   const cancelled = isCancelled(sale);
+  const paid = paymentText(sale);
+  const split = isSplitSale(sale);
   return {
     time: saleTime(sale, span),
     gcash: isGcash(sale),
-    split: isSplitSale(sale),
-    credit: creditCustomer(sale),
-    payments: splitLine(sale),
+    split,
+    credit: paid.customer,
+    payments: split ? paid.line : null,
     amount: peso(amount(sale['total_amount'])),
     cancelled,
     banner: cancelled ? cancelBanner(sale) : null,

@@ -95,6 +95,8 @@ export function CashDialog({
     <DialogFrame
       title="Cash Payment"
       onClose={() => onClose()}
+      // A second tap on the pay button lands on the backdrop; "Cancel" is there.
+      keepOnBackdrop
       guard={guard}
       paperSx={{
         [LANDSCAPE_PHONE]: { maxWidth: 760, m: 1, maxHeight: 'calc(100% - 16px)' },

@@ -2,7 +2,9 @@
 // the customers with their balance and limit, "New customer" without leaving
 // the sale, and, past a customer's limit, an administrator's code. Closes
 // with the choice, or nothing when cancelled. A scan typed into the search
-// field searches it; Enter confirms nothing.
+// field searches it; Enter confirms nothing. The customer picked stays shown
+// above the search, and "Confirm" names them, however the search has changed
+// the list since: whoever is charged is always in view.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -80,6 +82,8 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
     <DialogFrame
       title="Put on utang"
       onClose={() => onClose()}
+      // A second tap on what opened it lands on the backdrop; "Cancel" is there.
+      keepOnBackdrop
       refusal={refusal ?? loaded.error}
       actions={
         adding ? (
@@ -102,7 +106,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
               disabled={!chosen || action.busy || (over !== null && code === '')}
               onClick={() => void confirm()}
             >
-              Confirm
+              {chosen ? `Charge ${peso(amount)} to ${chosen.name}` : 'Confirm'}
             </Button>
           </>
         )
@@ -139,6 +143,26 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
         </>
       ) : (
         <>
+          {chosen && <ChosenCustomer customer={chosen} />}
+          {over !== null && (
+            <>
+              <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
+                {over}
+              </Typography>
+              <TextField
+                label="Admin PIN"
+                type="password"
+                value={code}
+                onChange={(e) => {
+                  setCode(e.target.value.replace(/\D/g, '').slice(0, 12));
+                  setRefusal(null);
+                }}
+                fullWidth
+                sx={{ mt: 1 }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+              />
+            </>
+          )}
           <TextField
             label="Search name or phone"
             value={query}
@@ -149,6 +173,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
             }}
             autoFocus
             fullWidth
+            sx={{ mt: chosen ? 1.5 : 0 }}
             slotProps={{ htmlInput: { autoComplete: 'off' } }}
           />
           <Box
@@ -163,6 +188,8 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
                 aria-selected={chosen?.id === c.id}
                 selected={chosen?.id === c.id}
                 onClick={() => {
+                  // A PIN typed for one customer's limit lets no other pass.
+                  if (c.id !== chosen?.id) setCode('');
                   setChosen(c);
                   setRefusal(null);
                 }}
@@ -183,27 +210,35 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
           <Button sx={{ mt: 1 }} onClick={() => setAdding(true)}>
             New customer
           </Button>
-          {over !== null && (
-            <>
-              <Typography role="alert" sx={{ mt: 1, color: Palette.red, fontWeight: 600 }}>
-                {over}
-              </Typography>
-              <TextField
-                label="Admin PIN"
-                type="password"
-                value={code}
-                onChange={(e) => {
-                  setCode(e.target.value.replace(/\D/g, '').slice(0, 12));
-                  setRefusal(null);
-                }}
-                fullWidth
-                sx={{ mt: 1 }}
-                slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-              />
-            </>
-          )}
         </>
       )}
     </DialogFrame>
+  );
+}
+
+/** Who the sale goes on, above the search: the list below may no longer show them. */
+function ChosenCustomer({ customer }: { customer: Customer }) {
+  return (
+    <Box
+      role="group"
+      aria-label="Customer to charge"
+      sx={{
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: 1,
+        border: 1,
+        borderColor: Palette.red,
+      }}
+    >
+      <Typography data-testid="chosen-name" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+        {customer.name}
+      </Typography>
+      <Typography data-testid="chosen-balance" sx={{ color: Palette.greyDark }}>
+        Balance {peso(customer.balance)}
+      </Typography>
+    </Box>
   );
 }

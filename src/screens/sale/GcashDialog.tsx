@@ -37,6 +37,8 @@ export function GcashDialog({ cart, total, isKnownCode, onClose, rest }: Props) 
     <DialogFrame
       title={rest === undefined ? 'GCash Payment' : 'GCash Payment — Rest'}
       onClose={() => onClose()}
+      // A second tap on the pay button lands on the backdrop; "Cancel" is there.
+      keepOnBackdrop
       guard={guard}
       refusal={guard.refused ? FINISH_PAYMENT_FIRST : null}
       actions={

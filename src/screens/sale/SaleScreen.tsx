@@ -28,6 +28,7 @@ import {
   type Portion,
 } from './cart';
 import { CartArea } from './CartArea';
+import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
 import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
@@ -81,6 +82,16 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     });
   }, [isOpen]);
 
+  const drawer = useDrawerClosed(data);
+  const { recheck: recheckDrawer } = drawer;
+  const openDrawer = useCallback(async () => {
+    await nav.push(nav.screen('drawerOpen'));
+    if (!isOpen()) return;
+    recheckDrawer();
+    focusSearch();
+  }, [nav, isOpen, recheckDrawer, focusSearch]);
+  const onOpenDrawer = useCallback(() => void openDrawer(), [openDrawer]);
+
   // Codes scanned while a sale is being saved: they belong to the next
   // customer, so they go into the new cart once the recording has ended.
   const heldScans = useRef<string[]>([]);
@@ -88,11 +99,13 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     (saved: boolean) => {
       const codes = heldScans.current;
       heldScans.current = [];
+      // Refused, perhaps, because the drawer was closed meanwhile on another device.
+      if (!saved) recheckDrawer();
       // After a failure the cart is still the unsaved sale's; the next
       // customer's item must not slip into it.
       if (saved) for (const code of codes) submitSearch(code, '');
     },
-    [submitSearch],
+    [submitSearch, recheckDrawer],
   );
   const scanned = useCallback((code: string) => submitSearch(code, ''), [submitSearch]);
   const { isKnownCode } = sale;
@@ -289,6 +302,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
       </div>
       <div inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} className={SALE.body}>
         <div className={SALE.search}>
+          {drawer.closed && <DrawerClosedBar onOpen={onOpenDrawer} />}
           {camera && (
             <Suspense fallback={<CameraStarting height={CAMERA_HEIGHT} />}>
               <CameraScanner onCode={cameraCode} onClose={closeCamera} height={CAMERA_HEIGHT} />

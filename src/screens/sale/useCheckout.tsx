@@ -2,6 +2,7 @@ import { useCallback, useRef, type RefObject } from 'react';
 import type { SalePayment, SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import {
+  failureText,
   isDrawerClosedRefusal,
   isKeyRecordedDifferently,
   type DataService,
@@ -161,7 +162,7 @@ export function useCheckout(options: Options) {
         } else if (isDrawerClosedRefusal(outcome.error)) {
           showFlash(DRAWER_CLOSED, Palette.red, true);
         } else {
-          showFlash(SAVE_FAILED, Palette.red, true);
+          showFlash(failureText(outcome.error, SAVE_FAILED), Palette.red, true);
         }
         saveEnded(false);
         return null;

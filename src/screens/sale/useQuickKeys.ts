@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../models/product';
 import type { QuickKey } from '../../models/quickKey';
-import type { DataService } from '../../services/dataService';
+import { failureText, type DataService } from '../../services/dataService';
 import type { ProductIndex } from '../../util/catalogueLookup';
 import { tiles, type Tile } from './quickKeys';
 
@@ -35,10 +35,10 @@ export function useQuickKeys(
     let answer: QuickKey[];
     try {
       answer = await data.getQuickKeys();
-    } catch {
+    } catch (error) {
       if (!isOpen() || mine !== serial.current) return;
       setLoading(false);
-      if (!loaded.current) setError(QUICK_KEYS_FAILED);
+      if (!loaded.current) setError(failureText(error, QUICK_KEYS_FAILED));
       return;
     }
     if (!isOpen() || mine !== serial.current) return;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Product } from '../../models/product';
-import type { DataService } from '../../services/dataService';
+import { failureText, type DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { useStateRef } from '../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../util/scanBurst';
@@ -85,12 +85,12 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Opti
     let products: Product[];
     try {
       products = await data.getProducts();
-    } catch {
+    } catch (error) {
       if (!isOpen() || serial !== loadSerial.current) return;
       fetching.current = false;
       setLoading(false);
-      if (loaded.current) showFlash(REFRESH_FAILED, Palette.red, true);
-      else setLoadError(LOAD_FAILED);
+      if (loaded.current) showFlash(failureText(error, REFRESH_FAILED), Palette.red, true);
+      else setLoadError(failureText(error, LOAD_FAILED));
       takeWaiting.current(false);
       return;
     }

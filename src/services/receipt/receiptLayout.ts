@@ -1,13 +1,7 @@
 // What a sale receipt and the test page say, line by line, built into the
 // printer's byte stream. Pure: the time of printing comes in as `now`.
-import {
-  amount,
-  isSplit,
-  PAYMENT_METHOD_LABELS,
-  storedPayments,
-  type SalePayment,
-  type SaleRecord,
-} from '../../models/sale';
+import { paymentText, type PaymentText } from '../../models/paymentText';
+import { amount, type SalePayment, type SaleRecord } from '../../models/sale';
 import { anyText, isoDateTime, text, textOrNone } from '../../models/read';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
@@ -92,8 +86,6 @@ export class ReceiptLayout {
     const createdAt = sale['created_at'];
     const time =
       createdAt === undefined || createdAt === null ? null : isoDateTime(anyText(createdAt));
-    const gcash = text(sale['payment_type'], 'payment_type') === 'gcash';
-    const reference = textOrNone(sale['reference'], 'reference');
 
     out.push(b.textLine(ReceiptLayout._stamp(time ?? now), centred));
     if (saleNo !== undefined && saleNo !== null) {
@@ -108,11 +100,16 @@ export class ReceiptLayout {
     out.push(b.separator());
     const total = pesoAscii(amount(sale['total_amount']));
     out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
-    const payments = options.payments ?? storedPayments(sale);
-    if (isSplit(payments) || payments.some((p) => p.method === 'credit')) {
-      out.push(...ReceiptLayout._splitLines(b, payments, options));
+    // As strict as the items: a type or reference that is no text is not a sale this app wrote.
+    text(sale['payment_type'], 'payment_type');
+    const reference = textOrNone(sale['reference'], 'reference');
+    const paid = paymentText(sale, options.payments);
+    if (paid.split || paid.customer !== null) {
+      out.push(...ReceiptLayout._splitLines(b, paid, options));
     } else {
-      out.push(b.textLine(gcash ? 'Paid by GCash' : 'Paid by Cash', plain));
+      out.push(b.textLine(`Paid by ${paid.methods}`, plain));
+      // One method, though perhaps in two GCash parts: the sale's own reference.
+      const gcash = paid.parts[0]?.method === 'gcash';
       if (gcash && reference !== null && reference !== '') {
         out.push(b.textLine(sanitize(`Ref: ${reference}`), plain));
       }
@@ -136,28 +133,25 @@ export class ReceiptLayout {
    */
   static _splitLines(
     b: ReceiptStreamBuilder,
-    payments: readonly SalePayment[],
+    paid: PaymentText,
     options: SaleReceiptOptions,
   ): number[][] {
     const { default: plain, right } = ReceiptStyles;
-    const methods = [...new Set(payments.map((p) => PAYMENT_METHOD_LABELS[p.method]))];
-    const out = [b.textLine(`Paid by ${methods.join(' + ')}`, plain)];
-    for (const payment of payments) {
-      const label = PAYMENT_METHOD_LABELS[payment.method];
-      const shown =
-        payment.method === 'cash' ? (options.tendered ?? payment.applied) : payment.applied;
-      out.push(b.row(pair(label, plain, pesoAscii(shown), right)));
-      if (payment.reference) out.push(b.textLine(sanitize(`Ref: ${payment.reference}`), plain));
+    const out = [b.textLine(`Paid by ${paid.methods}`, plain)];
+    for (const part of paid.parts) {
+      const shown = part.method === 'cash' ? (options.tendered ?? part.amount) : part.amount;
+      out.push(b.row(pair(part.label, plain, pesoAscii(shown), right)));
+      if (part.reference) out.push(b.textLine(sanitize(`Ref: ${part.reference}`), plain));
     }
     if (options.change != null) {
       out.push(b.row(pair('Change', plain, pesoAscii(options.change), right)));
     }
     // What went on a customer's account: whose, and the balance it left.
-    for (const credit of payments.filter((p) => p.method === 'credit')) {
-      if (credit.customerName) {
-        out.push(b.row(pair('Customer', plain, sanitize(credit.customerName), right)));
+    for (const credit of paid.parts.filter((p) => p.method === 'credit')) {
+      if (credit.customer) {
+        out.push(b.row(pair('Customer', plain, sanitize(credit.customer), right)));
       }
-      if (credit.balanceAfter !== undefined) {
+      if (credit.balanceAfter !== null) {
         out.push(b.row(pair('Balance', plain, pesoAscii(credit.balanceAfter), right)));
       }
     }

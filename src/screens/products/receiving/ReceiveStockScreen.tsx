@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../../models/product';
-import { DataService, isKeyRecordedDifferently } from '../../../services/dataService';
+import { DataService, failureText, isKeyRecordedDifferently } from '../../../services/dataService';
 import { Palette } from '../../../theme';
 import { BusyOverlay } from '../../../ui/BusyOverlay';
 import { confirm } from '../../../ui/dialogs/ConfirmDialog';
@@ -167,7 +167,8 @@ export function ReceiveStockScreen() {
     const key = (deliveryKey.current ??= crypto.randomUUID());
     const outcome = await action.run(() => data.receiveStock(lines, note.trim() || null, key), {
       done: savedText(lines.length),
-      failed: (error) => (isKeyRecordedDifferently(error) ? SAVED_BEFORE : SAVE_FAILED),
+      failed: (error) =>
+        isKeyRecordedDifferently(error) ? SAVED_BEFORE : failureText(error, SAVE_FAILED),
     });
     // An earlier try was saved with the lines as they were then: the next
     // "Save delivery" records these lines as a delivery of their own.

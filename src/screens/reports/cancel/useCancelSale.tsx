@@ -1,7 +1,11 @@
 import { useCallback } from 'react';
 import { amount, type SaleRecord } from '../../../models/sale';
 import { AppSession } from '../../../services/appSession';
-import { isDrawerClosedRefusal, type DataService } from '../../../services/dataService';
+import {
+  failureText,
+  isDrawerClosedRefusal,
+  type DataService,
+} from '../../../services/dataService';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useIsOpen } from '../../../ui/navigator';
 import { useAction } from '../../../ui/useAction';
@@ -36,7 +40,10 @@ export function useCancelSale(
       const outcome = await run(() => data.cancelSale(String(sale['id']), reason), {
         done: cancelNote,
         // The cash of a sale goes back from the open drawer, when the shop counts it.
-        failed: (error) => (isDrawerClosedRefusal(error) ? 'Open the drawer first' : CANCEL_FAILED),
+        failed: (error) =>
+          isDrawerClosedRefusal(error)
+            ? 'Open the drawer first'
+            : failureText(error, CANCEL_FAILED),
       });
       if (outcome !== null) await reload();
     },

@@ -165,7 +165,7 @@ describe('InventoryHistoryTab', () => {
     ).toBeTruthy();
     expect(chip('All')).toBeTruthy();
 
-    let reload: Promise<boolean> | undefined;
+    let reload: Promise<string | null> | undefined;
     act(() => {
       reload = ref.current?.load();
     });

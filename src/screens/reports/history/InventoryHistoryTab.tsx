@@ -26,7 +26,7 @@ export interface InventoryHistoryTabProps {
   end: Date;
   ref?: Ref<TabHandle>;
   /** A pull to refresh failed and the list stayed: the screen says so. */
-  onRefreshFailed?: () => void;
+  onRefreshFailed?: (sentence: string) => void;
 }
 
 export function InventoryHistoryTab({
@@ -49,7 +49,8 @@ export function InventoryHistoryTab({
   useImperativeHandle(ref, () => ({ load: refresh }), [refresh]);
   // A pull keeps the list when the store cannot be reached, as Refresh does.
   const pull = useCallback(async () => {
-    if (!(await refresh())) onRefreshFailed?.();
+    const failed = await refresh();
+    if (failed !== null) onRefreshFailed?.(failed);
   }, [refresh, onRefreshFailed]);
 
   // Compared as moments: the same period given again in new Date objects is no change.

@@ -6,6 +6,7 @@ import type { Product, ProductFields } from '../../../models/product';
 import { product as catalogueItem } from '../../../../testing/product';
 import { AppLog } from '../../../services/appLog';
 import { DataService } from '../../../services/dataService';
+import { REFRESH_FAILED } from '../../../ui/useLoad';
 import type { StockValuation } from '../../../services/dataService';
 import { fakeRepository } from '../../../../testing/fakeRepository';
 import { giveElementsHeight } from '../../../../testing/layout';
@@ -122,7 +123,7 @@ describe('InventoryValuationTab', () => {
   it('reloads through its handle, and an older load that answers last is dropped', async () => {
     const { pending } = scriptedProducts();
     const ref = renderTab();
-    let refresh: Promise<boolean> | undefined;
+    let refresh: Promise<string | null> | undefined;
     act(() => {
       refresh = ref.current?.load();
     });
@@ -213,16 +214,16 @@ describe('InventoryValuationTab', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
-  it('keeps the list when a refresh through its handle fails, and answers false', async () => {
+  it('keeps the list when a refresh through its handle fails, and says so', async () => {
     const { pending } = scriptedProducts();
     const ref = renderTab();
     await act(async () => pending[0]?.resolve([product('Kept', {})]));
-    let refresh: Promise<boolean> | undefined;
+    let refresh: Promise<string | null> | undefined;
     act(() => {
       refresh = ref.current?.load();
     });
     await act(async () => pending[1]?.reject(new Error('offline')));
-    await expect(refresh).resolves.toBe(false);
+    await expect(refresh).resolves.toBe(REFRESH_FAILED);
     expect(rowNames()).toEqual(['Kept']);
   });
 });

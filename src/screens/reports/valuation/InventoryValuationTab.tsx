@@ -30,7 +30,7 @@ const FIRST_ROWS = 30;
 interface Props {
   ref?: Ref<TabHandle>;
   /** A pull to refresh failed and the list stayed: the screen says so. */
-  onRefreshFailed?: () => void;
+  onRefreshFailed?: (sentence: string) => void;
 }
 
 export function InventoryValuationTab({ ref, onRefreshFailed }: Props) {
@@ -54,7 +54,8 @@ export function InventoryValuationTab({ ref, onRefreshFailed }: Props) {
   useImperativeHandle(ref, () => ({ load: refresh }), [refresh]);
   // A pull keeps the list when the store cannot be reached, as Refresh does.
   const pull = useCallback(async () => {
-    if (!(await refresh())) onRefreshFailed?.();
+    const failed = await refresh();
+    if (failed !== null) onRefreshFailed?.(failed);
   }, [refresh, onRefreshFailed]);
   const retry = useCallback(() => void reload(), [reload]);
   const early = loading && head !== null && head.count > 0 ? head : null;
