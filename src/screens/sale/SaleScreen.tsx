@@ -84,8 +84,11 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   // Codes scanned while a sale is being saved: they belong to the next
   // customer, so they go into the new cart once the recording has ended.
   const heldScans = useRef<string[]>([]);
+  // Back pressed while the sale is being saved: the screen stays for its answer.
+  const [backHeld, setBackHeld] = useState(false);
   const saveEnded = useCallback(
     (saved: boolean) => {
+      setBackHeld(false);
       const codes = heldScans.current;
       heldScans.current = [];
       // After a failure the cart is still the unsaved sale's; the next
@@ -114,6 +117,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     renewSaleKey: sale.renewSaleKey,
     busyRef,
     clearCart: sale.clear,
+    replaceCart: sale.replace,
     load: loadAll,
     showFlash,
     openDialog,
@@ -215,9 +219,14 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   );
 
   // Back with lines in the cart asks first. While a sale is being saved it
-  // does not: the store records it whether or not the screen stays.
+  // waits for the answer: the store records the sale whether or not the
+  // screen stays, and a sale whose change no one saw is rung up again.
   const { cartRef } = sale;
   const leave = useCallback(async () => {
+    if (saving) {
+      setBackHeld(true);
+      return;
+    }
     if (cartRef.current.size > 0 && !busyRef.current) {
       const discard = await confirm(openDialog, {
         title: 'Discard this sale?',
@@ -233,9 +242,9 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
       }
     }
     nav.pop();
-  }, [cartRef, openDialog, isOpen, focusSearch, nav]);
+  }, [saving, cartRef, openDialog, isOpen, focusSearch, nav]);
   const back = useCallback(() => void leave(), [leave]);
-  useBackGuard(cart.size > 0 && !saving, back, true);
+  useBackGuard(cart.size > 0 || saving, back, true);
   const refresh = useCallback(() => {
     dismiss();
     void loadAll().then(focusSearch);
@@ -333,6 +342,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
             total={total}
             canPay={cart.size > 0 && !saving}
             saving={saving}
+            backHeld={backHeld}
             onCash={cash}
             onCredit={credit}
             onGcash={gcash}

@@ -4,6 +4,7 @@ import { AppPrefs } from '../../services/appPrefs';
 import {
   isDrawerClosedRefusal,
   isKeyRecordedDifferently,
+  recordedSaleOf,
   type DataService,
   type PaymentType,
   type SaleResult,
@@ -26,6 +27,8 @@ import { CashDialog } from './CashDialog';
 import { creditPayment, type CreditChoice } from './creditCheckout';
 import { CustomerPicker } from './CustomerPicker';
 import { GcashDialog } from './GcashDialog';
+import { cartBeyond, readRecordedSale, type RecordedSale } from './recordedSale';
+import { RecordedSaleDialog, type RecordedChoice } from './RecordedSaleDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
 import type { OpenDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
@@ -55,6 +58,8 @@ interface Options {
    */
   busyRef: RefObject<boolean>;
   clearCart: () => void;
+  /** Puts these lines in the cart's place: what it held beyond a sale already recorded. */
+  replaceCart: (cart: Cart) => void;
   load: () => Promise<void>;
   showFlash: (text: string, color: string, sticky?: boolean) => void;
   openDialog: OpenDialog;
@@ -113,13 +118,65 @@ function startAutoPrint(
  * "CASH", "GCASH" or "Confirm" arriving before React has redrawn does nothing.
  */
 export function useCheckout(options: Options) {
-  const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
+  const { data, isOpen, cartRef, busyRef, clearCart, replaceCart, load, showFlash, openDialog } =
+    options;
   const { saleKey, renewSaleKey, saveEnded, scanned, done, isKnownCode } = options;
   const { busy: saving, run: runRecording } = useAction();
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
   const running = useRef(false);
   const printQueue = useRef<Promise<unknown>>(Promise.resolve());
+
+  /**
+   * An earlier try recorded the cart as it was then: it is shown, and the
+   * cart stays locked until the cashier says what becomes of it.
+   */
+  const settleRecorded = useCallback(
+    async (cart: Cart, sale: RecordedSale) => {
+      busyRef.current = true;
+      const choice = await openDialog<RecordedChoice>((close) => (
+        <RecordedSaleDialog
+          sale={sale}
+          rest={cartBeyond(cart, sale)}
+          isKnownCode={isKnownCode}
+          onClose={close}
+        />
+      ));
+      busyRef.current = false;
+      if (!isOpen()) return;
+      if (choice === undefined) {
+        // The key stays: the next try meets the same sale and asks again.
+        saveEnded(false);
+        return;
+      }
+      if (choice === 'done') {
+        clearCart();
+        saveEnded(true);
+        await load();
+        return;
+      }
+      renewSaleKey();
+      if (choice === 'rest') {
+        const rest = cartBeyond(cartRef.current, sale);
+        if (rest) replaceCart(rest);
+        showFlash(`Sale #${sale.saleNo} is saved; the cart holds the rest`, Palette.green);
+      }
+      saveEnded(false);
+    },
+    [
+      busyRef,
+      openDialog,
+      isKnownCode,
+      isOpen,
+      saveEnded,
+      clearCart,
+      load,
+      renewSaleKey,
+      cartRef,
+      replaceCart,
+      showFlash,
+    ],
+  );
 
   const record = useCallback(
     async (
@@ -152,6 +209,18 @@ export function useCheckout(options: Options) {
         return null;
       }
       if (!outcome.ok) {
+        const recorded = recordedSaleOf(outcome.error);
+        const sale = recorded && readRecordedSale(recorded);
+        if (sale?.cancelled) {
+          renewSaleKey();
+          showFlash(CANCELLED_BEFORE, Palette.red, true);
+          saveEnded(false);
+          return null;
+        }
+        if (sale) {
+          await settleRecorded(cart, sale);
+          return null;
+        }
         // The only sign that the sale was not recorded: it stays up.
         if (isKeyRecordedDifferently(outcome.error)) {
           // Pressing "CASH" again records the cart as it is now, as a sale of
@@ -172,7 +241,18 @@ export function useCheckout(options: Options) {
       const after = outcome.value['balance_after'];
       return typeof after === 'number' ? { ...saved, balance_after: after } : saved;
     },
-    [runRecording, data, busyRef, saleKey, renewSaleKey, clearCart, load, showFlash, saveEnded],
+    [
+      runRecording,
+      data,
+      busyRef,
+      saleKey,
+      renewSaleKey,
+      clearCart,
+      load,
+      showFlash,
+      saveEnded,
+      settleRecorded,
+    ],
   );
 
   /** The open sale-done dialog's close, for a code that does not come by keyboard (the camera). */
@@ -247,7 +327,16 @@ export function useCheckout(options: Options) {
           if (answer === undefined || !isOpen()) return;
           if (typeof answer === 'number') {
             const tendered = answer;
-            const receipt = await record(cart, 'cash', null);
+            // The cash handed over is kept with the sale: a later try that
+            // finds it recorded can still say the change it gave.
+            const payments: SalePayment[] = [
+              {
+                method: 'cash',
+                applied: centavos(total) / 100,
+                tendered: centavos(tendered) / 100,
+              },
+            ];
+            const receipt = await record(cart, 'cash', null, payments);
             if (!receipt || !isOpen()) return;
             const change = tendered - total;
             const printing = startAutoPrint(printQueue, receipt, tendered, change);

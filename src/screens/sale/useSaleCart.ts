@@ -177,6 +177,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Opti
   );
 
   const clear = useCallback(() => setCart(emptyCart), [setCart]);
+  const replace = useCallback((next: Cart) => setCart(next), [setCart]);
 
   return {
     index,
@@ -193,6 +194,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Opti
     remove,
     change,
     clear,
+    replace,
     isKnownCode,
   };
 }
