@@ -170,3 +170,63 @@ describe('back while the sale is being saved', () => {
     });
   });
 });
+
+describe('a reload with a cart rung up', () => {
+  it('offers the cart at the next sign-in, with its key: a sale already recorded is not recorded again', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(EGGS.barcode);
+      const rung = [
+        [BREAD.name, '2', '₱120.00'],
+        [EGGS.name, '1', '₱50.00'],
+      ];
+      await expect.poll(() => sale.cartLines()).toEqual(rung);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await loseNextAnswer(page);
+      await sale.dialogButton('Confirm').click();
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      const recorded = await salesAndLines();
+
+      await page.reload();
+      const login = new LoginPage(page);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const offer = page.getByRole('dialog', {
+        name: 'Continue the sale of 3 items (₱170.00)?',
+      });
+      await offer.getByRole('button', { name: 'Continue' }).click();
+      await sale.waitLoaded();
+      await expect.poll(() => sale.cartLines()).toEqual(rung);
+
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      const [saleNo] = recorded.at(-1) ?? [];
+      await sale.saleDone.getByText(`Sale #${saleNo}`).waitFor();
+      expect(await salesAndLines()).toEqual(recorded);
+      await sale.dialogButton('Done').click();
+      await expect.poll(() => sale.cartLines()).toEqual([]);
+    });
+  });
+
+  it('drops a cart the cashier discards at the offer', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(EGGS.barcode);
+      await sale.line(EGGS.name).waitFor();
+
+      await page.reload();
+      const login = new LoginPage(page);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const offer = page.getByRole('dialog', { name: 'Continue the sale of 1 item (₱50.00)?' });
+      await offer.getByRole('button', { name: 'Discard' }).click();
+      await offer.waitFor({ state: 'detached' });
+      await new ProductsPage(page).newSale.click();
+      await sale.waitLoaded();
+      await expect(sale.cartLines()).resolves.toEqual([]);
+    });
+  });
+});

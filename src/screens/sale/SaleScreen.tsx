@@ -13,6 +13,7 @@ import {
   type MouseEvent,
 } from 'react';
 import type { CartItem } from '../../models/cartItem';
+import { AppSession } from '../../services/appSession';
 import { DataService } from '../../services/dataService';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { Product } from '../../models/product';
@@ -61,7 +62,7 @@ function keepSearchFocus(event: MouseEvent) {
   if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 }
 
-export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
+export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
@@ -69,7 +70,16 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   const searchInput = useRef<HTMLInputElement>(null);
   const { flash, showFlash, dismiss } = useFlash(isOpen);
   const newProduct = useNewProductOffer();
-  const sale = useSaleCart({ data, isOpen, showFlash, busyRef, onLookup: newProduct.lookedUp });
+  const [userId] = useState(() => AppSession.current?.id ?? null);
+  const sale = useSaleCart({
+    data,
+    isOpen,
+    showFlash,
+    busyRef,
+    onLookup: newProduct.lookedUp,
+    userId,
+    kept,
+  });
   const { cart, change, load, submit: submitSearch } = sale;
   const dialogs = useDialogHost();
   const openDialog = dialogs.open;
@@ -221,7 +231,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   // Back with lines in the cart asks first. While a sale is being saved it
   // waits for the answer: the store records the sale whether or not the
   // screen stays, and a sale whose change no one saw is rung up again.
-  const { cartRef } = sale;
+  const { cartRef, clear: clearCart } = sale;
   const leave = useCallback(async () => {
     if (saving) {
       setBackHeld(true);
@@ -240,9 +250,11 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
         focusSearch();
         return;
       }
+      // Discarded: nothing of it stays on the device either.
+      clearCart();
     }
     nav.pop();
-  }, [saving, cartRef, openDialog, isOpen, focusSearch, nav]);
+  }, [saving, cartRef, openDialog, isOpen, focusSearch, clearCart, nav]);
   const back = useCallback(() => void leave(), [leave]);
   useBackGuard(cart.size > 0 || saving, back, true);
   const refresh = useCallback(() => {
