@@ -281,16 +281,19 @@ describe('a printer that fails', () => {
       await sale.saleDone.waitFor({ state: 'detached', timeout: 2000 });
       await expect(sale.cartLines()).resolves.toEqual([[RICE.name, '1', '₱60.00']]);
       // When the print gives up, the screen says so, and the new cart stays.
-      await expect.poll(() => sale.flash.innerText(), { timeout: 20_000 }).toBe(UNREACHABLE);
+      const [hung] = (await readSales(store)).slice(-1);
+      await expect
+        .poll(() => sale.flash.innerText(), { timeout: 20_000 })
+        .toBe(`Sale #${String(hung?.sale_no)} not printed: ${UNREACHABLE}`);
       await expect(flashColour(sale)).resolves.toBe(RED);
       await expect(sale.cartLines()).resolves.toEqual([[RICE.name, '1', '₱60.00']]);
       expect(await saleCount()).toBe(sales + 1);
     });
   });
 
-  it('that refuses: the failure is said in the dialog and after it, for cash and GCash', async () => {
+  it('that refuses: the failure is said in the dialog and after it, for cash and GCash, and the receipts are printed again from the day’s list', async () => {
     await withPhonePage(browser, async (page) => {
-      const { sale } = await openSale(page, true, 'Refuses');
+      const { sale, products } = await openSale(page, true, 'Refuses');
       await sale.scan(SOAP.barcode);
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
@@ -298,7 +301,11 @@ describe('a printer that fails', () => {
       await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
       await expect(sale.printing.count()).resolves.toBe(0);
       await sale.dialogButton('Done').click();
-      await expect.poll(() => sale.flash.innerText()).toBe(UNREACHABLE);
+      const [cash] = (await readSales(store)).slice(-1);
+      const cashNo = String(cash?.sale_no);
+      await expect
+        .poll(() => sale.flash.innerText())
+        .toBe(`Sale #${cashNo} not printed: ${UNREACHABLE}`);
       await expect(flashColour(sale)).resolves.toBe(RED);
 
       await sale.scan(PANDESAL.barcode);
@@ -306,10 +313,63 @@ describe('a printer that fails', () => {
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
       await sale.dialogButton('Done').click();
+      const gcashNo = String((await readSales(store)).at(-1)?.sale_no);
       await expect
         .poll(() => sale.flash.innerText())
-        .toBe(`Sale saved — ₱5.00 (GCash) · ${UNREACHABLE}`);
+        .toBe(`Sale #${gcashNo} saved — ₱5.00 (GCash) · ${UNREACHABLE}`);
       await expect(flashColour(sale)).resolves.toBe(RED);
+
+      // The day's list names both, newest first, and marks them not printed.
+      const rows = async () => {
+        await sale.topAction("Today's sales").click();
+        const list = page.getByRole('dialog', { name: "Today's sales on this device" });
+        const row = list.getByTestId('recent-sale');
+        await row.first().waitFor();
+        return { list, texts: await row.allInnerTexts() };
+      };
+      const first = await rows();
+      let { list } = first;
+      const { texts } = first;
+      expect(
+        texts.map((t) =>
+          t
+            .replace(/\d{1,2}:\d{2} [AP]M/, 'TIME')
+            .split('\n')
+            .filter((part) => part.trim() !== '')
+            .join(' | '),
+        ),
+      ).toEqual([
+        `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Print again`,
+        `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Print again`,
+      ]);
+      await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
+      await sale.snack(UNREACHABLE).waitFor();
+      await list.getByRole('button', { name: 'Close' }).click();
+
+      // The printer back: the receipt prints, with the cash it had.
+      await sale.back.click();
+      await products.waitLoaded();
+      await products.topAction('Settings & backup').click();
+      const settings = new SettingsPage(page);
+      await settings.waitLoaded();
+      await settings.simulate('Prints');
+      await settings.back.click();
+      await products.newSale.click();
+      await sale.waitLoaded();
+      ({ list } = await rows());
+      await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
+      await sale.snack('Receipt printed').waitFor();
+      await expect
+        .poll(() => list.getByTestId('recent-sale').allInnerTexts())
+        .toEqual([
+          expect.stringContaining('GCash · not printed'),
+          expect.not.stringContaining('not printed'),
+        ]);
+      await list.getByRole('button', { name: 'Close' }).click();
+      await sale.back.click();
+      await products.waitLoaded();
+      const receipt = await lastReceipt(page);
+      expect(receipt.lines).toContain(`Sale #${cashNo}`);
     });
   });
 });

@@ -5,6 +5,7 @@
 // format: one text frame of JSON per change, the box compacting itself as
 // frames pile up. The sale key goes with it, so that a sale the store did
 // record before the app went is answered as recorded, not recorded again.
+// The same box keeps this device's last sales of the day (recentSales.ts).
 // Nothing here ever fails a sale: a box that cannot be written is logged.
 import { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';

@@ -32,6 +32,7 @@ import { CartArea } from './CartArea';
 import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
+import { RecentSalesDialog } from './RecentSalesDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
@@ -261,6 +262,9 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     dismiss();
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
+  const recent = useCallback(() => {
+    void openDialog<never>((close) => <RecentSalesDialog onClose={close} />).then(focusSearch);
+  }, [openDialog, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
@@ -304,7 +308,7 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     // Plain elements styled once in the theme: each of them is drawn again
     // with every scan.
     <div onPointerDownCapture={dismiss} className={SALE.screen}>
-      <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} />
+      <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} onRecent={recent} />
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </div>

@@ -139,10 +139,10 @@ describe('useCheckout automatic printing', () => {
 
   it.each`
     payment    | auto     | printed                      | flash
-    ${'cash'}  | ${true}  | ${PrintResult.connectFailed} | ${['Could not reach the printer — is it on and in range?', Palette.red]}
+    ${'cash'}  | ${true}  | ${PrintResult.connectFailed} | ${['Sale #41 not printed: Could not reach the printer — is it on and in range?', Palette.red]}
     ${'cash'}  | ${true}  | ${PrintResult.printed}       | ${null}
     ${'cash'}  | ${false} | ${null}                      | ${null}
-    ${'gcash'} | ${true}  | ${PrintResult.writeFailed}   | ${['Sale saved — ₱60.00 (GCash) · Printer did not accept the receipt — try again', Palette.red]}
+    ${'gcash'} | ${true}  | ${PrintResult.writeFailed}   | ${['Sale #41 saved — ₱60.00 (GCash) · Printer did not accept the receipt — try again', Palette.red]}
     ${'gcash'} | ${true}  | ${PrintResult.printed}       | ${['Sale saved — ₱60.00 (GCash)', Palette.green]}
     ${'gcash'} | ${false} | ${null}                      | ${['Sale saved — ₱60.00 (GCash)', Palette.green]}
   `(
@@ -171,14 +171,19 @@ describe('useCheckout automatic printing', () => {
 
 describe('useCheckout and a printer that never answers', () => {
   it.each([
-    ['cash', 'payCash', 100, ['Could not reach the printer — is it on and in range?']],
+    [
+      'cash',
+      'payCash',
+      100,
+      ['Sale #5 not printed: Could not reach the printer — is it on and in range?'],
+    ],
     [
       'gcash',
       'payGcash',
       '',
       [
         'Sale saved — ₱60.00 (GCash)',
-        'Sale saved — ₱60.00 (GCash) · Could not reach the printer — is it on and in range?',
+        'Sale #5 saved — ₱60.00 (GCash) · Could not reach the printer — is it on and in range?',
       ],
     ],
   ] as const)(

@@ -11,12 +11,14 @@ import {
 } from '../../services/dataService';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { methodsOf, RecentSales } from '../../services/recentSales';
 import { Palette } from '../../theme';
 import { cartTotal, type Cart } from './cart';
 import {
   cashAndGcash,
   gcashFlash,
   gcashReference,
+  notPrintedText,
   receiptData,
   restAfterCash,
   tenderedFromText,
@@ -76,6 +78,13 @@ interface Options {
 /** The store's answer to a retry whose sale was recorded and then cancelled. */
 function isCancelledSale(result: SaleResult): boolean {
   return result.cancelled === true;
+}
+
+/** What a receipt prints beside the sale: the cash handed over, the change, the payments in parts. */
+interface PrintedBeside {
+  tendered?: number;
+  change?: number;
+  payments?: SalePayment[];
 }
 
 /** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash or on credit. */
@@ -255,6 +264,33 @@ export function useCheckout(options: Options) {
     ],
   );
 
+  /**
+   * A sale recorded: it goes on this device's list of the day's sales, and
+   * its automatic print starts; a print that fails marks it "not printed".
+   */
+  const afterSale = useCallback(
+    (receipt: SaleRecord, total: number, beside: PrintedBeside): Promise<string | null> | null => {
+      const { tendered, change, payments } = beside;
+      const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
+      const saleNo = receipt['sale_no'];
+      if (saleNo === null || saleNo === undefined) return printing;
+      const no = String(saleNo);
+      void RecentSales.add({
+        saleNo: no,
+        at: new Date().toISOString(),
+        total,
+        methods: methodsOf(receipt, payments),
+        notPrinted: false,
+        receipt,
+        ...beside,
+      }).then(async () => {
+        if (await printing) await RecentSales.setPrinted(no, false);
+      });
+      return printing;
+    },
+    [],
+  );
+
   /** The open sale-done dialog's close, for a code that does not come by keyboard (the camera). */
   const saleDoneClose = useRef<((code: string) => void) | null>(null);
 
@@ -339,12 +375,13 @@ export function useCheckout(options: Options) {
             const receipt = await record(cart, 'cash', null, payments);
             if (!receipt || !isOpen()) return;
             const change = tendered - total;
-            const printing = startAutoPrint(printQueue, receipt, tendered, change);
+            const printing = afterSale(receipt, total, { tendered, change });
             const sale = { receipt, total, tendered, change, gcash: false, gcashRef: null };
             await showSaleDone(sale, printing);
             // Said again once the dialog is gone, whenever the print ends.
             void printing?.then((failure) => {
-              if (failure && isOpen()) showFlash(failure, Palette.red, true);
+              if (failure && isOpen())
+                showFlash(notPrintedText(receipt, failure), Palette.red, true);
             });
             return;
           }
@@ -366,7 +403,7 @@ export function useCheckout(options: Options) {
             const receipt = await record(cart, 'split', null, payments);
             if (!receipt || !isOpen()) return;
             const shown = withBalance(payments, receipt);
-            const printing = startAutoPrint(printQueue, receipt, tendered, 0, shown);
+            const printing = afterSale(receipt, total, { tendered, change: 0, payments: shown });
             const sale = {
               receipt,
               total,
@@ -378,7 +415,8 @@ export function useCheckout(options: Options) {
             };
             await showSaleDone(sale, printing);
             void printing?.then((failure) => {
-              if (failure && isOpen()) showFlash(failure, Palette.red, true);
+              if (failure && isOpen())
+                showFlash(notPrintedText(receipt, failure), Palette.red, true);
             });
             return;
           }
@@ -399,7 +437,7 @@ export function useCheckout(options: Options) {
           if (!receipt || !isOpen()) return;
           // The cash is all applied: a short payment leaves no change.
           const change = 0;
-          const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
+          const printing = afterSale(receipt, total, { tendered, change, payments });
           const sale = {
             receipt,
             total,
@@ -411,12 +449,12 @@ export function useCheckout(options: Options) {
           };
           await showSaleDone(sale, printing);
           void printing?.then((failure) => {
-            if (failure && isOpen()) showFlash(failure, Palette.red, true);
+            if (failure && isOpen()) showFlash(notPrintedText(receipt, failure), Palette.red, true);
           });
           return;
         }
       }),
-    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, data],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, afterSale, data],
   );
 
   /** The whole sale on a customer's account. */
@@ -431,14 +469,14 @@ export function useCheckout(options: Options) {
         const receipt = await record(cart, 'credit', null, payments);
         if (!receipt || !isOpen()) return;
         const shown = withBalance(payments, receipt);
-        const printing = startAutoPrint(printQueue, receipt, undefined, undefined, shown);
+        const printing = afterSale(receipt, total, { payments: shown });
         const sale = { receipt, total, gcash: false, gcashRef: null, payments: shown };
         await showSaleDone(sale, printing);
         void printing?.then((failure) => {
-          if (failure && isOpen()) showFlash(failure, Palette.red, true);
+          if (failure && isOpen()) showFlash(notPrintedText(receipt, failure), Palette.red, true);
         });
       }),
-    [flow, openDialog, data, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, data, isOpen, record, showSaleDone, showFlash, afterSale],
   );
 
   const payGcash = useCallback(
@@ -451,14 +489,14 @@ export function useCheckout(options: Options) {
         const reference = gcashReference(text);
         const receipt = await record(cart, 'gcash', reference);
         if (!receipt || !isOpen()) return;
-        const printing = startAutoPrint(printQueue, receipt);
+        const printing = afterSale(receipt, total, {});
         const print: { failure?: string | null } = printing ? {} : { failure: null };
         void printing?.then((failure) => (print.failure = failure));
         await showSaleDone({ receipt, total, gcash: true, gcashRef: reference }, printing);
         if (!isOpen()) return;
         const flash = (failure: string | null) =>
           showFlash(
-            gcashFlash(total, reference, failure),
+            gcashFlash(total, reference, failure, receipt['sale_no']),
             failure ? Palette.red : Palette.green,
             failure !== null,
           );
@@ -472,7 +510,7 @@ export function useCheckout(options: Options) {
           if (failure && isOpen()) flash(failure);
         });
       }),
-    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, afterSale],
   );
 
   return { saving, payCash, payGcash, payCredit, codeForSaleDone };
