@@ -305,6 +305,12 @@ export function useCheckout(options: Options) {
             autoPrint={autoPrint}
             isKnownCode={isKnownCode}
             onClose={close}
+            onPrinted={() => {
+              const saleNo = sale.receipt['sale_no'];
+              if (saleNo !== null && saleNo !== undefined) {
+                void RecentSales.setPrinted(String(saleNo), true);
+              }
+            }}
           />
         );
       });
