@@ -173,10 +173,10 @@ describe('the anon key', () => {
       public: false,
     };
     // Helpers that run inside the procedures and the triggers; nobody calls them:
-    // record_sale's answer to a sale sent again, the barcode check of
-    // save_product, the users' name comparison, and the customer ledger's
-    // amount check, lock and answers, and the drawer's checks and its lock on
-    // the open session.
+    // record_sale's answer to a sale sent again and the sale it recorded, the
+    // barcode check of save_product, the users' name comparison, and the
+    // customer ledger's amount check, lock and answers, and the drawer's
+    // checks and its lock on the open session.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -219,7 +219,12 @@ describe('the anon key', () => {
       grid,
       procedure('receive_stock'),
       procedure('record_credit_payment'),
-      procedure('record_sale'),
+      // One generic plan for every call: its statements take their values as parameters.
+      {
+        ...procedure('record_sale'),
+        proconfig: ['search_path=""', 'plan_cache_mode=force_generic_plan'],
+      },
+      helper('recorded_sale'),
       procedure('save_customer'),
       procedure('save_product'),
       procedure('set_quick_key'),
