@@ -102,6 +102,17 @@ describe('a lost answer, then a changed cart', () => {
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.waitFor();
       expect(await salesAndLines()).toEqual([...before, [Number(saleNo) + 1, [EGGS.name]]]);
+
+      // Both are this device's sales of the day, the one whose answer was lost too.
+      await sale.dialogButton('Done').click();
+      await sale.topAction("Today's sales").click();
+      const list = page.getByRole('dialog', { name: "Today's sales on this device" });
+      await expect
+        .poll(() => list.getByTestId('recent-sale').allInnerTexts())
+        .toEqual([
+          expect.stringMatching(new RegExp(`^#${Number(saleNo) + 1} · .* · ₱50\\.00`)),
+          expect.stringMatching(new RegExp(`^#${saleNo} · .* · ₱60\\.00`)),
+        ]);
     });
   });
 

@@ -58,6 +58,9 @@ describe('this device’s sales of the day', () => {
     await RecentSales.setPrinted('7', true);
     await KeptSale._resetForTests();
     expect((await RecentSales.today(morning))[0]?.notPrinted).toBe(false);
+    // Met again under its key: what the list knows of it stays.
+    await RecentSales.add({ ...sale(7, morning), notPrinted: true }, morning, true);
+    expect((await RecentSales.today(morning))[0]?.notPrinted).toBe(false);
   });
 
   it('leave the kept cart alone', async () => {

@@ -66,9 +66,14 @@ export class RecentSales {
     }
   }
 
-  /** Adds a sale just recorded, and lets go of those past the list's length or its day. */
-  static async add(sale: RecentSale, now = new Date()): Promise<void> {
+  /**
+   * Adds a sale just recorded, and lets go of those past the list's length or
+   * its day. With `ifNew`, a sale already listed stays as it is (a sale met
+   * again under its key, whose receipt may have printed since).
+   */
+  static async add(sale: RecentSale, now = new Date(), ifNew = false): Promise<void> {
     await RecentSales._write(async (box) => {
+      if (ifNew && box.get(PREFIX + sale.saleNo) !== undefined) return;
       await box.put(PREFIX + sale.saleNo, { kind: 'text', value: JSON.stringify(sale) });
       const kept = new Set(RecentSales._kept(box, now).map((s) => PREFIX + s.saleNo));
       for (const key of box.snapshot().keys()) {

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { RecentSales } from '../../services/recentSales';
 import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
@@ -73,10 +74,12 @@ export function RecordedSaleDialog({ sale, rest, isKnownCode, onClose }: Props) 
           ...(change === null ? {} : { change }),
         }),
       {
-        done: (result) =>
-          open.current
+        done: (result) => {
+          if (result.success) void RecentSales.setPrinted(sale.saleNo, true);
+          return open.current
             ? { text: printFailureMessage(result.failure), tone: result.success ? 'green' : 'red' }
-            : null,
+            : null;
+        },
       },
     );
   };

@@ -29,7 +29,7 @@ import { CashDialog } from './CashDialog';
 import { creditPayment, type CreditChoice } from './creditCheckout';
 import { CustomerPicker } from './CustomerPicker';
 import { GcashDialog } from './GcashDialog';
-import { cartBeyond, readRecordedSale, type RecordedSale } from './recordedSale';
+import { cartBeyond, changeOf, readRecordedSale, type RecordedSale } from './recordedSale';
 import { RecordedSaleDialog, type RecordedChoice } from './RecordedSaleDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
 import type { OpenDialog } from '../../ui/dialogs/DialogHost';
@@ -143,6 +143,25 @@ export function useCheckout(options: Options) {
   const settleRecorded = useCallback(
     async (cart: Cart, sale: RecordedSale) => {
       busyRef.current = true;
+      // This device's sale, whose answer never came: on the day's list, its
+      // receipt not printed where one would have been.
+      const change = changeOf(sale);
+      const tendered = sale.payments.find((p) => p.method === 'cash')?.tendered;
+      const at = sale.record['created_at'];
+      void RecentSales.add(
+        {
+          saleNo: sale.saleNo,
+          at: typeof at === 'string' ? new Date(at).toISOString() : new Date().toISOString(),
+          total: sale.total,
+          methods: methodsOf(sale.record, sale.payments),
+          notPrinted: AppPrefs.hasPrinter && AppPrefs.autoPrint,
+          receipt: sale.record,
+          ...(tendered === undefined ? {} : { tendered }),
+          ...(change === null ? {} : { change }),
+        },
+        new Date(),
+        true,
+      );
       const choice = await openDialog<RecordedChoice>((close) => (
         <RecordedSaleDialog
           sale={sale}
