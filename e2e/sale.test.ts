@@ -118,9 +118,8 @@ describe('a cash sale rung up by scanning', () => {
       await expect.poll(() => sale.totalAmount.innerText()).toBe('₱175.00');
 
       await sale.cash.click();
-      await expect
-        .poll(() => sale.dialog.getByRole('button', { name: /^(Exact|₱)/ }).allInnerTexts())
-        .toEqual(['Exact', '₱200.00', '₱500.00', '₱1,000.00']);
+      const quick = await sale.dialog.getByRole('button', { name: /^(Exact|₱)/ }).allInnerTexts();
+      expect(quick).toEqual(['Exact', '₱200.00', '₱500.00', '₱1,000.00']);
       await sale.dialogButton('₱200.00').click();
       await expect.poll(() => sale.cashField.inputValue()).toBe('200');
       await expect.poll(() => sale.changeBox.innerText()).toMatch(/Change\s+₱25\.00/);
@@ -291,19 +290,22 @@ describe('a printer that fails', () => {
       await sale.saleDone.waitFor({ state: 'detached' });
       await expect.poll(() => sale.cartLines()).toEqual([[RICE.name, '1', '₱60.00']]);
       // When the print gives up, the screen says so, and the new cart stays.
+      const [hung] = (await readSales(store)).slice(-1);
       await page.clock.fastForward(
         PRINTER_TIME_LIMITS.connectMs + PRINTER_TIME_LIMITS.disconnectMs,
       );
-      await expect.poll(() => sale.flash.innerText()).toBe(UNREACHABLE);
+      await expect
+        .poll(() => sale.flash.innerText())
+        .toBe(`Sale #${String(hung?.sale_no)} not printed: ${UNREACHABLE}`);
       await expect.poll(() => flashColour(sale)).toBe(RED);
       await expect.poll(() => sale.cartLines()).toEqual([[RICE.name, '1', '₱60.00']]);
       await expect.poll(() => saleCount()).toBe(sales + 1);
     });
   });
 
-  it('that refuses: the failure is said in the dialog and after it, for cash and GCash', async () => {
+  it('that refuses: the failure is said in the dialog and after it, for cash and GCash, and the receipts are printed again from the day’s list', async () => {
     await withPhonePage(browser, async (page) => {
-      const { sale } = await openSale(page, true, 'Refuses');
+      const { sale, products } = await openSale(page, true, 'Refuses');
       await sale.scan(SOAP.barcode);
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
@@ -311,7 +313,11 @@ describe('a printer that fails', () => {
       await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
       await expect.poll(() => sale.printing.count()).toBe(0);
       await sale.dialogButton('Done').click();
-      await expect.poll(() => sale.flash.innerText()).toBe(UNREACHABLE);
+      const [cash] = (await readSales(store)).slice(-1);
+      const cashNo = String(cash?.sale_no);
+      await expect
+        .poll(() => sale.flash.innerText())
+        .toBe(`Sale #${cashNo} not printed: ${UNREACHABLE}`);
       await expect.poll(() => flashColour(sale)).toBe(RED);
 
       await sale.scan(PANDESAL.barcode);
@@ -319,10 +325,63 @@ describe('a printer that fails', () => {
       await sale.dialogButton('Confirm').click();
       await sale.saleDone.getByRole('alert').filter({ hasText: UNREACHABLE }).waitFor();
       await sale.dialogButton('Done').click();
+      const gcashNo = String((await readSales(store)).at(-1)?.sale_no);
       await expect
         .poll(() => sale.flash.innerText())
-        .toBe(`Sale saved — ₱5.00 (GCash) · ${UNREACHABLE}`);
+        .toBe(`Sale #${gcashNo} saved — ₱5.00 (GCash) · ${UNREACHABLE}`);
       await expect.poll(() => flashColour(sale)).toBe(RED);
+
+      // The day's list names both, newest first, and marks them not printed.
+      const rows = async () => {
+        await sale.topAction("Today's sales").click();
+        const list = page.getByRole('dialog', { name: "Today's sales on this device" });
+        const row = list.getByTestId('recent-sale');
+        await row.first().waitFor();
+        return { list, texts: await row.allInnerTexts() };
+      };
+      const first = await rows();
+      let { list } = first;
+      const { texts } = first;
+      expect(
+        texts.map((t) =>
+          t
+            .replace(/\d{1,2}:\d{2} [AP]M/, 'TIME')
+            .split('\n')
+            .filter((part) => part.trim() !== '')
+            .join(' | '),
+        ),
+      ).toEqual([
+        `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Print again`,
+        `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Print again`,
+      ]);
+      await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
+      await sale.snack(UNREACHABLE).waitFor();
+      await list.getByRole('button', { name: 'Close' }).click();
+
+      // The printer back: the receipt prints, with the cash it had.
+      await sale.back.click();
+      await products.waitLoaded();
+      await products.topAction('Settings & backup').click();
+      const settings = new SettingsPage(page);
+      await settings.waitLoaded();
+      await settings.simulate('Prints');
+      await settings.back.click();
+      await products.newSale.click();
+      await sale.waitLoaded();
+      ({ list } = await rows());
+      await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
+      await sale.snack('Receipt printed').waitFor();
+      await expect
+        .poll(() => list.getByTestId('recent-sale').allInnerTexts())
+        .toEqual([
+          expect.stringContaining('GCash · not printed'),
+          expect.not.stringContaining('not printed'),
+        ]);
+      await list.getByRole('button', { name: 'Close' }).click();
+      await sale.back.click();
+      await products.waitLoaded();
+      const receipt = await lastReceipt(page);
+      expect(receipt.lines).toContain(`Sale #${cashNo}`);
     });
   });
 });

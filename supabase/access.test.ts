@@ -173,11 +173,11 @@ describe('the anon key', () => {
       public: false,
     };
     // Helpers that run inside the procedures and the triggers; nobody calls them:
-    // record_sale's answer to a sale sent again, the barcode check of
-    // save_product, the users' name comparison, and the customer ledger's
-    // amount check, lock and answers, the drawer's checks and its lock on the
-    // open session, the approving administrator, and a time in the shop's
-    // words.
+    // record_sale's answer to a sale sent again and the sale it recorded, the
+    // barcode check of save_product, the users' name comparison, and the
+    // customer ledger's amount check, lock and answers, the drawer's checks
+    // and its lock on the open session, the approving administrator, and a
+    // time in the shop's words.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -228,7 +228,8 @@ describe('the anon key', () => {
       grid,
       procedure('receive_stock'),
       generic('record_credit_payment'),
-      procedure('record_sale'),
+      generic('record_sale'),
+      helper('recorded_sale'),
       procedure('save_customer'),
       procedure('save_product'),
       procedure('set_quick_key'),

@@ -178,6 +178,54 @@ describe('record_sale with a sale key', () => {
     },
   );
 
+  it('carries the recorded sale, its lines and payments, in the 409 of a key sent with another cart', async () => {
+    const bread = await addProduct(api, { name: 'Bread', price: 60, quantity: 10 });
+    const eggs = await addProduct(api, { name: 'Eggs', price: 50, quantity: 10 });
+    const key = randomUUID();
+    const bought = [line(bread, 1)];
+    const first = await api.rpc<Row>('record_sale', {
+      ...keyed(bought, key),
+      p_payments: [{ method: 'cash', applied: 60, tendered: 100 }],
+    });
+    expect(first.status).toBe(200);
+    const changed = await api.rpc<Row>('record_sale', {
+      ...keyed([line(bread, 1), line(eggs, 1)], key),
+      p_payments: [{ method: 'cash', applied: 110, tendered: 200 }],
+    });
+    expect(changed.status).toBe(409);
+    expect(JSON.parse(String(changed.body.details))).toEqual({
+      id: first.body.id,
+      sale_no: first.body.sale_no,
+      total_amount: 60,
+      payment_type: 'cash',
+      reference: null,
+      created_at: expect.any(String),
+      cancelled: false,
+      sale_items: [
+        {
+          product_id: bread.id,
+          item_name: 'Bread',
+          unit_price: 60,
+          quantity: 1,
+          portion: 1,
+          line_total: 60,
+        },
+      ],
+      sale_payments: [
+        {
+          line_no: 1,
+          method: 'cash',
+          applied: 60,
+          tendered: 100,
+          reference: null,
+          customer_id: null,
+          customer: null,
+        },
+      ],
+    });
+    expect((await product(eggs.id)).quantity).toBe(10);
+  });
+
   it('answers a key whose sale was cancelled since as cancelled, and writes nothing', async () => {
     const p = await addProduct(api, { price: 10, quantity: 10 });
     const key = randomUUID();

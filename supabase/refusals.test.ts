@@ -139,6 +139,25 @@ const cases: Case[] = [
     () => sale(Array.from({ length: 501 }, () => good())),
     /at most 500 items/,
   ],
+  // Amounts past any till's, which numeric(20, 2) arithmetic would fail on.
+  ...(
+    [
+      ['a price of 1e20', () => sale([{ ...good(), unit_price: 1e20 }]), /Item 1: unit_price/],
+      [
+        'an applied amount of 1e30',
+        () => ({ ...sale([good()]), p_payments: [{ method: 'cash', applied: 1e30 }] }),
+        /Payment 1: applied must be a number above 0 and at most 1000000000/,
+      ],
+      [
+        'a tendered amount of 1e30',
+        () => ({
+          ...sale([good()]),
+          p_payments: [{ method: 'cash', applied: 60, tendered: 1e30 }],
+        }),
+        /Payment 1: tendered must be a number above 0 and at most 1000000000/,
+      ],
+    ] as const
+  ).map(([what, params, message]): Case => [what, 'record_sale', params, message]),
   [
     'an unknown sale',
     'cancel_sale',
@@ -159,6 +178,23 @@ describe('bad input', () => {
     async (_what, procedure, params, message) => {
       const before = await snapshot();
       const res = await api.rpc<{ message: string }>(procedure, params());
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a price', '"unit_price":60', '"unit_price":1e400', /Item 1: unit_price/],
+    ['a quantity', '"quantity":1', '"quantity":1e400', /Item 1: quantity/],
+  ])(
+    'refuses %s of 1e400 in its own words, with nothing written',
+    async (_what, from, to, message) => {
+      const before = await snapshot();
+      const res = await api.postText<{ message: string }>(
+        '/rpc/record_sale',
+        JSON.stringify(sale([good()])).replace(from, to),
+      );
       expect(res.status).toBe(400);
       expect(res.body.message).toMatch(message);
       expect(await snapshot()).toEqual(before);

@@ -19,6 +19,10 @@ export class SalePage {
   get refresh(): Locator {
     return this.page.getByRole('button', { name: 'Refresh stock' });
   }
+  /** A button of the screen's bar, by its name. */
+  topAction(name: string): Locator {
+    return this.page.getByRole('banner').getByRole('button', { name, exact: true });
+  }
   get back(): Locator {
     return this.page.getByRole('banner').getByRole('button', { name: 'Back' });
   }

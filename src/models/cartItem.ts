@@ -44,3 +44,10 @@ export class CartItem {
     };
   }
 }
+
+/** Items as the pay bar counts them: whole units, where a line selling a portion alone counts as one. */
+export function itemCount(lines: Iterable<CartItem>): number {
+  let count = 0;
+  for (const line of lines) count += line.quantity === 0 ? 1 : line.quantity;
+  return count;
+}

@@ -57,6 +57,24 @@ export function isKeyRecordedDifferently(error: unknown): boolean {
 }
 
 /**
+ * The sale that an earlier try recorded under this sale's key, when the store
+ * refused the key for a cart that changed since (409); null otherwise, and
+ * for a store that did not say which sale it was.
+ */
+export function recordedSaleOf(error: unknown): SaleRecord | null {
+  if (!(error instanceof RemoteError) || error.status !== 409) return null;
+  if (error.operation !== 'recordSale' || !error.details) return null;
+  try {
+    const value: unknown = JSON.parse(error.details);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as SaleRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * True when the store refused a sale or a payment because the shop counts its
  * cash drawer and none is open.
  */

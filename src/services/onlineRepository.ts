@@ -84,7 +84,8 @@ export class RemoteError extends Error {
     readonly status: number,
     /** The store's own words, without the operation and status around them. */
     readonly serverMessage: string,
-    details?: string | null,
+    /** What the store added to them: for a reused sale key, the sale it recorded (JSON). */
+    readonly details?: string | null,
     /** The store's SQLSTATE, when it gave one. */
     readonly code: string = '',
   ) {

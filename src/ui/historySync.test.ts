@@ -97,4 +97,17 @@ describe('HistorySync', () => {
     expect(history.index).toBe(0);
     expect(backs).toEqual([]);
   });
+
+  it('after a reload on a deeper screen goes back to the first once, however often it is set up', () => {
+    const history = new FakeHistory();
+    history.entries = [null, { zorvanDepth: 0 }, { zorvanDepth: 1 }, { zorvanDepth: 2 }];
+    history.index = 3;
+    const syncs = [0, 1].map(() => new HistorySync(history, () => undefined));
+    const live = syncs[1] as HistorySync;
+    history.onPop = (state) => live.popped(state);
+    live.sync(0);
+    history.settle();
+    expect(history.index).toBe(1);
+    expect(history.entries.map(depthOf).slice(0, 2)).toEqual([0, 0]);
+  });
 });

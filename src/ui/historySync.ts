@@ -14,6 +14,14 @@ export interface HistoryLike {
 
 const KEY = 'zorvanDepth';
 
+/**
+ * The histories with a traversal asked for and not yet arrived. A second
+ * sync made on the same page before it arrives (the root mounted again after
+ * a reload on a deeper screen) must not ask again: two steps back from the
+ * first screen leave the app for the page before it, a blank one.
+ */
+const traversingHistories = new WeakSet<HistoryLike>();
+
 export function depthOf(state: unknown): number {
   if (typeof state === 'object' && state !== null && KEY in state) {
     const depth = (state as Record<string, unknown>)[KEY];
@@ -47,6 +55,7 @@ export class HistorySync {
 
   /** Call from the window's popstate listener. */
   popped(state: unknown): void {
+    traversingHistories.delete(this.history);
     const depth = depthOf(state);
     this.depth = depth;
     if (this.traversing) {
@@ -61,6 +70,8 @@ export class HistorySync {
     if (this.traversing) return;
     if (this.depth > this.target) {
       this.traversing = true;
+      if (traversingHistories.has(this.history)) return;
+      traversingHistories.add(this.history);
       this.history.go(this.target - this.depth);
       return;
     }

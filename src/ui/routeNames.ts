@@ -8,14 +8,18 @@ import type { ComponentType } from 'react';
 import type { Customer } from '../models/customer';
 import type { DrawerReport } from '../models/drawer';
 import type { Product } from '../models/product';
+import type { KeptCart } from '../services/keptSale';
 
 type NoProps = Record<never, never>;
 
 export interface RouteProps {
   login: NoProps;
   products: NoProps;
-  /** `scanned`: a code scanned on the products screen, to go into the new cart. */
-  sale: { scanned?: string };
+  /**
+   * `scanned`: a code scanned on the products screen, to go into the new cart;
+   * `kept`: the cart kept when the app last went away, to go on with.
+   */
+  sale: { scanned?: string; kept?: KeptCart };
   /**
    * No product: add mode. `products`: the loaded list, to tell a barcode
    * already in use. `barcode` (add mode): a scanned code no product has yet;

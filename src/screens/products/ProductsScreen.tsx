@@ -15,6 +15,9 @@ import { useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
+import { useKeptSaleOffer } from './KeptSaleOffer';
+import { useDialogHost } from '../../ui/dialogs/DialogHost';
+import type { KeptCart } from '../../services/keptSale';
 import { usesDefaultPin } from './defaultPins';
 import { ProductList } from './ProductList';
 import { ProductsBottomBar, ProductsTopBar } from './ProductsBars';
@@ -63,6 +66,14 @@ export function ProductsScreen() {
     (code: string) => void reloadAfter(navigator.push(navigator.screen('sale', { scanned: code }))),
     [reloadAfter, navigator],
   );
+  const dialogs = useDialogHost();
+  const continueSale = useCallback(
+    (kept: KeptCart) => {
+      if (isOpen()) void reloadAfter(navigator.push(navigator.screen('sale', { kept })));
+    },
+    [isOpen, reloadAfter, navigator],
+  );
+  useKeptSaleOffer(dialogs.open, continueSale);
   useScanToSale({
     products,
     screen: mainRef,
@@ -166,6 +177,7 @@ export function ProductsScreen() {
         onSale={openSale}
         onAdd={add}
       />
+      {dialogs.dialog}
     </>
   );
 }

@@ -15,6 +15,8 @@ interface Props {
   total: number;
   canPay: boolean;
   saving: boolean;
+  /** Back was pressed while saving: the screen waits for the store's answer, and says so. */
+  backHeld: boolean;
   onCash: () => void;
   onGcash: () => void;
   /** While the quick keys stand in the cart's place: a tap on the total brings the cart back. */
@@ -30,6 +32,7 @@ interface Props {
 const PayButtons = memo(function PayButtons({
   canPay,
   saving,
+  backHeld,
   onCash,
   onGcash,
   onCredit,
@@ -70,7 +73,7 @@ const PayButtons = memo(function PayButtons({
       </Box>
       {saving && (
         <Typography role="status" sx={{ textAlign: 'center', mt: 1, fontWeight: 600 }}>
-          Saving…
+          {backHeld ? 'Saving the sale…' : 'Saving…'}
         </Typography>
       )}
     </>
@@ -82,6 +85,7 @@ export const PayBar = memo(function PayBar({
   total,
   canPay,
   saving,
+  backHeld,
   onCash,
   onGcash,
   onShowCart,
@@ -114,6 +118,7 @@ export const PayBar = memo(function PayBar({
       <PayButtons
         canPay={canPay}
         saving={saving}
+        backHeld={backHeld}
         onCash={onCash}
         onGcash={onGcash}
         onCredit={onCredit}

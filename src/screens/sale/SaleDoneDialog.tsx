@@ -65,9 +65,11 @@ interface Props {
   isKnownCode?: (text: string) => boolean;
   /** Closes with nothing for "Done", or with the code of a scan that ends the dialog. */
   onClose: CloseDialog<string>;
+  /** Told when "Print" has printed the receipt. */
+  onPrinted?: () => void;
 }
 
-export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }: Props) {
+export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, onPrinted }: Props) {
   // The next customer's first scan: its keys press nothing here, and its
   // Enter closes the dialog as "Done" does, handing the code on to the cart.
   const isCode = useCallback(
@@ -115,10 +117,12 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose }:
   const print = () => {
     setPrintFailure(null);
     void printing.run(() => ReceiptPrinter.printSale(receipt, { tendered, change, payments }), {
-      done: (result) =>
-        open.current
+      done: (result) => {
+        if (result.success) onPrinted?.();
+        return open.current
           ? { text: printFailureMessage(result.failure), tone: result.success ? 'green' : 'red' }
-          : null,
+          : null;
+      },
     });
   };
 

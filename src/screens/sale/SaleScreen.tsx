@@ -13,6 +13,7 @@ import {
   type MouseEvent,
 } from 'react';
 import type { CartItem } from '../../models/cartItem';
+import { AppSession } from '../../services/appSession';
 import { DataService } from '../../services/dataService';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { Product } from '../../models/product';
@@ -32,6 +33,7 @@ import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
 import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
+import { RecentSalesDialog } from './RecentSalesDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
@@ -62,7 +64,7 @@ function keepSearchFocus(event: MouseEvent) {
   if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 }
 
-export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
+export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const [data] = useState(() => new DataService());
@@ -70,7 +72,16 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   const searchInput = useRef<HTMLInputElement>(null);
   const { flash, showFlash, dismiss } = useFlash(isOpen);
   const newProduct = useNewProductOffer();
-  const sale = useSaleCart({ data, isOpen, showFlash, busyRef, onLookup: newProduct.lookedUp });
+  const [userId] = useState(() => AppSession.current?.id ?? null);
+  const sale = useSaleCart({
+    data,
+    isOpen,
+    showFlash,
+    busyRef,
+    onLookup: newProduct.lookedUp,
+    userId,
+    kept,
+  });
   const { cart, change, load, submit: submitSearch } = sale;
   const dialogs = useDialogHost();
   const openDialog = dialogs.open;
@@ -95,8 +106,11 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   // Codes scanned while a sale is being saved: they belong to the next
   // customer, so they go into the new cart once the recording has ended.
   const heldScans = useRef<string[]>([]);
+  // Back pressed while the sale is being saved: the screen stays for its answer.
+  const [backHeld, setBackHeld] = useState(false);
   const saveEnded = useCallback(
     (saved: boolean) => {
+      setBackHeld(false);
       const codes = heldScans.current;
       heldScans.current = [];
       // Refused, perhaps, because the drawer was closed meanwhile on another device.
@@ -127,6 +141,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     renewSaleKey: sale.renewSaleKey,
     busyRef,
     clearCart: sale.clear,
+    replaceCart: sale.replace,
     load: loadAll,
     showFlash,
     openDialog,
@@ -228,9 +243,14 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
   );
 
   // Back with lines in the cart asks first. While a sale is being saved it
-  // does not: the store records it whether or not the screen stays.
-  const { cartRef } = sale;
+  // waits for the answer: the store records the sale whether or not the
+  // screen stays, and a sale whose change no one saw is rung up again.
+  const { cartRef, clear: clearCart } = sale;
   const leave = useCallback(async () => {
+    if (saving) {
+      setBackHeld(true);
+      return;
+    }
     if (cartRef.current.size > 0 && !busyRef.current) {
       const discard = await confirm(openDialog, {
         title: 'Discard this sale?',
@@ -244,15 +264,20 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
         focusSearch();
         return;
       }
+      // Discarded: nothing of it stays on the device either.
+      clearCart();
     }
     nav.pop();
-  }, [cartRef, openDialog, isOpen, focusSearch, nav]);
+  }, [saving, cartRef, openDialog, isOpen, focusSearch, clearCart, nav]);
   const back = useCallback(() => void leave(), [leave]);
-  useBackGuard(cart.size > 0 && !saving, back, true);
+  useBackGuard(cart.size > 0 || saving, back, true);
   const refresh = useCallback(() => {
     dismiss();
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
+  const recent = useCallback(() => {
+    void openDialog<never>((close) => <RecentSalesDialog onClose={close} />).then(focusSearch);
+  }, [openDialog, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
@@ -296,7 +321,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
     // Plain elements styled once in the theme: each of them is drawn again
     // with every scan.
     <div onPointerDownCapture={dismiss} className={SALE.screen}>
-      <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} />
+      <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} onRecent={recent} />
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </div>
@@ -347,6 +372,7 @@ export function SaleScreen({ scanned: openingScan }: RouteProps['sale']) {
             total={total}
             canPay={cart.size > 0 && !saving}
             saving={saving}
+            backHeld={backHeld}
             onCash={cash}
             onCredit={credit}
             onGcash={gcash}

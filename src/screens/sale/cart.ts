@@ -2,7 +2,7 @@
 // the cart (the product lookup is the catalogue's, in util/). The screen
 // holds the state; these functions never mutate what they are given, so React
 // sees a new cart (and new lines) exactly where something changed.
-import { CartItem } from '../../models/cartItem';
+import { CartItem, itemCount } from '../../models/cartItem';
 import type { Product } from '../../models/product';
 
 /** One line per product id, in the order the lines were first added. */
@@ -92,9 +92,7 @@ export function cartTotal(cart: Cart): number {
 
 /** Items beside "Total": whole units, where a line selling a portion alone counts as one. */
 export function cartCount(cart: Cart): number {
-  let count = 0;
-  for (const line of cart.values()) count += line.quantity === 0 ? 1 : line.quantity;
-  return count;
+  return itemCount(cart.values());
 }
 
 export function totalLabel(cart: Cart): string {

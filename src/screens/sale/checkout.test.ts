@@ -122,12 +122,13 @@ describe('GCash', () => {
   });
 
   it.each`
-    reference  | failure                                | flash
-    ${null}    | ${null}                                | ${'Sale saved — ₱1,250.50 (GCash)'}
-    ${'98765'} | ${null}                                | ${'Sale saved — ₱1,250.50 (GCash • Ref 98765)'}
-    ${'98765'} | ${'Turn on Bluetooth, then try again'} | ${'Sale saved — ₱1,250.50 (GCash • Ref 98765) · Turn on Bluetooth, then try again'}
-  `('flash with $reference and $failure', ({ reference, failure, flash }) => {
-    expect(gcashFlash(1250.5, reference, failure)).toBe(flash);
+    reference  | failure                                | saleNo       | flash
+    ${null}    | ${null}                                | ${14}        | ${'Sale saved — ₱1,250.50 (GCash)'}
+    ${'98765'} | ${null}                                | ${14}        | ${'Sale saved — ₱1,250.50 (GCash • Ref 98765)'}
+    ${'98765'} | ${'Turn on Bluetooth, then try again'} | ${14}        | ${'Sale #14 saved — ₱1,250.50 (GCash • Ref 98765) · Turn on Bluetooth, then try again'}
+    ${null}    | ${'Turn on Bluetooth, then try again'} | ${undefined} | ${'Sale saved — ₱1,250.50 (GCash) · Turn on Bluetooth, then try again'}
+  `('flash with $reference, $failure and sale $saleNo', ({ reference, failure, saleNo, flash }) => {
+    expect(gcashFlash(1250.5, reference, failure, saleNo)).toBe(flash);
   });
 });
 

@@ -93,14 +93,25 @@ export function gcashReference(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** The line after a failed automatic print: which sale's receipt is missing, when the store said. */
+export function notPrintedText(receipt: SaleRecord, failure: string): string {
+  const saleNo = receipt['sale_no'];
+  return saleNo === null || saleNo === undefined
+    ? failure
+    : `Sale #${String(saleNo)} not printed: ${failure}`;
+}
+
 export function gcashFlash(
   total: number,
   reference: string | null,
   failure: string | null,
+  saleNo?: unknown,
 ): string {
   const ref = reference ? ` • Ref ${reference}` : '';
   const printed = failure ? ` · ${failure}` : '';
-  return `Sale saved — ${peso(total)} (GCash${ref})${printed}`;
+  // A missing receipt is named, so it can be found and printed again.
+  const named = failure && saleNo !== null && saleNo !== undefined ? ` #${String(saleNo)}` : '';
+  return `Sale${named} saved — ${peso(total)} (GCash${ref})${printed}`;
 }
 
 function pad(n: number, width: number): string {

@@ -95,6 +95,7 @@ async function splitCheckout(answers: ((shown: Shown, close: (v?: unknown) => vo
       renewSaleKey: () => undefined,
       busyRef: { current: false },
       clearCart: () => undefined,
+      replaceCart: () => undefined,
       load: async () => undefined,
       showFlash: () => undefined,
       openDialog: openDialog as never,

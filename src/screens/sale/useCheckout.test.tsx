@@ -47,6 +47,7 @@ describe('useCheckout double taps', () => {
         renewSaleKey: () => undefined,
         busyRef: { current: false },
         clearCart: () => undefined,
+        replaceCart: () => undefined,
         load: async () => undefined,
         showFlash: () => undefined,
         openDialog: openDialog as never,
@@ -90,19 +91,27 @@ async function checkout(
   payment: unknown,
   recordSale: (...args: unknown[]) => Promise<Record<string, unknown>>,
   closeSaleDone: () => Promise<undefined> = closeSoon,
+  recordedChoice?: string,
+  cart: Cart = new Map([['p1', new CartItem(rice)]]),
 ) {
   const flashes: [string, string, boolean | undefined][] = [];
   const dialogs: string[] = [];
   const saveEnded = vi.fn();
   const renewSaleKey = vi.fn();
   const clearCart = vi.fn();
+  const replaceCart = vi.fn();
   const record = vi.fn(recordSale);
-  const cart: Cart = new Map([['p1', new CartItem(rice)]]);
-  const openDialog = vi.fn((render: (close: () => void) => { type: { name: string } }) => {
-    const name = render(() => undefined).type.name;
-    dialogs.push(name);
-    return name === 'SaleDoneDialog' ? closeSaleDone() : Promise.resolve(payment);
-  });
+  const shown: Record<string, unknown>[] = [];
+  const openDialog = vi.fn(
+    (render: (close: () => void) => { type: { name: string }; props: Record<string, unknown> }) => {
+      const dialog = render(() => undefined);
+      const name = dialog.type.name;
+      dialogs.push(name);
+      shown.push(dialog.props);
+      if (name === 'RecordedSaleDialog') return Promise.resolve(recordedChoice);
+      return name === 'SaleDoneDialog' ? closeSaleDone() : Promise.resolve(payment);
+    },
+  );
   const { result } = renderHook(() =>
     useCheckout({
       data: { recordSale: record } as unknown as DataService,
@@ -112,6 +121,7 @@ async function checkout(
       renewSaleKey,
       busyRef: { current: false },
       clearCart,
+      replaceCart,
       load: async () => undefined,
       showFlash: (text, color, sticky) => flashes.push([text, color, sticky]),
       openDialog: openDialog as never,
@@ -121,7 +131,7 @@ async function checkout(
     }),
   );
   await act(() => result.current[method]());
-  return { flashes, dialogs, record, saveEnded, renewSaleKey, clearCart };
+  return { flashes, dialogs, shown, record, saveEnded, renewSaleKey, clearCart, replaceCart };
 }
 
 describe('useCheckout automatic printing', () => {
@@ -129,10 +139,10 @@ describe('useCheckout automatic printing', () => {
 
   it.each`
     payment    | auto     | printed                      | flash
-    ${'cash'}  | ${true}  | ${PrintResult.connectFailed} | ${['Could not reach the printer — is it on and in range?', Palette.red]}
+    ${'cash'}  | ${true}  | ${PrintResult.connectFailed} | ${['Sale #41 not printed: Could not reach the printer — is it on and in range?', Palette.red]}
     ${'cash'}  | ${true}  | ${PrintResult.printed}       | ${null}
     ${'cash'}  | ${false} | ${null}                      | ${null}
-    ${'gcash'} | ${true}  | ${PrintResult.writeFailed}   | ${['Sale saved — ₱60.00 (GCash) · Printer did not accept the receipt — try again', Palette.red]}
+    ${'gcash'} | ${true}  | ${PrintResult.writeFailed}   | ${['Sale #41 saved — ₱60.00 (GCash) · Printer did not accept the receipt — try again', Palette.red]}
     ${'gcash'} | ${true}  | ${PrintResult.printed}       | ${['Sale saved — ₱60.00 (GCash)', Palette.green]}
     ${'gcash'} | ${false} | ${null}                      | ${['Sale saved — ₱60.00 (GCash)', Palette.green]}
   `(
@@ -161,14 +171,19 @@ describe('useCheckout automatic printing', () => {
 
 describe('useCheckout and a printer that never answers', () => {
   it.each([
-    ['cash', 'payCash', 100, ['Could not reach the printer — is it on and in range?']],
+    [
+      'cash',
+      'payCash',
+      100,
+      ['Sale #5 not printed: Could not reach the printer — is it on and in range?'],
+    ],
     [
       'gcash',
       'payGcash',
       '',
       [
         'Sale saved — ₱60.00 (GCash)',
-        'Sale saved — ₱60.00 (GCash) · Could not reach the printer — is it on and in range?',
+        'Sale #5 saved — ₱60.00 (GCash) · Could not reach the printer — is it on and in range?',
       ],
     ],
   ] as const)(
@@ -205,7 +220,10 @@ describe('useCheckout recording', () => {
   it('sends the cart with its sale key and opens the cart for the next scans once saved', async () => {
     vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(false);
     const run = await checkout('payCash', 60, async () => ({ sale_no: 3 }));
-    expect(run.record).toHaveBeenCalledWith([expect.any(CartItem)], 'cash', null, 'key-1');
+    // The cash handed over goes with it, to the centavo.
+    expect(run.record).toHaveBeenCalledWith([expect.any(CartItem)], 'cash', null, 'key-1', [
+      { method: 'cash', applied: 60, tendered: 60 },
+    ]);
     expect(run.saveEnded).toHaveBeenCalledWith(true);
   });
 
@@ -223,6 +241,85 @@ describe('useCheckout recording', () => {
     expect(run.flashes).toEqual([[SAVED_BEFORE, Palette.red, true]]);
     expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
     expect(run.saveEnded).toHaveBeenCalledWith(false);
+  });
+
+  describe('when the key was recorded with another cart', () => {
+    const eggs = product({ id: 'p2', name: 'Eggs', price: 50, quantity: 10, cost: 0 });
+    // Bread ₱60 was recorded with ₱100 handed over; the cart now holds Eggs too.
+    const recorded = {
+      id: 's14',
+      sale_no: 14,
+      total_amount: 60,
+      payment_type: 'cash',
+      cancelled: false,
+      sale_items: [
+        { product_id: 'p1', item_name: 'Rice', quantity: 1, portion: 1, line_total: 60 },
+      ],
+      sale_payments: [{ line_no: 1, method: 'cash', applied: 60, tendered: 100 }],
+    };
+    const refusal = (sale: object = recorded) =>
+      new RemoteError('recordSale', 409, 'This sale key belongs to sale #14', JSON.stringify(sale));
+    const both = (): Cart =>
+      new Map([
+        ['p1', new CartItem(rice)],
+        ['p2', new CartItem(eggs)],
+      ]);
+
+    it('shows the recorded sale, and rings up only the rest with a new key when asked', async () => {
+      const run = await checkout(
+        'payCash',
+        200,
+        () => Promise.reject(refusal()),
+        closeSoon,
+        'rest',
+        both(),
+      );
+      expect(run.dialogs).toEqual(['CashDialog', 'RecordedSaleDialog']);
+      const rest = run.shown[1]?.['rest'] as Cart;
+      expect([...rest.keys()]).toEqual(['p2']);
+      expect(run.replaceCart).toHaveBeenCalledWith(rest);
+      expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
+      expect(run.clearCart).not.toHaveBeenCalled();
+      expect(run.saveEnded).toHaveBeenCalledWith(false);
+    });
+
+    it('sells nothing and keeps the key when the cashier does not choose', async () => {
+      const run = await checkout(
+        'payCash',
+        200,
+        () => Promise.reject(refusal()),
+        closeSoon,
+        undefined,
+        both(),
+      );
+      expect(run.record).toHaveBeenCalledTimes(1);
+      expect(run.replaceCart).not.toHaveBeenCalled();
+      expect(run.renewSaleKey).not.toHaveBeenCalled();
+    });
+
+    it('offers the cart as a new sale only when it no longer holds the recorded lines', async () => {
+      const onlyEggs: Cart = new Map([['p2', new CartItem(eggs)]]);
+      const run = await checkout(
+        'payCash',
+        100,
+        () => Promise.reject(refusal()),
+        closeSoon,
+        'keep',
+        onlyEggs,
+      );
+      expect(run.shown[1]?.['rest']).toBeNull();
+      expect(run.replaceCart).not.toHaveBeenCalled();
+      expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
+    });
+
+    it('says a recorded sale cancelled since is cancelled, whatever the cart', async () => {
+      const run = await checkout('payCash', 200, () =>
+        Promise.reject(refusal({ ...recorded, cancelled: true })),
+      );
+      expect(run.dialogs).toEqual(['CashDialog']);
+      expect(run.flashes).toEqual([[CANCELLED_BEFORE, Palette.red, true]]);
+      expect(run.renewSaleKey).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('keeps the cart, prints nothing and renews the key when the retry finds its sale cancelled', async () => {
@@ -266,6 +363,7 @@ describe('useCheckout and a code from the camera', () => {
         renewSaleKey: () => undefined,
         busyRef: { current: false },
         clearCart: () => undefined,
+        replaceCart: () => undefined,
         load: async () => undefined,
         showFlash: () => undefined,
         openDialog: openDialog as never,

@@ -5,18 +5,21 @@ import {
   failureText,
   isDrawerClosedRefusal,
   isKeyRecordedDifferently,
+  recordedSaleOf,
   type DataService,
   type PaymentType,
   type SaleResult,
 } from '../../services/dataService';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import { methodsOf, RecentSales } from '../../services/recentSales';
 import { Palette } from '../../theme';
 import { cartTotal, type Cart } from './cart';
 import {
   cashAndGcash,
   gcashFlash,
   gcashReference,
+  notPrintedText,
   receiptData,
   restAfterCash,
   tenderedFromText,
@@ -27,6 +30,8 @@ import { CashDialog } from './CashDialog';
 import { creditPayment, type CreditChoice } from './creditCheckout';
 import { CustomerPicker } from './CustomerPicker';
 import { GcashDialog } from './GcashDialog';
+import { cartBeyond, changeOf, readRecordedSale, type RecordedSale } from './recordedSale';
+import { RecordedSaleDialog, type RecordedChoice } from './RecordedSaleDialog';
 import { SaleDoneDialog, type SaleDone } from './SaleDoneDialog';
 import type { OpenDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
@@ -56,6 +61,8 @@ interface Options {
    */
   busyRef: RefObject<boolean>;
   clearCart: () => void;
+  /** Puts these lines in the cart's place: what it held beyond a sale already recorded. */
+  replaceCart: (cart: Cart) => void;
   load: () => Promise<void>;
   showFlash: (text: string, color: string, sticky?: boolean) => void;
   openDialog: OpenDialog;
@@ -72,6 +79,13 @@ interface Options {
 /** The store's answer to a retry whose sale was recorded and then cancelled. */
 function isCancelledSale(result: SaleResult): boolean {
   return result.cancelled === true;
+}
+
+/** What a receipt prints beside the sale: the cash handed over, the change, the payments in parts. */
+interface PrintedBeside {
+  tendered?: number;
+  change?: number;
+  payments?: SalePayment[];
 }
 
 /** How the cash dialog ended: the cash that covers the total, or the cash typed and the rest by GCash or on credit. */
@@ -114,13 +128,84 @@ function startAutoPrint(
  * "CASH", "GCASH" or "Confirm" arriving before React has redrawn does nothing.
  */
 export function useCheckout(options: Options) {
-  const { data, isOpen, cartRef, busyRef, clearCart, load, showFlash, openDialog } = options;
+  const { data, isOpen, cartRef, busyRef, clearCart, replaceCart, load, showFlash, openDialog } =
+    options;
   const { saleKey, renewSaleKey, saveEnded, scanned, done, isKnownCode } = options;
   const { busy: saving, run: runRecording } = useAction();
   // A flow runs from the press to the end of its flash; the cart is locked
   // only until the recording ends, so the next customer's scans can land.
   const running = useRef(false);
   const printQueue = useRef<Promise<unknown>>(Promise.resolve());
+
+  /**
+   * An earlier try recorded the cart as it was then: it is shown, and the
+   * cart stays locked until the cashier says what becomes of it.
+   */
+  const settleRecorded = useCallback(
+    async (cart: Cart, sale: RecordedSale) => {
+      busyRef.current = true;
+      // This device's sale, whose answer never came: on the day's list, its
+      // receipt not printed where one would have been.
+      const change = changeOf(sale);
+      const tendered = sale.payments.find((p) => p.method === 'cash')?.tendered;
+      const at = sale.record['created_at'];
+      void RecentSales.add(
+        {
+          saleNo: sale.saleNo,
+          at: typeof at === 'string' ? new Date(at).toISOString() : new Date().toISOString(),
+          total: sale.total,
+          methods: methodsOf(sale.record, sale.payments),
+          notPrinted: AppPrefs.hasPrinter && AppPrefs.autoPrint,
+          receipt: sale.record,
+          ...(tendered === undefined ? {} : { tendered }),
+          ...(change === null ? {} : { change }),
+        },
+        new Date(),
+        true,
+      );
+      const choice = await openDialog<RecordedChoice>((close) => (
+        <RecordedSaleDialog
+          sale={sale}
+          rest={cartBeyond(cart, sale)}
+          isKnownCode={isKnownCode}
+          onClose={close}
+        />
+      ));
+      busyRef.current = false;
+      if (!isOpen()) return;
+      if (choice === undefined) {
+        // The key stays: the next try meets the same sale and asks again.
+        saveEnded(false);
+        return;
+      }
+      if (choice === 'done') {
+        clearCart();
+        saveEnded(true);
+        await load();
+        return;
+      }
+      renewSaleKey();
+      if (choice === 'rest') {
+        const rest = cartBeyond(cartRef.current, sale);
+        if (rest) replaceCart(rest);
+        showFlash(`Sale #${sale.saleNo} is saved; the cart holds the rest`, Palette.green);
+      }
+      saveEnded(false);
+    },
+    [
+      busyRef,
+      openDialog,
+      isKnownCode,
+      isOpen,
+      saveEnded,
+      clearCart,
+      load,
+      renewSaleKey,
+      cartRef,
+      replaceCart,
+      showFlash,
+    ],
+  );
 
   const record = useCallback(
     async (
@@ -153,6 +238,18 @@ export function useCheckout(options: Options) {
         return null;
       }
       if (!outcome.ok) {
+        const recorded = recordedSaleOf(outcome.error);
+        const sale = recorded && readRecordedSale(recorded);
+        if (sale?.cancelled) {
+          renewSaleKey();
+          showFlash(CANCELLED_BEFORE, Palette.red, true);
+          saveEnded(false);
+          return null;
+        }
+        if (sale) {
+          await settleRecorded(cart, sale);
+          return null;
+        }
         // The only sign that the sale was not recorded: it stays up.
         if (isKeyRecordedDifferently(outcome.error)) {
           // Pressing "CASH" again records the cart as it is now, as a sale of
@@ -173,7 +270,45 @@ export function useCheckout(options: Options) {
       const after = outcome.value['balance_after'];
       return typeof after === 'number' ? { ...saved, balance_after: after } : saved;
     },
-    [runRecording, data, busyRef, saleKey, renewSaleKey, clearCart, load, showFlash, saveEnded],
+    [
+      runRecording,
+      data,
+      busyRef,
+      saleKey,
+      renewSaleKey,
+      clearCart,
+      load,
+      showFlash,
+      saveEnded,
+      settleRecorded,
+    ],
+  );
+
+  /**
+   * A sale recorded: it goes on this device's list of the day's sales, and
+   * its automatic print starts; a print that fails marks it "not printed".
+   */
+  const afterSale = useCallback(
+    (receipt: SaleRecord, total: number, beside: PrintedBeside): Promise<string | null> | null => {
+      const { tendered, change, payments } = beside;
+      const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
+      const saleNo = receipt['sale_no'];
+      if (saleNo === null || saleNo === undefined) return printing;
+      const no = String(saleNo);
+      void RecentSales.add({
+        saleNo: no,
+        at: new Date().toISOString(),
+        total,
+        methods: methodsOf(receipt, payments),
+        notPrinted: false,
+        receipt,
+        ...beside,
+      }).then(async () => {
+        if (await printing) await RecentSales.setPrinted(no, false);
+      });
+      return printing;
+    },
+    [],
   );
 
   /** The open sale-done dialog's close, for a code that does not come by keyboard (the camera). */
@@ -190,6 +325,12 @@ export function useCheckout(options: Options) {
             autoPrint={autoPrint}
             isKnownCode={isKnownCode}
             onClose={close}
+            onPrinted={() => {
+              const saleNo = sale.receipt['sale_no'];
+              if (saleNo !== null && saleNo !== undefined) {
+                void RecentSales.setPrinted(String(saleNo), true);
+              }
+            }}
           />
         );
       });
@@ -248,15 +389,25 @@ export function useCheckout(options: Options) {
           if (answer === undefined || !isOpen()) return;
           if (typeof answer === 'number') {
             const tendered = answer;
-            const receipt = await record(cart, 'cash', null);
+            // The cash handed over is kept with the sale: a later try that
+            // finds it recorded can still say the change it gave.
+            const payments: SalePayment[] = [
+              {
+                method: 'cash',
+                applied: centavos(total) / 100,
+                tendered: centavos(tendered) / 100,
+              },
+            ];
+            const receipt = await record(cart, 'cash', null, payments);
             if (!receipt || !isOpen()) return;
             const change = tendered - total;
-            const printing = startAutoPrint(printQueue, receipt, tendered, change);
+            const printing = afterSale(receipt, total, { tendered, change });
             const sale = { receipt, total, tendered, change, gcash: false, gcashRef: null };
             await showSaleDone(sale, printing);
             // Said again once the dialog is gone, whenever the print ends.
             void printing?.then((failure) => {
-              if (failure && isOpen()) showFlash(failure, Palette.red, true);
+              if (failure && isOpen())
+                showFlash(notPrintedText(receipt, failure), Palette.red, true);
             });
             return;
           }
@@ -278,7 +429,7 @@ export function useCheckout(options: Options) {
             const receipt = await record(cart, 'split', null, payments);
             if (!receipt || !isOpen()) return;
             const shown = withBalance(payments, receipt);
-            const printing = startAutoPrint(printQueue, receipt, tendered, 0, shown);
+            const printing = afterSale(receipt, total, { tendered, change: 0, payments: shown });
             const sale = {
               receipt,
               total,
@@ -290,7 +441,8 @@ export function useCheckout(options: Options) {
             };
             await showSaleDone(sale, printing);
             void printing?.then((failure) => {
-              if (failure && isOpen()) showFlash(failure, Palette.red, true);
+              if (failure && isOpen())
+                showFlash(notPrintedText(receipt, failure), Palette.red, true);
             });
             return;
           }
@@ -311,7 +463,7 @@ export function useCheckout(options: Options) {
           if (!receipt || !isOpen()) return;
           // The cash is all applied: a short payment leaves no change.
           const change = 0;
-          const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
+          const printing = afterSale(receipt, total, { tendered, change, payments });
           const sale = {
             receipt,
             total,
@@ -323,12 +475,12 @@ export function useCheckout(options: Options) {
           };
           await showSaleDone(sale, printing);
           void printing?.then((failure) => {
-            if (failure && isOpen()) showFlash(failure, Palette.red, true);
+            if (failure && isOpen()) showFlash(notPrintedText(receipt, failure), Palette.red, true);
           });
           return;
         }
       }),
-    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, data],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, afterSale, data],
   );
 
   /** The whole sale on a customer's account. */
@@ -343,14 +495,14 @@ export function useCheckout(options: Options) {
         const receipt = await record(cart, 'credit', null, payments);
         if (!receipt || !isOpen()) return;
         const shown = withBalance(payments, receipt);
-        const printing = startAutoPrint(printQueue, receipt, undefined, undefined, shown);
+        const printing = afterSale(receipt, total, { payments: shown });
         const sale = { receipt, total, gcash: false, gcashRef: null, payments: shown };
         await showSaleDone(sale, printing);
         void printing?.then((failure) => {
-          if (failure && isOpen()) showFlash(failure, Palette.red, true);
+          if (failure && isOpen()) showFlash(notPrintedText(receipt, failure), Palette.red, true);
         });
       }),
-    [flow, openDialog, data, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, data, isOpen, record, showSaleDone, showFlash, afterSale],
   );
 
   const payGcash = useCallback(
@@ -363,14 +515,14 @@ export function useCheckout(options: Options) {
         const reference = gcashReference(text);
         const receipt = await record(cart, 'gcash', reference);
         if (!receipt || !isOpen()) return;
-        const printing = startAutoPrint(printQueue, receipt);
+        const printing = afterSale(receipt, total, {});
         const print: { failure?: string | null } = printing ? {} : { failure: null };
         void printing?.then((failure) => (print.failure = failure));
         await showSaleDone({ receipt, total, gcash: true, gcashRef: reference }, printing);
         if (!isOpen()) return;
         const flash = (failure: string | null) =>
           showFlash(
-            gcashFlash(total, reference, failure),
+            gcashFlash(total, reference, failure, receipt['sale_no']),
             failure ? Palette.red : Palette.green,
             failure !== null,
           );
@@ -384,7 +536,7 @@ export function useCheckout(options: Options) {
           if (failure && isOpen()) flash(failure);
         });
       }),
-    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash],
+    [flow, openDialog, isKnownCode, isOpen, record, showSaleDone, showFlash, afterSale],
   );
 
   return { saving, payCash, payGcash, payCredit, codeForSaleDone };

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../models/product';
 import type { DataService } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { LOAD_FAILED, REFRESH_FAILED, useSaleCart } from './useSaleCart';
+import { CartItem } from '../../models/cartItem';
+import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { product } from '../../../testing/product';
 
 const rice = product({ id: 'p1', name: 'Rice', price: 60, quantity: 10, barcode: 'R1', cost: 0 });
@@ -12,6 +14,14 @@ const soap = product({ id: 'p2', name: 'Soap', price: 25, quantity: 5, barcode: 
 
 /** The hook over a store whose product answers are given in order (an Error fails that load). */
 async function cartOver(...answers: (Product[] | Error)[]) {
+  return cartFor(null, undefined, ...answers);
+}
+
+async function cartFor(
+  userId: string | null,
+  kept: KeptCart | undefined,
+  ...answers: (Product[] | Error)[]
+) {
   const getProducts = vi.fn(async () => {
     const next = answers.shift() ?? [];
     if (next instanceof Error) throw next;
@@ -26,6 +36,8 @@ async function cartOver(...answers: (Product[] | Error)[]) {
       flashes.push([text, color, sticky]);
     },
     busyRef: { current: false },
+    userId,
+    kept,
   };
   const hook = renderHook(() => useSaleCart(options));
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
@@ -51,6 +63,44 @@ describe('useSaleCart sale key', () => {
     act(() => cart().remove(rice.id));
     act(() => cart().add(soap));
     expect(cart().saleKey()).not.toBe(second);
+  });
+});
+
+describe('useSaleCart on the device', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the cart with its key as it changes, and nothing once it is emptied', async () => {
+    const keep = vi.spyOn(KeptSale, 'keep').mockResolvedValue();
+    const { hook } = await cartFor('u1', undefined, [rice, soap]);
+    const cart = () => hook.result.current;
+    act(() => cart().add(rice));
+    act(() => cart().add(soap));
+    const key = cart().saleKey();
+    // One write for the two scans, once they are drawn.
+    await waitFor(() => expect(keep).toHaveBeenCalledTimes(1));
+    expect(keep).toHaveBeenLastCalledWith({
+      userId: 'u1',
+      saleKey: key,
+      lines: [...cart().cart.values()],
+    });
+
+    act(() => cart().renewSaleKey());
+    await waitFor(() => expect(keep).toHaveBeenCalledTimes(2));
+    expect(keep.mock.lastCall?.[0].saleKey).not.toBe(key);
+
+    act(() => cart().clear());
+    await waitFor(() => expect(keep).toHaveBeenCalledTimes(3));
+    expect(keep.mock.lastCall?.[0].lines).toEqual([]);
+  });
+
+  it('goes on with a kept cart and its key', async () => {
+    vi.spyOn(KeptSale, 'keep').mockResolvedValue();
+    const kept = { userId: 'u1', saleKey: 'kept-key', lines: [new CartItem(soap, 2, 1)] };
+    const { hook } = await cartFor('u1', kept, [rice, soap]);
+    expect([...hook.result.current.cart.values()]).toEqual(kept.lines);
+    expect(hook.result.current.saleKey()).toBe('kept-key');
   });
 });
 

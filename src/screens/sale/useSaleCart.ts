@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Product } from '../../models/product';
 import { failureText, type DataService } from '../../services/dataService';
+import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { Palette } from '../../theme';
 import { useStateRef } from '../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../util/scanBurst';
@@ -18,6 +19,10 @@ interface Options {
   busyRef: RefObject<boolean>;
   /** Told each submitted text and what it found (null: nothing). */
   onLookup?: (text: string, found: Product | null) => void;
+  /** Whose cart it is: kept on the device under this user as it changes; null keeps nothing. */
+  userId: string | null;
+  /** A cart kept when the app last went away, with its sale key, to go on with. */
+  kept?: KeptCart;
 }
 
 /** A line a lookup has just added or raised, for the list to bring into view. */
@@ -32,13 +37,15 @@ export interface Touched {
  * types a whole code and Enter within a few milliseconds) works on the
  * latest cart and the latest catalogue, never on a stale render's copy.
  */
-export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Options) {
+export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId, kept }: Options) {
   const [index, setIndex, indexRef] = useStateRef<ProductIndex>(() => buildIndex([]));
   const [loading, setLoading] = useState(true);
   /** Set while no load has ever succeeded and the last one failed. */
   const [loadError, setLoadError] = useState<string | null>(null);
   const loaded = useRef(false);
-  const [cart, setCartState, cartRef] = useStateRef<Cart>(emptyCart);
+  const [cart, setCartState, cartRef] = useStateRef<Cart>(() =>
+    kept ? new Map(kept.lines.map((line) => [line.product.id, line])) : emptyCart,
+  );
   const [touched, setTouched] = useState<Touched | null>(null);
   const loadSerial = useRef(0);
   /** A load is on its way (the screen opens with one). */
@@ -48,22 +55,39 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Opti
   const takeWaiting = useRef<(loadedNow: boolean) => void>(() => undefined);
   // One key per cart, sent with every try to record it, so that a retry after
   // a lost answer returns the sale already recorded instead of a second one.
-  // Made on the first try; an emptied cart starts the next one afresh.
-  const saleKeyRef = useRef<string | null>(null);
+  // Made with the cart's first line, and kept on the device with the cart; an
+  // emptied cart starts the next one afresh.
+  const saleKeyRef = useRef<string | null>(kept?.saleKey ?? null);
+
+  // The cart is kept after the scan's frame, once for a burst of changes: a
+  // scan must not wait for the file, and the latest cart is what counts.
+  const keeping = useRef(false);
+  const keepCart = useCallback(() => {
+    if (userId === null || keeping.current) return;
+    keeping.current = true;
+    setTimeout(() => {
+      keeping.current = false;
+      const lines = [...cartRef.current.values()];
+      void KeptSale.keep({ userId, saleKey: saleKeyRef.current ?? '', lines });
+    }, 0);
+  }, [userId, cartRef]);
 
   const setCart = useCallback(
     (next: Cart) => {
       if (next.size === 0) saleKeyRef.current = null;
+      else saleKeyRef.current ??= crypto.randomUUID();
       setCartState(next);
+      keepCart();
     },
-    [setCartState],
+    [setCartState, keepCart],
   );
 
   const saleKey = useCallback(() => (saleKeyRef.current ??= crypto.randomUUID()), []);
   /** The next try is a new sale: the key's sale was recorded with other lines. */
   const renewSaleKey = useCallback(() => {
-    saleKeyRef.current = null;
-  }, []);
+    saleKeyRef.current = cartRef.current.size > 0 ? crypto.randomUUID() : null;
+    keepCart();
+  }, [cartRef, keepCart]);
 
   /** Applies a cart rule to the latest cart; nothing changes during a checkout. */
   const change = useCallback(
@@ -177,6 +201,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Opti
   );
 
   const clear = useCallback(() => setCart(emptyCart), [setCart]);
+  const replace = useCallback((next: Cart) => setCart(next), [setCart]);
 
   return {
     index,
@@ -193,6 +218,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup }: Opti
     remove,
     change,
     clear,
+    replace,
     isKnownCode,
   };
 }

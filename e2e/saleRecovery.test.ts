@@ -1,0 +1,245 @@
+// The sale screen when the counter's day goes wrong: the store records a sale
+// but its answer never arrives and the cart changes before the next try; the
+// cashier presses back while the sale is being saved; the page is reloaded
+// (or Android kills the app) with a cart rung up.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../local-store/store';
+import { withPhonePage, type StaticServer } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { readSales, SalePage } from './pages/salePage';
+import { saveProduct } from './pages/storeRest';
+import { startAppSession, type AppSession } from './session';
+
+const CASHIER_PIN = '7462';
+const RECORD_SALE = '**/rest/v1/rpc/record_sale';
+const BREAD = { name: 'Lost Bread', price: 60, quantity: 100, barcode: 'LBREAD-0060' };
+const EGGS = { name: 'Lost Eggs', price: 50, quantity: 100, barcode: 'LEGGS-0050' };
+
+let session: AppSession;
+let store: LocalStore;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  session = await startAppSession({ seeded: true });
+  ({ store, app, browser } = session);
+  for (const product of [BREAD, EGGS]) await saveProduct(store, product);
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+async function openSale(page: Page): Promise<SalePage> {
+  const login = new LoginPage(page);
+  await login.open(app.url);
+  await login.signIn('Cashier', CASHIER_PIN);
+  const products = new ProductsPage(page);
+  await products.waitLoaded();
+  await products.newSale.click();
+  const sale = new SalePage(page);
+  await sale.waitLoaded();
+  return sale;
+}
+
+/** Each sale's number and its lines' names, oldest first. */
+async function salesAndLines(): Promise<[number, string[]][]> {
+  return (await readSales(store)).map((s) => [
+    Number(s.sale_no),
+    (s.sale_items as { item_name: string }[]).map((i) => i.item_name),
+  ]);
+}
+
+/** The next `record_sale` reaches the store and is recorded, and its answer is lost. */
+async function loseNextAnswer(page: Page): Promise<void> {
+  await page.route(
+    RECORD_SALE,
+    async (route: Route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
+describe('a lost answer, then a changed cart', () => {
+  it('shows the sale already recorded and rings up only what is beyond it', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('₱100.00').click();
+      await loseNextAnswer(page);
+      await sale.dialogButton('Confirm').click();
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      const before = await salesAndLines();
+      const [saleNo] = before.at(-1) ?? [];
+      expect(before.at(-1)).toEqual([saleNo, [BREAD.name]]);
+
+      // The customer adds eggs; the next try meets the sale already recorded.
+      await sale.search.click();
+      await sale.scan(EGGS.barcode);
+      await sale.line(EGGS.name).waitFor();
+      await sale.cash.click();
+      await sale.dialogButton('₱200.00').click();
+      await sale.dialogButton('Confirm').click();
+      const recorded = page.getByRole('dialog', { name: `Sale #${saleNo} is already saved` });
+      await expect
+        .poll(() => recorded.getByTestId('recorded-sale').innerText())
+        .toBe(`Sale #${saleNo} was saved: ${BREAD.name} ₱60.00, cash ₱100.00`);
+      await recorded.getByRole('button', { name: `Show #${saleNo}'s change` }).click();
+      await expect
+        .poll(() => recorded.getByTestId('recorded-change').innerText())
+        .toMatch(/₱40\.00/);
+      await expect.poll(() => salesAndLines()).toEqual(before);
+
+      await recorded.getByRole('button', { name: 'Sell the rest (₱50.00)' }).click();
+      await expect.poll(() => sale.cartLines()).toEqual([[EGGS.name, '1', '₱50.00']]);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      await expect
+        .poll(() => salesAndLines())
+        .toEqual([...before, [Number(saleNo) + 1, [EGGS.name]]]);
+
+      // Both are this device's sales of the day, the one whose answer was lost too.
+      await sale.dialogButton('Done').click();
+      await sale.topAction("Today's sales").click();
+      const list = page.getByRole('dialog', { name: "Today's sales on this device" });
+      await expect
+        .poll(() => list.getByTestId('recent-sale').allInnerTexts())
+        .toEqual([
+          expect.stringMatching(new RegExp(`^#${Number(saleNo) + 1} · .* · ₱50\\.00`)),
+          expect.stringMatching(new RegExp(`^#${saleNo} · .* · ₱60\\.00`)),
+        ]);
+    });
+  });
+
+  it('sells nothing while the cart no longer holds the recorded lines', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(EGGS.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await loseNextAnswer(page);
+      await sale.dialogButton('Confirm').click();
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      const before = await salesAndLines();
+      const [saleNo] = before.at(-1) ?? [];
+
+      // The eggs come out of the cart: the sale recorded holds them.
+      await page.getByRole('button', { name: `Remove ${EGGS.name}` }).click();
+      for (let i = 0; i < 2; i++) {
+        await sale.cash.click();
+        await sale.dialogButton('Exact').click();
+        await sale.dialogButton('Confirm').click();
+        const recorded = page.getByRole('dialog', { name: `Sale #${saleNo} is already saved` });
+        await recorded.getByText(/no longer holds all that/).waitFor();
+        await recorded.getByRole('button', { name: 'Not now' }).click();
+        await recorded.waitFor({ state: 'detached' });
+      }
+      await expect.poll(() => salesAndLines()).toEqual(before);
+      await expect.poll(() => sale.cartLines()).toEqual([[BREAD.name, '1', '₱60.00']]);
+    });
+  });
+});
+
+describe('back while the sale is being saved', () => {
+  it('waits for the answer, so the cashier sees the sale saved and its change', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        RECORD_SALE,
+        async (route: Route) => {
+          const answer = await route.fetch();
+          await released;
+          await route.fulfill({ response: answer });
+        },
+        { times: 1 },
+      );
+      await sale.cash.click();
+      await sale.dialogButton('₱100.00').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saving.waitFor();
+
+      await sale.back.click();
+      await page.goBack();
+      await page.getByText('Saving the sale…').waitFor();
+      await expect.poll(() => sale.title.isVisible()).toBe(true);
+
+      release();
+      await sale.saleDone.waitFor();
+      await expect.poll(() => sale.saleDoneRows()).toMatchObject({ Change: '₱40.00' });
+      await sale.dialogButton('Done').click();
+      await sale.back.click();
+      await new ProductsPage(page).waitLoaded();
+    });
+  });
+});
+
+describe('a reload with a cart rung up', () => {
+  it('offers the cart at the next sign-in, with its key: a sale already recorded is not recorded again', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(EGGS.barcode);
+      const rung = [
+        [BREAD.name, '2', '₱120.00'],
+        [EGGS.name, '1', '₱50.00'],
+      ];
+      await expect.poll(() => sale.cartLines()).toEqual(rung);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await loseNextAnswer(page);
+      await sale.dialogButton('Confirm').click();
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      const recorded = await salesAndLines();
+
+      await page.reload();
+      const login = new LoginPage(page);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const offer = page.getByRole('dialog', {
+        name: 'Continue the sale of 3 items (₱170.00)?',
+      });
+      await offer.getByRole('button', { name: 'Continue' }).click();
+      await sale.waitLoaded();
+      await expect.poll(() => sale.cartLines()).toEqual(rung);
+
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      const [saleNo] = recorded.at(-1) ?? [];
+      await sale.saleDone.getByText(`Sale #${saleNo}`).waitFor();
+      await expect.poll(() => salesAndLines()).toEqual(recorded);
+      await sale.dialogButton('Done').click();
+      await expect.poll(() => sale.cartLines()).toEqual([]);
+    });
+  });
+
+  it('drops a cart the cashier discards at the offer', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(EGGS.barcode);
+      await sale.line(EGGS.name).waitFor();
+
+      await page.reload();
+      const login = new LoginPage(page);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const offer = page.getByRole('dialog', { name: 'Continue the sale of 1 item (₱50.00)?' });
+      await offer.getByRole('button', { name: 'Discard' }).click();
+      await offer.waitFor({ state: 'detached' });
+      await new ProductsPage(page).newSale.click();
+      await sale.waitLoaded();
+      await expect.poll(() => sale.cartLines()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,127 @@
+// A sale that an earlier try recorded under the cart's key, when the cart
+// changed before the next try (the answer to the first one was lost): what
+// the screen says of it, and what the cart holds beyond it. The store sends
+// the sale whole with its refusal of the key; nothing here asks it again.
+import { CartItem } from '../../models/cartItem';
+import { amount, storedPayments, type SalePayment, type SaleRecord } from '../../models/sale';
+import { peso } from '../../util/format';
+import { portionLabel } from '../../util/portionLabel';
+import type { Cart } from './cart';
+
+export interface RecordedLine {
+  productId: string;
+  itemName: string;
+  quantity: number;
+  portion: number;
+  lineTotal: number;
+}
+
+export interface RecordedSale {
+  saleNo: string;
+  total: number;
+  cancelled: boolean;
+  lines: RecordedLine[];
+  payments: SalePayment[];
+  /** The sale as the receipt printer reads it: the store's own row, items and payments. */
+  record: SaleRecord;
+}
+
+/** The sale the store sent, or null when it is not one (an older store sends none). */
+export function readRecordedSale(record: SaleRecord): RecordedSale | null {
+  const saleNo = record['sale_no'];
+  const items = record['sale_items'];
+  if ((typeof saleNo !== 'number' && typeof saleNo !== 'string') || !Array.isArray(items)) {
+    return null;
+  }
+  const lines: RecordedLine[] = [];
+  for (const item of items as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null;
+    const i = item as Record<string, unknown>;
+    if (typeof i['product_id'] !== 'string') return null;
+    lines.push({
+      productId: i['product_id'],
+      itemName: typeof i['item_name'] === 'string' ? i['item_name'] : '',
+      quantity: amount(i['quantity']),
+      portion: amount(i['portion']),
+      lineTotal: amount(i['line_total']),
+    });
+  }
+  return {
+    saleNo: String(saleNo),
+    total: amount(record['total_amount']),
+    cancelled: record['cancelled'] === true,
+    lines,
+    payments: storedPayments(record),
+    record,
+  };
+}
+
+const METHOD_WORDS: Record<SalePayment['method'], string> = {
+  cash: 'cash',
+  gcash: 'GCash',
+  credit: 'utang',
+};
+
+function lineText(line: RecordedLine): string {
+  const many = line.quantity !== 1 || line.portion !== 1;
+  const quantity = many ? ` ×${portionLabel(line.quantity, line.portion)}` : '';
+  return `${line.itemName}${quantity} ${peso(line.lineTotal)}`;
+}
+
+/** The cash a payment shows: what was handed over, when the till said. */
+function shownAmount(payment: SalePayment): number {
+  return payment.method === 'cash' ? (payment.tendered ?? payment.applied) : payment.applied;
+}
+
+/** "Sale #14 was saved: Bread ₱60.00, cash ₱100.00". */
+export function savedText(sale: RecordedSale): string {
+  const parts = [
+    ...sale.lines.map(lineText),
+    ...sale.payments.map((p) => `${METHOD_WORDS[p.method]} ${peso(shownAmount(p))}`),
+  ];
+  return `Sale #${sale.saleNo} was saved: ${parts.join(', ')}`;
+}
+
+/** The change the sale gave, or null when no cash handed over was recorded. */
+export function changeOf(sale: RecordedSale): number | null {
+  const cash = sale.payments.filter((p) => p.method === 'cash' && p.tendered !== undefined);
+  if (cash.length === 0) return null;
+  const centavos = cash.reduce(
+    (sum, p) => sum + Math.round((p.tendered ?? 0) * 100) - Math.round(p.applied * 100),
+    0,
+  );
+  return centavos / 100;
+}
+
+/** The units of a line in quarters, so that halves and quarters subtract exactly. */
+function quarters(quantity: number, portion: number): number {
+  return quantity * 4 + (portion < 1 ? portion * 4 : 0);
+}
+
+/**
+ * The cart less what the sale recorded: its other lines as they are, and the
+ * recorded products' lines less the units already sold, in cart order. Null
+ * when the cart no longer holds all the sale recorded (a line removed or
+ * lowered), or when what is left is no quantity a line can have (¾).
+ */
+export function cartBeyond(cart: Cart, sale: RecordedSale): Cart | null {
+  const sold = new Map<string, number>();
+  for (const line of sale.lines) {
+    sold.set(
+      line.productId,
+      (sold.get(line.productId) ?? 0) + quarters(line.quantity, line.portion),
+    );
+  }
+  for (const id of sold.keys()) if (!cart.has(id)) return null;
+  const rest = new Map<string, CartItem>();
+  for (const [id, line] of cart) {
+    const left = quarters(line.quantity, line.portion) - (sold.get(id) ?? 0);
+    if (left < 0) return null;
+    if (left === 0) continue;
+    const part = left % 4;
+    if (part === 3) return null;
+    const portion = part === 2 ? 0.5 : part === 1 ? 0.25 : 1;
+    rest.set(id, sold.has(id) ? new CartItem(line.product, Math.floor(left / 4), portion) : line);
+  }
+  return rest;
+}

@@ -1,0 +1,100 @@
+import { readdir } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CartItem } from '../models/cartItem';
+import { AppFiles } from '../platform/files/appFiles';
+import { NodeFileStore } from '../platform/files/nodeFileStore';
+import { product } from '../../testing/product';
+import { tempFolderPerTest } from '../../testing/prefs/faultyStore';
+import { AppPrefs } from './appPrefs';
+import { Box } from './prefs/box';
+import { decodeKeptCart, KeptSale } from './keptSale';
+
+const temp = tempFolderPerTest();
+let store: NodeFileStore;
+
+beforeEach(() => {
+  store = new NodeFileStore(temp.dir);
+  AppFiles.use(store);
+});
+
+afterEach(async () => {
+  await KeptSale._resetForTests();
+  await AppPrefs._resetForTests();
+});
+
+/** A new start of the app on the same files. */
+async function restart(): Promise<void> {
+  await KeptSale._resetForTests();
+}
+
+const rice = product({ id: 'r1', name: 'Rice “Dinorado”', price: 52.5, allowFractions: true });
+const soap = product({ id: 's1', name: 'Soap', price: 25, barcode: '4800' });
+const cart = {
+  userId: 'u1',
+  saleKey: '9b2c1f4e-0000-4000-8000-000000000001',
+  lines: [new CartItem(rice, 2, 0.5), new CartItem(soap, 3, 1)],
+};
+
+describe('the kept sale', () => {
+  it('comes back after a restart with its user, key and lines as they were', async () => {
+    await KeptSale.keep(cart);
+    await restart();
+    expect(await KeptSale.read()).toEqual(cart);
+  });
+
+  it('is the last cart kept, and nothing once forgotten or emptied', async () => {
+    await KeptSale.keep(cart);
+    await KeptSale.keep({ ...cart, lines: cart.lines.slice(1) });
+    await restart();
+    expect((await KeptSale.read())?.lines).toEqual(cart.lines.slice(1));
+    await KeptSale.forget();
+    await restart();
+    expect(await KeptSale.read()).toBeNull();
+    await KeptSale.keep(cart);
+    await KeptSale.keep({ ...cart, lines: [] });
+    await restart();
+    expect(await KeptSale.read()).toBeNull();
+  });
+
+  it('lives in a box of its own and leaves the preferences box alone', async () => {
+    await AppPrefs.init(store);
+    await AppPrefs.setAutoPrint(false);
+    await KeptSale.keep(cart);
+    expect((await readdir(temp.dir)).filter((f) => f.endsWith('.box')).sort()).toEqual([
+      'app.box',
+      'sale.box',
+    ]);
+    await AppPrefs._resetForTests();
+    const prefs = await Box.open(store, 'app');
+    expect([...prefs.snapshot().keys()]).toEqual(['auto_print']);
+    await prefs.close();
+  });
+
+  it('fails no sale where the box cannot be opened, and opens it on a later try', async () => {
+    await KeptSale._resetForTests();
+    const held = await Box.open(store, 'sale');
+    await expect(KeptSale.keep(cart)).resolves.toBeUndefined();
+    await expect(KeptSale.read()).resolves.toBeNull();
+    await held.close();
+    await KeptSale.keep(cart);
+    expect(await KeptSale.read()).toEqual(cart);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no key', JSON.stringify({ user_id: 'u1', lines: [] })],
+    ['no lines', JSON.stringify({ user_id: 'u1', sale_key: 'k', lines: [] })],
+    [
+      'a portion of 0.3',
+      JSON.stringify({
+        user_id: 'u1',
+        sale_key: 'k',
+        lines: [
+          { product: { id: 'p', name: 'P', allow_fractions: true }, quantity: 1, portion: 0.3 },
+        ],
+      }),
+    ],
+  ])('reads %s as no cart', (_what, text) => {
+    expect(decodeKeptCart(text)).toBeNull();
+  });
+});

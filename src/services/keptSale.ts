@@ -1,0 +1,135 @@
+// The sale being rung up, kept on the device as it changes, so that a reload,
+// a restart or Android ending the app in the background (cheap phones do it
+// to an app left for a minute) does not lose the cart. It lives in a box of
+// its own, "sale", beside the preferences box "app" and in the same file
+// format: one text frame of JSON per change, the box compacting itself as
+// frames pile up. The sale key goes with it, so that a sale the store did
+// record before the app went is answered as recorded, not recorded again.
+// The same box keeps this device's last sales of the day (recentSales.ts).
+// Nothing here ever fails a sale: a box that cannot be written is logged.
+import { CartItem } from '../models/cartItem';
+import { Product } from '../models/product';
+import { AppFiles } from '../platform/files/appFiles';
+import type { FileStore } from '../platform/files/fileStore';
+import { AppLog } from './appLog';
+import { Box } from './prefs/box';
+
+const BOX_NAME = 'sale';
+const KEY = 'cart';
+
+/** A cart kept on the device: whose it is, the key of its sale and its lines in cart order. */
+export interface KeptCart {
+  userId: string;
+  saleKey: string;
+  lines: readonly CartItem[];
+}
+
+interface StoredLine {
+  product: {
+    id: string;
+    name: string;
+    barcode: string | null;
+    price: number;
+    cost: number;
+    quantity: number;
+    category: string | null;
+    allow_fractions: boolean;
+  };
+  quantity: number;
+  portion: number;
+}
+
+function encode(kept: KeptCart): string {
+  const lines: StoredLine[] = kept.lines.map(({ product: p, quantity, portion }) => ({
+    product: {
+      id: p.id,
+      name: p.name,
+      barcode: p.barcode,
+      price: p.price,
+      cost: p.cost,
+      quantity: p.quantity,
+      category: p.category,
+      allow_fractions: p.allowFractions,
+    },
+    quantity,
+    portion,
+  }));
+  return JSON.stringify({ user_id: kept.userId, sale_key: kept.saleKey, lines });
+}
+
+function isPortion(value: unknown): value is number {
+  return value === 1 || value === 0.5 || value === 0.25;
+}
+
+/** The kept cart, or null for anything that is not one (it is then dropped). */
+export function decodeKeptCart(text: string): KeptCart | null {
+  try {
+    const value = JSON.parse(text) as Record<string, unknown>;
+    const { user_id: userId, sale_key: saleKey, lines } = value;
+    if (typeof userId !== 'string' || typeof saleKey !== 'string' || !Array.isArray(lines)) {
+      return null;
+    }
+    const items = (lines as StoredLine[]).map((line) => {
+      const { quantity, portion } = line;
+      if (!Number.isInteger(quantity) || quantity < 0 || !isPortion(portion)) {
+        throw new TypeError('not a cart line');
+      }
+      return new CartItem(Product.fromJson(line.product), quantity, portion);
+    });
+    return items.length === 0 ? null : { userId, saleKey, lines: items };
+  } catch {
+    return null;
+  }
+}
+
+export class KeptSale {
+  private static _opening: Promise<Box> | null = null;
+
+  /** Opens the box once, on first use; `storage` defaults to the app's private data folder. */
+  static init(storage?: FileStore): Promise<Box> {
+    KeptSale._opening ??= Box.open(storage ?? AppFiles.current, BOX_NAME).catch(
+      (error: unknown) => {
+        KeptSale._opening = null;
+        throw error;
+      },
+    );
+    return KeptSale._opening;
+  }
+
+  /** The cart kept by the last run of the app, or null. */
+  static async read(): Promise<KeptCart | null> {
+    try {
+      const value = (await KeptSale.init()).get(KEY);
+      return value?.kind === 'text' ? decodeKeptCart(value.value) : null;
+    } catch (error) {
+      AppLog.warn('kept sale read failed', { err: String(error) });
+      return null;
+    }
+  }
+
+  /** Keeps the cart as it is now; an empty one is forgotten. */
+  static async keep(kept: KeptCart): Promise<void> {
+    if (kept.lines.length === 0) return KeptSale.forget();
+    await KeptSale._write((box) => box.put(KEY, { kind: 'text', value: encode(kept) }));
+  }
+
+  /** The sale was recorded or discarded: nothing is kept. */
+  static forget(): Promise<void> {
+    return KeptSale._write((box) => box.delete(KEY));
+  }
+
+  /** Closes the box so that a test can open another one. */
+  static async _resetForTests(): Promise<void> {
+    const opening = KeptSale._opening;
+    KeptSale._opening = null;
+    await (await opening?.catch(() => null))?.close();
+  }
+
+  private static async _write(change: (box: Box) => Promise<void>): Promise<void> {
+    try {
+      await change(await KeptSale.init());
+    } catch (error) {
+      AppLog.warn('kept sale write failed', { err: String(error) });
+    }
+  }
+}
