@@ -7,7 +7,7 @@ import { checkMigrations, parseMigrationList } from './migrationList';
 
 it('every merged migration is as it was merged', async () => {
   const { problems } = await checkMigrations();
-  expect(problems, problems.join('\n')).toEqual([]);
+  if (problems.length > 0) expect.fail(problems.join('\n'));
 });
 
 describe('the check on a folder of migrations', () => {
