@@ -17,10 +17,12 @@ interface SeededRows {
   rows: string;
 }
 
-// Every table of the schema, from the catalogue, and the rows the migrations
-// seed (the shop's default settings): read once the store is fresh.
+// Every table of the schema, from the catalogue, the rows the migrations seed
+// (the shop's default settings) and the sequences those rows took numbers
+// from: read once the store is fresh.
 let tables = '';
 let seeded: SeededRows[] = [];
+let usedSequences: { name: string; last_value: string }[] = [];
 
 async function readTables(): Promise<void> {
   const found = await store.query<{ name: string; columns: string }>(
@@ -42,6 +44,10 @@ async function readTables(): Promise<void> {
     )) as [{ rows: string | null }];
     if (rows !== null) seeded.push({ table: name, columns, rows });
   }
+  usedSequences = await store.query(
+    `select format('%I.%I', schemaname, sequencename) as name, last_value::text
+       from pg_sequences where schemaname = 'vornelle' and last_value is not null`,
+  );
 }
 
 export function withFreshStore(): void {
@@ -71,6 +77,9 @@ export async function emptyStore(): Promise<void> {
          select ${columns} from jsonb_populate_recordset(null::${table}, $1::jsonb)`,
         [rows],
       );
+    }
+    for (const { name, last_value } of usedSequences) {
+      await store.query('select setval($1::regclass, $2::bigint)', [name, last_value]);
     }
     await store.query('commit');
   } catch (error) {
