@@ -43,12 +43,32 @@ create table vornelle.app_logs (
   device text,
   created_at timestamp with time zone default now() not null,
   constraint app_logs_level_check CHECK ((level = ANY (ARRAY['debug'::text, 'info'::text, 'warn'::text, 'error'::text]))),
-  constraint app_logs_pkey PRIMARY KEY (id)
+  constraint app_logs_pkey PRIMARY KEY (id),
+  constraint app_logs_text_length CHECK (((char_length(message) <= 1000) AND (char_length(client_id) <= 100) AND (char_length(device) <= 200)))
 );
 alter table vornelle.app_logs enable row level security;
 create policy app_logs_add on vornelle.app_logs for insert to anon with check (true);
 CREATE INDEX app_logs_created_at_idx ON vornelle.app_logs USING btree (created_at);
 grant insert (client_id, context, created_at, device, level, message) on table vornelle.app_logs to anon;
+
+create table vornelle.credit_limit_changes (
+  id uuid default gen_random_uuid() not null,
+  customer_id uuid not null,
+  old_limit numeric,
+  new_limit numeric,
+  user_id uuid,
+  user_name text,
+  created_at timestamp with time zone default now() not null,
+  constraint credit_limit_changes_customer_id_fkey FOREIGN KEY (customer_id) REFERENCES vornelle.customers(id),
+  constraint credit_limit_changes_new_limit_check CHECK (((new_limit >= (0)::numeric) AND (new_limit < (10000000)::numeric))),
+  constraint credit_limit_changes_old_limit_check CHECK (((old_limit >= (0)::numeric) AND (old_limit < (10000000)::numeric))),
+  constraint credit_limit_changes_pkey PRIMARY KEY (id),
+  constraint credit_limit_changes_user_name_check CHECK ((char_length(user_name) <= 100))
+);
+alter table vornelle.credit_limit_changes enable row level security;
+create policy credit_limit_changes_read on vornelle.credit_limit_changes for select to anon using (true);
+CREATE INDEX credit_limit_changes_customer_idx ON vornelle.credit_limit_changes USING btree (customer_id);
+grant select on table vornelle.credit_limit_changes to anon;
 
 create table vornelle.customer_ledger (
   id uuid default gen_random_uuid() not null,
@@ -150,7 +170,10 @@ create table vornelle.drawer_moves (
   user_id uuid,
   user_name text,
   created_at timestamp with time zone default now() not null,
+  approved_by uuid,
+  approved_by_name text,
   constraint drawer_moves_amount_check CHECK (((amount > (0)::numeric) AND (amount < (10000000)::numeric) AND (amount = round(amount, 2)))),
+  constraint drawer_moves_approved_by_name_check CHECK ((char_length(approved_by_name) <= 100)),
   constraint drawer_moves_kind_check CHECK ((kind = ANY (ARRAY['in'::text, 'out'::text]))),
   constraint drawer_moves_move_key_key UNIQUE (move_key),
   constraint drawer_moves_note_check CHECK ((char_length(note) <= 500)),
@@ -180,7 +203,10 @@ create table vornelle.drawer_sessions (
   counted_cash numeric,
   difference numeric,
   totals jsonb,
+  close_approved_by uuid,
+  close_approved_by_name text,
   constraint drawer_sessions_check CHECK ((((closed_at IS NULL) = (counted_cash IS NULL)) AND ((closed_at IS NULL) = (expected_cash IS NULL)) AND ((closed_at IS NULL) = (totals IS NULL)))),
+  constraint drawer_sessions_close_approved_by_name_check CHECK ((char_length(close_approved_by_name) <= 100)),
   constraint drawer_sessions_close_key_key UNIQUE (close_key),
   constraint drawer_sessions_closed_by_name_check CHECK ((char_length(closed_by_name) <= 100)),
   constraint drawer_sessions_counted_cash_check CHECK (((counted_cash >= (0)::numeric) AND (counted_cash < (10000000)::numeric))),
@@ -202,7 +228,8 @@ create table vornelle.product_imports (
   user_id uuid,
   user_name text,
   created_at timestamp with time zone default now() not null,
-  constraint product_imports_pkey PRIMARY KEY (key)
+  constraint product_imports_pkey PRIMARY KEY (key),
+  constraint product_imports_text_length CHECK (((char_length(digest) <= 32) AND (char_length(user_name) <= 100)))
 );
 alter table vornelle.product_imports enable row level security;
 
@@ -218,10 +245,13 @@ create table vornelle.products (
   is_deleted boolean default false not null,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  constraint products_cost_bound CHECK ((cost <= (10000000)::numeric)),
   constraint products_cost_check CHECK ((cost >= (0)::numeric)),
   constraint products_finite CHECK (((price < 'Infinity'::numeric) AND (cost < 'Infinity'::numeric) AND (quantity > '-Infinity'::numeric) AND (quantity < 'Infinity'::numeric))),
+  constraint products_more_text_length CHECK (((char_length(barcode) <= 100) AND (char_length(category) <= 100))),
   constraint products_name_check CHECK ((btrim(name) <> ''::text)),
   constraint products_pkey PRIMARY KEY (id),
+  constraint products_price_bound CHECK ((price <= (10000000)::numeric)),
   constraint products_price_check CHECK ((price >= (0)::numeric)),
   constraint products_text_length CHECK ((char_length(name) <= 100))
 );
@@ -243,7 +273,8 @@ create table vornelle.quick_keys (
   pinned_by_name text,
   constraint quick_keys_pkey PRIMARY KEY (product_id),
   constraint quick_keys_position_check CHECK (("position" >= 1)),
-  constraint quick_keys_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id)
+  constraint quick_keys_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
+  constraint quick_keys_text_length CHECK ((char_length(pinned_by_name) <= 100))
 );
 alter table vornelle.quick_keys enable row level security;
 create policy quick_keys_read on vornelle.quick_keys for select to anon using (true);
@@ -341,6 +372,7 @@ create table vornelle.shop_settings (
   updated_by uuid,
   updated_by_name text,
   constraint shop_settings_pkey PRIMARY KEY (key),
+  constraint shop_settings_text_length CHECK ((char_length(key) <= 100)),
   constraint shop_settings_updated_by_name_check CHECK ((char_length(updated_by_name) <= 100))
 );
 alter table vornelle.shop_settings enable row level security;
@@ -384,6 +416,7 @@ create table vornelle.users (
   is_deleted boolean default false not null,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  constraint users_more_text_length CHECK (((char_length(pin) <= 12) AND (char_length(role) <= 50))),
   constraint users_name_check CHECK ((btrim(name) <> ''::text)),
   constraint users_pkey PRIMARY KEY (id),
   constraint users_text_length CHECK ((char_length(name) <= 100))
@@ -458,6 +491,24 @@ begin
 end;
 $function$;
 grant execute on function vornelle.adjust_credit(p_customer_id uuid, p_amount numeric, p_reason text, p_key uuid, p_user_id uuid, p_user_name text) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.approving_admin(p_user_id uuid, p_what text)
+ RETURNS vornelle.users
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_admin vornelle.users%rowtype;
+begin
+  select * into v_admin from vornelle.users u
+  where u.id = p_user_id and u.role = 'admin' and not u.is_deleted;
+  if not found then
+    raise exception using errcode = '22023', message = p_what;
+  end if;
+  return v_admin;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.attach_cancel_to_drawer()
  RETURNS trigger
@@ -731,14 +782,16 @@ begin
 end;
 $function$;
 
-CREATE OR REPLACE FUNCTION vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid DEFAULT NULL::uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid DEFAULT NULL::uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_override_user_id uuid DEFAULT NULL::uuid)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   v_session vornelle.drawer_sessions%rowtype;
+  v_approver vornelle.users%rowtype;
   v_report jsonb;
   v_expected numeric;
 begin
@@ -747,14 +800,31 @@ begin
   end if;
   perform vornelle.check_drawer_amount(p_counted, 'The counted cash', true);
   perform vornelle.check_user_name(p_user_name);
+  if p_override_user_id is not null then
+    v_approver := vornelle.approving_admin(p_override_user_id,
+      'p_override_user_id does not name an administrator.');
+  end if;
 
-  -- Waits for the sales, payments and moves attached so far; those that come
-  -- after wait for this and then find the session closed.
-  select * into v_session from vornelle.drawer_sessions where id = p_session_id for update;
+  -- Everything that can be refused is, before the lock: a close that waits
+  -- holds every seller behind it.
+  select * into v_session from vornelle.drawer_sessions where id = p_session_id;
   if not found then
     raise exception using errcode = '22023',
       message = 'There is no drawer session with id ' || p_session_id || '.';
   end if;
+  if v_session.closed_at is null and v_approver.id is null
+    and v_session.opened_by is distinct from p_user_id and not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023',
+      message = 'Only ' || coalesce(v_session.opened_by_name, 'the one who opened it')
+        || ' or an administrator can close this drawer.';
+  end if;
+
+  -- Waits for the sales, payments and moves attached so far; those that ask
+  -- after this wait behind it and then find the session closed.
+  if v_session.closed_at is null then
+    perform pg_catalog.pg_advisory_xact_lock(720434, pg_catalog.hashtext(p_session_id::text));
+  end if;
+  select * into v_session from vornelle.drawer_sessions where id = p_session_id for update;
   if v_session.closed_at is not null then
     if p_key is not null and v_session.close_key = p_key then
       if v_session.counted_cash <> p_counted then
@@ -765,32 +835,31 @@ begin
       return vornelle.drawer_report(p_session_id);
     end if;
     raise exception using errcode = '23505',
-      message = 'Drawer #' || v_session.session_no || ' was closed at ' || v_session.closed_at
+      message = 'Drawer #' || v_session.session_no || ' was closed at '
+        || vornelle.shop_time(v_session.closed_at)
         || coalesce(' by ' || v_session.closed_by_name, '') || '.';
   end if;
   if p_key is not null and exists (select from vornelle.drawer_sessions where close_key = p_key) then
     raise exception using errcode = '23505',
       message = 'This key closed another drawer; it was not used again.';
   end if;
-  if v_session.opened_by is distinct from p_user_id and not exists (
-    select from vornelle.users u where u.id = p_user_id and u.role = 'admin' and not u.is_deleted
-  ) then
-    raise exception using errcode = '22023',
-      message = 'Only ' || coalesce(v_session.opened_by_name, 'the one who opened it')
-        || ' or an administrator can close this drawer.';
-  end if;
 
   v_report := vornelle.drawer_report(p_session_id);
   v_expected := (v_report ->> 'expected_cash')::numeric;
+  -- The moment the lock came: after every write the totals count, before any
+  -- that waited. now() would be this transaction's start, which a sale let in
+  -- before the lock can follow.
   update vornelle.drawer_sessions
-  set closed_at = now(), closed_by = p_user_id, closed_by_name = p_user_name, close_key = p_key,
-    expected_cash = v_expected, counted_cash = p_counted, difference = p_counted - v_expected,
+  set closed_at = pg_catalog.clock_timestamp(), closed_by = p_user_id,
+    closed_by_name = p_user_name, close_key = p_key, close_approved_by = v_approver.id,
+    close_approved_by_name = v_approver.name, expected_cash = v_expected,
+    counted_cash = p_counted, difference = p_counted - v_expected,
     totals = v_report - array(select pg_catalog.jsonb_object_keys(pg_catalog.to_jsonb(v_session)))
   where id = p_session_id;
   return vornelle.drawer_report(p_session_id);
 end;
 $function$;
-grant execute on function vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid, p_user_id uuid, p_user_name text) to anon;
+grant execute on function vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.drawer_counted()
  RETURNS boolean
@@ -804,7 +873,7 @@ begin
 end;
 $function$;
 
-CREATE OR REPLACE FUNCTION vornelle.drawer_move(p_kind text, p_amount numeric, p_reason text, p_note text DEFAULT NULL::text, p_key uuid DEFAULT NULL::uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION vornelle.drawer_move(p_kind text, p_amount numeric, p_reason text, p_note text DEFAULT NULL::text, p_key uuid DEFAULT NULL::uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_override_user_id uuid DEFAULT NULL::uuid)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -814,6 +883,7 @@ declare
   v_note text := nullif(btrim(p_note), '');
   v_move vornelle.drawer_moves%rowtype;
   v_session uuid;
+  v_approver vornelle.users%rowtype;
 begin
   if p_kind is null or p_kind not in ('in', 'out') then
     raise exception using errcode = '22023', message = 'A move is in or out.';
@@ -828,17 +898,26 @@ begin
     raise exception using errcode = '22023', message = 'The note may have at most 500 characters.';
   end if;
   perform vornelle.check_user_name(p_user_name);
+  if p_override_user_id is not null then
+    v_approver := vornelle.approving_admin(p_override_user_id,
+      'p_override_user_id does not name an administrator.');
+  end if;
 
   -- A retry answers its move, also once the drawer has been closed since.
   if p_key is not null then
     select * into v_move from vornelle.drawer_moves where move_key = p_key;
   end if;
   if v_move.id is null then
+    if p_kind = 'out' and v_approver.id is null and not vornelle.is_admin(p_user_id) then
+      raise exception using errcode = '22023',
+        message = 'Cash out needs an administrator’s PIN.';
+    end if;
     v_session := vornelle.share_open_drawer();
     -- A call with this key at the same moment waits at the key's index entry.
     insert into vornelle.drawer_moves (session_id, kind, amount, reason, note, move_key, user_id,
-      user_name)
-    values (v_session, p_kind, p_amount, p_reason, v_note, p_key, p_user_id, p_user_name)
+      user_name, approved_by, approved_by_name)
+    values (v_session, p_kind, p_amount, p_reason, v_note, p_key, p_user_id, p_user_name,
+      v_approver.id, v_approver.name)
     on conflict (move_key) do nothing
     returning * into v_move;
     if not found then
@@ -848,13 +927,13 @@ begin
   if v_move.kind <> p_kind or v_move.amount <> p_amount or v_move.reason <> p_reason
     or v_move.note is distinct from v_note then
     raise exception using errcode = '23505',
-      message = 'This key belongs to a move recorded at ' || v_move.created_at
+      message = 'This key belongs to a move recorded at ' || vornelle.shop_time(v_move.created_at)
         || ' with other values; it was not recorded again.';
   end if;
   return pg_catalog.to_jsonb(v_move);
 end;
 $function$;
-grant execute on function vornelle.drawer_move(p_kind text, p_amount numeric, p_reason text, p_note text, p_key uuid, p_user_id uuid, p_user_name text) to anon;
+grant execute on function vornelle.drawer_move(p_kind text, p_amount numeric, p_reason text, p_note text, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.drawer_report(p_session_id uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
@@ -877,16 +956,18 @@ begin
 
   with sold as (
     select s.id, s.total_amount, s.user_name
-    from vornelle.sales s where s.drawer_session_id = p_session_id
+    from vornelle.sales s where s.drawer_session_id = p_session_id and not s.cancelled
   ), methods as (
     select p.method, pg_catalog.sum(p.applied) as amount
     from sold join vornelle.sale_payments p on p.sale_id = sold.id
     group by p.method
   ), cancelled as (
-    select s.id, s.total_amount
+    select s.id, s.total_amount, s.drawer_session_id
     from vornelle.sales s where s.cancelled_in_session = p_session_id
   ), cancelled_cash as (
-    select coalesce(pg_catalog.sum(p.applied), 0) as amount
+    select coalesce(pg_catalog.sum(p.applied), 0) as amount,
+      coalesce(pg_catalog.sum(p.applied) filter (
+        where c.drawer_session_id is distinct from p_session_id), 0) as refunded
     from cancelled c join vornelle.sale_payments p on p.sale_id = c.id and p.method = 'cash'
   ), collected as (
     select l.method, -pg_catalog.sum(l.amount) as amount, pg_catalog.count(*) as count
@@ -903,6 +984,7 @@ begin
       (select pg_catalog.count(*) from cancelled) as cancelled_count,
       (select coalesce(pg_catalog.sum(total_amount), 0) from cancelled) as cancelled_amount,
       (select amount from cancelled_cash) as cancelled_cash,
+      (select refunded from cancelled_cash) as refunded_cash,
       (select coalesce(pg_catalog.sum(amount), 0) from collected where method = 'cash')
         as collected_cash,
       (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'in') as cash_in,
@@ -916,6 +998,7 @@ begin
       'cancelled_count', t.cancelled_count,
       'cancelled_amount', t.cancelled_amount,
       'cancelled_cash', t.cancelled_cash,
+      'refunded_cash', t.refunded_cash,
       'credit_collected', coalesce(
         (select pg_catalog.jsonb_object_agg(c.method, c.amount) from collected c), '{}'::jsonb),
       'by_cashier', coalesce((
@@ -931,10 +1014,11 @@ begin
       'moves', coalesce((
         select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
             'kind', m.kind, 'amount', m.amount, 'reason', m.reason, 'note', m.note,
-            'user_name', m.user_name, 'created_at', m.created_at) order by m.created_at, m.id)
+            'user_name', m.user_name, 'approved_by_name', m.approved_by_name,
+            'created_at', m.created_at) order by m.created_at, m.id)
         from moves m), '[]'::jsonb),
       'expected_cash', v_session.float + t.cash_sales + t.collected_cash + t.cash_in - t.cash_out
-        - t.cancelled_cash)
+        - t.refunded_cash)
   into v_totals
   from t;
   return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals;
@@ -975,12 +1059,14 @@ CREATE OR REPLACE FUNCTION vornelle.import_products(p_rows jsonb, p_stock_mode t
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   -- A shop's whole catalogue, with room to spare; a bigger call would hold
   -- every product's lock long enough to stall the counters.
   c_max_rows constant integer := 5000;
   c_max_cost constant numeric := 10000000;
+  c_max_price constant numeric := 10000000;
   c_note constant text := 'Imported from CSV';
   v_mode text := coalesce(p_stock_mode, 'none');
   v_digest text;
@@ -994,6 +1080,10 @@ begin
   end if;
   if p_key is null then
     raise exception using errcode = '22023', message = 'An import needs a key.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
   end if;
   if p_rows is null or pg_catalog.jsonb_typeof(p_rows) <> 'array'
     or pg_catalog.jsonb_array_length(p_rows) = 0 then
@@ -1026,11 +1116,15 @@ begin
           then 'name: at most 100 characters.'
         when e.r ? 'barcode' and pg_catalog.jsonb_typeof(e.r -> 'barcode') not in ('string', 'null')
           then 'barcode: must be text.'
+        when pg_catalog.length(pg_catalog.btrim(e.r ->> 'barcode')) > 100
+          then 'barcode: at most 100 characters.'
         when e.r ? 'category' and pg_catalog.jsonb_typeof(e.r -> 'category') not in ('string', 'null')
           then 'category: must be text.'
+        when pg_catalog.length(pg_catalog.btrim(e.r ->> 'category')) > 100
+          then 'category: at most 100 characters.'
         when e.r ? 'price' and (pg_catalog.jsonb_typeof(e.r -> 'price') <> 'number'
-            or (e.r ->> 'price')::numeric < 0)
-          then 'price: must be a number of 0 or more.'
+            or (e.r ->> 'price')::numeric < 0 or (e.r ->> 'price')::numeric > c_max_price)
+          then 'price: must be a number from 0 to ' || c_max_price || '.'
         when pg_catalog.jsonb_typeof(e.r -> 'id') is distinct from 'string' and not e.r ? 'price'
           then 'price: a new product needs a price.'
         when e.r ? 'cost' and (pg_catalog.jsonb_typeof(e.r -> 'cost') <> 'number'
@@ -1287,6 +1381,16 @@ end;
 $function$;
 grant execute on function vornelle.import_products(p_rows jsonb, p_stock_mode text, p_key uuid, p_user_id uuid, p_user_name text) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.is_admin(p_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select exists (
+    select from vornelle.users u where u.id = p_user_id and u.role = 'admin' and not u.is_deleted)
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.keep_an_admin()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1323,7 +1427,8 @@ begin
   if v_charge.customer_id is distinct from (p_credit ->> 'customer_id')::uuid then
     raise exception using errcode = '23505',
       message = 'This sale key belongs to sale #' || (v_answer ->> 'sale_no')
-        || ', which was put on another customer''s account; it was not recorded again.';
+        || ', which was put on another customer''s account; it was not recorded again.',
+      detail = vornelle.recorded_sale(p_sale_id)::text;
   end if;
   return v_answer || pg_catalog.jsonb_build_object('customer_id', v_charge.customer_id,
     'customer_name', (select c.name from vornelle.customers c where c.id = v_charge.customer_id),
@@ -1363,7 +1468,7 @@ begin
   if not v_same then
     raise exception using errcode = '23505',
       message = 'This delivery key belongs to a delivery of ' || v_delivery.line_count
-        || ' lines recorded at ' || v_delivery.created_at
+        || ' lines recorded at ' || vornelle.shop_time(v_delivery.created_at)
         || ' with other lines; it was not recorded again.';
   end if;
   return pg_catalog.jsonb_build_object('ok', true, 'lines', (
@@ -1392,7 +1497,7 @@ begin
     or v_entry.amount <> p_amount or v_entry.method is distinct from p_method
     or v_entry.reference is distinct from p_reference or v_entry.note is distinct from p_note then
     raise exception using errcode = '23505',
-      message = 'This key belongs to an entry recorded at ' || v_entry.created_at
+      message = 'This key belongs to an entry recorded at ' || vornelle.shop_time(v_entry.created_at)
         || ' with other values; it was not recorded again.';
   end if;
   return vornelle.ledger_answer(v_entry);
@@ -1442,7 +1547,8 @@ begin
   if not coalesce(v_same, false) then
     raise exception using errcode = '23505',
       message = 'This sale key belongs to sale #' || v_sale.sale_no
-        || ', which was recorded with other items or payments; it was not recorded again.';
+        || ', which was recorded with other items or payments; it was not recorded again.',
+      detail = vornelle.recorded_sale(p_sale_id)::text;
   end if;
   return pg_catalog.jsonb_build_object('ok', true, 'id', v_sale.id, 'sale_no', v_sale.sale_no,
     'total_amount', v_sale.total_amount, 'created_at', v_sale.created_at,
@@ -1526,8 +1632,8 @@ begin
     select * into v_session from vornelle.drawer_sessions where closed_at is null;
     if found then
       raise exception using errcode = '23505',
-        message = 'The drawer is already open, since ' || v_session.opened_at
-          || coalesce(' by ' || v_session.opened_by_name, '') || '.';
+        message = 'The drawer is already open since ' || vornelle.shop_time(v_session.opened_at)
+          || coalesce(' by ' || v_session.opened_by_name, '');
     end if;
     begin
       insert into vornelle.drawer_sessions (opened_by, opened_by_name, float, open_key)
@@ -1833,6 +1939,7 @@ CREATE OR REPLACE FUNCTION vornelle.record_credit_payment(p_customer_id uuid, p_
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   v_customer vornelle.customers%rowtype;
@@ -1864,6 +1971,10 @@ begin
     end if;
   end if;
 
+  -- The ledger row's trigger takes the session again, and finds it held.
+  if vornelle.drawer_counted() then
+    perform vornelle.share_open_drawer();
+  end if;
   v_customer := vornelle.lock_customer(p_customer_id);
   -- A call with this key that held the lock before us has committed by now.
   if p_key is not null then
@@ -1899,6 +2010,7 @@ CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jso
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   -- More lines than any counter serves at once; a bigger request would hold
@@ -1906,6 +2018,9 @@ declare
   c_max_lines constant integer := 500;
   -- Cash and GCash with room to spare; more is not a payment a till takes.
   c_max_payments constant integer := 4;
+  -- The most a price, a payment, the cash handed over or a sale's total may
+  -- be: far above any till's, and far below what numeric(20, 2) holds.
+  c_max_amount constant numeric := 1000000000;
   v_problem text;
   v_lines vornelle.sale_line[];
   v_ids uuid[];
@@ -1986,18 +2101,20 @@ begin
             then 'only a credit payment has a customer_id.'
           when pg_catalog.jsonb_typeof(e.payment -> 'applied') is distinct from 'number'
             or (e.payment ->> 'applied')::numeric <= 0
-            then 'applied must be a number above 0.'
+            or (e.payment ->> 'applied')::numeric > c_max_amount
+            then 'applied must be a number above 0 and at most ' || c_max_amount || '.'
           when (e.payment ->> 'applied')::numeric
             <> pg_catalog.round((e.payment ->> 'applied')::numeric, 2)
             then 'applied may have at most 2 decimals.'
           when pg_catalog.jsonb_typeof(e.payment -> 'tendered') not in ('number', 'null')
-            then 'tendered must be a number above 0.'
+            then 'tendered must be a number above 0 and at most ' || c_max_amount || '.'
           when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
             and (e.payment ->> 'method') <> 'cash'
             then 'only a cash payment has a tendered amount.'
           when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
-            and (e.payment ->> 'tendered')::numeric <= 0
-            then 'tendered must be a number above 0.'
+            and ((e.payment ->> 'tendered')::numeric <= 0
+              or (e.payment ->> 'tendered')::numeric > c_max_amount)
+            then 'tendered must be a number above 0 and at most ' || c_max_amount || '.'
           when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
             and (e.payment ->> 'tendered')::numeric
               <> pg_catalog.round((e.payment ->> 'tendered')::numeric, 2)
@@ -2079,9 +2196,10 @@ begin
         when pg_catalog.char_length(e.item ->> 'item_name') > 200
           then 'item_name may be at most 200 characters.'
         when pg_catalog.jsonb_typeof(e.item -> 'unit_price') is distinct from 'number'
-          then 'unit_price must be a number of 0 or more.'
+          then 'unit_price must be a number from 0 to ' || c_max_amount || '.'
         when (e.item ->> 'unit_price')::numeric < 0
-          then 'unit_price must be a number of 0 or more.'
+          or (e.item ->> 'unit_price')::numeric > c_max_amount
+          then 'unit_price must be a number from 0 to ' || c_max_amount || '.'
         when pg_catalog.jsonb_typeof(e.item -> 'quantity') is distinct from 'number'
           then 'quantity must be a whole number from 0 to 1000000.'
         when (e.item ->> 'quantity')::numeric < 0
@@ -2132,6 +2250,10 @@ begin
   select pg_catalog.array_agg(distinct l.product_id), pg_catalog.sum(l.line_total)
   into v_ids, v_total
   from pg_catalog.unnest(v_lines) l;
+  if v_total > c_max_amount then
+    raise exception using errcode = '22023',
+      message = 'A sale''s total may be at most ' || c_max_amount || '.';
+  end if;
 
   -- Without a list, the one payment of today's calls: the whole total, to
   -- the centavo, in the sale's method.
@@ -2170,24 +2292,40 @@ begin
     end if;
   end if;
 
-  -- A retry: its sale, if it is the same sale.
+  -- A retry: its sale, if it is the same sale. A call with the same key
+  -- that is still running holds the key's lock until it ends, so this one
+  -- finds its sale once it has committed, instead of an insert that would
+  -- meet the key and give up the sale number it had drawn.
   if p_sale_key is not null then
+    perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
       return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
     end if;
   end if;
 
-  -- A call with the same key that is still running makes this insert wait
-  -- for it; once it has committed, its sale is the answer.
+  -- The insert below draws the sale number, and a sequence gives nothing
+  -- back on a rollback: every refusal a sale can meet is made before it.
+  -- These two read without a lock; the drawer's trigger and the check under
+  -- the customer's lock still hold against a close or a charge that comes
+  -- in between (and only then is a number lost).
+  if vornelle.drawer_counted()
+    and not exists (select from vornelle.drawer_sessions d where d.closed_at is null) then
+    raise exception using errcode = '22023', message = 'Open the drawer first.';
+  end if;
+  if v_credit is not null then
+    v_over := v_customer.balance + (v_credit ->> 'applied')::numeric - v_customer.credit_limit;
+    if v_over > 0 and v_override.id is null then
+      raise exception using errcode = '22023',
+        message = 'Over the ₱' || pg_catalog.to_char(v_customer.credit_limit, 'FM999,999,990.00')
+          || ' limit by ₱' || pg_catalog.to_char(v_over, 'FM999,999,990.00') || '.',
+        hint = 'An administrator can allow it.';
+    end if;
+  end if;
+
   insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
   values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key)
-  on conflict (sale_key) do nothing
   returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
-  if not found then
-    select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
-    return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
-  end if;
 
   with payments as (
     insert into vornelle.sale_payments (sale_id, line_no, method, applied, tendered, reference,
@@ -2274,6 +2412,38 @@ end;
 $function$;
 grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.recorded_sale(p_sale_id uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.jsonb_build_object(
+    'id', s.id,
+    'sale_no', s.sale_no,
+    'total_amount', s.total_amount,
+    'payment_type', s.payment_type,
+    'reference', s.reference,
+    'created_at', s.created_at,
+    'cancelled', s.cancelled,
+    'sale_items', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'product_id', i.product_id, 'item_name', i.item_name, 'unit_price', i.unit_price,
+          'quantity', i.quantity, 'portion', i.portion, 'line_total', i.line_total)
+        order by i.line_no)
+      from vornelle.sale_items i where i.sale_id = s.id), '[]'::jsonb),
+    'sale_payments', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'line_no', p.line_no, 'method', p.method, 'applied', p.applied,
+          'tendered', p.tendered, 'reference', p.reference, 'customer_id', p.customer_id,
+          'customer', (select pg_catalog.jsonb_build_object('name', c.name)
+            from vornelle.customers c where c.id = p.customer_id))
+        order by p.line_no)
+      from vornelle.sale_payments p where p.sale_id = s.id), '[]'::jsonb))
+  from vornelle.sales s
+  where s.id = p_sale_id
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.refuse_broad_update()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2328,6 +2498,10 @@ declare
   v_phone text := nullif(btrim(p_phone), '');
   v_customer vornelle.customers%rowtype;
 begin
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
   if not coalesce(p_delete, false) then
     if v_name is null or v_name = '' then
       raise exception using errcode = '22023', message = 'A customer needs a name.';
@@ -2354,6 +2528,11 @@ begin
     insert into vornelle.customers (name, phone, credit_limit)
     values (v_name, v_phone, p_credit_limit)
     returning * into v_customer;
+    if p_credit_limit is not null then
+      insert into vornelle.credit_limit_changes (customer_id, old_limit, new_limit, user_id,
+        user_name)
+      values (v_customer.id, null, p_credit_limit, p_user_id, p_user_name);
+    end if;
     return pg_catalog.to_jsonb(v_customer);
   end if;
 
@@ -2367,11 +2546,21 @@ begin
     end if;
     update vornelle.customers set is_deleted = true, updated_at = now()
     where id = p_id returning * into v_customer;
-  else
-    update vornelle.customers
-    set name = v_name, phone = v_phone, credit_limit = p_credit_limit, updated_at = now()
-    where id = p_id returning * into v_customer;
+    return pg_catalog.to_jsonb(v_customer);
   end if;
+
+  if p_credit_limit is distinct from v_customer.credit_limit then
+    if not vornelle.is_admin(p_user_id) then
+      raise exception using errcode = '22023',
+        message = 'Only an administrator can change a credit limit.';
+    end if;
+    insert into vornelle.credit_limit_changes (customer_id, old_limit, new_limit, user_id,
+      user_name)
+    values (p_id, v_customer.credit_limit, p_credit_limit, p_user_id, p_user_name);
+  end if;
+  update vornelle.customers
+  set name = v_name, phone = v_phone, credit_limit = p_credit_limit, updated_at = now()
+  where id = p_id returning * into v_customer;
   return pg_catalog.to_jsonb(v_customer);
 end;
 $function$;
@@ -2384,6 +2573,8 @@ CREATE OR REPLACE FUNCTION vornelle.save_product(p_id uuid, p_name text, p_barco
  SET search_path TO ''
 AS $function$
 declare
+  c_max_money constant numeric := 10000000;
+  c_max_stock constant numeric := 10000000;
   v_old vornelle.products%rowtype;
   v_new vornelle.products%rowtype;
   v_holder vornelle.products%rowtype;
@@ -2393,23 +2584,41 @@ begin
   if p_name is null or btrim(p_name) = '' then
     raise exception using errcode = '22023', message = 'A product needs a name.';
   end if;
-  -- NaN passes a test of >= 0 (it sorts above every number); the upper bound
-  -- stops it and Infinity.
-  if p_price is null or p_price < 0 or not p_price < 'Infinity' then
-    raise exception using errcode = '22023', message = 'The price must be a number of 0 or more.';
+  if pg_catalog.char_length(btrim(p_name)) > 100 then
+    raise exception using errcode = '22023', message = 'The name may have at most 100 characters.';
   end if;
-  if p_cost is null or p_cost < 0 or not p_cost < 'Infinity' then
-    raise exception using errcode = '22023', message = 'The cost must be a number of 0 or more.';
-  end if;
-  if p_quantity is null or not (p_quantity > '-Infinity' and p_quantity < 'Infinity') then
-    raise exception using errcode = '22023', message = 'The stock quantity must be a number.';
-  end if;
-  if not (p_quantity_was > '-Infinity' and p_quantity_was < 'Infinity') then
+  if pg_catalog.char_length(btrim(p_barcode)) > 100 then
     raise exception using errcode = '22023',
-      message = 'The stock quantity the editor started from must be a number.';
+      message = 'The barcode may have at most 100 characters.';
+  end if;
+  if pg_catalog.char_length(btrim(p_category)) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The category may have at most 100 characters.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+  -- NaN passes a test of >= 0 (it sorts above every number); the upper bound
+  -- stops it, Infinity and a number no device reads back (1e400).
+  if p_price is null or p_price < 0 or not p_price <= c_max_money then
+    raise exception using errcode = '22023',
+      message = 'The price must be a number from 0 to 10,000,000.';
+  end if;
+  if p_cost is null or p_cost < 0 or not p_cost <= c_max_money then
+    raise exception using errcode = '22023',
+      message = 'The cost must be a number from 0 to 10,000,000.';
+  end if;
+  if p_quantity is null or not pg_catalog.abs(p_quantity) <= c_max_stock then
+    raise exception using errcode = '22023',
+      message = 'The stock quantity must be a number from -10,000,000 to 10,000,000.';
+  end if;
+  if not pg_catalog.abs(p_quantity_was) <= c_max_stock then
+    raise exception using errcode = '22023',
+      message = 'The stock quantity the editor started from must be a number from -10,000,000 to 10,000,000.';
   end if;
 
-  -- Before the product's lock: see the locks in this file's header.
+  -- Before the product's lock: see the locks in 0007's header.
   v_holder := vornelle.barcode_holder(v_barcode, p_id);
 
   if p_id is null then
@@ -2467,7 +2676,7 @@ end;
 $function$;
 grant execute on function vornelle.save_product(p_id uuid, p_name text, p_barcode text, p_price numeric, p_cost numeric, p_quantity numeric, p_category text, p_allow_fractions boolean, p_user_id uuid, p_user_name text, p_quantity_was numeric) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position integer DEFAULT NULL::integer, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric DEFAULT NULL::numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -2475,6 +2684,7 @@ CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned bo
 AS $function$
 declare
   c_limit constant integer := 24;
+  c_max_position constant integer := 1000000;
   v_product vornelle.products%rowtype;
   v_was integer;
   v_count integer;
@@ -2489,6 +2699,15 @@ begin
   end if;
   if p_position < 1 then
     raise exception using errcode = '22023', message = 'The position must be 1 or more.';
+  end if;
+  -- Past the last pin is last; a place beyond any list is no place.
+  if not p_position <= c_max_position or p_position <> pg_catalog.trunc(p_position) then
+    raise exception using errcode = '22023',
+      message = 'The position must be a whole number from 1 to ' || c_max_position || '.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
   end if;
 
   select * into v_product from vornelle.products where id = p_product_id;
@@ -2527,7 +2746,7 @@ begin
 
   if p_pinned then
     select pg_catalog.count(*) into v_count from vornelle.quick_keys;
-    v_position := least(coalesce(p_position, v_count + 1), v_count + 1);
+    v_position := least(coalesce(p_position::integer, v_count + 1), v_count + 1);
   end if;
 
   -- 1, 2, 3... in the order they had, leaving v_position free.
@@ -2548,7 +2767,7 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'pinned', p_pinned, 'position', v_position);
 end;
 $function$;
-grant execute on function vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position integer, p_user_id uuid, p_user_name text) to anon;
+grant execute on function vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.set_shop_setting(p_key text, p_value jsonb, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
@@ -2559,16 +2778,22 @@ AS $function$
 declare
   v_row vornelle.shop_settings%rowtype;
 begin
-  if p_key is null or p_key not in ('count_cash_drawer') then
-    raise exception using errcode = '22023', message = 'There is no shop setting ' || coalesce(p_key, 'null') || '.';
+  if p_key is null or p_key not in ('count_cash_drawer', 'time_zone') then
+    raise exception using errcode = '22023',
+      message = 'There is no shop setting ' || coalesce(pg_catalog.left(p_key, 100), 'null') || '.';
   end if;
-  if p_value is null or pg_catalog.jsonb_typeof(p_value) <> 'boolean' then
+  if p_key = 'count_cash_drawer'
+    and (p_value is null or pg_catalog.jsonb_typeof(p_value) <> 'boolean') then
     raise exception using errcode = '22023', message = 'The setting is true or false.';
   end if;
+  if p_key = 'time_zone' and (p_value is null or pg_catalog.jsonb_typeof(p_value) <> 'string'
+    or not exists (select from pg_catalog.pg_timezone_names z where z.name = p_value #>> '{}'))
+  then
+    raise exception using errcode = '22023',
+      message = 'The time zone must be a name such as Asia/Manila.';
+  end if;
   perform vornelle.check_user_name(p_user_name);
-  if not exists (
-    select from vornelle.users u where u.id = p_user_id and u.role = 'admin' and not u.is_deleted
-  ) then
+  if not vornelle.is_admin(p_user_id) then
     raise exception using errcode = '22023', message = 'Only an administrator can change the shop settings.';
   end if;
   insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
@@ -2590,15 +2815,44 @@ AS $function$
 declare
   v_id uuid;
 begin
-  select d.id into v_id from vornelle.drawer_sessions d where d.closed_at is null for share;
-  if v_id is null then
-    raise exception using errcode = '22023', message = 'Open the drawer first.';
-  end if;
-  return v_id;
+  loop
+    select d.id into v_id from vornelle.drawer_sessions d where d.closed_at is null;
+    if v_id is null then
+      raise exception using errcode = '22023', message = 'Open the drawer first.';
+    end if;
+    perform pg_catalog.pg_advisory_xact_lock_shared(720434, pg_catalog.hashtext(v_id::text));
+    if exists (select from vornelle.drawer_sessions d where d.id = v_id and d.closed_at is null)
+    then
+      return v_id;
+    end if;
+  end loop;
 end;
 $function$;
 
-CREATE OR REPLACE FUNCTION vornelle.stock_valuation(p_first integer DEFAULT 50, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION vornelle.shop_time(p_at timestamp with time zone)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_zone text := coalesce((select s.value #>> '{}' from vornelle.shop_settings s
+    where s.key = 'time_zone'), 'Asia/Manila');
+  v_at timestamp := p_at at time zone v_zone;
+  v_now timestamp := pg_catalog.now() at time zone v_zone;
+begin
+  if p_at is null then
+    return 'an unknown time';
+  end if;
+  return pg_catalog.to_char(v_at, case
+    when v_at::date = v_now::date then 'FMHH12:MI AM'
+    when pg_catalog.date_part('year', v_at) = pg_catalog.date_part('year', v_now)
+      then 'Mon FMDD, FMHH12:MI AM'
+    else 'Mon FMDD, YYYY, FMHH12:MI AM' end);
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.stock_valuation(p_first numeric DEFAULT 50, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
  STABLE
@@ -2607,7 +2861,8 @@ AS $function$
 declare
   v_result jsonb;
 begin
-  if p_first is null or p_first < 0 or p_first > 1000 then
+  if p_first is null or not (p_first >= 0 and p_first <= 1000)
+    or p_first <> pg_catalog.trunc(p_first) then
     raise exception using errcode = '22023',
       message = 'The number of first rows must be from 0 to 1000.';
   end if;
@@ -2629,12 +2884,12 @@ begin
         from vornelle.products p
         where not p.is_deleted
         order by p.cost * p.quantity desc, p.name, p.id
-        limit p_first
+        limit p_first::integer
       ) f),
     '[]'::jsonb));
 end;
 $function$;
-grant execute on function vornelle.stock_valuation(p_first integer, p_user_id uuid, p_user_name text) to anon;
+grant execute on function vornelle.stock_valuation(p_first numeric, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.user_name_key(p_name text)
  RETURNS text
