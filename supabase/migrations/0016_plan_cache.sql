@@ -22,8 +22,8 @@
 --   that this setting does not change: import_products' statements read the
 --   temporary table each call makes anew; record_credit_payment's answer is
 --   a SQL function, planned at each call whatever the setting;
---   close_drawer's check of who may close folds to a constant for the
---   values, a small plan once per close, left as it is.
+--   close_drawer plans its check of who may close at each call, whatever
+--   the catalogue (0.01 ms, once per close), and is left as it is.
 -- - A procedure that replaces one of these carries the setting over in its
 --   own definition (set plan_cache_mode = force_generic_plan).
 -- - drawer_counted runs for every sale, in the WHEN clause of the drawer's
