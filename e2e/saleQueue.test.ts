@@ -258,8 +258,6 @@ describe('the next customer scanning while the last sale ends', () => {
       const held = await holdSaleAnswers(page);
       await sale.cash.click();
       await sale.dialogButton('Exact').click();
-      // The sale's time limit runs on a clock the test moves, not in real seconds.
-      await page.clock.install();
       await sale.dialogButton('Confirm').click();
       await sale.saving.waitFor();
       await sale.scan(GUM.barcode);
