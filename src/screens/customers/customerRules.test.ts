@@ -4,12 +4,9 @@ import {
   adjustmentProblem,
   balanceText,
   byBalance,
-  isMoneyInput,
-  isSignedMoneyInput,
   ledgerLines,
   limitChangeText,
   limitText,
-  moneyOf,
   paymentProblem,
   searchCustomers,
   totalOwed,
@@ -72,33 +69,7 @@ describe('the customer list', () => {
   });
 });
 
-describe('amount fields', () => {
-  it.each([
-    ['', true, true],
-    ['120', true, true],
-    ['120.5', true, true],
-    ['120.55', true, true],
-    ['120.555', false, false],
-    ['1.2.3', false, false],
-    ['-20', false, true],
-    ['--20', false, false],
-    ['12345678', false, false],
-    ['abc', false, false],
-  ])('"%s": payment %s, adjustment %s', (text, payment, adjustment) => {
-    expect(isMoneyInput(text)).toBe(payment);
-    expect(isSignedMoneyInput(text)).toBe(adjustment);
-  });
-
-  it.each([
-    ['', null],
-    ['.', null],
-    ['-', null],
-    ['12.5', 12.5],
-    ['-7', -7],
-  ])('"%s" reads as %s', (text, value) => {
-    expect(moneyOf(text)).toBe(value);
-  });
-
+describe('payments and adjustments', () => {
   it.each([
     [null, 500, 'Enter the amount paid.'],
     [0, 500, 'Enter the amount paid.'],

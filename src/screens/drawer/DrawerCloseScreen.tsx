@@ -18,7 +18,6 @@ import {
   DENOMINATIONS,
   differenceWords,
   isLargeDifference,
-  toCentavos,
   type DrawerReport,
 } from '../../models/drawer';
 import { AppSession } from '../../services/appSession';
@@ -35,8 +34,9 @@ import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
 import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
 import { clockTime, peso } from '../../util/format';
-import { isPiecesInput, moneyOf, piecesCount } from './drawerRules';
-import { MoneyField } from './MoneyField';
+import { centavos, moneyOf } from '../../util/money';
+import { isPiecesInput, piecesCount } from './drawerRules';
+import { MoneyField } from '../../ui/fields/MoneyField';
 
 const LOAD_FAILED = 'Could not load the drawer.\nCheck your internet and try again.';
 const CLOSE_FAILED = 'Could not close the drawer. Check your internet and try again.';
@@ -228,7 +228,7 @@ function CheckedCount({
   onSave: () => void;
   onRecount: () => void;
 }) {
-  const over = toCentavos(counted) - toCentavos(report.expectedCash);
+  const over = centavos(counted) - centavos(report.expectedCash);
   return (
     <>
       <Card sx={{ p: 2, mb: 2 }}>

@@ -26,8 +26,8 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
 import { peso } from '../../util/format';
-import { moneyOf } from './drawerRules';
-import { MoneyField } from './MoneyField';
+import { moneyOf } from '../../util/money';
+import { MoneyField } from '../../ui/fields/MoneyField';
 
 const MOVE_FAILED = 'Could not record the cash. Check your internet and try again.';
 const NOTE_LIMIT = 500;

@@ -10,8 +10,8 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { moneyOf } from './drawerRules';
-import { MoneyField } from './MoneyField';
+import { moneyOf } from '../../util/money';
+import { MoneyField } from '../../ui/fields/MoneyField';
 
 const OPEN_FAILED = 'Could not open the drawer. Check your internet and try again.';
 

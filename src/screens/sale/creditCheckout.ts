@@ -2,7 +2,7 @@
 // limit line of the customer picker and the payment rows the store takes.
 import type { Customer } from '../../models/customer';
 import type { SalePayment } from '../../models/sale';
-import { centavos } from '../../util/centavos';
+import { centavos } from '../../util/money';
 import { peso } from '../../util/format';
 
 /** "Over the ₱2,000.00 limit by ₱130.00" when `amount` on credit passes the limit; else null. */
