@@ -25,22 +25,21 @@ import { DataService, refusalText } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { MoneyField } from '../../ui/fields/MoneyField';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
 import { clockTime, peso } from '../../util/format';
 import { centavos, moneyOf } from '../../util/money';
 import { isPiecesInput, piecesCount } from './drawerRules';
-import { MoneyField } from '../../ui/fields/MoneyField';
 
-const LOAD_FAILED = 'Could not load the drawer.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('the drawer');
 const CLOSE_FAILED = 'Could not close the drawer. Check your internet and try again.';
-const CHECK_FAILED = 'Could not load the drawer. Check your internet and try again.';
 
 export function DrawerCloseScreen({ sessionId }: { sessionId: string }) {
   const navigator = useNavigator();
@@ -85,7 +84,7 @@ function CloseForm({ data, session }: { data: DataService; session: DrawerReport
   const check = async () => {
     if (counted === null) return;
     const outcome = await action.run(() => data.getDrawerReport(session.id), {
-      failed: CHECK_FAILED,
+      failed: LOAD_FAILED,
     });
     if (outcome?.ok) setChecked(outcome.value);
   };

@@ -10,10 +10,10 @@ import { DataService } from '../../services/dataService';
 import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { clockTime, peso, shortDate } from '../../util/format';
 
-const LOAD_FAILED = 'Could not load the closes.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('the closes');
 /** A year of daily closes and more. */
 const CLOSES_SHOWN = 400;
 

@@ -99,7 +99,7 @@ describe('overlapping loads', () => {
     await openReports();
     await act(async () => asked[0]?.reject(new Error('offline')));
     expect(screen.getByText(/Could not load sales\./).textContent).toBe(
-      'Could not load sales.\nCheck internet and try again.',
+      'Could not load sales.\nCheck your internet and try again.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await answer(asked[1], [sale(1, 45)]);

@@ -18,12 +18,12 @@ import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { adminForPin } from '../../util/adminPin';
 import { peso } from '../../util/format';
 import { overLimitText, pickerMatches, type CreditChoice } from './creditCheckout';
 
-const LOAD_FAILED = 'Could not load the customers — check connection';
+const LOAD_FAILED = loadFailed('the customers');
 const WRONG_CODE = 'That is not an administrator’s PIN.';
 
 interface Props {
