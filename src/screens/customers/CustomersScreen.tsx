@@ -30,7 +30,8 @@ import { VirtualRows } from '../../ui/VirtualRows';
 import { peso } from '../../util/format';
 import { ageing, ageingLine, type Ageing } from './ageing';
 import { CustomerFormDialog, type CustomerEntry } from './CreditDialogs';
-import { balanceText, byBalance, limitText, searchCustomers, totalOwed } from './customerRules';
+import { searchCustomers } from '../../util/customerSearch';
+import { balanceText, byBalance, limitText, totalOwed } from './customerRules';
 
 const LOAD_FAILED = loadFailed('the customers');
 const SAVE_FAILED = 'Could not save the customer — check connection';

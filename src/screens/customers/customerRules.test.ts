@@ -8,7 +8,6 @@ import {
   limitChangeText,
   limitText,
   paymentProblem,
-  searchCustomers,
   totalOwed,
 } from './customerRules';
 import { peso } from '../../util/format';
@@ -33,18 +32,6 @@ describe('the customer list', () => {
       'Ate Lorna',
       'Kuya Ben',
     ]);
-  });
-
-  it.each([
-    ['', 5],
-    ['  ', 5],
-    ['aling', 2],
-    ['ROSA', 1],
-    ['09175550101', 1],
-    ['555-0101', 1],
-    ['nobody', 0],
-  ])('a search for "%s" finds %i', (query, found) => {
-    expect(searchCustomers(people, query)).toHaveLength(found);
   });
 
   it('owes what the balances above 0 add up to, to the centavo', () => {

@@ -1,4 +1,4 @@
-// The Customers screen's rules, free of React: the list's order and search,
+// The Customers screen's rules, free of React: the list's order,
 // what is owed in all, what stops a payment or an adjustment, and the lines
 // of a customer's ledger view.
 import type { Customer, LedgerEntry, LimitChange } from '../../models/customer';
@@ -9,18 +9,6 @@ import { centavos } from '../../util/money';
 export function byBalance(customers: readonly Customer[]): Customer[] {
   return [...customers].sort(
     (a, b) => b.balance - a.balance || a.name.localeCompare(b.name) || a.id.localeCompare(b.id),
-  );
-}
-
-/** Customers whose name or phone holds the query (any case, spaces in a phone ignored). */
-export function searchCustomers(customers: readonly Customer[], query: string): Customer[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return [...customers];
-  const digits = q.replace(/[\s-]/g, '');
-  return customers.filter(
-    (c) =>
-      c.name.toLowerCase().includes(q) ||
-      (digits !== '' && (c.phone ?? '').replace(/[\s-]/g, '').toLowerCase().includes(digits)),
   );
 }
 

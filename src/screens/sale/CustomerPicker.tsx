@@ -21,7 +21,8 @@ import { useAction } from '../../ui/useAction';
 import { loadFailed, useLoad } from '../../ui/useLoad';
 import { adminForPin } from '../../util/adminPin';
 import { peso } from '../../util/format';
-import { overLimitText, pickerMatches, type CreditChoice } from './creditCheckout';
+import { searchCustomers } from '../../util/customerSearch';
+import { overLimitText, type CreditChoice } from './creditCheckout';
 
 const LOAD_FAILED = loadFailed('the customers');
 const WRONG_CODE = 'That is not an administrator’s PIN.';
@@ -48,7 +49,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
   const action = useAction();
 
   const everyone = useMemo(() => [...added, ...loaded.value], [added, loaded.value]);
-  const shown = useMemo(() => pickerMatches(everyone, query).slice(0, 50), [everyone, query]);
+  const shown = useMemo(() => searchCustomers(everyone, query).slice(0, 50), [everyone, query]);
   const over = chosen ? overLimitText(chosen, amount) : null;
 
   const confirm = async () => {

@@ -32,15 +32,3 @@ export function creditPayment(amount: number, choice: CreditChoice): SalePayment
     overrideUserId: choice.overrideUserId,
   };
 }
-
-/** Customers whose name or phone holds the query; all of them for an empty one. */
-export function pickerMatches(customers: readonly Customer[], query: string): Customer[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return [...customers];
-  const digits = q.replace(/[\s-]/g, '');
-  return customers.filter(
-    (c) =>
-      c.name.toLowerCase().includes(q) ||
-      (digits !== '' && (c.phone ?? '').replace(/[\s-]/g, '').includes(digits)),
-  );
-}
