@@ -11,7 +11,7 @@ import { giveElementsHeight } from '../../../testing/layout';
 import type { CancelResult } from '../../services/dataService';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
-import { SalesTodayScreen } from './SalesTodayScreen';
+import { ReportsScreen } from './ReportsScreen';
 
 interface Asked {
   start: Date;
@@ -53,7 +53,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
 }
 
 /** The answers are the test's to give: the screen is shown with its first load waiting. */
-const openReports = () => renderScreen('reports', SalesTodayScreen, { waitForLoad: false });
+const openReports = () => renderScreen('reports', ReportsScreen, { waitForLoad: false });
 
 const amounts = () => screen.queryAllByTestId('sale-amount').map((a) => a.textContent);
 const snackText = () => screen.queryByRole('status')?.textContent ?? null;

@@ -69,7 +69,7 @@ interface PickRequest {
   yearsFirst: boolean;
 }
 
-export function SalesTodayScreen() {
+export function ReportsScreen() {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const snack = useSnack();
