@@ -32,7 +32,7 @@ export const routeTable: RouteTable = {
     import('./screens/products/receiving/ReceiveStockScreen').then((m) => m.ReceiveStockScreen),
   ),
   importProducts: themed(() =>
-    import('./screens/catalogueCsv/ImportProductsScreen').then((m) => m.ImportProductsScreen),
+    import('./screens/importProducts/ImportProductsScreen').then((m) => m.ImportProductsScreen),
   ),
   reorder: themed(() => import('./screens/reorder/ReorderScreen').then((m) => m.ReorderScreen)),
   customers: themed(() =>
