@@ -12,15 +12,16 @@ import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { loadFailed, useLoad } from '../../ui/useLoad';
 import { clockTime, peso, shortDate } from '../../util/format';
+import { centavos } from '../../util/money';
 
 const LOAD_FAILED = loadFailed('the closes');
 /** A year of daily closes and more. */
 const CLOSES_SHOWN = 400;
 
 function differenceText(r: DrawerReport): string {
-  const centavos = Math.round((r.difference ?? 0) * 100);
-  if (centavos === 0) return 'Exact';
-  return `${centavos > 0 ? 'Over' : 'Short'} ${peso(Math.abs(centavos) / 100)}`;
+  const difference = centavos(r.difference ?? 0);
+  if (difference === 0) return 'Exact';
+  return `${difference > 0 ? 'Over' : 'Short'} ${peso(Math.abs(difference) / 100)}`;
 }
 
 export function DrawerClosesScreen() {
