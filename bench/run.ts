@@ -3,6 +3,8 @@
 // command line: `npm run bench -- receipt prefs`. `--against COMMIT` (given
 // once or more) is handed to the benchmarks that compare this tree with other
 // commits (those exporting `comparesCommits`), and only those run then.
+// `--rounds N` and `--seconds N` set the rounds and the length of each timed
+// run of the benchmarks that take them (the store bench).
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,6 +12,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export interface BenchOptions {
   /** Commits (or folders of migrations) to measure side by side with this tree. */
   against?: string[];
+  /** `--rounds N`: how many rounds a bench that takes them runs, instead of its own default. */
+  rounds?: number;
+  /** `--seconds N`: how long each timed run of such a bench lasts. */
+  seconds?: number;
+}
+
+function count(flag: string, value: string | undefined): number {
+  const n = Number(value);
+  if (value === undefined || !Number.isInteger(n) || n < 1) {
+    throw new Error(`${flag} needs a whole number above 0, not ${value ?? 'nothing'}`);
+  }
+  return n;
 }
 
 interface BenchModule {
@@ -28,6 +42,8 @@ function parse(args: string[]): { wanted: string[]; options: BenchOptions } {
       options.against = [...(options.against ?? []), value];
     } else if (arg.startsWith('--against=')) {
       options.against = [...(options.against ?? []), arg.slice('--against='.length)];
+    } else if (arg === '--rounds' || arg === '--seconds') {
+      options[arg === '--rounds' ? 'rounds' : 'seconds'] = count(arg, args[++i]);
     } else {
       wanted.push(arg);
     }

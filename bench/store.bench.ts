@@ -1,26 +1,35 @@
 // The store under load, through the gateway and PostgREST on a PostgreSQL
-// server: record_sale of a 5-line sale on the same five products from 1, 8
-// and 32 concurrent clients (and from 8 with a sale key, as the app sends
-// it), with 200 products in the catalogue and again with 20,000; then reading
-// 20,000 products as the app does (every page fetched and read into records).
-// Loopback only; bounded loops.
+// server: record_sale as the app sends it (a cash sale with a sale key made
+// once per cart) from 1, 8 and 32 concurrent clients, in three shapes of a
+// day at the counter:
+//   - 5-line carts of the same five products, with 200 products in the
+//     catalogue: every sale queues for the same product locks;
+//   - the same with 20,000 products;
+//   - carts of 1 to 3 lines spread over 500 products of 20,000: few sales
+//     meet on a product, and whatever a sale pays besides its locks shows.
+// Each run lasts a fixed time (10 s unless --seconds says otherwise). Alone,
+// the bench then reads 20,000 products as the app does (every page fetched
+// and read into records). Loopback only.
 //
-// `npm run bench -- store --against COMMIT` measures the store of an earlier
-// commit (its supabase/migrations, under this tree's gateway and PostgREST)
-// side by side with this tree's: a database each, the same load, runs taken
-// in turn (the order reversed every round), and the ratio of this tree's run
-// to the other's in each round. COMMIT may also be a folder of migrations;
-// --against may be given more than once.
-import { execFile } from 'node:child_process';
+// `npm run bench -- store --against COMMIT` measures an earlier commit side
+// by side with this tree: each side is its own tree's store (migrations,
+// gateway and PostgREST, from its sources by `git archive`) in a process of
+// its own, on a database of its own; the runs of each round are taken in
+// turn, the order reversed every round, and each round's ratio is printed.
+// A store whose record_sale takes no sale key gets the sale as that app sent
+// it, without one. COMMIT may also be a folder of migrations (run under this
+// tree's store); --against may be given more than once.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { openPgDatabase, pgAvailability, type PgDatabase } from '../local-store/pgServer';
-import { startStore, type LocalStore } from '../local-store/store';
 import { OnlineRepository } from '../src/services/onlineRepository';
 import { RemoteClient } from '../src/services/remoteClient';
 import type { BenchOptions } from './run';
@@ -32,14 +41,17 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const comparesCommits = true;
 
 const CLIENTS = [1, 8, 32];
-const KEYED_CLIENTS = 8;
-const SALES_PER_RUN: Record<number, number> = { 1: 300, 8: 1600, 32: 2400 };
+const RUN_SECONDS = 10;
+// Every pooled connection's first statements are planned and its caches
+// filled before a case is measured.
+const WARM_UP_SECONDS = 1;
 // The machine is shared: each case runs this often and the median run is
-// shown. Comparing two stores takes more rounds, as the ratio is the point.
+// shown. Comparing stores takes rounds, as the ratio is the point.
 const REPEATS = 3;
-const ROUNDS_AGAINST = 5;
+const ROUNDS_AGAINST = 3;
 const SMALL_CATALOGUE = 200;
 const LARGE_CATALOGUE = 20_000;
+const SPREAD = 500;
 const PRODUCT_READS = 9;
 // About a phone screen and a half of the Valuation tab's cards.
 const VALUATION_FIRST = 30;
@@ -51,20 +63,34 @@ interface Figures {
   failed: number;
 }
 
-/** One store under test, with its sale bodies. */
+interface Item {
+  product_id: string;
+  item_name: string;
+  unit_price: number;
+  quantity: number;
+  portion: number;
+}
+
+type Cart = 'same five' | 'spread';
+
+/** One store under test. */
 interface Side {
   label: string;
-  store: LocalStore;
+  url: string;
+  anonKey: string;
   database: PgDatabase;
-  plain: () => string;
-  /** Null when the store's record_sale takes no sale key. */
-  keyed: (() => string) | null;
+  admin: pg.Client;
+  process: ChildProcess;
+  /** Whether its record_sale takes a sale key; the app of a store without one sent none. */
+  takesKey: boolean;
+  five: Item[];
+  spread: Item[];
 }
 
 interface Case {
   label: string;
   clients: number;
-  body: (side: Side) => (() => string) | null;
+  cart: Cart;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -75,20 +101,20 @@ function middle<T>(values: T[], by: (v: T) => number): T | undefined {
   return [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)];
 }
 
-function headers(store: LocalStore): Record<string, string> {
+function headers(side: Pick<Side, 'anonKey'>): Record<string, string> {
   return {
-    apikey: store.anonKey,
-    authorization: `Bearer ${store.anonKey}`,
+    apikey: side.anonKey,
+    authorization: `Bearer ${side.anonKey}`,
     'content-profile': 'vornelle',
     'accept-profile': 'vornelle',
     'content-type': 'application/json',
   };
 }
 
-async function saveProduct(store: LocalStore, name: string): Promise<string> {
-  const res = await fetch(`${store.url}/rest/v1/rpc/save_product`, {
+async function saveProduct(side: Pick<Side, 'url' | 'anonKey'>, name: string): Promise<string> {
+  const res = await fetch(`${side.url}/rest/v1/rpc/save_product`, {
     method: 'POST',
-    headers: headers(store),
+    headers: headers(side),
     body: JSON.stringify({
       p_id: null,
       p_name: name,
@@ -107,8 +133,8 @@ async function saveProduct(store: LocalStore, name: string): Promise<string> {
 }
 
 /** Other products up to `total`, named after the bench's own so that they sort among them. */
-async function fillCatalogue(store: LocalStore, total: number): Promise<void> {
-  await store.query(
+async function fillCatalogue(admin: pg.Client, total: number): Promise<void> {
+  await admin.query(
     `insert into vornelle.products (name, barcode, price, cost, quantity, category, allow_fractions)
      select 'Product ' || lpad(n::text, 5, '0'), '480' || lpad(n::text, 10, '0'), 10 + n % 90,
        5 + n % 40, n % 300, case when n % 3 = 0 then 'Grocery' end, n % 2 = 0
@@ -116,22 +142,44 @@ async function fillCatalogue(store: LocalStore, total: number): Promise<void> {
     [total],
   );
   // As autovacuum would have by the time a shop's catalogue had grown.
-  await store.query('vacuum analyze vornelle.products');
+  await admin.query('vacuum analyze vornelle.products');
 }
 
+/** The products of the spread carts, every 40th of the catalogue, stocked for the bench. */
+async function spreadItems(admin: pg.Client): Promise<Item[]> {
+  const { rows } = await admin.query<{ id: string; name: string; price: string }>(
+    `update vornelle.products set quantity = 1000000
+     where id in (select id from (
+         select id, row_number() over (order by barcode, id) as n from vornelle.products) p
+       where p.n % 40 = 0 limit $1)
+     returning id, name, price`,
+    [SPREAD],
+  );
+  await admin.query('vacuum analyze vornelle.products');
+  return rows.map((p) => ({
+    product_id: p.id,
+    item_name: p.name,
+    unit_price: Number(p.price),
+    quantity: 1,
+    portion: 1,
+  }));
+}
+
+/** Sales for `seconds` from `clients` at once, each waiting for its answer before the next. */
 async function salesRun(
-  store: LocalStore,
+  side: Side,
   body: () => string,
   clients: number,
-  total: number,
+  seconds: number,
 ): Promise<Figures> {
   const latencies: number[] = [];
   let failed = 0;
-  const perClient = Math.ceil(total / clients);
-  const url = `${store.url}/rest/v1/rpc/record_sale`;
-  const h = headers(store);
+  const url = `${side.url}/rest/v1/rpc/record_sale`;
+  const h = headers(side);
+  const start = performance.now();
+  const end = start + seconds * 1000;
   const client = async (): Promise<void> => {
-    for (let i = 0; i < perClient; i++) {
+    while (performance.now() < end) {
       const t0 = performance.now();
       const res = await fetch(url, { method: 'POST', headers: h, body: body() });
       await res.arrayBuffer();
@@ -139,98 +187,178 @@ async function salesRun(
       if (res.status !== 200) failed++;
     }
   };
-  const start = performance.now();
   await Promise.all(Array.from({ length: clients }, client));
-  const seconds = (performance.now() - start) / 1000;
+  const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
   return {
-    perSecond: latencies.length / seconds,
+    perSecond: latencies.length / elapsed,
     p50: percentile(latencies, 0.5),
     p95: percentile(latencies, 0.95),
     failed,
   };
 }
 
-/** The migrations of `rev` (a commit, or a folder of them) in a folder, with a label. */
-async function migrationsOf(
-  rev: string,
-): Promise<{ label: string; dir: string; cleanUp: () => Promise<void> }> {
+/** A cash sale of this case's cart, as the app sends it. */
+function saleBody(side: Side, cart: Cart): () => string {
+  let n = 0;
+  const items = (): Item[] => {
+    if (cart === 'same five') return side.five;
+    // 1 to 3 lines, each cart a different mix; the same sequence on every side.
+    const i = n++;
+    return Array.from({ length: 1 + (i % 3) }, (_, k) => {
+      const item = side.spread[(i * 37 + k * 101) % side.spread.length];
+      if (item === undefined) throw new Error('no products to sell');
+      return { ...item, quantity: 1 + k };
+    });
+  };
+  return () =>
+    JSON.stringify({
+      p_payment_type: 'cash',
+      p_items: items(),
+      p_reference: null,
+      ...(side.takesKey ? { p_sale_key: randomUUID() } : {}),
+      p_user_id: null,
+      p_user_name: 'bench',
+    });
+}
+
+interface Tree {
+  label: string;
+  /** The sources whose local store serves this side. */
+  root: string;
+  /** Migrations other than the tree's own. */
+  migrationsDir?: string;
+  cleanUp: () => Promise<void>;
+}
+
+/** The sources of `rev` (a commit), or this tree with a folder of migrations. */
+async function treeOf(rev: string): Promise<Tree> {
   try {
     if (statSync(rev).isDirectory()) {
-      return { label: basename(resolve(rev)), dir: resolve(rev), cleanUp: async () => undefined };
+      return {
+        label: basename(resolve(rev)),
+        root: ROOT,
+        migrationsDir: resolve(rev),
+        cleanUp: async () => undefined,
+      };
     }
   } catch {
     // Not a folder: a commit.
   }
   if (rev.startsWith('-')) throw new Error(`not a commit: ${rev}`);
-  const git = async (...args: string[]) =>
-    (await run('git', args, { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 })).stdout;
-  const commit = (await git('rev-parse', '--verify', '--quiet', `${rev}^{commit}`)).trim();
-  const names = (await git('ls-tree', '--name-only', commit, 'supabase/migrations/'))
-    .split('\n')
-    .filter((name) => name.endsWith('.sql'));
-  const dir = await mkdtemp(join(tmpdir(), 'zorvan-migrations-'));
-  for (const name of names) {
-    await writeFile(join(dir, basename(name)), await git('show', `${commit}:${name}`));
+  const commit = (
+    await run('git', ['rev-parse', '--verify', '--quiet', `${rev}^{commit}`], { cwd: ROOT })
+  ).stdout.trim();
+  const label = commit.slice(0, 7);
+  const root = await mkdtemp(join(tmpdir(), `zorvan-store-${label}-`));
+  const cleanUp = () => rm(root, { recursive: true, force: true });
+  try {
+    await run('sh', ['-c', `git archive ${commit} | tar -x -C "${root}"`], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    // Its code runs with this tree's packages: the same PostgREST binary.
+    await symlink(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+  } catch (error) {
+    await cleanUp();
+    throw error;
   }
-  return {
-    label: commit.slice(0, 7),
-    dir,
-    cleanUp: () => rm(dir, { recursive: true, force: true }),
-  };
+  return { label, root, cleanUp };
 }
 
-async function openSide(label: string, migrationsDir?: string): Promise<Side> {
+/** The tree's store in a process of its own, on `databaseUrl`; resolves once it answers. */
+function startStoreProcess(
+  tree: Tree,
+  databaseUrl: string,
+): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
+  const args = ['--import', 'tsx', join(ROOT, 'bench', 'storeProcess.ts'), tree.root, databaseUrl];
+  if (tree.migrationsDir !== undefined) args.push(tree.migrationsDir);
+  const child = spawn(process.execPath, args, {
+    cwd: tree.root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const output = child.stdout;
+  if (output === null) throw new Error('the store process has no output');
+  return new Promise((resolvePromise, reject) => {
+    const onExit = (code: number | null) =>
+      reject(new Error(`the store of ${tree.label} ended (${code}) before it was ready`));
+    child.once('exit', onExit);
+    child.once('error', reject);
+    createInterface({ input: output }).on('line', (line) => {
+      if (!line.startsWith('ready ')) return;
+      child.off('exit', onExit);
+      const { url, anonKey } = JSON.parse(line.slice('ready '.length)) as {
+        url: string;
+        anonKey: string;
+      };
+      resolvePromise({ child, url, anonKey });
+    });
+  });
+}
+
+async function stopStoreProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+async function openSide(tree: Tree): Promise<Side> {
   const database = await openPgDatabase();
-  let store: LocalStore;
+  const admin = new pg.Client({ connectionString: database.url });
+  let child: ChildProcess | undefined;
   try {
-    store = await startStore({ databaseUrl: database.url, migrationsDir });
+    await admin.connect();
+    const started = await startStoreProcess(tree, database.url);
+    child = started.child;
+    const five: Item[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const name = `Bench item ${i}`;
+      five.push({
+        product_id: await saveProduct(started, name),
+        item_name: name,
+        unit_price: 55,
+        quantity: i,
+        portion: i % 2 === 0 ? 0.5 : 1,
+      });
+    }
+    await fillCatalogue(admin, SMALL_CATALOGUE);
+    const takesKey = await admin.query(
+      `select from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'vornelle' and p.proname = 'record_sale'
+         and 'p_sale_key' = any (p.proargnames)`,
+    );
+    return {
+      label: tree.label,
+      url: started.url,
+      anonKey: started.anonKey,
+      database,
+      admin,
+      process: started.child,
+      takesKey: (takesKey.rowCount ?? 0) > 0,
+      five,
+      spread: [],
+    };
   } catch (error) {
+    if (child !== undefined) await stopStoreProcess(child);
+    await admin.end().catch(() => undefined);
     await database.stop();
     throw error;
   }
-  const ids: string[] = [];
-  for (let i = 1; i <= 5; i++) ids.push(await saveProduct(store, `Bench item ${i}`));
-  await fillCatalogue(store, SMALL_CATALOGUE);
-  const sale = {
-    p_payment_type: 'cash',
-    p_items: ids.map((id, i) => ({
-      product_id: id,
-      item_name: `Bench item ${i + 1}`,
-      unit_price: 55,
-      quantity: i + 1,
-      portion: i % 2 ? 0.5 : 1,
-    })),
-    p_reference: null,
-    p_user_id: null,
-    p_user_name: 'bench',
-  };
-  const plain = JSON.stringify(sale);
-  const takesKey = await store.query(
-    `select from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
-     where n.nspname = 'vornelle' and p.proname = 'record_sale' and 'p_sale_key' = any (p.proargnames)`,
-  );
-  return {
-    label,
-    store,
-    database,
-    plain: () => plain,
-    // As the app sends a sale: with a new sale key for each.
-    keyed: takesKey.length > 0 ? () => JSON.stringify({ ...sale, p_sale_key: randomUUID() }) : null,
-  };
 }
 
 async function closeSide(side: Side): Promise<void> {
-  await side.store.stop();
+  await stopStoreProcess(side.process);
+  await side.admin.end().catch(() => undefined);
   await side.database.stop();
 }
 
 /** The median time of `read` through the repository, and the rows of its last answer. */
 async function repositoryReads(
-  store: LocalStore,
+  side: Side,
   read: (repo: OnlineRepository) => Promise<number>,
 ): Promise<{ median: number; rows: number }> {
-  RemoteClient.init(store.url, store.anonKey);
+  RemoteClient.init(side.url, side.anonKey);
   const client = RemoteClient.client;
   if (client === null) throw new Error('the remote client did not start');
   const repo = new OnlineRepository(client);
@@ -250,8 +378,11 @@ async function repositoryReads(
 }
 
 /** Each side's runs of one case, taken in turn, the order swapped every round. */
-async function measure(sides: Side[], c: Case, rounds: number): Promise<Figures[][]> {
-  const bodies = sides.map((side) => c.body(side));
+async function measure(sides: Side[], c: Case, rounds: number, seconds: number) {
+  const bodies = sides.map((side) => saleBody(side, c.cart));
+  for (const [i, side] of sides.entries()) {
+    await salesRun(side, bodies[i] ?? (() => ''), 32, WARM_UP_SECONDS);
+  }
   const runs: Figures[][] = sides.map(() => []);
   for (let r = 0; r < rounds; r++) {
     const order = sides.map((_, i) => i);
@@ -259,8 +390,8 @@ async function measure(sides: Side[], c: Case, rounds: number): Promise<Figures[
     for (const i of order) {
       const side = sides[i];
       const body = bodies[i];
-      if (side === undefined || !body) continue;
-      runs[i]?.push(await salesRun(side.store, body, c.clients, SALES_PER_RUN[c.clients] ?? 300));
+      if (side === undefined || body === undefined) continue;
+      runs[i]?.push(await salesRun(side, body, c.clients, seconds));
     }
   }
   return runs;
@@ -274,121 +405,128 @@ function printTable(head: string[], rows: string[][]): void {
   for (const r of rows) console.log(show(r));
 }
 
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+
+function cases(catalogue: number, carts: Cart[]): Case[] {
+  return carts.flatMap((cart) =>
+    CLIENTS.map((clients) => ({
+      label:
+        `${clients} client${clients > 1 ? 's' : ''}, ${catalogue.toLocaleString('en-US')} products, ` +
+        (cart === 'same five' ? '5 lines, the same 5 products' : `1–3 lines over ${SPREAD}`),
+      clients,
+      cart,
+    })),
+  );
+}
+
 export default async function storeBench(options: BenchOptions = {}): Promise<void> {
   const availability = pgAvailability();
   if (!availability.ok) {
     console.log(`skipped: ${availability.reason}`);
     return;
   }
-  const others: Awaited<ReturnType<typeof migrationsOf>>[] = [];
+  const seconds = options.seconds ?? RUN_SECONDS;
+  const trees: Tree[] = [{ label: 'this tree', root: ROOT, cleanUp: async () => undefined }];
   const sides: Side[] = [];
   try {
-    for (const rev of options.against ?? []) others.push(await migrationsOf(rev));
-    sides.push(await openSide('this tree'));
-    for (const other of others) sides.push(await openSide(other.label, other.dir));
-    // Warm-up: every connection, plans, caches.
-    for (const side of sides) await salesRun(side.store, side.plain, 32, 320);
+    for (const rev of options.against ?? []) trees.push(await treeOf(rev));
+    for (const tree of trees) sides.push(await openSide(tree));
+    const rounds = options.rounds ?? (trees.length === 1 ? REPEATS : ROUNDS_AGAINST);
+    console.log(
+      `record_sale as the app sends it (a cash sale with a sale key); runs of ${seconds} s; ` +
+        `load at the start: ${load()}`,
+    );
+    for (const side of sides.filter((s) => !s.takesKey)) {
+      console.log(`${side.label}: its record_sale takes no sale key; sent without one`);
+    }
 
-    const rounds = others.length === 0 ? REPEATS : ROUNDS_AGAINST;
-    const small: Case[] = [
-      ...CLIENTS.map((clients) => ({
-        label: `record_sale, ${clients} client${clients > 1 ? 's' : ''}, ${SMALL_CATALOGUE} products`,
-        clients,
-        body: (side: Side) => side.plain,
-      })),
-      {
-        label: `record_sale with a sale key, ${KEYED_CLIENTS} clients, ${SMALL_CATALOGUE} products`,
-        clients: KEYED_CLIENTS,
-        body: (side: Side) => side.keyed,
-      },
-    ];
-    const large: Case[] = [
-      {
-        label: `record_sale, 32 clients, ${LARGE_CATALOGUE} products`,
-        clients: 32,
-        body: (side) => side.plain,
-      },
-      {
-        label: `record_sale with a sale key, 32 clients, ${LARGE_CATALOGUE} products`,
-        clients: 32,
-        body: (side) => side.keyed,
-      },
-    ];
     const results: { label: string; runs: Figures[][] }[] = [];
-    for (const c of small) results.push({ label: c.label, runs: await measure(sides, c, rounds) });
-    for (const side of sides) await fillCatalogue(side.store, LARGE_CATALOGUE);
-    for (const c of large) results.push({ label: c.label, runs: await measure(sides, c, rounds) });
+    for (const c of cases(SMALL_CATALOGUE, ['same five'])) {
+      results.push({ label: c.label, runs: await measure(sides, c, rounds, seconds) });
+    }
+    for (const side of sides) {
+      await fillCatalogue(side.admin, LARGE_CATALOGUE);
+      side.spread = await spreadItems(side.admin);
+    }
+    for (const c of cases(LARGE_CATALOGUE, ['same five', 'spread'])) {
+      results.push({ label: c.label, runs: await measure(sides, c, rounds, seconds) });
+    }
+    const median = (runs: Figures[] | undefined) =>
+      runs && runs.length > 0 ? middle(runs, (x) => x.perSecond) : undefined;
+    const failed = (runs: Figures[][]) => String(runs.flat().reduce((n, x) => n + x.failed, 0));
 
-    const perSecond = (runs: Figures[] | undefined) => {
-      const f = runs && runs.length > 0 ? middle(runs, (x) => x.perSecond) : undefined;
-      return f ? f.perSecond.toFixed(0) : '—';
-    };
-    if (others.length === 0) {
+    if (trees.length === 1) {
       const rows = results.flatMap(({ label, runs }) => {
-        const mine = runs[0] ?? [];
-        const f = middle(mine, (x) => x.perSecond);
+        const f = median(runs[0]);
         if (f === undefined) return [];
-        const failed = mine.reduce((n, x) => n + x.failed, 0);
-        return [[label, perSecond(mine), f.p50.toFixed(2), f.p95.toFixed(2), String(failed)]];
+        return [[label, f.perSecond.toFixed(0), f.p50.toFixed(2), f.p95.toFixed(2), failed(runs)]];
       });
       const mine = sides[0];
       if (mine !== undefined) {
         // The store answers 1,000 rows at most, so the list comes in pages,
         // as from a hosted store.
-        const reads = await repositoryReads(mine.store, async (repo) => {
+        const reads = await repositoryReads(mine, async (repo) => {
           return (await repo.getProducts()).length;
         });
         rows.push([
           `getProducts (${reads.rows} rows), all pages, read`,
           '',
           reads.median.toFixed(1),
-          '',
-          '',
         ]);
-        const valuation = await repositoryReads(mine.store, async (repo) => {
+        const valuation = await repositoryReads(mine, async (repo) => {
           return (await repo.getStockValuation(VALUATION_FIRST)).count;
         });
         rows.push([
           `getStockValuation (${valuation.rows} products), totals and first ${VALUATION_FIRST}`,
           '',
           valuation.median.toFixed(1),
-          '',
-          '',
         ]);
       }
-      printTable(['case (median of runs)', 'sales/s', 'p50 / median ms', 'p95 ms', 'failed'], rows);
+      printTable(
+        ['record_sale (median of runs)', 'sales/s', 'p50 / median ms', 'p95 ms', 'failed'],
+        rows,
+      );
+      console.log(`load at the end: ${load()}`);
       return;
     }
 
     /** This tree's runs over another side's, round by round: the median and the range. */
     const ratio = (now: Figures[] | undefined, then: Figures[] | undefined): string => {
-      if (!now?.length || !then?.length) return 'no sale key there';
+      if (!now?.length || !then?.length) return '—';
       const ratios = now.map((f, r) => f.perSecond / (then[r]?.perSecond ?? NaN));
       const sorted = [...ratios].sort((a, b) => a - b);
       const range = `${(sorted[0] ?? NaN).toFixed(2)}–${(sorted.at(-1) ?? NaN).toFixed(2)}`;
       return `${(middle(ratios, (x) => x) ?? NaN).toFixed(2)} (${range})`;
     };
+    const figures = (runs: Figures[] | undefined): string => {
+      const f = median(runs);
+      return f ? `${f.perSecond.toFixed(0)} (${f.p50.toFixed(2)})` : '—';
+    };
     const rows = results.map(({ label, runs }) => [
       label,
-      ...runs.map((r) => perSecond(r)),
-      ...others.map((_, i) => ratio(runs[0], runs[i + 1])),
-      String(runs.flat().reduce((n, x) => n + x.failed, 0)),
+      ...runs.map(figures),
+      ...trees.slice(1).map((_, i) => ratio(runs[0], runs[i + 1])),
+      failed(runs),
     ]);
     console.log(
-      `${rounds} rounds, the runs of each round taken in turn; ratio: this tree ÷ the other, ` +
-        'median of the rounds (range)',
+      `${rounds} rounds, the runs of each round taken in turn; sales/s (p50 ms) of the median ` +
+        'run; ratio: this tree ÷ the other, median of the rounds (range)',
     );
     printTable(
       [
-        'case',
-        ...sides.map((side) => `${side.label} sales/s`),
-        ...others.map((other) => `÷ ${other.label}`),
+        'record_sale',
+        ...sides.map((side) => `${side.label}`),
+        ...trees.slice(1).map((tree) => `÷ ${tree.label}`),
         'failed',
       ],
       rows,
     );
+    console.log(`load at the end: ${load()}`);
   } finally {
     for (const side of sides) await closeSide(side);
-    for (const other of others) await other.cleanUp();
+    for (const tree of trees) await tree.cleanUp();
   }
 }

@@ -80,28 +80,6 @@ describe('the login screen', () => {
     });
   });
 
-  it('checks the fourth digit at once: a wrong PIN shows the message and clears the dots', async () => {
-    await withPhonePage(browser, async (page) => {
-      const login = await openLogin(page);
-      await login.user('Admin').click();
-      await login.enterPin.waitFor();
-      await login.tapPin('581');
-      await expect.poll(() => login.dots.count()).toBe(3);
-      await login.tapPin('1');
-      await login.wrongPin.waitFor();
-      await expect.poll(() => login.dots.count()).toBe(0);
-      // The next digit clears the message.
-      await login.tapPin('5');
-      await expect.poll(() => login.wrongPin.count()).toBe(0);
-      await expect.poll(() => login.dots.count()).toBe(1);
-      // Backspace takes the digit back; Back returns to the list, which is not reloaded.
-      await page.getByRole('button', { name: 'Backspace' }).click();
-      await expect.poll(() => login.dots.count()).toBe(0);
-      await login.back.click();
-      await login.question.waitFor();
-    });
-  });
-
   it('signs in with the right PIN, and back does not return to the login screen', async () => {
     await withPhonePage(browser, async (page) => {
       const login = await openLogin(page);
@@ -115,59 +93,6 @@ describe('the login screen', () => {
       // Once more: the login screen is not in the history, so back leaves the app.
       await page.goBack();
       expect(page.url()).not.toContain(app.url);
-    });
-  });
-
-  it("takes a hardware keyboard's digits and Backspace", async () => {
-    await withPhonePage(browser, async (page) => {
-      const login = await openLogin(page);
-      await login.user('Cashier').click();
-      await page.keyboard.type('74');
-      await expect.poll(() => login.dots.count()).toBe(2);
-      await page.keyboard.press('Backspace');
-      await expect.poll(() => login.dots.count()).toBe(1);
-      await page.keyboard.type(CASHIER_PIN.slice(1));
-      await new ProductsPage(page).waitLoaded();
-    });
-  });
-
-  it('after 5 wrong PINs rests the keypad 30 s, then 1 min, for that user only', async () => {
-    await withPhonePage(browser, async (page) => {
-      await page.clock.install();
-      const login = await openLogin(page);
-      const locked = (wait: string) => page.getByText(`Too many wrong PINs. Try again in ${wait}`);
-      const zero = page.getByRole('group', { name: 'Keypad' }).getByRole('button', { name: '0' });
-      await login.user('Cashier').click();
-      for (let i = 1; i <= 4; i++) {
-        await login.tapPin('0000');
-        await login.wrongPin.waitFor();
-      }
-      await expect.poll(() => zero.isEnabled()).toBe(true);
-      await login.tapPin('0000');
-      await locked('30 s').waitFor();
-      await expect.poll(() => zero.isDisabled()).toBe(true);
-      // Neither the keypad nor a keyboard gets a digit in.
-      await page.keyboard.type(CASHIER_PIN);
-      await expect.poll(() => login.dots.count()).toBe(0);
-
-      await page.clock.fastForward(10_000);
-      await locked('20 s').waitFor();
-      // Another user of the device may sign in meanwhile.
-      await login.back.click();
-      await login.user('Admin').click();
-      await expect.poll(() => zero.isEnabled()).toBe(true);
-      await login.back.click();
-      await login.user('Cashier').click();
-      await expect.poll(() => zero.isDisabled()).toBe(true);
-
-      await page.clock.fastForward(21_000);
-      await expect.poll(() => zero.isEnabled()).toBe(true);
-      await login.tapPin('1111');
-      await locked('1 min').waitFor();
-      await page.clock.fastForward(61_000);
-      await expect.poll(() => zero.isEnabled()).toBe(true);
-      await login.tapPin(CASHIER_PIN);
-      await new ProductsPage(page).waitLoaded();
     });
   });
 

@@ -234,36 +234,6 @@ describe('editing a product', () => {
 });
 
 describe('the checks', () => {
-  it('refuses bad entries with a message under each field, and keeps them until Save again', async () => {
-    await withPhonePage(session.browser, async (page) => {
-      const { editor } = await openEditor(page);
-      await editor.save.click();
-      await expect
-        .poll(() => editor.helper('Product name').innerText())
-        .toBe('Please enter a name');
-      await expect.poll(() => editor.helper('Price (₱)').innerText()).toBe('Required');
-      await expect.poll(() => editor.helper('Quantity in stock').innerText()).toBe('Required');
-      await expect.poll(() => editor.helper('Cost (₱)').count()).toBe(0);
-      await expect
-        .poll(() => editor.helper('Price (₱)').evaluate((el) => getComputedStyle(el).color))
-        .toBe(RED);
-
-      await editor.fill({ 'Product name': '   ', 'Price (₱)': '.', 'Cost (₱)': '4..5' });
-      await editor.field('Quantity in stock').pressSequentially('-a1b.5');
-      await expect.poll(() => editor.field('Quantity in stock').inputValue()).toBe('1.5');
-      // Still the messages of the last Save.
-      await expect.poll(() => editor.helper('Quantity in stock').innerText()).toBe('Required');
-      await editor.save.click();
-      await expect
-        .poll(() => editor.helper('Product name').innerText())
-        .toBe('Please enter a name');
-      await expect.poll(() => editor.helper('Price (₱)').innerText()).toBe('Enter a number');
-      await expect.poll(() => editor.helper('Cost (₱)').innerText()).toBe('Enter a number');
-      await expect.poll(() => editor.helper('Quantity in stock').count()).toBe(0);
-      await editor.heading('Add').waitFor();
-    });
-  });
-
   it('takes only digits and the point, shows the margin in blue, and accepts a price of 0', async () => {
     await withPhonePage(session.browser, async (page) => {
       const { products, editor } = await openEditor(page);

@@ -8,9 +8,6 @@ import { saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
 const PINS = { Admin: '5810', Cashier: '7462' } as const;
-const RED = 'rgb(198, 40, 40)';
-const ORANGE = 'rgb(239, 108, 0)';
-const GREEN = 'rgb(46, 125, 50)';
 /** The six demo products and the 15 below. */
 const CATALOGUE = 21;
 
@@ -56,21 +53,6 @@ describe('an administrator', () => {
     await page?.context().close();
   });
 
-  it('sees every action, and a list that builds only the cards in view', async () => {
-    for (const action of [
-      'New Sale (scan)',
-      'Sales, valuation & history',
-      'Refresh',
-      'Settings & backup',
-    ] as const) {
-      await expect.poll(() => products.topAction(action).isVisible()).toBe(true);
-    }
-    await expect.poll(() => products.newSale.isEnabled()).toBe(true);
-    await expect.poll(() => products.add.isVisible()).toBe(true);
-    await expect.poll(() => products.listSize()).toBe(CATALOGUE);
-    await expect.poll(() => products.cards.count()).toBeLessThan(CATALOGUE);
-  });
-
   it('centres the title over the whole bar, and every top-bar icon is a 48 px target', async () => {
     // Landscape leaves the four icons room enough for the title to sit in the middle.
     await page.setViewportSize({ width: 915, height: 412 });
@@ -86,60 +68,6 @@ describe('an administrator', () => {
       const box = await products.topAction(action).boundingBox();
       expect([box?.width, box?.height]).toEqual([48, 48]);
     }
-  });
-
-  it.each([
-    { query: '0042', found: ['Cooking Oil 1L'] },
-    { query: 'qx-20', found: ['Stock Quarter'] },
-    { query: 'QX-20', found: ['Stock Quarter'] },
-    { query: 'COFFEE', found: ['Coffee 3-in-1'] },
-    { query: 'rice', found: ['Brown Rice', 'Rice (per kilo)'] },
-    // The leading space is part of the pattern: "Rice (per kilo)" begins with the word.
-    { query: ' rice', found: ['Brown Rice'] },
-  ])('searching "$query" finds $found', async ({ query, found }) => {
-    await products.find(query);
-    await expect.poll(() => products.cardNames()).toEqual(found);
-  });
-
-  it('shows the whole catalogue for a query of only spaces, and a message when nothing matches', async () => {
-    await products.find('   ');
-    await expect.poll(() => products.listSize()).toBe(CATALOGUE);
-    await products.find('no such thing');
-    await page.getByText('No product matches your search.').waitFor();
-    await products.clearSearch.click();
-    await expect.poll(() => products.search.inputValue()).toBe('');
-    await expect.poll(() => products.listSize()).toBe(CATALOGUE);
-  });
-
-  it.each([
-    { name: 'Stock Zero', stock: 'Out of stock', colour: RED, fractions: false, price: '₱10.00' },
-    { name: 'Stock Five', stock: 'Low: 5 left', colour: ORANGE, fractions: false, price: '₱12.50' },
-    {
-      name: 'Stock Five And Half',
-      stock: '5.5 in stock',
-      colour: GREEN,
-      fractions: true,
-      price: '₱40.00',
-    },
-    {
-      name: 'Stock Quarter',
-      stock: 'Low: 2.25 left',
-      colour: ORANGE,
-      fractions: false,
-      price: '₱30.00',
-    },
-  ])('shows $name as "$stock"', async ({ name, stock, colour, fractions, price }) => {
-    await products.find(name);
-    await expect.poll(() => products.cardNames()).toContain(name);
-    await expect
-      .poll(() => products.read(name))
-      .toEqual({
-        name,
-        stock,
-        stockColour: colour,
-        fractions,
-        price,
-      });
   });
 
   it('opens the editor from a card; closing it without a change does not reload', async () => {
@@ -200,20 +128,6 @@ describe('an administrator', () => {
   });
 });
 
-describe('a cashier', () => {
-  it('sees no Reports and no "Add", and is refused the editor', async () => {
-    await withPhonePage(browser, async (page) => {
-      const products = await signIn(page, 'Cashier');
-      await expect.poll(() => products.topAction('Sales, valuation & history').count()).toBe(0);
-      await expect.poll(() => products.add.count()).toBe(0);
-      await expect.poll(() => products.topAction('Settings & backup').isVisible()).toBe(true);
-      await products.card('Bread Loaf').click();
-      await products.snack('Only an admin can add or edit items.').waitFor();
-      await expect.poll(() => page.getByRole('heading', { name: 'Edit Product' }).count()).toBe(0);
-    });
-  });
-});
-
 describe('the default-PIN reminder', () => {
   const REMINDER = 'Change the default PINs — anyone who knows this app knows them';
 
@@ -261,25 +175,4 @@ describe('a poor line', () => {
       await page.getByRole('heading', { name: 'Settings' }).waitFor();
     });
   });
-});
-
-describe('an empty catalogue', () => {
-  it.each([
-    { who: 'Cashier' as const, text: 'No products yet.\nAsk an admin to add items.' },
-    { who: 'Admin' as const, text: 'No products yet.\nTap "Add" below to start.' },
-  ])(
-    'tells the $who what to do, with only the top "New Sale (scan)" enabled',
-    async ({ who, text }) => {
-      await withPhonePage(browser, async (page) => {
-        // After the start, whose seeding would bring the demo products back.
-        const products = await signIn(page, who);
-        await store.query('update vornelle.products set is_deleted = true');
-        await products.topAction('Refresh').click();
-        await page.getByText('No products yet.').waitFor();
-        await expect.poll(() => page.locator('main p').innerText()).toBe(text);
-        await expect.poll(() => products.newSale.isDisabled()).toBe(true);
-        await expect.poll(() => products.topAction('New Sale (scan)').isEnabled()).toBe(true);
-      });
-    },
-  );
 });

@@ -248,7 +248,9 @@ function asServerUser(bin: string, args: string[]): Promise<unknown> {
   return run(...asServerUserCommand(bin, args));
 }
 
-async function startCluster(): Promise<{ adminUrl: string; stop(): Promise<void> }> {
+async function startCluster(
+  serverSettings: readonly string[],
+): Promise<{ adminUrl: string; stop(): Promise<void> }> {
   const runnable = runnableServerBinDir();
   if (!('bin' in runnable)) throw new Error(runnable.reason);
   const { bin } = runnable;
@@ -277,6 +279,7 @@ async function startCluster(): Promise<{ adminUrl: string; stop(): Promise<void>
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
     '-c max_connections=200',
+    ...serverSettings.map((setting) => `-c ${setting}`),
   ].join(' ');
   await asServerUser(join(bin, 'pg_ctl'), [
     '-D',
@@ -307,10 +310,19 @@ async function adminQuery(url: string, sql: string): Promise<void> {
   }
 }
 
+export interface PgDatabaseOptions {
+  /**
+   * Settings for a throwaway cluster's server, as `name=value` (e.g.
+   * `shared_preload_libraries=pg_stat_statements`); DATABASE_URL's server
+   * keeps its own.
+   */
+  serverSettings?: readonly string[];
+}
+
 /** A fresh database on DATABASE_URL's server, or on a throwaway cluster. */
-export async function openPgDatabase(): Promise<PgDatabase> {
+export async function openPgDatabase(options: PgDatabaseOptions = {}): Promise<PgDatabase> {
   const given = process.env.DATABASE_URL;
-  const cluster = given ? null : await startCluster();
+  const cluster = given ? null : await startCluster(options.serverSettings ?? []);
   const adminUrl = given ?? cluster?.adminUrl ?? '';
   const name = `zorvan_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
   try {

@@ -587,6 +587,7 @@ CREATE OR REPLACE FUNCTION vornelle.cancel_sale(p_sale_id uuid, p_reason text, p
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   v_sale vornelle.sales%rowtype;
@@ -865,7 +866,6 @@ CREATE OR REPLACE FUNCTION vornelle.drawer_counted()
  RETURNS boolean
  LANGUAGE plpgsql
  STABLE
- SET search_path TO ''
 AS $function$
 begin
   return coalesce((select s.value = 'true'::jsonb from vornelle.shop_settings s
@@ -1779,6 +1779,7 @@ CREATE OR REPLACE FUNCTION vornelle.receive_stock(p_lines jsonb, p_note text DEF
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   v_problem text;

@@ -45,8 +45,8 @@ describe('the dump shows', () => {
     },
     {
       what: "a procedure's SET clause",
-      change: 'alter function vornelle.drawer_counted() reset search_path',
-      shows: "-  SET search_path TO ''",
+      change: "alter function vornelle.drawer_counted() set search_path = ''",
+      shows: "+  SET search_path TO ''",
     },
     {
       what: 'a procedure PUBLIC may run',
