@@ -6,8 +6,8 @@ import { CartItem } from '../../models/cartItem';
 import { amount, storedPayments, type SalePayment, type SaleRecord } from '../../models/sale';
 import { peso } from '../../util/format';
 import { portionLabel } from '../../util/portionLabel';
-import type { Cart } from './cart';
 import { centavos } from '../../util/money';
+import type { Cart } from './cart';
 
 export interface RecordedLine {
   productId: string;
