@@ -15,6 +15,15 @@ const APP_ONLY = [
     message: 'The app never imports the local store or the test helpers.',
   },
 ];
+const NO_SCREENS = {
+  group: ['**/screens/**', '**/screens'],
+  message:
+    'Screens sit on top: src/ui, src/services, src/models and src/util never import them. Move what both need down.',
+};
+const SCREEN_REACH = {
+  group: ['**/platform/**', '@supabase/*', '**/onlineRepository*', '**/inventoryRepository*'],
+  message: 'Screens use the services, never the platform, the client or the repository.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', '.local-store/'] },
@@ -42,27 +51,26 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: APP_ONLY }] },
   },
   {
-    // Screens reach the store, the device and printing only through services.
-    files: ['src/screens/**', 'src/ui/**'],
+    // The layers below the screens never reach up into them: a screen opens
+    // another through the navigator's names, and what screens share lives
+    // below them.
+    files: ['src/services/**', 'src/models/**', 'src/util/**'],
+    ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/**',
-                '@supabase/*',
-                '**/onlineRepository*',
-                '**/inventoryRepository*',
-              ],
-              message:
-                'Screens use the services, never the platform, the client or the repository.',
-            },
-            CAPACITOR,
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [NO_SCREENS, CAPACITOR, ...APP_ONLY] }],
+    },
+  },
+  {
+    // Screens reach the store, the device and printing only through services.
+    files: ['src/screens/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SCREEN_REACH, CAPACITOR] }],
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SCREEN_REACH, NO_SCREENS, CAPACITOR] }],
     },
   },
   {

@@ -166,7 +166,9 @@ describe('with the store out of reach', () => {
       await reports.tab(tab).click();
       const error = tab === 'Valuation' ? reports.stockError : reports.historyError;
       await error.waitFor();
-      await expect.poll(() => error.innerText()).toBe(`${first}\nCheck internet and try again.`);
+      await expect
+        .poll(() => error.innerText())
+        .toBe(`${first}\nCheck your internet and try again.`);
       await expect.poll(() => reports.chips.count()).toBe(0);
 
       await page.unroute(reads);

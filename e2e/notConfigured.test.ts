@@ -110,7 +110,7 @@ it.each<[string, BuildName]>([
   await withPhonePage(browser, async (page) => {
     await open(page, build);
     // The login screen, which finds no store at that address.
-    await page.getByText('Could not load users. Check connection.').waitFor();
+    await page.getByText('Could not load users. Check your internet and try again.').waitFor();
     await expect.poll(() => page.getByText('Not connected yet').count()).toBe(0);
   });
 });

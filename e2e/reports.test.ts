@@ -401,7 +401,9 @@ describe('a store that cannot be reached', () => {
         await reports.tab('Sales').click();
         await reports.step('Previous day').click();
         await reports.message('Could not load sales.').waitFor();
-        await expect.poll(() => reports.message('Check internet and try again.').count()).toBe(1);
+        await expect
+          .poll(() => reports.message('Check your internet and try again.').count())
+          .toBe(1);
       } finally {
         await store.startGateway();
       }

@@ -321,7 +321,7 @@ describe('a store that is gone', () => {
       await products.newSale.click();
       const sale = new SalePage(page);
       await sale.waitLoaded();
-      const failed = page.getByText('Could not load products — check connection');
+      const failed = page.getByText('Could not load products. Check your internet and try again.');
       await failed.waitFor();
       // Still down: the scan asks for the products again, that load fails
       // too, and the screen says so again.

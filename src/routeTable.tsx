@@ -26,15 +26,13 @@ export const routeTable: RouteTable = {
   productEditor: themed(() =>
     import('./screens/productEditor/ProductEditScreen').then((m) => m.ProductEditScreen),
   ),
-  reports: themed(() =>
-    import('./screens/reports/SalesTodayScreen').then((m) => m.SalesTodayScreen),
-  ),
+  reports: themed(() => import('./screens/reports/ReportsScreen').then((m) => m.ReportsScreen)),
   settings: themed(() => import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
   receiving: themed(() =>
     import('./screens/products/receiving/ReceiveStockScreen').then((m) => m.ReceiveStockScreen),
   ),
   importProducts: themed(() =>
-    import('./screens/catalogueCsv/ImportProductsScreen').then((m) => m.ImportProductsScreen),
+    import('./screens/importProducts/ImportProductsScreen').then((m) => m.ImportProductsScreen),
   ),
   reorder: themed(() => import('./screens/reorder/ReorderScreen').then((m) => m.ReorderScreen)),
   customers: themed(() =>

@@ -13,7 +13,7 @@ export class LoginPage {
     return this.page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
   }
   get loadError(): Locator {
-    return this.page.getByText('Could not load users. Check connection.');
+    return this.page.getByText('Could not load users. Check your internet and try again.');
   }
   get tryAgain(): Locator {
     return this.page.getByRole('button', { name: 'Try again' });

@@ -2,6 +2,7 @@
 // or closed with the totals frozen at the close. Amounts are pesos. And the
 // rules every screen that shows a drawer shares: when an open drawer is
 // overdue, what a difference says, what a count by denomination adds up to.
+import { centavos } from '../util/money';
 import { isoDateTime, realOrNone, realOrZero, requiredText, textOrNone, type Row } from './read';
 
 export type DrawerMoveKind = 'in' | 'out';
@@ -151,18 +152,15 @@ export function isDrawerOverdue(openedAt: Date, now: Date): boolean {
   return openedAt.getTime() < midnight.getTime();
 }
 
-/** Centavos, so that sums of pesos are exact. */
-export const toCentavos = (pesos: number): number => Math.round(pesos * 100);
-
 /** What a count says against what was expected: "Over ₱20.00", "Short ₱35.00" or "Exact". */
 export function differenceWords(
   counted: number,
   expected: number,
   money: (n: number) => string,
 ): string {
-  const centavos = toCentavos(counted) - toCentavos(expected);
-  if (centavos === 0) return 'Exact';
-  return `${centavos > 0 ? 'Over' : 'Short'} ${money(Math.abs(centavos) / 100)}`;
+  const difference = centavos(counted) - centavos(expected);
+  if (difference === 0) return 'Exact';
+  return `${difference > 0 ? 'Over' : 'Short'} ${money(Math.abs(difference) / 100)}`;
 }
 
 /**
@@ -170,8 +168,8 @@ export function differenceWords(
  * ₱100 or 2 % of the expected cash, whichever is more.
  */
 export function isLargeDifference(counted: number, expected: number): boolean {
-  const centavos = Math.abs(toCentavos(counted) - toCentavos(expected));
-  return centavos > Math.max(10_000, Math.round(Math.abs(toCentavos(expected)) * 0.02));
+  const difference = Math.abs(centavos(counted) - centavos(expected));
+  return difference > Math.max(10_000, Math.round(Math.abs(centavos(expected)) * 0.02));
 }
 
 /** "Close ₱500.00 short?" / "Close ₱20.00 over?": the question a large difference asks. */
@@ -180,8 +178,8 @@ export function closeQuestion(
   expected: number,
   money: (n: number) => string,
 ): string {
-  const centavos = toCentavos(counted) - toCentavos(expected);
-  return `Close ${money(Math.abs(centavos) / 100)} ${centavos < 0 ? 'short' : 'over'}?`;
+  const difference = centavos(counted) - centavos(expected);
+  return `Close ${money(Math.abs(difference) / 100)} ${difference < 0 ? 'short' : 'over'}?`;
 }
 
 /** The notes and coins a count can be made of, largest first. */
@@ -205,9 +203,9 @@ export const DENOMINATIONS: readonly { value: number; label: string; coin: boole
  * DENOMINATIONS. A blank field counts none.
  */
 export function countTotal(pieces: readonly number[]): number {
-  const centavos = DENOMINATIONS.reduce(
-    (sum, d, i) => sum + toCentavos(d.value) * Math.max(0, Math.trunc(pieces[i] ?? 0)),
+  const total = DENOMINATIONS.reduce(
+    (sum, d, i) => sum + centavos(d.value) * Math.max(0, Math.trunc(pieces[i] ?? 0)),
     0,
   );
-  return centavos / 100;
+  return total / 100;
 }

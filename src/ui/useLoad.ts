@@ -7,6 +7,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../services/dataService';
 import { useIsOpen } from './navigator';
 
+/**
+ * What a screen says when a load failed, whatever it was loading ("the
+ * customers"): one sentence everywhere. Where the text is shown on one line
+ * the break reads as a space.
+ */
+export function loadFailed(what: string): string {
+  return `Could not load ${what}.\nCheck your internet and try again.`;
+}
+
 /** What a screen says when its Refresh failed and it kept the list it showed. */
 export const REFRESH_FAILED = 'Could not refresh — check connection';
 

@@ -8,7 +8,7 @@
 import { format } from 'date-fns';
 import type { Product } from '../models/product';
 import { amount, storedPayments, type SalePayment, type SaleRecord } from '../models/sale';
-import { centavos } from './centavos';
+import { centavos } from './money';
 import { writeCsv } from './csv';
 import { shortNumber } from './numberText';
 

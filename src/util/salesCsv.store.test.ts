@@ -9,7 +9,7 @@ import { splitSales, takingsByMethod, totalOf } from '../screens/reports/saleTex
 import { DataService } from '../services/dataService';
 import { RemoteClient } from '../services/remoteClient';
 import { salesCsv } from './catalogueCsv';
-import { centavos } from './centavos';
+import { centavos } from './money';
 import { parseCsv } from './csv';
 import { peso } from './format';
 

@@ -2,7 +2,6 @@
 // administrator's adjustment, and a customer's name, phone and limit. Each
 // closes with what was entered, or nothing when cancelled; the screen writes.
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -13,21 +12,15 @@ import type { CreditMethod } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
+import { MoneyField } from '../../ui/fields/MoneyField';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { useStateRef } from '../../ui/useStateRef';
 import { peso } from '../../util/format';
 import { looksLikeProductCode } from '../../util/scanBurst';
-import {
-  adjustmentProblem,
-  balanceText,
-  isMoneyInput,
-  isSignedMoneyInput,
-  moneyOf,
-  paymentProblem,
-} from './customerRules';
+import { moneyOf } from '../../util/money';
+import { adjustmentProblem, balanceText, paymentProblem } from './customerRules';
 
 const SCAN_REFUSED = 'A scan is not an amount; type the amount, or cancel.';
-const MONEY_ADORNMENT = { startAdornment: <InputAdornment position="start">₱ </InputAdornment> };
 
 export interface PaymentEntry {
   amount: number;
@@ -83,19 +76,7 @@ export function PaymentDialog({
       <Typography sx={{ color: Palette.greyDark, mb: 2 }}>
         {balanceText(customer.balance)}
       </Typography>
-      <TextField
-        label="Amount paid"
-        value={text}
-        onChange={(e) => {
-          if (isMoneyInput(e.target.value)) setText(e.target.value);
-        }}
-        autoFocus
-        fullWidth
-        slotProps={{
-          input: MONEY_ADORNMENT,
-          htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
-        }}
-      />
+      <MoneyField label="Amount paid" value={text} onChange={setText} autoFocus />
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -146,7 +127,7 @@ export function AdjustDialog({
   const [text, setText, textRef] = useStateRef('');
   const [reason, setReason] = useState('');
   const guard = useAmountGuard(textRef, setText);
-  const amount = moneyOf(text);
+  const amount = moneyOf(text, { signed: true });
   const problem = adjustmentProblem(amount, reason);
   const after = amount === null ? null : customer.balance + amount;
   return (
@@ -172,18 +153,13 @@ export function AdjustDialog({
       <Typography sx={{ color: Palette.greyDark, mb: 2 }}>
         {balanceText(customer.balance)}
       </Typography>
-      <TextField
+      <MoneyField
         label="Amount (minus lowers the balance)"
         value={text}
-        onChange={(e) => {
-          if (isSignedMoneyInput(e.target.value)) setText(e.target.value);
-        }}
+        onChange={setText}
+        signed
+        done={false}
         autoFocus
-        fullWidth
-        slotProps={{
-          input: MONEY_ADORNMENT,
-          htmlInput: { inputMode: 'text', autoComplete: 'off' },
-        }}
       />
       <TextField
         label="Reason"
@@ -264,19 +240,13 @@ export function CustomerFormDialog({
         sx={{ mt: 2 }}
         slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
       />
-      <TextField
+      <MoneyField
         label="Credit limit"
         helperText="Empty: no limit. 0: no credit."
         value={limit}
-        onChange={(e) => {
-          if (isMoneyInput(e.target.value)) setLimit(e.target.value);
-        }}
-        fullWidth
+        onChange={setLimit}
+        done={false}
         sx={{ mt: 2 }}
-        slotProps={{
-          input: MONEY_ADORNMENT,
-          htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
-        }}
       />
     </DialogFrame>
   );

@@ -29,7 +29,7 @@ import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { VirtualRows } from '../../ui/VirtualRows';
 import { clockTime, peso, shortDate } from '../../util/format';
 import { ageing, ageingLine } from './ageing';
@@ -49,7 +49,7 @@ import {
   type LedgerLine,
 } from './customerRules';
 
-const LOAD_FAILED = 'Could not load the ledger.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('the ledger');
 const NO_LINES = { entries: [], limits: [] };
 const WRITE_FAILED = 'Could not save — check connection';
 

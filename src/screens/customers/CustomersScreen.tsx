@@ -25,14 +25,15 @@ import { LoadedView } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { VirtualRows } from '../../ui/VirtualRows';
 import { peso } from '../../util/format';
 import { ageing, ageingLine, type Ageing } from './ageing';
 import { CustomerFormDialog, type CustomerEntry } from './CreditDialogs';
-import { balanceText, byBalance, limitText, searchCustomers, totalOwed } from './customerRules';
+import { searchCustomers } from '../../util/customerSearch';
+import { balanceText, byBalance, limitText, totalOwed } from './customerRules';
 
-const LOAD_FAILED = 'Could not load the customers.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('the customers');
 const SAVE_FAILED = 'Could not save the customer — check connection';
 
 interface Listed {

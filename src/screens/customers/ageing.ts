@@ -4,6 +4,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import type { LedgerEntry } from '../../models/customer';
 import { peso } from '../../util/format';
+import { centavos } from '../../util/money';
 
 export interface Ageing {
   /** Owed for 0 to 7 days. */
@@ -16,8 +17,6 @@ export interface Ageing {
 }
 
 type Entry = Pick<LedgerEntry, 'customerId' | 'entryNo' | 'amount' | 'createdAt'>;
-
-const cents = (pesos: number) => Math.round(pesos * 100);
 
 /** The ageing of one customer's ledger, or of several customers' summed. */
 export function ageing(entries: readonly Entry[], now: Date): Ageing {
@@ -34,7 +33,7 @@ export function ageing(entries: readonly Entry[], now: Date): Ageing {
     const open: { left: number; at: Date }[] = [];
     let ahead = 0;
     for (const e of [...own].sort((a, b) => a.entryNo - b.entryNo)) {
-      let amount = cents(e.amount);
+      let amount = centavos(e.amount);
       if (amount > 0) {
         const covered = Math.min(ahead, amount);
         ahead -= covered;

@@ -4,14 +4,10 @@ import {
   adjustmentProblem,
   balanceText,
   byBalance,
-  isMoneyInput,
-  isSignedMoneyInput,
   ledgerLines,
   limitChangeText,
   limitText,
-  moneyOf,
   paymentProblem,
-  searchCustomers,
   totalOwed,
 } from './customerRules';
 import { peso } from '../../util/format';
@@ -38,18 +34,6 @@ describe('the customer list', () => {
     ]);
   });
 
-  it.each([
-    ['', 5],
-    ['  ', 5],
-    ['aling', 2],
-    ['ROSA', 1],
-    ['09175550101', 1],
-    ['555-0101', 1],
-    ['nobody', 0],
-  ])('a search for "%s" finds %i', (query, found) => {
-    expect(searchCustomers(people, query)).toHaveLength(found);
-  });
-
   it('owes what the balances above 0 add up to, to the centavo', () => {
     expect(totalOwed(people)).toBe(690.5);
     expect(totalOwed([customer('x', 'A', 0.1), customer('y', 'B', 0.2)])).toBe(0.3);
@@ -72,33 +56,7 @@ describe('the customer list', () => {
   });
 });
 
-describe('amount fields', () => {
-  it.each([
-    ['', true, true],
-    ['120', true, true],
-    ['120.5', true, true],
-    ['120.55', true, true],
-    ['120.555', false, false],
-    ['1.2.3', false, false],
-    ['-20', false, true],
-    ['--20', false, false],
-    ['12345678', false, false],
-    ['abc', false, false],
-  ])('"%s": payment %s, adjustment %s', (text, payment, adjustment) => {
-    expect(isMoneyInput(text)).toBe(payment);
-    expect(isSignedMoneyInput(text)).toBe(adjustment);
-  });
-
-  it.each([
-    ['', null],
-    ['.', null],
-    ['-', null],
-    ['12.5', 12.5],
-    ['-7', -7],
-  ])('"%s" reads as %s', (text, value) => {
-    expect(moneyOf(text)).toBe(value);
-  });
-
+describe('payments and adjustments', () => {
   it.each([
     [null, 500, 'Enter the amount paid.'],
     [0, 500, 'Enter the amount paid.'],

@@ -1,8 +1,9 @@
-// The Customers screen's rules, free of React: the list's order and search,
-// what is owed in all, the amount fields of payments and adjustments, and
-// the lines of a customer's ledger view.
+// The Customers screen's rules, free of React: the list's order,
+// what is owed in all, what stops a payment or an adjustment, and the lines
+// of a customer's ledger view.
 import type { Customer, LedgerEntry, LimitChange } from '../../models/customer';
 import { peso } from '../../util/format';
+import { centavos } from '../../util/money';
 
 /** Most owed first; equal balances by name. */
 export function byBalance(customers: readonly Customer[]): Customer[] {
@@ -11,21 +12,9 @@ export function byBalance(customers: readonly Customer[]): Customer[] {
   );
 }
 
-/** Customers whose name or phone holds the query (any case, spaces in a phone ignored). */
-export function searchCustomers(customers: readonly Customer[], query: string): Customer[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return [...customers];
-  const digits = q.replace(/[\s-]/g, '');
-  return customers.filter(
-    (c) =>
-      c.name.toLowerCase().includes(q) ||
-      (digits !== '' && (c.phone ?? '').replace(/[\s-]/g, '').toLowerCase().includes(digits)),
-  );
-}
-
 /** What the customers owe together; advances do not lower it. */
 export function totalOwed(customers: readonly Customer[]): number {
-  return customers.reduce((sum, c) => sum + Math.max(0, Math.round(c.balance * 100)), 0) / 100;
+  return customers.reduce((sum, c) => sum + Math.max(0, centavos(c.balance)), 0) / 100;
 }
 
 /** "₱2,000.00", "No limit" or "No credit". */
@@ -74,27 +63,10 @@ export function balanceText(balance: number): string {
   return 'Owes nothing';
 }
 
-/** What a peso field takes while typing: digits, one point, two decimals, below 10,000,000. */
-export function isMoneyInput(text: string): boolean {
-  return /^\d{0,7}(\.\d{0,2})?$/.test(text);
-}
-
-/** An adjustment's field also takes a leading minus. */
-export function isSignedMoneyInput(text: string): boolean {
-  return /^-?\d{0,7}(\.\d{0,2})?$/.test(text);
-}
-
-/** The typed amount, or null when it is not one. */
-export function moneyOf(text: string): number | null {
-  if (!/^-?\d*\.?\d*$/.test(text) || !/\d/.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}
-
 /** Why a payment cannot go, or null when it can. */
 export function paymentProblem(amount: number | null, balance: number): string | null {
   if (amount === null || amount <= 0) return 'Enter the amount paid.';
-  if (Math.round(amount * 100) > Math.round(balance * 100)) {
+  if (centavos(amount) > centavos(balance)) {
     return `That is more than the balance of ${peso(balance)}.`;
   }
   return null;

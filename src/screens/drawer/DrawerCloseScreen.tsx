@@ -18,7 +18,6 @@ import {
   DENOMINATIONS,
   differenceWords,
   isLargeDifference,
-  toCentavos,
   type DrawerReport,
 } from '../../models/drawer';
 import { AppSession } from '../../services/appSession';
@@ -26,21 +25,21 @@ import { DataService, refusalText } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { MoneyField } from '../../ui/fields/MoneyField';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
 import { clockTime, peso } from '../../util/format';
-import { isPiecesInput, moneyOf, piecesCount } from './drawerRules';
-import { MoneyField } from './MoneyField';
+import { centavos, moneyOf } from '../../util/money';
+import { isPiecesInput, piecesCount } from './drawerRules';
 
-const LOAD_FAILED = 'Could not load the drawer.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('the drawer');
 const CLOSE_FAILED = 'Could not close the drawer. Check your internet and try again.';
-const CHECK_FAILED = 'Could not load the drawer. Check your internet and try again.';
 
 export function DrawerCloseScreen({ sessionId }: { sessionId: string }) {
   const navigator = useNavigator();
@@ -85,7 +84,7 @@ function CloseForm({ data, session }: { data: DataService; session: DrawerReport
   const check = async () => {
     if (counted === null) return;
     const outcome = await action.run(() => data.getDrawerReport(session.id), {
-      failed: CHECK_FAILED,
+      failed: LOAD_FAILED,
     });
     if (outcome?.ok) setChecked(outcome.value);
   };
@@ -228,7 +227,7 @@ function CheckedCount({
   onSave: () => void;
   onRecount: () => void;
 }) {
-  const over = toCentavos(counted) - toCentavos(report.expectedCash);
+  const over = centavos(counted) - centavos(report.expectedCash);
   return (
     <>
       <Card sx={{ p: 2, mb: 2 }}>

@@ -10,17 +10,18 @@ import { DataService } from '../../services/dataService';
 import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { clockTime, peso, shortDate } from '../../util/format';
+import { centavos } from '../../util/money';
 
-const LOAD_FAILED = 'Could not load the closes.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('the closes');
 /** A year of daily closes and more. */
 const CLOSES_SHOWN = 400;
 
 function differenceText(r: DrawerReport): string {
-  const centavos = Math.round((r.difference ?? 0) * 100);
-  if (centavos === 0) return 'Exact';
-  return `${centavos > 0 ? 'Over' : 'Short'} ${peso(Math.abs(centavos) / 100)}`;
+  const difference = centavos(r.difference ?? 0);
+  if (difference === 0) return 'Exact';
+  return `${difference > 0 ? 'Over' : 'Short'} ${peso(Math.abs(difference) / 100)}`;
 }
 
 export function DrawerClosesScreen() {

@@ -21,13 +21,13 @@ import { DataService, refusalText } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { MoneyField } from '../../ui/fields/MoneyField';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { adminForPin, NOT_ADMIN_PIN } from '../../util/adminPin';
 import { peso } from '../../util/format';
-import { moneyOf } from './drawerRules';
-import { MoneyField } from './MoneyField';
+import { moneyOf } from '../../util/money';
 
 const MOVE_FAILED = 'Could not record the cash. Check your internet and try again.';
 const NOTE_LIMIT = 500;

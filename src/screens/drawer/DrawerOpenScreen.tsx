@@ -7,11 +7,11 @@ import { useState } from 'react';
 import { DataService, refusalText } from '../../services/dataService';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { MoneyField } from '../../ui/fields/MoneyField';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { moneyOf } from './drawerRules';
-import { MoneyField } from './MoneyField';
+import { moneyOf } from '../../util/money';
 
 const OPEN_FAILED = 'Could not open the drawer. Check your internet and try again.';
 

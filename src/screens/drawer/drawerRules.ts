@@ -1,18 +1,6 @@
-// The drawer screens' field rules: what an amount field takes while typing,
-// and the amount it holds.
+// The drawer screens' count rules: a count by denomination, and what a
+// pieces field takes while typing. Amount fields follow util/money.
 import { countTotal } from '../../models/drawer';
-
-/** Up to 7 digits and 2 decimals, as typed. */
-export function isMoneyInput(text: string): boolean {
-  return /^\d{0,7}(\.\d{0,2})?$/.test(text);
-}
-
-/** The typed amount, or null when the field holds none. */
-export function moneyOf(text: string): number | null {
-  if (!/^\d*\.?\d*$/.test(text) || !/\d/.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}
 
 /**
  * The pesos counted by denomination, or null while every field is blank: a

@@ -69,7 +69,9 @@ describe('the user list', () => {
   it('shows the load failure as one sentence, and "Try again" reads the list again', async () => {
     const fake = answerUsers(new Error('offline'), [ADMIN, CASHIER]);
     await openLogin();
-    expect(screen.getByText('Could not load users. Check connection.')).toBeTruthy();
+    expect(
+      screen.getByText('Could not load users. Check your internet and try again.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('list', { name: 'Users' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Who is logging in?')).toBeTruthy();

@@ -11,7 +11,7 @@ import { Palette } from '../../palette';
 import { WifiOffIcon } from '../../ui/icons';
 import { LoadedView } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { PinPad } from './PinPad';
 import { lockedText, PinLockout } from './pinLockout';
@@ -19,7 +19,7 @@ import { useLockout } from './useLockout';
 import { UserList } from './UserList';
 import { EMPTY_ENTRY, backspace, pressDigit, type PinEntry } from './loginPin';
 
-const LOAD_FAILED = 'Could not load users. Check connection.';
+const LOAD_FAILED = loadFailed('users');
 
 export function LoginScreen() {
   const navigator = useNavigator();

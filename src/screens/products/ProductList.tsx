@@ -5,7 +5,7 @@ import { useMemo, type CSSProperties } from 'react';
 import type { Product } from '../../models/product';
 import { useCardColumns } from '../../ui/screenShape';
 import { VirtualRows } from '../../ui/VirtualRows';
-import { CARD_ROW_HEIGHT, _ProductCard, productCardStyles } from './_ProductCard';
+import { CARD_ROW_HEIGHT, ProductCard, productCardStyles } from './ProductCard';
 
 const SCROLLER: CSSProperties = { padding: '4px 0' };
 const GRID_ROW: CSSProperties = { display: 'flex', padding: '0 6px' };
@@ -32,7 +32,7 @@ export function ProductList({ products, lowStockThreshold, onTap }: ProductListP
     [products, columns],
   );
   const card = (product: Product) => (
-    <_ProductCard product={product} lowStockThreshold={lowStockThreshold} onTap={onTap} />
+    <ProductCard product={product} lowStockThreshold={lowStockThreshold} onTap={onTap} />
   );
   if (rows === null) {
     return (

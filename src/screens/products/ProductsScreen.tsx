@@ -11,7 +11,7 @@ import { DataService } from '../../services/dataService';
 import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
@@ -25,7 +25,7 @@ import { SearchField } from './SearchField';
 import { useScanToSale } from './useScanToSale';
 import { filterProducts, indexProducts } from '../../util/catalogueLookup';
 
-const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('products');
 
 export function ProductsScreen() {
   const navigator = useNavigator();

@@ -20,7 +20,7 @@ import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import {
   dailyText,
   daysLeftText,
@@ -34,7 +34,7 @@ import {
 } from './reorder';
 
 const TITLE = 'Reorder list';
-const LOAD_FAILED = 'Could not load the reorder list.\nCheck internet and try again.';
+const LOAD_FAILED = loadFailed('the reorder list');
 const SHARE_FAILED = 'Could not share the list. Try again.';
 
 export function ReorderScreen() {

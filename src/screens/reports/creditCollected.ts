@@ -2,6 +2,7 @@
 // the period's takings: each sale on credit was counted when it was made.
 import type { LedgerEntry } from '../../models/customer';
 import { peso } from '../../util/format';
+import { centavos, toCentavo } from '../../util/money';
 
 export interface CreditCollected {
   cash: number;
@@ -15,7 +16,7 @@ export function collectedOf(entries: readonly LedgerEntry[]): CreditCollected {
   let gcash = 0;
   for (const e of entries) {
     if (e.kind !== 'payment') continue;
-    const paid = Math.round(-e.amount * 100);
+    const paid = centavos(-e.amount);
     if (e.method === 'gcash') gcash += paid;
     else cash += paid;
   }
@@ -24,7 +25,7 @@ export function collectedOf(entries: readonly LedgerEntry[]): CreditCollected {
 
 /** "Utang collected ₱150.00 (cash ₱100.00, GCash ₱50.00)"; null when nothing was. */
 export function collectedLine(c: CreditCollected): string | null {
-  const total = Math.round((c.cash + c.gcash) * 100) / 100;
+  const total = toCentavo(c.cash + c.gcash);
   if (total <= 0) return null;
   return `Utang collected ${peso(total)} (cash ${peso(c.cash)}, GCash ${peso(c.gcash)})`;
 }

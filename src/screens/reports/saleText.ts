@@ -13,7 +13,7 @@ import {
   type SaleRecord,
 } from '../../models/sale';
 import { paymentText } from '../../models/paymentText';
-import { centavos } from '../../util/centavos';
+import { centavos } from '../../util/money';
 import { clockTime, peso } from '../../util/format';
 import { portionLabel } from '../../util/portionLabel';
 import type { Span } from './period';

@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode } from 'react';
 import type { CartItem } from '../../models/cartItem';
-import { CART_LINE } from '../../theme';
+import { CART_LINE } from './saleStyles';
 import { AddIcon, DeleteOutlinedIcon, RemoveIcon } from '../../ui/icons';
 import { peso } from '../../util/format';
 import type { Portion } from './cart';

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { Palette } from '../../theme';
 import { DialogFrame, RefusalLine } from '../../ui/dialogs/DialogFrame';
+import { MoneyField } from '../../ui/fields/MoneyField';
 import { KEYBOARD_OPEN, LANDSCAPE_PHONE } from '../../ui/screenShape';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { useStateRef } from '../../ui/useStateRef';
@@ -60,9 +59,8 @@ export function CashDialog({
   const short = shortfallText(tendered, total);
   const rest = onRestByGcash || onRestAsCredit ? restAfterCash(tendered, total) : null;
 
+  // The field takes only what acceptsCashText allows.
   const type = (next: string) => {
-    // A rejected edit leaves the field as it was.
-    if (!acceptsCashText(next)) return;
     setText(next);
     setTendered(tenderedFromText(next));
   };
@@ -129,17 +127,13 @@ export function CashDialog({
     >
       <PaymentLines cart={cart} total={total} />
       <Box sx={{ pt: 1, flexShrink: 0 }}>
-        <TextField
+        <MoneyField
           label="Cash received"
           value={text}
-          onChange={(e) => type(e.target.value)}
+          onChange={type}
+          accepts={acceptsCashText}
           autoFocus
-          fullWidth
           sx={{ [KEYBOARD_OPEN]: { '& .MuiInputBase-input': { py: 1 } } }}
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">₱ </InputAdornment> },
-            htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
-          }}
         />
         <Box
           sx={{

@@ -18,12 +18,13 @@ import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { adminForPin } from '../../util/adminPin';
 import { peso } from '../../util/format';
-import { overLimitText, pickerMatches, type CreditChoice } from './creditCheckout';
+import { searchCustomers } from '../../util/customerSearch';
+import { overLimitText, type CreditChoice } from './creditCheckout';
 
-const LOAD_FAILED = 'Could not load the customers — check connection';
+const LOAD_FAILED = loadFailed('the customers');
 const WRONG_CODE = 'That is not an administrator’s PIN.';
 
 interface Props {
@@ -48,7 +49,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
   const action = useAction();
 
   const everyone = useMemo(() => [...added, ...loaded.value], [added, loaded.value]);
-  const shown = useMemo(() => pickerMatches(everyone, query).slice(0, 50), [everyone, query]);
+  const shown = useMemo(() => searchCustomers(everyone, query).slice(0, 50), [everyone, query]);
   const over = chosen ? overLimitText(chosen, amount) : null;
 
   const confirm = async () => {

@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { SALE } from '../../theme';
+import { SALE } from './saleStyles';
 import { peso } from '../../util/format';
 
 interface Props {

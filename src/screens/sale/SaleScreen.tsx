@@ -28,6 +28,7 @@ import {
   totalLabel,
   type Portion,
 } from './cart';
+import { SALE, SaleStyles } from './saleStyles';
 import { CartArea } from './CartArea';
 import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
 import type { LineActions } from './CartLine';
@@ -47,7 +48,6 @@ import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { AppConfig } from '../../config';
 import { useTwoPanes } from '../../ui/screenShape';
-import { SALE } from '../../theme';
 import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
@@ -318,9 +318,10 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   );
 
   return (
-    // Plain elements styled once in the theme: each of them is drawn again
+    // Plain elements styled once, by SaleStyles: each of them is drawn again
     // with every scan.
     <div onPointerDownCapture={dismiss} className={SALE.screen}>
+      <SaleStyles />
       <SaleTopBar loading={sale.loading} onBack={back} onRefresh={refresh} onRecent={recent} />
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}

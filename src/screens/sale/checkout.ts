@@ -2,7 +2,7 @@
 // amounts and sufficiency test, the GCash reference, and the receipt data the
 // sale is printed and shown from.
 import type { SalePayment, SaleRecord } from '../../models/sale';
-import { centavos } from '../../util/centavos';
+import { centavos } from '../../util/money';
 import { peso } from '../../util/format';
 import { shortNumber } from '../../util/numberText';
 import { cartTotal, type Cart } from './cart';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Customer } from '../../models/customer';
 import { decodeReceipt } from '../../services/receipt/receiptDecoder';
 import { ReceiptLayout } from '../../services/receipt/receiptLayout';
-import { creditPayment, overLimitText, pickerMatches, restAsCreditText } from './creditCheckout';
+import { creditPayment, overLimitText, restAsCreditText } from './creditCheckout';
 
 const nena = (balance: number, limit: number | null) =>
   new Customer('c1', 'Aling Nena', '0917 555 0101', limit, balance, false);
@@ -17,13 +17,6 @@ describe('the customer picker', () => {
     [-50, 100, 150, null],
   ])('owing %s with a limit of %s, %s more: %s', (balance, limit, amount, line) => {
     expect(overLimitText(nena(balance, limit), amount)).toBe(line);
-  });
-
-  it('finds customers by name or phone, spaces in the phone ignored', () => {
-    const list = [nena(0, null), new Customer('c2', 'Mang Jose', null, null, 0, false)];
-    expect(pickerMatches(list, 'jose').map((c) => c.id)).toEqual(['c2']);
-    expect(pickerMatches(list, '09175550101').map((c) => c.id)).toEqual(['c1']);
-    expect(pickerMatches(list, '  ')).toHaveLength(2);
   });
 
   it('names the rest and makes the credit row to the centavo', () => {

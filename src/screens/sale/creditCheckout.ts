@@ -2,7 +2,7 @@
 // limit line of the customer picker and the payment rows the store takes.
 import type { Customer } from '../../models/customer';
 import type { SalePayment } from '../../models/sale';
-import { centavos } from '../../util/centavos';
+import { centavos } from '../../util/money';
 import { peso } from '../../util/format';
 
 /** "Over the ₱2,000.00 limit by ₱130.00" when `amount` on credit passes the limit; else null. */
@@ -31,16 +31,4 @@ export function creditPayment(amount: number, choice: CreditChoice): SalePayment
     customerName: choice.customer.name,
     overrideUserId: choice.overrideUserId,
   };
-}
-
-/** Customers whose name or phone holds the query; all of them for an empty one. */
-export function pickerMatches(customers: readonly Customer[], query: string): Customer[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return [...customers];
-  const digits = q.replace(/[\s-]/g, '');
-  return customers.filter(
-    (c) =>
-      c.name.toLowerCase().includes(q) ||
-      (digits !== '' && (c.phone ?? '').replace(/[\s-]/g, '').includes(digits)),
-  );
 }

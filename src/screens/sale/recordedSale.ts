@@ -6,6 +6,7 @@ import { CartItem } from '../../models/cartItem';
 import { amount, storedPayments, type SalePayment, type SaleRecord } from '../../models/sale';
 import { peso } from '../../util/format';
 import { portionLabel } from '../../util/portionLabel';
+import { centavos } from '../../util/money';
 import type { Cart } from './cart';
 
 export interface RecordedLine {
@@ -86,11 +87,8 @@ export function savedText(sale: RecordedSale): string {
 export function changeOf(sale: RecordedSale): number | null {
   const cash = sale.payments.filter((p) => p.method === 'cash' && p.tendered !== undefined);
   if (cash.length === 0) return null;
-  const centavos = cash.reduce(
-    (sum, p) => sum + Math.round((p.tendered ?? 0) * 100) - Math.round(p.applied * 100),
-    0,
-  );
-  return centavos / 100;
+  const change = cash.reduce((sum, p) => sum + centavos(p.tendered ?? 0) - centavos(p.applied), 0);
+  return change / 100;
 }
 
 /** The units of a line in quarters, so that halves and quarters subtract exactly. */

@@ -11,7 +11,6 @@ import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { product } from '../../../testing/product';
 import type { Cart } from './cart';
-import { centavos } from '../../util/centavos';
 import { restAfterCash, restButtonText } from './checkout';
 import { useCheckout } from './useCheckout';
 
@@ -40,15 +39,6 @@ describe('the rest by GCash', () => {
     ['a total of 0', 5, 0],
   ])('is not offered with %s', (_what, tendered, total) => {
     expect(restAfterCash(tendered, total)).toBeNull();
-  });
-
-  it.each([
-    [3.0875, 309],
-    [1.005, 101],
-    [674, 67400],
-    [0.1 + 0.2, 30],
-  ])('counts %s pesos as %s centavos', (pesos, expected) => {
-    expect(centavos(pesos)).toBe(expected);
   });
 
   it('labels the button with the rest', () => {

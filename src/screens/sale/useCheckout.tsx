@@ -25,7 +25,7 @@ import {
   tenderedFromText,
   withSaleNo,
 } from './checkout';
-import { centavos } from '../../util/centavos';
+import { centavos } from '../../util/money';
 import { CashDialog } from './CashDialog';
 import { creditPayment, type CreditChoice } from './creditCheckout';
 import { CustomerPicker } from './CustomerPicker';

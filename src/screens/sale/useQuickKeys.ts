@@ -3,9 +3,10 @@ import type { Product } from '../../models/product';
 import type { QuickKey } from '../../models/quickKey';
 import { failureText, type DataService } from '../../services/dataService';
 import type { ProductIndex } from '../../util/catalogueLookup';
+import { loadFailed } from '../../ui/useLoad';
 import { tiles, type Tile } from './quickKeys';
 
-export const QUICK_KEYS_FAILED = 'Could not load the quick keys — check connection';
+export const QUICK_KEYS_FAILED = loadFailed('the quick keys');
 
 export interface QuickKeysState {
   tiles: readonly Tile[];

@@ -3,12 +3,13 @@ import type { Product } from '../../models/product';
 import { failureText, type DataService } from '../../services/dataService';
 import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { Palette } from '../../theme';
+import { loadFailed } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../util/scanBurst';
 import { buildIndex, exact, noItemText, type ProductIndex } from '../../util/catalogueLookup';
 import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart';
 
-export const LOAD_FAILED = 'Could not load products — check connection';
+export const LOAD_FAILED = loadFailed('products');
 export const REFRESH_FAILED = 'Could not refresh stock — check connection';
 
 interface Options {

@@ -1,11 +1,7 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import { Palette } from '../../theme';
+import { DialogFrame } from './DialogFrame';
 import type { CloseDialog, OpenDialog } from './DialogHost';
 
 export interface ConfirmOptions {
@@ -27,28 +23,29 @@ export function ConfirmDialog({
   danger = false,
   onClose,
 }: ConfirmOptions & { onClose: CloseDialog<boolean> }) {
-  const titleId = useId();
   return (
-    <Dialog open onClose={() => onClose(false)} fullWidth maxWidth="xs" aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        {lines.map((line, index) => (
-          <Typography key={index} sx={{ mt: index === 0 ? 0 : 1.5 }}>
-            {line}
-          </Typography>
-        ))}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(false)}>{no}</Button>
-        <Button
-          variant="contained"
-          onClick={() => onClose(true)}
-          sx={danger ? { backgroundColor: Palette.red } : undefined}
-        >
-          {yes}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <DialogFrame
+      title={title}
+      onClose={() => onClose(false)}
+      actions={
+        <>
+          <Button onClick={() => onClose(false)}>{no}</Button>
+          <Button
+            variant="contained"
+            onClick={() => onClose(true)}
+            sx={danger ? { backgroundColor: Palette.red } : undefined}
+          >
+            {yes}
+          </Button>
+        </>
+      }
+    >
+      {lines.map((line, index) => (
+        <Typography key={index} sx={{ mt: index === 0 ? 0 : 1.5 }}>
+          {line}
+        </Typography>
+      ))}
+    </DialogFrame>
   );
 }
 

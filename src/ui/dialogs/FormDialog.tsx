@@ -1,9 +1,8 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { DialogFrame } from './DialogFrame';
+
+const FIELDS = { display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' } as const;
 
 export interface FormDialogProps {
   title: string;
@@ -32,21 +31,22 @@ export function FormDialog({
   onCancel,
   cancelLabel = 'Cancel',
 }: FormDialogProps) {
-  const titleId = useId();
   return (
-    <Dialog open onClose={onCancel} fullWidth maxWidth="xs" scroll="body" aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-      >
-        {children}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onCancel}>{cancelLabel}</Button>
-        <Button variant="contained" disabled={!canSubmit} onClick={onSubmit}>
-          {submitLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <DialogFrame
+      title={title}
+      onClose={onCancel}
+      scroll="body"
+      contentSx={FIELDS}
+      actions={
+        <>
+          <Button onClick={onCancel}>{cancelLabel}</Button>
+          <Button variant="contained" disabled={!canSubmit} onClick={onSubmit}>
+            {submitLabel}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </DialogFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import type { Product } from '../../models/product';
-import { SALE } from '../../theme';
+import { SEARCH } from './searchStyles';
 import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
 import { FlashLine } from './FlashLine';
@@ -84,10 +84,10 @@ export const SearchArea = memo(function SearchArea({
   // Plain elements styled once in the theme: a scan empties the field and
   // changes the flash, which draws this part again.
   return (
-    <div className={SALE.searchArea}>
+    <div className={SEARCH.area}>
       {/* One shape with or without a neighbour, so the field is never built again. */}
-      <div className={SALE.searchRow}>
-        <div className={SALE.searchField}>{field}</div>
+      <div className={SEARCH.row}>
+        <div className={SEARCH.field}>{field}</div>
         {beside}
       </div>
       <FlashLine flash={flash} />

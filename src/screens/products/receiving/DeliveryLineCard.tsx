@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { Palette } from '../../../theme';
+import { MoneyField } from '../../../ui/fields/MoneyField';
 import { peso } from '../../../util/format';
 import { shortNumber } from '../../../util/numberText';
 import {
@@ -70,23 +71,16 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
             },
           }}
         />
-        <TextField
+        <MoneyField
           label="Cost per unit"
           value={line.costText}
           placeholder="Not known"
-          onChange={(e) => {
-            if (acceptsCostText(e.target.value)) edits.setCost(product.id, e.target.value);
-          }}
-          onFocus={(e) => e.target.select()}
+          onChange={(next) => edits.setCost(product.id, next)}
+          accepts={acceptsCostText}
+          selectOnFocus
+          fullWidth={false}
+          ariaLabel={`Cost per unit of ${product.name}`}
           sx={{ flex: 1 }}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'decimal',
-              autoComplete: 'off',
-              enterKeyHint: 'done',
-              'aria-label': `Cost per unit of ${product.name}`,
-            },
-          }}
         />
       </Box>
       <Typography

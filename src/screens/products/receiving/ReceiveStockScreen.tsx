@@ -20,7 +20,7 @@ import { useIsOpen, useNavigator } from '../../../ui/navigator';
 import { ScreenBar } from '../../../ui/ScreenBar';
 import { useAction } from '../../../ui/useAction';
 import { useBackGuard } from '../../../ui/useBackGuard';
-import { useLoad } from '../../../ui/useLoad';
+import { loadFailed, useLoad } from '../../../ui/useLoad';
 import { useScanGuard } from '../../../ui/useScanGuard';
 import { useStateRef } from '../../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../../util/scanBurst';
@@ -41,7 +41,7 @@ import {
 } from './delivery';
 import { DeliveryLineCard, type LineEdits } from './DeliveryLineCard';
 
-const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('products');
 const NOT_LOADED = 'Products are not loaded — wait, or tap "Try again"';
 const SAVE_FAILED = 'Could not save the delivery — check connection';
 const SAVED_BEFORE =

@@ -4,7 +4,6 @@ import { product as catalogueItem } from '../../../../testing/product';
 import {
   acceptsQuantityText,
   addToDelivery,
-  averageCost,
   canSave,
   costNote,
   deliveryCostText,
@@ -90,20 +89,7 @@ describe('acceptsQuantityText', () => {
   });
 });
 
-describe('averageCost', () => {
-  it.each`
-    case                   | stock  | cost  | quantity | unitCost | result
-    ${'weighted by count'} | ${10}  | ${40} | ${30}    | ${44}    | ${43}
-    ${'to the centavo'}    | ${3}   | ${10} | ${4}     | ${11}    | ${10.57}
-    ${'no stock on hand'}  | ${0}   | ${40} | ${12}    | ${50}    | ${50}
-    ${'stock below zero'}  | ${-2}  | ${40} | ${10}    | ${35}    | ${35}
-    ${'no unit cost'}      | ${5}   | ${40} | ${5}     | ${null}  | ${40}
-    ${'no cost known'}     | ${10}  | ${0}  | ${5}     | ${50}    | ${50}
-    ${'fractions'}         | ${2.5} | ${20} | ${1.25}  | ${32}    | ${24}
-  `('$case', ({ stock, cost, quantity, unitCost, result }) => {
-    expect(averageCost(stock, cost, quantity, unitCost)).toBe(result);
-  });
-
+describe('the new cost', () => {
   it('shows the new cost only for a line that can be saved', () => {
     expect(newCostOf(line('30', '44'))).toBe(43);
     expect(newCostOf(line('', '44'))).toBeNull();

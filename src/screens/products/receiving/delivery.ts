@@ -5,6 +5,7 @@ import type { Product } from '../../../models/product';
 import type { ReceiveLine } from '../../../services/dataService';
 import { parseDecimal } from '../../../util/decimal';
 import { peso } from '../../../util/format';
+import { averageCost } from '../../../util/money';
 import { shortNumber } from '../../../util/numberText';
 
 export interface DeliveryLine {
@@ -94,28 +95,6 @@ export function canSave(delivery: Delivery): boolean {
   if (delivery.size === 0) return false;
   for (const line of delivery.values()) if (lineProblem(line) !== null) return false;
   return true;
-}
-
-/** Rounded to the centavo, halves away from zero, as the store rounds. */
-function centavos(x: number): number {
-  return (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9)) / 100;
-}
-
-/**
- * The cost the store will keep: the average of the stock on hand and the units
- * received, weighted by count. With no stock on hand (or less than none), or
- * no cost known (0), the delivery's cost alone; with no unit cost the cost
- * stays as it is.
- */
-export function averageCost(
-  stock: number,
-  cost: number,
-  quantity: number,
-  unitCost: number | null,
-): number {
-  if (unitCost === null) return cost;
-  if (stock <= 0 || cost <= 0) return unitCost;
-  return centavos((stock * cost + quantity * unitCost) / (stock + quantity));
 }
 
 /** The line's cost after saving, or null while the line is not ready. */

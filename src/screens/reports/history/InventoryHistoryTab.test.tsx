@@ -181,7 +181,7 @@ describe('InventoryHistoryTab', () => {
     const { pending } = scriptedMovements();
     renderTab(MAR_5, MAR_6);
     await act(async () => pending[0]?.reject(new Error('offline')));
-    expect(byText('Could not load history.\nCheck internet and try again.')).toBeTruthy();
+    expect(byText('Could not load history.\nCheck your internet and try again.')).toBeTruthy();
     expect(screen.queryByRole('group', { name: 'Kind of movement' })).toBeNull();
     act(() => screen.getByRole('button', { name: 'Try again' }).click());
     expect(pending.map((p) => [p.start, p.end])).toEqual([

@@ -10,13 +10,13 @@ import { DataService } from '../../../services/dataService';
 import { Palette } from '../../../theme';
 import { LoadedView } from '../../../ui/LoadedView';
 import { MessageBlock } from '../../../ui/MessageBlock';
-import { useLoad } from '../../../ui/useLoad';
+import { loadFailed, useLoad } from '../../../ui/useLoad';
 import type { TabHandle } from '../tabHandle';
 import { FilterChips } from './FilterChips';
 import { HistoryList } from './HistoryList';
 import { MOVEMENT_CAP, emptyText, shownMovements, type HistoryFilter } from './history';
 
-const LOAD_FAILED = 'Could not load history.\nCheck internet and try again.';
+const LOAD_FAILED = loadFailed('history');
 const NONE: readonly StockMovement[] = [];
 
 export interface InventoryHistoryTabProps {

@@ -110,7 +110,7 @@ describe('InventoryValuationTab', () => {
     renderTab();
     await act(async () => pending[0]?.reject(new Error('offline')));
     expect(
-      screen.getByText('Could not load stock.\nCheck internet and try again.', {
+      screen.getByText('Could not load stock.\nCheck your internet and try again.', {
         normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
       }),
     ).toBeTruthy();

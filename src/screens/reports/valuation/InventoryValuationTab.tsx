@@ -16,12 +16,12 @@ import { DataService } from '../../../services/dataService';
 import type { StockValuation } from '../../../services/dataService';
 import { Palette } from '../../../theme';
 import { LoadedView } from '../../../ui/LoadedView';
-import { useLoad } from '../../../ui/useLoad';
+import { loadFailed, useLoad } from '../../../ui/useLoad';
 import type { TabHandle } from '../tabHandle';
 import { ValuationList } from './ValuationList';
 import { byStockCost, storeTotals } from './valuation';
 
-const LOAD_FAILED = 'Could not load stock.\nCheck internet and try again.';
+const LOAD_FAILED = loadFailed('stock');
 const NO_PRODUCTS = { icon: Inventory2Icon, text: 'No products yet.' };
 const NONE: readonly Product[] = [];
 /** More than a phone's screen holds, so a first fling does not run out. */

@@ -10,13 +10,13 @@ import { useCallback, useState } from 'react';
 import { refusalText, type DataService } from '../../../services/dataService';
 import { Palette } from '../../../theme';
 import type { Action } from '../../../ui/useAction';
-import { useLoad } from '../../../ui/useLoad';
+import { loadFailed, useLoad } from '../../../ui/useLoad';
 
 const SAVE_FAILED = 'Could not change the setting. Check your internet and try again.';
 
 export function DrawerSwitch({ data, action }: { data: DataService; action: Action }) {
   const fetch = useCallback(() => data.getCountDrawer(), [data]);
-  const loaded = useLoad<boolean>(fetch, false, 'Could not load the setting.');
+  const loaded = useLoad<boolean>(fetch, false, loadFailed('the setting'));
   const [on, setOn] = useState<boolean | null>(null);
   const shown = on ?? loaded.value;
 

@@ -82,7 +82,7 @@ export interface ProductCardProps {
   onTap: (product: Product) => void;
 }
 
-export const _ProductCard = memo(function _ProductCard({
+export const ProductCard = memo(function ProductCard({
   product,
   lowStockThreshold,
   onTap,

@@ -11,7 +11,7 @@ import { giveElementsHeight } from '../../../testing/layout';
 import type { CancelResult } from '../../services/dataService';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
-import { SalesTodayScreen } from './SalesTodayScreen';
+import { ReportsScreen } from './ReportsScreen';
 
 interface Asked {
   start: Date;
@@ -53,7 +53,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
 }
 
 /** The answers are the test's to give: the screen is shown with its first load waiting. */
-const openReports = () => renderScreen('reports', SalesTodayScreen, { waitForLoad: false });
+const openReports = () => renderScreen('reports', ReportsScreen, { waitForLoad: false });
 
 const amounts = () => screen.queryAllByTestId('sale-amount').map((a) => a.textContent);
 const snackText = () => screen.queryByRole('status')?.textContent ?? null;
@@ -99,7 +99,7 @@ describe('overlapping loads', () => {
     await openReports();
     await act(async () => asked[0]?.reject(new Error('offline')));
     expect(screen.getByText(/Could not load sales\./).textContent).toBe(
-      'Could not load sales.\nCheck internet and try again.',
+      'Could not load sales.\nCheck your internet and try again.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await answer(asked[1], [sale(1, 45)]);

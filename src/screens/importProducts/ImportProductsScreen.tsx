@@ -20,12 +20,12 @@ import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { parseCsv, readCsvBytes, type CsvTable } from '../../util/csv';
 import { ImportPreview } from './ImportPreview';
 import { planImport } from './importPlan';
 
-const LOAD_FAILED = 'Could not load products.\nCheck your internet and try again.';
+const LOAD_FAILED = loadFailed('products');
 const READ_FAILED = 'Could not read that file. Choose a CSV file saved from a spreadsheet.';
 const IMPORT_FAILED = 'Could not import — check connection and try again.';
 /** Far above 5,000 rows of a catalogue; a bigger file is not one. */

@@ -14,6 +14,7 @@ import type { ImportRow, StockMode } from '../../services/dataService';
 import { quantityText } from '../../models/quantityText';
 import type { ProductColumn } from '../../util/catalogueCsv';
 import type { CsvTable, FileRefusal } from '../../util/csv';
+import { averageCost, toCentavo } from '../../util/money';
 import { readHeader } from './fileHeader';
 import {
   decimalMarkOf,
@@ -103,21 +104,10 @@ function cellText(raw: string): string {
 const TRUE = new Set(['true', 'yes', 'y', '1']);
 const FALSE = new Set(['false', 'no', 'n', '0']);
 
-/** Pesos to the centavo, as the store keeps costs; 1.005 is 1.01 as the store rounds it. */
-export function toCentavo(x: number): number {
-  return Math.round(Number((x * 100).toPrecision(12))) / 100;
-}
-
 function decimals(n: number): number {
   const [digits = '', exponent = '0'] = String(n).toLowerCase().split('e');
   const fraction = digits.split('.')[1]?.length ?? 0;
   return Math.max(0, fraction - Number(exponent));
-}
-
-/** The cost receiving gives: the average of the stock on hand and the units received. */
-export function averagedCost(stock: number, cost: number, received: number, unitCost: number) {
-  if (stock <= 0 || cost <= 0) return unitCost;
-  return toCentavo((stock * cost + received * unitCost) / (stock + received));
 }
 
 /** A barcode as the sale screen's scan compares it. */
@@ -403,7 +393,7 @@ function fieldChanges(p: Product, v: ImportRow, cells: Cells, mode: StockMode): 
   let cost = p.cost;
   if (mode !== 'receive' && v.cost !== undefined) cost = toCentavo(v.cost);
   if (received > 0 && v.cost !== undefined) {
-    cost = averagedCost(p.quantity, p.cost, received, toCentavo(v.cost));
+    cost = averageCost(p.quantity, p.cost, received, toCentavo(v.cost));
   }
   const fields: FieldChange[] = [];
   /** `to` is absent when the row gives no value; `same` says whether the value it gives is the stored one. */

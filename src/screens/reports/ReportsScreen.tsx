@@ -23,7 +23,7 @@ import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
-import { useLoad } from '../../ui/useLoad';
+import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
@@ -47,7 +47,7 @@ import type { TabHandle } from './tabHandle';
 import { usePrintSale } from './usePrintSale';
 import { InventoryValuationTab } from './valuation/InventoryValuationTab';
 
-const LOAD_FAILED = 'Could not load sales.\nCheck internet and try again.';
+const LOAD_FAILED = loadFailed('sales');
 const NO_CALENDAR = 'Could not open the calendar. Try again.';
 
 const TABS = [
@@ -69,7 +69,7 @@ interface PickRequest {
   yearsFirst: boolean;
 }
 
-export function SalesTodayScreen() {
+export function ReportsScreen() {
   const nav = useNavigator();
   const isOpen = useIsOpen();
   const snack = useSnack();
