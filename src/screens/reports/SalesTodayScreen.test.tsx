@@ -5,10 +5,10 @@ import { AppUser } from '../../models/appUser';
 import type { SaleRecord } from '../../models/sale';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
-import { fakeRepository } from '../../../testing/fakeRepository';
+import { installDataForTests } from '../../services/data';
+import { fakeData } from '../../../testing/fakeData';
 import { giveElementsHeight } from '../../../testing/layout';
-import type { CancelResult } from '../../services/dataService';
+import type { CancelResult } from '../../services/data';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
 import { SalesTodayScreen } from './SalesTodayScreen';
@@ -38,17 +38,17 @@ const sale = (no: number, total: number): SaleRecord => ({
 /** Every getSalesInRange waits for the test; cancelSale answers by `cancel`. */
 function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const asked: Asked[] = [];
-  const fake = fakeRepository({
-    getSalesInRange: (start, end, firstPage) =>
+  const fake = fakeData({
+    getSalesInRange: ({ start, end, onFirstPage: firstPage }) =>
       new Promise<SaleRecord[]>((resolve, reject) =>
         asked.push({ start, end, firstPage, resolve, reject }),
       ),
     getLedgerInRange: () => Promise.resolve([]),
     getCountDrawer: () => Promise.resolve(false),
     getUsers: () => Promise.resolve(USERS),
-    cancelSale: cancel,
+    cancelSale: ({ saleId, reason }) => cancel(saleId, reason),
   });
-  DataService._useRepositoryForTests(fake.repository);
+  installDataForTests(fake.layer);
   return { fake, asked };
 }
 
@@ -68,7 +68,7 @@ giveElementsHeight();
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppSession.current = null;
   AppLog._resetForTests();
 });
