@@ -71,7 +71,7 @@ describe('startUp', () => {
       ],
     },
     {
-      case: 'not configured: no client, no data service',
+      case: 'not configured: no client, no data layer',
       options: { isConfigured: false },
       middle: [APP_START],
     },
@@ -116,7 +116,7 @@ describe('startUp', () => {
   });
 });
 
-describe('startUp with the real log and data service, the store unreachable', () => {
+describe('startUp with the real log and data layer, the store unreachable', () => {
   afterEach(() => {
     AppLog._resetForTests();
     installDataForTests(null);
