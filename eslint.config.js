@@ -50,14 +50,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/platform/**',
-                '@supabase/*',
-                '**/onlineRepository*',
-                '**/inventoryRepository*',
-              ],
+              group: ['**/platform/**', '@supabase/*', '**/services/data/*'],
               message:
-                'Screens use the services, never the platform, the client or the repository.',
+                'Screens use the data layer as services/data gives it, never the platform, the client or one domain alone.',
             },
             CAPACITOR,
           ],

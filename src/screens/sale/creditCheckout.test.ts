@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../../models/customer';
+import { customer } from '../../../testing/customer';
 import { decodeReceipt } from '../../services/receipt/receiptDecoder';
 import { ReceiptLayout } from '../../services/receipt/receiptLayout';
 import { creditPayment, overLimitText, pickerMatches, restAsCreditText } from './creditCheckout';
 
 const nena = (balance: number, limit: number | null) =>
-  new Customer('c1', 'Aling Nena', '0917 555 0101', limit, balance, false);
+  customer({ phone: '0917 555 0101', creditLimit: limit, balance });
 
 describe('the customer picker', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('the customer picker', () => {
   });
 
   it('finds customers by name or phone, spaces in the phone ignored', () => {
-    const list = [nena(0, null), new Customer('c2', 'Mang Jose', null, null, 0, false)];
+    const list = [nena(0, null), customer({ id: 'c2', name: 'Mang Jose', creditLimit: null })];
     expect(pickerMatches(list, 'jose').map((c) => c.id)).toEqual(['c2']);
     expect(pickerMatches(list, '09175550101').map((c) => c.id)).toEqual(['c1']);
     expect(pickerMatches(list, '  ')).toHaveLength(2);
