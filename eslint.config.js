@@ -21,8 +21,9 @@ const NO_SCREENS = {
     'Screens sit on top: src/ui, src/services, src/models and src/util never import them. Move what both need down.',
 };
 const SCREEN_REACH = {
-  group: ['**/platform/**', '@supabase/*', '**/onlineRepository*', '**/inventoryRepository*'],
-  message: 'Screens use the services, never the platform, the client or the repository.',
+  group: ['**/platform/**', '@supabase/*', '**/services/data/*'],
+  message:
+    'Screens use the data layer as services/data gives it, never the platform, the client or one domain alone.',
 };
 
 export default tseslint.config(

@@ -10,7 +10,7 @@ import { openPgDatabase, pgAvailability } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
 import { Product } from '../src/models/product';
 import type { Row } from '../src/models/read';
-import { OnlineRepository } from '../src/services/onlineRepository';
+import { onlineData, type DataLayer } from '../src/services/data';
 import { RemoteClient } from '../src/services/remoteClient';
 
 const PRODUCTS = 20_000;
@@ -70,11 +70,11 @@ async function fill(store: LocalStore): Promise<void> {
 }
 
 /** A repository whose requests go through `wrap`, a layer over fetch. */
-function repository(store: LocalStore, wrap: typeof fetch = fetch): OnlineRepository {
+function repository(store: LocalStore, wrap: typeof fetch = fetch): DataLayer {
   RemoteClient.init(store.url, store.anonKey, { fetch: wrap });
   const client = RemoteClient.client;
   if (client === null) throw new Error('the remote client did not start');
-  return new OnlineRepository(client);
+  return onlineData(client);
 }
 
 /** Fetch without the row count: the reads then go page after page. */
@@ -89,11 +89,15 @@ async function measure(label: string, store: LocalStore): Promise<Figures> {
   const expect = (what: string, got: number, wanted: number): void => {
     if (got !== wanted) throw new Error(`${what}: listed ${got}, not ${wanted}`);
   };
-  const readAll = async (repo: OnlineRepository): Promise<void> => {
+  const readAll = async (repo: DataLayer): Promise<void> => {
     expect('products', (await repo.getProducts()).length, PRODUCTS);
   };
-  const readMonth = async (repo: OnlineRepository): Promise<void> => {
-    expect('sales', (await repo.getSalesInRange(MONTH_START, MONTH_END)).length, SALES);
+  const readMonth = async (repo: DataLayer): Promise<void> => {
+    expect(
+      'sales',
+      (await repo.getSalesInRange({ start: MONTH_START, end: MONTH_END })).length,
+      SALES,
+    );
   };
 
   const parallel = repository(store);

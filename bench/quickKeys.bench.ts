@@ -6,7 +6,7 @@
 // server when one is installed, and on the embedded store. Loopback only.
 import { openPgDatabase, pgAvailability } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
-import { OnlineRepository } from '../src/services/onlineRepository';
+import { onlineData } from '../src/services/data';
 import { RemoteClient } from '../src/services/remoteClient';
 
 const PRODUCTS = 20_000;
@@ -67,12 +67,12 @@ async function gridReads(store: LocalStore): Promise<Figures> {
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (client === null) throw new Error('the remote client did not start');
-  const repo = new OnlineRepository(client);
+  const repo = onlineData(client);
   try {
     const pinned = await store.query<{ id: string }>(
       `select id from vornelle.products where not is_deleted order by name desc limit ${PINS}`,
     );
-    for (const { id } of pinned) await repo.setQuickKey(id, true);
+    for (const { id } of pinned) await repo.setQuickKey({ productId: id, pinned: true });
     // As autovacuum would leave a store that has been running: statistics
     // and the visibility map up to date.
     await store.query('vacuum analyze');

@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { openPgDatabase, pgAvailability, type PgDatabase } from '../local-store/pgServer';
-import { OnlineRepository } from '../src/services/onlineRepository';
+import { onlineData, type DataLayer } from '../src/services/data';
 import { RemoteClient } from '../src/services/remoteClient';
 import type { BenchOptions } from './run';
 
@@ -356,12 +356,12 @@ async function closeSide(side: Side): Promise<void> {
 /** The median time of `read` through the repository, and the rows of its last answer. */
 async function repositoryReads(
   side: Side,
-  read: (repo: OnlineRepository) => Promise<number>,
+  read: (repo: DataLayer) => Promise<number>,
 ): Promise<{ median: number; rows: number }> {
   RemoteClient.init(side.url, side.anonKey);
   const client = RemoteClient.client;
   if (client === null) throw new Error('the remote client did not start');
-  const repo = new OnlineRepository(client);
+  const repo = onlineData(client);
   const times: number[] = [];
   let rows = 0;
   try {
@@ -477,7 +477,7 @@ export default async function storeBench(options: BenchOptions = {}): Promise<vo
           reads.median.toFixed(1),
         ]);
         const valuation = await repositoryReads(mine, async (repo) => {
-          return (await repo.getStockValuation(VALUATION_FIRST)).count;
+          return (await repo.getStockValuation({ first: VALUATION_FIRST })).count;
         });
         rows.push([
           `getStockValuation (${valuation.rows} products), totals and first ${VALUATION_FIRST}`,

@@ -184,6 +184,37 @@ describe('back while the sale is being saved', () => {
   });
 });
 
+/**
+ * Whether the device's "sale" box holds `text`: the browser keeps the app's
+ * files in IndexedDB, each file's bytes as base64.
+ */
+function keptOnDevice(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => resolve(false);
+          all.onsuccess = () => {
+            const files = all.result as { path: string; content?: string }[];
+            const box = files.find((f) => f.path.endsWith('/sale.box'));
+            const bytes = box?.content === undefined ? '' : atob(box.content);
+            resolve(
+              new TextDecoder()
+                .decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)))
+                .includes(wanted),
+            );
+          };
+        };
+      }),
+    text,
+  );
+}
+
 describe('a reload with a cart rung up', () => {
   it('offers the cart at the next sign-in, with its key: a sale already recorded is not recorded again', async () => {
     await withPhonePage(browser, async (page) => {
@@ -230,6 +261,8 @@ describe('a reload with a cart rung up', () => {
       const sale = await openSale(page);
       await sale.scan(EGGS.barcode);
       await sale.line(EGGS.name).waitFor();
+      // The cart is written just after the scan: reload once it is on the device.
+      await expect.poll(() => keptOnDevice(page, EGGS.name)).toBe(true);
 
       await page.reload();
       const login = new LoginPage(page);

@@ -5,7 +5,7 @@ import { installPorts } from './platform/installPorts';
 import { AppLog } from './services/appLog';
 import { AppPrefs } from './services/appPrefs';
 import { AppVersion } from './services/appVersion';
-import { DataService } from './services/dataService';
+import { ensureUsersSeeded, initData, seedDemoIfEmpty } from './services/data';
 import { RemoteClient } from './services/remoteClient';
 import { startUp } from './startup';
 import { ZorvanApp } from './ZorvanApp';
@@ -27,7 +27,6 @@ function showRoot(): void {
 // Before anything can reach the device: every port gets its implementation once.
 installPorts();
 
-const data = new DataService();
 startUp({
   config: AppConfig,
   prefs: AppPrefs,
@@ -35,9 +34,9 @@ startUp({
   log: AppLog,
   remote: RemoteClient,
   data: {
-    init: () => DataService.init(),
-    seedDemoIfEmpty: () => data.seedDemoIfEmpty(),
-    ensureUsersSeeded: () => data.ensureUsersSeeded(),
+    init: initData,
+    seedDemoIfEmpty,
+    ensureUsersSeeded,
   },
   every: (ms, tick) => window.setInterval(tick, ms),
   showRoot,

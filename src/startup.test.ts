@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLog } from './services/appLog';
-import { DataService } from './services/dataService';
-import { fakeRepository } from '../testing/fakeRepository';
+import { ensureUsersSeeded, seedDemoIfEmpty, installDataForTests } from './services/data';
+import { fakeData } from '../testing/fakeData';
 import { FLUSH_EVERY_MS, startUp, type StartupDeps } from './startup';
 
 const CONFIGURED = {
@@ -71,7 +71,7 @@ describe('startUp', () => {
       ],
     },
     {
-      case: 'not configured: no client, no data service',
+      case: 'not configured: no client, no data layer',
       options: { isConfigured: false },
       middle: [APP_START],
     },
@@ -116,22 +116,21 @@ describe('startUp', () => {
   });
 });
 
-describe('startUp with the real log and data service, the store unreachable', () => {
+describe('startUp with the real log and data layer, the store unreachable', () => {
   afterEach(() => {
     AppLog._resetForTests();
-    DataService._useRepositoryForTests(null);
+    installDataForTests(null);
   });
 
   it('buffers the failed product read, then "startup init failed", and still shows the root', async () => {
     const { deps, calls } = recorder();
     const offline = new Error('TypeError: fetch failed');
-    const fake = fakeRepository({ hasProducts: () => Promise.reject(offline) });
-    const data = new DataService();
+    const fake = fakeData({ hasProducts: () => Promise.reject(offline) });
     deps.log = AppLog;
     deps.data = {
-      init: async () => DataService._useRepositoryForTests(fake.repository),
-      seedDemoIfEmpty: () => data.seedDemoIfEmpty(),
-      ensureUsersSeeded: () => data.ensureUsersSeeded(),
+      init: async () => installDataForTests(fake.layer),
+      seedDemoIfEmpty,
+      ensureUsersSeeded,
     };
     await startUp(deps);
 

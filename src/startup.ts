@@ -1,6 +1,6 @@
 // The start-up sequence, in its fixed order. Each step waits for the one
 // before it: the device label must exist before the first log row, the remote
-// client before the data service, and the store's seeding before the login
+// client before the data layer, and the store's seeding before the login
 // screen lists users. The pieces come in as arguments so a test can watch the
 // order without a device or a store.
 import type { LogContext } from './services/appLog';

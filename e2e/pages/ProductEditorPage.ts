@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { scanInto } from './scanner';
 
 export type EditorCaption =
   | 'Product name'
@@ -72,9 +73,9 @@ export class ProductEditorPage {
   }
 
   /** A keyboard-wedge scan: the code typed fast (or `keyMs` a key) into the field, then Enter. */
+  /** A scanner's code and Enter into the field, `keyMs` apart by the keys' own time stamps. */
   async scanInto(caption: EditorCaption, code: string, keyMs = 5): Promise<void> {
     await this.field(caption).focus();
-    await this.page.keyboard.type(code, { delay: keyMs });
-    await this.page.keyboard.press('Enter');
+    await scanInto(this.page, code, keyMs);
   }
 }

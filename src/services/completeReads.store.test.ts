@@ -7,7 +7,7 @@ import type { LocalStore } from '../../local-store/store';
 import { rest } from '../../supabase/tests/rest';
 import { CartItem } from '../models/cartItem';
 import { amount } from '../models/sale';
-import { OnlineRepository } from './onlineRepository';
+import { onlineData, type DataLayer } from './data';
 import { RemoteClient } from './remoteClient';
 
 const TABLES =
@@ -16,14 +16,14 @@ const MONTH_START = '2026-03-01T00:00:00.000Z';
 const MONTH_END = '2026-04-01T00:00:00.000Z';
 
 let store: LocalStore;
-let repo: OnlineRepository;
+let repo: DataLayer;
 
 beforeAll(async () => {
   store = await startStore({ memory: true });
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (!client) throw new Error('no client');
-  repo = new OnlineRepository(client);
+  repo = onlineData(client);
 });
 
 afterAll(async () => {
@@ -148,7 +148,10 @@ describe("a month's sales past one answer", () => {
 
   it('lists all 1,200, newest first, with the right total', async () => {
     await addMonth(1200);
-    const sales = await repo.getSalesInRange(new Date(MONTH_START), new Date(MONTH_END));
+    const sales = await repo.getSalesInRange({
+      start: new Date(MONTH_START),
+      end: new Date(MONTH_END),
+    });
     expect(sales.map((s) => s.id)).toEqual(
       await idsInOrder(
         `select id from vornelle.sales where created_at >= '${MONTH_START}'
@@ -173,7 +176,7 @@ describe("a month's sales past one answer", () => {
       ),
     );
     const { result, rounds } = await whileAdding(
-      () => repo.getSalesInRange(new Date(MONTH_START), new Date(MONTH_END)),
+      () => repo.getSalesInRange({ start: new Date(MONTH_START), end: new Date(MONTH_END) }),
       (round) =>
         store.query(
           `insert into vornelle.sales (total_amount, payment_type, created_at)
@@ -192,21 +195,29 @@ describe("a month's sales past one answer", () => {
 describe('sale lines', () => {
   it('come back in cart order, whatever order the store keeps them in', async () => {
     for (const name of ['Bread', 'Eggs', 'Rice']) {
-      await repo.addProduct(name, 10, 50, false, null, null, 0);
+      await repo.addProduct({
+        name,
+        price: 10,
+        quantity: 50,
+        allowFractions: false,
+        barcode: null,
+        category: null,
+        cost: 0,
+      });
     }
     const products = await repo.getProducts();
-    await repo.recordSale(
-      products.map((p) => new CartItem(p)),
-      'cash',
-      null,
-    );
+    await repo.recordSale({
+      items: products.map((p) => new CartItem(p)),
+      paymentType: 'cash',
+      reference: null,
+    });
     // Reverse the cart positions, so that the order the rows were written in
     // is the opposite of the lines' order.
     await store.query('update vornelle.sale_items set line_no = 4 - line_no');
-    const [sale] = await repo.getSalesInRange(
-      new Date(Date.now() - 3_600_000),
-      new Date(Date.now() + 3_600_000),
-    );
+    const [sale] = await repo.getSalesInRange({
+      start: new Date(Date.now() - 3_600_000),
+      end: new Date(Date.now() + 3_600_000),
+    });
     const lines = (sale?.sale_items ?? []) as { item_name: string }[];
     expect(lines.map((l) => l.item_name)).toEqual(['Rice', 'Eggs', 'Bread']);
   });

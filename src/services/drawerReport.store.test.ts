@@ -11,18 +11,18 @@ import { amount, PAYMENT_METHOD_LABELS } from '../models/sale';
 import { splitSales, takingsByMethod, totalOf } from '../screens/reports/saleText';
 import { peso } from '../util/format';
 import { AppSession } from './appSession';
-import { OnlineRepository } from './onlineRepository';
+import { onlineData, type DataLayer } from './data';
 import { RemoteClient } from './remoteClient';
 
 withFreshStore();
 
-let repo: OnlineRepository;
+let repo: DataLayer;
 
 beforeAll(() => {
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (!client) throw new Error('no client');
-  repo = new OnlineRepository(client);
+  repo = onlineData(client);
 });
 
 afterAll(() => {
@@ -84,8 +84,15 @@ it('gives a session’s sales net of cancellations, as Reports does', async () =
   });
   expect(cancel.status, JSON.stringify(cancel.body)).toBe(200);
 
-  const report = await repo.closeDrawer(sessionId, 1240, randomUUID(), null);
-  const { live } = splitSales(await repo.getSalesInRange(started, new Date(Date.now() + 60_000)));
+  const report = await repo.closeDrawer({
+    sessionId,
+    counted: 1240,
+    key: randomUUID(),
+    approverId: null,
+  });
+  const { live } = splitSales(
+    await repo.getSalesInRange({ start: started, end: new Date(Date.now() + 60_000) }),
+  );
 
   expect(report.salesCount).toBe(live.length);
   expect(report.salesTotal).toBe(totalOf(live));

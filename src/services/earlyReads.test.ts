@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, expect, it } from 'vitest';
 import { FakeFetch } from '../../testing/fakeFetch';
-import { OnlineRepository } from './onlineRepository';
+import { onlineData } from './data';
 import { RemoteClient } from './remoteClient';
 
 const BASE = 'https://shop.example.co/rest/v1/';
@@ -24,7 +24,7 @@ it("asks for the products probe and the users exactly as the repository's own re
   RemoteClient.init('https://shop.example.co/', 'eyAnon', { fetch: server.fetch, early: {} });
   const client = RemoteClient.client;
   if (client === null) throw new Error('no client');
-  const repository = new OnlineRepository(client);
+  const repository = onlineData(client);
   await Promise.all([repository.hasProducts(), server.reply(200, [])]);
   await Promise.all([repository.getUsers(), server.reply(200, [])]);
 

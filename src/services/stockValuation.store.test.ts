@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { api, emptyStore, store, withFreshStore } from '../../supabase/tests/storeSuite';
 import { byStockCost, valuationTotals } from '../screens/reports/valuation/valuation';
 import { peso } from '../util/format';
-import { OnlineRepository } from './onlineRepository';
+import { onlineData, type DataLayer } from './data';
 import { RemoteClient } from './remoteClient';
 
-let repo: OnlineRepository;
+let repo: DataLayer;
 
 withFreshStore();
 
@@ -15,7 +15,7 @@ beforeAll(() => {
   RemoteClient.init(store.url, store.anonKey);
   const client = RemoteClient.client;
   if (!client) throw new Error('no client');
-  repo = new OnlineRepository(client);
+  repo = onlineData(client);
 });
 
 afterAll(() => {
@@ -62,7 +62,7 @@ describe('the valuation summed in the store', () => {
 
     const products = await repo.getProducts();
     const device = valuationTotals(products);
-    const summed = await repo.getStockValuation(4);
+    const summed = await repo.getStockValuation({ first: 4 });
 
     expect(summed.count).toBe(products.length);
     expect(summed.missingCost).toBe(device.missingCost);
@@ -90,7 +90,7 @@ describe('the valuation summed in the store', () => {
   });
 
   it('answers zeros and no rows for an empty catalogue', async () => {
-    expect(await repo.getStockValuation(30)).toEqual({
+    expect(await repo.getStockValuation({ first: 30 })).toEqual({
       totalCost: 0,
       totalRetail: 0,
       totalProfit: 0,

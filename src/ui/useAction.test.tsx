@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackNote } from './useAction';
-import { RemoteError } from '../services/dataService';
+import { RemoteError } from '../services/data';
 import { useAction } from './useAction';
 
 const shown = vi.hoisted(() => [] as { text: string; tone: string }[]);

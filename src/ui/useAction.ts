@@ -3,7 +3,7 @@
 // await, stop if the screen has closed meanwhile, busy off, then the snack
 // message that reports the outcome.
 import { useCallback, useRef, useState } from 'react';
-import { failureText } from '../services/dataService';
+import { failureText } from '../services/data';
 import { useIsOpen } from './navigator';
 import { useSnack, type SnackTone } from './snack';
 

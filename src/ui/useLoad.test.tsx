@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { KEY_REFUSED, RemoteError } from '../services/dataService';
+import { KEY_REFUSED, RemoteError } from '../services/data';
 import { REFRESH_FAILED, useLoad } from './useLoad';
 
 /** A fetch whose answers the test hands out, in any order. */

@@ -1,10 +1,10 @@
 // A screen's list load: loading until the first answer, a fixed sentence when
-// it fails (the data service has logged why), `reload` for "Try again" and
+// it fails (the data layer has logged why), `reload` for "Try again" and
 // returning screens, and `refresh` for a Refresh pressed over a list. Loads
 // may overlap; only the latest one sets the result, and none does once the
 // screen has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText } from '../services/dataService';
+import { failureText } from '../services/data';
 import { useIsOpen } from './navigator';
 
 /**

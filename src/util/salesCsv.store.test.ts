@@ -6,7 +6,7 @@ import { startStore, type LocalStore } from '../../local-store/store';
 import { addProduct, line, rest, stamp, type Rest, type Row } from '../../supabase/tests/rest';
 import { PAYMENT_METHOD_LABELS } from '../models/sale';
 import { splitSales, takingsByMethod, totalOf } from '../screens/reports/saleText';
-import { DataService } from '../services/dataService';
+import { data, initData, installDataForTests } from '../services/data';
 import { RemoteClient } from '../services/remoteClient';
 import { salesCsv } from './catalogueCsv';
 import { centavos } from './money';
@@ -20,11 +20,11 @@ beforeAll(async () => {
   store = await startStore({ memory: true });
   api = rest(store);
   RemoteClient.init(store.url, store.anonKey);
-  await DataService.init();
+  await initData();
 });
 
 afterAll(async () => {
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   RemoteClient._resetForTests();
   await store?.stop();
 });
@@ -77,7 +77,7 @@ describe('the sales file', () => {
     });
     expect(cancel.status).toBe(200);
 
-    const sales = await new DataService().getSalesInRange(start, new Date(Date.now() + 60_000));
+    const sales = await data.getSalesInRange({ start, end: new Date(Date.now() + 60_000) });
     const [header = [], ...rows] = parseCsv(salesCsv(sales)).rows;
     const at = (name: string) => header.indexOf(name);
     const live = rows.filter((r) => r[at('cancelled')] === 'false');

@@ -17,7 +17,7 @@ import { AppConfig } from '../../config';
 import { Customer, type LedgerEntry, type LimitChange } from '../../models/customer';
 import { AppPrefs } from '../../services/appPrefs';
 import { AppSession } from '../../services/appSession';
-import { DataService, refusalText } from '../../services/dataService';
+import { useData, refusalText } from '../../services/data';
 import { entryWords } from '../../services/receipt/creditReceipts';
 import { printFailureMessage, type PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -65,7 +65,7 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
   const dialogs = useDialogHost();
   const snack = useSnack();
   const isAdmin = AppSession.isAdmin;
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [customer, setCustomer] = useState(given);
   const changed = useRef(false);
   // One key per payment or adjustment, kept until it is recorded: a retry
@@ -75,8 +75,8 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
 
   const fetch = useCallback(async () => {
     const [entries, limits] = await Promise.all([
-      data.getCustomerLedger(given.id),
-      data.getLimitChanges(given.id),
+      data.getCustomerLedger({ customerId: given.id }),
+      data.getLimitChanges({ customerId: given.id }),
     ]);
     return { entries, limits };
   }, [data, given.id]);
@@ -116,13 +116,13 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
     if (!entry) return;
     const outcome = await action.run(
       () =>
-        data.recordCreditPayment(
-          current.id,
-          entry.amount,
-          entry.method,
-          entry.reference,
-          paymentKey.current,
-        ),
+        data.recordCreditPayment({
+          customerId: current.id,
+          amount: entry.amount,
+          method: entry.method,
+          reference: entry.reference,
+          key: paymentKey.current,
+        }),
       { failed: (error) => refusalText(error) ?? WRITE_FAILED },
     );
     if (!outcome?.ok) return;
@@ -173,7 +173,13 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
     ));
     if (!entry) return;
     const outcome = await action.run(
-      () => data.adjustCredit(current.id, entry.amount, entry.reason, adjustKey.current),
+      () =>
+        data.adjustCredit({
+          customerId: current.id,
+          amount: entry.amount,
+          reason: entry.reason,
+          key: adjustKey.current,
+        }),
       {
         done: (r) => `Balance adjusted to ${peso(r.balanceAfter)}`,
         failed: (error) => refusalText(error) ?? WRITE_FAILED,
@@ -194,10 +200,10 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
       />
     ));
     if (!entry) return;
-    const outcome = await action.run(
-      () => data.saveCustomer(current.id, entry.name, entry.phone, entry.creditLimit),
-      { done: 'Customer saved', failed: (error) => refusalText(error) ?? WRITE_FAILED },
-    );
+    const outcome = await action.run(() => data.saveCustomer({ id: current.id, ...entry }), {
+      done: 'Customer saved',
+      failed: (error) => refusalText(error) ?? WRITE_FAILED,
+    });
     if (outcome?.ok) {
       changed.current = true;
       setCustomer(outcome.value);
@@ -213,7 +219,7 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
       danger: true,
     });
     if (!sure) return;
-    const outcome = await action.run(() => data.deleteCustomer(current.id), {
+    const outcome = await action.run(() => data.deleteCustomer({ id: current.id }), {
       done: { text: `${current.name} removed`, tone: 'orange' },
       failed: (error) => refusalText(error) ?? WRITE_FAILED,
     });

@@ -5,8 +5,13 @@ import { AppUser } from '../../models/appUser';
 import { Customer, LedgerEntry, type LedgerKind } from '../../models/customer';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
-import { DataService, type CreditResult } from '../../services/dataService';
-import { fakeRepository, type RepositoryCall } from '../../../testing/fakeRepository';
+import {
+  installDataForTests,
+  type CreditResult,
+  type DataLayer,
+  type Operation,
+} from '../../services/data';
+import { fakeData } from '../../../testing/fakeData';
 import { giveElementsHeight } from '../../../testing/layout';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -88,7 +93,7 @@ function answer({
     }
     return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   };
-  const fake = fakeRepository({
+  const fake = fakeData({
     getCustomers: () => next(customers, []),
     getLedgerInRange: () => next(everyLedger, []),
     getCustomerLedger: () => next(ledger, []),
@@ -96,9 +101,9 @@ function answer({
     saveCustomer: () => write(saved),
     recordCreditPayment: () => write(paid?.shift()),
   });
-  DataService._useRepositoryForTests(fake.repository);
-  const callsOf = (op: RepositoryCall['op']) =>
-    fake.calls.filter((c) => c.op === op).map((c) => c.args);
+  installDataForTests(fake.layer);
+  const callsOf = <K extends Operation>(op: K) =>
+    fake.calls.filter((c) => c.op === op).map((c) => c.args[0] as Parameters<DataLayer[K]>[0]);
   return { fake, held, callsOf };
 }
 
@@ -113,7 +118,7 @@ giveElementsHeight();
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppSession.current = null;
   AppLog._resetForTests();
 });
@@ -146,7 +151,7 @@ describe('the customer list', () => {
       screen.getByText('0–7 days ₱500.00 · 8–30 ₱0.00 · 31–60 ₱1,200.00 · over 60 ₱0.00'),
     ).toBeTruthy();
     // The whole ledger up to a day ahead, so that nothing of today is cut off.
-    const [[start, end]] = callsOf('getLedgerInRange') as [[Date, Date]];
+    const [{ start, end }] = callsOf('getLedgerInRange') as [{ start: Date; end: Date }];
     expect(start.getTime()).toBe(0);
     expect(end.getTime()).toBeGreaterThanOrEqual(before + DAY);
   });
@@ -216,7 +221,9 @@ describe('the customer list', () => {
     fireEvent.click(save);
     expect(await snack('Tindera Rosa added')).toBeTruthy();
     expect((await screen.findByTestId('opened-screen')).textContent).toBe('customer');
-    expect(callsOf('saveCustomer')).toEqual([[null, 'Tindera Rosa', '0919 000 1111', 1500]]);
+    expect(callsOf('saveCustomer')).toEqual([
+      { id: null, name: 'Tindera Rosa', phone: '0919 000 1111', creditLimit: 1500 },
+    ]);
     // The list was read again before the new page opened.
     expect(callsOf('getCustomers')).toHaveLength(2);
   });
@@ -298,7 +305,13 @@ describe("a customer's page", () => {
     await waitFor(() => expect(balance().getByText('Owes ₱379.50')).toBeTruthy());
     expect(rowTexts('Ledger')[0]).toMatch(/^Payment \(GCash\).*−₱120\.50Balance ₱379\.50$/);
     expect(callsOf('recordCreditPayment')).toEqual([
-      ['c1', 120.5, 'gcash', '1029384756', expect.any(String)],
+      {
+        customerId: 'c1',
+        amount: 120.5,
+        method: 'gcash',
+        reference: '1029384756',
+        key: expect.any(String),
+      },
     ]);
     // The page closes saying that the customer changed, so the list reloads.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -330,7 +343,7 @@ describe("a customer's page", () => {
     await pay('50');
     expect(await snack('Payment saved — balance ₱350.00')).toBeTruthy();
 
-    const keys = callsOf('recordCreditPayment').map((args) => args[4]);
+    const keys = callsOf('recordCreditPayment').map((call) => call.key);
     expect(keys).toHaveLength(3);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);

@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
 import { AppConfig } from '../../config';
 import type { Customer } from '../../models/customer';
-import { DataService, refusalText } from '../../services/dataService';
+import { useData, refusalText } from '../../services/data';
 import { Palette } from '../../theme';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { LoadedView } from '../../ui/LoadedView';
@@ -51,13 +51,13 @@ export function CustomersScreen() {
   const isOpen = useIsOpen();
   const action = useAction();
   const dialogs = useDialogHost();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [query, setQuery] = useState('');
   const fetch = useCallback(async (): Promise<Listed> => {
     const now = new Date();
     const [customers, ledger] = await Promise.all([
       data.getCustomers(),
-      data.getLedgerInRange(new Date(0), new Date(now.getTime() + 86_400_000)),
+      data.getLedgerInRange({ start: new Date(0), end: new Date(now.getTime() + 86_400_000) }),
     ]);
     const listed = new Set(customers.map((c) => c.id));
     return {
@@ -87,13 +87,10 @@ export function CustomersScreen() {
       <CustomerFormDialog defaultLimit={AppConfig.defaultCreditLimit} onClose={close} />
     ));
     if (!entry) return;
-    const outcome = await action.run(
-      () => data.saveCustomer(null, entry.name, entry.phone, entry.creditLimit),
-      {
-        done: (c) => `${c.name} added`,
-        failed: (error) => refusalText(error) ?? SAVE_FAILED,
-      },
-    );
+    const outcome = await action.run(() => data.saveCustomer({ id: null, ...entry }), {
+      done: (c) => `${c.name} added`,
+      failed: (error) => refusalText(error) ?? SAVE_FAILED,
+    });
     if (outcome?.ok) {
       await reload();
       if (isOpen()) void open(outcome.value);

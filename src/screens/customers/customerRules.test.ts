@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Customer, LedgerEntry, LimitChange } from '../../models/customer';
+import { LedgerEntry, LimitChange } from '../../models/customer';
+import { customer } from '../../../testing/customer';
 import {
   adjustmentProblem,
   balanceText,
@@ -12,15 +13,15 @@ import {
 } from './customerRules';
 import { peso } from '../../util/format';
 
-const customer = (id: string, name: string, balance: number, phone: string | null = null) =>
-  new Customer(id, name, phone, 2000, balance, false);
+const person = (id: string, name: string, balance: number, phone: string | null = null) =>
+  customer({ id, name, phone, balance });
 
 const people = [
-  customer('a', 'Mang Jose', 120),
-  customer('b', 'Aling Nena', 450.5, '0917 555 0101'),
-  customer('c', 'Ate Lorna', 0),
-  customer('d', 'Kuya Ben', -150),
-  customer('e', 'Aling Rosa', 120),
+  person('a', 'Mang Jose', 120),
+  person('b', 'Aling Nena', 450.5, '0917 555 0101'),
+  person('c', 'Ate Lorna', 0),
+  person('d', 'Kuya Ben', -150),
+  person('e', 'Aling Rosa', 120),
 ];
 
 describe('the customer list', () => {
@@ -36,7 +37,7 @@ describe('the customer list', () => {
 
   it('owes what the balances above 0 add up to, to the centavo', () => {
     expect(totalOwed(people)).toBe(690.5);
-    expect(totalOwed([customer('x', 'A', 0.1), customer('y', 'B', 0.2)])).toBe(0.3);
+    expect(totalOwed([person('x', 'A', 0.1), person('y', 'B', 0.2)])).toBe(0.3);
   });
 
   it.each([

@@ -21,7 +21,7 @@ import {
   type DrawerReport,
 } from '../../models/drawer';
 import { AppSession } from '../../services/appSession';
-import { DataService, refusalText } from '../../services/dataService';
+import { refusalText, useData, type DataLayer } from '../../services/data';
 import { Palette } from '../../theme';
 import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -43,8 +43,8 @@ const CLOSE_FAILED = 'Could not close the drawer. Check your internet and try ag
 
 export function DrawerCloseScreen({ sessionId }: { sessionId: string }) {
   const navigator = useNavigator();
-  const [data] = useState(() => new DataService());
-  const fetch = useCallback(() => data.getDrawerReport(sessionId), [data, sessionId]);
+  const data = useData();
+  const fetch = useCallback(() => data.getDrawerReport({ sessionId }), [data, sessionId]);
   const loaded = useLoad<DrawerReport | null>(fetch, null, LOAD_FAILED);
   return (
     <>
@@ -66,7 +66,7 @@ export function DrawerCloseScreen({ sessionId }: { sessionId: string }) {
   );
 }
 
-function CloseForm({ data, session }: { data: DataService; session: DrawerReport }) {
+function CloseForm({ data, session }: { data: DataLayer; session: DrawerReport }) {
   const navigator = useNavigator();
   const dialogs = useDialogHost();
   const action = useAction();
@@ -83,7 +83,7 @@ function CloseForm({ data, session }: { data: DataService; session: DrawerReport
 
   const check = async () => {
     if (counted === null) return;
-    const outcome = await action.run(() => data.getDrawerReport(session.id), {
+    const outcome = await action.run(() => data.getDrawerReport({ sessionId: session.id }), {
       failed: LOAD_FAILED,
     });
     if (outcome?.ok) setChecked(outcome.value);
@@ -109,7 +109,12 @@ function CloseForm({ data, session }: { data: DataService; session: DrawerReport
       async () => {
         const approver = needsApproval ? await adminForPin(pin, () => data.getUsers()) : null;
         if (needsApproval && approver === null) return null;
-        return data.closeDrawer(session.id, counted, key, approver?.id ?? null);
+        return data.closeDrawer({
+          sessionId: session.id,
+          counted,
+          key,
+          approverId: approver?.id ?? null,
+        });
       },
       { failed: (error) => refusalText(error) ?? CLOSE_FAILED },
     );

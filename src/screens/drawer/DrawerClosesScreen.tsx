@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { DrawerReport } from '../../models/drawer';
-import { DataService } from '../../services/dataService';
+import { useData } from '../../services/data';
 import { LoadedView } from '../../ui/LoadedView';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -26,8 +26,8 @@ function differenceText(r: DrawerReport): string {
 
 export function DrawerClosesScreen() {
   const navigator = useNavigator();
-  const [data] = useState(() => new DataService());
-  const fetch = useCallback(() => data.getClosedDrawers(CLOSES_SHOWN), [data]);
+  const data = useData();
+  const fetch = useCallback(() => data.getClosedDrawers({ limit: CLOSES_SHOWN }), [data]);
   const loaded = useLoad<readonly DrawerReport[]>(fetch, [], LOAD_FAILED);
   return (
     <>

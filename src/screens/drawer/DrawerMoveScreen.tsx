@@ -17,7 +17,7 @@ import {
   type DrawerReport,
 } from '../../models/drawer';
 import { AppSession } from '../../services/appSession';
-import { DataService, refusalText } from '../../services/dataService';
+import { useData, refusalText } from '../../services/data';
 import { Palette } from '../../theme';
 import { AdminPinField } from '../../ui/AdminPinField';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -35,7 +35,7 @@ const NOTE_LIMIT = 500;
 export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
   const navigator = useNavigator();
   const action = useAction();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [key] = useState(() => crypto.randomUUID());
   const [kind, setKind] = useState<DrawerMoveKind>('out');
   const [reason, setReason] = useState<DrawerReason>('expense');
@@ -54,14 +54,14 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
       async () => {
         const approver = needsApproval ? await adminForPin(pin, () => data.getUsers()) : null;
         if (needsApproval && approver === null) return false;
-        await data.drawerMove(
+        await data.drawerMove({
           kind,
           amount,
           reason,
-          trimmed === '' ? null : trimmed,
+          note: trimmed === '' ? null : trimmed,
           key,
-          approver?.id ?? null,
-        );
+          approverId: approver?.id ?? null,
+        });
         return true;
       },
       {

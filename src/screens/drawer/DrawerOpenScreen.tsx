@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { DataService, refusalText } from '../../services/dataService';
+import { useData, refusalText } from '../../services/data';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { MoneyField } from '../../ui/fields/MoneyField';
@@ -18,14 +18,14 @@ const OPEN_FAILED = 'Could not open the drawer. Check your internet and try agai
 export function DrawerOpenScreen() {
   const navigator = useNavigator();
   const action = useAction();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [key] = useState(() => crypto.randomUUID());
   const [text, setText] = useState('');
   const float = moneyOf(text);
 
   const open = async () => {
     if (float === null) return;
-    const outcome = await action.run(() => data.openDrawer(float, key), {
+    const outcome = await action.run(() => data.openDrawer({ float, key }), {
       done: 'Drawer open',
       failed: (error) => refusalText(error) ?? OPEN_FAILED,
     });

@@ -5,8 +5,8 @@ import { AppUser } from '../../models/appUser';
 import type { DrawerReport } from '../../models/drawer';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
-import { fakeRepository, type RepositoryCall } from '../../../testing/fakeRepository';
+import { installDataForTests, type DataLayer, type Operation } from '../../services/data';
+import { fakeData } from '../../../testing/fakeData';
 import { renderScreen } from '../../../testing/renderScreen';
 import { DrawerCloseScreen } from './DrawerCloseScreen';
 import { DrawerMoveScreen } from './DrawerMoveScreen';
@@ -80,7 +80,7 @@ function answer({
     }
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   };
-  const fake = fakeRepository({
+  const fake = fakeData({
     getDrawerReport: () => {
       const next = (reports.length > 1 ? reports.shift() : reports[0]) as DrawerReport | Error;
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
@@ -90,9 +90,9 @@ function answer({
     drawerMove: () => write(moved),
     closeDrawer: () => write(closed),
   });
-  DataService._useRepositoryForTests(fake.repository);
-  const callsOf = (op: RepositoryCall['op']) =>
-    fake.calls.filter((c) => c.op === op).map((c) => c.args);
+  installDataForTests(fake.layer);
+  const callsOf = <K extends Operation>(op: K) =>
+    fake.calls.filter((c) => c.op === op).map((c) => c.args[0] as Parameters<DataLayer[K]>[0]);
   return { held, callsOf };
 }
 
@@ -107,7 +107,7 @@ const pinField = () => screen.getByLabelText("Administrator's PIN");
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppSession.current = null;
   AppLog._resetForTests();
 });
@@ -127,7 +127,7 @@ describe('opening the drawer', () => {
     fireEvent.click(button('Open the drawer'));
     expect(await closedWith()).toBe('true');
     expect(await screen.findByText('Drawer open')).toBeTruthy();
-    expect(callsOf('openDrawer')).toEqual([[1000.5, expect.any(String)]]);
+    expect(callsOf('openDrawer')).toEqual([{ float: 1000.5, key: expect.any(String) }]);
   });
 
   it('keeps the float after a failure, busy meanwhile, and opens under the same key again', async () => {
@@ -170,7 +170,14 @@ describe('cash in or out', () => {
     expect(await closedWith()).toBe('true');
     expect(await screen.findByText('Cash out ₱200.00 recorded')).toBeTruthy();
     expect(callsOf('drawerMove')).toEqual([
-      ['out', 200, 'expense', 'Ice for the cooler', expect.any(String), null],
+      {
+        kind: 'out',
+        amount: 200,
+        reason: 'expense',
+        note: 'Ice for the cooler',
+        key: expect.any(String),
+        approverId: null,
+      },
     ]);
   });
 
@@ -189,7 +196,14 @@ describe('cash in or out', () => {
     fireEvent.click(button('Save'));
     expect(await closedWith()).toBe('true');
     expect(callsOf('drawerMove')).toEqual([
-      ['out', 50, 'expense', null, expect.any(String), ADMIN.id],
+      {
+        kind: 'out',
+        amount: 50,
+        reason: 'expense',
+        note: null,
+        key: expect.any(String),
+        approverId: ADMIN.id,
+      },
     ]);
     cleanup();
 
@@ -201,7 +215,14 @@ describe('cash in or out', () => {
     fireEvent.click(button('Save'));
     expect(await closedWith()).toBe('true');
     expect(cashIn.callsOf('drawerMove')).toEqual([
-      ['in', 20, 'expense', null, expect.any(String), null],
+      {
+        kind: 'in',
+        amount: 20,
+        reason: 'expense',
+        note: null,
+        key: expect.any(String),
+        approverId: null,
+      },
     ]);
   });
 
@@ -245,8 +266,10 @@ describe("the day's close", () => {
     expect(screen.getByText('Float ₱1,000.00 · 3 sales')).toBeTruthy();
     fireEvent.click(button('Save the close'));
     await waitFor(() => expect(opened()).toBe('zReport'));
-    expect(callsOf('closeDrawer')).toEqual([['d1', 890, expect.any(String), null]]);
-    expect(callsOf('getDrawerReport')).toEqual([['d1'], ['d1']]);
+    expect(callsOf('closeDrawer')).toEqual([
+      { sessionId: 'd1', counted: 890, key: expect.any(String), approverId: null },
+    ]);
+    expect(callsOf('getDrawerReport')).toEqual([{ sessionId: 'd1' }, { sessionId: 'd1' }]);
   });
 
   it('never closes at ₱0 by a stray tap: a count by denomination starts empty, and a large difference asks', async () => {
@@ -290,7 +313,9 @@ describe("the day's close", () => {
     expect(screen.queryByLabelText("Administrator's PIN")).toBeNull();
     fireEvent.click(button('Save the close'));
     await waitFor(() => expect(opened()).toBe('zReport'));
-    expect(own.callsOf('closeDrawer')).toEqual([['d1', 300, expect.any(String), null]]);
+    expect(own.callsOf('closeDrawer')).toEqual([
+      { sessionId: 'd1', counted: 300, key: expect.any(String), approverId: null },
+    ]);
   });
 
   it('keeps the count after a failed close, and says so in one sentence', async () => {

@@ -13,7 +13,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Product } from '../../models/product';
-import { DataService, refusalText, type StockMode } from '../../services/dataService';
+import { useData, refusalText, type StockMode } from '../../services/data';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { LoadedView } from '../../ui/LoadedView';
@@ -48,7 +48,7 @@ interface ChosenFile {
 export function ImportProductsScreen() {
   const nav = useNavigator();
   const action = useAction();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const getProducts = useCallback(() => data.getProducts(), [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   const [file, setFile] = useState<ChosenFile | null>(null);
@@ -101,7 +101,7 @@ export function ImportProductsScreen() {
   const apply = async () => {
     if (!ready || key === null) return;
     const rows = plan.rows;
-    const outcome = await action.run(() => data.importProducts(rows, mode, key), {
+    const outcome = await action.run(() => data.importProducts({ rows, stockMode: mode, key }), {
       done: (r) => `Imported: ${r.created} new, ${r.changed} changed`,
       failed: (error) => refusalText(error) ?? IMPORT_FAILED,
     });

@@ -5,20 +5,26 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStore, type LocalStore } from '../../../local-store/store';
-import { DataService, type StockMode } from '../../services/dataService';
+import {
+  data,
+  initData,
+  installDataForTests,
+  type DataLayer,
+  type StockMode,
+} from '../../services/data';
 import { RemoteClient } from '../../services/remoteClient';
 import { productsCsv } from '../../util/catalogueCsv';
 import { parseCsv, writeCsv, type CsvTable } from '../../util/csv';
 import { countsLine, errorLine, planImport, type ImportPlan } from './importPlan';
 
 let store: LocalStore;
-let repo: DataService;
+let repo: DataLayer;
 
 beforeAll(async () => {
   store = await startStore({ memory: true });
   RemoteClient.init(store.url, store.anonKey);
-  await DataService.init();
-  repo = new DataService();
+  await initData();
+  repo = data;
   await store.query(
     `insert into vornelle.products (name, barcode, price, cost, quantity)
      select 'Item ' || lpad(i::text, 4, '0'), '0' || (480000000000 + i)::text, 20, 10, 50
@@ -27,7 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   RemoteClient._resetForTests();
   await store?.stop();
 });
@@ -79,10 +85,10 @@ describe('a catalogue file round trip', () => {
     );
 
     const key = randomUUID();
-    const answer = await repo.importProducts(plan.rows, 'set', key);
+    const answer = await repo.importProducts({ rows: plan.rows, stockMode: 'set', key });
     expect(answer).toEqual({ created: 1000, changed: 1000, unchanged: 0 });
     // A retry after a lost answer is the same import.
-    expect(await repo.importProducts(plan.rows, 'set', key)).toEqual(answer);
+    expect(await repo.importProducts({ rows: plan.rows, stockMode: 'set', key })).toEqual(answer);
 
     const after = await preview(file, 'set');
     expect(countsLine(after)).toBe('0 new · 0 changed · 2500 unchanged · 0 errors');
@@ -109,7 +115,7 @@ describe('a catalogue file round trip', () => {
       mode,
     );
     expect(plan.rows).toHaveLength(1);
-    await repo.importProducts(plan.rows, mode, randomUUID());
+    await repo.importProducts({ rows: plan.rows, stockMode: mode, key: randomUUID() });
     const [row] = await store.query<{ quantity: number; cost: number }>(
       `select quantity::float8 as quantity, cost::float8 as cost from vornelle.products where name = $1`,
       [name],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { product } from '../../../testing/product';
-import type { StockMode } from '../../services/dataService';
+import type { StockMode } from '../../services/data';
 import { productsCsv } from '../../util/catalogueCsv';
 import { parseCsv, readCsvBytes } from '../../util/csv';
 import { changeLine, countsLine, errorLine, planImport, type ImportPlan } from './importPlan';

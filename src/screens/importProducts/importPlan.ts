@@ -10,7 +10,7 @@
 // value as it is: a spreadsheet that lost a cell must not clear a price or
 // a cost. Only a written 0 is 0.
 import type { Product } from '../../models/product';
-import type { ImportRow, StockMode } from '../../services/dataService';
+import type { ImportRow, StockMode } from '../../services/data';
 import { quantityText } from '../../models/quantityText';
 import type { ProductColumn } from '../../util/catalogueCsv';
 import type { CsvTable, FileRefusal } from '../../util/csv';

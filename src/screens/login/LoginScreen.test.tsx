@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../models/appUser';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
-import { fakeRepository } from '../../../testing/fakeRepository';
+import { installDataForTests } from '../../services/data';
+import { fakeData } from '../../../testing/fakeData';
 import { renderScreen } from '../../../testing/renderScreen';
 import { LoginScreen } from './LoginScreen';
 import { PinLockout } from './pinLockout';
@@ -15,13 +15,13 @@ const CASHIER = new AppUser('u2', 'Cashier', '7462', 'cashier');
 
 /** The store's answers to the user list, one per read, in order (an Error fails that read). */
 function answerUsers(...answers: (AppUser[] | Error)[]) {
-  const fake = fakeRepository({
+  const fake = fakeData({
     getUsers: () => {
       const next = answers.shift() ?? [];
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
   });
-  DataService._useRepositoryForTests(fake.repository);
+  installDataForTests(fake.layer);
   return fake;
 }
 
@@ -44,7 +44,7 @@ const opened = () => screen.queryByTestId('opened-screen')?.textContent ?? null;
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppSession.current = null;
   PinLockout._resetForTests();
   AppLog._resetForTests();

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { AppUser } from '../../models/appUser';
 import { AppSession } from '../../services/appSession';
 import { AppVersion } from '../../services/appVersion';
-import { DataService } from '../../services/dataService';
+import { useData } from '../../services/data';
 import { Palette } from '../../palette';
 import { WifiOffIcon } from '../../ui/icons';
 import { LoadedView } from '../../ui/LoadedView';
@@ -24,7 +24,7 @@ const LOAD_FAILED = loadFailed('users');
 export function LoginScreen() {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [selected, setSelected] = useState<AppUser | null>(null);
   // Keys can arrive faster than redraws (a hardware keyboard); each one must
   // see the digits of the one before.

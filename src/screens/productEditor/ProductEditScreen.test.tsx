@@ -3,8 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../models/product';
 import { AppLog } from '../../services/appLog';
-import { DataService, RemoteError } from '../../services/dataService';
-import { fakeRepository, type RepositoryCall } from '../../../testing/fakeRepository';
+import {
+  installDataForTests,
+  RemoteError,
+  type DataLayer,
+  type Operation,
+} from '../../services/data';
+import { fakeData } from '../../../testing/fakeData';
 import { product } from '../../../testing/product';
 import { renderScreen } from '../../../testing/renderScreen';
 import { themedScreen } from '../../ui/themed';
@@ -50,16 +55,16 @@ function answer({
     if (save === 'held') return new Promise((resolve, reject) => held.push({ resolve, reject }));
     return save instanceof Error ? Promise.reject(save) : Promise.resolve(save);
   };
-  const fake = fakeRepository({
+  const fake = fakeData({
     addProduct: saved,
     updateProduct: () => saved().then(() => undefined),
     deleteProduct: () => (remove ? Promise.reject(remove) : Promise.resolve()),
     getQuickKeyPins: () => Promise.resolve(pins),
     setQuickKey: () => (pin instanceof Error ? Promise.reject(pin) : Promise.resolve(pin)),
   });
-  DataService._useRepositoryForTests(fake.repository);
-  const callsOf = (op: RepositoryCall['op']) =>
-    fake.calls.filter((c) => c.op === op).map((c) => c.args);
+  installDataForTests(fake.layer);
+  const callsOf = <K extends Operation>(op: K) =>
+    fake.calls.filter((c) => c.op === op).map((c) => c.args[0] as Parameters<DataLayer[K]>[0]);
   return { fake, held, callsOf };
 }
 
@@ -103,7 +108,7 @@ const closedWith = async () => (await screen.findByTestId('closed-with')).textCo
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppLog._resetForTests();
 });
 
@@ -163,7 +168,15 @@ describe('a save', () => {
     expect(await closedWith()).toBe('true');
     expect(callsOf('addProduct')).toEqual([
       // An empty code goes as empty; the store keeps it as none.
-      ['Added Soap', 25, 12, true, '', 'Household', 0],
+      {
+        name: 'Added Soap',
+        price: 25,
+        quantity: 12,
+        allowFractions: true,
+        barcode: '',
+        category: 'Household',
+        cost: 0,
+      },
     ]);
     expect(await screen.findByText('Product added ✓')).toBeTruthy();
   });
@@ -192,7 +205,17 @@ describe('a save', () => {
     fireEvent.click(saveButton());
     expect(await closedWith()).toBe('true');
     expect(callsOf('updateProduct')).toEqual([
-      ['p7', 'Edited', 55, 12.75, 30, false, '', 'Grains', 30],
+      {
+        id: 'p7',
+        name: 'Edited',
+        price: 55,
+        cost: 12.75,
+        quantity: 30,
+        allowFractions: false,
+        barcode: '',
+        category: 'Grains',
+        quantityWas: 30,
+      },
     ]);
     expect(await screen.findByText('Product saved ✓')).toBeTruthy();
   });
@@ -271,7 +294,7 @@ describe('the quick-key switch', () => {
     expect(fake.calls.map((c) => [c.op, ...(c.op === 'setQuickKey' ? c.args : [])])).toEqual([
       ['getQuickKeyPins'],
       ['updateProduct'],
-      ['setQuickKey', 'ice', false],
+      ['setQuickKey', { productId: 'ice', pinned: false }],
     ]);
   });
 
@@ -303,7 +326,7 @@ describe('deleting a product', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete product' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes, delete' }));
     expect(await closedWith()).toBe('true');
-    expect(callsOf('deleteProduct')).toEqual([['tea']]);
+    expect(callsOf('deleteProduct')).toEqual([{ id: 'tea' }]);
     expect(await screen.findByText('Product deleted')).toBeTruthy();
   });
 

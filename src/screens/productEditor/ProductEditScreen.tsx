@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
 import type { Product } from '../../models/product';
-import { barcodeRefusal, DataService, failureText } from '../../services/dataService';
+import { barcodeRefusal, useData, failureText } from '../../services/data';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CameraDialog } from '../../ui/camera/CameraDialog';
@@ -60,7 +60,7 @@ export function ProductEditScreen({
 }: RouteProps['productEditor']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [initialForm] = useState<ProductForm>(() =>
     product ? formOf(product) : { ...EMPTY_FORM, barcode: scanned ?? '' },
   );
@@ -138,7 +138,7 @@ export function ProductEditScreen({
       danger: true,
     });
     if (!yes) return;
-    const outcome = await action.run(() => data.deleteProduct(product.id), {
+    const outcome = await action.run(() => data.deleteProduct({ id: product.id }), {
       done: { text: 'Product deleted', tone: 'orange' },
       failed: 'Could not delete. Try again.',
     });

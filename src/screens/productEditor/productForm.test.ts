@@ -171,18 +171,42 @@ describe('saveProduct', () => {
     allowFractions: true,
   };
 
-  it('adds with the numbers in the order addProduct takes them', async () => {
+  it('adds with each number in its own field', async () => {
     const data = writer();
     expect(await saveProduct(data, values)).toBe('p-new');
-    expect(data.addProduct.mock.calls).toEqual([['Oil', 95, 40, true, '', 'Oils', 80.5]]);
+    expect(data.addProduct.mock.calls).toEqual([
+      [
+        {
+          name: 'Oil',
+          price: 95,
+          quantity: 40,
+          allowFractions: true,
+          barcode: '',
+          category: 'Oils',
+          cost: 80.5,
+        },
+      ],
+    ]);
     expect(data.updateProduct).not.toHaveBeenCalled();
   });
 
-  it('updates with the order updateProduct takes, and the stock the editor started from', async () => {
+  it('updates with each number in its own field, and the stock the editor started from', async () => {
     const data = writer();
     expect(await saveProduct(data, values, product({ id: 'p9', quantity: 7.5 }))).toBe('p9');
     expect(data.updateProduct.mock.calls).toEqual([
-      ['p9', 'Oil', 95, 80.5, 40, true, '', 'Oils', 7.5],
+      [
+        {
+          id: 'p9',
+          name: 'Oil',
+          price: 95,
+          cost: 80.5,
+          quantity: 40,
+          allowFractions: true,
+          barcode: '',
+          category: 'Oils',
+          quantityWas: 7.5,
+        },
+      ],
     ]);
     expect(data.addProduct).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@
 // what typing may put in the number fields, the checks Save runs, the margin
 // line, and the one place where the form becomes a data-service call.
 import { Product } from '../../models/product';
-import type { DataService } from '../../services/dataService';
+import type { DataLayer } from '../../services/data';
 import { parseDecimal } from '../../util/decimal';
 import { shortNumber } from '../../util/numberText';
 
@@ -134,7 +134,7 @@ export function readForm(
   };
 }
 
-export type ProductWriter = Pick<DataService, 'addProduct' | 'updateProduct'>;
+export type ProductWriter = Pick<DataLayer, 'addProduct' | 'updateProduct'>;
 
 /**
  * Adds a product, or updates `edited`, and answers the saved product's id
@@ -150,20 +150,9 @@ export async function saveProduct(
   edited?: Product,
 ): Promise<string | null> {
   const { name, price, cost, quantity, barcode, category, allowFractions } = values;
-  if (!edited) {
-    return data.addProduct(name, price, quantity, allowFractions, barcode, category, cost);
-  }
-  await data.updateProduct(
-    edited.id,
-    name,
-    price,
-    cost,
-    quantity,
-    allowFractions,
-    barcode,
-    category,
-    edited.quantity,
-  );
+  const fields = { name, price, cost, quantity, allowFractions, barcode, category };
+  if (!edited) return data.addProduct(fields);
+  await data.updateProduct({ id: edited.id, ...fields, quantityWas: edited.quantity });
   return edited.id;
 }
 

@@ -24,13 +24,13 @@ function writer() {
 
 describe('saveWithPin', () => {
   it.each`
-    case                               | edited       | was      | wanted   | pinCalls              | outcome
-    ${'an edit turning the switch on'} | ${ICE}       | ${false} | ${true}  | ${[['p-ice', true]]}  | ${'set'}
-    ${'an edit turning it off'}        | ${ICE}       | ${true}  | ${false} | ${[['p-ice', false]]} | ${'set'}
-    ${'a new product with it on'}      | ${undefined} | ${false} | ${true}  | ${[['p-new', true]]}  | ${'set'}
-    ${'an edit leaving it on'}         | ${ICE}       | ${true}  | ${true}  | ${[]}                 | ${'unchanged'}
-    ${'a new product with it off'}     | ${undefined} | ${false} | ${false} | ${[]}                 | ${'unchanged'}
-    ${'a pin that could not be read'}  | ${ICE}       | ${null}  | ${false} | ${[]}                 | ${'unchanged'}
+    case                               | edited       | was      | wanted   | pinCalls                                     | outcome
+    ${'an edit turning the switch on'} | ${ICE}       | ${false} | ${true}  | ${[[{ productId: 'p-ice', pinned: true }]]}  | ${'set'}
+    ${'an edit turning it off'}        | ${ICE}       | ${true}  | ${false} | ${[[{ productId: 'p-ice', pinned: false }]]} | ${'set'}
+    ${'a new product with it on'}      | ${undefined} | ${false} | ${true}  | ${[[{ productId: 'p-new', pinned: true }]]}  | ${'set'}
+    ${'an edit leaving it on'}         | ${ICE}       | ${true}  | ${true}  | ${[]}                                        | ${'unchanged'}
+    ${'a new product with it off'}     | ${undefined} | ${false} | ${false} | ${[]}                                        | ${'unchanged'}
+    ${'a pin that could not be read'}  | ${ICE}       | ${null}  | ${false} | ${[]}                                        | ${'unchanged'}
   `('$case: pins $pinCalls after the save', async ({ edited, was, wanted, pinCalls, outcome }) => {
     const data = writer();
     const order: string[] = [];

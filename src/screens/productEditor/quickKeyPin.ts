@@ -3,11 +3,11 @@
 // changed. Its failure never undoes the save: the product is kept, and the
 // message says in one sentence that the quick keys were not changed.
 import type { Product } from '../../models/product';
-import type { DataService, QuickKeyOutcome } from '../../services/dataService';
+import type { DataLayer, QuickKeyOutcome } from '../../services/data';
 import type { SnackNote } from '../../ui/useAction';
 import { saveProduct, type ProductValues, type ProductWriter } from './productForm';
 
-export type PinWriter = ProductWriter & Pick<DataService, 'setQuickKey'>;
+export type PinWriter = ProductWriter & Pick<DataLayer, 'setQuickKey'>;
 
 /** What became of the pin after the product was saved. */
 export type PinOutcome = 'unchanged' | QuickKeyOutcome | 'failed';
@@ -23,7 +23,7 @@ export interface PinChoice {
 
 /** Reads whether a product is pinned; a new product is not. */
 export async function isPinned(
-  data: Pick<DataService, 'getQuickKeyPins'>,
+  data: Pick<DataLayer, 'getQuickKeyPins'>,
   product: Product | undefined,
 ): Promise<boolean> {
   if (!product) return false;
@@ -51,9 +51,9 @@ export async function saveWithPin(
   // A store that did not answer the new product's id leaves nothing to pin.
   if (id === null) return { id, pin: 'failed' };
   try {
-    return { id, pin: await data.setQuickKey(id, pin.wanted) };
+    return { id, pin: await data.setQuickKey({ productId: id, pinned: pin.wanted }) };
   } catch {
-    // The data service has logged why.
+    // The data layer has logged why.
     return { id, pin: 'failed' };
   }
 }

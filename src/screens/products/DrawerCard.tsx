@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback } from 'react';
 import { isDrawerOverdue, type DrawerReport } from '../../models/drawer';
-import type { DataService } from '../../services/dataService';
+import type { DataLayer } from '../../services/data';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useLoad } from '../../ui/useLoad';
 import { clockTime, shortDate } from '../../util/format';
@@ -25,7 +25,7 @@ export function openSinceText(open: DrawerReport, now: Date): string {
 }
 
 /** `reloadWith`: a value that changes whenever the home screen reloads (after a sale, say). */
-export function DrawerCard({ data, reloadWith }: { data: DataService; reloadWith: unknown }) {
+export function DrawerCard({ data, reloadWith }: { data: DataLayer; reloadWith: unknown }) {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const fetch = useCallback(async (): Promise<Drawer> => {

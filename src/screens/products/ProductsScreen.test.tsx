@@ -6,9 +6,9 @@ import type { DrawerReport } from '../../models/drawer';
 import type { Product } from '../../models/product';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
+import { installDataForTests } from '../../services/data';
 import { DEMO_PRODUCTS } from '../../services/demoData';
-import { fakeRepository } from '../../../testing/fakeRepository';
+import { fakeData } from '../../../testing/fakeData';
 import { giveElementsHeight } from '../../../testing/layout';
 import { product } from '../../../testing/product';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
@@ -50,7 +50,7 @@ interface Answers {
 
 /** The store as the home screen reads it: the catalogue, the users' PINs and the drawer. */
 function answer({ products, users = [ADMIN, CASHIER], drawer = { counted: false } }: Answers) {
-  const fake = fakeRepository({
+  const fake = fakeData({
     getProducts: () => {
       const next = products.shift() ?? [];
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
@@ -59,7 +59,7 @@ function answer({ products, users = [ADMIN, CASHIER], drawer = { counted: false 
     getCountDrawer: () => Promise.resolve(drawer.counted),
     getOpenDrawer: () => Promise.resolve(drawer.open ?? null),
   });
-  DataService._useRepositoryForTests(fake.repository);
+  installDataForTests(fake.layer);
   return fake;
 }
 
@@ -89,7 +89,7 @@ giveElementsHeight();
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppSession.current = null;
   AppLog._resetForTests();
 });

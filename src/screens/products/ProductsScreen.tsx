@@ -3,11 +3,11 @@
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { AppConfig } from '../../config';
 import type { Product } from '../../models/product';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
+import { useData } from '../../services/data';
 import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
@@ -31,7 +31,7 @@ export function ProductsScreen() {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const snack = useSnack();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const getProducts = useCallback(() => data.getProducts(), [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   const { value: products, loading, refreshing, error, reload, refresh: refreshList } = loaded;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { DrawerReport } from '../../models/drawer';
+import { drawerSession } from '../../../testing/drawerSession';
 import { openSinceText } from './DrawerCard';
 
 // The unit project runs in Asia/Manila (UTC+8).
 const open = (openedAt: string, openedByName: string | null = 'Ana') =>
-  ({ openedAt: new Date(openedAt), openedByName }) as DrawerReport;
+  drawerSession({ openedAt: new Date(openedAt), openedByName });
 
 describe('the open drawer’s line', () => {
   it.each([

@@ -9,9 +9,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { AppConfig } from '../../config';
-import { DataService } from '../../services/dataService';
+import { useData } from '../../services/data';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Sharing } from '../../services/sharing';
@@ -40,13 +40,13 @@ const SHARE_FAILED = 'Could not share the list. Try again.';
 export function ReorderScreen() {
   const nav = useNavigator();
   const action = useAction();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const fetch = useCallback(async () => {
     const now = new Date();
     const { start, end } = salesWindow(now);
     const [products, sales] = await Promise.all([
       data.getProducts(),
-      data.getSalesInRange(start, end),
+      data.getSalesInRange({ start, end }),
     ]);
     return reorderList(products, unitsSold(sales), AppConfig.lowStockThreshold, now);
   }, [data]);

@@ -5,10 +5,11 @@ import { AppUser } from '../../models/appUser';
 import type { SaleRecord } from '../../models/sale';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
-import { fakeRepository } from '../../../testing/fakeRepository';
+import { installDataForTests } from '../../services/data';
+import { fakeData } from '../../../testing/fakeData';
+import { sale } from '../../../testing/sale';
 import { giveElementsHeight } from '../../../testing/layout';
-import type { CancelResult } from '../../services/dataService';
+import type { CancelResult } from '../../services/data';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ReportsScreen } from './ReportsScreen';
@@ -26,29 +27,23 @@ const USERS = [
   new AppUser('u2', 'Admin', '5810', 'admin'),
 ];
 
-const sale = (no: number, total: number): SaleRecord => ({
-  id: `id-${no}`,
-  sale_no: no,
-  total_amount: total,
-  payment_type: 'cash',
-  created_at: new Date().toISOString(),
-  sale_items: [],
-});
+const saleOf = (no: number, total: number): SaleRecord =>
+  sale({ id: `id-${no}`, sale_no: no, total_amount: total });
 
 /** Every getSalesInRange waits for the test; cancelSale answers by `cancel`. */
 function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const asked: Asked[] = [];
-  const fake = fakeRepository({
-    getSalesInRange: (start, end, firstPage) =>
+  const fake = fakeData({
+    getSalesInRange: ({ start, end, onFirstPage: firstPage }) =>
       new Promise<SaleRecord[]>((resolve, reject) =>
         asked.push({ start, end, firstPage, resolve, reject }),
       ),
     getLedgerInRange: () => Promise.resolve([]),
     getCountDrawer: () => Promise.resolve(false),
     getUsers: () => Promise.resolve(USERS),
-    cancelSale: cancel,
+    cancelSale: ({ saleId, reason }) => cancel(saleId, reason),
   });
-  DataService._useRepositoryForTests(fake.repository);
+  installDataForTests(fake.layer);
   return { fake, asked };
 }
 
@@ -68,7 +63,7 @@ giveElementsHeight();
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppSession.current = null;
   AppLog._resetForTests();
 });
@@ -87,8 +82,8 @@ describe('overlapping loads', () => {
     expect(asked[1]?.start).toEqual(new Date(now.getFullYear(), now.getMonth(), 1));
     expect(asked[1]?.end).toEqual(new Date(now.getFullYear(), now.getMonth() + 1, 1));
 
-    await answer(asked[1], [sale(2, 300), sale(1, 20)]);
-    await answer(asked[0], [sale(9, 999)]);
+    await answer(asked[1], [saleOf(2, 300), saleOf(1, 20)]);
+    await answer(asked[0], [saleOf(9, 999)]);
     expect(amounts()).toEqual(['₱300.00', '₱20.00']);
     expect(screen.getByTestId('summary-total').textContent).toBe('₱320.00');
     expect(screen.getByTestId('summary-heading').textContent).toMatch(/^Total for This month \(/);
@@ -102,7 +97,7 @@ describe('overlapping loads', () => {
       'Could not load sales.\nCheck your internet and try again.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await answer(asked[1], [sale(1, 45)]);
+    await answer(asked[1], [saleOf(1, 45)]);
     expect(amounts()).toEqual(['₱45.00']);
     expect(screen.getByTestId('summary-line').textContent).toBe('1 sale');
   });
@@ -111,7 +106,7 @@ describe('overlapping loads', () => {
 describe('a cancellation', () => {
   async function openDialog(asked: Asked[]) {
     await openReports();
-    await answer(asked[0], [sale(7, 80)]);
+    await answer(asked[0], [saleOf(7, 80)]);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel this sale' }));
     return within(screen.getByRole('dialog'));
   }
@@ -178,13 +173,13 @@ describe('a long period', () => {
   it('shows the newest page and its running total until the last page is in', async () => {
     const { asked } = script(() => Promise.reject(new Error('not used')));
     await openReports();
-    await act(async () => asked[0]?.firstPage?.([sale(3, 30), sale(2, 20)]));
+    await act(async () => asked[0]?.firstPage?.([saleOf(3, 30), saleOf(2, 20)]));
     expect(screen.getByTestId('summary-total').textContent).toBe('₱50.00');
     expect(screen.getByTestId('summary-line').textContent).toBe('2 sales so far');
     expect(screen.getByRole('progressbar', { name: 'Loading the other sales' })).toBeTruthy();
     expect(amounts()).toEqual(['₱30.00', '₱20.00']);
 
-    await answer(asked[0], [sale(3, 30), sale(2, 20), sale(1, 10)]);
+    await answer(asked[0], [saleOf(3, 30), saleOf(2, 20), saleOf(1, 10)]);
     expect(screen.getByTestId('summary-total').textContent).toBe('₱60.00');
     expect(screen.getByTestId('summary-line').textContent).toBe('3 sales');
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -194,10 +189,10 @@ describe('a long period', () => {
     const { asked } = script(() => Promise.reject(new Error('not used')));
     await openReports();
     fireEvent.click(screen.getByRole('button', { name: 'Month' }));
-    await act(async () => asked[0]?.firstPage?.([sale(9, 90)]));
+    await act(async () => asked[0]?.firstPage?.([saleOf(9, 90)]));
     expect(screen.getByRole('progressbar', { name: 'Loading sales' })).toBeTruthy();
-    await answer(asked[1], [sale(1, 10)]);
-    await answer(asked[0], [sale(9, 90)]);
+    await answer(asked[1], [saleOf(1, 10)]);
+    await answer(asked[0], [saleOf(9, 90)]);
     expect(amounts()).toEqual(['₱10.00']);
   });
 });

@@ -16,7 +16,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SaleRecord } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
-import { DataService } from '../../services/dataService';
+import { useData } from '../../services/data';
 import { ReportPeriod } from '../../services/reportPeriod';
 import { Palette } from '../../theme';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
@@ -74,7 +74,7 @@ export function ReportsScreen() {
   const isOpen = useIsOpen();
   const snack = useSnack();
   const dialogs = useDialogHost();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [tab, setTab] = useState(SALES);
   // The hosted tabs are built when first shown and then kept (hidden when
   // another tab is shown), so their state and their handles stay.
@@ -97,14 +97,23 @@ export function ReportsScreen() {
   const fetchSales = useCallback(() => {
     const mine = ++loads.current;
     setFirstPage(null);
-    return data.getSalesInRange(rangeStart(asked.current), rangeEnd(asked.current), (page) => {
-      if (mine === loads.current) setFirstPage(page);
+    return data.getSalesInRange({
+      start: rangeStart(asked.current),
+      end: rangeEnd(asked.current),
+      onFirstPage: (page) => {
+        if (mine === loads.current) setFirstPage(page);
+      },
     });
   }, [data]);
   const loaded = useLoad<readonly SaleRecord[]>(fetchSales, [], LOAD_FAILED);
   const fetchCollected = useCallback(
     async () =>
-      collectedOf(await data.getLedgerInRange(rangeStart(asked.current), rangeEnd(asked.current))),
+      collectedOf(
+        await data.getLedgerInRange({
+          start: rangeStart(asked.current),
+          end: rangeEnd(asked.current),
+        }),
+      ),
     [data],
   );
   // A failure leaves the line out; the takings above it stand on their own.

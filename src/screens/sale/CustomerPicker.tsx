@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
 import { AppConfig } from '../../config';
 import type { Customer } from '../../models/customer';
-import { refusalText, type DataService } from '../../services/dataService';
+import { refusalText, type DataLayer } from '../../services/data';
 import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
@@ -28,7 +28,7 @@ const LOAD_FAILED = loadFailed('the customers');
 const WRONG_CODE = 'That is not an administrator’s PIN.';
 
 interface Props {
-  data: DataService;
+  data: DataLayer;
   /** What goes on the account. */
   amount: number;
   onClose: CloseDialog<CreditChoice>;
@@ -70,7 +70,13 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
   const saveNew = async () => {
     const limitValue = limit.trim() === '' ? null : Number(limit);
     const outcome = await action.run(
-      () => data.saveCustomer(null, name.trim(), phone.trim() || null, limitValue),
+      () =>
+        data.saveCustomer({
+          id: null,
+          name: name.trim(),
+          phone: phone.trim() || null,
+          creditLimit: limitValue,
+        }),
       { failed: (error) => refusalText(error) ?? 'Could not save the customer — check connection' },
     );
     if (!outcome?.ok) return;

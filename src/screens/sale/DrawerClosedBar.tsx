@@ -5,12 +5,12 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { useCallback } from 'react';
-import type { DataService } from '../../services/dataService';
+import type { DataLayer } from '../../services/data';
 import { useLoad } from '../../ui/useLoad';
 import { DRAWER_CLOSED } from './useCheckout';
 
 /** Whether the drawer is counted and none is open; `recheck` reads it again. */
-export function useDrawerClosed(data: DataService): { closed: boolean; recheck: () => void } {
+export function useDrawerClosed(data: DataLayer): { closed: boolean; recheck: () => void } {
   const fetch = useCallback(
     async () => (await data.getCountDrawer()) && (await data.getOpenDrawer()) === null,
     [data],

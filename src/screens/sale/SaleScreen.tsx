@@ -14,7 +14,7 @@ import {
 } from 'react';
 import type { CartItem } from '../../models/cartItem';
 import { AppSession } from '../../services/appSession';
-import { DataService } from '../../services/dataService';
+import { useData } from '../../services/data';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { Product } from '../../models/product';
 import type { RouteProps } from '../../ui/routeNames';
@@ -67,7 +67,7 @@ function keepSearchFocus(event: MouseEvent) {
 export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const nav = useNavigator();
   const isOpen = useIsOpen();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const busyRef = useRef(false);
   const searchInput = useRef<HTMLInputElement>(null);
   const { flash, showFlash, dismiss } = useFlash(isOpen);

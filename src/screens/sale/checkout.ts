@@ -6,7 +6,7 @@ import { centavos } from '../../util/money';
 import { peso } from '../../util/format';
 import { shortNumber } from '../../util/numberText';
 import { cartTotal, type Cart } from './cart';
-import type { PaymentType } from '../../services/dataService';
+import type { PaymentType } from '../../services/data';
 
 const QUICK_NOTES = [50, 100, 200, 500, 1000] as const;
 

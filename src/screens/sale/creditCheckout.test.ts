@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../../models/customer';
+import { customer } from '../../../testing/customer';
 import { decodeReceipt } from '../../services/receipt/receiptDecoder';
 import { ReceiptLayout } from '../../services/receipt/receiptLayout';
 import { creditPayment, overLimitText, restAsCreditText } from './creditCheckout';
 
 const nena = (balance: number, limit: number | null) =>
-  new Customer('c1', 'Aling Nena', '0917 555 0101', limit, balance, false);
+  customer({ phone: '0917 555 0101', creditLimit: limit, balance });
 
 describe('the customer picker', () => {
   it.each([

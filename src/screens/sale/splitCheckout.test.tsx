@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { AppPrefs } from '../../services/appPrefs';
-import type { DataService } from '../../services/dataService';
+import type { DataLayer } from '../../services/data';
 import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { product } from '../../../testing/product';
@@ -78,7 +78,7 @@ async function splitCheckout(answers: ((shown: Shown, close: (v?: unknown) => vo
   });
   const { result } = renderHook(() =>
     useCheckout({
-      data: { recordSale } as unknown as DataService,
+      data: { recordSale } as unknown as DataLayer,
       isOpen: () => true,
       cartRef: { current: cart },
       saleKey: () => 'key-1',
@@ -120,7 +120,13 @@ describe('a cash sale with the rest by GCash', () => {
       { method: 'gcash', applied: 174, reference: '0912' },
     ];
     expect(recordSale).toHaveBeenCalledTimes(1);
-    expect(recordSale).toHaveBeenCalledWith(expect.any(Array), 'split', null, 'key-1', payments);
+    expect(recordSale).toHaveBeenCalledWith({
+      items: expect.any(Array),
+      paymentType: 'split',
+      reference: null,
+      saleKey: 'key-1',
+      payments,
+    });
     const receipt = expect.objectContaining({
       payment_type: 'split',
       reference: '0912',

@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { AppPrefs } from '../../services/appPrefs';
-// eslint-disable-next-line no-restricted-imports -- the store's refusal, as the repository raises it
-import { RemoteError } from '../../services/onlineRepository';
-import type { DataService } from '../../services/dataService';
+
+import { RemoteError } from '../../services/data';
+import type { DataLayer } from '../../services/data';
 import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
@@ -40,7 +40,7 @@ describe('useCheckout double taps', () => {
     const cart: Cart = new Map([['p1', new CartItem(rice)]]);
     const { result } = renderHook(() =>
       useCheckout({
-        data: { recordSale } as unknown as DataService,
+        data: { recordSale } as unknown as DataLayer,
         isOpen: () => true,
         cartRef: { current: cart },
         saleKey: () => 'key-1',
@@ -114,7 +114,7 @@ async function checkout(
   );
   const { result } = renderHook(() =>
     useCheckout({
-      data: { recordSale: record } as unknown as DataService,
+      data: { recordSale: record } as unknown as DataLayer,
       isOpen: () => true,
       cartRef: { current: cart },
       saleKey: () => 'key-1',
@@ -221,9 +221,13 @@ describe('useCheckout recording', () => {
     vi.spyOn(AppPrefs, 'hasPrinter', 'get').mockReturnValue(false);
     const run = await checkout('payCash', 60, async () => ({ sale_no: 3 }));
     // The cash handed over goes with it, to the centavo.
-    expect(run.record).toHaveBeenCalledWith([expect.any(CartItem)], 'cash', null, 'key-1', [
-      { method: 'cash', applied: 60, tendered: 60 },
-    ]);
+    expect(run.record).toHaveBeenCalledWith({
+      items: [expect.any(CartItem)],
+      paymentType: 'cash',
+      reference: null,
+      saleKey: 'key-1',
+      payments: [{ method: 'cash', applied: 60, tendered: 60 }],
+    });
     expect(run.saveEnded).toHaveBeenCalledWith(true);
   });
 
@@ -356,7 +360,7 @@ describe('useCheckout and a code from the camera', () => {
     const cart: Cart = new Map([['p1', new CartItem(rice)]]);
     const { result } = renderHook(() =>
       useCheckout({
-        data: { recordSale: async () => ({ sale_no: 9 }) } as unknown as DataService,
+        data: { recordSale: async () => ({ sale_no: 9 }) } as unknown as DataLayer,
         isOpen: () => true,
         cartRef: { current: cart },
         saleKey: () => 'key-1',

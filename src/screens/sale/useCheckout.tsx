@@ -6,10 +6,10 @@ import {
   isDrawerClosedRefusal,
   isKeyRecordedDifferently,
   recordedSaleOf,
-  type DataService,
+  type DataLayer,
   type PaymentType,
   type SaleResult,
-} from '../../services/dataService';
+} from '../../services/data';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { methodsOf, RecentSales } from '../../services/recentSales';
@@ -45,7 +45,7 @@ export const CANCELLED_BEFORE =
   'An earlier try of this sale was saved and then cancelled — check Reports';
 
 interface Options {
-  data: DataService;
+  data: DataLayer;
   isOpen: () => boolean;
   cartRef: RefObject<Cart>;
   /** The cart's sale key: the same for every try of one cart. */
@@ -219,9 +219,15 @@ export function useCheckout(options: Options) {
       const outcome = await runRecording(async () => {
         const lines = [...cart.values()];
         const result = await (payments === undefined
-          ? data.recordSale(lines, paymentType, reference, saleKey())
+          ? data.recordSale({ items: lines, paymentType, reference, saleKey: saleKey() })
           : // A part payment's reference travels on its row.
-            data.recordSale(lines, paymentType, null, saleKey(), payments));
+            data.recordSale({
+              items: lines,
+              paymentType,
+              reference: null,
+              saleKey: saleKey(),
+              payments,
+            }));
         if (isCancelledSale(result)) return result;
         clearCart();
         await load();

@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { QuickKey } from '../../models/quickKey';
-import type { DataService } from '../../services/dataService';
+import type { DataLayer } from '../../services/data';
 import { buildIndex } from '../../util/catalogueLookup';
 import { QUICK_KEYS_FAILED, useQuickKeys } from './useQuickKeys';
 import { product } from '../../../testing/product';
@@ -17,7 +17,7 @@ async function keysOver(...answers: (QuickKey[] | Error)[]) {
     if (next instanceof Error) throw next;
     return next;
   });
-  const data = { getQuickKeys } as unknown as DataService;
+  const data = { getQuickKeys } as unknown as DataLayer;
   const isOpen = () => true;
   const index = buildIndex([]);
   const hook = renderHook(() => useQuickKeys(data, isOpen, index));

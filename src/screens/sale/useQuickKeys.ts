@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../models/product';
 import type { QuickKey } from '../../models/quickKey';
-import { failureText, type DataService } from '../../services/dataService';
+import { failureText, type DataLayer } from '../../services/data';
 import type { ProductIndex } from '../../util/catalogueLookup';
 import { loadFailed } from '../../ui/useLoad';
 import { tiles, type Tile } from './quickKeys';
@@ -21,7 +21,7 @@ export interface QuickKeysState {
  * Only the latest read is shown, as with the catalogue.
  */
 export function useQuickKeys(
-  data: DataService,
+  data: DataLayer,
   isOpen: () => boolean,
   index: ProductIndex,
 ): QuickKeysState {

@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../models/product';
-import type { DataService } from '../../services/dataService';
+import type { DataLayer } from '../../services/data';
 import { Palette } from '../../theme';
 import { LOAD_FAILED, REFRESH_FAILED, useSaleCart } from './useSaleCart';
 import { CartItem } from '../../models/cartItem';
@@ -30,7 +30,7 @@ async function cartFor(
   const flashes: [string, string, boolean | undefined][] = [];
   // Kept for the hook's life, as the screen's are: a new one would load again.
   const options = {
-    data: { getProducts } as unknown as DataService,
+    data: { getProducts } as unknown as DataLayer,
     isOpen: () => true,
     showFlash: (text: string, color: string, sticky?: boolean) => {
       flashes.push([text, color, sticky]);

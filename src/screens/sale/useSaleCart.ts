@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Product } from '../../models/product';
-import { failureText, type DataService } from '../../services/dataService';
+import { failureText, type DataLayer } from '../../services/data';
 import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { Palette } from '../../theme';
 import { loadFailed } from '../../ui/useLoad';
@@ -13,7 +13,7 @@ export const LOAD_FAILED = loadFailed('products');
 export const REFRESH_FAILED = 'Could not refresh stock — check connection';
 
 interface Options {
-  data: DataService;
+  data: DataLayer;
   isOpen: () => boolean;
   showFlash: (text: string, color: string, sticky?: boolean) => void;
   /** True while a checkout runs: the cart must not change under it. */

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../../models/product';
-import { DataService, failureText, isKeyRecordedDifferently } from '../../../services/dataService';
+import { useData, failureText, isKeyRecordedDifferently } from '../../../services/data';
 import { Palette } from '../../../theme';
 import { BusyOverlay } from '../../../ui/BusyOverlay';
 import { confirm } from '../../../ui/dialogs/ConfirmDialog';
@@ -52,7 +52,7 @@ export function ReceiveStockScreen() {
   const isOpen = useIsOpen();
   const dialogs = useDialogHost();
   const action = useAction();
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const getProducts = useCallback(() => data.getProducts(), [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   // Products added here for codes no product had, until the next load has them.
@@ -165,11 +165,14 @@ export function ReceiveStockScreen() {
     if (!canSave(current)) return;
     const lines = toReceiveLines(current);
     const key = (deliveryKey.current ??= crypto.randomUUID());
-    const outcome = await action.run(() => data.receiveStock(lines, note.trim() || null, key), {
-      done: savedText(lines.length),
-      failed: (error) =>
-        isKeyRecordedDifferently(error) ? SAVED_BEFORE : failureText(error, SAVE_FAILED),
-    });
+    const outcome = await action.run(
+      () => data.receiveStock({ lines, note: note.trim() || null, deliveryKey: key }),
+      {
+        done: savedText(lines.length),
+        failed: (error) =>
+          isKeyRecordedDifferently(error) ? SAVED_BEFORE : failureText(error, SAVE_FAILED),
+      },
+    );
     // An earlier try was saved with the lines as they were then: the next
     // "Save delivery" records these lines as a delivery of their own.
     if (outcome?.ok || (outcome && isKeyRecordedDifferently(outcome.error))) {

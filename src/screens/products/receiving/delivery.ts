@@ -2,7 +2,7 @@
 // cost as typed. The rules here decide what the fields accept, when a line is
 // ready to save, what cost the store will make of it, and the call it sends.
 import type { Product } from '../../../models/product';
-import type { ReceiveLine } from '../../../services/dataService';
+import type { ReceiveLine } from '../../../services/data';
 import { parseDecimal } from '../../../util/decimal';
 import { peso } from '../../../util/format';
 import { averageCost } from '../../../util/money';

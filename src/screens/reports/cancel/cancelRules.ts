@@ -1,6 +1,6 @@
 // The rules of a cancellation that do not need the screen: who approves a
 // code, the reason text the store keeps, and the message for its answer.
-import type { CancelResult } from '../../../services/dataService';
+import type { CancelResult } from '../../../services/data';
 import type { SnackNote } from '../../../ui/useAction';
 
 export const FIXED_REASONS = ['Wrong item or price', 'Buyer cancelled'] as const;

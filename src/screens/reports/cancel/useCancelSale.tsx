@@ -1,11 +1,7 @@
 import { useCallback } from 'react';
 import { amount, type SaleRecord } from '../../../models/sale';
 import { AppSession } from '../../../services/appSession';
-import {
-  failureText,
-  isDrawerClosedRefusal,
-  type DataService,
-} from '../../../services/dataService';
+import { failureText, isDrawerClosedRefusal, type DataLayer } from '../../../services/data';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useIsOpen } from '../../../ui/navigator';
 import { useAction } from '../../../ui/useAction';
@@ -19,7 +15,7 @@ import { CANCEL_FAILED, cancelNote, reasonText } from './cancelRules';
  * among the cancelled ones. `cancelling` is on while the store is asked.
  */
 export function useCancelSale(
-  data: DataService,
+  data: DataLayer,
   openDialog: OpenDialog,
   reload: () => Promise<void>,
 ): { cancel: (sale: SaleRecord) => void; cancelling: boolean } {
@@ -37,7 +33,7 @@ export function useCancelSale(
       if (answer === undefined || !isOpen()) return;
       // The dialog's own check found the approver; its name goes into the reason.
       const reason = reasonText(answer.reason, AppSession.current?.name ?? null, answer.approver);
-      const outcome = await run(() => data.cancelSale(String(sale['id']), reason), {
+      const outcome = await run(() => data.cancelSale({ saleId: String(sale['id']), reason }), {
         done: cancelNote,
         // The cash of a sale goes back from the open drawer, when the shop counts it.
         failed: (error) =>

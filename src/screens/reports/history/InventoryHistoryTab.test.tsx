@@ -4,8 +4,8 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StockMovement } from '../../../models/stockMovement';
 import { AppLog } from '../../../services/appLog';
-import { DataService } from '../../../services/dataService';
-import { fakeRepository } from '../../../../testing/fakeRepository';
+import { installDataForTests } from '../../../services/data';
+import { fakeData } from '../../../../testing/fakeData';
 import { giveElementsHeight } from '../../../../testing/layout';
 import type { TabHandle } from '../tabHandle';
 import { InventoryHistoryTab } from './InventoryHistoryTab';
@@ -42,13 +42,13 @@ function scriptedMovements() {
     resolve: (m: StockMovement[]) => void;
     reject: (e: Error) => void;
   }[] = [];
-  const fake = fakeRepository({
-    getStockMovements: (start, end) =>
+  const fake = fakeData({
+    getStockMovements: ({ start, end }) =>
       new Promise<StockMovement[]>((resolve, reject) =>
         pending.push({ start, end, resolve, reject }),
       ),
   });
-  DataService._useRepositoryForTests(fake.repository);
+  installDataForTests(fake.layer);
   return { fake, pending };
 }
 
@@ -70,7 +70,7 @@ giveElementsHeight();
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppLog._resetForTests();
 });
 

@@ -6,7 +6,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import type { StockMovement } from '../../../models/stockMovement';
-import { DataService } from '../../../services/dataService';
+import { useData } from '../../../services/data';
 import { Palette } from '../../../theme';
 import { LoadedView } from '../../../ui/LoadedView';
 import { MessageBlock } from '../../../ui/MessageBlock';
@@ -35,7 +35,7 @@ export function InventoryHistoryTab({
   ref,
   onRefreshFailed,
 }: InventoryHistoryTabProps) {
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const startMs = start.getTime();
   const endMs = end.getTime();
   // The period the next load asks for. The load itself keeps one identity, so
@@ -43,7 +43,7 @@ export function InventoryHistoryTab({
   const period = useRef({ startMs, endMs });
   const fetch = useCallback(() => {
     const asked = period.current;
-    return data.getStockMovements(new Date(asked.startMs), new Date(asked.endMs));
+    return data.getStockMovements({ start: new Date(asked.startMs), end: new Date(asked.endMs) });
   }, [data]);
   const { value: movements, loading, error, reload, refresh } = useLoad(fetch, NONE, LOAD_FAILED);
   useImperativeHandle(ref, () => ({ load: refresh }), [refresh]);

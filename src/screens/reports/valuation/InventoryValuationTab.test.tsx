@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Product, ProductFields } from '../../../models/product';
 import { product as catalogueItem } from '../../../../testing/product';
 import { AppLog } from '../../../services/appLog';
-import { DataService } from '../../../services/dataService';
+import { installDataForTests } from '../../../services/data';
 import { REFRESH_FAILED } from '../../../ui/useLoad';
-import type { StockValuation } from '../../../services/dataService';
-import { fakeRepository } from '../../../../testing/fakeRepository';
+import type { StockValuation } from '../../../services/data';
+import { fakeData } from '../../../../testing/fakeData';
 import { giveElementsHeight } from '../../../../testing/layout';
 import type { TabHandle } from '../tabHandle';
 import { InventoryValuationTab } from './InventoryValuationTab';
@@ -29,13 +29,13 @@ interface Pending<T> {
 function scriptedProducts() {
   const pending: Pending<Product[]>[] = [];
   const heads: Pending<StockValuation>[] = [];
-  const fake = fakeRepository({
+  const fake = fakeData({
     getProducts: () =>
       new Promise<Product[]>((resolve, reject) => pending.push({ resolve, reject })),
     getStockValuation: () =>
       new Promise<StockValuation>((resolve, reject) => heads.push({ resolve, reject })),
   });
-  DataService._useRepositoryForTests(fake.repository);
+  installDataForTests(fake.layer);
   return { fake, pending, heads };
 }
 
@@ -51,7 +51,7 @@ giveElementsHeight();
 
 afterEach(() => {
   cleanup();
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
   AppLog._resetForTests();
 });
 
@@ -139,7 +139,9 @@ describe('InventoryValuationTab', () => {
   it("paints the store's totals and first rows at once, then the whole list in its place", async () => {
     const script = scriptedProducts();
     renderTab();
-    expect(script.fake.calls.find((c) => c.op === 'getStockValuation')?.args).toEqual([30]);
+    expect(script.fake.calls.find((c) => c.op === 'getStockValuation')?.args).toEqual([
+      { first: 30 },
+    ]);
     await act(async () =>
       script.heads[0]?.resolve({
         totalCost: 900,

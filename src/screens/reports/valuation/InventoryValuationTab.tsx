@@ -12,8 +12,8 @@ import Box from '@mui/material/Box';
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import type { Product } from '../../../models/product';
-import { DataService } from '../../../services/dataService';
-import type { StockValuation } from '../../../services/dataService';
+import { useData } from '../../../services/data';
+import type { StockValuation } from '../../../services/data';
 import { Palette } from '../../../theme';
 import { LoadedView } from '../../../ui/LoadedView';
 import { loadFailed, useLoad } from '../../../ui/useLoad';
@@ -34,7 +34,7 @@ interface Props {
 }
 
 export function InventoryValuationTab({ ref, onRefreshFailed }: Props) {
-  const [data] = useState(() => new DataService());
+  const data = useData();
   const [head, setHead] = useState<StockValuation | null>(null);
   const loads = useRef(0);
   // Sorted once per load, not on every redraw.
@@ -42,7 +42,7 @@ export function InventoryValuationTab({ ref, onRefreshFailed }: Props) {
     const mine = ++loads.current;
     setHead(null);
     // Only a head start: when it fails, the full list still decides.
-    data.getStockValuation(FIRST_ROWS).then(
+    data.getStockValuation({ first: FIRST_ROWS }).then(
       (valuation) => {
         if (mine === loads.current) setHead(valuation);
       },

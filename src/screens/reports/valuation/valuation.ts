@@ -2,7 +2,7 @@
 // summary band and the texts of its rows. Plain sums in floating point over
 // the whole list; figures are cut to their display form only when shown.
 import type { Product } from '../../../models/product';
-import type { StockValuation } from '../../../services/dataService';
+import type { StockValuation } from '../../../services/data';
 import { peso } from '../../../util/format';
 
 export interface ValuationTotals {

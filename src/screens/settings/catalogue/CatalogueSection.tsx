@@ -7,7 +7,7 @@ import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Typography from '@mui/material/Typography';
-import type { DataService } from '../../../services/dataService';
+import type { DataLayer } from '../../../services/data';
 import { ReportPeriod } from '../../../services/reportPeriod';
 import { CSV_TYPE, Sharing } from '../../../services/sharing';
 import { Palette } from '../../../theme';
@@ -22,7 +22,7 @@ function plural(n: number, one: string): string {
   return `${n.toLocaleString('en-US')} ${one}${n === 1 ? '' : 's'}`;
 }
 
-export function CatalogueSection({ data, action }: { data: DataService; action: Action }) {
+export function CatalogueSection({ data, action }: { data: DataLayer; action: Action }) {
   const nav = useNavigator();
   const period = ReportPeriod.current();
 
@@ -44,7 +44,7 @@ export function CatalogueSection({ data, action }: { data: DataService; action: 
     void action.run(
       async () => {
         const shown = ReportPeriod.current();
-        const sales = await data.getSalesInRange(shown.start, shown.end);
+        const sales = await data.getSalesInRange({ start: shown.start, end: shown.end });
         const last = new Date(shown.end.getTime() - 1);
         await Sharing.offerFile(
           exportFileName('sales', shown.start, last),

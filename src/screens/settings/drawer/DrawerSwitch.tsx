@@ -7,21 +7,21 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
-import { refusalText, type DataService } from '../../../services/dataService';
+import { refusalText, type DataLayer } from '../../../services/data';
 import { Palette } from '../../../theme';
 import type { Action } from '../../../ui/useAction';
 import { loadFailed, useLoad } from '../../../ui/useLoad';
 
 const SAVE_FAILED = 'Could not change the setting. Check your internet and try again.';
 
-export function DrawerSwitch({ data, action }: { data: DataService; action: Action }) {
+export function DrawerSwitch({ data, action }: { data: DataLayer; action: Action }) {
   const fetch = useCallback(() => data.getCountDrawer(), [data]);
   const loaded = useLoad<boolean>(fetch, false, loadFailed('the setting'));
   const [on, setOn] = useState<boolean | null>(null);
   const shown = on ?? loaded.value;
 
   const change = async (next: boolean) => {
-    const outcome = await action.run(() => data.setCountDrawer(next), {
+    const outcome = await action.run(() => data.setCountDrawer({ on: next }), {
       done: next ? 'The cash drawer is counted on every device' : 'The cash drawer is not counted',
       failed: (error) => refusalText(error) ?? SAVE_FAILED,
     });

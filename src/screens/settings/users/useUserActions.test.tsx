@@ -3,10 +3,10 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../../models/appUser';
 import { AppSession } from '../../../services/appSession';
-import { DataService } from '../../../services/dataService';
-// eslint-disable-next-line no-restricted-imports -- the store's refusal, as the repository raises it
-import { RemoteError } from '../../../services/onlineRepository';
-import { fakeRepository } from '../../../../testing/fakeRepository';
+import { data, installDataForTests } from '../../../services/data';
+
+import { RemoteError } from '../../../services/data';
+import { fakeData } from '../../../../testing/fakeData';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useAction } from '../../../ui/useAction';
 import { useUserActions } from './useUserActions';
@@ -30,13 +30,13 @@ function answering(answer: unknown): { open: OpenDialog; opened: () => number } 
 }
 
 function setUp(updateUserPin: (id: string, pin: string) => Promise<void>, dialogAnswer: unknown) {
-  const fake = fakeRepository({ updateUserPin });
-  DataService._useRepositoryForTests(fake.repository);
+  const fake = fakeData({ updateUserPin: ({ id, pin }) => updateUserPin(id, pin) });
+  installDataForTests(fake.layer);
   const reloadUsers = vi.fn();
   const dialogs = answering(dialogAnswer);
   const hook = renderHook(() =>
     useUserActions({
-      data: new DataService(),
+      data: data,
       action: useAction(),
       openDialog: dialogs.open,
       reloadUsers,
@@ -51,7 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   AppSession.current = null;
-  DataService._useRepositoryForTests(null);
+  installDataForTests(null);
 });
 
 describe('changing a PIN', () => {
@@ -61,7 +61,7 @@ describe('changing a PIN', () => {
 
     await act(() => hook.result.current.changePin(CASHIER, true));
 
-    expect(fake.calls).toEqual([{ op: 'updateUserPin', args: ['u-cashier', '2468'] }]);
+    expect(fake.calls).toEqual([{ op: 'updateUserPin', args: [{ id: 'u-cashier', pin: '2468' }] }]);
     expect(AppSession.current).toEqual(new AppUser('u-cashier', 'Cashier', '2468', 'cashier'));
     expect(shown).toEqual([{ text: 'PIN changed.', tone: 'green' }]);
     expect(reloadUsers).toHaveBeenCalledTimes(1);
@@ -135,12 +135,12 @@ describe('a removal the store refuses', () => {
     ${new Error('offline')}                                                                           | ${'Failed: offline'}
   `('says "$text"', async ({ refusal, text }) => {
     // Another device removed the other administrator after this list was read.
-    const fake = fakeRepository({ deleteUser: () => Promise.reject(refusal) });
-    DataService._useRepositoryForTests(fake.repository);
+    const fake = fakeData({ deleteUser: () => Promise.reject(refusal) });
+    installDataForTests(fake.layer);
     const reloadUsers = vi.fn();
     const hook = renderHook(() =>
       useUserActions({
-        data: new DataService(),
+        data: data,
         action: useAction(),
         openDialog: answering(true).open,
         reloadUsers,
@@ -155,8 +155,8 @@ describe('a removal the store refuses', () => {
 describe('adding a user', () => {
   it('that the store refuses opens the dialog again with what was typed', async () => {
     const typed = { name: 'Liza', pin: '1357', role: 'cashier' as const };
-    const fake = fakeRepository({ addUser: () => Promise.reject(new Error('offline')) });
-    DataService._useRepositoryForTests(fake.repository);
+    const fake = fakeData({ addUser: () => Promise.reject(new Error('offline')) });
+    installDataForTests(fake.layer);
     const shownWith: unknown[] = [];
     const answers: unknown[] = [typed, undefined];
     const open = (<T,>(render: (close: () => void) => { props: { initial?: unknown } }) => {
@@ -165,7 +165,7 @@ describe('adding a user', () => {
     }) as unknown as OpenDialog;
     const hook = renderHook(() =>
       useUserActions({
-        data: new DataService(),
+        data: data,
         action: useAction(),
         openDialog: open,
         reloadUsers: () => undefined,
@@ -173,7 +173,9 @@ describe('adding a user', () => {
     );
     await act(() => hook.result.current.addUser());
     expect(shownWith).toEqual([undefined, typed]);
-    expect(fake.calls).toEqual([{ op: 'addUser', args: ['Liza', '1357', 'cashier'] }]);
+    expect(fake.calls).toEqual([
+      { op: 'addUser', args: [{ name: 'Liza', pin: '1357', role: 'cashier' }] },
+    ]);
     expect(shown).toEqual([{ text: 'Failed: offline', tone: 'red' }]);
   });
 });

@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import type { AppUser } from '../../../models/appUser';
 import { AppSession } from '../../../services/appSession';
-import { isLastAdminRefusal, refusalText, type DataService } from '../../../services/dataService';
+import { isLastAdminRefusal, refusalText, type DataLayer } from '../../../services/data';
 import { confirm } from '../../../ui/dialogs/ConfirmDialog';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
 import { useSnack } from '../../../ui/snack';
@@ -35,7 +35,7 @@ export function useUserActions({
   reloadUsers,
   users,
 }: {
-  data: DataService;
+  data: DataLayer;
   action: Action;
   openDialog: OpenDialog;
   reloadUsers: () => void;
@@ -56,10 +56,13 @@ export function useUserActions({
         <AddUserDialog initial={draft} listed={listed} onClose={close} />
       ));
       if (added === undefined) return;
-      const outcome = await run(() => data.addUser(added.name, added.pin, added.role), {
-        done: `Added ${added.name}.`,
-        failed,
-      });
+      const outcome = await run(
+        () => data.addUser({ name: added.name, pin: added.pin, role: added.role }),
+        {
+          done: `Added ${added.name}.`,
+          failed,
+        },
+      );
       reloadUsers();
       if (outcome === null || outcome.ok) return;
       typed = added;
@@ -82,7 +85,7 @@ export function useUserActions({
       if (!sure) return;
       // Another device may have removed the other administrator meanwhile: the
       // store refuses then, in the same words.
-      await run(() => data.deleteUser(user.id), {
+      await run(() => data.deleteUser({ id: user.id }), {
         done: `Removed ${user.name}.`,
         failed: (error) => (isLastAdminRefusal(error) ? LAST_ADMIN : failed(error)),
       });
@@ -100,7 +103,7 @@ export function useUserActions({
       if (pin === undefined) return;
       await run(
         async () => {
-          await data.updateUserPin(user.id, pin);
+          await data.updateUserPin({ id: user.id, pin });
           // Here rather than after the wait: the signed-in user must carry the
           // new PIN even if the screen was closed meanwhile.
           const signedIn = AppSession.current;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { AppUser } from '../../../models/appUser';
-import type { DataService } from '../../../services/dataService';
+import type { DataLayer } from '../../../services/data';
 import { useLoad } from '../../../ui/useLoad';
 
 export interface UsersList {
@@ -17,9 +17,9 @@ const NONE: readonly AppUser[] = [];
  * (nobody else sees the list, so nothing is asked for them) and again after
  * every change. When reads overlap, only the latest one is shown.
  */
-export function useUsers(data: DataService, isAdmin: boolean): UsersList {
+export function useUsers(data: DataLayer, isAdmin: boolean): UsersList {
   const [readsUsers] = useState(isAdmin);
-  // A failed read shows no list (the data service has logged why; the bar
+  // A failed read shows no list (the data layer has logged why; the bar
   // stands in for it) until the next read answers.
   const fetch = useCallback(
     (): Promise<readonly AppUser[] | null> =>

@@ -1,16 +1,16 @@
-// The exact requests the repository sends, and how it reads the answers. The
+// The exact requests the online data layer sends, and how it reads the answers. The
 // store tests run the same operations against a real store, which would also
 // accept a request that is slightly off (no nullslast, the stamp first); these
 // pin the form down.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppUser } from '../models/appUser';
-import { CartItem } from '../models/cartItem';
-import { AppSession } from './appSession';
-import { FakeFetch, settle } from '../../testing/fakeFetch';
-import { product } from '../../testing/product';
-import { OnlineRepository, PAGE_SIZE, RemoteError } from './onlineRepository';
-import { RemoteClient } from './remoteClient';
-import type { RemoteDb } from './remoteClient';
+import { AppUser } from '../../models/appUser';
+import { CartItem } from '../../models/cartItem';
+import { AppSession } from '../appSession';
+import { FakeFetch, settle } from '../../../testing/fakeFetch';
+import { product } from '../../../testing/product';
+import { onlineData, PAGE_SIZE, RemoteError, type DataLayer } from '.';
+import { RemoteClient } from '../remoteClient';
+import type { RemoteDb } from '../remoteClient';
 
 const START = new Date('2026-03-05T16:00:00.000Z');
 const END = new Date('2026-03-06T16:00:00.000Z');
@@ -23,12 +23,12 @@ const SALE_COLUMNS =
   'sale_payments(line_no,method,applied,tendered,reference,customer_id,customer:customers(name))';
 
 let server: FakeFetch;
-let repository: OnlineRepository;
+let repository: DataLayer;
 
 beforeEach(() => {
   server = new FakeFetch();
   RemoteClient.init('http://store.test/', 'eyKey', { fetch: server.fetch });
-  repository = new OnlineRepository(RemoteClient.client as RemoteDb);
+  repository = onlineData(RemoteClient.client as RemoteDb);
   AppSession.current = null;
 });
 
@@ -49,14 +49,14 @@ async function exchange<T>(run: () => Promise<T>, status: number, body?: unknown
 
 describe('reads', () => {
   it.each`
-    operation              | run                                                         | path                          | query
-    ${'getUsers'}          | ${(r: OnlineRepository) => r.getUsers()}                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
-    ${'getProducts'}       | ${(r: OnlineRepository) => r.getProducts()}                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
-    ${'getSalesInRange'}   | ${(r: OnlineRepository) => r.getSalesInRange(START, END)}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&sale_payments.order=line_no.asc.nullslast&limit=${PAGE}`}
-    ${'getStockMovements'} | ${(r: OnlineRepository) => r.getStockMovements(START, END)} | ${'/rest/v1/stock_movements'} | ${'?select=*,delivery:deliveries(note)&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
+    operation              | run                                                                  | path                          | query
+    ${'getUsers'}          | ${(r: DataLayer) => r.getUsers()}                                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
+    ${'getProducts'}       | ${(r: DataLayer) => r.getProducts()}                                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
+    ${'getSalesInRange'}   | ${(r: DataLayer) => r.getSalesInRange({ start: START, end: END })}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&sale_payments.order=line_no.asc.nullslast&limit=${PAGE}`}
+    ${'getStockMovements'} | ${(r: DataLayer) => r.getStockMovements({ start: START, end: END })} | ${'/rest/v1/stock_movements'} | ${'?select=*,delivery:deliveries(note)&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
   `('$operation sends GET $path$query', async ({ run, path, query }) => {
     const sent = await exchange(
-      () => (run as (r: OnlineRepository) => Promise<unknown>)(repository),
+      () => (run as (r: DataLayer) => Promise<unknown>)(repository),
       200,
       [],
     );
@@ -79,7 +79,11 @@ describe('reads', () => {
 
   it('passes sale rows on unchanged', async () => {
     const sale = { id: 's1', sale_no: 7, sale_items: [{ item_name: 'Rice', quantity: 2 }] };
-    const { result } = await exchange(() => repository.getSalesInRange(START, END), 200, [sale]);
+    const { result } = await exchange(
+      () => repository.getSalesInRange({ start: START, end: END }),
+      200,
+      [sale],
+    );
     expect(result).toEqual([sale]);
   });
 
@@ -128,7 +132,7 @@ describe('paging', () => {
   });
 
   it('continues a period newest first from the last sale time and id', async () => {
-    const done = repository.getSalesInRange(START, END);
+    const done = repository.getSalesInRange({ start: START, end: END });
     const sales = Array.from({ length: PAGE }, (_, i) => ({
       id: `s${i}`,
       created_at: '2026-03-06T01:02:03.456789+00:00',
@@ -242,14 +246,14 @@ describe('paging', () => {
 
 describe('writes', () => {
   it.each`
-    operation          | run                                                             | method     | target                          | body
-    ${'addUser'}       | ${(r: OnlineRepository) => r.addUser('Ana', '9999', 'cashier')} | ${'POST'}  | ${'/rest/v1/users'}             | ${{ name: 'Ana', pin: '9999', role: 'cashier' }}
-    ${'updateUserPin'} | ${(r: OnlineRepository) => r.updateUserPin('u1', '4321')}       | ${'PATCH'} | ${'/rest/v1/users?id=eq.u1'}    | ${{ pin: '4321', updated_at: expect.stringMatching(/\.\d{3}Z$/) as string }}
-    ${'deleteUser'}    | ${(r: OnlineRepository) => r.deleteUser('u1')}                  | ${'PATCH'} | ${'/rest/v1/users?id=eq.u1'}    | ${{ is_deleted: true, updated_at: expect.stringMatching(/\.\d{3}Z$/) as string }}
-    ${'deleteProduct'} | ${(r: OnlineRepository) => r.deleteProduct('p1')}               | ${'PATCH'} | ${'/rest/v1/products?id=eq.p1'} | ${{ is_deleted: true, updated_at: expect.stringMatching(/\.\d{3}Z$/) as string }}
+    operation          | run                                                                           | method     | target                          | body
+    ${'addUser'}       | ${(r: DataLayer) => r.addUser({ name: 'Ana', pin: '9999', role: 'cashier' })} | ${'POST'}  | ${'/rest/v1/users'}             | ${{ name: 'Ana', pin: '9999', role: 'cashier' }}
+    ${'updateUserPin'} | ${(r: DataLayer) => r.updateUserPin({ id: 'u1', pin: '4321' })}               | ${'PATCH'} | ${'/rest/v1/users?id=eq.u1'}    | ${{ pin: '4321', updated_at: expect.stringMatching(/\.\d{3}Z$/) as string }}
+    ${'deleteUser'}    | ${(r: DataLayer) => r.deleteUser({ id: 'u1' })}                               | ${'PATCH'} | ${'/rest/v1/users?id=eq.u1'}    | ${{ is_deleted: true, updated_at: expect.stringMatching(/\.\d{3}Z$/) as string }}
+    ${'deleteProduct'} | ${(r: DataLayer) => r.deleteProduct({ id: 'p1' })}                            | ${'PATCH'} | ${'/rest/v1/products?id=eq.p1'} | ${{ is_deleted: true, updated_at: expect.stringMatching(/\.\d{3}Z$/) as string }}
   `('$operation sends $method $target', async ({ run, method, target, body }) => {
     const { request } = await exchange(
-      () => (run as (r: OnlineRepository) => Promise<unknown>)(repository),
+      () => (run as (r: DataLayer) => Promise<unknown>)(repository),
       204,
     );
     expect(request.method).toBe(method);
@@ -272,20 +276,20 @@ describe('procedures', () => {
   };
 
   it.each`
-    operation          | run                                                                                                                                                                                                                                           | procedure         | params
-    ${'addProduct'}    | ${(r: OnlineRepository) => r.addProduct('Soap', 25, 10, false, '480', 'Home', 20)}                                                                                                                                                            | ${'save_product'} | ${{ p_id: null, ...saved }}
-    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home')}                                                                                                                                                   | ${'save_product'} | ${{ p_id: 'p1', ...saved }}
-    ${'updateProduct'} | ${(r: OnlineRepository) => r.updateProduct('p1', 'Soap', 25, 20, 10, false, '480', 'Home', 0)}                                                                                                                                                | ${'save_product'} | ${{ p_id: 'p1', ...saved, p_quantity_was: 0 }}
-    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE, 2, 0.5), new CartItem(RICE)], 'gcash', 'REF1')}                                                                                                                                   | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
-    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'cash', null, 'k-1')}                                                                                                                                                           | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
-    ${'recordSale'}    | ${(r: OnlineRepository) => r.recordSale([new CartItem(RICE)], 'split', null, 'k-2', [{ method: 'cash', applied: 50, tendered: 50 }, { method: 'gcash', applied: 10, reference: null }, { method: 'gcash', applied: 0.01, reference: '77' }])} | ${'record_sale'}  | ${{ p_payment_type: 'split', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-2', p_payments: [{ method: 'cash', applied: 50, tendered: 50 }, { method: 'gcash', applied: 10 }, { method: 'gcash', applied: 0.01, reference: '77' }] }}
-    ${'cancelSale'}    | ${(r: OnlineRepository) => r.cancelSale('s1', 'wrong item')}                                                                                                                                                                                  | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
+    operation          | run                                                                                                                                                                                                                                                                                          | procedure         | params
+    ${'addProduct'}    | ${(r: DataLayer) => r.addProduct({ name: 'Soap', price: 25, quantity: 10, allowFractions: false, barcode: '480', category: 'Home', cost: 20 })}                                                                                                                                              | ${'save_product'} | ${{ p_id: null, ...saved }}
+    ${'updateProduct'} | ${(r: DataLayer) => r.updateProduct({ id: 'p1', name: 'Soap', price: 25, cost: 20, quantity: 10, allowFractions: false, barcode: '480', category: 'Home' })}                                                                                                                                 | ${'save_product'} | ${{ p_id: 'p1', ...saved }}
+    ${'updateProduct'} | ${(r: DataLayer) => r.updateProduct({ id: 'p1', name: 'Soap', price: 25, cost: 20, quantity: 10, allowFractions: false, barcode: '480', category: 'Home', quantityWas: 0 })}                                                                                                                 | ${'save_product'} | ${{ p_id: 'p1', ...saved, p_quantity_was: 0 }}
+    ${'recordSale'}    | ${(r: DataLayer) => r.recordSale({ items: [new CartItem(RICE, 2, 0.5), new CartItem(RICE)], paymentType: 'gcash', reference: 'REF1' })}                                                                                                                                                      | ${'record_sale'}  | ${{ p_payment_type: 'gcash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 2, portion: 0.5 }, { product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: 'REF1' }}
+    ${'recordSale'}    | ${(r: DataLayer) => r.recordSale({ items: [new CartItem(RICE)], paymentType: 'cash', reference: null, saleKey: 'k-1' })}                                                                                                                                                                     | ${'record_sale'}  | ${{ p_payment_type: 'cash', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-1' }}
+    ${'recordSale'}    | ${(r: DataLayer) => r.recordSale({ items: [new CartItem(RICE)], paymentType: 'split', reference: null, saleKey: 'k-2', payments: [{ method: 'cash', applied: 50, tendered: 50 }, { method: 'gcash', applied: 10, reference: null }, { method: 'gcash', applied: 0.01, reference: '77' }] })} | ${'record_sale'}  | ${{ p_payment_type: 'split', p_items: [{ product_id: 'p-rice', item_name: 'Rice', unit_price: 60, quantity: 1, portion: 1 }], p_reference: null, p_sale_key: 'k-2', p_payments: [{ method: 'cash', applied: 50, tendered: 50 }, { method: 'gcash', applied: 10 }, { method: 'gcash', applied: 0.01, reference: '77' }] }}
+    ${'cancelSale'}    | ${(r: DataLayer) => r.cancelSale({ saleId: 's1', reason: 'wrong item' })}                                                                                                                                                                                                                    | ${'cancel_sale'}  | ${{ p_sale_id: 's1', p_reason: 'wrong item' }}
   `(
     '$operation calls $procedure with its parameters, then the stamp',
     async ({ run, procedure, params }) => {
       AppSession.current = new AppUser('u7', 'Ana', '1111', 'admin');
       const { request } = await exchange(
-        () => (run as (r: OnlineRepository) => Promise<unknown>)(repository),
+        () => (run as (r: DataLayer) => Promise<unknown>)(repository),
         200,
         {},
       );
@@ -298,7 +302,11 @@ describe('procedures', () => {
   );
 
   it('stamps null for both when nobody is signed in', async () => {
-    const { request } = await exchange(() => repository.cancelSale('s1', 'x'), 200, {});
+    const { request } = await exchange(
+      () => repository.cancelSale({ saleId: 's1', reason: 'x' }),
+      200,
+      {},
+    );
     expect(request.body).toEqual({ p_sale_id: 's1', p_reason: 'x', ...NOBODY });
   });
 
@@ -310,7 +318,12 @@ describe('procedures', () => {
     ${null}                      | ${{ id: null }}
   `('recordSale answers $answer as $result', async ({ answer, result }) => {
     const sent = await exchange(
-      () => repository.recordSale([new CartItem(RICE)], 'cash', null),
+      () =>
+        repository.recordSale({
+          items: [new CartItem(RICE)],
+          paymentType: 'cash',
+          reference: null,
+        }),
       200,
       answer,
     );
@@ -324,7 +337,11 @@ describe('procedures', () => {
     ${true}                                                   | ${{}}
     ${[1]}                                                    | ${{}}
   `('cancelSale answers $answer as $result', async ({ answer, result }) => {
-    const sent = await exchange(() => repository.cancelSale('s1', 'x'), 200, answer);
+    const sent = await exchange(
+      () => repository.cancelSale({ saleId: 's1', reason: 'x' }),
+      200,
+      answer,
+    );
     expect(sent.result).toEqual(result);
   });
 });
@@ -369,14 +386,14 @@ describe('quick keys', () => {
   });
 
   it.each`
-    run                                                      | params
-    ${(r: OnlineRepository) => r.setQuickKey('p1', true)}    | ${{ p_product_id: 'p1', p_pinned: true }}
-    ${(r: OnlineRepository) => r.setQuickKey('p1', false)}   | ${{ p_product_id: 'p1', p_pinned: false }}
-    ${(r: OnlineRepository) => r.setQuickKey('p1', true, 3)} | ${{ p_product_id: 'p1', p_pinned: true, p_position: 3 }}
+    run                                                                                | params
+    ${(r: DataLayer) => r.setQuickKey({ productId: 'p1', pinned: true })}              | ${{ p_product_id: 'p1', p_pinned: true }}
+    ${(r: DataLayer) => r.setQuickKey({ productId: 'p1', pinned: false })}             | ${{ p_product_id: 'p1', p_pinned: false }}
+    ${(r: DataLayer) => r.setQuickKey({ productId: 'p1', pinned: true, position: 3 })} | ${{ p_product_id: 'p1', p_pinned: true, p_position: 3 }}
   `('setQuickKey calls set_quick_key with $params, then the stamp', async ({ run, params }) => {
     AppSession.current = new AppUser('u7', 'Ana', '1111', 'admin');
     const { request } = await exchange(
-      () => (run as (r: OnlineRepository) => Promise<unknown>)(repository),
+      () => (run as (r: DataLayer) => Promise<unknown>)(repository),
       200,
       { ok: true },
     );
@@ -393,7 +410,7 @@ describe('quick keys', () => {
     ${null}                                     | ${null}
     ${true}                                     | ${null}
   `('setQuickKey answers $answer as $outcome', async ({ answer, outcome }) => {
-    const done = repository.setQuickKey('p1', true);
+    const done = repository.setQuickKey({ productId: 'p1', pinned: true });
     await server.reply(200, answer);
     if (outcome === null) await expect(done).rejects.toThrow(/setQuickKey/);
     else expect(await done).toBe(outcome);
@@ -406,7 +423,16 @@ describe('quick keys', () => {
     ${null}                       | ${null}
   `('addProduct answers the id of $answer as $id', async ({ answer, id }) => {
     const sent = await exchange(
-      () => repository.addProduct('X', 1, 1, false, null, null, 0),
+      () =>
+        repository.addProduct({
+          name: 'X',
+          price: 1,
+          quantity: 1,
+          allowFractions: false,
+          barcode: null,
+          category: null,
+          cost: 0,
+        }),
       200,
       answer,
     );
@@ -416,7 +442,15 @@ describe('quick keys', () => {
 
 describe('failures', () => {
   it('raises the store message of an error answer', async () => {
-    const done = repository.addProduct('', 1, 1, false, null, null, 0);
+    const done = repository.addProduct({
+      name: '',
+      price: 1,
+      quantity: 1,
+      allowFractions: false,
+      barcode: null,
+      category: null,
+      cost: 0,
+    });
     await server.reply(400, {
       code: 'P0001',
       message: 'product name must not be empty',
@@ -434,7 +468,11 @@ describe('failures', () => {
   `(
     'treats a 400 with $what as a lost connection, not a refusal',
     async ({ body }: { body: unknown }) => {
-      const done = repository.recordSale([new CartItem(RICE)], 'cash', null);
+      const done = repository.recordSale({
+        items: [new CartItem(RICE)],
+        paymentType: 'cash',
+        reference: null,
+      });
       await server.reply(400, body);
       const error = await done.then(
         () => null,

@@ -1,13 +1,11 @@
 // Start-up seeding and the log upload against a real local store.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { emptyStore, store, withFreshStore } from '../../supabase/tests/storeSuite';
-import { AppConfig } from '../config';
-import { AppLog } from './appLog';
-import { DataService } from './dataService';
-import { DEMO_PRODUCTS } from './demoData';
-import { RemoteClient } from './remoteClient';
-
-const service = new DataService();
+import { emptyStore, store, withFreshStore } from '../../../supabase/tests/storeSuite';
+import { AppConfig } from '../../config';
+import { AppLog } from '../appLog';
+import { data, ensureUsersSeeded, initData, seedDemoIfEmpty } from '.';
+import { DEMO_PRODUCTS } from '../demoData';
+import { RemoteClient } from '../remoteClient';
 
 withFreshStore();
 
@@ -22,12 +20,12 @@ beforeEach(async () => {
   AppConfig.override({ VITE_REMOTE_URL: store.url, VITE_REMOTE_ANON_KEY: store.anonKey });
   AppLog._resetForTests();
   RemoteClient.init(store.url, store.anonKey);
-  await DataService.init();
+  await initData();
 });
 
 async function seed(): Promise<void> {
-  await service.seedDemoIfEmpty();
-  await service.ensureUsersSeeded();
+  await seedDemoIfEmpty();
+  await ensureUsersSeeded();
 }
 
 const demoNames = [...DEMO_PRODUCTS.map((p) => p.name)].sort();
@@ -36,13 +34,13 @@ describe('seeding', () => {
   it('fills an empty store with the demo products and the default users, once', async () => {
     await seed();
     await seed();
-    expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
-    const users = await service.getUsers();
+    expect((await data.getProducts()).map((p) => p.name)).toEqual(demoNames);
+    const users = await data.getUsers();
     expect(users.map((u) => [u.name, u.pin, u.role])).toEqual([
       ['Admin', AppConfig.adminDefaultPin, 'admin'],
       ['Cashier', AppConfig.cashierDefaultPin, 'cashier'],
     ]);
-    const rice = (await service.getProducts()).find((p) => p.name === 'Rice (per kilo)');
+    const rice = (await data.getProducts()).find((p) => p.name === 'Rice (per kilo)');
     expect(rice).toMatchObject({
       price: 55,
       quantity: 120,
@@ -54,15 +52,15 @@ describe('seeding', () => {
 
   it('fills again a store whose products and users were all deleted', async () => {
     await seed();
-    for (const p of await service.getProducts()) await service.deleteProduct(p.id);
+    for (const p of await data.getProducts()) await data.deleteProduct({ id: p.id });
     // The store keeps its last administrator now; a store from before that
     // rule may still have lost every user.
     await store.query('alter table vornelle.users disable trigger users_keep_an_admin');
     await store.query('update vornelle.users set is_deleted = true');
     await store.query('alter table vornelle.users enable trigger users_keep_an_admin');
     await seed();
-    expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
-    expect((await service.getUsers()).map((u) => u.name)).toEqual(['Admin', 'Cashier']);
+    expect((await data.getProducts()).map((p) => p.name)).toEqual(demoNames);
+    expect((await data.getUsers()).map((u) => u.name)).toEqual(['Admin', 'Cashier']);
     const [{ count } = { count: '0' }] = await store.query<{ count: string }>(
       'select count(*) from vornelle.products',
     );
@@ -70,10 +68,10 @@ describe('seeding', () => {
   });
 
   it('gives a store with one user and no products the demo products only', async () => {
-    await service.addUser('Ana', '2468', 'admin');
+    await data.addUser({ name: 'Ana', pin: '2468', role: 'admin' });
     await seed();
-    expect((await service.getProducts()).map((p) => p.name)).toEqual(demoNames);
-    expect((await service.getUsers()).map((u) => u.name)).toEqual(['Ana']);
+    expect((await data.getProducts()).map((p) => p.name)).toEqual(demoNames);
+    expect((await data.getUsers()).map((u) => u.name)).toEqual(['Ana']);
   });
 });
 
@@ -113,9 +111,17 @@ describe('log upload', () => {
   });
 
   it('uploads the error row of a failed operation', async () => {
-    await expect(service.addProduct('', 1, 1, false, null)).rejects.toThrow(
-      'A product needs a name.',
-    );
+    await expect(
+      data.addProduct({
+        name: '',
+        price: 1,
+        quantity: 1,
+        allowFractions: false,
+        barcode: null,
+        category: null,
+        cost: 0,
+      }),
+    ).rejects.toThrow('A product needs a name.');
     await AppLog.flush();
     const rows = await store.query<{ level: string; message: string; context: { error: string } }>(
       'select level, message, context from vornelle.app_logs',

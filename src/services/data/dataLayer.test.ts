@@ -1,19 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../config';
-import { AppUser } from '../models/appUser';
-import { CartItem } from '../models/cartItem';
-import { QuickKey } from '../models/quickKey';
-import { StockMovement } from '../models/stockMovement';
-import { AppLog } from './appLog';
-import { DataService, failureText, KEY_REFUSED, OUT_OF_BOUNDS, refusalText } from './dataService';
-import { DEMO_PRODUCTS } from './demoData';
-import { FakeFetch } from '../../testing/fakeFetch';
-import { fakeRepository } from '../../testing/fakeRepository';
-import type { FakeRepository } from '../../testing/fakeRepository';
-import { product } from '../../testing/product';
-import type { InventoryRepository } from './inventoryRepository';
-import { RemoteError } from './onlineRepository';
-import { RemoteClient } from './remoteClient';
+import { AppConfig } from '../../config';
+import { AppUser } from '../../models/appUser';
+import { CartItem } from '../../models/cartItem';
+import { QuickKey } from '../../models/quickKey';
+import { StockMovement } from '../../models/stockMovement';
+import { AppLog } from '../appLog';
+import {
+  data,
+  ensureUsersSeeded,
+  failureText,
+  initData,
+  KEY_REFUSED,
+  OUT_OF_BOUNDS,
+  refusalText,
+  seedDemoIfEmpty,
+  installDataForTests,
+  type DataLayer,
+} from '.';
+import { DEMO_PRODUCTS } from '../demoData';
+import { FakeFetch } from '../../../testing/fakeFetch';
+import { fakeData } from '../../../testing/fakeData';
+import type { FakeData } from '../../../testing/fakeData';
+import { product } from '../../../testing/product';
+import { RemoteError } from '.';
+import { RemoteClient } from '../remoteClient';
 
 const START = new Date('2026-03-05T16:00:00.000Z');
 const END = new Date('2026-03-06T16:00:00.000Z');
@@ -27,6 +37,32 @@ const PARTS = [
   { method: 'cash', applied: 50, tendered: 50 },
   { method: 'gcash', applied: 10, reference: '77' },
 ] as const;
+const RANGE = { start: START, end: END };
+const SOAP_FIELDS = {
+  name: 'Soap',
+  price: 25,
+  cost: 0,
+  quantity: 10,
+  allowFractions: false,
+  barcode: '480',
+  category: null,
+};
+const SOAP_EDIT = {
+  ...SOAP_FIELDS,
+  id: 'p1',
+  cost: 20,
+  allowFractions: true,
+  barcode: null,
+  category: 'Home',
+};
+const CASH_SALE = { items: ITEMS, paymentType: 'cash', reference: null } as const;
+const SPLIT_SALE = {
+  items: ITEMS,
+  paymentType: 'split',
+  reference: null,
+  saleKey: 'k-2',
+  payments: PARTS,
+} as const;
 const SALE_RESULT = { id: 's1', sale_no: 1042 };
 const CANCEL_RESULT = { ok: true, sale_no: 1042 };
 const QUICK_KEY = new QuickKey(SOAP, true, 3);
@@ -39,10 +75,10 @@ const VALUATION = {
   first: [SOAP],
 };
 
-type Invoke = (service: DataService) => Promise<unknown>;
+type Invoke = (layer: DataLayer) => Promise<unknown>;
 
 interface OperationCase {
-  name: keyof InventoryRepository;
+  name: keyof DataLayer;
   invoke: Invoke;
   args: unknown[];
   result: unknown;
@@ -53,32 +89,32 @@ interface OperationCase {
 // prettier-ignore
 const OPERATIONS: OperationCase[] = [
   { name: 'getUsers', invoke: (s) => s.getUsers(), args: [], result: [USER], logged: null },
-  { name: 'addUser', invoke: (s) => s.addUser('Ana', '9999', 'cashier'), args: ['Ana', '9999', 'cashier'], result: undefined, logged: { name: 'Ana', role: 'cashier' } },
-  { name: 'deleteUser', invoke: (s) => s.deleteUser('u1'), args: ['u1'], result: undefined, logged: { id: 'u1' } },
-  { name: 'updateUserPin', invoke: (s) => s.updateUserPin('u1', '4321'), args: ['u1', '4321'], result: undefined, logged: { id: 'u1' } },
+  { name: 'addUser', invoke: (s) => s.addUser({ name: 'Ana', pin: '9999', role: 'cashier' }), args: [{ name: 'Ana', pin: '9999', role: 'cashier' }], result: undefined, logged: { name: 'Ana', role: 'cashier' } },
+  { name: 'deleteUser', invoke: (s) => s.deleteUser({ id: 'u1' }), args: [{ id: 'u1' }], result: undefined, logged: { id: 'u1' } },
+  { name: 'updateUserPin', invoke: (s) => s.updateUserPin({ id: 'u1', pin: '4321' }), args: [{ id: 'u1', pin: '4321' }], result: undefined, logged: { id: 'u1' } },
   { name: 'getProducts', invoke: (s) => s.getProducts(), args: [], result: [SOAP], logged: null },
-  { name: 'getStockValuation', invoke: (s) => s.getStockValuation(30), args: [30], result: VALUATION, logged: null },
-  { name: 'addProduct', invoke: (s) => s.addProduct('Soap', 25, 10, false, '480'), args: ['Soap', 25, 10, false, '480', null, 0], result: 'id-Soap', logged: { name: 'Soap' } },
-  { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home'), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home'], result: undefined, logged: { id: 'p1', name: 'Soap' } },
-  { name: 'updateProduct', invoke: (s) => s.updateProduct('p1', 'Soap', 25, 20, 10, true, null, 'Home', 8), args: ['p1', 'Soap', 25, 20, 10, true, null, 'Home', 8], result: undefined, logged: { id: 'p1', name: 'Soap' } },
-  { name: 'deleteProduct', invoke: (s) => s.deleteProduct('p1'), args: ['p1'], result: undefined, logged: { id: 'p1' } },
+  { name: 'getStockValuation', invoke: (s) => s.getStockValuation({ first: 30 }), args: [{ first: 30 }], result: VALUATION, logged: null },
+  { name: 'addProduct', invoke: (s) => s.addProduct(SOAP_FIELDS), args: [SOAP_FIELDS], result: 'id-Soap', logged: { name: 'Soap' } },
+  { name: 'updateProduct', invoke: (s) => s.updateProduct(SOAP_EDIT), args: [SOAP_EDIT], result: undefined, logged: { id: 'p1', name: 'Soap' } },
+  { name: 'updateProduct', invoke: (s) => s.updateProduct({ ...SOAP_EDIT, quantityWas: 8 }), args: [{ ...SOAP_EDIT, quantityWas: 8 }], result: undefined, logged: { id: 'p1', name: 'Soap' } },
+  { name: 'deleteProduct', invoke: (s) => s.deleteProduct({ id: 'p1' }), args: [{ id: 'p1' }], result: undefined, logged: { id: 'p1' } },
   { name: 'getQuickKeys', invoke: (s) => s.getQuickKeys(), args: [], result: [QUICK_KEY], logged: null },
   { name: 'getQuickKeyPins', invoke: (s) => s.getQuickKeyPins(), args: [], result: ['p1'], logged: null },
-  { name: 'setQuickKey', invoke: (s) => s.setQuickKey('p1', true), args: ['p1', true], result: 'set', logged: { id: 'p1', pinned: true } },
-  { name: 'setQuickKey', invoke: (s) => s.setQuickKey('p1', true, 2), args: ['p1', true, 2], result: 'full', logged: { id: 'p1', pinned: true } },
-  { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null), args: [ITEMS, 'cash', null], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
-  { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'cash', null, 'k-1'), args: [ITEMS, 'cash', null, 'k-1'], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
-  { name: 'recordSale', invoke: (s) => s.recordSale(ITEMS, 'split', null, 'k-2', PARTS), args: [ITEMS, 'split', null, 'k-2', PARTS], result: SALE_RESULT, logged: { items: 3, payment: 'split' } },
-  { name: 'cancelSale', invoke: (s) => s.cancelSale('s1', 'wrong item'), args: ['s1', 'wrong item'], result: CANCEL_RESULT, logged: { sale: 's1', reason: 'wrong item' } },
-  { name: 'getSalesInRange', invoke: (s) => s.getSalesInRange(START, END), args: [START, END], result: [SALE_RESULT], logged: null },
-  { name: 'getStockMovements', invoke: (s) => s.getStockMovements(START, END), args: [START, END], result: [MOVEMENT], logged: null },
+  { name: 'setQuickKey', invoke: (s) => s.setQuickKey({ productId: 'p1', pinned: true }), args: [{ productId: 'p1', pinned: true }], result: 'set', logged: { id: 'p1', pinned: true } },
+  { name: 'setQuickKey', invoke: (s) => s.setQuickKey({ productId: 'p1', pinned: true, position: 2 }), args: [{ productId: 'p1', pinned: true, position: 2 }], result: 'full', logged: { id: 'p1', pinned: true } },
+  { name: 'recordSale', invoke: (s) => s.recordSale(CASH_SALE), args: [CASH_SALE], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
+  { name: 'recordSale', invoke: (s) => s.recordSale({ ...CASH_SALE, saleKey: 'k-1' }), args: [{ ...CASH_SALE, saleKey: 'k-1' }], result: SALE_RESULT, logged: { items: 3, payment: 'cash' } },
+  { name: 'recordSale', invoke: (s) => s.recordSale(SPLIT_SALE), args: [SPLIT_SALE], result: SALE_RESULT, logged: { items: 3, payment: 'split' } },
+  { name: 'cancelSale', invoke: (s) => s.cancelSale({ saleId: 's1', reason: 'wrong item' }), args: [{ saleId: 's1', reason: 'wrong item' }], result: CANCEL_RESULT, logged: { sale: 's1', reason: 'wrong item' } },
+  { name: 'getSalesInRange', invoke: (s) => s.getSalesInRange(RANGE), args: [RANGE], result: [SALE_RESULT], logged: null },
+  { name: 'getStockMovements', invoke: (s) => s.getStockMovements(RANGE), args: [RANGE], result: [MOVEMENT], logged: null },
 ];
 
-let fake: FakeRepository;
+let fake: FakeData;
 
-function install(script: Partial<InventoryRepository>): void {
-  fake = fakeRepository(script);
-  DataService._useRepositoryForTests(fake.repository);
+function install(script: Partial<DataLayer>): void {
+  fake = fakeData(script);
+  installDataForTests(fake.layer);
 }
 
 const rows = () =>
@@ -88,8 +124,8 @@ beforeEach(() => {
   AppLog._resetForTests();
   AppConfig.resetOverrides();
   RemoteClient._resetForTests();
-  DataService._useRepositoryForTests(null);
-  fake = fakeRepository({});
+  installDataForTests(null);
+  fake = fakeData({});
 });
 
 afterEach(() => {
@@ -99,17 +135,15 @@ afterEach(() => {
 
 describe('init', () => {
   it('fails while the remote client is not initialised', async () => {
-    await expect(DataService.init()).rejects.toThrow(/remote store client is not initialised/);
-    await expect(new DataService().getUsers()).rejects.toThrow(
-      'DataService.init() was not called before use.',
-    );
+    await expect(initData()).rejects.toThrow(/remote store client is not initialised/);
+    await expect(data.getUsers()).rejects.toThrow('initData() was not called before use.');
   });
 
   it('installs one repository over the remote client for every handle', async () => {
     const server = new FakeFetch();
     RemoteClient.init('http://store.test', 'eyKey', { fetch: server.fetch });
-    await DataService.init();
-    const loaded = new DataService().getProducts();
+    await initData();
+    const loaded = data.getProducts();
     await server.reply(200, [{ id: 'p1', name: 'Soap', price: 25 }]);
     expect((await loaded).map((p) => [p.id, p.price])).toEqual([['p1', 25]]);
     expect(server.sent[0]?.url.pathname).toBe('/rest/v1/products');
@@ -120,15 +154,13 @@ describe('every operation', () => {
   it.each(OPERATIONS)(
     '$name before init fails with the state error and logs "$name failed"',
     async ({ name, invoke }) => {
-      await expect(invoke(new DataService())).rejects.toThrow(
-        'DataService.init() was not called before use.',
-      );
+      await expect(invoke(data)).rejects.toThrow('initData() was not called before use.');
       expect(rows()).toEqual([
         {
           level: 'error',
           message: `${name} failed`,
           context: {
-            error: 'Error: DataService.init() was not called before use.',
+            error: 'Error: initData() was not called before use.',
             stack: expect.any(String) as string,
           },
         },
@@ -141,7 +173,7 @@ describe('every operation', () => {
     async ({ name, invoke, args, result, logged }) => {
       AppConfig.override({ VITE_LOG_UPLOAD_LEVEL: 'debug' });
       install({ [name]: () => Promise.resolve(result) });
-      const answer = await invoke(new DataService());
+      const answer = await invoke(data);
       expect(answer).toBe(result);
       expect(fake.calls).toEqual([{ op: name, args }]);
       expect(rows()).toEqual(logged ? [{ level: 'info', message: name, context: logged }] : []);
@@ -153,7 +185,7 @@ describe('every operation', () => {
     async ({ name, invoke }) => {
       const failure = new Error('the store answered 503: down');
       install({ [name]: () => Promise.reject(failure) });
-      await expect(invoke(new DataService())).rejects.toBe(failure);
+      await expect(invoke(data)).rejects.toBe(failure);
       const [row] = AppLog.rows;
       expect(AppLog.rows).toHaveLength(1);
       expect(row).toMatchObject({
@@ -171,9 +203,8 @@ describe('every operation', () => {
       addUser: () => Promise.resolve(),
       updateUserPin: () => Promise.reject(new Error('x')),
     });
-    const service = new DataService();
-    await service.addUser('Ana', '9137', 'cashier');
-    await expect(service.updateUserPin('u1', '8264')).rejects.toThrow();
+    await data.addUser({ name: 'Ana', pin: '9137', role: 'cashier' });
+    await expect(data.updateUserPin({ id: 'u1', pin: '8264' })).rejects.toThrow();
     const text = JSON.stringify(AppLog.rows);
     expect(text).not.toContain('9137');
     expect(text).not.toContain('8264');
@@ -181,7 +212,7 @@ describe('every operation', () => {
 
   it('drops a successful sale row at the default upload level', async () => {
     install({ recordSale: () => Promise.resolve(SALE_RESULT) });
-    await new DataService().recordSale(ITEMS, 'cash', null);
+    await data.recordSale(CASH_SALE);
     expect(AppLog.rows).toEqual([]);
   });
 });
@@ -189,14 +220,24 @@ describe('every operation', () => {
 describe('seeding', () => {
   const demoAdds = DEMO_PRODUCTS.map((p) => ({
     op: 'addProduct',
-    args: [p.name, p.price, p.quantity, p.allowFractions, p.barcode, null, 0],
+    args: [
+      {
+        name: p.name,
+        price: p.price,
+        quantity: p.quantity,
+        allowFractions: p.allowFractions,
+        barcode: p.barcode,
+        category: null,
+        cost: 0,
+      },
+    ],
   }));
 
   it('fills a store with no listed products with the six demo products, in order', async () => {
     install({ hasProducts: () => Promise.resolve(false), addProduct: () => Promise.resolve(null) });
-    await new DataService().seedDemoIfEmpty();
+    await seedDemoIfEmpty();
     expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }, ...demoAdds]);
-    expect(demoAdds.map((c) => c.args[0])).toEqual([
+    expect(demoAdds.map((c) => c.args[0]?.name)).toEqual([
       'Rice (per kilo)',
       'Sugar (per kilo)',
       'Coffee 3-in-1',
@@ -212,9 +253,8 @@ describe('seeding', () => {
       addProduct: () => Promise.resolve(null),
       getUsers: () => Promise.resolve([USER]),
     });
-    const service = new DataService();
-    await service.seedDemoIfEmpty();
-    await service.ensureUsersSeeded();
+    await seedDemoIfEmpty();
+    await ensureUsersSeeded();
     expect(fake.calls.map((c) => c.op)).toEqual([
       'hasProducts',
       ...demoAdds.map(() => 'addProduct'),
@@ -224,7 +264,7 @@ describe('seeding', () => {
 
   it('adds nothing to a store that lists products, asking only whether it does', async () => {
     install({ hasProducts: () => Promise.resolve(true) });
-    await new DataService().seedDemoIfEmpty();
+    await seedDemoIfEmpty();
     expect(fake.calls).toEqual([{ op: 'hasProducts', args: [] }]);
   });
 
@@ -235,7 +275,7 @@ describe('seeding', () => {
       hasProducts: () => Promise.resolve(false),
       addProduct: () => (++adds === 3 ? Promise.reject(failure) : Promise.resolve(null)),
     });
-    await expect(new DataService().seedDemoIfEmpty()).rejects.toBe(failure);
+    await expect(seedDemoIfEmpty()).rejects.toBe(failure);
     expect(fake.calls.slice(1)).toEqual(demoAdds.slice(0, 3));
     expect(AppLog.rows.map((r) => r.message)).toEqual(['addProduct failed']);
   });
@@ -243,26 +283,26 @@ describe('seeding', () => {
   it('adds Admin and Cashier with the default PIN settings when no user is listed', async () => {
     AppConfig.override({ VITE_ADMIN_DEFAULT_PIN: '1357', VITE_CASHIER_DEFAULT_PIN: '2468' });
     install({ getUsers: () => Promise.resolve([]), addUser: () => Promise.resolve() });
-    await new DataService().ensureUsersSeeded();
+    await ensureUsersSeeded();
     expect(fake.calls).toEqual([
       { op: 'getUsers', args: [] },
-      { op: 'addUser', args: ['Admin', '1357', 'admin'] },
-      { op: 'addUser', args: ['Cashier', '2468', 'cashier'] },
+      { op: 'addUser', args: [{ name: 'Admin', pin: '1357', role: 'admin' }] },
+      { op: 'addUser', args: [{ name: 'Cashier', pin: '2468', role: 'cashier' }] },
     ]);
   });
 
   it('adds no users to a store that lists one', async () => {
     install({ getUsers: () => Promise.resolve([USER]) });
-    await new DataService().ensureUsersSeeded();
+    await ensureUsersSeeded();
     expect(fake.calls).toEqual([{ op: 'getUsers', args: [] }]);
   });
 
   it('answers the first user list after start-up with the users it read, then reads again', async () => {
     install({ getUsers: () => Promise.resolve([USER]) });
-    await new DataService().ensureUsersSeeded();
-    expect(await new DataService().getUsers()).toEqual([USER]);
+    await ensureUsersSeeded();
+    expect(await data.getUsers()).toEqual([USER]);
     expect(fake.calls).toHaveLength(1);
-    await new DataService().getUsers();
+    await data.getUsers();
     expect(fake.calls).toHaveLength(2);
   });
 
@@ -271,8 +311,8 @@ describe('seeding', () => {
       getUsers: () => Promise.resolve(fake.calls.length > 1 ? [USER] : []),
       addUser: () => Promise.resolve(),
     });
-    await new DataService().ensureUsersSeeded();
-    expect(await new DataService().getUsers()).toEqual([USER]);
+    await ensureUsersSeeded();
+    expect(await data.getUsers()).toEqual([USER]);
     expect(fake.calls.map((c) => c.op)).toEqual(['getUsers', 'addUser', 'addUser', 'getUsers']);
   });
 });

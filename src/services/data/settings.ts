@@ -1,0 +1,36 @@
+// The settings every device of the shop shares.
+import type { LogRules } from './logged';
+import { check, readRows, type Remote } from './remote';
+
+export interface SettingsData {
+  /** Whether the shop counts its cash drawer. */
+  getCountDrawer(): Promise<boolean>;
+  /** Administrators only. */
+  setCountDrawer(input: { on: boolean }): Promise<void>;
+}
+
+export const settingsLog: LogRules<SettingsData> = {
+  getCountDrawer: null,
+  setCountDrawer: ({ on }) => ({ on }),
+};
+
+export function onlineSettings(remote: Remote): SettingsData {
+  return {
+    async getCountDrawer() {
+      const answer = await remote.db
+        .from('shop_settings')
+        .select('value')
+        .eq('key', 'count_cash_drawer')
+        .limit(1);
+      const [row] = readRows('getCountDrawer', answer);
+      return row?.value === true;
+    },
+
+    async setCountDrawer({ on }) {
+      check(
+        'setCountDrawer',
+        await remote.call('set_shop_setting', { p_key: 'count_cash_drawer', p_value: on }),
+      );
+    },
+  };
+}
