@@ -6,6 +6,7 @@ import type { DrawerReport } from '../../models/drawer';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
 import { installDataForTests, type DataLayer, type Operation } from '../../services/data';
+import { drawerSession } from '../../../testing/drawerSession';
 import { fakeData } from '../../../testing/fakeData';
 import { renderScreen } from '../../../testing/renderScreen';
 import { DrawerCloseScreen } from './DrawerCloseScreen';
@@ -17,34 +18,9 @@ const CASHIER = new AppUser('u2', 'Cashier', '7462', 'cashier');
 const OTHER = new AppUser('u3', 'Ana', '3141', 'cashier');
 
 /** A small local builder: an open drawer, with the fields a case cares about given. */
-function drawer(overrides: Partial<DrawerReport> = {}): DrawerReport {
-  return {
-    id: 'd1',
-    sessionNo: 1,
-    openedAt: new Date(),
-    openedBy: ADMIN.id,
-    openedByName: 'Admin',
-    float: 1000,
-    closedAt: null,
-    closedByName: null,
-    closeApprovedByName: null,
-    expectedCash: 1000,
-    countedCash: null,
-    difference: null,
-    salesCount: 0,
-    salesTotal: 0,
-    byMethod: {},
-    cancelledCount: 0,
-    cancelledAmount: 0,
-    refundedCash: 0,
-    creditCollected: {},
-    byCashier: [],
-    cashIn: 0,
-    cashOut: 0,
-    moves: [],
-    ...overrides,
-  };
-}
+/** An open drawer of the administrator's, opened now, with `overrides`. */
+const drawer = (overrides: Partial<DrawerReport> = {}): DrawerReport =>
+  drawerSession({ openedAt: new Date(), openedBy: ADMIN.id, openedByName: 'Admin', ...overrides });
 
 type Write<T> = T | Error | 'held';
 
