@@ -160,6 +160,7 @@ describe('every operation', () => {
           level: 'error',
           message: `${name} failed`,
           context: {
+            ms: expect.any(Number) as number,
             error: 'Error: initData() was not called before use.',
             stack: expect.any(String) as string,
           },
@@ -176,7 +177,11 @@ describe('every operation', () => {
       const answer = await invoke(data);
       expect(answer).toBe(result);
       expect(fake.calls).toEqual([{ op: name, args }]);
-      expect(rows()).toEqual(logged ? [{ level: 'info', message: name, context: logged }] : []);
+      expect(rows()).toEqual(
+        logged
+          ? [{ level: 'info', message: name, context: { ...logged, ms: expect.any(Number) } }]
+          : [],
+      );
     },
   );
 
