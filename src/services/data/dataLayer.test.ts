@@ -63,8 +63,8 @@ const SPLIT_SALE = {
   saleKey: 'k-2',
   payments: PARTS,
 } as const;
-const SALE_RESULT = { id: 's1', sale_no: 1042 };
-const CANCEL_RESULT = { ok: true, sale_no: 1042 };
+const SALE_RESULT = { id: 's1', saleNo: '1042', cancelled: false, balanceAfter: null };
+const CANCEL_RESULT = { ok: true, saleNo: '1042', reason: null };
 const QUICK_KEY = new QuickKey(SOAP, true, 3);
 const VALUATION = {
   totalCost: 250,
