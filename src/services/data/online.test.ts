@@ -344,19 +344,20 @@ describe('procedures', () => {
   // An answer that is not the procedure's fails the call with one error that
   // names the operation, rather than passing on a made-up result.
   it.each`
-    operation                | run                                                                                                                 | answer            | problem
-    ${'recordSale'}          | ${sell}                                                                                                             | ${42}             | ${'expected an object, got 42'}
-    ${'recordSale'}          | ${sell}                                                                                                             | ${'s-9'}          | ${'expected an object, got "s-9"'}
-    ${'recordSale'}          | ${sell}                                                                                                             | ${null}           | ${'expected an object, got null'}
-    ${'recordSale'}          | ${sell}                                                                                                             | ${{ id: 7 }}      | ${'id: expected text, got number'}
-    ${'cancelSale'}          | ${cancel}                                                                                                           | ${null}           | ${'expected an object, got null'}
-    ${'cancelSale'}          | ${cancel}                                                                                                           | ${true}           | ${'expected an object, got true'}
-    ${'cancelSale'}          | ${cancel}                                                                                                           | ${[1]}            | ${'expected an object, got [1]'}
-    ${'cancelSale'}          | ${cancel}                                                                                                           | ${{ ok: 'true' }} | ${'ok: expected yes/no, got "true"'}
-    ${'receiveStock'}        | ${() => repository.receiveStock({ lines: [], note: null })}                                                         | ${{}}             | ${'expected "ok" and the lines, got {}'}
-    ${'recordCreditPayment'} | ${() => repository.recordCreditPayment({ customerId: 'c1', amount: 5, method: 'cash', reference: null, key: 'k' })} | ${{ ok: true }}   | ${'it is not a ledger entry'}
-    ${'openDrawer'}          | ${() => repository.openDrawer({ float: 500, key: 'k' })}                                                            | ${null}           | ${'it is not a drawer report'}
-    ${'setQuickKey'}         | ${() => repository.setQuickKey({ productId: 'p1', pinned: true })}                                                  | ${{ ok: 'yes' }}  | ${'it does not say how the pin went'}
+    operation                | run                                                                                                                 | answer                        | problem
+    ${'recordSale'}          | ${sell}                                                                                                             | ${42}                         | ${'expected an object, got 42'}
+    ${'recordSale'}          | ${sell}                                                                                                             | ${'s-9'}                      | ${'expected an object, got "s-9"'}
+    ${'recordSale'}          | ${sell}                                                                                                             | ${null}                       | ${'expected an object, got null'}
+    ${'recordSale'}          | ${sell}                                                                                                             | ${{ id: 7 }}                  | ${'id: expected text, got number'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${null}                       | ${'expected an object, got null'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${true}                       | ${'expected an object, got true'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${[1]}                        | ${'expected an object, got [1]'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${{ ok: 'true' }}             | ${'ok: expected yes/no, got "true"'}
+    ${'receiveStock'}        | ${() => repository.receiveStock({ lines: [], note: null })}                                                         | ${{}}                         | ${'expected "ok" and the lines, got {}'}
+    ${'recordCreditPayment'} | ${() => repository.recordCreditPayment({ customerId: 'c1', amount: 5, method: 'cash', reference: null, key: 'k' })} | ${{ ok: true }}               | ${'it is not a ledger entry'}
+    ${'openDrawer'}          | ${() => repository.openDrawer({ float: 500, key: 'k' })}                                                            | ${null}                       | ${'it is not a drawer report'}
+    ${'setQuickKey'}         | ${() => repository.setQuickKey({ productId: 'p1', pinned: true })}                                                  | ${{ ok: 'yes' }}              | ${'it does not say how the pin went'}
+    ${'importProducts'}      | ${() => repository.importProducts({ rows: [], stockMode: 'set', key: 'k' })}                                        | ${{ ok: true, created: '2' }} | ${'created: expected a count'}
   `('$operation refuses the answer $answer', async ({ operation, run, answer, problem }) => {
     const done = (run as () => Promise<unknown>)();
     await server.reply(200, answer);
