@@ -3,14 +3,15 @@
 // well under 100 µs a receipt, so that the time to paper is the printer's
 // (about 1 s for 20 lines at 90 mm/s) and the connection's, never ours.
 import { performance } from 'node:perf_hooks';
+import { readSale, type Sale } from '../src/models/sale';
 import { ReceiptLayout } from '../src/services/receipt/receiptLayout';
 
 const RECEIPTS = 1_000;
 const LINES = 20;
 const WARM_UP = 3_000;
 
-function sale(n: number): Record<string, unknown> {
-  return {
+function sale(n: number): Sale {
+  return readSale({
     sale_no: 10_000 + n,
     created_at: '2026-03-05T07:45:00.123456+00:00',
     total_amount: 4321.5,
@@ -23,7 +24,7 @@ function sale(n: number): Record<string, unknown> {
       portion: i % 5 === 0 ? 0.5 : 1,
       line_total: i % 2 === 0 ? 125.5 * (i + 1) : String(99.75 * i),
     })),
-  };
+  });
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -33,7 +34,7 @@ function percentile(sorted: number[], p: number): number {
 export default async function (): Promise<void> {
   const sales = Array.from({ length: RECEIPTS }, (_, n) => sale(n));
   for (let i = 0; i < WARM_UP; i++)
-    ReceiptLayout.saleReceipt(sales[i % RECEIPTS] ?? {}, { tendered: 5000, change: 678.5 });
+    ReceiptLayout.saleReceipt(sales[i % RECEIPTS] ?? sale(i), { tendered: 5000, change: 678.5 });
 
   const micros: number[] = [];
   let bytes = 0;

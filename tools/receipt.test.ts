@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSale } from '../src/models/sale';
 import { ReceiptLayout } from '../src/services/receipt/receiptLayout';
 import { runReceipt } from './receipt';
 
@@ -17,7 +18,7 @@ const sale = {
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'receipt-cli-'));
   await writeFile(join(dir, 'sale.json'), JSON.stringify(sale));
-  await writeFile(join(dir, 'bad.json'), JSON.stringify({ sale_items: [{ quantity: 'two' }] }));
+  await writeFile(join(dir, 'bad.json'), JSON.stringify({ sale_items: [{ item_name: 5 }] }));
   await writeFile(join(dir, 'list.json'), '[]');
 });
 
@@ -64,7 +65,7 @@ describe('npm run receipt', () => {
   it('writes the stream to a file, or to standard output', async () => {
     const file = join(dir, 'out.bin');
     expect((await run(join(dir, 'sale.json'), '--out', file)).out).toEqual([]);
-    const expected = ReceiptLayout.saleReceipt(sale);
+    const expected = ReceiptLayout.saleReceipt(readSale(sale));
     expect(new Uint8Array(await readFile(file))).toEqual(expected);
     expect((await run(join(dir, 'sale.json'))).out).toEqual([expected]);
   });
@@ -85,7 +86,11 @@ describe('npm run receipt', () => {
     ],
     ['a missing file', ['nowhere.json'], /Cannot read .*nowhere\.json/],
     ['a file that is not one record', ['list.json'], /must hold one sale record/],
-    ['a record it cannot print', ['bad.json'], /Cannot build the receipt of .*bad\.json: quantity/],
+    [
+      'a record it cannot print',
+      ['bad.json'],
+      /Cannot build the receipt of .*bad\.json: SaleLine\.itemName/,
+    ],
     ['a sale file with --test', ['--test', 'sale.json'], /--test takes no sale file/],
   ])('refuses %s with a message and exit code 1', async (_name, args, message) => {
     const { code, out, err } = await run(

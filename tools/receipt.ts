@@ -7,6 +7,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readSale, type SaleRow } from '../src/models/sale';
 import { parseDecimal } from '../src/util/decimal';
 import { receiptLines } from '../src/services/receipt/receiptDecoder';
 import { ReceiptLayout, type SaleReceiptOptions } from '../src/services/receipt/receiptLayout';
@@ -28,7 +29,7 @@ function amountOption(name: string, value: string | undefined): number | undefin
   return amount;
 }
 
-async function readSale(file: string): Promise<Record<string, unknown>> {
+async function readSaleFile(file: string): Promise<SaleRow> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -44,7 +45,7 @@ async function readSale(file: string): Promise<Record<string, unknown>> {
   if (typeof sale !== 'object' || sale === null || Array.isArray(sale)) {
     throw new UsageError(`${file} must hold one sale record, a JSON object with the sales keys`);
   }
-  return sale as Record<string, unknown>;
+  return sale as SaleRow;
 }
 
 async function build(
@@ -83,9 +84,9 @@ async function build(
     tendered: amountOption('tendered', values.tendered),
     change: amountOption('change', values.change),
   };
-  const sale = await readSale(file);
+  const row = await readSaleFile(file);
   try {
-    return { bytes: ReceiptLayout.saleReceipt(sale, options), out, preview };
+    return { bytes: ReceiptLayout.saleReceipt(readSale(row), options), out, preview };
   } catch (error) {
     throw new UsageError(`Cannot build the receipt of ${file}: ${(error as Error).message}`);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { paymentText } from './paymentText';
-import type { SaleRecord } from './sale';
+import { readSale, type SaleRow } from './sale';
 
 const row = (method: string, applied: unknown, more: Record<string, unknown> = {}) => ({
   method,
@@ -12,7 +12,7 @@ const row = (method: string, applied: unknown, more: Record<string, unknown> = {
 const nena = { customer_id: 'c1', customer: { name: 'Aling Nena' } };
 
 describe('the payment text of a sale', () => {
-  it.each<[string, SaleRecord, string, string, string | null]>([
+  it.each<[string, SaleRow, string, string, string | null]>([
     [
       'cash',
       {
@@ -108,7 +108,7 @@ describe('the payment text of a sale', () => {
       '',
     ],
   ])('%s', (_case, sale, methods, line, customer) => {
-    expect(paymentText(sale)).toMatchObject({ methods, line, customer });
+    expect(paymentText(readSale(sale))).toMatchObject({ methods, line, customer });
   });
 
   it('takes the payments that travel with a sale just taken over the stored rows', () => {
@@ -123,7 +123,7 @@ describe('the payment text of a sale', () => {
         balanceAfter: 2130,
       },
     ];
-    const text = paymentText(sale, taken);
+    const text = paymentText(readSale(sale), taken);
     expect(text).toMatchObject({ split: true, customer: 'Mang Jose' });
     expect(text.parts[1]).toMatchObject({ label: 'Utang', amount: 30, balanceAfter: 2130 });
   });

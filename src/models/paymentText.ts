@@ -6,13 +6,11 @@
 // is said beside it, not here.
 import { peso } from '../util/format';
 import {
-  amount,
   isSplit,
   PAYMENT_METHOD_LABELS,
-  storedPayments,
   type PaymentMethod,
+  type Sale,
   type SalePayment,
-  type SaleRecord,
 } from './sale';
 
 export interface PaymentPart {
@@ -42,7 +40,7 @@ export interface PaymentText {
   split: boolean;
 }
 
-function methodOfType(type: unknown): PaymentMethod {
+function methodOfType(type: string | null): PaymentMethod {
   return type === 'gcash' || type === 'credit' ? type : 'cash';
 }
 
@@ -63,24 +61,24 @@ function partText(part: PaymentPart): string {
   return `${part.label} ${peso(part.amount)}${ref}`;
 }
 
-export function paymentText(sale: SaleRecord, payments?: readonly SalePayment[]): PaymentText {
-  const rows = payments ?? storedPayments(sale);
-  const ref = sale['reference'];
+export function paymentText(sale: Sale, payments?: readonly SalePayment[]): PaymentText {
+  const rows = payments ?? sale.payments;
+  const ref = sale.reference;
   const given: readonly SalePayment[] =
     rows.length > 0
       ? rows
       : [
           {
-            method: methodOfType(sale['payment_type']),
-            applied: amount(sale['total_amount']),
-            reference: typeof ref === 'string' ? ref : null,
+            method: methodOfType(sale.paymentType),
+            applied: sale.total,
+            reference: ref,
           },
         ];
   const parts = given.map(partOf);
   // A lone GCash row stored without its reference: the sale's is the one.
   const [only] = parts;
   if (parts.length === 1 && only?.method === 'gcash' && only.reference === null) {
-    parts[0] = { ...only, reference: typeof ref === 'string' && ref !== '' ? ref : null };
+    parts[0] = { ...only, reference: ref !== null && ref !== '' ? ref : null };
   }
   const credit = parts.find((p) => p.customer !== null);
   return {

@@ -6,6 +6,11 @@ import { parseDecimal } from '../util/decimal';
 
 export type Row = Record<string, unknown>;
 
+/** A map, as a store row is: not null and not a list. */
+export function isMap(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   return typeof value;

@@ -1,7 +1,10 @@
-import { realOrZero } from './read';
+import { isMap, isoDateTime, realOrZero, textOrNone, type Row } from './read';
 
-/** A `sales` row with its embedded `sale_items` and `sale_payments`, as the store returns it. */
-export type SaleRecord = Record<string, unknown>;
+/**
+ * A `sales` row with its embedded `sale_items` and `sale_payments`, as the
+ * store returns it and as a kept receipt is stored on the device.
+ */
+export type SaleRow = Row;
 
 /**
  * The amount rule for sale fields: absent gives 0, a number its value, a
@@ -42,37 +45,144 @@ function isMethod(value: unknown): value is PaymentMethod {
   return value === 'cash' || value === 'gcash' || value === 'credit';
 }
 
-/**
- * The stored payment rows of a sale record (`sale_payments`), in their order;
- * rows of a method this app does not know are left out, and a record without
- * the rows gives an empty list.
- */
-export function storedPayments(sale: SaleRecord): SalePayment[] {
-  const rows = sale['sale_payments'];
-  if (!Array.isArray(rows)) return [];
-  const payments: SalePayment[] = [];
-  for (const row of rows as unknown[]) {
-    if (typeof row !== 'object' || row === null) continue;
-    const r = row as Record<string, unknown>;
-    if (!isMethod(r['method'])) continue;
-    const reference = r['reference'];
-    const customer = r['customer'];
-    const customerName =
-      typeof customer === 'object' && customer !== null
-        ? (customer as Record<string, unknown>)['name']
-        : undefined;
-    payments.push({
-      ...(typeof r['customer_id'] === 'string' ? { customerId: r['customer_id'] } : {}),
-      ...(typeof customerName === 'string' ? { customerName } : {}),
-      method: r['method'],
-      applied: amount(r['applied']),
-      ...(r['tendered'] === null || r['tendered'] === undefined
-        ? {}
-        : { tendered: amount(r['tendered']) }),
-      reference: typeof reference === 'string' ? reference : null,
-    });
+/** A sale's type: its one method, or `split` when it was paid by more than one. */
+export type PaymentType = 'cash' | 'gcash' | 'split' | 'credit';
+
+/** One line of a sale, in cart order. */
+export interface SaleLine {
+  productId: string | null;
+  itemName: string;
+  unitPrice: number;
+  /** Whole units; a fraction the store sent is kept, and each reader drops it. */
+  quantity: number;
+  /** The half (0.5) or quarter (0.25) sold with the whole units; any other value adds none. */
+  portion: number;
+  lineTotal: number;
+}
+
+/** A sale as the store recorded it, or as the till took it before the store answered. */
+export interface Sale {
+  id: string | null;
+  saleNo: string | null;
+  total: number;
+  /** The sale's type as the store keeps it; null when the record has none. */
+  paymentType: string | null;
+  reference: string | null;
+  userName: string | null;
+  /** When it was taken; null when the record has no time that reads as one. */
+  createdAt: Date | null;
+  /** Only the value true is a cancellation. */
+  cancelled: boolean;
+  cancelledAt: Date | null;
+  cancelReason: string | null;
+  lines: SaleLine[];
+  /** The stored payment rows, in the order taken; empty for a record read without them. */
+  payments: SalePayment[];
+}
+
+/** An embedded list: absent gives none; anything but a list of maps is no sale record. */
+function rowsOf(value: unknown, field: string): Row[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isMap)) {
+    throw new Error(`${field}: expected a list of maps`);
   }
-  return payments;
+  return value;
+}
+
+/** A sale number: the store counts them; a text one is kept as it is. */
+export function readSaleNo(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string') return String(value);
+  throw new Error(`sale_no: expected a number, got ${typeof value}`);
+}
+
+/** One `sale_items` row. */
+export function readSaleLine(row: Row): SaleLine {
+  return {
+    productId: textOrNone(row.product_id, 'SaleLine.productId'),
+    itemName: textOrNone(row.item_name, 'SaleLine.itemName') ?? '',
+    unitPrice: amount(row.unit_price),
+    quantity: amount(row.quantity),
+    portion: amount(row.portion),
+    lineTotal: amount(row.line_total),
+  };
+}
+
+/**
+ * A payment row; null for one of a method this app does not know, which is
+ * left out.
+ */
+function paymentOf(row: Row): SalePayment | null {
+  if (!isMethod(row.method)) return null;
+  const customer = isMap(row.customer) ? row.customer.name : undefined;
+  const customerId = textOrNone(row.customer_id, 'SalePayment.customerId');
+  return {
+    ...(customerId === null ? {} : { customerId }),
+    ...(typeof customer === 'string' ? { customerName: customer } : {}),
+    method: row.method,
+    applied: amount(row.applied),
+    ...(row.tendered === null || row.tendered === undefined
+      ? {}
+      : { tendered: amount(row.tendered) }),
+    reference: textOrNone(row.reference, 'SalePayment.reference'),
+  };
+}
+
+/**
+ * A sale from its stored form. Amounts follow the one amount rule; a text
+ * field that holds no text, or lines or payments that are not a list of rows,
+ * make it no sale this app wrote, and that is an error.
+ */
+export function readSale(row: Row): Sale {
+  return {
+    id: textOrNone(row.id, 'Sale.id'),
+    saleNo: readSaleNo(row.sale_no),
+    total: amount(row.total_amount),
+    paymentType: textOrNone(row.payment_type, 'Sale.paymentType'),
+    reference: textOrNone(row.reference, 'Sale.reference'),
+    userName: textOrNone(row.user_name, 'Sale.userName'),
+    createdAt: isoDateTime(row.created_at),
+    cancelled: row.cancelled === true,
+    cancelledAt: isoDateTime(row.cancelled_at),
+    cancelReason: textOrNone(row.cancel_reason, 'Sale.cancelReason'),
+    lines: rowsOf(row.sale_items, 'Sale.lines').map(readSaleLine),
+    payments: rowsOf(row.sale_payments, 'Sale.payments')
+      .map(paymentOf)
+      .filter((p): p is SalePayment => p !== null),
+  };
+}
+
+/** A sale in its stored form, as a receipt kept on the device is written. */
+export function saleRow(sale: Sale): SaleRow {
+  return {
+    id: sale.id,
+    sale_no: sale.saleNo,
+    total_amount: sale.total,
+    payment_type: sale.paymentType,
+    reference: sale.reference,
+    user_name: sale.userName,
+    created_at: sale.createdAt?.toISOString() ?? null,
+    cancelled: sale.cancelled,
+    cancelled_at: sale.cancelledAt?.toISOString() ?? null,
+    cancel_reason: sale.cancelReason,
+    sale_items: sale.lines.map((line) => ({
+      product_id: line.productId,
+      item_name: line.itemName,
+      unit_price: line.unitPrice,
+      quantity: line.quantity,
+      portion: line.portion,
+      line_total: line.lineTotal,
+    })),
+    sale_payments: sale.payments.map((p, i) => ({
+      line_no: i + 1,
+      method: p.method,
+      applied: p.applied,
+      tendered: p.tendered ?? null,
+      reference: p.reference ?? null,
+      customer_id: p.customerId ?? null,
+      ...(p.customerName === undefined ? {} : { customer: { name: p.customerName } }),
+    })),
+  };
 }
 
 /** Paid by more than one method. */

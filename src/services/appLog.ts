@@ -51,11 +51,12 @@ export class AppLog {
     AppLog._add('warn', message, context);
   }
 
-  /** `stack` defaults to the error's own stack. */
-  static error(message: string, error: unknown, stack?: string): void {
+  /** `stack` defaults to the error's own stack; `context` says more about the failure. */
+  static error(message: string, error: unknown, stack?: string, context: LogContext = {}): void {
     try {
       const trace = stack ?? (error instanceof Error ? error.stack : undefined) ?? '';
       AppLog._add('error', message, {
+        ...context,
         error: String(error),
         stack: trace.split('\n').slice(0, STACK_LINES).join('\n'),
       });

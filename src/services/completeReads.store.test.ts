@@ -6,7 +6,6 @@ import { startStore } from '../../local-store/store';
 import type { LocalStore } from '../../local-store/store';
 import { rest } from '../../supabase/tests/rest';
 import { CartItem } from '../models/cartItem';
-import { amount } from '../models/sale';
 import { onlineData, type DataLayer } from './data';
 import { RemoteClient } from './remoteClient';
 
@@ -162,9 +161,9 @@ describe("a month's sales past one answer", () => {
       `select sum(total_amount)::text as total from vornelle.sales
        where created_at >= '${MONTH_START}' and created_at < '${MONTH_END}'`,
     );
-    const total = sales.reduce((t, s) => t + amount(s.total_amount), 0);
+    const total = sales.reduce((t, s) => t + s.total, 0);
     expect(total).toBeCloseTo(Number(sum?.total), 6);
-    expect(sales.every((s) => Array.isArray(s.sale_items) && s.sale_items.length === 2)).toBe(true);
+    expect(sales.every((s) => s.lines.length === 2)).toBe(true);
   });
 
   it('lists each sale once while sales are recorded during the read', async () => {
@@ -218,7 +217,7 @@ describe('sale lines', () => {
       start: new Date(Date.now() - 3_600_000),
       end: new Date(Date.now() + 3_600_000),
     });
-    const lines = (sale?.sale_items ?? []) as { item_name: string }[];
-    expect(lines.map((l) => l.item_name)).toEqual(['Rice', 'Eggs', 'Bread']);
+    const lines = sale?.lines ?? [];
+    expect(lines.map((l) => l.itemName)).toEqual(['Rice', 'Eggs', 'Bread']);
   });
 });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addProduct, line, sale, stamp, type Row } from '../../supabase/tests/rest';
 import { api, store, withFreshStore } from '../../supabase/tests/storeSuite';
 import { AppUser } from '../models/appUser';
-import { amount, PAYMENT_METHOD_LABELS } from '../models/sale';
+import { PAYMENT_METHOD_LABELS } from '../models/sale';
 import { splitSales, takingsByMethod, totalOf } from '../screens/reports/saleText';
 import { peso } from '../util/format';
 import { AppSession } from './appSession';
@@ -103,9 +103,9 @@ it('gives a session’s sales net of cancellations, as Reports does', async () =
   expect(byMethod).toBe(takingsByMethod(live));
   const byCashier = new Map<string, { count: number; total: number }>();
   for (const s of live) {
-    const name = String(s['user_name']);
+    const name = String(s.userName);
     const sum = byCashier.get(name) ?? { count: 0, total: 0 };
-    byCashier.set(name, { count: sum.count + 1, total: sum.total + amount(s['total_amount']) });
+    byCashier.set(name, { count: sum.count + 1, total: sum.total + s.total });
   }
   expect(report.byCashier).toEqual(
     [...byCashier]

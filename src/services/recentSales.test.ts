@@ -6,6 +6,7 @@ import { CartItem } from '../models/cartItem';
 import { product } from '../../testing/product';
 import { KeptSale } from './keptSale';
 import { methodsOf, RECENT_SALES, RecentSales, type RecentSale } from './recentSales';
+import { readSale } from '../models/sale';
 
 const temp = tempFolderPerTest();
 
@@ -26,7 +27,7 @@ function sale(saleNo: number, at: Date): RecentSale {
     total: 60,
     methods: ['Cash'],
     notPrinted: false,
-    receipt: { sale_no: saleNo, total_amount: 60, payment_type: 'cash', sale_items: [] },
+    receipt: readSale({ sale_no: saleNo, total_amount: 60, payment_type: 'cash', sale_items: [] }),
     tendered: 100,
     change: 40,
   };
@@ -84,6 +85,6 @@ describe('this device’s sales of the day', () => {
       ['Cash', 'Utang'],
     ],
   ])('name the methods of %j', (receipt, payments, methods) => {
-    expect(methodsOf(receipt, payments)).toEqual(methods);
+    expect(methodsOf(readSale(receipt), payments)).toEqual(methods);
   });
 });

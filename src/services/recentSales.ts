@@ -3,8 +3,17 @@
 // store's rows cannot know) and whether the automatic print failed: where a
 // hung printer let a receipt go missing, the cashier finds it here and
 // prints it again. Kept in the sale box beside the kept cart, one frame per
-// sale, so a restart keeps the list.
-import { PAYMENT_METHOD_LABELS, type SalePayment, type SaleRecord } from '../models/sale';
+// sale, so a restart keeps the list. The receipt is kept in the store's row
+// form, as it has always been, and read back like a sale from the store.
+import {
+  PAYMENT_METHOD_LABELS,
+  readSale,
+  saleRow,
+  type Sale,
+  type SalePayment,
+  type SaleRow,
+} from '../models/sale';
+import { isMap } from '../models/read';
 import { AppLog } from './appLog';
 import { KeptSale } from './keptSale';
 import type { Box } from './prefs/box';
@@ -24,18 +33,18 @@ export interface RecentSale {
   /** The automatic print failed, and no print since has succeeded. */
   notPrinted: boolean;
   /** The receipt as the sale screen printed it, and what travelled beside it. */
-  receipt: SaleRecord;
+  receipt: Sale;
   tendered?: number;
   change?: number;
   payments?: SalePayment[];
 }
 
 /** The methods of a sale: its payments' in their order, else its payment type's. */
-export function methodsOf(receipt: SaleRecord, payments?: readonly SalePayment[]): string[] {
+export function methodsOf(receipt: Sale, payments?: readonly SalePayment[]): string[] {
   if (payments && payments.length > 0) {
     return [...new Set(payments.map((p) => PAYMENT_METHOD_LABELS[p.method]))];
   }
-  return [receipt['payment_type'] === 'gcash' ? 'GCash' : 'Cash'];
+  return [receipt.paymentType === 'gcash' ? 'GCash' : 'Cash'];
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -46,10 +55,19 @@ function sameDay(a: Date, b: Date): boolean {
   );
 }
 
+/** A sale as it is kept: its receipt in row form. */
+type KeptRecentSale = Omit<RecentSale, 'receipt'> & { receipt: SaleRow };
+
+function write(sale: RecentSale): string {
+  const kept: KeptRecentSale = { ...sale, receipt: saleRow(sale.receipt) };
+  return JSON.stringify(kept);
+}
+
 function read(text: string): RecentSale | null {
   try {
-    const value = JSON.parse(text) as RecentSale;
-    return typeof value.saleNo === 'string' && typeof value.at === 'string' ? value : null;
+    const value = JSON.parse(text) as KeptRecentSale;
+    if (typeof value.saleNo !== 'string' || typeof value.at !== 'string') return null;
+    return { ...value, receipt: readSale(isMap(value.receipt) ? value.receipt : {}) };
   } catch {
     return null;
   }
@@ -74,7 +92,7 @@ export class RecentSales {
   static async add(sale: RecentSale, now = new Date(), ifNew = false): Promise<void> {
     await RecentSales._write(async (box) => {
       if (ifNew && box.get(PREFIX + sale.saleNo) !== undefined) return;
-      await box.put(PREFIX + sale.saleNo, { kind: 'text', value: JSON.stringify(sale) });
+      await box.put(PREFIX + sale.saleNo, { kind: 'text', value: write(sale) });
       const kept = new Set(RecentSales._kept(box, now).map((s) => PREFIX + s.saleNo));
       for (const key of box.snapshot().keys()) {
         if (typeof key === 'string' && key.startsWith(PREFIX) && !kept.has(key)) {
@@ -91,7 +109,7 @@ export class RecentSales {
       const sale = value?.kind === 'text' ? read(value.value) : null;
       if (sale === null || sale.notPrinted === !printed) return;
       const next: RecentSale = { ...sale, notPrinted: !printed };
-      await box.put(PREFIX + saleNo, { kind: 'text', value: JSON.stringify(next) });
+      await box.put(PREFIX + saleNo, { kind: 'text', value: write(next) });
     });
   }
 

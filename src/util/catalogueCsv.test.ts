@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exportFileName, SALE_COLUMNS, salesCsv } from './catalogueCsv';
 import { parseCsv } from './csv';
+import { readSale } from '../models/sale';
 
 describe('salesCsv', () => {
   it('writes one row per line, oldest sale first, the sale’s figures on its first line only', () => {
@@ -57,7 +58,7 @@ describe('salesCsv', () => {
         ],
       },
     ];
-    const [header = [], ...rows] = parseCsv(salesCsv(sales)).rows;
+    const [header = [], ...rows] = parseCsv(salesCsv(sales.map(readSale))).rows;
     expect(header).toEqual([...SALE_COLUMNS]);
     const sale = { sale_no: '7', date: '2026-03-05', time: '15:04:09', cashier: 'Admin' };
     const lineOf = { reference: '', customer: '', cancelled: 'false', cancelled_at: '' };

@@ -7,7 +7,7 @@
 // either form. The import reads the same product columns.
 import { format } from 'date-fns';
 import type { Product } from '../models/product';
-import { amount, storedPayments, type SalePayment, type SaleRecord } from '../models/sale';
+import type { Sale, SaleLine, SalePayment } from '../models/sale';
 import { centavos } from './money';
 import { writeCsv } from './csv';
 import { shortNumber } from './numberText';
@@ -74,36 +74,25 @@ export function productsCsv(products: readonly Product[]): string {
   return writeCsv([[...PRODUCT_COLUMNS], ...products.map(productCells)]);
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** Whole units plus the half or quarter of a sale line. */
-export function lineUnits(item: Record<string, unknown>): number {
-  const portion = amount(item['portion']);
-  return Math.trunc(amount(item['quantity'])) + (portion > 0 && portion < 1 ? portion : 0);
-}
-
-function saleLines(sale: SaleRecord): Record<string, unknown>[] {
-  const items = sale['sale_items'];
-  return Array.isArray(items) ? (items as Record<string, unknown>[]) : [];
+export function lineUnits(line: SaleLine): number {
+  const { portion } = line;
+  return Math.trunc(line.quantity) + (portion > 0 && portion < 1 ? portion : 0);
 }
 
 /** A stored time in the device's local time; empty when there is none. */
-function localTime(value: unknown, pattern: string): string {
-  const at = new Date(textOf(value));
-  return textOf(value) === '' || Number.isNaN(at.getTime()) ? '' : format(at, pattern);
+function localTime(at: Date | null, pattern: string): string {
+  return at === null ? '' : format(at, pattern);
 }
 
 /**
  * The sale's payment rows; a record read without them is one payment of its
  * total in its type's method, as Reports counts it.
  */
-function paymentsOf(sale: SaleRecord): SalePayment[] {
-  const rows = storedPayments(sale);
-  if (rows.length > 0) return rows;
-  const method = sale['payment_type'] === 'gcash' ? 'gcash' : 'cash';
-  return [{ method, applied: amount(sale['total_amount']) }];
+function paymentsOf(sale: Sale): SalePayment[] {
+  if (sale.payments.length > 0) return sale.payments;
+  const method = sale.paymentType === 'gcash' ? 'gcash' : 'cash';
+  return [{ method, applied: sale.total }];
 }
 
 function pesos(cents: number): string {
@@ -111,31 +100,26 @@ function pesos(cents: number): string {
 }
 
 /** The sale's columns up to `cancelled_at`, and its own figures blanked for the lines after the first. */
-function saleCells(sale: SaleRecord): { first: string[]; next: string[] } {
+function saleCells(sale: Sale): { first: string[]; next: string[] } {
   const payments = paymentsOf(sale);
   const paid = (method: SalePayment['method']) =>
     pesos(
       payments.filter((p) => p.method === method).reduce((sum, p) => sum + centavos(p.applied), 0),
     );
   const head = [
-    textOf(sale['sale_no']),
-    localTime(sale['created_at'], 'yyyy-MM-dd'),
-    localTime(sale['created_at'], 'HH:mm:ss'),
-    textOf(sale['user_name']),
-    textOf(sale['payment_type']),
+    sale.saleNo ?? '',
+    localTime(sale.createdAt, 'yyyy-MM-dd'),
+    localTime(sale.createdAt, 'HH:mm:ss'),
+    sale.userName ?? '',
+    sale.paymentType ?? '',
   ];
-  const figures = [
-    pesos(centavos(amount(sale['total_amount']))),
-    paid('cash'),
-    paid('gcash'),
-    paid('credit'),
-  ];
+  const figures = [pesos(centavos(sale.total)), paid('cash'), paid('gcash'), paid('credit')];
   const references = payments.flatMap((p) => (p.reference ? [p.reference] : []));
   const tail = [
     payments.find((p) => p.method === 'credit')?.customerName ?? '',
-    references.length > 0 ? references.join(' / ') : textOf(sale['reference']),
-    sale['cancelled'] === true ? 'true' : 'false',
-    localTime(sale['cancelled_at'], 'yyyy-MM-dd HH:mm:ss'),
+    references.length > 0 ? references.join(' / ') : (sale.reference ?? ''),
+    sale.cancelled ? 'true' : 'false',
+    localTime(sale.cancelledAt, 'yyyy-MM-dd HH:mm:ss'),
   ];
   return { first: [...head, ...figures, ...tail], next: [...head, '', '', '', '', ...tail] };
 }
@@ -143,15 +127,15 @@ function saleCells(sale: SaleRecord): { first: string[]; next: string[] } {
 const NO_LINE = ['', '', '', '', ''];
 
 /** One row per sale line, oldest sale first, times in the device's local time. */
-export function salesCsv(sales: readonly SaleRecord[]): string {
+export function salesCsv(sales: readonly Sale[]): string {
   const rows = [...sales].reverse().flatMap((sale) => {
     const { first, next } = saleCells(sale);
-    const lines = saleLines(sale).map((item) => [
-      textOf(item['product_id']),
-      textOf(item['item_name']),
-      shortNumber(lineUnits(item)),
-      shortNumber(amount(item['unit_price'])),
-      shortNumber(amount(item['line_total'])),
+    const lines = sale.lines.map((line) => [
+      line.productId ?? '',
+      line.itemName,
+      shortNumber(lineUnits(line)),
+      shortNumber(line.unitPrice),
+      shortNumber(line.lineTotal),
     ]);
     // A sale without lines still has its figures, so the sums hold.
     return (lines.length > 0 ? lines : [NO_LINE]).map((line, i) => [

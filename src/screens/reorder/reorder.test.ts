@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { product } from '../../../testing/product';
-import type { SaleRecord } from '../../models/sale';
+import { readSale, type Sale } from '../../models/sale';
 import {
   dailyText,
   daysLeftText,
@@ -45,10 +45,11 @@ describe('the pace of a product added lately', () => {
 });
 
 describe('reorderList', () => {
-  const sale = (cancelled: boolean, items: Record<string, unknown>[]): SaleRecord => ({
-    cancelled,
-    sale_items: items,
-  });
+  const sale = (cancelled: boolean, items: Record<string, unknown>[]): Sale =>
+    readSale({
+      cancelled,
+      sale_items: items,
+    });
   const sales = [
     sale(false, [
       { product_id: 'rice', quantity: 2, portion: 0.5 },

@@ -11,7 +11,7 @@
 // suggestion.
 import type { Product } from '../../models/product';
 import { quantityText } from '../../models/quantityText';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { lineUnits } from '../../util/catalogueCsv';
 
 export const SALES_DAYS = 30;
@@ -38,16 +38,14 @@ export function salesWindow(now: Date): { start: Date; end: Date } {
 }
 
 /** Units sold per product id, cancelled sales left out. */
-export function unitsSold(sales: readonly SaleRecord[]): Map<string, number> {
+export function unitsSold(sales: readonly Sale[]): Map<string, number> {
   const sold = new Map<string, number>();
   for (const sale of sales) {
-    if (sale['cancelled'] === true) continue;
-    const items = sale['sale_items'];
-    if (!Array.isArray(items)) continue;
-    for (const item of items as Record<string, unknown>[]) {
-      const id = item['product_id'];
-      if (typeof id !== 'string') continue;
-      sold.set(id, (sold.get(id) ?? 0) + lineUnits(item));
+    if (sale.cancelled) continue;
+    for (const line of sale.lines) {
+      const id = line.productId;
+      if (id === null) continue;
+      sold.set(id, (sold.get(id) ?? 0) + lineUnits(line));
     }
   }
   return sold;

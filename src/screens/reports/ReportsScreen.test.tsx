@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/appUser';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { AppLog } from '../../services/appLog';
 import { AppSession } from '../../services/appSession';
 import { installDataForTests } from '../../services/data';
@@ -17,8 +17,8 @@ import { ReportsScreen } from './ReportsScreen';
 interface Asked {
   start: Date;
   end: Date;
-  firstPage?: (sales: SaleRecord[]) => void;
-  resolve: (sales: SaleRecord[]) => void;
+  firstPage?: (sales: Sale[]) => void;
+  resolve: (sales: Sale[]) => void;
   reject: (error: Error) => void;
 }
 
@@ -27,7 +27,7 @@ const USERS = [
   new AppUser('u2', 'Admin', '5810', 'admin'),
 ];
 
-const saleOf = (no: number, total: number): SaleRecord =>
+const saleOf = (no: number, total: number): Sale =>
   sale({ id: `id-${no}`, sale_no: no, total_amount: total });
 
 /** Every getSalesInRange waits for the test; cancelSale answers by `cancel`. */
@@ -35,7 +35,7 @@ function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const asked: Asked[] = [];
   const fake = fakeData({
     getSalesInRange: ({ start, end, onFirstPage: firstPage }) =>
-      new Promise<SaleRecord[]>((resolve, reject) =>
+      new Promise<Sale[]>((resolve, reject) =>
         asked.push({ start, end, firstPage, resolve, reject }),
       ),
     getLedgerInRange: () => Promise.resolve([]),
@@ -53,7 +53,7 @@ const openReports = () => renderScreen('reports', ReportsScreen, { waitForLoad: 
 const amounts = () => screen.queryAllByTestId('sale-amount').map((a) => a.textContent);
 const snackText = () => screen.queryByRole('status')?.textContent ?? null;
 
-async function answer(asked: Asked | undefined, sales: SaleRecord[]): Promise<void> {
+async function answer(asked: Asked | undefined, sales: Sale[]): Promise<void> {
   await act(async () => asked?.resolve(sales));
 }
 
@@ -144,7 +144,7 @@ describe('a cancellation', () => {
     const sent: string[] = [];
     const { asked } = script((_id, reason) => {
       sent.push(reason);
-      return Promise.resolve({ ok: true });
+      return Promise.resolve({ ok: true, saleNo: null, reason: null });
     });
     AppSession.current = USERS[1] ?? null;
     const dialog = await openDialog(asked);

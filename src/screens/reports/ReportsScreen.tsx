@@ -14,7 +14,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { useData } from '../../services/data';
 import { ReportPeriod } from '../../services/reportPeriod';
@@ -92,7 +92,7 @@ export function ReportsScreen() {
   const asked = useRef(period);
   // A long period's newest page, shown with its running total while the
   // rest is read; only the latest load's counts.
-  const [firstPage, setFirstPage] = useState<readonly SaleRecord[] | null>(null);
+  const [firstPage, setFirstPage] = useState<readonly Sale[] | null>(null);
   const loads = useRef(0);
   const fetchSales = useCallback(() => {
     const mine = ++loads.current;
@@ -105,7 +105,7 @@ export function ReportsScreen() {
       },
     });
   }, [data]);
-  const loaded = useLoad<readonly SaleRecord[]>(fetchSales, [], LOAD_FAILED);
+  const loaded = useLoad<readonly Sale[]>(fetchSales, [], LOAD_FAILED);
   const fetchCollected = useCallback(
     async () =>
       collectedOf(

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, type MouseEvent } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { TOUCH_TARGET } from '../../ui/ScreenBar';
 import type { Span } from './period';
@@ -25,12 +25,12 @@ function keepFocus(event: MouseEvent) {
 }
 
 export interface SaleCardProps {
-  sale: SaleRecord;
+  sale: Sale;
   span: Span;
   /** Shows "Print receipt": a printer is set up. */
   canPrint: boolean;
-  onPrint: (sale: SaleRecord) => void;
-  onCancel: (sale: SaleRecord) => void;
+  onPrint: (sale: Sale) => void;
+  onCancel: (sale: Sale) => void;
 }
 
 export const SaleCard = memo(function SaleCard({

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, type MouseEvent } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { MessageBlock } from '../../ui/MessageBlock';
 import { saleDetailText } from './saleDetail';
@@ -18,10 +18,10 @@ export const PICK_A_SALE = 'Tap a sale to see it here.';
 
 interface Props {
   /** The tapped sale, or null before one is tapped (or once it has left this list). */
-  sale: SaleRecord | null;
+  sale: Sale | null;
   canPrint: boolean;
-  onPrint: (sale: SaleRecord) => void;
-  onCancel: (sale: SaleRecord) => void;
+  onPrint: (sale: Sale) => void;
+  onCancel: (sale: Sale) => void;
 }
 
 // A button that kept the focus would be pressed again by a scanner's Enter.

@@ -2,7 +2,7 @@
 // thousands of sales scrolls like a day's. Cards differ in height (item
 // lines, banners), so each built row is measured.
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { VirtualRows } from '../../ui/VirtualRows';
 import type { Span } from './period';
@@ -20,26 +20,25 @@ const ITEM_LINE_HEIGHT = 24;
 export interface SaleListProps {
   /** Drawn as the first row, so it scrolls away with the list on a short screen. */
   summary: ReactNode;
-  sales: readonly SaleRecord[];
+  sales: readonly Sale[];
   span: Span;
   label: string;
   canPrint: boolean;
-  onPrint: (sale: SaleRecord) => void;
-  onCancel: (sale: SaleRecord) => void;
+  onPrint: (sale: Sale) => void;
+  onCancel: (sale: Sale) => void;
   /** On a tablet: a tap on a card shows that sale beside the list. */
   onSelect?: (key: string) => void;
   /** The key (`saleKey`) of the sale shown beside the list. */
   selected?: string | null;
 }
 
-function cardHeight(sale: SaleRecord): number {
-  const items = sale['sale_items'];
-  return CARD_BASE_HEIGHT + (Array.isArray(items) ? items.length : 0) * ITEM_LINE_HEIGHT;
+function cardHeight(sale: Sale): number {
+  return CARD_BASE_HEIGHT + sale.lines.length * ITEM_LINE_HEIGHT;
 }
 
 // Keyed by sale, so a measured height stays with its sale after a reload.
-export function saleKey(sale: SaleRecord, index: number): string {
-  return String(sale['id'] ?? index + 1);
+export function saleKey(sale: Sale, index: number): string {
+  return sale.id ?? String(index + 1);
 }
 
 export function SaleList({
@@ -54,7 +53,7 @@ export function SaleList({
   selected = null,
 }: SaleListProps) {
   const renderRow = useCallback(
-    (sale: SaleRecord, index: number) => {
+    (sale: Sale, index: number) => {
       const card = (
         <SaleCard
           sale={sale}

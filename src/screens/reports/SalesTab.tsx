@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { LoadedView } from '../../ui/LoadedView';
@@ -20,7 +20,7 @@ import { Summary } from './Summary';
 interface Props {
   /** Which of the two tabs: the sales that count, or the cancelled ones. */
   kind: 'sales' | 'cancelled';
-  sales: readonly SaleRecord[];
+  sales: readonly Sale[];
   period: Period;
   now: Date;
   loading: boolean;
@@ -30,8 +30,8 @@ interface Props {
   onRetry: () => void;
   printing: boolean;
   canPrint: boolean;
-  onPrint: (sale: SaleRecord) => void;
-  onCancel: (sale: SaleRecord) => void;
+  onPrint: (sale: Sale) => void;
+  onCancel: (sale: Sale) => void;
   /** Credit paid off in the period, shown under the takings but not in them. */
   collected?: string | null;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleRecord } from '../../models/sale';
+import { readSale, type SaleRow } from '../../models/sale';
 import { saleDetailText } from './saleDetail';
 
-const base: SaleRecord = {
+const base: SaleRow = {
   id: 's1',
   sale_no: 12,
   created_at: '2026-03-05T09:41:00',
@@ -16,7 +16,7 @@ const base: SaleRecord = {
 
 describe('saleDetailText', () => {
   it('reads a cash sale line by line, the day in full', () => {
-    expect(saleDetailText(base)).toEqual({
+    expect(saleDetailText(readSale(base))).toEqual({
       title: 'Sale #12',
       time: 'Thu, Mar 5, 2026  9:41 AM',
       payment: 'Cash \u20b1125.50',
@@ -62,6 +62,6 @@ describe('saleDetailText', () => {
     ],
     ['the text "true", which is no cancellation', { cancelled: 'true' }, 'cancelled', false],
   ] as const)('%s', (_name, change, field, expected) => {
-    expect(saleDetailText({ ...base, ...change })[field]).toEqual(expected);
+    expect(saleDetailText(readSale({ ...base, ...change }))[field]).toEqual(expected);
   });
 });

@@ -1,16 +1,16 @@
 // What the detail pane of a tablet's Reports says about the tapped sale: the
 // card's facts, each on a line of its own, and the day in full.
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { paymentText } from '../../models/paymentText';
-import { amount, type SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { clockTime, peso } from '../../util/format';
 import { cancelBanner, isCancelled, itemLines } from './saleText';
 
 export interface SaleDetailText {
   /** "Sale #12", or "Sale" when the record has no number. */
   title: string;
-  /** "Thu, Mar 5, 2026  9:41 AM"; null when `created_at` does not parse. */
+  /** "Thu, Mar 5, 2026  9:41 AM"; null when the sale has no time. */
   time: string | null;
   /** Every payment with its amount: "Cash ₱50.00 · GCash ₱30.00 (Ref 0917)". */
   payment: string;
@@ -24,26 +24,20 @@ export interface SaleDetailText {
   banner: string | null;
 }
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-export function saleDetailText(sale: SaleRecord): SaleDetailText {
-  const no = sale['sale_no'];
-  const raw = sale['created_at'];
-  const at = present(raw) ? parseISO(String(raw)) : null;
-  const user = present(sale['user_name']) ? String(sale['user_name']).trim() : '';
+export function saleDetailText(sale: Sale): SaleDetailText {
+  const no = sale.saleNo;
+  const at = sale.createdAt;
+  const user = sale.userName?.trim() ?? '';
   const cancelled = isCancelled(sale);
   const paid = paymentText(sale);
   return {
-    title: present(no) ? `Sale #${String(no)}` : 'Sale',
-    time:
-      at && isValid(at)
-        ? `${format(at, 'EEE, MMM d, y', { locale: enUS })}  ${clockTime(at)}`
-        : null,
+    title: no === null ? 'Sale' : `Sale #${no}`,
+    time: at !== null ? `${format(at, 'EEE, MMM d, y', { locale: enUS })}  ${clockTime(at)}` : null,
     payment: paid.line,
     customer: paid.customer === '' ? null : paid.customer,
     cashier: user === '' ? null : user,
     items: itemLines(sale),
-    total: peso(amount(sale['total_amount'])),
+    total: peso(sale.total),
     cancelled,
     banner: cancelled ? cancelBanner(sale) : null,
   };

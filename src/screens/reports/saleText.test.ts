@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cancelBanner,
-  isCancelled,
-  itemLines,
-  qtyLabel,
-  saleByLine,
-  saleCardText,
-  saleTime,
-  splitSales,
-  takingsByMethod,
-  totalOf,
-} from './saleText';
+import { readSale, readSaleLine, type SaleRow } from '../../models/sale';
+import type { Span } from './period';
+import * as text from './saleText';
+
+// Each case is written as the store sends the row, and read the one way the
+// data layer reads it.
+const isCancelled = (row: SaleRow) => text.isCancelled(readSale(row));
+const splitSales = (rows: SaleRow[]) => text.splitSales(rows.map(readSale));
+const { totalOf } = text;
+const qtyLabel = (row: SaleRow) => text.qtyLabel(readSaleLine(row));
+const saleByLine = (row: SaleRow) => text.saleByLine(readSale(row));
+const saleCardText = (row: SaleRow, span: Span) => text.saleCardText(readSale(row), span);
+const saleTime = (row: SaleRow, span: Span) => text.saleTime(readSale(row), span);
+const itemLines = (row: SaleRow) => text.itemLines(readSale(row));
+const cancelBanner = (row: SaleRow) => text.cancelBanner(readSale(row));
+const takingsByMethod = (rows: SaleRow[]) => text.takingsByMethod(rows.map(readSale));
 
 describe('the cancelled rule', () => {
   it.each([
@@ -33,8 +37,8 @@ describe('the cancelled rule', () => {
       { id: 'e' },
     ];
     const { live, cancelled } = splitSales(sales);
-    expect(live.map((s) => s['id'])).toEqual(['a', 'c', 'd', 'e']);
-    expect(cancelled.map((s) => s['id'])).toEqual(['b']);
+    expect(live.map((s) => s.id)).toEqual(['a', 'c', 'd', 'e']);
+    expect(cancelled.map((s) => s.id)).toEqual(['b']);
     expect(totalOf(live)).toBe(112.5);
     expect(totalOf(cancelled)).toBe(40);
   });
@@ -101,11 +105,8 @@ describe('card texts', () => {
   });
 
   it('copes with a sparse record', () => {
-    const text = saleCardText(
-      { created_at: 'yesterday', reference: '', sale_items: 'none' },
-      'day',
-    );
-    expect(text).toMatchObject({
+    const card = saleCardText({ created_at: 'yesterday', reference: '' }, 'day');
+    expect(card).toMatchObject({
       time: null,
       gcash: false,
       amount: '₱0.00',
@@ -114,6 +115,9 @@ describe('card texts', () => {
       items: [],
     });
     expect(itemLines({ sale_items: [{ quantity: 1 }] })).toEqual(['•   ×1   ₱0.00']);
+    // Lines that are no list are no sale this app wrote: refused where the
+    // record is read, as the receipt refuses them.
+    expect(() => saleCardText({ sale_items: 'none' }, 'day')).toThrow('Sale.lines');
   });
 
   it('says why a sale was cancelled', () => {

@@ -1,16 +1,14 @@
-// What a sale card says, read from the sale record as the store returns it.
-// Every key may be missing or of an unexpected kind; amounts follow the one
-// amount rule (absent 0, a number, a decimal text, else 0).
-import { format, isValid, parseISO } from 'date-fns';
+// What a sale card says, read from the sale as the data layer parsed it.
+// Any field may be missing; amounts have had the one amount rule applied.
+import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import {
-  amount,
   isSplit,
   PAYMENT_METHOD_LABELS,
-  storedPayments,
   type PaymentMethod,
+  type Sale,
+  type SaleLine,
   type SalePayment,
-  type SaleRecord,
 } from '../../models/sale';
 import { paymentText } from '../../models/paymentText';
 import { centavos } from '../../util/money';
@@ -19,54 +17,49 @@ import { portionLabel } from '../../util/portionLabel';
 import type { Span } from './period';
 
 /** Only the value true: the text "true" or the number 1 is not a cancellation. */
-export function isCancelled(sale: SaleRecord): boolean {
-  return sale['cancelled'] === true;
+export function isCancelled(sale: Sale): boolean {
+  return sale.cancelled;
 }
 
 /** The loaded sales split into those that count and those cancelled, each in loaded order. */
-export function splitSales(sales: readonly SaleRecord[]): {
-  live: SaleRecord[];
-  cancelled: SaleRecord[];
+export function splitSales(sales: readonly Sale[]): {
+  live: Sale[];
+  cancelled: Sale[];
 } {
-  const live: SaleRecord[] = [];
-  const cancelled: SaleRecord[] = [];
+  const live: Sale[] = [];
+  const cancelled: Sale[] = [];
   for (const sale of sales) (isCancelled(sale) ? cancelled : live).push(sale);
   return { live, cancelled };
 }
 
-export function totalOf(sales: readonly SaleRecord[]): number {
+export function totalOf(sales: readonly Sale[]): number {
   let total = 0;
-  for (const sale of sales) total += amount(sale['total_amount']);
+  for (const sale of sales) total += sale.total;
   return total;
 }
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-/** "9:41 AM" in `day` mode, else "Mar 5  9:41 AM"; null when `created_at` does not parse. */
-export function saleTime(sale: SaleRecord, span: Span): string | null {
-  const raw = sale['created_at'];
-  if (!present(raw)) return null;
-  const at = parseISO(String(raw));
-  if (!isValid(at)) return null;
+/** "9:41 AM" in `day` mode, else "Mar 5  9:41 AM"; null when the sale has no time. */
+export function saleTime(sale: Sale, span: Span): string | null {
+  const at = sale.createdAt;
+  if (at === null) return null;
   return span === 'day'
     ? clockTime(at)
     : `${format(at, 'MMM d', { locale: enUS })}  ${clockTime(at)}`;
 }
 
-export function isGcash(sale: SaleRecord): boolean {
-  return sale['payment_type'] === 'gcash';
+export function isGcash(sale: Sale): boolean {
+  return sale.paymentType === 'gcash';
 }
 
 /** A sale of more than one method, by its rows or, without them, by its type. */
-export function isSplitSale(sale: SaleRecord): boolean {
-  return sale['payment_type'] === 'split' || isSplit(storedPayments(sale));
+export function isSplitSale(sale: Sale): boolean {
+  return sale.paymentType === 'split' || isSplit(sale.payments);
 }
 
 /** The sale's payments; a sale read without its rows counts as one payment of its total. */
-function paymentsOf(sale: SaleRecord): SalePayment[] {
-  const rows = storedPayments(sale);
-  if (rows.length > 0) return rows;
-  return [{ method: isGcash(sale) ? 'gcash' : 'cash', applied: amount(sale['total_amount']) }];
+function paymentsOf(sale: Sale): SalePayment[] {
+  if (sale.payments.length > 0) return sale.payments;
+  return [{ method: isGcash(sale) ? 'gcash' : 'cash', applied: sale.total }];
 }
 
 const METHOD_ORDER: readonly PaymentMethod[] = ['cash', 'gcash', 'credit'];
@@ -81,48 +74,38 @@ function methodsText(payments: readonly SalePayment[]): string {
 }
 
 /** The takings of the listed sales by method, from what each payment paid; null without sales. */
-export function takingsByMethod(sales: readonly SaleRecord[]): string | null {
+export function takingsByMethod(sales: readonly Sale[]): string | null {
   return sales.length === 0 ? null : methodsText(sales.flatMap(paymentsOf));
 }
 
-export function cancelBanner(sale: SaleRecord): string {
-  const reason = sale['cancel_reason'];
-  return `CANCELLED \u2014 ${present(reason) ? String(reason) : 'no reason given'}`;
+export function cancelBanner(sale: Sale): string {
+  return `CANCELLED \u2014 ${sale.cancelReason ?? 'no reason given'}`;
 }
 
 /** "Sale #12  ·  by Ana", either half alone, or null with neither. */
-export function saleByLine(sale: SaleRecord): string | null {
+export function saleByLine(sale: Sale): string | null {
   const parts: string[] = [];
-  if (present(sale['sale_no'])) parts.push(`Sale #${String(sale['sale_no'])}`);
-  const user = present(sale['user_name']) ? String(sale['user_name']).trim() : '';
+  if (sale.saleNo !== null) parts.push(`Sale #${sale.saleNo}`);
+  const user = sale.userName?.trim() ?? '';
   if (user !== '') parts.push(`by ${user}`);
   return parts.length > 0 ? parts.join('  \u00b7  ') : null;
 }
 
-export function referenceLine(sale: SaleRecord): string | null {
-  const ref = sale['reference'];
-  return present(ref) && String(ref) !== '' ? `Ref: ${String(ref)}` : null;
+export function referenceLine(sale: Sale): string | null {
+  const ref = sale.reference;
+  return ref !== null && ref !== '' ? `Ref: ${ref}` : null;
 }
 
 /** Whole units (the fraction of `quantity` dropped) and the half or quarter: "2 + ½". */
-export function qtyLabel(item: Record<string, unknown>): string {
-  return portionLabel(Math.trunc(amount(item['quantity'])), amount(item['portion']));
-}
-
-function itemsOf(sale: SaleRecord): Record<string, unknown>[] {
-  const items = sale['sale_items'];
-  if (!Array.isArray(items)) return [];
-  return items.filter(
-    (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
-  );
+export function qtyLabel(line: SaleLine): string {
+  return portionLabel(Math.trunc(line.quantity), line.portion);
 }
 
 /** "• Rice  ×2 + ½   ₱125.00", one per item in stored order. */
-export function itemLines(sale: SaleRecord): string[] {
-  return itemsOf(sale).map((item) => {
-    const name = present(item['item_name']) ? String(item['item_name']) : '';
-    return `\u2022 ${name}  \u00d7${qtyLabel(item)}   ${peso(amount(item['line_total']))}`;
-  });
+export function itemLines(sale: Sale): string[] {
+  return sale.lines.map(
+    (line) => `\u2022 ${line.itemName}  \u00d7${qtyLabel(line)}   ${peso(line.lineTotal)}`,
+  );
 }
 
 /** Everything the card shows, worked out once per sale. */
@@ -142,7 +125,7 @@ export interface SaleCardText {
   items: string[];
 }
 
-export function saleCardText(sale: SaleRecord, span: Span): SaleCardText {
+export function saleCardText(sale: Sale, span: Span): SaleCardText {
   const cancelled = isCancelled(sale);
   const paid = paymentText(sale);
   const split = isSplitSale(sale);
@@ -152,7 +135,7 @@ export function saleCardText(sale: SaleRecord, span: Span): SaleCardText {
     split,
     credit: paid.customer,
     payments: split ? paid.line : null,
-    amount: peso(amount(sale['total_amount'])),
+    amount: peso(sale.total),
     cancelled,
     banner: cancelled ? cancelBanner(sale) : null,
     byLine: saleByLine(sale),

@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { useAction } from '../../ui/useAction';
 
 /** Prints a sale's receipt again; the snack tells how the printer took it. */
-export function usePrintSale(): { print: (sale: SaleRecord) => void; printing: boolean } {
+export function usePrintSale(): { print: (sale: Sale) => void; printing: boolean } {
   const { run, busy } = useAction();
   const print = useCallback(
-    (sale: SaleRecord) =>
+    (sale: Sale) =>
       void run(() => ReceiptPrinter.printSale(sale), {
         done: (result) => ({
           text: printFailureMessage(result.failure),

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PAYMENT_METHOD_LABELS, type SalePayment, type SaleRecord } from '../../models/sale';
+import { PAYMENT_METHOD_LABELS, type Sale, type SalePayment } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -19,7 +19,7 @@ import { looksLikeProductCode } from '../../util/scanBurst';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 
 export interface SaleDone {
-  receipt: SaleRecord;
+  receipt: Sale;
   total: number;
   tendered?: number;
   change?: number;
@@ -109,7 +109,7 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
   // No cash was handed over (GCash, or all on credit): no change to show.
   const endsInTotal = gcash || (payments !== undefined && tendered === undefined);
   const accent = gcash ? Palette.blue : Palette.green;
-  const saleNo = receipt['sale_no'];
+  const { saleNo } = receipt;
 
   // One print at a time: a second tap while the printer works would only
   // queue a duplicate receipt. The result is reported only while the dialog
@@ -160,8 +160,8 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
         </>
       }
     >
-      {saleNo !== null && saleNo !== undefined && (
-        <Typography sx={{ color: 'text.secondary' }}>{`Sale #${String(saleNo)}`}</Typography>
+      {saleNo !== null && (
+        <Typography sx={{ color: 'text.secondary' }}>{`Sale #${saleNo}`}</Typography>
       )}
       <Box sx={{ textAlign: 'left', mt: 2 }}>
         {payments ? (

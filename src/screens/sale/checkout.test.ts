@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { product } from '../../../testing/product';
+import { readSaleResult } from '../../services/data';
 import type { Cart } from './cart';
 import {
   acceptsCashText,
@@ -10,7 +11,6 @@ import {
   gcashFlash,
   gcashReference,
   isEnough,
-  localIsoStamp,
   quickAmounts,
   receiptData,
   shortfallText,
@@ -141,50 +141,32 @@ describe('receipt data', () => {
   ]);
   const paidAt = new Date(2024, 4, 1, 13, 45, 12, 345);
 
-  it('holds the cart lines in order, the total and the local time without a zone', () => {
+  it('holds the cart lines in order, the total and the time of payment', () => {
     const data = receiptData(cart, 'gcash', '555', paidAt);
-    expect(Object.keys(data)).toEqual([
-      'total_amount',
-      'payment_type',
-      'reference',
-      'created_at',
-      'sale_items',
-    ]);
-    expect(data).toEqual({
-      total_amount: 225,
-      payment_type: 'gcash',
+    expect(data).toMatchObject({
+      saleNo: null,
+      total: 225,
+      paymentType: 'gcash',
       reference: '555',
-      created_at: '2024-05-01T13:45:12.345',
-      sale_items: [
-        { item_name: 'Soap', quantity: 3, portion: 1, line_total: 75 },
-        { item_name: 'Rice (kg)', quantity: 2, portion: 0.5, line_total: 150 },
-      ],
+      createdAt: paidAt,
+      payments: [],
     });
-    expect(Object.keys((data['sale_items'] as object[])[0] ?? {})).toEqual([
-      'item_name',
-      'quantity',
-      'portion',
-      'line_total',
+    expect(data.lines.map((l) => [l.itemName, l.quantity, l.portion, l.lineTotal])).toEqual([
+      ['Soap', 3, 1, 75],
+      ['Rice (kg)', 2, 0.5, 150],
     ]);
   });
 
   it.each`
-    when                                       | stamp
-    ${new Date(2026, 0, 2, 3, 4, 5, 6)}        | ${'2026-01-02T03:04:05.006'}
-    ${new Date(2026, 11, 31, 23, 59, 59, 999)} | ${'2026-12-31T23:59:59.999'}
-  `('stamps $stamp', ({ when, stamp }) => {
-    expect(localIsoStamp(when)).toBe(stamp);
-  });
-
-  it.each`
-    result               | saleNo
-    ${{ sale_no: 1042 }} | ${1042}
-    ${{ sale_no: '7' }}  | ${'7'}
-    ${{ sale_no: null }} | ${undefined}
-    ${{ ok: true }}      | ${undefined}
-  `('sale_no from $result', ({ result, saleNo }) => {
-    const data = withSaleNo(receiptData(cart, 'cash', null, paidAt), result);
-    expect('sale_no' in data).toBe(saleNo !== undefined);
-    expect(data['sale_no']).toBe(saleNo);
+    result                                      | saleNo    | balanceAfter
+    ${{ sale_no: 1042 }}                        | ${'1042'} | ${null}
+    ${{ sale_no: '7' }}                         | ${'7'}    | ${null}
+    ${{ sale_no: null }}                        | ${null}   | ${null}
+    ${{ ok: true }}                             | ${null}   | ${null}
+    ${{ sale_no: 8, balance_after: '1250.50' }} | ${'8'}    | ${1250.5}
+  `('sale_no from $result', ({ result, saleNo, balanceAfter }) => {
+    const data = withSaleNo(receiptData(cart, 'cash', null, paidAt), readSaleResult(result));
+    expect(data.saleNo).toBe(saleNo);
+    expect(data.balanceAfter).toBe(balanceAfter);
   });
 });

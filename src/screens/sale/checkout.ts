@@ -1,12 +1,12 @@
 // Checkout's rules as plain functions: the cash dialog's input rule, quick
 // amounts and sufficiency test, the GCash reference, and the receipt data the
 // sale is printed and shown from.
-import type { SalePayment, SaleRecord } from '../../models/sale';
+import type { PaymentType, Sale, SalePayment } from '../../models/sale';
 import { centavos } from '../../util/money';
 import { peso } from '../../util/format';
 import { shortNumber } from '../../util/numberText';
 import { cartTotal, type Cart } from './cart';
-import type { PaymentType } from '../../services/data';
+import type { SaleResult } from '../../services/data';
 
 const QUICK_NOTES = [50, 100, 200, 500, 1000] as const;
 
@@ -94,35 +94,27 @@ export function gcashReference(text: string): string | null {
 }
 
 /** The line after a failed automatic print: which sale's receipt is missing, when the store said. */
-export function notPrintedText(receipt: SaleRecord, failure: string): string {
-  const saleNo = receipt['sale_no'];
-  return saleNo === null || saleNo === undefined
-    ? failure
-    : `Sale #${String(saleNo)} not printed: ${failure}`;
+export function notPrintedText(receipt: Sale, failure: string): string {
+  const { saleNo } = receipt;
+  return saleNo === null ? failure : `Sale #${saleNo} not printed: ${failure}`;
 }
 
 export function gcashFlash(
   total: number,
   reference: string | null,
   failure: string | null,
-  saleNo?: unknown,
+  saleNo?: string | null,
 ): string {
   const ref = reference ? ` • Ref ${reference}` : '';
   const printed = failure ? ` · ${failure}` : '';
   // A missing receipt is named, so it can be found and printed again.
-  const named = failure && saleNo !== null && saleNo !== undefined ? ` #${String(saleNo)}` : '';
+  const named = failure && saleNo !== null && saleNo !== undefined ? ` #${saleNo}` : '';
   return `Sale${named} saved — ${peso(total)} (GCash${ref})${printed}`;
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local date and time in ISO 8601 without a zone: the shop's wall clock at payment. */
-export function localIsoStamp(d: Date): string {
-  const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-  const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
-  return `${date}T${time}.${pad(d.getMilliseconds(), 3)}`;
+/** A sale just taken, as its receipt prints it: with the balance a charge on credit left. */
+export interface TakenSale extends Sale {
+  balanceAfter: number | null;
 }
 
 /**
@@ -134,23 +126,36 @@ export function receiptData(
   paymentType: PaymentType,
   reference: string | null,
   now: Date,
-): SaleRecord {
+): TakenSale {
   return {
-    total_amount: cartTotal(cart),
-    payment_type: paymentType,
+    id: null,
+    saleNo: null,
+    total: cartTotal(cart),
+    paymentType,
     reference,
-    created_at: localIsoStamp(now),
-    sale_items: [...cart.values()].map((line) => ({
-      item_name: line.product.name,
+    userName: null,
+    createdAt: now,
+    cancelled: false,
+    cancelledAt: null,
+    cancelReason: null,
+    lines: [...cart.values()].map((line) => ({
+      productId: line.product.id,
+      itemName: line.product.name,
+      unitPrice: line.product.price,
       quantity: line.quantity,
       portion: line.portion,
-      line_total: line.lineTotal,
+      lineTotal: line.lineTotal,
     })),
+    payments: [],
+    balanceAfter: null,
   };
 }
 
-/** The receipt data with the store's sale number, when the store gave one. */
-export function withSaleNo(data: SaleRecord, result: Record<string, unknown>): SaleRecord {
-  const saleNo = result['sale_no'];
-  return saleNo === null || saleNo === undefined ? data : { ...data, sale_no: saleNo };
+/** The receipt data with the store's sale number and a credit charge's balance, when given. */
+export function withSaleNo(data: TakenSale, result: SaleResult): TakenSale {
+  return {
+    ...data,
+    saleNo: result.saleNo ?? data.saleNo,
+    balanceAfter: result.balanceAfter,
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { customer } from '../../../testing/customer';
+import { readSale } from '../../models/sale';
 import { decodeReceipt } from '../../services/receipt/receiptDecoder';
 import { ReceiptLayout } from '../../services/receipt/receiptLayout';
 import { creditPayment, overLimitText, restAsCreditText } from './creditCheckout';
@@ -35,7 +36,7 @@ describe('the receipt of a sale on credit', () => {
   const lines = (payments: Parameters<typeof ReceiptLayout.saleReceipt>[1]) =>
     decodeReceipt(
       ReceiptLayout.saleReceipt(
-        { total_amount: 80, payment_type: 'split', created_at: '2026-03-05T07:45:00Z' },
+        readSale({ total_amount: 80, payment_type: 'split', created_at: '2026-03-05T07:45:00Z' }),
         payments,
       ),
     ).map((l) => (l.kind === 'cut' ? '[cut]' : l.runs.map((r) => r.text).join(' | ')));

@@ -3,7 +3,7 @@
 // the screen says of it, and what the cart holds beyond it. The store sends
 // the sale whole with its refusal of the key; nothing here asks it again.
 import { CartItem } from '../../models/cartItem';
-import { amount, storedPayments, type SalePayment, type SaleRecord } from '../../models/sale';
+import { readSale, type Sale, type SalePayment, type SaleRow } from '../../models/sale';
 import { peso } from '../../util/format';
 import { portionLabel } from '../../util/portionLabel';
 import { centavos } from '../../util/money';
@@ -24,35 +24,37 @@ export interface RecordedSale {
   lines: RecordedLine[];
   payments: SalePayment[];
   /** The sale as the receipt printer reads it: the store's own row, items and payments. */
-  record: SaleRecord;
+  record: Sale;
 }
 
 /** The sale the store sent, or null when it is not one (an older store sends none). */
-export function readRecordedSale(record: SaleRecord): RecordedSale | null {
-  const saleNo = record['sale_no'];
-  const items = record['sale_items'];
-  if ((typeof saleNo !== 'number' && typeof saleNo !== 'string') || !Array.isArray(items)) {
+export function readRecordedSale(row: SaleRow): RecordedSale | null {
+  if (!Array.isArray(row.sale_items)) return null;
+  let record: Sale;
+  try {
+    record = readSale(row);
+  } catch {
     return null;
   }
+  const { saleNo } = record;
+  if (saleNo === null) return null;
   const lines: RecordedLine[] = [];
-  for (const item of items as unknown[]) {
-    if (typeof item !== 'object' || item === null) return null;
-    const i = item as Record<string, unknown>;
-    if (typeof i['product_id'] !== 'string') return null;
+  for (const line of record.lines) {
+    if (line.productId === null) return null;
     lines.push({
-      productId: i['product_id'],
-      itemName: typeof i['item_name'] === 'string' ? i['item_name'] : '',
-      quantity: amount(i['quantity']),
-      portion: amount(i['portion']),
-      lineTotal: amount(i['line_total']),
+      productId: line.productId,
+      itemName: line.itemName,
+      quantity: line.quantity,
+      portion: line.portion,
+      lineTotal: line.lineTotal,
     });
   }
   return {
-    saleNo: String(saleNo),
-    total: amount(record['total_amount']),
-    cancelled: record['cancelled'] === true,
+    saleNo,
+    total: record.total,
+    cancelled: record.cancelled,
     lines,
-    payments: storedPayments(record),
+    payments: record.payments,
     record,
   };
 }

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { AppPrefs } from '../../services/appPrefs';
-import type { DataLayer } from '../../services/data';
+import { readSaleResult, type DataLayer } from '../../services/data';
 import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { product } from '../../../testing/product';
@@ -60,7 +60,7 @@ interface Shown {
  */
 async function splitCheckout(answers: ((shown: Shown, close: (v?: unknown) => void) => void)[]) {
   const shown: Shown[] = [];
-  const recordSale = vi.fn(async () => ({ sale_no: 41 }));
+  const recordSale = vi.fn(async () => readSaleResult({ sale_no: 41 }));
   const cart: Cart = new Map([
     ['p1', new CartItem(rice, 4)],
     ['p2', new CartItem(soap, 1)],
@@ -128,9 +128,9 @@ describe('a cash sale with the rest by GCash', () => {
       payments,
     });
     const receipt = expect.objectContaining({
-      payment_type: 'split',
+      paymentType: 'split',
       reference: '0912',
-      sale_no: 41,
+      saleNo: '41',
     });
     expect(print).toHaveBeenCalledWith(receipt, { tendered: 500, change: 0, payments });
     expect(shown[2]?.props['sale']).toMatchObject({ tendered: 500, change: 0, payments });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../models/cartItem';
 import { AppPrefs } from '../../services/appPrefs';
 
-import { RemoteError } from '../../services/data';
+import { readSaleResult, RemoteError } from '../../services/data';
 import type { DataLayer } from '../../services/data';
 import { PrintResult } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -29,7 +29,7 @@ describe('useCheckout double taps', () => {
     ['GCASH, GCASH', 'payGcash', 'payGcash'],
     ['CASH, GCASH', 'payCash', 'payGcash'],
   ] as const)('%s in one tick opens one dialog and records one sale', async (_, first, second) => {
-    const recordSale = vi.fn(async () => ({ sale_no: 7 }));
+    const recordSale = vi.fn(async () => readSaleResult({ sale_no: 7 }));
     let answer: (value: unknown) => void = () => undefined;
     const openDialog = vi.fn(
       () =>
@@ -100,7 +100,8 @@ async function checkout(
   const renewSaleKey = vi.fn();
   const clearCart = vi.fn();
   const replaceCart = vi.fn();
-  const record = vi.fn(recordSale);
+  // The store's answer, read as the data layer reads it.
+  const record = vi.fn(async (...args: unknown[]) => readSaleResult(await recordSale(...args)));
   const shown: Record<string, unknown>[] = [];
   const openDialog = vi.fn(
     (render: (close: () => void) => { type: { name: string }; props: Record<string, unknown> }) => {
@@ -159,7 +160,7 @@ describe('useCheckout automatic printing', () => {
       expect(run.dialogs).toEqual([cash ? 'CashDialog' : 'GcashDialog', 'SaleDoneDialog']);
       expect(printSale).toHaveBeenCalledTimes(auto ? 1 : 0);
       if (auto && cash) {
-        expect(printSale).toHaveBeenCalledWith(expect.objectContaining({ sale_no: 41 }), {
+        expect(printSale).toHaveBeenCalledWith(expect.objectContaining({ saleNo: '41' }), {
           tendered: 100,
           change: 40,
         });
@@ -360,7 +361,7 @@ describe('useCheckout and a code from the camera', () => {
     const cart: Cart = new Map([['p1', new CartItem(rice)]]);
     const { result } = renderHook(() =>
       useCheckout({
-        data: { recordSale: async () => ({ sale_no: 9 }) } as unknown as DataLayer,
+        data: { recordSale: async () => readSaleResult({ sale_no: 9 }) } as unknown as DataLayer,
         isOpen: () => true,
         cartRef: { current: cart },
         saleKey: () => 'key-1',

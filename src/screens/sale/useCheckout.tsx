@@ -1,5 +1,5 @@
 import { useCallback, useRef, type RefObject } from 'react';
-import type { SalePayment, SaleRecord } from '../../models/sale';
+import type { Sale, SalePayment } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import {
   failureText,
@@ -24,6 +24,7 @@ import {
   restAfterCash,
   tenderedFromText,
   withSaleNo,
+  type TakenSale,
 } from './checkout';
 import { centavos } from '../../util/money';
 import { CashDialog } from './CashDialog';
@@ -92,10 +93,10 @@ interface PrintedBeside {
 type CashAnswer = number | { restFrom: string; credit?: boolean };
 
 /** The payments as the receipt and the sale-done dialog show them: the credit with its balance after. */
-function withBalance(payments: readonly SalePayment[], receipt: SaleRecord): SalePayment[] {
-  const after = receipt['balance_after'];
+function withBalance(payments: readonly SalePayment[], receipt: TakenSale): SalePayment[] {
+  const after = receipt.balanceAfter;
   return payments.map((p) =>
-    p.method === 'credit' && typeof after === 'number' ? { ...p, balanceAfter: after } : p,
+    p.method === 'credit' && after !== null ? { ...p, balanceAfter: after } : p,
   );
 }
 
@@ -108,7 +109,7 @@ function withBalance(payments: readonly SalePayment[], receipt: SaleRecord): Sal
  */
 function startAutoPrint(
   queue: RefObject<Promise<unknown>>,
-  receipt: SaleRecord,
+  receipt: Sale,
   tendered?: number,
   change?: number,
   payments?: readonly SalePayment[],
@@ -148,11 +149,11 @@ export function useCheckout(options: Options) {
       // receipt not printed where one would have been.
       const change = changeOf(sale);
       const tendered = sale.payments.find((p) => p.method === 'cash')?.tendered;
-      const at = sale.record['created_at'];
+      const at = sale.record.createdAt ?? new Date();
       void RecentSales.add(
         {
           saleNo: sale.saleNo,
-          at: typeof at === 'string' ? new Date(at).toISOString() : new Date().toISOString(),
+          at: at.toISOString(),
           total: sale.total,
           methods: methodsOf(sale.record, sale.payments),
           notPrinted: AppPrefs.hasPrinter && AppPrefs.autoPrint,
@@ -213,7 +214,7 @@ export function useCheckout(options: Options) {
       paymentType: PaymentType,
       reference: string | null,
       payments?: readonly SalePayment[],
-    ): Promise<SaleRecord | null> => {
+    ): Promise<TakenSale | null> => {
       const receipt = receiptData(cart, paymentType, reference, new Date());
       // Saving lasts until the stock has been reloaded after a recorded sale.
       const outcome = await runRecording(async () => {
@@ -271,10 +272,8 @@ export function useCheckout(options: Options) {
         return null;
       }
       saveEnded(true);
-      const saved = withSaleNo(receipt, outcome.value);
-      // A sale on credit: the balance its charge left, for the receipt.
-      const after = outcome.value['balance_after'];
-      return typeof after === 'number' ? { ...saved, balance_after: after } : saved;
+      // With the sale's number, and for a sale on credit the balance its charge left.
+      return withSaleNo(receipt, outcome.value);
     },
     [
       runRecording,
@@ -295,12 +294,11 @@ export function useCheckout(options: Options) {
    * its automatic print starts; a print that fails marks it "not printed".
    */
   const afterSale = useCallback(
-    (receipt: SaleRecord, total: number, beside: PrintedBeside): Promise<string | null> | null => {
+    (receipt: Sale, total: number, beside: PrintedBeside): Promise<string | null> | null => {
       const { tendered, change, payments } = beside;
       const printing = startAutoPrint(printQueue, receipt, tendered, change, payments);
-      const saleNo = receipt['sale_no'];
-      if (saleNo === null || saleNo === undefined) return printing;
-      const no = String(saleNo);
+      const no = receipt.saleNo;
+      if (no === null) return printing;
       void RecentSales.add({
         saleNo: no,
         at: new Date().toISOString(),
@@ -332,10 +330,8 @@ export function useCheckout(options: Options) {
             isKnownCode={isKnownCode}
             onClose={close}
             onPrinted={() => {
-              const saleNo = sale.receipt['sale_no'];
-              if (saleNo !== null && saleNo !== undefined) {
-                void RecentSales.setPrinted(String(saleNo), true);
-              }
+              const { saleNo } = sale.receipt;
+              if (saleNo !== null) void RecentSales.setPrinted(saleNo, true);
             }}
           />
         );
@@ -528,7 +524,7 @@ export function useCheckout(options: Options) {
         if (!isOpen()) return;
         const flash = (failure: string | null) =>
           showFlash(
-            gcashFlash(total, reference, failure, receipt['sale_no']),
+            gcashFlash(total, reference, failure, receipt.saleNo),
             failure ? Palette.red : Palette.green,
             failure !== null,
           );

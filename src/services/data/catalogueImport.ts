@@ -1,6 +1,6 @@
 // A catalogue file written into the store: every row, or none of them.
 import type { LogRules } from './logged';
-import { check, isObject, type Remote } from './remote';
+import { check, isObject, readAnswer, type Remote } from './remote';
 
 /**
  * What an import does with stock: leave it alone, set it to the file's
@@ -57,14 +57,19 @@ export function onlineCatalogueImport(remote: Remote): CatalogueImportData {
         p_stock_mode: stockMode,
         p_key: key,
       });
-      const value = check('importProducts', answer);
-      const result = isObject(value) ? value : {};
-      const count = (v: unknown) => (typeof v === 'number' ? v : 0);
-      return {
-        created: count(result.created),
-        changed: count(result.changed),
-        unchanged: count(result.unchanged),
-      };
+      return readAnswer('importProducts', check('importProducts', answer), (value) => {
+        if (!isObject(value)) throw new Error(`expected the counts, got ${JSON.stringify(value)}`);
+        const count = (field: 'created' | 'changed' | 'unchanged') => {
+          const n = value[field];
+          if (typeof n !== 'number') throw new Error(`${field}: expected a count`);
+          return n;
+        };
+        return {
+          created: count('created'),
+          changed: count('changed'),
+          unchanged: count('unchanged'),
+        };
+      });
     },
   };
 }

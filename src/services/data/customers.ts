@@ -9,7 +9,8 @@ import {
   check,
   countOf,
   isObject,
-  RemoteError,
+  readAnswer,
+  UnexpectedAnswer,
   within,
   windowOf,
   type Answer,
@@ -139,10 +140,10 @@ export function onlineCustomers(remote: Remote): CustomersData {
         p_phone: phone,
         p_credit_limit: creditLimit,
       });
-      const value = check('saveCustomer', answer);
-      if (!isObject(value))
-        throw new RemoteError('saveCustomer', answer.status, 'no customer came back');
-      return Customer.fromJson(value);
+      return readAnswer('saveCustomer', check('saveCustomer', answer), (value) => {
+        if (!isObject(value)) throw new Error('no customer came back');
+        return Customer.fromJson(value);
+      });
     },
 
     async deleteCustomer({ id }) {
@@ -179,7 +180,7 @@ function creditResult(operation: string, answer: Answer): CreditResult {
   const value = check(operation, answer);
   const createdAt = isObject(value) ? isoDateTime(value.created_at) : null;
   if (!isObject(value) || typeof value.id !== 'string' || createdAt === null) {
-    throw new RemoteError(operation, answer.status, 'the answer is not a ledger entry');
+    throw new UnexpectedAnswer(operation, 'it is not a ledger entry');
   }
   return {
     entryId: value.id,

@@ -63,8 +63,8 @@ const SPLIT_SALE = {
   saleKey: 'k-2',
   payments: PARTS,
 } as const;
-const SALE_RESULT = { id: 's1', sale_no: 1042 };
-const CANCEL_RESULT = { ok: true, sale_no: 1042 };
+const SALE_RESULT = { id: 's1', saleNo: '1042', cancelled: false, balanceAfter: null };
+const CANCEL_RESULT = { ok: true, saleNo: '1042', reason: null };
 const QUICK_KEY = new QuickKey(SOAP, true, 3);
 const VALUATION = {
   totalCost: 250,
@@ -160,6 +160,7 @@ describe('every operation', () => {
           level: 'error',
           message: `${name} failed`,
           context: {
+            ms: expect.any(Number) as number,
             error: 'Error: initData() was not called before use.',
             stack: expect.any(String) as string,
           },
@@ -176,7 +177,11 @@ describe('every operation', () => {
       const answer = await invoke(data);
       expect(answer).toBe(result);
       expect(fake.calls).toEqual([{ op: name, args }]);
-      expect(rows()).toEqual(logged ? [{ level: 'info', message: name, context: logged }] : []);
+      expect(rows()).toEqual(
+        logged
+          ? [{ level: 'info', message: name, context: { ...logged, ms: expect.any(Number) } }]
+          : [],
+      );
     },
   );
 

@@ -13,7 +13,7 @@ import {
   DESCENDING,
   isObject,
   readRows,
-  RemoteError,
+  readAnswer,
   type Answer,
   type Remote,
 } from './remote';
@@ -125,11 +125,8 @@ export function onlineDrawer(remote: Remote): DrawerData {
 }
 
 function drawerReport(operation: string, answer: Answer): DrawerReport {
-  const value = check(operation, answer);
-  try {
-    if (!isObject(value)) throw new Error('not an object');
+  return readAnswer(operation, check(operation, answer), (value) => {
+    if (!isObject(value)) throw new Error('it is not a drawer report');
     return readDrawerReport(value);
-  } catch {
-    throw new RemoteError(operation, answer.status, 'the answer is not a drawer report');
-  }
+  });
 }

@@ -28,6 +28,7 @@ export type { ProductInput, ProductsData, StockValuation } from './products';
 export type { QuickKeyOutcome, QuickKeysData } from './quickKeys';
 export type { ReceiveLine, ReceiveResult, ReceivingData } from './receiving';
 export type { CancelResult, PaymentType, SaleResult, SalesData } from './sales';
+export { readCancelResult, readSaleResult } from './sales';
 export type { SettingsData } from './settings';
 export type { StockMovementsData } from './stockMovements';
 export type { UsersData } from './users';

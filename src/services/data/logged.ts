@@ -1,6 +1,7 @@
 // The one place the data layer writes to the log. Every failure leaves an
 // error row under its operation's name; a successful write leaves an info row
 // with what it was about, read from its input; a successful read leaves none.
+// Each row says how long the call took (`ms`, whole milliseconds).
 // Results and failures pass through unchanged.
 import { AppLog, type LogContext } from '../appLog';
 
@@ -36,14 +37,16 @@ export function withLogging<T extends { [K in keyof T]: Operation }>(
     const rule = rules[name] as ((input: unknown) => LogContext) | null;
     const run = async (...input: unknown[]): Promise<unknown> => {
       let result: unknown;
+      const start = performance.now();
+      const ms = () => Math.round(performance.now() - start);
       try {
         const operation = target()[name] as unknown as (...i: unknown[]) => Promise<unknown>;
         result = await operation(...input);
       } catch (error) {
-        AppLog.error(`${logName} failed`, error);
+        AppLog.error(`${logName} failed`, error, undefined, { ms: ms() });
         throw error;
       }
-      if (rule !== null) AppLog.info(logName, rule(input[0]));
+      if (rule !== null) AppLog.info(logName, { ...rule(input[0]), ms: ms() });
       return result;
     };
     return [name, run] as const;

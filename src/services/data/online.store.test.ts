@@ -221,7 +221,7 @@ describe('sales', () => {
     expect(result).toEqual(
       expect.objectContaining({
         id: expect.any(String) as string,
-        sale_no: expect.anything() as unknown,
+        saleNo: expect.any(String) as string,
       }),
     );
 
@@ -229,19 +229,19 @@ describe('sales', () => {
     const [sale] = await repo.getSalesInRange(aroundNow());
     expect(sale).toMatchObject({
       id: result.id,
-      sale_no: result.sale_no,
-      total_amount: 150,
-      payment_type: 'gcash',
+      saleNo: result.saleNo,
+      total: 150,
+      paymentType: 'gcash',
       reference: 'GC-778',
-      user_name: 'Ben',
+      userName: 'Ben',
       cancelled: false,
-      sale_items: [{ item_name: 'Rice', quantity: 2, portion: 0.5, line_total: 150 }],
+      lines: [{ itemName: 'Rice', quantity: 2, portion: 0.5, lineTotal: 150 }],
     });
     const [sold] = (await repo.getStockMovements(aroundNow())).filter((m) => m.reason === 'sale');
     expect(sold).toMatchObject({
       qtyChange: -2.5,
       qtyAfter: 7.5,
-      reference: String(result.sale_no),
+      reference: String(result.saleNo),
       userName: 'Ben',
     });
   });
@@ -257,12 +257,12 @@ describe('sales', () => {
 
     const first = await repo.cancelSale({ saleId: String(sale.id), reason: 'wrong item' });
     const second = await repo.cancelSale({ saleId: String(sale.id), reason: 'wrong item' });
-    expect(first).toMatchObject({ ok: true, sale_no: sale.sale_no });
-    expect(second).toMatchObject({ ok: false, reason: 'already_cancelled', sale_no: sale.sale_no });
+    expect(first).toMatchObject({ ok: true, saleNo: sale.saleNo });
+    expect(second).toMatchObject({ ok: false, reason: 'already_cancelled', saleNo: sale.saleNo });
     expect(await stockOf(rice.id)).toBe(10);
 
     const [listed] = await repo.getSalesInRange(aroundNow());
-    expect(listed).toMatchObject({ cancelled: true, cancel_reason: 'wrong item' });
+    expect(listed).toMatchObject({ cancelled: true, cancelReason: 'wrong item' });
     const cancels = (await repo.getStockMovements(aroundNow())).filter(
       (m) => m.reason === 'cancel',
     );
@@ -273,7 +273,7 @@ describe('sales', () => {
     const rice = await addRice();
     await repo.recordSale({ items: [new CartItem(rice)], paymentType: 'cash', reference: null });
     const [sale] = await repo.getSalesInRange(aroundNow());
-    expect(sale?.user_name).toBeNull();
+    expect(sale?.userName).toBeNull();
     const moves = await repo.getStockMovements(aroundNow());
     expect(moves.map((m) => m.userName)).toEqual([null, null]);
   });

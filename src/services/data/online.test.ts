@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/appUser';
 import { CartItem } from '../../models/cartItem';
+import { readSale } from '../../models/sale';
 import { AppSession } from '../appSession';
 import { FakeFetch, settle } from '../../../testing/fakeFetch';
 import { product } from '../../../testing/product';
@@ -77,14 +78,22 @@ describe('reads', () => {
     ]);
   });
 
-  it('passes sale rows on unchanged', async () => {
+  it('reads sale rows into sales', async () => {
     const sale = { id: 's1', sale_no: 7, sale_items: [{ item_name: 'Rice', quantity: 2 }] };
     const { result } = await exchange(
       () => repository.getSalesInRange({ start: START, end: END }),
       200,
       [sale],
     );
-    expect(result).toEqual([sale]);
+    expect(result).toEqual([readSale(sale)]);
+  });
+
+  it('fails the read of sales with one clear error when a row is no sale', async () => {
+    const done = repository.getSalesInRange({ start: START, end: END });
+    await server.reply(200, [{ id: 's1', sale_items: 'none' }]);
+    await expect(done).rejects.toThrow(
+      "The store's answer to getSalesInRange is not what the app expects: Sale.lines: expected a list of maps",
+    );
   });
 
   it('fails the whole read when one row cannot be read', async () => {
@@ -291,7 +300,8 @@ describe('procedures', () => {
       const { request } = await exchange(
         () => (run as (r: DataLayer) => Promise<unknown>)(repository),
         200,
-        {},
+        // Each procedure's answer as the store gives it; none is read here.
+        { ok: true },
       );
       expect(request.method).toBe('POST');
       expect(request.url.pathname).toBe(`/rest/v1/rpc/${procedure}`);
@@ -305,44 +315,64 @@ describe('procedures', () => {
     const { request } = await exchange(
       () => repository.cancelSale({ saleId: 's1', reason: 'x' }),
       200,
-      {},
+      { ok: true },
     );
     expect(request.body).toEqual({ p_sale_id: 's1', p_reason: 'x', ...NOBODY });
   });
 
+  const sell = () =>
+    repository.recordSale({ items: [new CartItem(RICE)], paymentType: 'cash', reference: null });
+  const cancel = () => repository.cancelSale({ saleId: 's1', reason: 'x' });
+
   it.each`
-    answer                       | result
-    ${{ id: 's1', sale_no: 12 }} | ${{ id: 's1', sale_no: 12 }}
-    ${42}                        | ${{ id: 42 }}
-    ${'s-9'}                     | ${{ id: 's-9' }}
-    ${null}                      | ${{ id: null }}
+    answer                                                                       | result
+    ${{ ok: true, id: 's1', sale_no: 12, cancelled: false }}                     | ${{ id: 's1', saleNo: '12', cancelled: false, balanceAfter: null }}
+    ${{ ok: true, id: 's1', sale_no: 12, customer_id: 'c1', balance_after: 80 }} | ${{ id: 's1', saleNo: '12', cancelled: false, balanceAfter: 80 }}
+    ${{ id: 's1', sale_no: 12, cancelled: true }}                                | ${{ id: 's1', saleNo: '12', cancelled: true, balanceAfter: null }}
   `('recordSale answers $answer as $result', async ({ answer, result }) => {
-    const sent = await exchange(
-      () =>
-        repository.recordSale({
-          items: [new CartItem(RICE)],
-          paymentType: 'cash',
-          reference: null,
-        }),
-      200,
-      answer,
-    );
-    expect(sent.result).toEqual(result);
+    expect((await exchange(sell, 200, answer)).result).toEqual(result);
   });
 
   it.each`
     answer                                                    | result
-    ${{ ok: false, reason: 'already_cancelled', sale_no: 3 }} | ${{ ok: false, reason: 'already_cancelled', sale_no: 3 }}
-    ${null}                                                   | ${{}}
-    ${true}                                                   | ${{}}
-    ${[1]}                                                    | ${{}}
+    ${{ ok: true, sale_no: 3 }}                               | ${{ ok: true, saleNo: '3', reason: null }}
+    ${{ ok: false, reason: 'already_cancelled', sale_no: 3 }} | ${{ ok: false, reason: 'already_cancelled', saleNo: '3' }}
   `('cancelSale answers $answer as $result', async ({ answer, result }) => {
-    const sent = await exchange(
-      () => repository.cancelSale({ saleId: 's1', reason: 'x' }),
-      200,
-      answer,
+    expect((await exchange(cancel, 200, answer)).result).toEqual(result);
+  });
+
+  // An answer that is not the procedure's fails the call with one error that
+  // names the operation, rather than passing on a made-up result.
+  it.each`
+    operation                | run                                                                                                                 | answer                        | problem
+    ${'recordSale'}          | ${sell}                                                                                                             | ${42}                         | ${'expected an object, got 42'}
+    ${'recordSale'}          | ${sell}                                                                                                             | ${'s-9'}                      | ${'expected an object, got "s-9"'}
+    ${'recordSale'}          | ${sell}                                                                                                             | ${null}                       | ${'expected an object, got null'}
+    ${'recordSale'}          | ${sell}                                                                                                             | ${{ id: 7 }}                  | ${'id: expected text, got number'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${null}                       | ${'expected an object, got null'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${true}                       | ${'expected an object, got true'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${[1]}                        | ${'expected an object, got [1]'}
+    ${'cancelSale'}          | ${cancel}                                                                                                           | ${{ ok: 'true' }}             | ${'ok: expected yes/no, got "true"'}
+    ${'receiveStock'}        | ${() => repository.receiveStock({ lines: [], note: null })}                                                         | ${{}}                         | ${'expected "ok" and the lines, got {}'}
+    ${'recordCreditPayment'} | ${() => repository.recordCreditPayment({ customerId: 'c1', amount: 5, method: 'cash', reference: null, key: 'k' })} | ${{ ok: true }}               | ${'it is not a ledger entry'}
+    ${'openDrawer'}          | ${() => repository.openDrawer({ float: 500, key: 'k' })}                                                            | ${null}                       | ${'it is not a drawer report'}
+    ${'setQuickKey'}         | ${() => repository.setQuickKey({ productId: 'p1', pinned: true })}                                                  | ${{ ok: 'yes' }}              | ${'it does not say how the pin went'}
+    ${'importProducts'}      | ${() => repository.importProducts({ rows: [], stockMode: 'set', key: 'k' })}                                        | ${{ ok: true, created: '2' }} | ${'created: expected a count'}
+  `('$operation refuses the answer $answer', async ({ operation, run, answer, problem }) => {
+    const done = (run as () => Promise<unknown>)();
+    await server.reply(200, answer);
+    await expect(done).rejects.toThrow(
+      `The store's answer to ${String(operation)} is not what the app expects: ${String(problem)}`,
     );
-    expect(sent.result).toEqual(result);
+  });
+
+  it('reads what a delivery left of each product', async () => {
+    const { result } = await exchange(
+      () => repository.receiveStock({ lines: [], note: null }),
+      200,
+      { ok: true, lines: [{ product_id: 'p1', quantity: '15', cost: 44.5 }] },
+    );
+    expect(result).toEqual({ lines: [{ productId: 'p1', quantity: 15, cost: 44.5 }] });
   });
 });
 

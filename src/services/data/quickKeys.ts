@@ -2,7 +2,15 @@
 import { QuickKey } from '../../models/quickKey';
 import { requiredText } from '../../models/read';
 import type { LogRules } from './logged';
-import { ASCENDING, check, isObject, readRows, RemoteError, type Remote } from './remote';
+import {
+  ASCENDING,
+  check,
+  isObject,
+  readRows,
+  RemoteError,
+  UnexpectedAnswer,
+  type Remote,
+} from './remote';
 
 /** How a pin came out: as asked, or refused because every quick key is taken. */
 export type QuickKeyOutcome = 'set' | 'full';
@@ -61,11 +69,7 @@ export function onlineQuickKeys(remote: Remote): QuickKeysData {
       const value = check('setQuickKey', answer);
       if (isObject(value) && value.ok === true) return 'set';
       if (isObject(value) && value.ok === false && value.reason === 'full') return 'full';
-      throw new RemoteError(
-        'setQuickKey',
-        answer.status,
-        'the answer does not say how the pin went',
-      );
+      throw new UnexpectedAnswer('setQuickKey', 'it does not say how the pin went');
     },
   };
 }

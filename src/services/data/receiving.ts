@@ -1,6 +1,7 @@
 // Deliveries: stock that came in, added in one transaction with its cost.
 import type { LogRules } from './logged';
-import { check, isObject, type Remote } from './remote';
+import { realOrZero, requiredText } from '../../models/read';
+import { check, isObject, readAnswer, type Remote } from './remote';
 
 /** One line of a delivery: what came in, and what each unit cost (null: not known). */
 export interface ReceiveLine {
@@ -9,8 +10,33 @@ export interface ReceiveLine {
   unitCost: number | null;
 }
 
-/** The answer of `receive_stock`: "ok" and, per line, the product's new "quantity" and "cost". */
-export type ReceiveResult = Record<string, unknown>;
+/** A product once a delivery's line came in: its stock and its averaged cost per unit. */
+export interface ReceivedLine {
+  productId: string;
+  quantity: number;
+  cost: number;
+}
+
+/** What `receive_stock` answers: each line's product as the delivery left it. */
+export interface ReceiveResult {
+  lines: ReceivedLine[];
+}
+
+export function readReceiveResult(value: unknown): ReceiveResult {
+  if (!isObject(value) || value.ok !== true || !Array.isArray(value.lines)) {
+    throw new Error(`expected "ok" and the lines, got ${JSON.stringify(value)}`);
+  }
+  return {
+    lines: value.lines.map((line: unknown) => {
+      if (!isObject(line)) throw new Error(`lines: expected maps, got ${JSON.stringify(line)}`);
+      return {
+        productId: requiredText(line.product_id, 'product_id'),
+        quantity: realOrZero(line.quantity),
+        cost: realOrZero(line.cost),
+      };
+    }),
+  };
+}
 
 export interface ReceivingData {
   /** Adds a delivery's lines to stock in one transaction, averaging each product's cost. */
@@ -38,8 +64,7 @@ export function onlineReceiving(remote: Remote): ReceivingData {
         p_note: note,
         ...(deliveryKey === undefined ? {} : { p_key: deliveryKey }),
       });
-      const value = check('receiveStock', answer);
-      return isObject(value) ? value : {};
+      return readAnswer('receiveStock', check('receiveStock', answer), readReceiveResult);
     },
   };
 }

@@ -1,6 +1,6 @@
 // How a failed call to the store reads at the counter: which refusals a
 // screen tells apart, and the sentence each one shows.
-import type { SaleRecord } from '../../models/sale';
+import type { SaleRow } from '../../models/sale';
 import { RemoteError } from './remote';
 
 /**
@@ -17,13 +17,13 @@ export function isKeyRecordedDifferently(error: unknown): boolean {
  * refused the key for a cart that changed since (409); null otherwise, and
  * for a store that did not say which sale it was.
  */
-export function recordedSaleOf(error: unknown): SaleRecord | null {
+export function recordedSaleOf(error: unknown): SaleRow | null {
   if (!(error instanceof RemoteError) || error.status !== 409) return null;
   if (error.operation !== 'recordSale' || !error.details) return null;
   try {
     const value: unknown = JSON.parse(error.details);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as SaleRecord)
+      ? (value as SaleRow)
       : null;
   } catch {
     return null;

@@ -270,3 +270,23 @@ export function readRows(operation: string, answer: Answer): Row[] {
 export function isObject(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The store answered, but not with what this app expects of the operation. */
+export class UnexpectedAnswer extends Error {
+  constructor(
+    readonly operation: string,
+    problem: string,
+  ) {
+    super(`The store's answer to ${operation} is not what the app expects: ${problem}`);
+    this.name = 'UnexpectedAnswer';
+  }
+}
+
+/** An answer read by `read`; whatever `read` cannot make of it is an `UnexpectedAnswer`. */
+export function readAnswer<T>(operation: string, value: unknown, read: (value: unknown) => T): T {
+  try {
+    return read(value);
+  } catch (error) {
+    throw new UnexpectedAnswer(operation, error instanceof Error ? error.message : String(error));
+  }
+}

@@ -1,6 +1,15 @@
 // Sales: recorded from a cart, cancelled, and read back by the day.
 import type { CartItem } from '../../models/cartItem';
-import type { SalePayment, SaleRecord } from '../../models/sale';
+import { textOrNone } from '../../models/read';
+import {
+  amount,
+  readSale,
+  readSaleNo,
+  type PaymentType,
+  type Sale,
+  type SalePayment,
+} from '../../models/sale';
+import type { Row } from '../../models/read';
 import type { LogRules } from './logged';
 import {
   allPages,
@@ -9,20 +18,57 @@ import {
   countOf,
   DESCENDING,
   isObject,
+  readAnswer,
   within,
   windowOf,
   type Remote,
   type SliceRequest,
 } from './remote';
 
-/** A sale's type: its one method, or `split` when it was paid by more than one. */
-export type PaymentType = 'cash' | 'gcash' | 'split' | 'credit';
+export type { PaymentType };
 
-/** The answer of `record_sale`; the sale screen reads "sale_no" from it when present. */
-export type SaleResult = Record<string, unknown>;
+/** What `record_sale` answers of the sale it recorded (or met again under its key). */
+export interface SaleResult {
+  id: string | null;
+  saleNo: string | null;
+  /** A retry whose sale was recorded and cancelled since. */
+  cancelled: boolean;
+  /** A sale on credit: the customer's balance once its charge went on it. */
+  balanceAfter: number | null;
+}
 
-/** The answer of `cancel_sale`: "ok", "sale_no" and, on refusal, "reason". */
-export type CancelResult = Record<string, unknown>;
+/** What `cancel_sale` answers: whether it cancelled the sale, and if not, why. */
+export interface CancelResult {
+  ok: boolean;
+  saleNo: string | null;
+  /** The store's word for a refusal, such as "already_cancelled". */
+  reason: string | null;
+}
+
+function answerMap(value: unknown): Row {
+  if (!isObject(value)) throw new Error(`expected an object, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function readSaleResult(value: unknown): SaleResult {
+  const row = answerMap(value);
+  return {
+    id: textOrNone(row.id, 'id'),
+    saleNo: readSaleNo(row.sale_no),
+    cancelled: row.cancelled === true,
+    balanceAfter:
+      row.balance_after === undefined || row.balance_after === null
+        ? null
+        : amount(row.balance_after),
+  };
+}
+
+export function readCancelResult(value: unknown): CancelResult {
+  const row = answerMap(value);
+  if (typeof row.ok !== 'boolean')
+    throw new Error(`ok: expected yes/no, got ${JSON.stringify(row.ok)}`);
+  return { ok: row.ok, saleNo: readSaleNo(row.sale_no), reason: textOrNone(row.reason, 'reason') };
+}
 
 export interface SalesData {
   recordSale(input: {
@@ -42,8 +88,8 @@ export interface SalesData {
   getSalesInRange(input: {
     start: Date;
     end: Date;
-    onFirstPage?: (sales: SaleRecord[]) => void;
-  }): Promise<SaleRecord[]>;
+    onFirstPage?: (sales: Sale[]) => void;
+  }): Promise<Sale[]>;
 }
 
 export const salesLog: LogRules<SalesData> = {
@@ -85,14 +131,12 @@ export function onlineSales(remote: Remote): SalesData {
         // An administrator's leave for a credit payment past the customer's limit.
         ...overrideOf(payments),
       });
-      const value = check('recordSale', answer);
-      return isObject(value) ? value : { id: value };
+      return readAnswer('recordSale', check('recordSale', answer), readSaleResult);
     },
 
     async cancelSale({ saleId, reason }) {
       const answer = await remote.call('cancel_sale', { p_sale_id: saleId, p_reason: reason });
-      const value = check('cancelSale', answer);
-      return isObject(value) ? value : {};
+      return readAnswer('cancelSale', check('cancelSale', answer), readCancelResult);
     },
 
     async getSalesInRange({ start, end, onFirstPage }) {
@@ -115,7 +159,13 @@ export function onlineSales(remote: Remote): SalesData {
               .order('line_no', { referencedTable: 'sale_payments', ...ASCENDING });
         return windowOf(lines, slice);
       };
-      return allPages(operation, request, onFirstPage);
+      const sales = (rows: Row[]) => readAnswer(operation, rows, () => rows.map(readSale));
+      const rows = await allPages(
+        operation,
+        request,
+        onFirstPage && ((first) => onFirstPage(sales(first))),
+      );
+      return sales(rows);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleRecord } from '../../models/sale';
+import { readSale, type SaleRow } from '../../models/sale';
 import { decodeReceipt, type PaperLine } from './receiptDecoder';
 import { ReceiptLayout, type SaleReceiptOptions } from './receiptLayout';
 
@@ -12,12 +12,12 @@ function cells(line: PaperLine): string {
   return line.kind === 'cut' ? '[cut]' : line.runs.map((r) => r.text).join(' | ');
 }
 
-function printed(sale: SaleRecord, options: SaleReceiptOptions = {}): string[] {
-  return decodeReceipt(ReceiptLayout.saleReceipt(sale, options, now)).map(cells);
+function printed(sale: SaleRow, options: SaleReceiptOptions = {}): string[] {
+  return decodeReceipt(ReceiptLayout.saleReceipt(readSale(sale), options, now)).map(cells);
 }
 
 /** The lines above the closing "Thank you!" and the blank line before it. */
-function body(sale: SaleRecord, options: SaleReceiptOptions = {}): string[] {
+function body(sale: SaleRow, options: SaleReceiptOptions = {}): string[] {
   const lines = printed(sale, options);
   return lines.slice(0, lines.indexOf('Thank you!') - 1);
 }
@@ -44,7 +44,7 @@ describe('sale receipt', () => {
       ],
     };
     const lines = decodeReceipt(
-      ReceiptLayout.saleReceipt(sale, { tendered: 1500, change: 265.5 }, now),
+      ReceiptLayout.saleReceipt(readSale(sale), { tendered: 1500, change: 265.5 }, now),
     );
 
     expect(lines.map(cells)).toEqual([
@@ -79,7 +79,7 @@ describe('sale receipt', () => {
     });
   });
 
-  it.each<{ name: string; sale: SaleRecord; options?: SaleReceiptOptions; expected: string[] }>([
+  it.each<{ name: string; sale: SaleRow; options?: SaleReceiptOptions; expected: string[] }>([
     {
       name: 'no sale_items: the two separators follow one another',
       sale: { sale_no: 7, total_amount: 0, created_at: now.toISOString() },

@@ -1,8 +1,7 @@
 // What a sale receipt and the test page say, line by line, built into the
 // printer's byte stream. Pure: the time of printing comes in as `now`.
 import { paymentText, type PaymentText } from '../../models/paymentText';
-import { amount, type SalePayment, type SaleRecord } from '../../models/sale';
-import { anyText, isoDateTime, text, textOrNone } from '../../models/read';
+import type { Sale, SaleLine, SalePayment } from '../../models/sale';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
@@ -30,30 +29,6 @@ export interface SaleReceiptOptions {
   payments?: readonly SalePayment[];
 }
 
-type Item = Record<string, unknown>;
-
-function isMap(value: unknown): value is Item {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function itemsOf(sale: SaleRecord): Item[] {
-  const items = sale['sale_items'];
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items) || !items.every(isMap)) {
-    throw new Error('sale_items: expected a list of item maps');
-  }
-  return items;
-}
-
-function wholeQuantity(item: Item): number {
-  const quantity = item['quantity'];
-  if (quantity === undefined || quantity === null) return 0;
-  if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
-    throw new Error(`quantity: expected a number, got ${JSON.stringify(quantity)}`);
-  }
-  return Math.trunc(quantity);
-}
-
 /** The parts of a receipt as one byte stream. */
 export function bytesOf(parts: number[][]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -74,35 +49,22 @@ export function pair(left: string, leftStyle: TextStyle, right: string, rightSty
 }
 
 export class ReceiptLayout {
-  static saleReceipt(
-    sale: SaleRecord,
-    options: SaleReceiptOptions = {},
-    now = new Date(),
-  ): Uint8Array {
+  static saleReceipt(sale: Sale, options: SaleReceiptOptions = {}, now = new Date()): Uint8Array {
     const b = new ReceiptStreamBuilder();
     const { default: plain, centred, right } = ReceiptStyles;
     const out: number[][] = [];
-    const saleNo = sale['sale_no'];
-    const createdAt = sale['created_at'];
-    const time =
-      createdAt === undefined || createdAt === null ? null : isoDateTime(anyText(createdAt));
-
-    out.push(b.textLine(ReceiptLayout._stamp(time ?? now), centred));
-    if (saleNo !== undefined && saleNo !== null) {
-      out.push(b.textLine(`Sale #${anyText(saleNo)}`, centred));
+    out.push(b.textLine(ReceiptLayout._stamp(sale.createdAt ?? now), centred));
+    if (sale.saleNo !== null) out.push(b.textLine(`Sale #${sale.saleNo}`, centred));
+    out.push(b.separator());
+    for (const line of sale.lines) {
+      out.push(b.textLine(sanitize(line.itemName), plain));
+      const label = `  x${ReceiptLayout._qtyLabel(line)}`;
+      out.push(b.row(pair(label, plain, pesoAscii(line.lineTotal), right)));
     }
     out.push(b.separator());
-    for (const item of itemsOf(sale)) {
-      out.push(b.textLine(sanitize(text(item['item_name'], 'item_name')), plain));
-      const label = `  x${ReceiptLayout._qtyLabel(item)}`;
-      out.push(b.row(pair(label, plain, pesoAscii(amount(item['line_total'])), right)));
-    }
-    out.push(b.separator());
-    const total = pesoAscii(amount(sale['total_amount']));
+    const total = pesoAscii(sale.total);
     out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
-    // As strict as the items: a type or reference that is no text is not a sale this app wrote.
-    text(sale['payment_type'], 'payment_type');
-    const reference = textOrNone(sale['reference'], 'reference');
+    const { reference } = sale;
     const paid = paymentText(sale, options.payments);
     if (paid.split || paid.customer !== null) {
       out.push(...ReceiptLayout._splitLines(b, paid, options));
@@ -193,7 +155,7 @@ export class ReceiptLayout {
   }
 
   /** "2", "1/2", "2 + 1/4": whole units and the half or quarter sold with them. */
-  static _qtyLabel(item: Item): string {
-    return portionLabel(wholeQuantity(item), amount(item['portion']), RECEIPT_MARKS);
+  static _qtyLabel(line: SaleLine): string {
+    return portionLabel(Math.trunc(line.quantity), line.portion, RECEIPT_MARKS);
   }
 }

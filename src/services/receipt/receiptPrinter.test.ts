@@ -6,6 +6,7 @@ import {
   type VirtualBehaviour,
   type PairedDevice,
 } from '../../platform/bluetooth/bluetoothPort';
+import { readSale } from '../../models/sale';
 import { AppLog } from '../appLog';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { AppPrefs } from '../appPrefs';
@@ -172,7 +173,7 @@ describe('sending a receipt', () => {
     const port = new ScriptedPort();
     BluetoothPort.use(port);
 
-    expect(await ReceiptPrinter.printSale({ sale_no: 9, total_amount: 20 })).toBe(
+    expect(await ReceiptPrinter.printSale(readSale({ sale_no: 9, total_amount: 20 }))).toBe(
       PrintResult.printed,
     );
     expect(port.written).toHaveLength(1);
@@ -190,7 +191,7 @@ describe('sending a receipt', () => {
     const port = new ScriptedPort({ permission: false, enabled: false });
     BluetoothPort.use(port);
 
-    expect(await ReceiptPrinter.printSale({})).toBe(PrintResult.noPrinterSet);
+    expect(await ReceiptPrinter.printSale(readSale({}))).toBe(PrintResult.noPrinterSet);
     expect(await ReceiptPrinter.printTest()).toBe(PrintResult.noPrinterSet);
     expect(port.calls).toEqual([]);
     expect(logged).toEqual([]);
@@ -275,18 +276,16 @@ describe('a printer that does not answer', () => {
 });
 
 describe('a receipt that cannot be built', () => {
-  it.each<[string, Record<string, unknown>]>([
-    ['payment_type not text', { payment_type: 1 }],
-    ['reference not text', { payment_type: 'gcash', reference: 42 }],
-    ['sale_items not a list', { sale_items: 'none' }],
-    ['sale_items holding a non-map', { sale_items: [['Rice']] }],
-    ['item_name not text', { sale_items: [{ item_name: 5 }] }],
-    ['quantity not a number', { sale_items: [{ item_name: 'Rice', quantity: '2' }] }],
-  ])('answers writeFailed for %s, before any Bluetooth step', async (_name, sale) => {
+  // A record that is no sale is refused where it is read (see the sale model's
+  // tests); here the layout itself fails.
+  it('answers writeFailed, before any Bluetooth step', async () => {
     const port = new ScriptedPort();
     BluetoothPort.use(port);
+    vi.spyOn(ReceiptLayout, 'saleReceipt').mockImplementation(() => {
+      throw new Error('no paper geometry');
+    });
 
-    expect(await ReceiptPrinter.printSale(sale)).toBe(PrintResult.writeFailed);
+    expect(await ReceiptPrinter.printSale(readSale({}))).toBe(PrintResult.writeFailed);
     expect(port.calls).toEqual([]);
     expect(logged).toEqual([['error', 'building receipt failed', expect.any(String)]]);
   });
@@ -336,7 +335,7 @@ describe('the virtual printer', () => {
     expect(await ReceiptPrinter.printTest()).toBe(PrintResult.connectFailed);
     await AppPrefs.setPrinter('00:00:00:00:00:00', 'Virtual printer');
     expect(await ReceiptPrinter.printTest()).toBe(PrintResult.printed);
-    expect(await ReceiptPrinter.printSale({ sale_no: 3 })).toBe(PrintResult.printed);
+    expect(await ReceiptPrinter.printSale(readSale({ sale_no: 3 }))).toBe(PrintResult.printed);
 
     expect(printer.jobs.map((job) => receiptLines(job)[0]?.trim())).toEqual([
       'Printer test',

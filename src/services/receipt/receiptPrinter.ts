@@ -1,7 +1,7 @@
 // Printing a receipt on the shop's Bluetooth printer. Every operation answers
 // with a result instead of throwing, so a screen can always carry on.
 import type { DrawerReport } from '../../models/drawer';
-import type { SaleRecord } from '../../models/sale';
+import type { Sale } from '../../models/sale';
 import { BluetoothPort, type PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
 import { AppPrefs } from '../appPrefs';
@@ -44,7 +44,7 @@ export const PRINTER_TIME_LIMITS = {
 } as const;
 
 export class ReceiptPrinter {
-  static async printSale(sale: SaleRecord, options: SaleReceiptOptions = {}): Promise<PrintResult> {
+  static async printSale(sale: Sale, options: SaleReceiptOptions = {}): Promise<PrintResult> {
     try {
       return await ReceiptPrinter._buildAndSendSale(sale, options);
     } catch (error) {
@@ -122,7 +122,7 @@ export class ReceiptPrinter {
   // Each print builds its whole stream before Bluetooth is touched, so a
   // receipt that cannot be built never opens a connection.
   private static async _buildAndSendSale(
-    sale: SaleRecord,
+    sale: Sale,
     options: SaleReceiptOptions,
   ): Promise<PrintResult> {
     return ReceiptPrinter._send(ReceiptLayout.saleReceipt(sale, options));

@@ -1,7 +1,7 @@
 // The receipt of a sale paid in parts, byte for byte, and the receipt of a
 // sale of one method unchanged by its payment rows.
 import { describe, expect, it } from 'vitest';
-import type { SalePayment, SaleRecord } from '../../models/sale';
+import { readSale, type SalePayment, type SaleRow } from '../../models/sale';
 import { decodeReceipt } from './receiptDecoder';
 import { ReceiptLayout } from './receiptLayout';
 
@@ -29,7 +29,7 @@ const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 const now = new Date('2026-03-05T07:45:00Z');
 
 // ₱674: 4 kilos of rice and a bar of soap, ₱500 in cash and ₱174 by GCash.
-const basket = (fields: SaleRecord = {}): SaleRecord => ({
+const basket = (fields: SaleRow = {}): SaleRow => ({
   sale_no: 7,
   created_at: '2026-03-05T15:45:00.000',
   total_amount: 674,
@@ -75,8 +75,8 @@ const gcashRow = [
   ...AT_0, ...LEFT, ...NO_KANJI, ...ascii('Ref: GC-778'), ...LF,
 ];
 
-const bytes = (sale: SaleRecord, options = {}) => [
-  ...ReceiptLayout.saleReceipt(sale, options, now),
+const bytes = (sale: SaleRow, options = {}) => [
+  ...ReceiptLayout.saleReceipt(readSale(sale), options, now),
 ];
 
 describe('the receipt of a sale paid in parts', () => {
@@ -120,7 +120,7 @@ describe('the receipt of a sale paid in parts', () => {
 
   it('prints the methods in the order they were taken', () => {
     const lines = decodeReceipt(
-      ReceiptLayout.saleReceipt(basket(), { payments: [...taken].reverse() }, now),
+      ReceiptLayout.saleReceipt(readSale(basket()), { payments: [...taken].reverse() }, now),
     ).map((line) => (line.kind === 'cut' ? '' : line.text.replace(/ +/g, ' ')));
     expect(lines.slice(9, 13)).toEqual([
       'Paid by GCash + Cash',
@@ -132,7 +132,7 @@ describe('the receipt of a sale paid in parts', () => {
 });
 
 describe('the receipt of a sale of one method', () => {
-  it.each<[string, SaleRecord, Record<string, unknown>]>([
+  it.each<[string, SaleRow, Record<string, unknown>]>([
     [
       'cash, as the till prints it',
       basket({ payment_type: 'cash' }),

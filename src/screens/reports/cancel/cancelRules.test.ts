@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCancelResult } from '../../../services/data';
 import { cancelNote, reasonText } from './cancelRules';
 
 describe('the reason text', () => {
@@ -15,10 +16,14 @@ describe('the message for the answer', () => {
     [{ ok: true, sale_no: 12 }, 'Sale #12 cancelled — stock put back', 'orange'],
     [{ ok: true }, 'Sale # cancelled — stock put back', 'orange'],
     [{ ok: false, reason: 'already_cancelled' }, 'That sale was already cancelled', 'red'],
-    [{ ok: 'true', sale_no: 3 }, 'Could not cancel that sale', 'red'],
     [{ ok: false, reason: 'not_found' }, 'Could not cancel that sale', 'red'],
-    [{}, 'Could not cancel that sale', 'red'],
   ])('%j', (result, text, tone) => {
-    expect(cancelNote(result)).toEqual({ text, tone });
+    expect(cancelNote(readCancelResult(result))).toEqual({ text, tone });
+  });
+
+  // An answer without a yes/no "ok" says nothing of the sale: the call fails
+  // with its usual sentence instead of a message made up from it.
+  it.each([[{ ok: 'true', sale_no: 3 }], [{}]])('refuses %j as no answer', (result) => {
+    expect(() => readCancelResult(result)).toThrow('ok: expected yes/no');
   });
 });

@@ -10,14 +10,12 @@ export function reasonText(reason: string, by: string | null, approver: string |
   return `${reason} \u2014 by ${by ?? 'unknown'}, approved by ${approver ?? 'unknown'}`;
 }
 
-/** The message for the store's answer: only `ok` true is a cancellation. */
+/** The message for the store's answer. */
 export function cancelNote(result: CancelResult): SnackNote {
-  if (result['ok'] === true) {
-    const no = result['sale_no'];
-    const number = no === undefined || no === null ? '' : String(no);
-    return { text: `Sale #${number} cancelled \u2014 stock put back`, tone: 'orange' };
+  if (result.ok) {
+    return { text: `Sale #${result.saleNo ?? ''} cancelled \u2014 stock put back`, tone: 'orange' };
   }
-  if (result['reason'] === 'already_cancelled') {
+  if (result.reason === 'already_cancelled') {
     return { text: 'That sale was already cancelled', tone: 'red' };
   }
   return { text: 'Could not cancel that sale', tone: 'red' };

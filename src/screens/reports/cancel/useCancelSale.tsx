@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { amount, type SaleRecord } from '../../../models/sale';
+import type { Sale } from '../../../models/sale';
 import { AppSession } from '../../../services/appSession';
 import { failureText, isDrawerClosedRefusal, type DataLayer } from '../../../services/data';
 import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
@@ -18,14 +18,14 @@ export function useCancelSale(
   data: DataLayer,
   openDialog: OpenDialog,
   reload: () => Promise<void>,
-): { cancel: (sale: SaleRecord) => void; cancelling: boolean } {
+): { cancel: (sale: Sale) => void; cancelling: boolean } {
   const isOpen = useIsOpen();
   const { run, busy } = useAction();
   const cancelSale = useCallback(
-    async (sale: SaleRecord) => {
+    async (sale: Sale) => {
       const answer = await openDialog<CancelAnswer>((close) => (
         <CancelSaleDialog
-          total={amount(sale['total_amount'])}
+          total={sale.total}
           checkCode={async (code) => (await adminForPin(code, () => data.getUsers()))?.name ?? null}
           onClose={close}
         />
@@ -33,7 +33,7 @@ export function useCancelSale(
       if (answer === undefined || !isOpen()) return;
       // The dialog's own check found the approver; its name goes into the reason.
       const reason = reasonText(answer.reason, AppSession.current?.name ?? null, answer.approver);
-      const outcome = await run(() => data.cancelSale({ saleId: String(sale['id']), reason }), {
+      const outcome = await run(() => data.cancelSale({ saleId: String(sale.id), reason }), {
         done: cancelNote,
         // The cash of a sale goes back from the open drawer, when the shop counts it.
         failed: (error) =>
@@ -45,6 +45,6 @@ export function useCancelSale(
     },
     [openDialog, data, isOpen, run, reload],
   );
-  const cancel = useCallback((sale: SaleRecord) => void cancelSale(sale), [cancelSale]);
+  const cancel = useCallback((sale: Sale) => void cancelSale(sale), [cancelSale]);
   return { cancel, cancelling: busy };
 }
