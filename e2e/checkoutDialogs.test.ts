@@ -22,6 +22,8 @@ let browser: Browser;
 const BREAD = { name: 'Tap Bread', price: 65, barcode: '4801234500123' };
 /** Milliseconds between a person's keys. */
 const PERSON_MS = 120;
+/** The change box's colour when the cash falls short. */
+const SHORT_RED = 'rgb(198, 40, 40)';
 
 beforeAll(async () => {
   session = await startAppSession({ seeded: true });
@@ -103,6 +105,12 @@ describe('a pay button tapped twice', () => {
       }
       // Typed at a person's pace, long after a backdrop's close would have shown.
       if (type === 'cash') {
+        // Nothing typed is no mistake yet: the change turns red only when short.
+        const colour = () => sale.changeBox.evaluate((el) => getComputedStyle(el).color);
+        await expect.poll(colour).not.toBe(SHORT_RED);
+        await sale.cashField.pressSequentially('5', { delay: PERSON_MS });
+        await expect.poll(colour).toBe(SHORT_RED);
+        await sale.cashField.press('Backspace');
         await sale.cashField.pressSequentially('100', { delay: PERSON_MS });
         await expect.poll(() => sale.changeBox.innerText()).toContain('₱35.00');
       } else {

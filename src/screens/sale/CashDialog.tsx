@@ -171,8 +171,13 @@ export function CashDialog({
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'baseline',
-            color: enough ? Palette.green : Palette.red,
-            backgroundColor: enough ? Palette.lightGreen : Palette.lightRed,
+            // Nothing typed yet is no mistake: grey until there is an amount.
+            color: enough ? Palette.green : tendered > 0 ? Palette.red : Palette.greyDark,
+            backgroundColor: enough
+              ? Palette.lightGreen
+              : tendered > 0
+                ? Palette.lightRed
+                : Palette.lightGrey,
           }}
         >
           <Typography variant="titleMedium" sx={{ color: 'inherit' }}>
