@@ -172,6 +172,26 @@ describe('the customer picker', () => {
   });
 });
 
+describe('the customer picker, when the search finds no one', () => {
+  it('says so, and "New customer" keeps the name and goes on to the phone', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      const picker = page.getByRole('dialog', { name: 'Put on utang' });
+      await page.getByRole('button', { name: 'UTANG', exact: true }).click();
+      await picker.getByRole('textbox', { name: 'Search name or phone' }).fill('Aling Nena');
+      await picker.getByText('No customer named “Aling Nena”').waitFor();
+      await picker.getByRole('button', { name: 'New customer' }).click();
+      const name = picker.getByRole('textbox', { name: 'Name' });
+      await expect.poll(() => name.inputValue()).toBe('Aling Nena');
+      const phone = picker.getByRole('textbox', { name: 'Phone (optional)' });
+      await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true);
+      await sale.typeAsPerson('0917');
+      await expect.poll(() => phone.inputValue()).toBe('0917');
+    });
+  });
+});
+
 describe('the Quantity dialog', () => {
   it('after a refused scan still has its quantity selected, to be typed over', async () => {
     await withPhonePage(browser, async (page) => {
