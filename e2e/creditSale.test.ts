@@ -191,7 +191,7 @@ describe('a sale on utang', () => {
 
       await card.getByRole('button', { name: 'Cancel this sale' }).click();
       await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();
-      await reports.dialog.getByLabel('Override code').fill('5810');
+      await reports.dialog.getByLabel("Administrator's PIN").fill('5810');
       await reports.dialogButton('Cancel the sale').click();
       await reports.snack(`Sale #${sold.body.sale_no} cancelled`).waitFor();
     });
