@@ -86,6 +86,8 @@ describe('a sale on utang', () => {
           Customer: 'Aling Nena',
           'Balance after': '₱80.00',
         });
+      // All of it on the account: the total is the dialog's figure, shown once.
+      await expect.poll(() => sale.saleDone.getByText('Total', { exact: true }).count()).toBe(1);
       await sale.saleDone.getByRole('button', { name: 'Done' }).click();
       await expect((await customerNamed('Aling Nena')).balance).toBe(80);
 
