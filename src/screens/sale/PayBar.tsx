@@ -108,7 +108,7 @@ export const PayBar = memo(function PayBar({
         <ButtonBase
           aria-label={`Show the cart: ${label}, ${peso(total)}`}
           onClick={onShowCart}
-          sx={{ width: '100%', borderRadius: 1 }}
+          sx={{ width: '100%', minHeight: 48, borderRadius: 1 }}
         >
           {totalRow}
         </ButtonBase>

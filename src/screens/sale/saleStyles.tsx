@@ -82,7 +82,8 @@ function cartLineStyles(font: (px: number) => string, theme: Theme) {
       whiteSpace: 'nowrap',
     },
     [within(CART_LINE.portions)]: { display: 'flex', gap: 8, marginTop: 8 },
-    [within(CART_LINE.portion)]: { flex: 1, height: 40, fontWeight: 700, fontSize: font(18) },
+    // 48 px: a finger's target, as Material asks.
+    [within(CART_LINE.portion)]: { flex: 1, minHeight: 48, fontWeight: 700, fontSize: font(18) },
   };
 }
 
