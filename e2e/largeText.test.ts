@@ -91,6 +91,10 @@ describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
         CASH: sale.cash,
         GCASH: sale.gcash,
       });
+      // The pay buttons' labels are whole, however the buttons are laid out.
+      for (const pay of [sale.cash, sale.gcash, page.getByRole('button', { name: 'UTANG' })]) {
+        await expect.poll(() => pay.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
       await sale.cash.click();
       await sale.cashField.fill('800');
       await expectReachable(page, {
