@@ -8,7 +8,7 @@ import { withPhonePage } from './harness';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
-import { allInView, expectReachable } from './reach';
+import { allInView, expectReachable, largeText } from './reach';
 import { startAppSession, type AppSession } from './session';
 
 const ADMIN_PIN = '5810';
@@ -31,18 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.stop();
 });
-
-async function largeText(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size: string) => {
-    const add = () => {
-      const style = document.createElement('style');
-      style.textContent = `html { font-size: ${size} !important; }`;
-      document.head.append(style);
-    };
-    if (document.head) add();
-    else document.addEventListener('DOMContentLoaded', add, { once: true });
-  }, `${percent}%`);
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const drawerCard = (page: Page) => page.getByTestId('drawer-card');

@@ -61,3 +61,16 @@ export async function expectReachable(
   for (const [name, control] of Object.entries(controls)) where[name] = await reach(page, control);
   expect(where).toEqual(Object.fromEntries(Object.keys(controls).map((n) => [n, 'reachable'])));
 }
+
+/** The device's text size at `percent`: the app's sizes are in rem, so the root's font size scales them. */
+export async function largeText(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size: string) => {
+    const add = () => {
+      const style = document.createElement('style');
+      style.textContent = `html { font-size: ${size} !important; }`;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  }, `${percent}%`);
+}
