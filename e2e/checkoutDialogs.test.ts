@@ -22,6 +22,8 @@ let browser: Browser;
 const BREAD = { name: 'Tap Bread', price: 65, barcode: '4801234500123' };
 /** Milliseconds between a person's keys. */
 const PERSON_MS = 120;
+/** The change box's colour when the cash falls short. */
+const SHORT_RED = 'rgb(198, 40, 40)';
 
 beforeAll(async () => {
   session = await startAppSession({ seeded: true });
@@ -103,6 +105,12 @@ describe('a pay button tapped twice', () => {
       }
       // Typed at a person's pace, long after a backdrop's close would have shown.
       if (type === 'cash') {
+        // Nothing typed is no mistake yet: the change turns red only when short.
+        const colour = () => sale.changeBox.evaluate((el) => getComputedStyle(el).color);
+        await expect.poll(colour).not.toBe(SHORT_RED);
+        await sale.cashField.pressSequentially('5', { delay: PERSON_MS });
+        await expect.poll(colour).toBe(SHORT_RED);
+        await sale.cashField.press('Backspace');
         await sale.cashField.pressSequentially('100', { delay: PERSON_MS });
         await expect.poll(() => sale.changeBox.innerText()).toContain('₱35.00');
       } else {
@@ -161,6 +169,26 @@ describe('the customer picker', () => {
     });
     await expect.poll(() => balanceOf(ben)).toBe(130);
     await expect.poll(() => balanceOf(nena)).toBe(0);
+  });
+});
+
+describe('the customer picker, when the search finds no one', () => {
+  it('says so, and "New customer" keeps the name and goes on to the phone', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      const picker = page.getByRole('dialog', { name: 'Put on utang' });
+      await page.getByRole('button', { name: 'UTANG', exact: true }).click();
+      await picker.getByRole('textbox', { name: 'Search name or phone' }).fill('Aling Nena');
+      await picker.getByText('No customer named “Aling Nena”').waitFor();
+      await picker.getByRole('button', { name: 'New customer' }).click();
+      const name = picker.getByRole('textbox', { name: 'Name' });
+      await expect.poll(() => name.inputValue()).toBe('Aling Nena');
+      const phone = picker.getByRole('textbox', { name: 'Phone (optional)' });
+      await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true);
+      await sale.typeAsPerson('0917');
+      await expect.poll(() => phone.inputValue()).toBe('0917');
+    });
   });
 });
 

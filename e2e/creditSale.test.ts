@@ -86,6 +86,8 @@ describe('a sale on utang', () => {
           Customer: 'Aling Nena',
           'Balance after': '₱80.00',
         });
+      // All of it on the account: the total is the dialog's figure, shown once.
+      await expect.poll(() => sale.saleDone.getByText('Total', { exact: true }).count()).toBe(1);
       await sale.saleDone.getByRole('button', { name: 'Done' }).click();
       await expect((await customerNamed('Aling Nena')).balance).toBe(80);
 
@@ -191,7 +193,7 @@ describe('a sale on utang', () => {
 
       await card.getByRole('button', { name: 'Cancel this sale' }).click();
       await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();
-      await reports.dialog.getByLabel('Override code').fill('5810');
+      await reports.dialog.getByLabel("Administrator's PIN").fill('5810');
       await reports.dialogButton('Cancel the sale').click();
       await reports.snack(`Sale #${sold.body.sale_no} cancelled`).waitFor();
     });

@@ -85,7 +85,15 @@ describe('customers', () => {
     const dialog = page.getByRole('dialog', { name: 'Take payment' });
     const amount = dialog.getByRole('textbox', { name: 'Amount paid' });
     await expect.poll(() => amount.inputValue()).toBe('500');
-    await amount.fill('120.50');
+    // The balance is selected, so what is typed replaces it, and so again
+    // when the field is tapped after the focus had left it.
+    await page.keyboard.type('90');
+    await expect.poll(() => amount.inputValue()).toBe('90');
+    await dialog.getByText('Aling Nena', { exact: true }).click();
+    await amount.click();
+    // At a person's pace: a run of keys as fast as a scanner's is held back.
+    await page.keyboard.type('120.50', { delay: 100 });
+    await expect.poll(() => amount.inputValue()).toBe('120.50');
     await dialog.getByRole('button', { name: 'GCash' }).click();
     await dialog.getByRole('textbox', { name: 'GCash reference no.' }).fill('1029384756');
     await dialog.getByRole('button', { name: 'Take payment' }).click();

@@ -62,7 +62,14 @@ describe('Show on quick keys', () => {
         'Quantity in stock': '40',
       });
       await expect.poll(() => quickKeys(page).isChecked()).toBe(false);
-      await quickKeys(page).click();
+      // The words of a switch's row turn it over as the switch itself does.
+      await page.getByText('Show on quick keys', { exact: true }).click();
+      await expect.poll(() => quickKeys(page).isChecked()).toBe(true);
+      const fractions = page.getByRole('switch', { name: /Sell by half \/ quarter/ });
+      await page.getByText('Turn on to allow ½ and ¼ portions').click();
+      await expect.poll(() => fractions.isChecked()).toBe(true);
+      await page.getByText('Sell by half / quarter', { exact: true }).click();
+      await expect.poll(() => fractions.isChecked()).toBe(false);
       await editor.save.click();
       await editor.snack('Product added ✓').waitFor();
       await products.title.waitFor();
@@ -72,7 +79,8 @@ describe('Show on quick keys', () => {
       await products.card('Ice Tube').click();
       await editor.heading('Edit').waitFor();
       await expect.poll(() => quickKeys(page).isChecked()).toBe(true);
-      await quickKeys(page).click();
+      await page.getByText('A tile on the sale screen of every device').click();
+      await expect.poll(() => quickKeys(page).isChecked()).toBe(false);
       await editor.save.click();
       await editor.snack('Product saved ✓').waitFor();
       await expect.poll(() => pinnedNames()).toEqual([]);

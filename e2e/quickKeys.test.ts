@@ -196,7 +196,7 @@ describe('on a tablet (1280 × 800)', () => {
 
       await detail.getByRole('button', { name: 'Cancel sale' }).click();
       await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();
-      await reports.dialog.getByLabel('Override code').fill(ADMIN_PIN);
+      await reports.dialog.getByLabel("Administrator's PIN").fill(ADMIN_PIN);
       await reports.dialogButton('Cancel the sale').click();
       await reports.snack(`Sale #${sold.saleNo} cancelled — stock put back`).waitFor();
       await reports.waitLoaded();

@@ -162,7 +162,7 @@ describe('cancelling a sale', () => {
       await expect.poll(() => reasonField.inputValue()).toBe('');
 
       // A scanner typing into the code field: letters dropped, its Enter sends nothing.
-      const code = reports.dialog.getByLabel('Override code');
+      const code = reports.dialog.getByLabel("Administrator's PIN");
       await code.click();
       await page.keyboard.type(`${CASHIER_PIN}x`);
       await page.keyboard.press('Enter');
@@ -234,7 +234,7 @@ describe('cancelling a sale', () => {
       await expect.poll(() => reports.title.isVisible()).toBe(true);
       await cancel.click();
       await reports.dialog.getByRole('button', { name: 'Wrong item or price' }).click();
-      await reports.dialog.getByLabel('Override code').fill(ADMIN_PIN);
+      await reports.dialog.getByLabel("Administrator's PIN").fill(ADMIN_PIN);
 
       const other = await rest(store).rpc('cancel_sale', {
         p_sale_id: sold.id,

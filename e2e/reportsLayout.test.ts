@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withPhonePage, type StaticServer } from './harness';
+import { largeText } from './reach';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { ReportsPage, type ReportsTab } from './pages/ReportsPage';
@@ -75,6 +76,21 @@ describe.each(SIZES)('Reports on %s', (_name, size) => {
       for (const name of TABS) {
         const tab = reports.tab(name);
         expect(`${name}: ${await fit(tab)}`).toBe(`${name}: fits`);
+        await tab.click();
+        await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      }
+    });
+  });
+
+  it('with the text doubled, every tab shows its whole label once scrolled to, and opens', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.setViewportSize(size);
+      await largeText(page, 200);
+      const reports = await openReports(page);
+      for (const name of TABS) {
+        const tab = reports.tab(name);
+        await tab.scrollIntoViewIfNeeded();
+        await expect.poll(() => fit(tab)).toBe('fits');
         await tab.click();
         await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
       }

@@ -165,6 +165,43 @@ describe('a scan that comes slowly (60 ms a key, a busy phone)', () => {
       await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
     });
   });
+
+  it('into "Cash received" never offers its digits as cash: the change and Confirm wait until it is known', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      await sale.cash.click();
+      await sale.cashField.waitFor();
+      // Every change shown, and whether Confirm could be pressed, while the keys land.
+      await sale.dialog.evaluate((dialog) => {
+        const seen: string[] = [];
+        Object.assign(window, { seen });
+        new MutationObserver(() => {
+          const change = dialog.querySelector('[data-testid="change-box"]')?.textContent ?? '';
+          const confirm = [...dialog.querySelectorAll('button')].find(
+            (button) => button.textContent === 'Confirm',
+          );
+          seen.push(`${change} ${confirm?.disabled ? 'waits' : 'offered'}`);
+        }).observe(dialog, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+      await sale.scan(CODE, SLOW_MS);
+      await sale.finishFirst.waitFor();
+      await expect.poll(() => sale.cashField.inputValue()).toBe('');
+      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((shown) => /₱|offered/.test(shown))).toEqual([]);
+
+      // A person's amount is taken as soon as the keys stop.
+      await sale.typeAsPerson('30');
+      await expect.poll(() => sale.changeBox.innerText()).toMatch(/Change\s+₱5\.00/);
+      await expect.poll(() => sale.dialogButton('Confirm').isEnabled()).toBe(true);
+    });
+  });
 });
 
 describe('a scan into the quantity dialog', () => {

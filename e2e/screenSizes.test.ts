@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { withPhonePage, type StaticServer } from './harness';
+import { allInView, expectReachable } from './reach';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
@@ -32,50 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.stop();
 });
-
-/** Scrolls the control into view the way a finger would, and says where it ended up. */
-async function reach(page: Page, control: Locator): Promise<string> {
-  await control.scrollIntoViewIfNeeded();
-  const box = await control.boundingBox();
-  const view = page.viewportSize();
-  if (!box || !view) return 'not shown';
-  const inside =
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= view.width + 0.5 &&
-    box.y + box.height <= view.height + 0.5;
-  return inside ? 'reachable' : `outside the page at ${box.x},${box.y} ${box.width}x${box.height}`;
-}
-
-/**
- * Whether every control shows whole, as things stand, without scrolling:
- * inside the page and not cut off by the scrolling box that holds it.
- */
-async function allInView(controls: Locator[]): Promise<boolean> {
-  for (const control of controls) {
-    const shown = await control.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      let top = 0;
-      let bottom = window.innerHeight;
-      // The page itself is the window (the body is empty: the app is fixed).
-      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-        if (!/(auto|scroll|hidden)/.test(getComputedStyle(up).overflowY)) continue;
-        const clip = up.getBoundingClientRect();
-        top = Math.max(top, clip.top);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      return box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
-    });
-    if (!shown) return false;
-  }
-  return true;
-}
-
-async function expectReachable(page: Page, controls: Record<string, Locator>): Promise<void> {
-  const where: Record<string, string> = {};
-  for (const [name, control] of Object.entries(controls)) where[name] = await reach(page, control);
-  expect(where).toEqual(Object.fromEntries(Object.keys(controls).map((n) => [n, 'reachable'])));
-}
 
 /** The page scrolls sideways nowhere: nothing is wider than the screen. */
 async function noSidewaysScroll(page: Page): Promise<boolean> {

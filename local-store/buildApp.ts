@@ -24,18 +24,29 @@ const pending = new Map<string, Promise<string>>();
 // process: one build at a time owns it.
 let queue: Promise<unknown> = Promise.resolve();
 
+/** How far a build has come: modules read so far, then the bundle being written. */
+export interface BuildProgress {
+  step: 'reused' | 'reading' | 'writing';
+  modules: number;
+}
+
 /**
  * Builds the app with exactly these VITE_* settings (nothing from .env files
- * or the shell) and resolves to the folder holding index.html.
+ * or the shell) and resolves to the folder holding index.html. `onProgress`
+ * hears how far the build has come (a build another caller started already
+ * is not reported).
  */
-export function buildApp(env: Record<string, string> = {}): Promise<string> {
+export function buildApp(
+  env: Record<string, string> = {},
+  onProgress?: (progress: BuildProgress) => void,
+): Promise<string> {
   for (const name of Object.keys(env)) {
     if (!name.startsWith('VITE_')) throw new Error(`buildApp: ${name} is not a VITE_ setting`);
   }
   const settings = JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
   let result = pending.get(settings);
   if (!result) {
-    result = buildOnce(settings, env);
+    result = buildOnce(settings, env, onProgress);
     pending.set(settings, result);
     // A failed build is tried again by the next caller instead of being cached.
     result.catch(() => pending.delete(settings));
@@ -43,7 +54,11 @@ export function buildApp(env: Record<string, string> = {}): Promise<string> {
   return result;
 }
 
-async function buildOnce(settings: string, env: Record<string, string>): Promise<string> {
+async function buildOnce(
+  settings: string,
+  env: Record<string, string>,
+  onProgress?: (progress: BuildProgress) => void,
+): Promise<string> {
   const key = createHash('sha256')
     .update(settings)
     .update(await sourceFingerprint())
@@ -54,13 +69,14 @@ async function buildOnce(settings: string, env: Record<string, string>): Promise
     // Used again: it counts as new, so that pruning takes the least recently used.
     const now = new Date();
     await utimes(outDir, now, now).catch(() => undefined);
+    onProgress?.({ step: 'reused', modules: 0 });
     return outDir;
   }
 
   // Build beside the cache entry and rename it into place, so a reader (or
   // another test process building the same key) never sees half a build.
   const tmpDir = `${outDir}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
-  const run = queue.then(() => viteBuild(tmpDir, env));
+  const run = queue.then(() => viteBuild(tmpDir, env, onProgress));
   queue = run.catch(() => undefined);
   try {
     await run;
@@ -128,8 +144,24 @@ export async function pruneBuilds(cache: string, keep: number): Promise<void> {
   }
 }
 
-async function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
+async function viteBuild(
+  outDir: string,
+  env: Record<string, string>,
+  onProgress?: (progress: BuildProgress) => void,
+): Promise<void> {
   const { build } = await import('vite');
+  let modules = 0;
+  const progress = {
+    name: 'zorvan-build-progress',
+    transform() {
+      modules += 1;
+      onProgress?.({ step: 'reading', modules });
+      return null;
+    },
+    renderStart() {
+      onProgress?.({ step: 'writing', modules });
+    },
+  };
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of saved) Reflect.deleteProperty(process.env, name);
   Object.assign(process.env, env);
@@ -141,6 +173,7 @@ async function viteBuild(outDir: string, env: Record<string, string>): Promise<v
       envDir: false,
       logLevel: 'error',
       build: { outDir, emptyOutDir: true },
+      plugins: onProgress ? [progress] : [],
     });
   } finally {
     for (const name of Object.keys(env)) Reflect.deleteProperty(process.env, name);

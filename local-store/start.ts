@@ -16,7 +16,8 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readStoreArgs, startFailure, stopOnSignals } from './args';
-import { buildApp } from './buildApp';
+import { DEFAULT_PINS } from '../src/config';
+import { buildApp, type BuildProgress } from './buildApp';
 import { serveStatic } from './staticServer';
 import { startStore, type LocalStore } from './store';
 
@@ -127,8 +128,7 @@ try {
     const port = (server.httpServer?.address() as { port?: number } | null)?.port;
     if (port !== undefined) appUrl = `http://${host}:${port}`;
   } else {
-    console.log('Building the app…');
-    const dir = await buildApp(settings);
+    const dir = await buildWithProgress(settings);
     // A taken port (another copy running, say) moves on to the next free one.
     const server = await serveStatic(dir, {
       port: options.port,
@@ -155,5 +155,43 @@ if (!stopping) {
 Zorvan (Online) is running${dev ? ' (dev server)' : ''}.
   Open:   ${appUrl}
   Store:  ${storeUrl}/rest/v1  (data: ${store.location})
+  Anon key (the app already has it): ${store.anonKey}
+  Sign in as Admin with PIN ${DEFAULT_PINS.admin}, or as Cashier with PIN ${DEFAULT_PINS.cashier},
+  until they are changed in Settings.
 ${everywhere ? '  Phones on this network can open the address above.\n' : ''}Ctrl-C stops everything.`);
+}
+
+/**
+ * The build (half a minute on a first start), saying how far it has come: on
+ * a terminal one line kept up to date, elsewhere (a log) a line per step.
+ */
+async function buildWithProgress(env: Record<string, string>): Promise<string> {
+  const started = Date.now();
+  let last: BuildProgress | null = null;
+  const line = (progress: BuildProgress | null) => {
+    const seconds = Math.round((Date.now() - started) / 1000);
+    if (progress?.step === 'writing') return `Building the app… writing the bundle (${seconds} s)`;
+    const read = progress ? `, ${progress.modules} modules read` : '';
+    return `Building the app… ${seconds} s${read}`;
+  };
+  const tty = process.stdout.isTTY;
+  if (!tty) console.log('Building the app…');
+  const ticker = tty ? setInterval(() => process.stdout.write(`\r${line(last)}\x1b[K`), 500) : null;
+  let dir: string;
+  try {
+    dir = await buildApp(env, (progress) => {
+      if (!tty && progress.step === 'writing' && last?.step !== 'writing') {
+        console.log(line(progress));
+      }
+      last = progress;
+    });
+  } finally {
+    if (ticker) {
+      clearInterval(ticker);
+      process.stdout.write(`\r${line(last)}\x1b[K\n`);
+    }
+  }
+  const reused = (last as BuildProgress | null)?.step === 'reused';
+  console.log(reused ? 'The app was built before: using that build.' : 'The app is built.');
+  return dir;
 }

@@ -7,6 +7,9 @@
 // the browser tests need. An app inside the APK has none, and keeps its build's.
 import { parseDecimal } from './util/decimal';
 
+/** The seeded users' PINs when the build sets none: told by `npm start`, and to be changed. */
+export const DEFAULT_PINS = { admin: '5810', cashier: '7462' } as const;
+
 type SettingName =
   | 'VITE_REMOTE_URL'
   | 'VITE_REMOTE_ANON_KEY'
@@ -62,11 +65,11 @@ export class AppConfig {
   }
 
   static get adminDefaultPin(): string {
-    return setting('VITE_ADMIN_DEFAULT_PIN') ?? '5810';
+    return setting('VITE_ADMIN_DEFAULT_PIN') ?? DEFAULT_PINS.admin;
   }
 
   static get cashierDefaultPin(): string {
-    return setting('VITE_CASHIER_DEFAULT_PIN') ?? '7462';
+    return setting('VITE_CASHIER_DEFAULT_PIN') ?? DEFAULT_PINS.cashier;
   }
 
   /** The build number shown in the version text of a browser build. */

@@ -21,4 +21,6 @@ export const Palette = {
   lightGreen: '#E8F5E9',
   lightRed: '#FFEBEE',
   lightBlue: '#E3F2FD',
+  /** The ground of a figure not yet known (no amount typed): greyDark reads on it at 5.3:1. */
+  lightGrey: '#EEEEEE',
 } as const;

@@ -105,14 +105,18 @@ export function NavigatorProvider({ routes, home, systemBack }: NavigatorProvide
             const top = index === entries.length - 1;
             return (
               <EntryContext.Provider key={entry.key} value={entry}>
+                {/* A screen whose parts do not fit (large text, a phone held
+                    sideways) scrolls as a whole: see .zv-screen in shell.css. */}
                 <div
                   inert={!top}
                   aria-hidden={!top}
+                  className="zv-screen"
                   style={{
                     position: 'absolute',
                     inset: 0,
                     display: 'flex',
                     flexDirection: 'column',
+                    overflowY: 'auto',
                     visibility: top ? 'visible' : 'hidden',
                   }}
                 >

@@ -18,6 +18,12 @@ export interface ScanBurstOptions {
 
 export const SCAN_MAX_GAP_MS = 40;
 export const SCAN_MIN_KEYS = 4;
+/**
+ * Longest pause between the keys of a scanner that types slowly (on a busy
+ * phone, about 60 ms a key): its run is told by what it is, at its Enter.
+ * A person leaves more than this between keys.
+ */
+export const SLOW_SCAN_GAP_MS = 100;
 
 export type KeyVerdict =
   /** A person's key (or too few fast keys so far to tell): let it through. */

@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import {
   DRAWER_REASON_LABELS,
-  DRAWER_REASONS,
   type DrawerMoveKind,
   type DrawerReason,
   type DrawerReport,
@@ -32,13 +31,20 @@ import { moneyOf } from '../../util/money';
 const MOVE_FAILED = 'Could not record the cash. Check your internet and try again.';
 const NOTE_LIMIT = 500;
 
+/** Why cash goes in and why it goes out: each way has its own. */
+const REASONS_BY_KIND: Record<DrawerMoveKind, readonly DrawerReason[]> = {
+  in: ['float_top_up', 'owner', 'other'],
+  out: ['supplier', 'expense', 'owner', 'other'],
+};
+const USUAL_REASON: Record<DrawerMoveKind, DrawerReason> = { in: 'float_top_up', out: 'expense' };
+
 export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
   const navigator = useNavigator();
   const action = useAction();
   const data = useData();
   const [key] = useState(() => crypto.randomUUID());
   const [kind, setKind] = useState<DrawerMoveKind>('out');
-  const [reason, setReason] = useState<DrawerReason>('expense');
+  const [reason, setReason] = useState<DrawerReason>(USUAL_REASON.out);
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
   const [pin, setPin] = useState('');
@@ -88,7 +94,12 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
               fullWidth
               color="primary"
               value={kind}
-              onChange={(_e, next: DrawerMoveKind | null) => next && setKind(next)}
+              onChange={(_e, next: DrawerMoveKind | null) => {
+                if (!next) return;
+                setKind(next);
+                // A reason of the other way is no answer for this one.
+                if (!REASONS_BY_KIND[next].includes(reason)) setReason(USUAL_REASON[next]);
+              }}
               aria-label="Cash in or out"
               sx={{ mb: 2 }}
             >
@@ -104,7 +115,7 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
               fullWidth
               sx={{ mt: 2 }}
             >
-              {DRAWER_REASONS.map((r) => (
+              {REASONS_BY_KIND[kind].map((r) => (
                 <MenuItem key={r} value={r}>
                   {DRAWER_REASON_LABELS[r]}
                 </MenuItem>

@@ -194,7 +194,8 @@ describe('cash in or out', () => {
       {
         kind: 'in',
         amount: 20,
-        reason: 'expense',
+        // Cash in has reasons of its own: never cash out's "Expense".
+        reason: 'float_top_up',
         note: null,
         key: expect.any(String),
         approverId: null,

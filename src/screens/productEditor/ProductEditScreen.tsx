@@ -8,15 +8,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useId, useMemo, useState, type MouseEvent } from 'react';
+import { useCallback, useMemo, useState, type MouseEvent } from 'react';
 import type { Product } from '../../models/product';
 import { barcodeRefusal, useData, failureText } from '../../services/data';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CameraDialog } from '../../ui/camera/CameraDialog';
+import { SwitchRow } from '../../ui/fields/SwitchRow';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
@@ -69,7 +69,6 @@ export function ProductEditScreen({
   const [errors, setErrors] = useState<FormErrors>({});
   const action = useAction();
   const dialogs = useDialogHost();
-  const switchLabel = useId();
   const isEdit = product !== undefined;
   const { busy } = action;
   const readPin = useCallback(() => isPinned(data, product), [data, product]);
@@ -246,21 +245,12 @@ export function ProductEditScreen({
             onEdit={edit}
             error={errors.qty}
           />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box id={switchLabel} sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>Sell by half / quarter</Typography>
-              <Typography sx={{ color: Palette.greyDark }}>
-                Turn on to allow ½ and ¼ portions
-              </Typography>
-            </Box>
-            <Switch
-              checked={form.allowFractions}
-              onChange={(event) =>
-                setForm({ ...formRef.current, allowFractions: event.target.checked })
-              }
-              slotProps={{ input: { 'aria-labelledby': switchLabel } }}
-            />
-          </Box>
+          <SwitchRow
+            label="Sell by half / quarter"
+            description="Turn on to allow ½ and ¼ portions"
+            checked={form.allowFractions}
+            onChange={(allowFractions) => setForm({ ...formRef.current, allowFractions })}
+          />
           <EditorField
             field="barcode"
             caption="Barcode (optional)"

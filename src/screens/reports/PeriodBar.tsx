@@ -107,7 +107,7 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => onSpan(span)}
-              sx={{ minWidth: 72, height: 40, typography: 'bodyMedium' }}
+              sx={{ minWidth: 72, height: 48, typography: 'bodyMedium' }}
             />
           );
         })}

@@ -128,7 +128,7 @@ describe('a cancellation', () => {
     expect(
       dialog.getByRole('button', { name: 'Buyer cancelled' }).getAttribute('aria-pressed'),
     ).toBe('false');
-    fireEvent.change(dialog.getByLabelText(/Override code/), { target: { value: '5810' } });
+    fireEvent.change(dialog.getByLabelText(/Administrator's PIN/), { target: { value: '5810' } });
     await act(async () => fireEvent.click(submit));
 
     // Nobody is signed in here: the canceller is "unknown".
@@ -154,7 +154,7 @@ describe('a cancellation', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Wrong item or price' }));
     expect(typed.value).toBe('');
 
-    const code = dialog.getByLabelText(/Override code/) as HTMLInputElement;
+    const code = dialog.getByLabelText(/Administrator's PIN/) as HTMLInputElement;
     fireEvent.change(code, { target: { value: '74a62' } });
     expect(code.value).toBe('7462');
     await act(async () => fireEvent.click(dialog.getByRole('button', { name: 'Cancel the sale' })));

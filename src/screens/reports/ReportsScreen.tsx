@@ -304,7 +304,10 @@ export function ReportsScreen() {
             textColor="inherit"
             aria-label="Reports"
             slotProps={{ indicator: { sx: { backgroundColor: Palette.white } } }}
-            sx={{ '& .MuiTabs-list': { width: { xs: '100%', sm: 'max-content' }, mx: 'auto' } }}
+            // At least the width, and wider (scrolling) rather than cut a label.
+            sx={{
+              '& .MuiTabs-list': { width: 'max-content', minWidth: { xs: '100%' }, mx: 'auto' },
+            }}
           >
             {TABS.map(({ label, icon }) => (
               <Tab
@@ -317,7 +320,7 @@ export function ReportsScreen() {
                 sx={{
                   minHeight: 48,
                   flex: { xs: '1 1 auto', sm: '0 0 auto' },
-                  minWidth: { xs: 0, sm: 90 },
+                  minWidth: { xs: 'max-content', sm: 90 },
                   px: { xs: 1, sm: 2 },
                   '& .MuiTab-icon': { display: { xs: 'none', sm: 'inline-flex' } },
                 }}

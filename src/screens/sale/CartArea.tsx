@@ -10,7 +10,7 @@ import type { Touched } from './useSaleCart';
 
 /** A line's height with and without its row of portion chips. */
 const WHOLE_ONLY_PX = 120;
-const WITH_PORTIONS_PX = 168;
+const WITH_PORTIONS_PX = 176;
 
 // Plain inline styles for what a scan redraws: the scroller and the row frames.
 // The scroller takes its size from the screen, never from its lines, so it can

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Palette } from '../../theme';
 import { DialogFrame, RefusalLine } from '../../ui/dialogs/DialogFrame';
 import { MoneyField } from '../../ui/fields/MoneyField';
@@ -9,7 +9,7 @@ import { KEYBOARD_OPEN, LANDSCAPE_PHONE } from '../../ui/screenShape';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { useStateRef } from '../../ui/useStateRef';
 import { peso } from '../../util/format';
-import { looksLikeProductCode } from '../../util/scanBurst';
+import { looksLikeProductCode, SLOW_SCAN_GAP_MS } from '../../util/scanBurst';
 import type { Cart } from './cart';
 import {
   acceptsCashText,
@@ -55,18 +55,38 @@ export function CashDialog({
   const [text, setText, textRef] = useStateRef(initialText);
   const [tendered, setTendered] = useState(() => tenderedFromText(initialText));
   const [quick] = useState(() => quickAmounts(total));
-  const enough = isEnough(tendered, total);
+  // Typed keys may be a slow scan, which its Enter takes back out of the
+  // field: until a scanner's pause has passed since the last key, the change,
+  // the shortfall and Confirm stay as they were, so that a scan's digits are
+  // never offered as cash.
+  const [settling, setSettling] = useState(false);
+  const settleTimer = useRef<number | undefined>(undefined);
+  const settleNow = useCallback((amount: number) => {
+    window.clearTimeout(settleTimer.current);
+    setSettling(false);
+    setTendered(amount);
+  }, []);
+  const settleLater = (typed: string) => {
+    window.clearTimeout(settleTimer.current);
+    setSettling(true);
+    settleTimer.current = window.setTimeout(
+      () => settleNow(tenderedFromText(typed)),
+      SLOW_SCAN_GAP_MS,
+    );
+  };
+  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
+  const enough = !settling && isEnough(tendered, total);
   const short = shortfallText(tendered, total);
   const rest = onRestByGcash || onRestAsCredit ? restAfterCash(tendered, total) : null;
 
   // The field takes only what acceptsCashText allows.
   const type = (next: string) => {
     setText(next);
-    setTendered(tenderedFromText(next));
+    settleLater(next);
   };
   const choose = (amount: number) => {
     setText(amountText(amount));
-    setTendered(amount);
+    settleNow(amount);
   };
   const confirm = () => {
     if (enough) onClose(tendered);
@@ -75,9 +95,9 @@ export function CashDialog({
   const restore = useCallback(
     (before: string) => {
       setText(before);
-      setTendered(tenderedFromText(before));
+      settleNow(tenderedFromText(before));
     },
-    [setText],
+    [setText, settleNow],
   );
   const isCode = useCallback(
     (typed: string) => looksLikeProductCode(typed) || (isKnownCode?.(typed) ?? false),
@@ -171,8 +191,13 @@ export function CashDialog({
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'baseline',
-            color: enough ? Palette.green : Palette.red,
-            backgroundColor: enough ? Palette.lightGreen : Palette.lightRed,
+            // Nothing typed yet is no mistake: grey until there is an amount.
+            color: enough ? Palette.green : tendered > 0 ? Palette.red : Palette.greyDark,
+            backgroundColor: enough
+              ? Palette.lightGreen
+              : tendered > 0
+                ? Palette.lightRed
+                : Palette.lightGrey,
           }}
         >
           <Typography variant="titleMedium" sx={{ color: 'inherit' }}>
@@ -196,7 +221,11 @@ export function CashDialog({
           >
             <Typography sx={{ color: Palette.red, fontWeight: 600 }}>{short}</Typography>
             {rest !== null && onRestByGcash && (
-              <Button variant="outlined" onClick={() => onRestByGcash(textRef.current)}>
+              <Button
+                variant="outlined"
+                disabled={settling}
+                onClick={() => onRestByGcash(textRef.current)}
+              >
                 {restButtonText(rest)}
               </Button>
             )}
@@ -204,6 +233,7 @@ export function CashDialog({
               <Button
                 variant="outlined"
                 color="error"
+                disabled={settling}
                 onClick={() => onRestAsCredit(textRef.current)}
               >
                 {restAsCreditText(rest)}

@@ -67,6 +67,16 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
     onClose({ customer: chosen, overrideUserId: outcome.value.id });
   };
 
+  // What was searched for is kept: a name goes in Name, digits in Phone, and
+  // the focus goes to the first field still empty.
+  const startAdding = () => {
+    const typed = query.trim();
+    if (/\p{L}/u.test(typed)) setName(typed.slice(0, 100));
+    else if (typed !== '') setPhone(typed.slice(0, 50));
+    setAdding(true);
+  };
+  const nameFirst = name.trim() === '';
+
   const saveNew = async () => {
     const limitValue = limit.trim() === '' ? null : Number(limit);
     const outcome = await action.run(
@@ -128,7 +138,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
             label="Name"
             value={name}
             onChange={(e) => setName(e.target.value.slice(0, 100))}
-            autoFocus
+            autoFocus={nameFirst}
             fullWidth
             sx={{ mt: 1 }}
           />
@@ -136,6 +146,7 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
             label="Phone (optional)"
             value={phone}
             onChange={(e) => setPhone(e.target.value.slice(0, 50))}
+            autoFocus={!nameFirst}
             fullWidth
             sx={{ mt: 2 }}
           />
@@ -214,7 +225,12 @@ export function CustomerPicker({ data, amount, onClose }: Props) {
               </ListItemButton>
             ))}
           </Box>
-          <Button sx={{ mt: 1 }} onClick={() => setAdding(true)}>
+          {!loaded.loading && query.trim() !== '' && shown.length === 0 && (
+            <Typography role="status" sx={{ color: Palette.greyDark, py: 1 }}>
+              {`No customer named “${query.trim()}”`}
+            </Typography>
+          )}
+          <Button sx={{ mt: 1 }} onClick={startAdding}>
             New customer
           </Button>
         </>

@@ -39,14 +39,23 @@ const PayButtons = memo(function PayButtons({
 }: Omit<Props, 'label' | 'total' | 'onShowCart'>) {
   return (
     <>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+      {/* Equal while they fit; at large text, or in a narrow column, a button
+          whose label does not fit goes to the next row instead of being cut. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1.5,
+          mt: 1,
+          '& > .MuiButton-root': { flex: '1 1 0', minWidth: 'fit-content', whiteSpace: 'nowrap' },
+        }}
+      >
         <Button
           variant="contained"
           color="success"
           startIcon={<Payments />}
           disabled={!canPay}
           onClick={onCash}
-          sx={{ flex: 1 }}
         >
           CASH
         </Button>
@@ -56,7 +65,6 @@ const PayButtons = memo(function PayButtons({
           startIcon={<QrCode2 />}
           disabled={!canPay}
           onClick={onGcash}
-          sx={{ flex: 1 }}
         >
           GCASH
         </Button>
@@ -66,7 +74,6 @@ const PayButtons = memo(function PayButtons({
           startIcon={<MenuBook />}
           disabled={!canPay}
           onClick={onCredit}
-          sx={{ flex: 1 }}
         >
           UTANG
         </Button>
@@ -108,7 +115,7 @@ export const PayBar = memo(function PayBar({
         <ButtonBase
           aria-label={`Show the cart: ${label}, ${peso(total)}`}
           onClick={onShowCart}
-          sx={{ width: '100%', borderRadius: 1 }}
+          sx={{ width: '100%', minHeight: 48, borderRadius: 1 }}
         >
           {totalRow}
         </ButtonBase>

@@ -12,6 +12,7 @@ import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
+import { SHORT_LANDSCAPE } from '../../ui/screenShape';
 import { useAction } from '../../ui/useAction';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { peso } from '../../util/format';
@@ -128,15 +129,33 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
 
   return (
     <DialogFrame
-      icon={<CheckCircle sx={{ color: accent, fontSize: 64, display: 'block', mx: 'auto' }} />}
+      icon={
+        <CheckCircle
+          sx={{
+            color: accent,
+            fontSize: 64,
+            display: 'block',
+            mx: 'auto',
+            // Sideways the height goes to the change, which must show at once.
+            [SHORT_LANDSCAPE]: { display: 'none' },
+          }}
+        />
+      }
       title="Sale saved!"
       onClose={() => onClose()}
       keepOnBackdrop
       guard={guard}
       refusal={printFailure}
-      titleSx={(t) => ({ ...t.typography.titleLarge, textAlign: 'center', pt: 3, pb: 0 })}
+      paperSx={{ [SHORT_LANDSCAPE]: { my: 1 } }}
+      titleSx={(t) => ({
+        ...t.typography.titleLarge,
+        textAlign: 'center',
+        pt: 3,
+        pb: 0,
+        [SHORT_LANDSCAPE]: { pt: 1.5 },
+      })}
       contentSx={{ textAlign: 'center' }}
-      actionsSx={{ justifyContent: 'center', gap: 1, pb: 3 }}
+      actionsSx={{ justifyContent: 'center', gap: 1, pb: 3, [SHORT_LANDSCAPE]: { pb: 1.5 } }}
       actions={
         <>
           {hasPrinter && (
@@ -163,10 +182,38 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
       {saleNo !== null && (
         <Typography sx={{ color: 'text.secondary' }}>{`Sale #${saleNo}`}</Typography>
       )}
-      <Box sx={{ textAlign: 'left', mt: 2 }}>
+      {/* The figure the cashier acts on first, where no scrolling can hide
+          it, and wrapping rather than cut at large text. */}
+      <Box
+        data-testid="sale-done-final"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'baseline',
+          columnGap: 2,
+          textAlign: 'left',
+          mt: 1,
+        }}
+      >
+        <Typography variant="titleMedium">{endsInTotal ? 'Total' : 'Change'}</Typography>
+        <Typography
+          sx={{
+            color: accent,
+            fontWeight: 700,
+            fontSize: (t) => t.typography.pxToRem(30),
+            overflowWrap: 'anywhere',
+            minWidth: 0,
+          }}
+        >
+          {peso(endsInTotal ? total : (change ?? 0))}
+        </Typography>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ textAlign: 'left' }}>
         {payments ? (
           <>
-            <Kv label="Total" value={peso(total)} />
+            {!endsInTotal && <Kv label="Total" value={peso(total)} />}
             {payments.map((payment, index) => (
               <PaymentRows key={index} payment={payment} />
             ))}
@@ -182,23 +229,6 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
             {tendered !== undefined && <Kv label="Cash" value={peso(tendered)} />}
           </>
         )}
-        <Divider sx={{ my: 1 }} />
-        <Box
-          data-testid="sale-done-final"
-          sx={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'baseline',
-            gap: 2,
-          }}
-        >
-          <Typography variant="titleMedium">{endsInTotal ? 'Total' : 'Change'}</Typography>
-          <Typography
-            sx={{ color: accent, fontWeight: 700, fontSize: (t) => t.typography.pxToRem(30) }}
-          >
-            {peso(endsInTotal ? total : (change ?? 0))}
-          </Typography>
-        </Box>
       </Box>
       {autoPrinting && (
         <Box

@@ -82,7 +82,8 @@ function cartLineStyles(font: (px: number) => string, theme: Theme) {
       whiteSpace: 'nowrap',
     },
     [within(CART_LINE.portions)]: { display: 'flex', gap: 8, marginTop: 8 },
-    [within(CART_LINE.portion)]: { flex: 1, height: 40, fontWeight: 700, fontSize: font(18) },
+    // 48 px: a finger's target, as Material asks.
+    [within(CART_LINE.portion)]: { flex: 1, minHeight: 48, fontWeight: 700, fontSize: font(18) },
   };
 }
 
@@ -105,6 +106,9 @@ export const SALE = {
   total: 'zv-pay-total',
 } as const;
 
+/** The least height of the cart or the tiles, as a screen's main part keeps (shell.css). */
+const LEAST_MAIN = 'var(--zv-least-main, 0px)';
+
 function saleStyles(font: (px: number) => string, divider: string) {
   // One column on a phone: the search, the cart or the tiles, the pay bar.
   // Sideways the pay bar stands beside the cart, which keeps the height; on a
@@ -119,18 +123,19 @@ function saleStyles(font: (px: number) => string, divider: string) {
   });
   const beside = { borderLeft: `1px solid ${divider}` };
   return {
-    [`.${SALE.screen}`]: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+    // The screen grows past the page rather than squeeze the cart away: the
+    // page scrolls as a whole then (see .zv-screen in shell.css).
+    [`.${SALE.screen}`]: { flex: 1, display: 'flex', flexDirection: 'column' },
     [`.${SALE.progress}`]: { height: 4, flexShrink: 0 },
     [`.${SALE.body}`]: {
       flex: 1,
-      minHeight: 0,
       display: 'grid',
       gridTemplateColumns: 'minmax(0, 1fr)',
-      gridTemplateRows: 'auto minmax(0, 1fr) auto',
+      gridTemplateRows: `auto minmax(${LEAST_MAIN}, 1fr) auto`,
       gridTemplateAreas: '"search" "main" "pay"',
       [LANDSCAPE_PHONE]: {
         gridTemplateColumns: 'minmax(0, 1fr) 300px',
-        gridTemplateRows: 'auto minmax(0, 1fr)',
+        gridTemplateRows: `auto minmax(${LEAST_MAIN}, 1fr)`,
         gridTemplateAreas: '"search pay" "main pay"',
       },
       [TWO_PANES]: {

@@ -1,8 +1,11 @@
 // The one peso amount field: "₱" before the amount, the number keyboard, and
-// only what can become an amount (as the field's rule says) ever in it.
+// only what can become an amount (as the field's rule says) ever in it. An
+// amount already there (a balance to pay, a cost) is selected when the field
+// gets the focus, so that typing replaces it instead of adding to its end.
 import type { SxProps, Theme } from '@mui/material/styles';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { useRef } from 'react';
 import { isMoneyInput } from '../../util/money';
 
 const MONEY_ADORNMENT = { startAdornment: <InputAdornment position="start">₱ </InputAdornment> };
@@ -22,7 +25,6 @@ interface Props {
   /** Enter ends the typing ("done" on a phone's keyboard). */
   done?: boolean;
   fullWidth?: boolean;
-  selectOnFocus?: boolean;
   error?: boolean;
   helperText?: string;
   placeholder?: string;
@@ -40,7 +42,6 @@ export function MoneyField({
   autoFocus = false,
   done = true,
   fullWidth = true,
-  selectOnFocus = false,
   error,
   helperText,
   placeholder,
@@ -48,6 +49,10 @@ export function MoneyField({
   sx,
 }: Props) {
   const takes = accepts ?? (signed ? takesSignedPesos : takesPesos);
+  // A tap focuses on the press, and the release would put the cursor where
+  // the finger was, undoing the selection: the release after a focusing
+  // press is let be.
+  const focusedByPress = useRef(false);
   return (
     <TextField
       label={label}
@@ -55,7 +60,14 @@ export function MoneyField({
       onChange={(e) => {
         if (takes(e.target.value)) onChange(e.target.value);
       }}
-      onFocus={selectOnFocus ? (e) => e.target.select() : undefined}
+      onFocus={(e) => e.target.select()}
+      onMouseDown={(e) => {
+        focusedByPress.current = document.activeElement !== e.target;
+      }}
+      onMouseUp={(e) => {
+        if (focusedByPress.current) e.preventDefault();
+        focusedByPress.current = false;
+      }}
       autoFocus={autoFocus}
       fullWidth={fullWidth}
       error={error}

@@ -77,7 +77,6 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
           placeholder="Not known"
           onChange={(next) => edits.setCost(product.id, next)}
           accepts={acceptsCostText}
-          selectOnFocus
           fullWidth={false}
           ariaLabel={`Cost per unit of ${product.name}`}
           sx={{ flex: 1 }}

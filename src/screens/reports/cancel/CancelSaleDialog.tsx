@@ -1,5 +1,5 @@
 // "Cancel this sale?": a reason (a chip or typed) and an administrator's PIN
-// as the override code. The dialog closes with the reason and the approving
+// to allow it. The dialog closes with the reason and the approving
 // administrator only after the code has been checked. There is no form and
 // Enter submits nothing: a scanner typing into a field ends with Enter.
 import Box from '@mui/material/Box';
@@ -106,7 +106,7 @@ export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialog
         autoComplete="off"
       />
       <AdminPinField
-        label="Override code"
+        label="Administrator's PIN"
         helperText="An admin's PIN is needed to cancel"
         value={code}
         onChange={(digits) => {
