@@ -57,10 +57,8 @@ async function zombie(): Promise<number> {
       parent.stdout.once('data', (d: Buffer) => resolve(String(d))),
     ),
   );
-  for (let i = 0; i < 100 && (await stateOf(pid)) !== 'Z'; i++) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  expect(await stateOf(pid)).toBe('Z');
+  // `sleep 0` exits at once, but a busy machine may take seconds to run it.
+  await expect.poll(() => stateOf(pid), { timeout: 30_000, interval: 20 }).toBe('Z');
   return pid;
 }
 
