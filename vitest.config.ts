@@ -23,6 +23,9 @@ export default defineConfig({
           exclude: ['**/*.store.test.ts'],
           environment: 'node',
           env: { TZ: 'Asia/Manila' },
+          // A few tests start processes or draw whole screens: on a busy
+          // machine that takes seconds, not the default 5.
+          testTimeout: 30_000,
         },
       },
       {

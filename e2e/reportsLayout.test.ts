@@ -89,8 +89,14 @@ describe.each(SIZES)('Reports on %s', (_name, size) => {
       const reports = await openReports(page);
       for (const name of TABS) {
         const tab = reports.tab(name);
-        await tab.scrollIntoViewIfNeeded();
-        await expect.poll(() => fit(tab)).toBe('fits');
+        // The tab row scrolls itself to the selected tab too, with a moment's
+        // animation: scroll to this one again until it has settled there.
+        await expect
+          .poll(async () => {
+            await tab.scrollIntoViewIfNeeded();
+            return fit(tab);
+          })
+          .toBe('fits');
         await tab.click();
         await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
       }
