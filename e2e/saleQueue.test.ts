@@ -189,7 +189,13 @@ describe('a scan that comes slowly (60 ms a key, a busy phone)', () => {
           attributes: true,
         });
       });
+      // The dialog's wait is a timer of the page: held while the keys go in, so
+      // that a machine too busy to send them 60 ms apart does not let it run out
+      // between two of them (the keys' own time stamps still say 60 ms).
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now());
       await sale.scan(CODE, SLOW_MS);
+      await page.clock.resume();
       await sale.finishFirst.waitFor();
       await expect.poll(() => sale.cashField.inputValue()).toBe('');
       const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
