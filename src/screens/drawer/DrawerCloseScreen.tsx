@@ -195,12 +195,8 @@ function CloseForm({ data, session }: { data: DataLayer; session: DrawerReport }
                       setPin(digits);
                       setPinRefusal(null);
                     }}
+                    refusal={pinRefusal}
                   />
-                  {pinRefusal && (
-                    <Typography role="alert" sx={{ color: Palette.red, mt: 1 }}>
-                      {pinRefusal}
-                    </Typography>
-                  )}
                 </Box>
               )
             }

@@ -141,12 +141,8 @@ export function DrawerMoveScreen({ session }: { session: DrawerReport }) {
                     setPin(digits);
                     setPinRefusal(null);
                   }}
+                  refusal={pinRefusal}
                 />
-                {pinRefusal && (
-                  <Typography role="alert" sx={{ color: Palette.red, mt: 1 }}>
-                    {pinRefusal}
-                  </Typography>
-                )}
               </Box>
             )}
             <Button
