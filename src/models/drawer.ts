@@ -3,7 +3,15 @@
 // rules every screen that shows a drawer shares: when an open drawer is
 // overdue, what a difference says, what a count by denomination adds up to.
 import { centavos } from '../util/money';
-import { isoDateTime, realOrNone, realOrZero, requiredText, textOrNone, type Row } from './read';
+import {
+  isMap,
+  isoDateTime,
+  realOrNone,
+  realOrZero,
+  requiredText,
+  textOrNone,
+  type Row,
+} from './read';
 
 export type DrawerMoveKind = 'in' | 'out';
 export type DrawerReason = 'supplier' | 'expense' | 'owner' | 'float_top_up' | 'other';
@@ -80,17 +88,13 @@ function momentOf(value: unknown, field: string): Date {
   return moment;
 }
 
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function amounts(value: unknown): Record<string, number> {
-  if (!isRow(value)) return {};
+  if (!isMap(value)) return {};
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, realOrZero(v)]));
 }
 
 function rows(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isRow) : [];
+  return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
 function reasonOf(value: unknown): DrawerReason {

@@ -57,7 +57,7 @@ function barcodeCell(barcode: string | null): string {
   return barcode !== null && /^\d+$/.test(barcode) ? `="${barcode}"` : (barcode ?? '');
 }
 
-export function productCells(p: Product): string[] {
+function productCells(p: Product): string[] {
   return [
     p.id,
     barcodeCell(p.barcode),

@@ -6,7 +6,7 @@ const MONEY_INPUT = /^\d{0,7}(\.\d{0,2})?$/;
 const SIGNED_MONEY_INPUT = /^-?\d{0,7}(\.\d{0,2})?$/;
 
 /** Whether a field's amount may go below zero (an adjustment's may). */
-export interface MoneySign {
+interface MoneySign {
   signed?: boolean;
 }
 

@@ -22,7 +22,7 @@ export interface ReceiveResult {
   lines: ReceivedLine[];
 }
 
-export function readReceiveResult(value: unknown): ReceiveResult {
+function readReceiveResult(value: unknown): ReceiveResult {
   if (!isObject(value) || value.ok !== true || !Array.isArray(value.lines)) {
     throw new Error(`expected "ok" and the lines, got ${JSON.stringify(value)}`);
   }

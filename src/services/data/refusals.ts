@@ -1,5 +1,6 @@
 // How a failed call to the store reads at the counter: which refusals a
 // screen tells apart, and the sentence each one shows.
+import { isMap } from '../../models/read';
 import type { SaleRow } from '../../models/sale';
 import { RemoteError } from './remote';
 
@@ -22,9 +23,7 @@ export function recordedSaleOf(error: unknown): SaleRow | null {
   if (error.operation !== 'recordSale' || !error.details) return null;
   try {
     const value: unknown = JSON.parse(error.details);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as SaleRow)
-      : null;
+    return isMap(value) ? (value as SaleRow) : null;
   } catch {
     return null;
   }

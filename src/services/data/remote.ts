@@ -4,7 +4,7 @@
 // fresh request: nothing is cached, retried or logged here; a failure of any
 // kind (no network, an error answer, a row that cannot be read) is raised.
 import { AppConfig } from '../../config';
-import type { Row } from '../../models/read';
+import { isMap, type Row } from '../../models/read';
 import { AppSession } from '../appSession';
 import type { RemoteDb } from '../remoteClient';
 
@@ -267,9 +267,8 @@ export function readRows(operation: string, answer: Answer): Row[] {
   return data;
 }
 
-export function isObject(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A row of the store: an object that is not a list. */
+export const isObject = isMap;
 
 /** The store answered, but not with what this app expects of the operation. */
 export class UnexpectedAnswer extends Error {

@@ -6,6 +6,7 @@
 // device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
 import { pesoAscii } from '../../util/format';
+import { centavos } from '../../util/money';
 import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles } from './receiptStyles';
@@ -29,9 +30,9 @@ function methodsOf(amounts: Record<string, number>): [string, number][] {
 
 /** "Short" / "Over" / "Exact" and the amount, from the kept difference. */
 function differenceRow(difference: number): [string, string] {
-  const centavos = Math.round(difference * 100);
-  if (centavos === 0) return ['Exact', pesoAscii(0)];
-  return [centavos > 0 ? 'Over' : 'Short', pesoAscii(Math.abs(centavos) / 100)];
+  const cents = centavos(difference);
+  if (cents === 0) return ['Exact', pesoAscii(0)];
+  return [cents > 0 ? 'Over' : 'Short', pesoAscii(Math.abs(cents) / 100)];
 }
 
 export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
