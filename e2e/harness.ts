@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { buildApp, holdBuild } from '../local-store/buildApp';
+import { buildApp, forgetBuild, holdBuild } from '../local-store/buildApp';
 import { serveStatic } from '../local-store/staticServer';
 import { chromiumPath } from './chromium';
 import type { StaticServer } from '../local-store/staticServer';
@@ -39,6 +39,7 @@ export async function serveApp(settings: Record<string, string> = {}): Promise<S
     // Pruned between its build and the hold: build it again.
     if (!existsSync(path.join(dir, 'index.html')) && tries < 3) {
       await release();
+      forgetBuild();
       continue;
     }
     const server = await serveStatic(dir, { settings });

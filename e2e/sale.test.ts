@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { PRINTER_TIME_LIMITS } from '../src/services/receipt/receiptPrinter';
@@ -332,28 +332,25 @@ describe('a printer that fails', () => {
       await expect.poll(() => flashColour(sale)).toBe(RED);
 
       // The day's list names both, newest first, and marks them not printed.
-      const rows = async () => {
+      const openList = async () => {
         await sale.topAction("Today's sales").click();
-        const list = page.getByRole('dialog', { name: "Today's sales on this device" });
-        const row = list.getByTestId('recent-sale');
-        await row.first().waitFor();
-        return { list, texts: await row.allInnerTexts() };
+        return page.getByRole('dialog', { name: "Today's sales on this device" });
       };
-      const first = await rows();
-      let { list } = first;
-      const { texts } = first;
-      expect(
-        texts.map((t) =>
+      const rowTexts = async (of: Locator) =>
+        (await of.getByTestId('recent-sale').allInnerTexts()).map((t) =>
           t
             .replace(/\d{1,2}:\d{2} [AP]M/, 'TIME')
             .split('\n')
             .filter((part) => part.trim() !== '')
             .join(' | '),
-        ),
-      ).toEqual([
-        `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Print again`,
-        `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Print again`,
-      ]);
+        );
+      let list = await openList();
+      await expect
+        .poll(() => rowTexts(list))
+        .toEqual([
+          `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Print again`,
+          `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Print again`,
+        ]);
       await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
       await sale.snack(UNREACHABLE).waitFor();
       await list.getByRole('button', { name: 'Close' }).click();
@@ -368,7 +365,7 @@ describe('a printer that fails', () => {
       await settings.back.click();
       await products.newSale.click();
       await sale.waitLoaded();
-      ({ list } = await rows());
+      list = await openList();
       await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
       await sale.snack('Receipt printed').waitFor();
       await expect

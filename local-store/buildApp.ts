@@ -54,6 +54,15 @@ export function buildApp(
   return result;
 }
 
+/**
+ * Forgets this process's answer for these settings, so that the next
+ * `buildApp` looks again: for a caller that found the folder pruned by
+ * another process before it could hold it.
+ */
+export function forgetBuild(env: Record<string, string> = {}): void {
+  pending.delete(JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b))));
+}
+
 async function buildOnce(
   settings: string,
   env: Record<string, string>,

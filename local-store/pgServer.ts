@@ -159,8 +159,8 @@ function readableCopy(bin: string): string {
     renameSync(partial, target);
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
-    // Another process put its copy there first: that one serves.
-    if (!existsSync(join(target, 'bin', 'initdb'))) throw error;
+    // Another process of this user put its copy there first: that one serves.
+    if (!existsSync(join(target, 'bin', 'initdb')) || !safe(target)) throw error;
   }
   return join(target, 'bin');
 }

@@ -26,8 +26,8 @@
 --   and 1e30 failed as a numeric field overflow.
 --
 -- Locking is otherwise that of 0015_sale_speed.sql: the key's lock, the
--- drawer session FOR SHARE with the sale row, the products' locks, then the
--- customer's.
+-- drawer session's advisory lock (720434, shared, taken by the sale row's
+-- trigger since 0017), the products' locks, then the customer's.
 
 -- A recorded sale as the till shows it, for the 409 above.
 create function vornelle.recorded_sale(p_sale_id uuid)
