@@ -145,8 +145,24 @@ describe('sales_summary', () => {
       { key: 'Ben', count: 2, takings: 90, cost: 60, profit: 30, margin: 33.3, unknown: 0 },
     ]);
     expect((res.body.by_time as Row[]).map(pick)).toEqual([
-      { key: '2032-06-14T09:00', count: 2, takings: 160, cost: 100, profit: 30, margin: 23.1, unknown: 1 },
-      { key: '2032-06-14T14:00', count: 2, takings: 135, cost: 100, profit: 35, margin: 25.9, unknown: 0 },
+      {
+        key: '2032-06-14T09:00',
+        count: 2,
+        takings: 160,
+        cost: 100,
+        profit: 30,
+        margin: 23.1,
+        unknown: 1,
+      },
+      {
+        key: '2032-06-14T14:00',
+        count: 2,
+        takings: 135,
+        cost: 100,
+        profit: 35,
+        margin: 25.9,
+        unknown: 0,
+      },
     ]);
   });
 
