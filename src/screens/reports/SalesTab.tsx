@@ -5,7 +5,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import type { Sale } from '../../models/sale';
 import { unknownCostLine, type SalesSummary } from '../../models/salesSummary';
 import { Palette } from '../../theme';
@@ -19,6 +19,11 @@ import { MoreSales } from './MoreSales';
 import { Summary } from './Summary';
 import { methodsLine, profitLine } from './summaryText';
 import type { MoreState } from './useReportsData';
+
+// The chart library comes with the first chart, after the figures are shown.
+const SalesCharts = lazy(() =>
+  import('./charts/SalesCharts').then((m) => ({ default: m.SalesCharts })),
+);
 
 interface Props {
   /** Which of the two tabs: the sales that count, or the cancelled ones. */
@@ -88,6 +93,11 @@ export function SalesTab({
               profit={summary === null || summary.count === 0 ? null : profitLine(summary)}
               note={summary === null ? null : unknownCostLine(summary.costUnknownLines)}
             />
+            {summary !== null && summary.count > 0 && (
+              <Suspense fallback={null}>
+                <SalesCharts summary={summary} period={period} />
+              </Suspense>
+            )}
             {collected !== null && (
               <Typography
                 data-testid="credit-collected"
