@@ -121,7 +121,6 @@ declare
   c_hours_span constant interval := interval '31 days';
   v_zone text := coalesce((select s.value #>> '{}' from vornelle.shop_settings s
     where s.key = 'time_zone'), 'Asia/Manila');
-  v_ids uuid[];
   v_result jsonb;
 begin
   if p_start is null or p_end is null or p_start >= p_end
@@ -137,34 +136,54 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  select pg_catalog.array_agg(s.id) into v_ids
-  from vornelle.sales s
-  where s.created_at >= p_start and s.created_at < p_end and not s.cancelled;
-
   with net as materialized (
     -- Each sale that counts and what it brought in: the one place where what
     -- comes off a sale is taken off, so that every figure below is net of it.
-    select s.id, s.user_name, s.drawer_session_id, s.total_amount as takings,
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount as takings,
       pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
     from vornelle.sales s
-    where s.id = any (v_ids)
+    where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), costs as (
+    -- As costed_lines costs them: one cost per sale and product, from its
+    -- sale movements, which all carry the cost of the moment of the sale.
+    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    where m.reason = 'sale' and m.reference in (select n.sale_no::text from net n)
+    group by m.reference, m.product_id
   ), lines as materialized (
-    select * from vornelle.costed_lines(v_ids)
-  ), per_sale as (
-    select n.id, n.user_name, n.drawer_session_id, n.at, n.takings,
-      coalesce(c.cost, 0) as cost, coalesce(c.costed_takings, 0) as costed_takings,
-      coalesce(c.unknown_lines, 0) as unknown_lines
+    select n.user_name, n.drawer_session_id, n.at, i.product_id,
+      i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+      i.line_total as takings,
+      case when c.known then (i.quantity + case when i.portion < 1 then i.portion else 0 end)
+        * c.unit_cost else 0 end as cost,
+      case when c.known then i.line_total else 0 end as costed_takings,
+      case when c.known then 0 else 1 end as unknown_lines
     from net n
+    join vornelle.sale_items i on i.sale_id = n.id
+    left join costs c on c.reference = n.sale_no::text and c.product_id = i.product_id
+  ), per_sale as (
+    -- The sales by cashier, drawer and time together: every split below is
+    -- a sum of these few rows.
+    select g.user_name, g.drawer_session_id, g.at, g.sales, g.takings,
+      coalesce(l.cost, 0) as cost, coalesce(l.costed_takings, 0) as costed_takings,
+      coalesce(l.unknown_lines, 0) as unknown_lines
+    from (
+      select n.user_name, n.drawer_session_id, n.at, pg_catalog.count(*) as sales,
+        pg_catalog.sum(n.takings) as takings
+      from net n group by n.user_name, n.drawer_session_id, n.at
+    ) g
     left join (
-      select l.sale_id, pg_catalog.sum(l.cost) as cost,
+      select l.user_name, l.drawer_session_id, l.at, pg_catalog.sum(l.cost) as cost,
         pg_catalog.sum(l.costed_takings) as costed_takings,
         pg_catalog.sum(l.unknown_lines) as unknown_lines
-      from lines l group by l.sale_id
-    ) c on c.sale_id = n.id
+      from lines l group by l.user_name, l.drawer_session_id, l.at
+    ) l on l.user_name is not distinct from g.user_name
+      and l.drawer_session_id is not distinct from g.drawer_session_id and l.at = g.at
   ), products as (
     select l.product_id, p.name, pg_catalog.sum(l.units) as units,
-      pg_catalog.sum(l.lines) as count, pg_catalog.sum(l.takings) as takings,
+      pg_catalog.count(*) as count, pg_catalog.sum(l.takings) as takings,
       pg_catalog.sum(l.cost) as cost, pg_catalog.sum(l.costed_takings) as costed_takings,
       pg_catalog.sum(l.unknown_lines) as unknown_lines
     from lines l join vornelle.products p on p.id = l.product_id
@@ -174,7 +193,7 @@ begin
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and s.cancelled
   )
-  select vornelle.figures(pg_catalog.count(*), pg_catalog.sum(ps.takings), pg_catalog.sum(ps.cost),
+  select vornelle.figures(pg_catalog.sum(ps.sales), pg_catalog.sum(ps.takings), pg_catalog.sum(ps.cost),
       pg_catalog.sum(ps.costed_takings), pg_catalog.sum(ps.unknown_lines))
     || pg_catalog.jsonb_build_object(
       'start', p_start,
@@ -195,7 +214,7 @@ begin
             || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
           order by g.name)
         from (
-          select coalesce(x.user_name, '') as name, pg_catalog.count(*) as count,
+          select coalesce(x.user_name, '') as name, pg_catalog.sum(x.sales) as count,
             pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
             pg_catalog.sum(x.costed_takings) as costed_takings,
             pg_catalog.sum(x.unknown_lines) as unknown_lines
@@ -207,7 +226,7 @@ begin
             || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
           order by d.session_no)
         from (
-          select x.drawer_session_id, pg_catalog.count(*) as count,
+          select x.drawer_session_id, pg_catalog.sum(x.sales) as count,
             pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
             pg_catalog.sum(x.costed_takings) as costed_takings,
             pg_catalog.sum(x.unknown_lines) as unknown_lines
@@ -219,7 +238,7 @@ begin
             || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
           order by g.at)
         from (
-          select x.at, pg_catalog.count(*) as count,
+          select x.at, pg_catalog.sum(x.sales) as count,
             pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
             pg_catalog.sum(x.costed_takings) as costed_takings,
             pg_catalog.sum(x.unknown_lines) as unknown_lines
