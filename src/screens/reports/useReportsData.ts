@@ -11,8 +11,8 @@ import { useIsOpen } from '../../ui/navigator';
 import { loadFailed, useLoad, type Loaded } from '../../ui/useLoad';
 import { rangeEnd, rangeStart, type Period } from './period';
 
-/** Sales a page: a screenful or two of cards. */
-export const SALES_PAGE = 50;
+/** Sales a page: more than a tablet shows at once, and few enough to stay small on mobile data. */
+export const SALES_PAGE = 20;
 
 export type ListKind = 'live' | 'cancelled';
 
