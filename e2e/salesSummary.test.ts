@@ -1,6 +1,7 @@
 // What the owner reads of a month: the store's totals with the profit, the
 // line that says what the profit leaves out, and the charts with their text,
-// on a phone (412 px) and on a tablet (1280 px) in two panes.
+// on a phone (412 px) and on a tablet (1280 px) in two panes; and the shop's
+// profile, saved in Settings, on a receipt printed again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
@@ -8,6 +9,7 @@ import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { ReportsPage, seedSale } from './pages/ReportsPage';
+import { choosePrinter, lastReceipt } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
@@ -22,7 +24,7 @@ let riceId: string;
 let candyId: string;
 
 beforeAll(async () => {
-  session = await startAppSession({ seeded: true });
+  session = await startAppSession({ env: { VITE_VIRTUAL_PRINTER: 'true' }, seeded: true });
   ({ store, app } = session);
   riceId = await saveProduct(store, RICE);
   candyId = await saveProduct(store, CANDY);
@@ -42,15 +44,31 @@ afterAll(async () => {
   await session?.stop();
 });
 
-async function openMonth(page: Page): Promise<ReportsPage> {
+async function signIn(page: Page, printer = false): Promise<ProductsPage> {
   const login = new LoginPage(page);
   await login.open(app.url);
+  await login.question.waitFor();
+  if (printer) {
+    // The printer is chosen in Settings; the reload after it signs out.
+    await login.signIn('Admin', ADMIN_PIN);
+    await choosePrinter(page);
+    await login.question.waitFor();
+  }
   await login.signIn('Admin', ADMIN_PIN);
   const products = new ProductsPage(page);
   await products.waitLoaded();
+  return products;
+}
+
+async function openReports(products: ProductsPage): Promise<ReportsPage> {
   await products.topAction('Sales, valuation & history').click();
-  const reports = new ReportsPage(page);
+  const reports = new ReportsPage(products.page);
   await reports.waitLoaded();
+  return reports;
+}
+
+async function openMonth(page: Page): Promise<ReportsPage> {
+  const reports = await openReports(await signIn(page));
   await reports.chip('Month').click();
   await reports.waitLoaded();
   return reports;
@@ -95,6 +113,40 @@ describe("a month's profit and charts", () => {
       const detail = await page.getByTestId('detail-total').boundingBox();
       expect(chart !== null && detail !== null && chart.x + chart.width <= detail.x).toBe(true);
       expect(await page.getByTestId('detail-total').innerText()).toBe('₱80.00');
+    });
+  });
+});
+
+describe('the shop on the paper', () => {
+  it('heads a reprint with the profile saved in Settings, says COPY and closes with the footer', async () => {
+    await withPhonePage(session.browser, async (page) => {
+      const products = await signIn(page, true);
+      await products.topAction('Settings & backup').click();
+      await page.getByLabel('Shop name').fill('Tindahan ni Rosa');
+      await page.getByLabel('Footer line').fill('Thank you! This is not an official receipt');
+      await page.getByRole('button', { name: 'Save shop profile' }).click();
+      await page.getByText('Shop profile saved').waitFor();
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      const reports = await openReports(products);
+      await reports.cards.first().getByRole('button', { name: 'Print receipt' }).click();
+      await reports.snack('Receipt printed').waitFor();
+      await reports.back.click();
+      await products.waitLoaded();
+      const { lines } = await lastReceipt(page);
+      expect(lines.slice(0, 2)).toEqual(['Tindahan ni Rosa', '-'.repeat(32)]);
+      expect(lines.slice(3, 7)).toEqual([
+        expect.stringMatching(/^Sale #\d+$/),
+        'Cashier: Cashier',
+        'COPY',
+        '-'.repeat(32),
+      ]);
+      expect(lines.filter((l) => l !== '').slice(-3)).toEqual([
+        'Thank you! This is not an',
+        'official receipt',
+        '(cut)',
+      ]);
     });
   });
 });
