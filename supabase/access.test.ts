@@ -235,7 +235,12 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
-      { ...reader, proname: 'sales_summary' },
+      // Planned for each period, and never compiled: see 0021.
+      {
+        ...reader,
+        proname: 'sales_summary',
+        proconfig: ['search_path=""', 'plan_cache_mode=force_custom_plan', 'jit=off'],
+      },
       procedure('save_customer'),
       procedure('save_product'),
       { ...reader, proname: 'session_profit' },

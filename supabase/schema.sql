@@ -2546,6 +2546,8 @@ CREATE OR REPLACE FUNCTION vornelle.sales_summary(p_start timestamp with time zo
  LANGUAGE plpgsql
  STABLE
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_custom_plan'
+ SET jit TO 'off'
 AS $function$
 declare
   -- The products listed by profit and by units.
@@ -2583,7 +2585,12 @@ begin
     select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
-    where m.reason = 'sale' and m.reference in (select n.sale_no::text from net n)
+    -- The period's sale numbers read again rather than from `net`, whose
+    -- size the planner cannot see: a year's are joined by hash, a day's
+    -- looked up one by one.
+    where m.reason = 'sale' and m.reference in (
+      select s.sale_no::text from vornelle.sales s
+      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
     group by m.reference, m.product_id
   ), lines as materialized (
     select n.user_name, n.drawer_session_id, n.at, i.product_id,

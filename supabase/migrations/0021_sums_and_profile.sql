@@ -113,6 +113,11 @@ returns jsonb
 language plpgsql
 stable
 set search_path = ''
+-- Planned for the period asked: a day and a year want different joins. A
+-- year's plan is costly enough to be compiled, which takes longer than the
+-- compiled code saves.
+set plan_cache_mode = force_custom_plan
+set jit = off
 as $$
 declare
   -- The products listed by profit and by units.
@@ -150,7 +155,12 @@ begin
     select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
-    where m.reason = 'sale' and m.reference in (select n.sale_no::text from net n)
+    -- The period's sale numbers read again rather than from `net`, whose
+    -- size the planner cannot see: a year's are joined by hash, a day's
+    -- looked up one by one.
+    where m.reason = 'sale' and m.reference in (
+      select s.sale_no::text from vornelle.sales s
+      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
     group by m.reference, m.product_id
   ), lines as materialized (
     select n.user_name, n.drawer_session_id, n.at, i.product_id,
