@@ -280,6 +280,18 @@ alter table vornelle.quick_keys enable row level security;
 create policy quick_keys_read on vornelle.quick_keys for select to anon using (true);
 grant select on table vornelle.quick_keys to anon;
 
+create table vornelle.sale_costs (
+  sale_id uuid not null,
+  cost numeric not null,
+  costed_takings numeric not null,
+  unknown_lines integer not null,
+  constraint sale_costs_pkey PRIMARY KEY (sale_id),
+  constraint sale_costs_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id)
+);
+alter table vornelle.sale_costs enable row level security;
+create policy sale_costs_read on vornelle.sale_costs for select to anon using (true);
+grant select on table vornelle.sale_costs to anon;
+
 create table vornelle.sale_items (
   id uuid default (encode("overlay"(uuid_send(gen_random_uuid()), substr(int8send((((((date_part('epoch'::text, clock_timestamp()) * (1000)::double precision))::bigint << 8) | (112)::bigint) | ((floor((random() * (16)::double precision)))::integer)::bigint)), 2), 1, 7), 'hex'::text))::uuid not null,
   sale_id uuid not null,
@@ -327,6 +339,22 @@ create table vornelle.sale_payments (
 alter table vornelle.sale_payments enable row level security;
 create policy sale_payments_read on vornelle.sale_payments for select to anon using (true);
 grant select on table vornelle.sale_payments to anon;
+
+create table vornelle.sale_product_costs (
+  sale_id uuid not null,
+  product_id uuid not null,
+  lines integer not null,
+  units numeric not null,
+  takings numeric not null,
+  cost numeric not null,
+  costed_takings numeric not null,
+  unknown_lines integer not null,
+  constraint sale_product_costs_pkey PRIMARY KEY (sale_id, product_id),
+  constraint sale_product_costs_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id)
+);
+alter table vornelle.sale_product_costs enable row level security;
+create policy sale_product_costs_read on vornelle.sale_product_costs for select to anon using (true);
+grant select on table vornelle.sale_product_costs to anon;
 
 create table vornelle.sales (
   id uuid default (encode("overlay"(uuid_send(gen_random_uuid()), substr(int8send((((((date_part('epoch'::text, clock_timestamp()) * (1000)::double precision))::bigint << 8) | (112)::bigint) | ((floor((random() * (16)::double precision)))::integer)::bigint)), 2), 1, 7), 'hex'::text))::uuid not null,
@@ -407,6 +435,7 @@ CREATE INDEX stock_movements_created_at_idx ON vornelle.stock_movements USING bt
 CREATE INDEX stock_movements_delivery_id_idx ON vornelle.stock_movements USING btree (delivery_id) WHERE (delivery_id IS NOT NULL);
 CREATE INDEX stock_movements_product_id_idx ON vornelle.stock_movements USING btree (product_id);
 CREATE INDEX stock_movements_sale_reference_idx ON vornelle.stock_movements USING btree (reference) WHERE (reason = 'sale'::text);
+CREATE TRIGGER stock_movements_cost_sales AFTER INSERT ON vornelle.stock_movements REFERENCING NEW TABLE AS moved FOR EACH STATEMENT EXECUTE FUNCTION vornelle.cost_moved_sales();
 grant select on table vornelle.stock_movements to anon;
 
 create table vornelle.users (
@@ -863,14 +892,29 @@ end;
 $function$;
 grant execute on function vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
- RETURNS TABLE(sale_id uuid, product_id uuid, lines bigint, units numeric, takings numeric, cost numeric, costed_takings numeric, unknown_lines bigint)
+CREATE OR REPLACE FUNCTION vornelle.cost_moved_sales()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  perform vornelle.cost_sales(array(
+    select distinct s.id
+    from moved m
+    join vornelle.sales s on s.sale_no = case when m.reference ~ '^[1-9][0-9]{0,17}$'
+      then m.reference::bigint end
+    where m.reason = 'sale'));
+  return null;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.cost_sales(p_sale_ids uuid[])
+ RETURNS void
  LANGUAGE sql
- STABLE
  SET search_path TO ''
 AS $function$
   with items as (
-    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*) as lines,
+    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*)::integer as lines,
       pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units,
       pg_catalog.sum(i.line_total) as takings
     from pg_catalog.unnest(p_sale_ids) as x (id)
@@ -878,20 +922,47 @@ AS $function$
     join vornelle.sale_items i on i.sale_id = x.id
     group by i.sale_id, s.sale_no, i.product_id
   ), moved as (
-    select m.reference, m.product_id,
-      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
+    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
     where m.reason = 'sale'
       and m.reference in (select i.sale_no::text from items i)
     group by m.reference, m.product_id
+  ), costed as (
+    insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
+      costed_takings, unknown_lines)
+    select i.sale_id, i.product_id, i.lines, i.units, i.takings,
+      case when m.known then i.units * m.unit_cost else 0 end,
+      case when m.known then i.takings else 0 end,
+      case when m.known then 0 else i.lines end
+    from items i
+    left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+    on conflict (sale_id, product_id) do update
+    set lines = excluded.lines, units = excluded.units, takings = excluded.takings,
+      cost = excluded.cost, costed_takings = excluded.costed_takings,
+      unknown_lines = excluded.unknown_lines
+    returning sale_id, cost, costed_takings, unknown_lines
   )
-  select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-    case when m.known then m.cost else 0 end,
-    case when m.known then i.takings else 0 end,
-    case when m.known then 0 else i.lines end
-  from items i
-  left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+  insert into vornelle.sale_costs (sale_id, cost, costed_takings, unknown_lines)
+  select c.sale_id, pg_catalog.sum(c.cost), pg_catalog.sum(c.costed_takings),
+    pg_catalog.sum(c.unknown_lines)
+  from costed c
+  group by c.sale_id
+  on conflict (sale_id) do update
+  set cost = excluded.cost, costed_takings = excluded.costed_takings,
+    unknown_lines = excluded.unknown_lines
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
+ RETURNS TABLE(sale_id uuid, product_id uuid, lines bigint, units numeric, takings numeric, cost numeric, costed_takings numeric, unknown_lines bigint)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select c.sale_id, c.product_id, c.lines, c.units, c.takings, c.cost, c.costed_takings,
+    c.unknown_lines
+  from vornelle.sale_product_costs c
+  where c.sale_id = any (p_sale_ids)
 $function$;
 grant execute on function vornelle.costed_lines(p_sale_ids uuid[]) to anon;
 
@@ -2571,63 +2642,45 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  with net as materialized (
+  with net as not materialized (
     -- Each sale that counts and what it brought in: the one place where what
     -- comes off a sale is taken off, so that every figure below is net of it.
-    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount as takings,
-      pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
-        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
+    -- Read where it is used rather than kept, so that the planner sees the
+    -- period's size: a year's sales are joined by hash, a day's by key.
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount as takings, s.created_at
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
-  ), costs as (
-    -- As costed_lines costs them: one cost per sale and product, from its
-    -- sale movements, which all carry the cost of the moment of the sale.
-    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
-      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
-    from vornelle.stock_movements m
-    -- The period's sale numbers read again rather than from `net`, whose
-    -- size the planner cannot see: a year's are joined by hash, a day's
-    -- looked up one by one.
-    where m.reason = 'sale' and m.reference in (
-      select s.sale_no::text from vornelle.sales s
-      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
-    group by m.reference, m.product_id
-  ), lines as materialized (
-    select n.user_name, n.drawer_session_id, n.at, i.product_id,
-      i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
-      i.line_total as takings,
-      case when c.known then (i.quantity + case when i.portion < 1 then i.portion else 0 end)
-        * c.unit_cost else 0 end as cost,
-      case when c.known then i.line_total else 0 end as costed_takings,
-      case when c.known then 0 else 1 end as unknown_lines
-    from net n
-    join vornelle.sale_items i on i.sale_id = n.id
-    left join costs c on c.reference = n.sale_no::text and c.product_id = i.product_id
-  ), per_sale as (
+  ), per_sale as materialized (
     -- The sales by cashier, drawer and time together: every split below is
     -- a sum of these few rows.
-    select g.user_name, g.drawer_session_id, g.at, g.sales, g.takings,
-      coalesce(l.cost, 0) as cost, coalesce(l.costed_takings, 0) as costed_takings,
-      coalesce(l.unknown_lines, 0) as unknown_lines
+    select g.user_name, g.drawer_session_id,
+      pg_catalog.to_char(g.at,
+        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at,
+      g.sales, g.takings, g.cost, g.costed_takings, g.unknown_lines
     from (
-      select n.user_name, n.drawer_session_id, n.at, pg_catalog.count(*) as sales,
-        pg_catalog.sum(n.takings) as takings
-      from net n group by n.user_name, n.drawer_session_id, n.at
+      select n.user_name, n.drawer_session_id,
+        pg_catalog.date_trunc(p_by, n.created_at at time zone v_zone) as at,
+        pg_catalog.count(*) as sales, pg_catalog.sum(n.takings) as takings,
+        coalesce(pg_catalog.sum(c.cost), 0) as cost,
+        coalesce(pg_catalog.sum(c.costed_takings), 0) as costed_takings,
+        coalesce(pg_catalog.sum(c.unknown_lines), 0) as unknown_lines
+      from net n
+      left join vornelle.sale_costs c on c.sale_id = n.id
+      group by 1, 2, 3
     ) g
-    left join (
-      select l.user_name, l.drawer_session_id, l.at, pg_catalog.sum(l.cost) as cost,
-        pg_catalog.sum(l.costed_takings) as costed_takings,
-        pg_catalog.sum(l.unknown_lines) as unknown_lines
-      from lines l group by l.user_name, l.drawer_session_id, l.at
-    ) l on l.user_name is not distinct from g.user_name
-      and l.drawer_session_id is not distinct from g.drawer_session_id and l.at = g.at
-  ), products as (
-    select l.product_id, p.name, pg_catalog.sum(l.units) as units,
-      pg_catalog.count(*) as count, pg_catalog.sum(l.takings) as takings,
-      pg_catalog.sum(l.cost) as cost, pg_catalog.sum(l.costed_takings) as costed_takings,
-      pg_catalog.sum(l.unknown_lines) as unknown_lines
-    from lines l join vornelle.products p on p.id = l.product_id
-    group by l.product_id, p.name
+  ), products as materialized (
+    select c.product_id, p.name, c.units, c.count, c.takings, c.cost, c.costed_takings,
+      c.unknown_lines
+    from (
+      select c.product_id, pg_catalog.sum(c.units) as units, pg_catalog.sum(c.lines) as count,
+        pg_catalog.sum(c.takings) as takings, pg_catalog.sum(c.cost) as cost,
+        pg_catalog.sum(c.costed_takings) as costed_takings,
+        pg_catalog.sum(c.unknown_lines) as unknown_lines
+      from net n
+      join vornelle.sale_product_costs c on c.sale_id = n.id
+      group by c.product_id
+    ) c
+    join vornelle.products p on p.id = c.product_id
   ), cancelled as (
     select pg_catalog.count(*) as count, coalesce(pg_catalog.sum(s.total_amount), 0) as amount
     from vornelle.sales s
