@@ -214,7 +214,7 @@ describe('the anon key', () => {
       helper('check_user_name'),
       generic('close_drawer'),
       // A sale's costs kept as its movements are written, by their trigger.
-      helper('cost_sales'),
+      { ...helper('cost_sales'), proconfig: generic('cost_sales').proconfig },
       // The costing of sales, read by the readers below with the key's rights.
       { ...reader, proname: 'costed_lines' },
       // Every name in it is qualified: it runs without a search_path of its own,

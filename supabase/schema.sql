@@ -910,9 +910,11 @@ $function$;
 
 CREATE OR REPLACE FUNCTION vornelle.cost_sales(p_sale_ids uuid[])
  RETURNS void
- LANGUAGE sql
+ LANGUAGE plpgsql
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
+begin
   with items as (
     select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*)::integer as lines,
       pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units,
@@ -950,7 +952,8 @@ AS $function$
   group by c.sale_id
   on conflict (sale_id) do update
   set cost = excluded.cost, costed_takings = excluded.costed_takings,
-    unknown_lines = excluded.unknown_lines
+    unknown_lines = excluded.unknown_lines;
+end;
 $function$;
 
 CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])

@@ -54,12 +54,16 @@ grant select on vornelle.sale_product_costs, vornelle.sale_costs to anon;
 -- Costs the given sales from their lines and sale movements, as they stand:
 -- one row per sale and product, then the sale's sums. Several lines of one
 -- product in a sale were costed at the same moment, so they share the
--- movements' cost.
+-- movements' cost. It runs inside every sale: one plan kept for the session,
+-- not one made for each call (a sale's few lines are looked up by key; the
+-- migration's one call over every sale takes seconds either way).
 create function vornelle.cost_sales(p_sale_ids uuid[])
 returns void
-language sql
+language plpgsql
 set search_path = ''
+set plan_cache_mode = force_generic_plan
 as $$
+begin
   with items as (
     select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*)::integer as lines,
       pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units,
@@ -97,7 +101,8 @@ as $$
   group by c.sale_id
   on conflict (sale_id) do update
   set cost = excluded.cost, costed_takings = excluded.costed_takings,
-    unknown_lines = excluded.unknown_lines
+    unknown_lines = excluded.unknown_lines;
+end;
 $$;
 revoke all on function vornelle.cost_sales(uuid[]) from public, anon, authenticated;
 
