@@ -924,7 +924,8 @@ begin
     join vornelle.sale_items i on i.sale_id = x.id
     group by i.sale_id, s.sale_no, i.product_id
   ), moved as (
-    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
+    select m.reference, m.product_id,
+      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
     where m.reason = 'sale'
@@ -934,7 +935,7 @@ begin
     insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
       costed_takings, unknown_lines)
     select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-      case when m.known then i.units * m.unit_cost else 0 end,
+      case when m.known then m.cost else 0 end,
       case when m.known then i.takings else 0 end,
       case when m.known then 0 else i.lines end
     from items i

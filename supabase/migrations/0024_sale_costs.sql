@@ -5,8 +5,10 @@
 -- database of the local store.
 --
 -- - sale_product_costs holds, for each sale and product, its lines, units
---   and takings with their cost: the units at the sale movements' unit_cost,
---   the product's cost at the moment of the sale. Lines whose product had no
+--   and takings with their cost: what its sale movements took out of stock
+--   at their unit_cost, the product's cost at the moment of the sale (0021's
+--   summary took the lines' units at that cost: the same figure, as a sale's
+--   movements are its lines' units at one cost). Lines whose product had no
 --   cost (0) or no sale movement are counted as unknown and left out of the
 --   profit, their takings with them, as 0021 counts them.
 -- - sale_costs holds each sale's sums of those rows: what the figures by
@@ -52,9 +54,10 @@ revoke all on vornelle.sale_product_costs, vornelle.sale_costs from public, anon
 grant select on vornelle.sale_product_costs, vornelle.sale_costs to anon;
 
 -- Costs the given sales from their lines and sale movements, as they stand:
--- one row per sale and product, then the sale's sums. Several lines of one
--- product in a sale were costed at the same moment, so they share the
--- movements' cost. It runs inside every sale: one plan kept for the session,
+-- one row per sale and product, then the sale's sums. The cost is what the
+-- movements took out of stock at their unit_cost: for a sale's lines that is
+-- their units at the product's cost of the moment, several lines of one
+-- product sharing it. It runs inside every sale: one plan kept for the session,
 -- not one made for each call (a sale's few lines are looked up by key; the
 -- migration's one call over every sale takes seconds either way).
 create function vornelle.cost_sales(p_sale_ids uuid[])
@@ -73,7 +76,8 @@ begin
     join vornelle.sale_items i on i.sale_id = x.id
     group by i.sale_id, s.sale_no, i.product_id
   ), moved as (
-    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
+    select m.reference, m.product_id,
+      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
     where m.reason = 'sale'
@@ -83,7 +87,7 @@ begin
     insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
       costed_takings, unknown_lines)
     select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-      case when m.known then i.units * m.unit_cost else 0 end,
+      case when m.known then m.cost else 0 end,
       case when m.known then i.takings else 0 end,
       case when m.known then 0 else i.lines end
     from items i
