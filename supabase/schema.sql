@@ -963,8 +963,8 @@ CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
  STABLE
  SET search_path TO ''
 AS $function$
-  select c.sale_id, c.product_id, c.lines, c.units, c.takings, c.cost, c.costed_takings,
-    c.unknown_lines
+  select c.sale_id, c.product_id, c.lines::bigint, c.units, c.takings, c.cost,
+    c.costed_takings, c.unknown_lines::bigint
   from vornelle.sale_product_costs c
   where c.sale_id = any (p_sale_ids)
 $function$;
