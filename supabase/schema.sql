@@ -896,6 +896,8 @@ CREATE OR REPLACE FUNCTION vornelle.cost_moved_sales()
  RETURNS trigger
  LANGUAGE plpgsql
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
+ SET enable_seqscan TO 'off'
 AS $function$
 begin
   perform vornelle.cost_sales(array(
@@ -913,6 +915,7 @@ CREATE OR REPLACE FUNCTION vornelle.cost_sales(p_sale_ids uuid[])
  LANGUAGE plpgsql
  SET search_path TO ''
  SET plan_cache_mode TO 'force_generic_plan'
+ SET enable_seqscan TO 'off'
 AS $function$
 begin
   with items as (

@@ -57,14 +57,18 @@ grant select on vornelle.sale_product_costs, vornelle.sale_costs to anon;
 -- one row per sale and product, then the sale's sums. The cost is what the
 -- movements took out of stock at their unit_cost: for a sale's lines that is
 -- their units at the product's cost of the moment, several lines of one
--- product sharing it. It runs inside every sale: one plan kept for the session,
--- not one made for each call (a sale's few lines are looked up by key; the
--- migration's one call over every sale takes seconds either way).
+-- product sharing it. It runs inside every sale, under the products' locks:
+-- one plan kept for the session rather than one made at every sale, and
+-- one that looks the sale's rows up by key however small the tables were
+-- when it was made (a plan made on a new store's few rows would otherwise
+-- scan them, and keep scanning them as they grow). The migration's one call
+-- over every sale takes seconds either way.
 create function vornelle.cost_sales(p_sale_ids uuid[])
 returns void
 language plpgsql
 set search_path = ''
 set plan_cache_mode = force_generic_plan
+set enable_seqscan = off
 as $$
 begin
   with items as (
@@ -113,11 +117,14 @@ revoke all on function vornelle.cost_sales(uuid[]) from public, anon, authentica
 select vornelle.cost_sales(array(select s.id from vornelle.sales s));
 
 -- The sales of the statement's sale movements, found by their number, which
--- the movements carry as reference: looked up one by one, by the sales' key.
+-- the movements carry as reference: looked up one by one, by the sales' key,
+-- with a plan kept as cost_sales keeps its own.
 create function vornelle.cost_moved_sales()
 returns trigger
 language plpgsql
 set search_path = ''
+set plan_cache_mode = force_generic_plan
+set enable_seqscan = off
 as $$
 begin
   perform vornelle.cost_sales(array(
