@@ -926,14 +926,6 @@ begin
     join vornelle.sales s on s.id = x.id
     join vornelle.sale_items i on i.sale_id = x.id
     group by i.sale_id, s.sale_no, i.product_id
-  ), moved as (
-    select m.reference, m.product_id,
-      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
-      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
-    from vornelle.stock_movements m
-    where m.reason = 'sale'
-      and m.reference in (select i.sale_no::text from items i)
-    group by m.reference, m.product_id
   ), costed as (
     insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
       costed_takings, unknown_lines)
@@ -942,7 +934,13 @@ begin
       case when m.known then i.takings else 0 end,
       case when m.known then 0 else i.lines end
     from items i
-    left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+    -- Each line's movements by its sale's number: no movement, no known cost.
+    cross join lateral (
+      select pg_catalog.sum(-s.qty_change * s.unit_cost) as cost,
+        pg_catalog.bool_and(coalesce(s.unit_cost, 0) > 0) as known
+      from vornelle.stock_movements s
+      where s.reason = 'sale' and s.reference = i.sale_no::text and s.product_id = i.product_id
+    ) m
     on conflict (sale_id, product_id) do update
     set lines = excluded.lines, units = excluded.units, takings = excluded.takings,
       cost = excluded.cost, costed_takings = excluded.costed_takings,
