@@ -926,6 +926,20 @@ begin
     join vornelle.sales s on s.id = x.id
     join vornelle.sale_items i on i.sale_id = x.id
     group by i.sale_id, s.sale_no, i.product_id
+  ), moved as (
+    -- Each sale's movements by its number alone, which they carry as
+    -- reference, one sale after the other: asked for the product too, a plan
+    -- could take the product's index and read every sale of the product to
+    -- cost one; joined as a whole, every sale's movements.
+    select x.sale_no, m.product_id, m.cost, m.known
+    from (select distinct i.sale_no from items i) x
+    cross join lateral (
+      select s.product_id, pg_catalog.sum(-s.qty_change * s.unit_cost) as cost,
+        pg_catalog.bool_and(coalesce(s.unit_cost, 0) > 0) as known
+      from vornelle.stock_movements s
+      where s.reason = 'sale' and s.reference = x.sale_no::text
+      group by s.product_id
+    ) m
   ), costed as (
     insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
       costed_takings, unknown_lines)
@@ -934,13 +948,7 @@ begin
       case when m.known then i.takings else 0 end,
       case when m.known then 0 else i.lines end
     from items i
-    -- Each line's movements by its sale's number: no movement, no known cost.
-    cross join lateral (
-      select pg_catalog.sum(-s.qty_change * s.unit_cost) as cost,
-        pg_catalog.bool_and(coalesce(s.unit_cost, 0) > 0) as known
-      from vornelle.stock_movements s
-      where s.reason = 'sale' and s.reference = i.sale_no::text and s.product_id = i.product_id
-    ) m
+    left join moved m on m.sale_no = i.sale_no and m.product_id = i.product_id
     on conflict (sale_id, product_id) do update
     set lines = excluded.lines, units = excluded.units, takings = excluded.takings,
       cost = excluded.cost, costed_takings = excluded.costed_takings,
