@@ -19,7 +19,10 @@ create type vornelle.sale_line as (
   quantity integer,
   portion numeric,
   units numeric,
-  line_total numeric
+  line_total numeric,
+  pack_id uuid,
+  pack_size integer,
+  pack_name text
 );
 
 
@@ -233,6 +236,29 @@ create table vornelle.product_imports (
 );
 alter table vornelle.product_imports enable row level security;
 
+create table vornelle.product_packs (
+  id uuid default gen_random_uuid() not null,
+  product_id uuid not null,
+  name text not null,
+  size integer not null,
+  price numeric not null,
+  barcode text,
+  is_deleted boolean default false not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint product_packs_barcode_length CHECK ((char_length(barcode) <= 100)),
+  constraint product_packs_name_check CHECK (((btrim(name) <> ''::text) AND (char_length(name) <= 50))),
+  constraint product_packs_pkey PRIMARY KEY (id),
+  constraint product_packs_price_check CHECK (((price >= (0)::numeric) AND (price <= (10000000)::numeric) AND (price = round(price, 2)))),
+  constraint product_packs_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
+  constraint product_packs_size_check CHECK (((size >= 2) AND (size <= 10000)))
+);
+alter table vornelle.product_packs enable row level security;
+create policy product_packs_read on vornelle.product_packs for select to anon using (true);
+CREATE INDEX product_packs_barcode_listed_idx ON vornelle.product_packs USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
+CREATE INDEX product_packs_product_id_idx ON vornelle.product_packs USING btree (product_id);
+grant select on table vornelle.product_packs to anon;
+
 create table vornelle.products (
   id uuid default gen_random_uuid() not null,
   name text not null,
@@ -245,6 +271,7 @@ create table vornelle.products (
   is_deleted boolean default false not null,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  packs jsonb default '[]'::jsonb not null,
   constraint products_cost_bound CHECK ((cost <= (10000000)::numeric)),
   constraint products_cost_check CHECK ((cost >= (0)::numeric)),
   constraint products_finite CHECK (((price < 'Infinity'::numeric) AND (cost < 'Infinity'::numeric) AND (quantity > '-Infinity'::numeric) AND (quantity < 'Infinity'::numeric))),
@@ -262,6 +289,7 @@ CREATE INDEX products_barcode_idx ON vornelle.products USING btree (barcode);
 CREATE INDEX products_barcode_listed_idx ON vornelle.products USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
 CREATE INDEX products_id_name_idx ON vornelle.products USING btree (id) INCLUDE (name);
 CREATE INDEX products_name_id_idx ON vornelle.products USING btree (name, id);
+CREATE TRIGGER products_barcode_not_on_pack BEFORE INSERT OR UPDATE OF barcode, is_deleted ON vornelle.products FOR EACH ROW WHEN (new.barcode IS NOT NULL) EXECUTE FUNCTION vornelle.refuse_pack_barcode();
 CREATE TRIGGER products_one_row_per_update AFTER UPDATE ON vornelle.products FOR EACH ROW WHEN (CURRENT_USER = ANY (ARRAY['anon'::name, 'authenticated'::name])) EXECUTE FUNCTION vornelle.refuse_second_row();
 grant select, update (is_deleted, updated_at) on table vornelle.products to anon;
 
@@ -291,7 +319,18 @@ create table vornelle.sale_items (
   portion numeric not null,
   line_total numeric not null,
   created_at timestamp with time zone default now() not null,
+  pack_id uuid,
+  pack_size integer,
+  pack_name text,
+  pieces numeric generated always as (
+CASE
+    WHEN (pack_size IS NOT NULL) THEN ((quantity * pack_size))::numeric
+    WHEN (portion < (1)::numeric) THEN ((quantity)::numeric + portion)
+    ELSE (quantity)::numeric
+END) stored,
   constraint sale_items_finite CHECK (((unit_price < 'Infinity'::numeric) AND (line_total > '-Infinity'::numeric) AND (line_total < 'Infinity'::numeric))),
+  constraint sale_items_pack_check CHECK ((((pack_id IS NULL) AND (pack_size IS NULL) AND (pack_name IS NULL)) OR ((pack_id IS NOT NULL) AND ((pack_size >= 2) AND (pack_size <= 10000)) AND (portion = (1)::numeric)))),
+  constraint sale_items_pack_id_fkey FOREIGN KEY (pack_id) REFERENCES vornelle.product_packs(id),
   constraint sale_items_pkey PRIMARY KEY (id),
   constraint sale_items_portion_check CHECK ((portion = ANY (ARRAY[(1)::numeric, 0.5, 0.25]))),
   constraint sale_items_quantity_check CHECK ((quantity >= 0)),
@@ -582,6 +621,26 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.barcode_owner_name(p_barcode text, p_except_packs_of uuid)
+ RETURNS text
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select coalesce(
+    (select p.name from vornelle.products p
+      where not p.is_deleted
+        and pg_catalog.lower(pg_catalog.btrim(p.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, p.id limit 1),
+    (select p.name || ' — ' || k.name from vornelle.product_packs k
+      join vornelle.products p on p.id = k.product_id
+      where not k.is_deleted and not p.is_deleted
+        and k.product_id is distinct from p_except_packs_of
+        and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, k.name, k.id limit 1))
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -643,8 +702,7 @@ begin
   perform from vornelle.products where id = any (v_ids) order by id for no key update;
 
   with lines as (
-    select i.product_id, i.line_no,
-      case when i.portion < 1 then i.quantity + i.portion else i.quantity end as units
+    select i.product_id, i.line_no, i.pieces as units
     from vornelle.sale_items i
     where i.sale_id = p_sale_id
   ),
@@ -1569,6 +1627,18 @@ AS $function$
     'reference', p_entry.reference, 'note', p_entry.note, 'created_at', p_entry.created_at)
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.listed_packs(p_product_id uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', k.id, 'name', k.name, 'size', k.size, 'price', k.price, 'barcode', k.barcode)
+    order by k.size, k.name, k.id), '[]'::jsonb)
+  from vornelle.product_packs k
+  where k.product_id = p_product_id and not k.is_deleted
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.lock_customer(p_customer_id uuid)
  RETURNS vornelle.customers
  LANGUAGE plpgsql
@@ -1649,6 +1719,59 @@ begin
 end;
 $function$;
 grant execute on function vornelle.open_drawer(p_float numeric, p_key uuid, p_user_id uuid, p_user_name text) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.pack_sale_lines(p_items jsonb, p_lines vornelle.sale_line[])
+ RETURNS vornelle.sale_line[]
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_lines vornelle.sale_line[] := p_lines;
+  v_line vornelle.sale_line;
+  v_item jsonb;
+  v_pack vornelle.product_packs%rowtype;
+  v_problem text;
+begin
+  for i in 1 .. coalesce(pg_catalog.array_length(v_lines, 1), 0) loop
+    v_line := v_lines[i];
+    v_item := p_items -> (v_line.ord - 1);
+    continue when pg_catalog.jsonb_typeof(v_item -> 'pack_id') is null
+      or pg_catalog.jsonb_typeof(v_item -> 'pack_id') = 'null';
+    v_problem := null;
+    if pg_catalog.jsonb_typeof(v_item -> 'pack_id') <> 'string' or (v_item ->> 'pack_id')
+        !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      v_problem := 'pack_id must be a pack id.';
+    elsif pg_catalog.jsonb_typeof(v_item -> 'pack_size') is distinct from 'number' then
+      v_problem := 'pack_size must be the pack''s size in pieces.';
+    elsif v_line.portion <> 1 then
+      v_problem := 'a pack is sold whole: portion must be 1.';
+    else
+      select * into v_pack from vornelle.product_packs k
+      where k.id = (v_item ->> 'pack_id')::uuid and k.product_id = v_line.product_id;
+      if not found then
+        v_problem := 'there is no such pack of this product.';
+      elsif (v_item ->> 'pack_size')::numeric <> v_pack.size then
+        v_problem := '“' || v_pack.name || '” holds ' || v_pack.size || ' pieces, not '
+          || (v_item ->> 'pack_size') || '.';
+      elsif v_line.unit_price <> v_pack.price then
+        v_problem := 'the price of “' || v_pack.name || '” is now ₱'
+          || pg_catalog.to_char(v_pack.price, 'FM999,999,990.00') || '.';
+      end if;
+    end if;
+    if v_problem is not null then
+      raise exception using errcode = '22023', message = 'Item ' || v_line.ord || ': ' || v_problem;
+    end if;
+    v_line.units := v_line.quantity * v_pack.size;
+    v_line.line_total := v_line.unit_price * v_line.quantity;
+    v_line.pack_id := v_pack.id;
+    v_line.pack_size := v_pack.size;
+    v_line.pack_name := v_pack.name;
+    v_lines[i] := v_line;
+  end loop;
+  return v_lines;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.post_ledger_row()
  RETURNS trigger
@@ -2225,7 +2348,7 @@ begin
   -- units. A missing item name falls back to the product's name.
   select pg_catalog.array_agg(row(
       x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
-      x.units, x.unit_price * x.units
+      x.units, x.unit_price * x.units, null, null, null
     )::vornelle.sale_line order by x.ord),
     pg_catalog.min(x.ord) filter (where p.id is null)
   into v_lines, v_problem
@@ -2247,6 +2370,7 @@ begin
     raise exception using errcode = '22023',
       message = 'Item ' || v_problem || ': there is no such product.';
   end if;
+  v_lines := vornelle.pack_sale_lines(p_items, v_lines);
 
   select pg_catalog.array_agg(distinct l.product_id), pg_catalog.sum(l.line_total)
   into v_ids, v_total
@@ -2337,9 +2461,9 @@ begin
     from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
   )
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
-    portion, line_total)
+    portion, line_total, pack_id, pack_size, pack_name)
   select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
-    l.line_total
+    l.line_total, l.pack_id, l.pack_size, l.pack_name
   from pg_catalog.unnest(v_lines) l;
 
   -- From here to the commit the products are held: keep it short. The keys
@@ -2469,6 +2593,41 @@ begin
     message = 'The customer ledger is kept as written; add an adjustment instead.';
 end;
 $function$;
+
+CREATE OR REPLACE FUNCTION vornelle.refuse_pack_barcode()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  v_name text;
+begin
+  if new.is_deleted or nullif(pg_catalog.btrim(new.barcode), '') is null then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and not old.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(old.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode)) then
+    return new;
+  end if;
+  -- Already held by save_product and import_products when they write a
+  -- barcode, so this takes nothing new after the product's lock.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  select p.name || ' — ' || k.name into v_name
+  from vornelle.product_packs k
+  join vornelle.products p on p.id = k.product_id
+  where not k.is_deleted and not p.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode))
+  order by p.name, k.name, k.id
+  limit 1;
+  if v_name is not null then
+    raise exception using errcode = '23505', message = 'This barcode is on “' || v_name || '”';
+  end if;
+  return new;
+end;
+$function$;
+grant execute on function vornelle.refuse_pack_barcode() to public;
 
 CREATE OR REPLACE FUNCTION vornelle.refuse_second_row()
  RETURNS trigger
@@ -2676,6 +2835,145 @@ begin
 end;
 $function$;
 grant execute on function vornelle.save_product(p_id uuid, p_name text, p_barcode text, p_price numeric, p_cost numeric, p_quantity numeric, p_category text, p_allow_fractions boolean, p_user_id uuid, p_user_name text, p_quantity_was numeric) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.save_product_packs(p_product_id uuid, p_packs jsonb, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  c_max_packs constant integer := 20;
+  v_problem text;
+  v_product vornelle.products%rowtype;
+  v_pack record;
+  v_holder text;
+begin
+  if p_product_id is null then
+    raise exception using errcode = '22023', message = 'Which product? p_product_id is missing.';
+  end if;
+  if p_packs is null or pg_catalog.jsonb_typeof(p_packs) <> 'array' then
+    raise exception using errcode = '22023', message = 'The packs must be a list.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_packs) > c_max_packs then
+    raise exception using errcode = '22023',
+      message = 'A product may have at most ' || c_max_packs || ' packs.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+
+  -- The first malformed pack, tested in order; no cast runs on a value whose
+  -- JSON type has not been checked first.
+  select 'Pack ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.pack) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'id') not in ('string', 'null')
+          or (pg_catalog.jsonb_typeof(e.pack -> 'id') = 'string' and (e.pack ->> 'id')
+            !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')
+          then 'id must be a pack id.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'name') is distinct from 'string'
+          or pg_catalog.btrim(e.pack ->> 'name') = ''
+          then 'a pack needs a name.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'name')) > 50
+          then 'the name may have at most 50 characters.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'size') is distinct from 'number'
+          or (e.pack ->> 'size')::numeric <> pg_catalog.trunc((e.pack ->> 'size')::numeric)
+          or (e.pack ->> 'size')::numeric not between 2 and 10000
+          then 'the size must be a whole number of pieces from 2 to 10,000.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'price') is distinct from 'number'
+          or (e.pack ->> 'price')::numeric not between 0 and 10000000
+          then 'the price must be a number from 0 to 10,000,000.'
+        when (e.pack ->> 'price')::numeric <> pg_catalog.round((e.pack ->> 'price')::numeric, 2)
+          then 'the price may have at most 2 decimals.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'barcode') not in ('string', 'null')
+          then 'the barcode must be text.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'barcode')) > 100
+          then 'the barcode may have at most 100 characters.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  create temporary table if not exists pack_rows (
+    ord integer, id uuid, name text, size integer, price numeric, barcode text
+  ) on commit drop;
+  truncate pg_temp.pack_rows;
+  insert into pg_temp.pack_rows (ord, id, name, size, price, barcode)
+  select e.ord, (e.pack ->> 'id')::uuid, pg_catalog.btrim(e.pack ->> 'name'),
+    (e.pack ->> 'size')::numeric::integer, (e.pack ->> 'price')::numeric,
+    nullif(pg_catalog.btrim(e.pack ->> 'barcode'), '')
+  from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord);
+
+  select 'Pack ' || r.ord || ': another pack is also named “' || r.name || '”.' into v_problem
+  from pg_temp.pack_rows r
+  where exists (select from pg_temp.pack_rows o where o.ord < r.ord
+    and pg_catalog.lower(o.name) = pg_catalog.lower(r.name))
+  order by r.ord limit 1;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the barcode ' || r.barcode || ' is also on another pack.'
+    into v_problem
+    from pg_temp.pack_rows r
+    where r.barcode is not null and exists (select from pg_temp.pack_rows o where o.ord < r.ord
+      and pg_catalog.lower(o.barcode) = pg_catalog.lower(r.barcode))
+    order by r.ord limit 1;
+  end if;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the id is not a pack of this product.' into v_problem
+    from pg_temp.pack_rows r
+    where r.id is not null and not exists (select from vornelle.product_packs k
+      where k.id = r.id and k.product_id = p_product_id and not k.is_deleted)
+    order by r.ord limit 1;
+  end if;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The barcodes' lock before the product's: see the header.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  perform pg_catalog.pg_advisory_xact_lock(720431, pg_catalog.hashtext(p_product_id::text));
+  select * into v_product from vornelle.products p where p.id = p_product_id for no key update;
+  if not found or v_product.is_deleted then
+    raise exception using errcode = '22023',
+      message = 'There is no product with id ' || p_product_id || '.';
+  end if;
+
+  for v_pack in select * from pg_temp.pack_rows r where r.barcode is not null order by r.ord loop
+    v_holder := vornelle.barcode_owner_name(v_pack.barcode, p_product_id);
+    if v_holder is not null then
+      raise exception using errcode = '23505', message = 'This barcode is on “' || v_holder || '”',
+        detail = 'Pack ' || v_pack.ord;
+    end if;
+  end loop;
+
+  update vornelle.product_packs k
+  set is_deleted = true, updated_at = now()
+  where k.product_id = p_product_id and not k.is_deleted
+    and k.id not in (select r.id from pg_temp.pack_rows r where r.id is not null);
+  update vornelle.product_packs k
+  set name = r.name, size = r.size, price = r.price, barcode = r.barcode, updated_at = now()
+  from pg_temp.pack_rows r
+  where k.id = r.id
+    and (k.name, k.size, k.price, k.barcode) is distinct from (r.name, r.size, r.price, r.barcode);
+  insert into vornelle.product_packs (product_id, name, size, price, barcode)
+  select p_product_id, r.name, r.size, r.price, r.barcode
+  from pg_temp.pack_rows r where r.id is null order by r.ord;
+
+  update vornelle.products p
+  set packs = vornelle.listed_packs(p_product_id), updated_at = now()
+  where p.id = p_product_id
+  returning * into v_product;
+  return pg_catalog.to_jsonb(v_product);
+end;
+$function$;
+grant execute on function vornelle.save_product_packs(p_product_id uuid, p_packs jsonb, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric DEFAULT NULL::numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb

@@ -1,0 +1,892 @@
+-- Zorvan store: packs of a product, sold whole beside its single pieces.
+-- Runs unchanged after 0001-0022 in a hosted project's SQL editor, on a
+-- PostgreSQL 15+ server and on the embedded database of the local store.
+--
+-- - A product keeps its stock, price and cost per piece. Its packs
+--   (product_packs: a name such as "pack of 20", a size of 2 to 10,000
+--   pieces, a price, a barcode) are written only by save_product_packs,
+--   under the product's lock, which replaces the product's whole list: a
+--   pack left out of it is flagged removed, never deleted, since sale lines
+--   keep pointing at it.
+-- - products.packs is the listed packs as the till reads them, written by
+--   save_product_packs in the same transaction as the table, so every read
+--   of a product row (the catalogue, the valuation, the quick keys) carries
+--   its packs without a second request.
+-- - A sale line may name a pack (pack_id, pack_size). record_sale checks it
+--   against the pack as stored (its product, size and price: a pack whose
+--   price changed after it went into a cart is refused, not sold at the old
+--   price), and lowers the stock by quantity × size pieces under the same
+--   product locks. sale_items keeps the pack, its size and name, and the
+--   pieces every line took (pieces), which cancel_sale puts back.
+-- - Barcodes stay one set across products and packs: save_product_packs
+--   refuses a code that a listed product or another product's pack has, and
+--   a trigger on products refuses a product barcode that a listed pack has
+--   (save_product and import_products meet it). Both read under the
+--   barcodes' lock (720438, 0), taken before any product lock as 0007 says.
+
+create table vornelle.product_packs (
+  id uuid default gen_random_uuid() not null,
+  product_id uuid not null,
+  name text not null,
+  size integer not null,
+  price numeric not null,
+  barcode text,
+  is_deleted boolean default false not null,
+  created_at timestamptz default now() not null,
+  updated_at timestamptz default now() not null,
+  constraint product_packs_pkey primary key (id),
+  constraint product_packs_product_id_fkey foreign key (product_id)
+    references vornelle.products (id),
+  constraint product_packs_name_check
+    check (pg_catalog.btrim(name) <> '' and pg_catalog.char_length(name) <= 50),
+  constraint product_packs_size_check check (size between 2 and 10000),
+  constraint product_packs_price_check
+    check (price >= 0 and price <= 10000000 and price = pg_catalog.round(price, 2)),
+  constraint product_packs_barcode_length check (pg_catalog.char_length(barcode) <= 100)
+);
+create index product_packs_product_id_idx on vornelle.product_packs (product_id);
+create index product_packs_barcode_listed_idx
+  on vornelle.product_packs (pg_catalog.lower(pg_catalog.btrim(barcode))) where not is_deleted;
+alter table vornelle.product_packs enable row level security;
+create policy product_packs_read on vornelle.product_packs for select to anon using (true);
+grant select on table vornelle.product_packs to anon;
+
+alter table vornelle.products add column packs jsonb default '[]'::jsonb not null;
+
+alter type vornelle.sale_line
+  add attribute pack_id uuid,
+  add attribute pack_size integer,
+  add attribute pack_name text;
+
+alter table vornelle.sale_items
+  add column pack_id uuid,
+  add column pack_size integer,
+  add column pack_name text,
+  add column pieces numeric generated always as (
+    case when pack_size is not null then quantity * pack_size
+      when portion < 1 then quantity + portion
+      else quantity end
+  ) stored,
+  add constraint sale_items_pack_id_fkey foreign key (pack_id)
+    references vornelle.product_packs (id),
+  add constraint sale_items_pack_check check (
+    (pack_id is null and pack_size is null and pack_name is null)
+    or (pack_id is not null and pack_size between 2 and 10000 and portion = 1));
+
+-- ------------------------------------------------------------ barcodes
+
+-- The listed product or pack that holds a barcode, named as the editor says
+-- it ("Marlboro Red — pack of 20"), leaving out the packs of p_except_packs_of
+-- (the product whose packs are being replaced). Call it under the barcodes'
+-- lock: it reads what committed before.
+create function vornelle.barcode_owner_name(p_barcode text, p_except_packs_of uuid)
+returns text
+language sql
+volatile
+set search_path = ''
+as $$
+  select coalesce(
+    (select p.name from vornelle.products p
+      where not p.is_deleted
+        and pg_catalog.lower(pg_catalog.btrim(p.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, p.id limit 1),
+    (select p.name || ' — ' || k.name from vornelle.product_packs k
+      join vornelle.products p on p.id = k.product_id
+      where not k.is_deleted and not p.is_deleted
+        and k.product_id is distinct from p_except_packs_of
+        and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, k.name, k.id limit 1))
+$$;
+revoke all on function vornelle.barcode_owner_name(text, uuid) from public, anon, authenticated;
+
+create function vornelle.refuse_pack_barcode()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_name text;
+begin
+  if new.is_deleted or nullif(pg_catalog.btrim(new.barcode), '') is null then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and not old.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(old.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode)) then
+    return new;
+  end if;
+  -- Already held by save_product and import_products when they write a
+  -- barcode, so this takes nothing new after the product's lock.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  select p.name || ' — ' || k.name into v_name
+  from vornelle.product_packs k
+  join vornelle.products p on p.id = k.product_id
+  where not k.is_deleted and not p.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode))
+  order by p.name, k.name, k.id
+  limit 1;
+  if v_name is not null then
+    raise exception using errcode = '23505', message = 'This barcode is on “' || v_name || '”';
+  end if;
+  return new;
+end;
+$$;
+
+create trigger products_barcode_not_on_pack
+before insert or update of barcode, is_deleted on vornelle.products
+for each row when (new.barcode is not null)
+execute function vornelle.refuse_pack_barcode();
+
+-- ------------------------------------------------------------ saving
+
+create function vornelle.save_product_packs(
+  p_product_id uuid,
+  p_packs jsonb,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  c_max_packs constant integer := 20;
+  v_problem text;
+  v_product vornelle.products%rowtype;
+  v_pack record;
+  v_holder text;
+begin
+  if p_product_id is null then
+    raise exception using errcode = '22023', message = 'Which product? p_product_id is missing.';
+  end if;
+  if p_packs is null or pg_catalog.jsonb_typeof(p_packs) <> 'array' then
+    raise exception using errcode = '22023', message = 'The packs must be a list.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_packs) > c_max_packs then
+    raise exception using errcode = '22023',
+      message = 'A product may have at most ' || c_max_packs || ' packs.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+
+  -- The first malformed pack, tested in order; no cast runs on a value whose
+  -- JSON type has not been checked first.
+  select 'Pack ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.pack) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'id') not in ('string', 'null')
+          or (pg_catalog.jsonb_typeof(e.pack -> 'id') = 'string' and (e.pack ->> 'id')
+            !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')
+          then 'id must be a pack id.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'name') is distinct from 'string'
+          or pg_catalog.btrim(e.pack ->> 'name') = ''
+          then 'a pack needs a name.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'name')) > 50
+          then 'the name may have at most 50 characters.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'size') is distinct from 'number'
+          or (e.pack ->> 'size')::numeric <> pg_catalog.trunc((e.pack ->> 'size')::numeric)
+          or (e.pack ->> 'size')::numeric not between 2 and 10000
+          then 'the size must be a whole number of pieces from 2 to 10,000.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'price') is distinct from 'number'
+          or (e.pack ->> 'price')::numeric not between 0 and 10000000
+          then 'the price must be a number from 0 to 10,000,000.'
+        when (e.pack ->> 'price')::numeric <> pg_catalog.round((e.pack ->> 'price')::numeric, 2)
+          then 'the price may have at most 2 decimals.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'barcode') not in ('string', 'null')
+          then 'the barcode must be text.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'barcode')) > 100
+          then 'the barcode may have at most 100 characters.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  create temporary table if not exists pack_rows (
+    ord integer, id uuid, name text, size integer, price numeric, barcode text
+  ) on commit drop;
+  truncate pg_temp.pack_rows;
+  insert into pg_temp.pack_rows (ord, id, name, size, price, barcode)
+  select e.ord, (e.pack ->> 'id')::uuid, pg_catalog.btrim(e.pack ->> 'name'),
+    (e.pack ->> 'size')::numeric::integer, (e.pack ->> 'price')::numeric,
+    nullif(pg_catalog.btrim(e.pack ->> 'barcode'), '')
+  from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord);
+
+  select 'Pack ' || r.ord || ': another pack is also named “' || r.name || '”.' into v_problem
+  from pg_temp.pack_rows r
+  where exists (select from pg_temp.pack_rows o where o.ord < r.ord
+    and pg_catalog.lower(o.name) = pg_catalog.lower(r.name))
+  order by r.ord limit 1;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the barcode ' || r.barcode || ' is also on another pack.'
+    into v_problem
+    from pg_temp.pack_rows r
+    where r.barcode is not null and exists (select from pg_temp.pack_rows o where o.ord < r.ord
+      and pg_catalog.lower(o.barcode) = pg_catalog.lower(r.barcode))
+    order by r.ord limit 1;
+  end if;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the id is not a pack of this product.' into v_problem
+    from pg_temp.pack_rows r
+    where r.id is not null and not exists (select from vornelle.product_packs k
+      where k.id = r.id and k.product_id = p_product_id and not k.is_deleted)
+    order by r.ord limit 1;
+  end if;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The barcodes' lock before the product's: see the header.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  perform pg_catalog.pg_advisory_xact_lock(720431, pg_catalog.hashtext(p_product_id::text));
+  select * into v_product from vornelle.products p where p.id = p_product_id for no key update;
+  if not found or v_product.is_deleted then
+    raise exception using errcode = '22023',
+      message = 'There is no product with id ' || p_product_id || '.';
+  end if;
+
+  for v_pack in select * from pg_temp.pack_rows r where r.barcode is not null order by r.ord loop
+    v_holder := vornelle.barcode_owner_name(v_pack.barcode, p_product_id);
+    if v_holder is not null then
+      raise exception using errcode = '23505', message = 'This barcode is on “' || v_holder || '”',
+        detail = 'Pack ' || v_pack.ord;
+    end if;
+  end loop;
+
+  update vornelle.product_packs k
+  set is_deleted = true, updated_at = now()
+  where k.product_id = p_product_id and not k.is_deleted
+    and k.id not in (select r.id from pg_temp.pack_rows r where r.id is not null);
+  update vornelle.product_packs k
+  set name = r.name, size = r.size, price = r.price, barcode = r.barcode, updated_at = now()
+  from pg_temp.pack_rows r
+  where k.id = r.id
+    and (k.name, k.size, k.price, k.barcode) is distinct from (r.name, r.size, r.price, r.barcode);
+  insert into vornelle.product_packs (product_id, name, size, price, barcode)
+  select p_product_id, r.name, r.size, r.price, r.barcode
+  from pg_temp.pack_rows r where r.id is null order by r.ord;
+
+  update vornelle.products p
+  set packs = vornelle.listed_packs(p_product_id), updated_at = now()
+  where p.id = p_product_id
+  returning * into v_product;
+  return pg_catalog.to_jsonb(v_product);
+end;
+$$;
+
+-- The product's listed packs as products.packs keeps them: smallest first.
+create function vornelle.listed_packs(p_product_id uuid)
+returns jsonb
+language sql
+volatile
+set search_path = ''
+as $$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', k.id, 'name', k.name, 'size', k.size, 'price', k.price, 'barcode', k.barcode)
+    order by k.size, k.name, k.id), '[]'::jsonb)
+  from vornelle.product_packs k
+  where k.product_id = p_product_id and not k.is_deleted
+$$;
+revoke all on function vornelle.listed_packs(uuid) from public, anon, authenticated;
+
+revoke all on function vornelle.save_product_packs(uuid, jsonb, uuid, text)
+  from public, anon, authenticated;
+grant execute on function vornelle.save_product_packs(uuid, jsonb, uuid, text) to anon;
+
+-- ------------------------------------------------------------ selling
+
+-- The sale's lines with their packs: each item that names a pack is checked
+-- against the pack as stored and sells quantity × size pieces at the pack's
+-- price. Items are tested in order; the first wrong one refuses the sale.
+create function vornelle.pack_sale_lines(p_items jsonb, p_lines vornelle.sale_line[])
+returns vornelle.sale_line[]
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_lines vornelle.sale_line[] := p_lines;
+  v_line vornelle.sale_line;
+  v_item jsonb;
+  v_pack vornelle.product_packs%rowtype;
+  v_problem text;
+begin
+  for i in 1 .. coalesce(pg_catalog.array_length(v_lines, 1), 0) loop
+    v_line := v_lines[i];
+    v_item := p_items -> (v_line.ord - 1);
+    continue when pg_catalog.jsonb_typeof(v_item -> 'pack_id') is null
+      or pg_catalog.jsonb_typeof(v_item -> 'pack_id') = 'null';
+    v_problem := null;
+    if pg_catalog.jsonb_typeof(v_item -> 'pack_id') <> 'string' or (v_item ->> 'pack_id')
+        !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      v_problem := 'pack_id must be a pack id.';
+    elsif pg_catalog.jsonb_typeof(v_item -> 'pack_size') is distinct from 'number' then
+      v_problem := 'pack_size must be the pack''s size in pieces.';
+    elsif v_line.portion <> 1 then
+      v_problem := 'a pack is sold whole: portion must be 1.';
+    else
+      select * into v_pack from vornelle.product_packs k
+      where k.id = (v_item ->> 'pack_id')::uuid and k.product_id = v_line.product_id;
+      if not found then
+        v_problem := 'there is no such pack of this product.';
+      elsif (v_item ->> 'pack_size')::numeric <> v_pack.size then
+        v_problem := '“' || v_pack.name || '” holds ' || v_pack.size || ' pieces, not '
+          || (v_item ->> 'pack_size') || '.';
+      elsif v_line.unit_price <> v_pack.price then
+        v_problem := 'the price of “' || v_pack.name || '” is now ₱'
+          || pg_catalog.to_char(v_pack.price, 'FM999,999,990.00') || '.';
+      end if;
+    end if;
+    if v_problem is not null then
+      raise exception using errcode = '22023', message = 'Item ' || v_line.ord || ': ' || v_problem;
+    end if;
+    v_line.units := v_line.quantity * v_pack.size;
+    v_line.line_total := v_line.unit_price * v_line.quantity;
+    v_line.pack_id := v_pack.id;
+    v_line.pack_size := v_pack.size;
+    v_line.pack_name := v_pack.name;
+    v_lines[i] := v_line;
+  end loop;
+  return v_lines;
+end;
+$$;
+revoke all on function vornelle.pack_sale_lines(jsonb, vornelle.sale_line[])
+  from public, anon, authenticated;
+
+-- Restated from 0018 with the pack lines: the three pack attributes of each
+-- line, pack_sale_lines after the products are found, and the pack columns of
+-- sale_items.
+create or replace function vornelle.record_sale(
+  p_payment_type text,
+  p_items jsonb,
+  p_reference text default null,
+  p_user_id uuid default null,
+  p_user_name text default null,
+  p_sale_key uuid default null,
+  p_payments jsonb default null,
+  p_override_user_id uuid default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+declare
+  -- More lines than any counter serves at once; a bigger request would hold
+  -- its products' locks long enough to stall every other device's sale.
+  c_max_lines constant integer := 500;
+  -- Cash and GCash with room to spare; more is not a payment a till takes.
+  c_max_payments constant integer := 4;
+  -- The most a price, a payment, the cash handed over or a sale's total may
+  -- be: far above any till's, and far below what numeric(20, 2) holds.
+  c_max_amount constant numeric := 1000000000;
+  v_problem text;
+  v_lines vornelle.sale_line[];
+  v_ids uuid[];
+  v_total numeric;
+  v_type text;
+  v_payments jsonb;
+  v_paid_centavos numeric;
+  v_reference text;
+  v_sale_id uuid;
+  v_sale_no bigint;
+  v_created_at timestamptz;
+  v_credit jsonb;
+  v_customer vornelle.customers%rowtype;
+  v_over numeric;
+  v_override vornelle.users%rowtype;
+  v_answer jsonb;
+  v_charge vornelle.customer_ledger%rowtype;
+begin
+  if p_payment_type is null or p_payment_type not in ('cash', 'gcash', 'split', 'credit') then
+    raise exception using errcode = '22023',
+      message = 'The payment type must be cash, gcash, credit or split.';
+  end if;
+  if pg_catalog.char_length(btrim(p_reference)) > 500 then
+    raise exception using errcode = '22023',
+      message = 'The reference may be at most 500 characters.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may be at most 100 characters.';
+  end if;
+  if p_items is null or pg_catalog.jsonb_typeof(p_items) <> 'array'
+    or pg_catalog.jsonb_array_length(p_items) = 0 then
+    raise exception using errcode = '22023',
+      message = 'A sale needs a non-empty list of items.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_items) > c_max_lines then
+    raise exception using errcode = '22023',
+      message = 'A sale may have at most ' || c_max_lines || ' items.';
+  end if;
+
+  -- The payments' form; their sum is checked against the total below. A JSON
+  -- null is no list, as an absent one is.
+  if p_payments is null or pg_catalog.jsonb_typeof(p_payments) = 'null' then
+    if p_payment_type in ('split', 'credit') then
+      raise exception using errcode = '22023',
+        message = 'A ' || p_payment_type || ' sale needs its list of payments.';
+    end if;
+  else
+    if pg_catalog.jsonb_typeof(p_payments) <> 'array'
+      or pg_catalog.jsonb_array_length(p_payments) = 0 then
+      raise exception using errcode = '22023',
+        message = 'The payments must be a non-empty list.';
+    end if;
+    if pg_catalog.jsonb_array_length(p_payments) > c_max_payments then
+      raise exception using errcode = '22023',
+        message = 'A sale may have at most ' || c_max_payments || ' payments.';
+    end if;
+    if nullif(btrim(p_reference), '') is not null then
+      raise exception using errcode = '22023',
+        message = 'With a list of payments, a reference goes on its GCash payment.';
+    end if;
+    -- The first malformed payment, if any, tested in order as the items are.
+    -- An amount's digits are compared, not its scale: 12.50000 has 2 decimals.
+    select 'Payment ' || c.ord || ': ' || c.problem into v_problem
+    from (
+      select e.ord, case
+          when pg_catalog.jsonb_typeof(e.payment) <> 'object' then 'must be an object.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'method') is distinct from 'string'
+            or (e.payment ->> 'method') not in ('cash', 'gcash', 'credit')
+            then 'method must be cash, gcash or credit.'
+          when (e.payment ->> 'method') = 'credit'
+            and (pg_catalog.jsonb_typeof(e.payment -> 'customer_id') is distinct from 'string'
+              or (e.payment ->> 'customer_id')
+                !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')
+            then 'a credit payment needs the customer_id of its customer.'
+          when (e.payment ->> 'method') <> 'credit'
+            and pg_catalog.jsonb_typeof(e.payment -> 'customer_id') not in ('null')
+            then 'only a credit payment has a customer_id.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'applied') is distinct from 'number'
+            or (e.payment ->> 'applied')::numeric <= 0
+            or (e.payment ->> 'applied')::numeric > c_max_amount
+            then 'applied must be a number above 0 and at most ' || c_max_amount || '.'
+          when (e.payment ->> 'applied')::numeric
+            <> pg_catalog.round((e.payment ->> 'applied')::numeric, 2)
+            then 'applied may have at most 2 decimals.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'tendered') not in ('number', 'null')
+            then 'tendered must be a number above 0 and at most ' || c_max_amount || '.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
+            and (e.payment ->> 'method') <> 'cash'
+            then 'only a cash payment has a tendered amount.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
+            and ((e.payment ->> 'tendered')::numeric <= 0
+              or (e.payment ->> 'tendered')::numeric > c_max_amount)
+            then 'tendered must be a number above 0 and at most ' || c_max_amount || '.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
+            and (e.payment ->> 'tendered')::numeric
+              <> pg_catalog.round((e.payment ->> 'tendered')::numeric, 2)
+            then 'tendered may have at most 2 decimals.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
+            and (e.payment ->> 'tendered')::numeric < (e.payment ->> 'applied')::numeric
+            then 'tendered must be at least the amount applied.'
+          when pg_catalog.jsonb_typeof(e.payment -> 'reference') not in ('string', 'null')
+            then 'reference must be text.'
+          when (e.payment ->> 'method') <> 'gcash'
+            and nullif(btrim(e.payment ->> 'reference'), '') is not null
+            then 'only a GCash payment has a reference.'
+          when pg_catalog.char_length(btrim(e.payment ->> 'reference')) > 500
+            then 'reference may be at most 500 characters.'
+        end as problem
+      from pg_catalog.jsonb_array_elements(p_payments) with ordinality as e (payment, ord)
+    ) c
+    where c.problem is not null
+    order by c.ord
+    limit 1;
+    if v_problem is not null then
+      raise exception using errcode = '22023', message = v_problem;
+    end if;
+
+    -- Made whole once: the rows to write, and to compare a retry with.
+    select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'method', e.payment ->> 'method',
+        'applied', (e.payment ->> 'applied')::numeric,
+        'tendered', case when pg_catalog.jsonb_typeof(e.payment -> 'tendered') = 'number'
+          then (e.payment ->> 'tendered')::numeric end,
+        'reference', nullif(btrim(e.payment ->> 'reference'), ''))
+        || case when e.payment ->> 'method' = 'credit'
+          then pg_catalog.jsonb_build_object('customer_id', (e.payment ->> 'customer_id')::uuid)
+          else '{}'::jsonb end
+      order by e.ord),
+      case when pg_catalog.count(distinct e.payment ->> 'method') > 1 then 'split'
+        else pg_catalog.min(e.payment ->> 'method') end,
+      pg_catalog.sum((e.payment ->> 'applied')::numeric * 100),
+      (pg_catalog.array_agg(nullif(btrim(e.payment ->> 'reference'), '') order by e.ord)
+        filter (where e.payment ->> 'method' = 'gcash'
+          and nullif(btrim(e.payment ->> 'reference'), '') is not null))[1]
+    into v_payments, v_type, v_paid_centavos, v_reference
+    from pg_catalog.jsonb_array_elements(p_payments) with ordinality as e (payment, ord);
+
+    if (select pg_catalog.count(*) from pg_catalog.jsonb_array_elements(p_payments) e (payment)
+        where e.payment ->> 'method' = 'cash') > 1 then
+      raise exception using errcode = '22023',
+        message = 'A sale may have one cash payment only.';
+    end if;
+    if (select pg_catalog.count(*) from pg_catalog.jsonb_array_elements(p_payments) e (payment)
+        where e.payment ->> 'method' = 'credit') > 1 then
+      raise exception using errcode = '22023',
+        message = 'A sale may have one credit payment only.';
+    end if;
+    select e.payment into v_credit
+    from pg_catalog.jsonb_array_elements(v_payments) e (payment)
+    where e.payment ->> 'method' = 'credit';
+    if p_payment_type <> v_type then
+      raise exception using errcode = '22023',
+        message = 'These payments make a sale of payment type ' || v_type || ', not '
+          || p_payment_type || '.';
+    end if;
+  end if;
+
+  -- The first malformed line, if any. A CASE tests its branches in order, so
+  -- no cast runs on a value whose JSON type has not been checked first. JSON
+  -- numbers are always finite. A quantity is read as a number first: JSON
+  -- does not tell 1 from 1.0, and neither does this.
+  select 'Item ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.item) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.item -> 'product_id') is distinct from 'string'
+          then 'product_id must be a product id.'
+        when (e.item ->> 'product_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+          then 'product_id must be a product id.'
+        when pg_catalog.jsonb_typeof(e.item -> 'item_name') not in ('string', 'null')
+          then 'item_name must be text.'
+        when pg_catalog.char_length(e.item ->> 'item_name') > 200
+          then 'item_name may be at most 200 characters.'
+        when pg_catalog.jsonb_typeof(e.item -> 'unit_price') is distinct from 'number'
+          then 'unit_price must be a number from 0 to ' || c_max_amount || '.'
+        when (e.item ->> 'unit_price')::numeric < 0
+          or (e.item ->> 'unit_price')::numeric > c_max_amount
+          then 'unit_price must be a number from 0 to ' || c_max_amount || '.'
+        when pg_catalog.jsonb_typeof(e.item -> 'quantity') is distinct from 'number'
+          then 'quantity must be a whole number from 0 to 1000000.'
+        when (e.item ->> 'quantity')::numeric < 0
+          or (e.item ->> 'quantity')::numeric <> pg_catalog.trunc((e.item ->> 'quantity')::numeric)
+          or (e.item ->> 'quantity')::numeric > 1000000
+          then 'quantity must be a whole number from 0 to 1000000.'
+        when pg_catalog.jsonb_typeof(e.item -> 'portion') is distinct from 'number'
+          then 'portion must be 1, 0.5 or 0.25.'
+        when (e.item ->> 'portion')::numeric not in (1, 0.5, 0.25)
+          then 'portion must be 1, 0.5 or 0.25.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_items) with ordinality as e (item, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- Read once; a portion below 1 is a half or a quarter on top of the whole
+  -- units. A missing item name falls back to the product's name.
+  select pg_catalog.array_agg(row(
+      x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
+      x.units, x.unit_price * x.units, null, null, null
+    )::vornelle.sale_line order by x.ord),
+    pg_catalog.min(x.ord) filter (where p.id is null)
+  into v_lines, v_problem
+  from (
+    select e.ord::integer as ord,
+      (e.item ->> 'product_id')::uuid as product_id,
+      e.item ->> 'item_name' as item_name,
+      (e.item ->> 'unit_price')::numeric as unit_price,
+      (e.item ->> 'quantity')::numeric::integer as quantity,
+      (e.item ->> 'portion')::numeric as portion,
+      (e.item ->> 'quantity')::numeric + case when (e.item ->> 'portion')::numeric < 1
+        then (e.item ->> 'portion')::numeric else 0 end as units
+    from pg_catalog.jsonb_array_elements(p_items) with ordinality as e (item, ord)
+  ) x
+  -- Products are never removed (deleting is a flag), and a product deleted
+  -- after it went into a cart can still be sold.
+  left join vornelle.products p on p.id = x.product_id;
+  if v_problem is not null then
+    raise exception using errcode = '22023',
+      message = 'Item ' || v_problem || ': there is no such product.';
+  end if;
+  v_lines := vornelle.pack_sale_lines(p_items, v_lines);
+
+  select pg_catalog.array_agg(distinct l.product_id), pg_catalog.sum(l.line_total)
+  into v_ids, v_total
+  from pg_catalog.unnest(v_lines) l;
+  if v_total > c_max_amount then
+    raise exception using errcode = '22023',
+      message = 'A sale''s total may be at most ' || c_max_amount || '.';
+  end if;
+
+  -- Without a list, the one payment of today's calls: the whole total, to
+  -- the centavo, in the sale's method.
+  if v_payments is null then
+    v_type := p_payment_type;
+    v_reference := nullif(btrim(p_reference), '');
+    v_payments := pg_catalog.jsonb_build_array(pg_catalog.jsonb_build_object(
+      'method', p_payment_type,
+      'applied', pg_catalog.round(v_total, 2),
+      'tendered', null,
+      'reference', case when p_payment_type = 'gcash' then v_reference end));
+  elsif v_paid_centavos <> pg_catalog.round(v_total, 2) * 100 then
+    raise exception using errcode = '22023',
+      message = 'The payments add up to ' || (v_paid_centavos / 100)::numeric(20, 2)
+        || ', not to the sale''s total of ' || pg_catalog.round(v_total, 2) || '.';
+  end if;
+
+  if v_credit is not null then
+    select * into v_customer from vornelle.customers c
+    where c.id = (v_credit ->> 'customer_id')::uuid;
+    if not found then
+      raise exception using errcode = '22023',
+        message = 'There is no customer with id ' || (v_credit ->> 'customer_id') || '.';
+    end if;
+    if v_customer.is_deleted then
+      raise exception using errcode = '22023',
+        message = v_customer.name || ' has been removed from the customers.';
+    end if;
+  end if;
+  if p_override_user_id is not null then
+    select * into v_override from vornelle.users u
+    where u.id = p_override_user_id and u.role = 'admin' and not u.is_deleted;
+    if not found then
+      raise exception using errcode = '22023',
+        message = 'p_override_user_id does not name an administrator.';
+    end if;
+  end if;
+
+  -- A retry: its sale, if it is the same sale. A call with the same key
+  -- that is still running holds the key's lock until it ends, so this one
+  -- finds its sale once it has committed, instead of an insert that would
+  -- meet the key and give up the sale number it had drawn.
+  if p_sale_key is not null then
+    perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
+    select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
+    if found then
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+    end if;
+  end if;
+
+  -- The insert below draws the sale number, and a sequence gives nothing
+  -- back on a rollback: every refusal a sale can meet is made before it.
+  -- These two read without a lock; the drawer's trigger and the check under
+  -- the customer's lock still hold against a close or a charge that comes
+  -- in between (and only then is a number lost).
+  if vornelle.drawer_counted()
+    and not exists (select from vornelle.drawer_sessions d where d.closed_at is null) then
+    raise exception using errcode = '22023', message = 'Open the drawer first.';
+  end if;
+  if v_credit is not null then
+    v_over := v_customer.balance + (v_credit ->> 'applied')::numeric - v_customer.credit_limit;
+    if v_over > 0 and v_override.id is null then
+      raise exception using errcode = '22023',
+        message = 'Over the ₱' || pg_catalog.to_char(v_customer.credit_limit, 'FM999,999,990.00')
+          || ' limit by ₱' || pg_catalog.to_char(v_over, 'FM999,999,990.00') || '.',
+        hint = 'An administrator can allow it.';
+    end if;
+  end if;
+
+  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
+  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key)
+  returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
+
+  with payments as (
+    insert into vornelle.sale_payments (sale_id, line_no, method, applied, tendered, reference,
+      customer_id)
+    select v_sale_id, e.ord, e.payment ->> 'method', (e.payment ->> 'applied')::numeric,
+      (e.payment ->> 'tendered')::numeric, e.payment ->> 'reference',
+      (e.payment ->> 'customer_id')::uuid
+    from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
+  )
+  insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
+    portion, line_total, pack_id, pack_size, pack_name)
+  select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
+    l.line_total, l.pack_id, l.pack_size, l.pack_name
+  from pg_catalog.unnest(v_lines) l;
+
+  -- From here to the commit the products are held: keep it short. The keys
+  -- are taken in their order, one call per row of the sorted list.
+  perform pg_catalog.pg_advisory_xact_lock(720431, k.key)
+  from (
+    select distinct pg_catalog.hashtext(i::text) as key from pg_catalog.unnest(v_ids) i order by 1
+  ) k;
+
+  -- The rows in id order first, as every procedure takes them; the update
+  -- joins the rows so taken, and so reaches none before it is held. The
+  -- stock it found, less the sale's units, is what each line's movement
+  -- starts from: two lines of one product each see the stock the line
+  -- before left.
+  with held as materialized (
+    select p.id from vornelle.products p where p.id = any (v_ids) order by p.id for no key update
+  ),
+  sold as (
+    update vornelle.products p
+    set quantity = p.quantity - t.units,
+      updated_at = now()
+    from (
+      select l.product_id, pg_catalog.sum(l.units) as units
+      from pg_catalog.unnest(v_lines) l
+      group by l.product_id
+    ) t
+    join held h on h.id = t.product_id
+    where p.id = t.product_id
+    returning p.id, p.name, p.cost, p.quantity + t.units as quantity_before
+  )
+  insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+    unit_cost, cost_after, reference, user_id, user_name)
+  select l.product_id, s.name, 'sale', -l.units,
+    s.quantity_before - pg_catalog.sum(l.units) over (partition by l.product_id order by l.ord),
+    s.cost, s.cost, v_sale_no::text, p_user_id, p_user_name
+  from pg_catalog.unnest(v_lines) l
+  join sold s on s.id = l.product_id;
+
+  v_answer := pg_catalog.jsonb_build_object(
+    'ok', true,
+    'id', v_sale_id,
+    'sale_no', v_sale_no,
+    'total_amount', v_total,
+    'created_at', v_created_at,
+    'cancelled', false
+  );
+  if v_credit is null then
+    return v_answer;
+  end if;
+
+  -- The customer after the products (the fixed order of 0012's header), and
+  -- the limit read under the lock. A refusal here rolls back the sale, its
+  -- lines and its stock with it.
+  v_customer := vornelle.lock_customer(v_customer.id);
+  v_over := v_customer.balance + (v_credit ->> 'applied')::numeric - v_customer.credit_limit;
+  if v_over > 0 and v_override.id is null then
+    raise exception using errcode = '22023',
+      message = 'Over the ₱' || pg_catalog.to_char(v_customer.credit_limit, 'FM999,999,990.00')
+        || ' limit by ₱' || pg_catalog.to_char(v_over, 'FM999,999,990.00') || '.',
+      hint = 'An administrator can allow it.';
+  end if;
+  insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id,
+    user_id, user_name, override_user_id, override_user_name)
+  values (v_customer.id, 'charge', (v_credit ->> 'applied')::numeric, 0, v_sale_id, p_user_id,
+    p_user_name, case when v_over > 0 then v_override.id end,
+    case when v_over > 0 then v_override.name end)
+  returning * into v_charge;
+  return v_answer || pg_catalog.jsonb_build_object('customer_id', v_customer.id,
+    'customer_name', v_customer.name, 'balance_after', v_charge.balance_after);
+end;
+$$;
+
+-- Restated from 0013 (with 0016's plan cache mode): the pieces each line took
+-- go back, a pack line's as many as its packs held.
+create or replace function vornelle.cancel_sale(
+  p_sale_id uuid,
+  p_reason text,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+declare
+  v_sale vornelle.sales%rowtype;
+  v_ids uuid[];
+  v_key integer;
+  v_customer_id uuid;
+  v_applied numeric;
+  v_balance numeric;
+begin
+  if p_sale_id is null then
+    raise exception using errcode = '22023', message = 'Which sale? p_sale_id is missing.';
+  end if;
+  if p_reason is null or btrim(p_reason) = '' then
+    raise exception using errcode = '22023', message = 'A cancellation needs a reason.';
+  end if;
+  if pg_catalog.char_length(p_reason) > 500 then
+    raise exception using errcode = '22023',
+      message = 'The reason may be at most 500 characters.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may be at most 100 characters.';
+  end if;
+
+  -- The sale row first: of two cancellations at the same moment, the second
+  -- waits here and then sees the first one's mark.
+  select * into v_sale from vornelle.sales where id = p_sale_id for update;
+  if not found then
+    raise exception using errcode = '22023', message = 'There is no sale with id ' || p_sale_id || '.';
+  end if;
+  if v_sale.cancelled then
+    return pg_catalog.jsonb_build_object(
+      'ok', false, 'reason', 'already_cancelled', 'sale_no', v_sale.sale_no);
+  end if;
+
+  update vornelle.sales
+  set cancelled = true,
+    cancelled_at = now(),
+    cancelled_by = p_user_id,
+    cancelled_by_name = p_user_name,
+    cancel_reason = p_reason,
+    updated_at = now()
+  where id = p_sale_id;
+
+  select pg_catalog.array_agg(distinct product_id) into v_ids
+  from vornelle.sale_items where sale_id = p_sale_id;
+
+  for v_key in
+    select distinct pg_catalog.hashtext(i::text) from pg_catalog.unnest(v_ids) i order by 1
+  loop
+    perform pg_catalog.pg_advisory_xact_lock(720431, v_key);
+  end loop;
+  perform from vornelle.products where id = any (v_ids) order by id for no key update;
+
+  with lines as (
+    select i.product_id, i.line_no, i.pieces as units
+    from vornelle.sale_items i
+    where i.sale_id = p_sale_id
+  ),
+  moved as (
+    insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+      unit_cost, cost_after, reference, note, user_id, user_name)
+    select l.product_id, p.name, 'cancel', l.units,
+      p.quantity + pg_catalog.sum(l.units) over (partition by l.product_id order by l.line_no),
+      p.cost, p.cost, v_sale.sale_no::text, p_reason, p_user_id, p_user_name
+    from lines l
+    join vornelle.products p on p.id = l.product_id
+  )
+  update vornelle.products p
+  set quantity = p.quantity + t.units,
+    updated_at = now()
+  from (select product_id, pg_catalog.sum(units) as units from lines group by product_id) t
+  where p.id = t.product_id;
+
+  -- What the sale put on a customer's account comes off it again, under the
+  -- customer's lock, after the products' (the order of 0012's header). A
+  -- customer removed since still gets the row: their balance may go below 0.
+  select p.customer_id, p.applied into v_customer_id, v_applied
+  from vornelle.sale_payments p
+  where p.sale_id = p_sale_id and p.method = 'credit';
+  if v_customer_id is null then
+    return pg_catalog.jsonb_build_object('ok', true, 'sale_no', v_sale.sale_no);
+  end if;
+  perform pg_catalog.pg_advisory_xact_lock(720433, pg_catalog.hashtext(v_customer_id::text));
+  insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
+    user_id, user_name)
+  values (v_customer_id, 'cancel', -v_applied, 0, p_sale_id, p_reason, p_user_id, p_user_name)
+  returning balance_after into v_balance;
+  return pg_catalog.jsonb_build_object('ok', true, 'sale_no', v_sale.sale_no,
+    'customer_id', v_customer_id, 'balance_after', v_balance);
+end;
+$$;
+
+notify pgrst, 'reload schema';
