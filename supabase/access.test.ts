@@ -177,7 +177,7 @@ describe('the anon key', () => {
     // barcode check of save_product, the users' name comparison, and the
     // customer ledger's amount check, lock and answers, the drawer's checks
     // and its lock on the open session, the approving administrator, and a
-    // time in the shop's words.
+    // time in the shop's words; the packs' barcode owner, list and sale lines.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -208,6 +208,7 @@ describe('the anon key', () => {
       procedure('adjust_credit'),
       helper('approving_admin'),
       helper('barcode_holder'),
+      helper('barcode_owner_name'),
       generic('cancel_sale'),
       helper('check_credit_amount'),
       helper('check_drawer_amount'),
@@ -225,8 +226,10 @@ describe('the anon key', () => {
       helper('keyed_ledger_answer'),
       helper('keyed_sale_answer'),
       helper('ledger_answer'),
+      helper('listed_packs'),
       helper('lock_customer'),
       procedure('open_drawer'),
+      helper('pack_sale_lines'),
       grid,
       generic('receive_stock'),
       generic('record_credit_payment'),
@@ -234,6 +237,7 @@ describe('the anon key', () => {
       helper('recorded_sale'),
       procedure('save_customer'),
       procedure('save_product'),
+      procedure('save_product_packs'),
       procedure('set_quick_key'),
       procedure('set_shop_setting'),
       helper('share_open_drawer'),
