@@ -97,7 +97,7 @@ describe('save_product_packs', () => {
     const product = await addProduct(api, { name: 'Candy', price: 1, quantity: 100 });
     const res = await savePacks(product.id, packs);
     expect(res.status).toBe(400);
-    expect((res.body as { message: string }).message).toBe(message);
+    expect(res.body.message).toBe(message);
     const [{ n }] = (await store.query<{ n: number }>(
       'select count(*)::int as n from vornelle.product_packs where product_id = $1',
       [product.id],
@@ -117,7 +117,7 @@ describe('save_product_packs', () => {
     const onProduct = await savePacks(other.id, [
       { name: 'pack', size: 20, price: 1, barcode: ` ${String(other.barcode)} ` },
     ]);
-    expect((onProduct.body as { message: string }).message).toBe('This barcode is on “Fortune”');
+    expect(onProduct.body.message).toBe('This barcode is on “Fortune”');
 
     // A product may not take a pack's code, when added or when changed.
     const added = await api.rpc('save_product', {

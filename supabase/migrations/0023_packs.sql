@@ -69,6 +69,7 @@ alter table vornelle.sale_items
   ) stored,
   add constraint sale_items_pack_id_fkey foreign key (pack_id)
     references vornelle.product_packs (id),
+  add constraint sale_items_pack_name_length check (pg_catalog.char_length(pack_name) <= 50),
   add constraint sale_items_pack_check check (
     (pack_id is null and pack_size is null and pack_name is null)
     or (pack_id is not null and pack_size between 2 and 10000 and portion = 1));

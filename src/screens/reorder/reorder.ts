@@ -130,7 +130,7 @@ export function orderText(line: ReorderLine): string | null {
 export function reorderText(lines: readonly ReorderLine[], heading: string): string {
   const body = lines.map((l) => {
     const parts = [
-      `stock ${l.product.displayQuantity}`,
+      `stock ${l.product.stockText}`,
       dailyText(l),
       daysLeftText(l),
       orderText(l),

@@ -51,7 +51,7 @@ const SuggestionRow = memo(function SuggestionRow({
     <Row type="button" role="option" aria-selected={false} onClick={() => onPick(product)}>
       <div>
         <p className="name">{product.name}</p>
-        <p className="detail">{`${peso(product.price)}  •  ${product.displayQuantity} in stock`}</p>
+        <p className="detail">{`${peso(product.price)}  •  ${product.stockText} in stock`}</p>
       </div>
       <AddCircleOutlineOutlined />
     </Row>
