@@ -37,6 +37,11 @@ export class CartItem {
     return this.pack ? `${this.product.name} — ${this.pack.name}` : this.product.name;
   }
 
+  /** Whether the line offers a half or a quarter: a pack is sold whole. */
+  get sellsPortions(): boolean {
+    return this.product.allowFractions && this.pack === null;
+  }
+
   /** Pesos for one of what the line counts: a pack, or a piece. */
   get unitPrice(): number {
     return this.pack ? this.pack.price : this.product.price;

@@ -58,6 +58,8 @@ export interface SaleLine {
   /** The half (0.5) or quarter (0.25) sold with the whole units; any other value adds none. */
   portion: number;
   lineTotal: number;
+  /** The pack a line sold whole ("pack of 20"); `quantity` then counts packs. */
+  packName?: string | null;
 }
 
 /** A sale as the store recorded it, or as the till took it before the store answered. */
@@ -105,6 +107,7 @@ export function readSaleLine(row: Row): SaleLine {
     quantity: amount(row.quantity),
     portion: amount(row.portion),
     lineTotal: amount(row.line_total),
+    packName: textOrNone(row.pack_name, 'SaleLine.packName'),
   };
 }
 
@@ -172,6 +175,7 @@ export function saleRow(sale: Sale): SaleRow {
       quantity: line.quantity,
       portion: line.portion,
       line_total: line.lineTotal,
+      pack_name: line.packName ?? null,
     })),
     sale_payments: sale.payments.map((p, i) => ({
       line_no: i + 1,

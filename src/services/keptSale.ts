@@ -9,6 +9,7 @@
 // Nothing here ever fails a sale: a box that cannot be written is logged.
 import { CartItem } from '../models/cartItem';
 import { Product } from '../models/product';
+import { packsFromJson, type ProductPack } from '../models/productPack';
 import { AppFiles } from '../platform/files/appFiles';
 import type { FileStore } from '../platform/files/fileStore';
 import { AppLog } from './appLog';
@@ -34,13 +35,16 @@ interface StoredLine {
     quantity: number;
     category: string | null;
     allow_fractions: boolean;
+    packs?: readonly ProductPack[];
   };
   quantity: number;
   portion: number;
+  /** A pack line's pack, as it was when it went into the cart. */
+  pack?: ProductPack;
 }
 
 function encode(kept: KeptCart): string {
-  const lines: StoredLine[] = kept.lines.map(({ product: p, quantity, portion }) => ({
+  const lines: StoredLine[] = kept.lines.map(({ product: p, quantity, portion, pack }) => ({
     product: {
       id: p.id,
       name: p.name,
@@ -50,9 +54,11 @@ function encode(kept: KeptCart): string {
       quantity: p.quantity,
       category: p.category,
       allow_fractions: p.allowFractions,
+      packs: p.packs,
     },
     quantity,
     portion,
+    ...(pack ? { pack } : {}),
   }));
   return JSON.stringify({ user_id: kept.userId, sale_key: kept.saleKey, lines });
 }
@@ -74,7 +80,8 @@ export function decodeKeptCart(text: string): KeptCart | null {
       if (!Number.isInteger(quantity) || quantity < 0 || !isPortion(portion)) {
         throw new TypeError('not a cart line');
       }
-      return new CartItem(Product.fromJson(line.product), quantity, portion);
+      const [pack = null] = line.pack === undefined ? [] : packsFromJson([line.pack]);
+      return new CartItem(Product.fromJson(line.product), quantity, portion, pack);
     });
     return items.length === 0 ? null : { userId, saleKey, lines: items };
   } catch {

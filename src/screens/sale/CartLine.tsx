@@ -9,10 +9,11 @@ import { peso } from '../../util/format';
 import type { Portion } from './cart';
 
 export interface LineActions {
-  plus: (productId: string) => void;
-  minus: (productId: string) => void;
-  remove: (productId: string) => void;
-  portion: (productId: string, portion: Portion) => void;
+  /** Each takes the line's cart key (`CartItem.key`). */
+  plus: (key: string) => void;
+  minus: (key: string) => void;
+  remove: (key: string) => void;
+  portion: (key: string, portion: Portion) => void;
   editQuantity: (line: CartItem) => void;
 }
 
@@ -63,19 +64,24 @@ export const CartLine = memo(function CartLine({
   line: CartItem;
   actions: LineActions;
 }) {
-  const { product } = line;
+  const { product, key, name } = line;
   return (
-    <div data-testid="cart-line" data-product-id={product.id} className={CARD_CLASSES}>
+    <div
+      data-testid="cart-line"
+      data-product-id={product.id}
+      data-pack-id={line.pack?.id}
+      className={CARD_CLASSES}
+    >
       <div className={CART_LINE.row}>
         <p data-testid="line-name" className={CART_LINE.name}>
-          {product.name}
+          {name}
         </p>
         <p data-testid="line-total" className={CART_LINE.total}>
           {peso(line.lineTotal)}
         </p>
         <IconButton
-          aria-label={`Remove ${product.name}`}
-          onClick={() => actions.remove(product.id)}
+          aria-label={`Remove ${name}`}
+          onClick={() => actions.remove(key)}
           // A finger-sized target around the small bin, as the steps have.
           className={CART_LINE.remove}
         >
@@ -83,23 +89,23 @@ export const CartLine = memo(function CartLine({
         </IconButton>
       </div>
       <div className={CART_LINE.steps}>
-        <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
-        <Step label="Less" onClick={() => actions.minus(product.id)}>
+        <p className={CART_LINE.each}>{`${peso(line.unitPrice)} each`}</p>
+        <Step label="Less" onClick={() => actions.minus(key)}>
           <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
-          aria-label={`Quantity of ${product.name}`}
+          aria-label={`Quantity of ${name}`}
           onClick={() => actions.editQuantity(line)}
           className={CART_LINE.quantity}
         >
           {line.quantityLabel}
         </ButtonBase>
-        <Step label="More" onClick={() => actions.plus(product.id)}>
+        <Step label="More" onClick={() => actions.plus(key)}>
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>
-      {product.allowFractions && (
+      {line.sellsPortions && (
         <div className={CART_LINE.portions}>
           {PORTIONS.map(([label, portion]) => {
             const selected = line.portion === portion;
@@ -111,7 +117,7 @@ export const CartLine = memo(function CartLine({
                 clickable
                 variant={selected ? 'filled' : 'outlined'}
                 color={selected ? 'primary' : 'default'}
-                onClick={() => actions.portion(product.id, portion)}
+                onClick={() => actions.portion(key, portion)}
                 className={CART_LINE.portion}
               />
             );

@@ -37,7 +37,7 @@ interface Props {
 
 function restText(rest: Cart): string {
   return [...rest.values()]
-    .map((line) => `${line.product.name} ${peso(line.lineTotal)}`)
+    .map((line) => `${line.name} ${peso(line.lineTotal)}`)
     .join(', ');
 }
 

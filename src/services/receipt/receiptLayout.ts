@@ -1,6 +1,7 @@
 // What a sale receipt and the test page say, line by line, built into the
 // printer's byte stream. Pure: the time of printing comes in as `now`.
 import { paymentText, type PaymentText } from '../../models/paymentText';
+import { packCountText } from '../../models/productPack';
 import type { Sale, SaleLine, SalePayment } from '../../models/sale';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
@@ -58,7 +59,9 @@ export class ReceiptLayout {
     out.push(b.separator());
     for (const line of sale.lines) {
       out.push(b.textLine(sanitize(line.itemName), plain));
-      const label = `  x${ReceiptLayout._qtyLabel(line)}`;
+      const label = line.packName
+        ? `  ${packCountText(Math.trunc(line.quantity), line.packName)}`
+        : `  x${ReceiptLayout._qtyLabel(line)}`;
       out.push(b.row(pair(label, plain, pesoAscii(line.lineTotal), right)));
     }
     out.push(b.separator());

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import type { Product } from '../../models/product';
+import type { ProductPack } from '../../models/productPack';
 import { SEARCH } from './searchStyles';
 import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
@@ -15,6 +16,8 @@ interface Props {
   /** The submitted text and the query the field held, for the one-suggestion rule. */
   onSubmit: (text: string, query: string) => void;
   onPick: (product: Product) => void;
+  /** Offers each suggested product's packs too, picked through this. */
+  onPickPack?: (product: Product, pack: ProductPack) => void;
   onCamera?: () => void;
   /** Drawn at the right of the field (a toggle); keep its identity, or every redraw builds it again. */
   beside?: ReactNode;
@@ -31,6 +34,7 @@ export const SearchArea = memo(function SearchArea({
   flash,
   onSubmit,
   onPick,
+  onPickPack,
   onCamera,
   beside,
 }: Props) {
@@ -70,6 +74,14 @@ export const SearchArea = memo(function SearchArea({
     [onPick, empty],
   );
 
+  const pickPack = useCallback(
+    (product: Product, pack: ProductPack) => {
+      onPickPack?.(product, pack);
+      empty();
+    },
+    [onPickPack, empty],
+  );
+
   const field = (
     <SearchField
       inputRef={inputRef}
@@ -91,7 +103,11 @@ export const SearchArea = memo(function SearchArea({
         {beside}
       </div>
       <FlashLine flash={flash} />
-      {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}
+      {query.trim() !== '' && <Suggestions
+          matches={suggested}
+          onPick={pick}
+          onPickPack={onPickPack ? pickPack : undefined}
+        />}
     </div>
   );
 });
