@@ -67,9 +67,7 @@ export function ReorderScreen() {
           TITLE,
           lines.map((l) => ({
             text: l.product.name,
-            detail: [`stock ${l.product.stockText}`, daysLeftText(l) ?? dailyText(l)].join(
-              ', ',
-            ),
+            detail: [`stock ${l.product.stockText}`, daysLeftText(l) ?? dailyText(l)].join(', '),
             figure: orderText(l) ?? '',
           })),
         ),

@@ -103,11 +103,13 @@ export const SearchArea = memo(function SearchArea({
         {beside}
       </div>
       <FlashLine flash={flash} />
-      {query.trim() !== '' && <Suggestions
+      {query.trim() !== '' && (
+        <Suggestions
           matches={suggested}
           onPick={pick}
           onPickPack={onPickPack ? pickPack : undefined}
-        />}
+        />
+      )}
     </div>
   );
 });
