@@ -31,6 +31,15 @@ export interface ProductInput {
   category: string | null;
 }
 
+/** A pack as the editor saves it; `id` null for a new one. */
+export interface PackInput {
+  id: string | null;
+  name: string;
+  size: number;
+  price: number;
+  barcode: string | null;
+}
+
 export interface ProductsData {
   /** Every product not deleted, by name, read to the last page. */
   getProducts(): Promise<Product[]>;
@@ -51,6 +60,8 @@ export interface ProductsData {
     },
   ): Promise<void>;
   deleteProduct(input: { id: string }): Promise<void>;
+  /** Replaces the product's packs with these, in one call; a pack left out is removed. */
+  saveProductPacks(input: { productId: string; packs: PackInput[] }): Promise<void>;
 }
 
 export const productsLog: LogRules<ProductsData> = {
@@ -60,6 +71,7 @@ export const productsLog: LogRules<ProductsData> = {
   addProduct: ({ name }) => ({ name }),
   updateProduct: ({ id, name }) => ({ id, name }),
   deleteProduct: ({ id }) => ({ id }),
+  saveProductPacks: ({ productId, packs }) => ({ productId, packs: packs.length }),
 };
 
 /** Whether any product is listed is a read of the products: it fails as one. */
@@ -124,6 +136,14 @@ export function onlineProducts(remote: Remote): ProductsData {
 
     async deleteProduct({ id }) {
       check('deleteProduct', await remote.softDelete('products', id));
+    },
+
+    async saveProductPacks({ productId, packs }) {
+      const answer = await remote.call('save_product_packs', {
+        p_product_id: productId,
+        p_packs: packs,
+      });
+      check('saveProductPacks', answer);
     },
   };
 }
