@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { product } from '../../../testing/product';
-import { RemoteError } from '../../services/data/remote';
+import { RemoteError } from '../../services/data';
 import { packRowsOf, packsChanged, readPacks, savePacksAfter, type PackRow } from './packForm';
 
 const row = (fields: Partial<PackRow>): PackRow => ({
@@ -75,8 +75,9 @@ describe('packsChanged', () => {
 
   it('tells an edited, added or removed pack from the packs as opened', () => {
     const rows = packRowsOf(marlboro);
+    const [first = row({})] = rows;
     expect(packsChanged(rows, marlboro)).toBe(false);
-    expect(packsChanged([{ ...rows[0]!, price: '155' }], marlboro)).toBe(true);
+    expect(packsChanged([{ ...first, price: '155' }], marlboro)).toBe(true);
     expect(packsChanged([...rows, row({ key: 'r2' })], marlboro)).toBe(true);
     expect(packsChanged([], marlboro)).toBe(true);
     expect(packsChanged([], undefined)).toBe(false);
