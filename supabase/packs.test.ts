@@ -2,6 +2,13 @@
 // whole beside single pieces, the stock lowered and put back in pieces, and
 // barcodes one set across products and packs.
 import { describe, expect, it } from 'vitest';
+import { Product } from '../src/models/product';
+import {
+  addToDelivery,
+  emptyDelivery,
+  setLineText,
+  toReceiveLines,
+} from '../src/screens/products/receiving/delivery';
 import { addProduct, line, productParams, sale, stamp, type Row } from './tests/rest';
 import { api, store, withFreshStore } from './tests/storeSuite';
 
@@ -237,5 +244,35 @@ describe('record_sale with packs', () => {
     expect((res.body as { message: string }).message).toBe(
       'Item 1: there is no such pack of this product.',
     );
+  });
+});
+
+describe('receive_stock of cartons', () => {
+  it('adds 3 × the carton in pieces at the cost of a piece, averaged with the stock on hand', async () => {
+    const { product, carton } = await cigarettes();
+    // On hand: 1,000 pieces at ₱6. In: 3 cartons of 200 at ₱1,150.
+    const [row] = (await api.get(`/products?select=*&id=eq.${product.id}`)).body;
+    const delivery = addToDelivery(emptyDelivery, Product.fromJson(row ?? {}), carton);
+    const [key = ''] = delivery.keys();
+    const lines = toReceiveLines(
+      setLineText(setLineText(delivery, key, 'quantityText', '3'), key, 'costText', '1150'),
+    );
+    const res = await api.rpc('receive_stock', {
+      p_lines: lines.map((l) => ({
+        product_id: l.productId,
+        quantity: l.quantity,
+        unit_cost: l.unitCost,
+      })),
+      ...stamp('Admin'),
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const [after] = (await api.get(`/products?select=quantity,cost&id=eq.${product.id}`)).body;
+    // (1,000 × 6 + 600 × 5.75) ÷ 1,600 = 5.90625
+    expect(after).toEqual({ quantity: 1600, cost: 5.91 });
+    const [move] = await store.query<{ qty_change: string; unit_cost: string }>(
+      `select qty_change, unit_cost from vornelle.stock_movements where product_id = $1 and reason = 'receive'`,
+      [product.id],
+    );
+    expect([Number(move?.qty_change), Number(move?.unit_cost)]).toEqual([600, 5.75]);
   });
 });
