@@ -1,4 +1,4 @@
-import { isMap, isoDateTime, realOrZero, textOrNone, type Row } from './read';
+import { isMap, isoDateTime, realOrNone, realOrZero, textOrNone, type Row } from './read';
 
 /**
  * A `sales` row with its embedded `sale_items` and `sale_payments`, as the
@@ -60,6 +60,15 @@ export interface SaleLine {
   lineTotal: number;
   /** The pack a line sold whole ("pack of 20"); `quantity` then counts packs. */
   packName?: string | null;
+  /** Pieces in that pack. */
+  packSize?: number | null;
+}
+
+/** Pieces of the product a line took from stock: a pack line's packs times their size. */
+export function linePieces(line: SaleLine): number {
+  const whole = Math.trunc(line.quantity);
+  if (line.packSize != null) return whole * line.packSize;
+  return whole + (line.portion > 0 && line.portion < 1 ? line.portion : 0);
 }
 
 /** A sale as the store recorded it, or as the till took it before the store answered. */
@@ -108,6 +117,7 @@ export function readSaleLine(row: Row): SaleLine {
     portion: amount(row.portion),
     lineTotal: amount(row.line_total),
     packName: textOrNone(row.pack_name, 'SaleLine.packName'),
+    packSize: realOrNone(row.pack_size),
   };
 }
 
@@ -176,6 +186,7 @@ export function saleRow(sale: Sale): SaleRow {
       portion: line.portion,
       line_total: line.lineTotal,
       pack_name: line.packName ?? null,
+      pack_size: line.packSize ?? null,
     })),
     sale_payments: sale.payments.map((p, i) => ({
       line_no: i + 1,

@@ -146,6 +146,7 @@ export function receiptData(
       portion: line.portion,
       lineTotal: line.lineTotal,
       packName: line.pack?.name ?? null,
+      packSize: line.pack?.size ?? null,
     })),
     payments: [],
     balanceAfter: null,

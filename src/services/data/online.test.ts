@@ -20,7 +20,7 @@ const RICE = product({ id: 'p-rice', allowFractions: true });
 const PAGE = PAGE_SIZE;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
-  'cancelled_by_name,cancel_reason,sale_items(product_id,item_name,unit_price,quantity,portion,line_total,pack_name),' +
+  'cancelled_by_name,cancel_reason,sale_items(product_id,item_name,unit_price,quantity,portion,line_total,pack_name,pack_size),' +
   'sale_payments(line_no,method,applied,tendered,reference,customer_id,customer:customers(name))';
 
 let server: FakeFetch;

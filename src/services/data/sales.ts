@@ -100,7 +100,7 @@ export const salesLog: LogRules<SalesData> = {
 
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
-  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total, pack_name), ' +
+  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total, pack_name, pack_size), ' +
   'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name))';
 
 /** A payment as `record_sale` takes it: tendered only when known, a reference only when given. */
