@@ -236,6 +236,14 @@ describe('record_sale with packs', () => {
     expect(after).toBe(before);
   });
 
+  it('counts a pack line as its pieces among the best sellers of the quick keys', async () => {
+    const { product, pack } = await cigarettes();
+    const res = await api.rpc('record_sale', sale([packLine(product, pack, 2), line(product, 3)]));
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const grid = await api.rpc<Row[]>('quick_key_grid', {});
+    expect(grid.body.find((tile) => tile.id === product.id)).toMatchObject({ sold: 43 });
+  });
+
   it("refuses another product's pack", async () => {
     const { pack } = await cigarettes();
     const other = await addProduct(api, { name: 'Fortune', price: 7, quantity: 100 });

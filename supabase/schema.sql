@@ -1826,12 +1826,10 @@ begin
   select pg_catalog.array_agg(t.product_id), pg_catalog.array_agg(t.units)
   into v_ids, v_units
   from (
-    select l.product_id,
-      pg_catalog.sum(l.quantity) + coalesce(pg_catalog.sum(l.portion) filter (where l.portion < 1), 0)
-        as units
+    select l.product_id, pg_catalog.sum(l.pieces) as units
     from vornelle.sales s
     cross join lateral (
-      select i.product_id, i.quantity, i.portion
+      select i.product_id, i.pieces
       from vornelle.sale_items i
       where i.sale_id = s.id
       offset 0

@@ -17,7 +17,8 @@
 --   price changed after it went into a cart is refused, not sold at the old
 --   price), and lowers the stock by quantity × size pieces under the same
 --   product locks. sale_items keeps the pack, its size and name, and the
---   pieces every line took (pieces), which cancel_sale puts back.
+--   pieces every line took (pieces), which cancel_sale puts back and the
+--   quick keys' best sellers count.
 -- - Barcodes stay one set across products and packs: save_product_packs
 --   refuses a code that a listed product or another product's pack has, and
 --   a trigger on products refuses a product barcode that a listed pack has
@@ -889,5 +890,101 @@ begin
     'customer_id', v_customer_id, 'balance_after', v_balance);
 end;
 $$;
+
+-- Restated from 0010: the best sellers counted in pieces, a pack line's as many
+-- as its packs held.
+create or replace function vornelle.quick_key_grid()
+returns jsonb
+language plpgsql
+stable
+set search_path = ''
+set jit = off
+as $$
+declare
+  c_tiles constant integer := 24;
+  v_ids uuid[];
+  v_units numeric[];
+  v_sold integer;
+  v_pinned jsonb;
+  v_need integer;
+  v_take integer := 64;
+  v_edge numeric;
+  v_top_ids uuid[];
+  v_top_units numeric[];
+  v_best jsonb;
+  v_found integer;
+begin
+  select pg_catalog.array_agg(t.product_id), pg_catalog.array_agg(t.units)
+  into v_ids, v_units
+  from (
+    select l.product_id, pg_catalog.sum(l.pieces) as units
+    from vornelle.sales s
+    cross join lateral (
+      select i.product_id, i.pieces
+      from vornelle.sale_items i
+      where i.sale_id = s.id
+      offset 0
+    ) l
+    where s.created_at >= now() - interval '30 days'
+      and not s.cancelled
+    group by l.product_id
+  ) t
+  where t.units > 0;
+  v_sold := coalesce(pg_catalog.array_length(v_ids, 1), 0);
+
+  select coalesce(pg_catalog.jsonb_agg(
+      pg_catalog.to_jsonb(k.p)
+        || pg_catalog.jsonb_build_object('pinned', true, 'sold', coalesce(k.units, 0))
+      order by k.position, k.product_id), '[]'::jsonb)
+  into v_pinned
+  from (
+    select p, q.position, q.product_id, u.units
+    from vornelle.quick_keys q
+    join vornelle.products p on p.id = q.product_id
+    left join rows from (pg_catalog.unnest(v_ids), pg_catalog.unnest(v_units)) u (id, units)
+      on u.id = q.product_id
+    where not p.is_deleted
+    order by q.position, q.product_id
+    limit c_tiles
+  ) k;
+  v_need := c_tiles - pg_catalog.jsonb_array_length(v_pinned);
+
+  while v_need > 0 and v_sold > 0 loop
+    -- The amount of the v_take-th best seller: everything that sold at least
+    -- that much is in the top. None when fewer sold: then all of them are.
+    select u.units into v_edge
+    from pg_catalog.unnest(v_units) u (units)
+    order by u.units desc
+    offset v_take - 1
+    limit 1;
+    select pg_catalog.array_agg(u.id), pg_catalog.array_agg(u.units)
+    into v_top_ids, v_top_units
+    from rows from (pg_catalog.unnest(v_ids), pg_catalog.unnest(v_units)) u (id, units)
+    where v_edge is null or u.units >= v_edge;
+
+    -- Only these few are looked up, one by one, in the products.
+    select pg_catalog.jsonb_agg(
+        pg_catalog.to_jsonb(b.p)
+          || pg_catalog.jsonb_build_object('pinned', false, 'sold', b.units)
+        order by b.units desc, (b.p).name, (b.p).id),
+      pg_catalog.count(*)
+    into v_best, v_found
+    from (
+      select p, u.units
+      from rows from (pg_catalog.unnest(v_top_ids), pg_catalog.unnest(v_top_units)) u (id, units)
+      join vornelle.products p on p.id = u.id
+      where not p.is_deleted
+        and not exists (select from vornelle.quick_keys q where q.product_id = u.id)
+      order by u.units desc, p.name, p.id
+      limit v_need
+    ) b;
+    exit when v_found >= v_need or v_edge is null;
+    v_take := v_take * 4;
+  end loop;
+
+  return v_pinned || coalesce(v_best, '[]'::jsonb);
+end;
+$$;
+
 
 notify pgrst, 'reload schema';
