@@ -1,12 +1,13 @@
 // A product sold by the pack and by the piece, as a shop does it: the owner
 // gives it its packs in the editor, a pack is scanned and a single picked,
-// the sale is paid, and the stock reads in packs and pieces.
+// the sale is paid, the stock reads in packs and pieces, and cartons come in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withPhonePage } from './harness';
 import { ProductEditorPage } from './pages/ProductEditorPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { readSales, SalePage } from './pages/salePage';
-import { saveProduct } from './pages/storeRest';
+import { ReceivingPage } from './pages/ReceivingPage';
+import { readRows, saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
 const MARLBORO = { name: 'Test Marlboro', price: 8, quantity: 453, barcode: 'MRB-PIECE' };
@@ -105,6 +106,37 @@ describe('packs', () => {
       await expect
         .poll(async () => (await products.read(MARLBORO.name)).stock)
         .toBe('2 cartons + 1 pack + 12 pcs in stock');
+
+      // A delivery of 3 cartons at ₱1,150.00: 600 pieces at ₱5.75 each.
+      await page.getByRole('banner').getByRole('button', { name: 'Receive stock' }).click();
+      const receiving = new ReceivingPage(page);
+      await receiving.waitLoaded();
+      await receiving.search.focus();
+      await page.keyboard.type('test marl', { delay: 120 });
+      await page
+        .getByRole('listbox', { name: 'Suggestions' })
+        .getByRole('option')
+        .filter({ hasText: `${MARLBORO.name} — carton` })
+        .click();
+      const carton = `${MARLBORO.name} — carton`;
+      await receiving.received(carton).fill('3');
+      await page.getByRole('textbox', { name: `Cost per pack of ${carton}` }).fill('1150');
+      await expect
+        .poll(() => receiving.line(carton).getByTestId('pack-note').innerText())
+        .toBe('3 cartons at ₱1,150.00 = 600 pcs');
+      await receiving.save.click();
+      await products.snack('Delivery saved — 1 item').waitFor();
+      await products.waitLoaded();
+      await products.find(MARLBORO.name);
+      await expect
+        .poll(async () => (await products.read(MARLBORO.name)).stock)
+        .toBe('5 cartons + 1 pack + 12 pcs in stock');
+      const [stored] = await readRows(
+        session.store,
+        `products?select=quantity,cost&name=eq.${encodeURIComponent(MARLBORO.name)}`,
+      );
+      // The product had no cost: the delivery's cost per piece is its cost.
+      expect(stored).toEqual({ quantity: 1032, cost: 5.75 });
     });
   });
 });
