@@ -176,7 +176,14 @@ export function ProductEditScreen({
   // it and goes where a scan belongs, the barcode field; a scan into that
   // field itself simply fills it.
   const knownCodes = useMemo(
-    () => new Set(products.flatMap((p) => (p.barcode ? [p.barcode.trim().toLowerCase()] : []))),
+    () =>
+      new Set(
+        products.flatMap((p) =>
+          [p.barcode, ...p.packs.map((pack) => pack.barcode)].flatMap((code) =>
+            code ? [code.trim().toLowerCase()] : [],
+          ),
+        ),
+      ),
     [products],
   );
   const guard = useScanGuard<ProductForm>({
