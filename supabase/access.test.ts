@@ -214,11 +214,14 @@ describe('the anon key', () => {
       helper('check_drawer_amount'),
       helper('check_user_name'),
       generic('close_drawer'),
+      // The costing of sales, read by the readers below with the key's rights.
+      { ...reader, proname: 'costed_lines' },
       // Every name in it is qualified: it runs without a search_path of its own,
       // which would cost more than its body on every sale.
       { ...helper('drawer_counted'), proconfig: null },
       procedure('drawer_move'),
       { ...reader, proname: 'drawer_report' },
+      { ...reader, proname: 'figures' },
       generic('import_products'),
       helper('is_admin'),
       helper('keyed_credit_sale_answer'),
@@ -235,10 +238,18 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      // Planned for each period, and never compiled: see 0021.
+      {
+        ...reader,
+        proname: 'sales_summary',
+        proconfig: ['search_path=""', 'plan_cache_mode=force_custom_plan', 'jit=off'],
+      },
       procedure('save_customer'),
       procedure('save_product'),
       procedure('save_product_packs'),
+      { ...reader, proname: 'session_profit' },
       procedure('set_quick_key'),
+      procedure('set_shop_profile'),
       procedure('set_shop_setting'),
       helper('share_open_drawer'),
       helper('shop_time'),

@@ -14,6 +14,7 @@ const ROW: CSSProperties = { display: 'flow-root' };
 const PICKABLE: CSSProperties = { cursor: 'pointer', borderRadius: 6, outline: 'none' };
 const SELECTED: CSSProperties = { ...PICKABLE, outline: `3px solid ${Palette.blue}` };
 const SUMMARY_HEIGHT = 120;
+const FOOTER_HEIGHT = 56;
 const CARD_BASE_HEIGHT = 96;
 const ITEM_LINE_HEIGHT = 24;
 
@@ -30,6 +31,8 @@ export interface SaleListProps {
   onSelect?: (key: string) => void;
   /** The key (`saleKey`) of the sale shown beside the list. */
   selected?: string | null;
+  /** Drawn after the last card: the next page on its way. */
+  footer?: ReactNode;
 }
 
 function cardHeight(sale: Sale): number {
@@ -51,6 +54,7 @@ export function SaleList({
   onCancel,
   onSelect,
   selected = null,
+  footer,
 }: SaleListProps) {
   const renderRow = useCallback(
     (sale: Sale, index: number) => {
@@ -86,6 +90,8 @@ export function SaleList({
       label={label}
       header={summary}
       headerHeight={SUMMARY_HEIGHT}
+      footer={footer}
+      footerHeight={FOOTER_HEIGHT}
       rowHeight={cardHeight}
       rowKey={saleKey}
       scrollerStyle={SCROLLER}

@@ -5,8 +5,9 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import type { Sale } from '../../models/sale';
+import { unknownCostLine, type SalesSummary } from '../../models/salesSummary';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { LoadedView } from '../../ui/LoadedView';
@@ -14,18 +15,30 @@ import { countLine, noCancelledText, noSalesText, totalHeading, type Period } fr
 import { SaleDetail } from './SaleDetail';
 import { SaleList, saleKey } from './SaleList';
 import { useTwoPanes } from '../../ui/screenShape';
-import { takingsByMethod, totalOf } from './saleText';
+import { MoreSales } from './MoreSales';
 import { Summary } from './Summary';
+import { methodsLine, profitLine } from './summaryText';
+import type { MoreState } from './useReportsData';
+
+// The chart library comes with the first chart, after the figures are shown.
+const SalesCharts = lazy(() =>
+  import('./charts/SalesCharts').then((m) => ({ default: m.SalesCharts })),
+);
 
 interface Props {
   /** Which of the two tabs: the sales that count, or the cancelled ones. */
   kind: 'sales' | 'cancelled';
+  /** The pages read so far, newest first. */
   sales: readonly Sale[];
+  /** The period's figures, summed in the store; null until they are in. */
+  summary: SalesSummary | null;
+  /** The store has older sales than `sales` holds. */
+  hasMore: boolean;
+  more: MoreState;
+  onMore: () => void;
   period: Period;
   now: Date;
   loading: boolean;
-  /** `sales` are the newest only, the rest still on their way. */
-  partial?: boolean;
   error: string | null;
   onRetry: () => void;
   printing: boolean;
@@ -39,10 +52,13 @@ interface Props {
 export function SalesTab({
   kind,
   sales,
+  summary,
+  hasMore,
+  more,
+  onMore,
   period,
   now,
   loading,
-  partial = false,
   error,
   onRetry,
   printing,
@@ -71,11 +87,17 @@ export function SalesTab({
               ground={Palette.lightGreen}
               colour={Palette.green}
               heading={totalHeading(period, now)}
-              total={totalOf(sales)}
-              line={countLine(sales.length, period)}
-              methods={takingsByMethod(sales)}
-              more={partial}
+              total={summary?.takings ?? 0}
+              line={countLine(summary?.count ?? 0, period)}
+              methods={summary === null ? null : methodsLine(summary.byMethod)}
+              profit={summary === null || summary.count === 0 ? null : profitLine(summary)}
+              note={summary === null ? null : unknownCostLine(summary.costUnknownLines)}
             />
+            {summary !== null && summary.count > 0 && (
+              <Suspense fallback={null}>
+                <SalesCharts summary={summary} period={period} />
+              </Suspense>
+            )}
             {collected !== null && (
               <Typography
                 data-testid="credit-collected"
@@ -89,10 +111,9 @@ export function SalesTab({
           <Summary
             ground={Palette.lightRed}
             colour={Palette.red}
-            heading={`${sales.length} cancelled`}
-            total={totalOf(sales)}
+            heading={`${summary?.cancelledCount ?? 0} cancelled`}
+            total={summary?.cancelledAmount ?? 0}
             line="not counted in the takings"
-            more={partial}
           />
         )
       }
@@ -104,6 +125,10 @@ export function SalesTab({
       onCancel={onCancel}
       onSelect={twoPanes ? setPicked : undefined}
       selected={shown === null ? null : picked}
+      // Keyed by the count, so each new page's end asks again once in view.
+      footer={
+        hasMore ? <MoreSales key={sales.length} failed={more.failed} onMore={onMore} /> : undefined
+      }
     />
   );
   return (
@@ -113,7 +138,7 @@ export function SalesTab({
       onRetry={onRetry}
       loadingLabel="Loading sales"
       empty={
-        sales.length > 0 || partial
+        sales.length > 0
           ? null
           : isSales
             ? { icon: ReceiptLongIcon, text: noSalesText(period, now) }

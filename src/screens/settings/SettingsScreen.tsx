@@ -23,6 +23,7 @@ import { logOut } from '../../ui/logOut';
 import { CatalogueSection } from './catalogue/CatalogueSection';
 import { DrawerSwitch } from './drawer/DrawerSwitch';
 import { PrinterSection } from './printer/PrinterSection';
+import { ShopProfileSection } from './shop/ShopProfileSection';
 import { VirtualPrinterView } from './printer/VirtualPrinterView';
 import { BigButton, CloudCard, InfoLine, SectionTitle } from './settingsParts';
 import { UsersSection } from './users/UsersSection';
@@ -74,6 +75,8 @@ export function SettingsScreen() {
                 <CatalogueSection data={data} action={action} />
                 <SectionTitle>Cash drawer</SectionTitle>
                 <DrawerSwitch data={data} action={action} />
+                <SectionTitle>Shop on the receipt</SectionTitle>
+                <ShopProfileSection data={data} action={action} />
                 <CloudCard />
               </>
             )}

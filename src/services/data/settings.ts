@@ -1,17 +1,24 @@
 // The settings every device of the shop shares.
+import { readShopProfile, type ShopProfile } from '../../models/shopProfile';
 import type { LogRules } from './logged';
-import { check, readRows, type Remote } from './remote';
+import { check, readAnswer, readRows, type Remote } from './remote';
 
 export interface SettingsData {
   /** Whether the shop counts its cash drawer. */
   getCountDrawer(): Promise<boolean>;
   /** Administrators only. */
   setCountDrawer(input: { on: boolean }): Promise<void>;
+  /** The shop's name and lines for the paper; empty when never set. */
+  getShopProfile(): Promise<ShopProfile>;
+  /** Administrators only; answers the profile as stored (trimmed). */
+  setShopProfile(input: { profile: ShopProfile }): Promise<ShopProfile>;
 }
 
 export const settingsLog: LogRules<SettingsData> = {
   getCountDrawer: null,
   setCountDrawer: ({ on }) => ({ on }),
+  getShopProfile: null,
+  setShopProfile: ({ profile }) => ({ name: profile.name }),
 };
 
 export function onlineSettings(remote: Remote): SettingsData {
@@ -31,6 +38,21 @@ export function onlineSettings(remote: Remote): SettingsData {
         'setCountDrawer',
         await remote.call('set_shop_setting', { p_key: 'count_cash_drawer', p_value: on }),
       );
+    },
+
+    async getShopProfile() {
+      const answer = await remote.db
+        .from('shop_settings')
+        .select('value')
+        .eq('key', 'shop_profile')
+        .limit(1);
+      const [row] = readRows('getShopProfile', answer);
+      return readAnswer('getShopProfile', row?.value, readShopProfile);
+    },
+
+    async setShopProfile({ profile }) {
+      const answer = await remote.call('set_shop_profile', { p_profile: profile });
+      return readAnswer('setShopProfile', check('setShopProfile', answer), readShopProfile);
     },
   };
 }

@@ -3,11 +3,14 @@
 import { paymentText, type PaymentText } from '../../models/paymentText';
 import { packCountText } from '../../models/productPack';
 import type { Sale, SaleLine, SalePayment } from '../../models/sale';
+import { EMPTY_PROFILE, type ShopProfile } from '../../models/shopProfile';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles, type TextStyle } from './receiptStyles';
 import { sanitize } from './sanitize';
+import { closingLines, saleMarks, shopHeader } from './shopHeader';
+import { wrapWords } from './wrapWords';
 
 /** The printer's code page has no ½ or ¼. */
 const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
@@ -28,6 +31,10 @@ export interface SaleReceiptOptions {
    * sale; a reprint reads the rows stored with the sale instead.
    */
   payments?: readonly SalePayment[];
+  /** The shop's header and footer; without it (or empty) the receipt has neither. */
+  profile?: ShopProfile;
+  /** A receipt printed again: it says "COPY" under the shop's header. */
+  copy?: boolean;
 }
 
 /** The parts of a receipt as one byte stream. */
@@ -53,9 +60,11 @@ export class ReceiptLayout {
   static saleReceipt(sale: Sale, options: SaleReceiptOptions = {}, now = new Date()): Uint8Array {
     const b = new ReceiptStreamBuilder();
     const { default: plain, centred, right } = ReceiptStyles;
-    const out: number[][] = [];
+    const profile = options.profile ?? EMPTY_PROFILE;
+    const out: number[][] = shopHeader(b, profile);
     out.push(b.textLine(ReceiptLayout._stamp(sale.createdAt ?? now), centred));
     if (sale.saleNo !== null) out.push(b.textLine(`Sale #${sale.saleNo}`, centred));
+    out.push(...saleMarks(b, profile, sale.userName, options.copy === true));
     out.push(b.separator());
     for (const line of sale.lines) {
       out.push(b.textLine(sanitize(line.itemName), plain));
@@ -86,7 +95,7 @@ export class ReceiptLayout {
       }
     }
     out.push(b.feed(1));
-    out.push(b.textLine('Thank you!', ReceiptStyles.closingLine));
+    out.push(...closingLines(b, profile));
     out.push(b.feed(2), b.cut());
     return bytesOf(out);
   }
@@ -129,7 +138,9 @@ export class ReceiptLayout {
       b.textLine('Printer test', ReceiptStyles.centred),
       b.textLine(ReceiptLayout._stamp(now), ReceiptStyles.centred),
       b.separator(),
-      b.textLine('If you can read this, the printer is set up correctly.', ReceiptStyles.default),
+      ...wrapWords('If you can read this, the printer is set up correctly.').map((line) =>
+        b.textLine(line, ReceiptStyles.default),
+      ),
       b.feed(2),
       b.cut(),
     ]);

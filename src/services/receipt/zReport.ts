@@ -5,12 +5,16 @@
 // them, expected against counted, and the sales per cashier. Times are the
 // device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
+import { unknownCostLine } from '../../models/salesSummary';
+import { EMPTY_PROFILE, isEmptyProfile, type ShopProfile } from '../../models/shopProfile';
 import { pesoAscii } from '../../util/format';
 import { centavos } from '../../util/money';
 import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles } from './receiptStyles';
 import { sanitize } from './sanitize';
+import { shopHeader } from './shopHeader';
+import { wrapWords } from './wrapWords';
 
 export const SHOP_TITLE = 'Zorvan (Online)';
 
@@ -35,7 +39,11 @@ function differenceRow(difference: number): [string, string] {
   return [cents > 0 ? 'Over' : 'Short', pesoAscii(Math.abs(cents) / 100)];
 }
 
-export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
+export function zReport(
+  r: DrawerReport,
+  profile: ShopProfile = EMPTY_PROFILE,
+  now = new Date(),
+): Uint8Array {
   const b = new ReceiptStreamBuilder();
   const { default: plain, centred, right } = ReceiptStyles;
   const line = (label: string, amount: number) =>
@@ -54,8 +62,10 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
       ...(m.note ? [b.textLine(sanitize(`    ${m.note}`), plain)] : []),
     ]);
 
+  const unknown = unknownCostLine(r.profit.costUnknownLines);
   const out: number[][] = [
-    b.textLine(SHOP_TITLE, centred),
+    // The shop's own header in place of the app's name, when it has one.
+    ...(isEmptyProfile(profile) ? [b.textLine(SHOP_TITLE, centred)] : shopHeader(b, profile)),
     b.textLine('Z report', centred),
     b.textLine(`Drawer #${r.sessionNo}`, centred),
     b.separator(),
@@ -71,6 +81,11 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
     line(`Sales (${r.salesCount})`, r.salesTotal),
     ...methodsOf(r.byMethod).map(([m, amount]) => line(`  ${methodWords(m)}`, amount)),
     minusLine(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
+    line('Profit', r.profit.profit),
+    ...(r.profit.margin === null ? [] : [b.textLine(`  Margin ${r.profit.margin}%`, plain)]),
+    ...(unknown === null
+      ? []
+      : wrapWords(sanitize(unknown), 30).map((text) => b.textLine(`  ${text}`, plain))),
   ];
   const collected = methodsOf(r.creditCollected);
   if (collected.length > 0) {
