@@ -284,3 +284,30 @@ describe('receive_stock of cartons', () => {
     expect([Number(move?.qty_change), Number(move?.unit_cost)]).toEqual([600, 5.75]);
   });
 });
+
+describe('sales_summary with packs', () => {
+  it('costs a pack line by its pieces, so its profit is the pack price less their cost', async () => {
+    const { product, pack } = await cigarettes();
+    const res = await api.rpc<{ id: string }>(
+      'record_sale',
+      sale([packLine(product, pack, 1), line(product, 3)]),
+    );
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    // A day of its own, far from the other sales of this file.
+    await store.query(
+      `update vornelle.sales set created_at = '2031-01-15T04:00:00Z' where id = $1`,
+      [res.body.id],
+    );
+    const summary = await api.rpc<Row>('sales_summary', {
+      p_start: '2031-01-14T16:00:00Z',
+      p_end: '2031-01-15T16:00:00Z',
+      ...stamp('Admin'),
+    });
+    expect(summary.status, JSON.stringify(summary.body)).toBe(200);
+    // 23 pieces at ₱6: ₱138 of cost against ₱150 + 3 × ₱8 taken.
+    expect(summary.body).toMatchObject({ takings: 174, cost: 138, profit: 36 });
+    expect(summary.body.top_by_units).toEqual([
+      expect.objectContaining({ name: 'Marlboro Red', units: 23, cost: 138 }),
+    ]);
+  });
+});

@@ -930,7 +930,7 @@ CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
 AS $function$
   with items as (
     select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*) as lines,
-      pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units,
+      pg_catalog.sum(i.pieces) as units,
       pg_catalog.sum(i.line_total) as takings
     from pg_catalog.unnest(p_sale_ids) as x (id)
     join vornelle.sales s on s.id = x.id
@@ -2752,10 +2752,9 @@ begin
     group by m.reference, m.product_id
   ), lines as materialized (
     select n.user_name, n.drawer_session_id, n.at, i.product_id,
-      i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+      i.pieces as units,
       i.line_total as takings,
-      case when c.known then (i.quantity + case when i.portion < 1 then i.portion else 0 end)
-        * c.unit_cost else 0 end as cost,
+      case when c.known then i.pieces * c.unit_cost else 0 end as cost,
       case when c.known then i.line_total else 0 end as costed_takings,
       case when c.known then 0 else 1 end as unknown_lines
     from net n

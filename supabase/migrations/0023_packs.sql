@@ -17,8 +17,9 @@
 --   price changed after it went into a cart is refused, not sold at the old
 --   price), and lowers the stock by quantity × size pieces under the same
 --   product locks. sale_items keeps the pack, its size and name, and the
---   pieces every line took (pieces), which cancel_sale puts back and the
---   quick keys' best sellers count.
+--   pieces every line took (pieces), which cancel_sale puts back, the
+--   quick keys' best sellers count, and the sales summary costs at the cost
+--   of one piece.
 -- - Barcodes stay one set across products and packs: save_product_packs
 --   refuses a code that a listed product or another product's pack has, and
 --   a trigger on products refuses a product barcode that a listed pack has
@@ -986,5 +987,223 @@ begin
 end;
 $$;
 
+
+-- Restated from 0021: a line's units are the pieces it took, a pack line's as many
+-- as its packs held, so its cost is its pieces at the cost of one.
+create or replace function vornelle.costed_lines(p_sale_ids uuid[])
+returns table (
+  sale_id uuid,
+  product_id uuid,
+  lines bigint,
+  units numeric,
+  takings numeric,
+  cost numeric,
+  costed_takings numeric,
+  unknown_lines bigint
+)
+language sql
+stable
+set search_path = ''
+as $$
+  with items as (
+    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*) as lines,
+      pg_catalog.sum(i.pieces) as units,
+      pg_catalog.sum(i.line_total) as takings
+    from pg_catalog.unnest(p_sale_ids) as x (id)
+    join vornelle.sales s on s.id = x.id
+    join vornelle.sale_items i on i.sale_id = x.id
+    group by i.sale_id, s.sale_no, i.product_id
+  ), moved as (
+    select m.reference, m.product_id,
+      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    where m.reason = 'sale'
+      and m.reference in (select i.sale_no::text from items i)
+    group by m.reference, m.product_id
+  )
+  select i.sale_id, i.product_id, i.lines, i.units, i.takings,
+    case when m.known then m.cost else 0 end,
+    case when m.known then i.takings else 0 end,
+    case when m.known then 0 else i.lines end
+  from items i
+  left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+$$;
+
+create or replace function vornelle.sales_summary(
+  p_start timestamptz,
+  p_end timestamptz,
+  p_by text default 'day',
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+stable
+set search_path = ''
+-- Planned for the period asked: a day and a year want different joins. A
+-- year's plan is costly enough to be compiled, which takes longer than the
+-- compiled code saves.
+set plan_cache_mode = force_custom_plan
+set jit = off
+as $$
+declare
+  -- The products listed by profit and by units.
+  c_top constant integer := 20;
+  -- Hours beyond a month would be a longer answer than any chart shows.
+  c_hours_span constant interval := interval '31 days';
+  v_zone text := coalesce((select s.value #>> '{}' from vornelle.shop_settings s
+    where s.key = 'time_zone'), 'Asia/Manila');
+  v_result jsonb;
+begin
+  if p_start is null or p_end is null or p_start >= p_end
+    or p_start = '-infinity' or p_end = 'infinity' then
+    raise exception using errcode = '22023',
+      message = 'The period needs a start before its end.';
+  end if;
+  if p_by is null or p_by not in ('hour', 'day') then
+    raise exception using errcode = '22023', message = 'The figures go by hour or by day.';
+  end if;
+  if p_by = 'hour' and p_end - p_start > c_hours_span then
+    raise exception using errcode = '22023',
+      message = 'By the hour covers at most 31 days; a longer period goes by day.';
+  end if;
+
+  with net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount as takings,
+      pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
+        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
+    from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), costs as (
+    -- As costed_lines costs them: one cost per sale and product, from its
+    -- sale movements, which all carry the cost of the moment of the sale.
+    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    -- The period's sale numbers read again rather than from `net`, whose
+    -- size the planner cannot see: a year's are joined by hash, a day's
+    -- looked up one by one.
+    where m.reason = 'sale' and m.reference in (
+      select s.sale_no::text from vornelle.sales s
+      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
+    group by m.reference, m.product_id
+  ), lines as materialized (
+    select n.user_name, n.drawer_session_id, n.at, i.product_id,
+      i.pieces as units,
+      i.line_total as takings,
+      case when c.known then i.pieces * c.unit_cost else 0 end as cost,
+      case when c.known then i.line_total else 0 end as costed_takings,
+      case when c.known then 0 else 1 end as unknown_lines
+    from net n
+    join vornelle.sale_items i on i.sale_id = n.id
+    left join costs c on c.reference = n.sale_no::text and c.product_id = i.product_id
+  ), per_sale as (
+    -- The sales by cashier, drawer and time together: every split below is
+    -- a sum of these few rows.
+    select g.user_name, g.drawer_session_id, g.at, g.sales, g.takings,
+      coalesce(l.cost, 0) as cost, coalesce(l.costed_takings, 0) as costed_takings,
+      coalesce(l.unknown_lines, 0) as unknown_lines
+    from (
+      select n.user_name, n.drawer_session_id, n.at, pg_catalog.count(*) as sales,
+        pg_catalog.sum(n.takings) as takings
+      from net n group by n.user_name, n.drawer_session_id, n.at
+    ) g
+    left join (
+      select l.user_name, l.drawer_session_id, l.at, pg_catalog.sum(l.cost) as cost,
+        pg_catalog.sum(l.costed_takings) as costed_takings,
+        pg_catalog.sum(l.unknown_lines) as unknown_lines
+      from lines l group by l.user_name, l.drawer_session_id, l.at
+    ) l on l.user_name is not distinct from g.user_name
+      and l.drawer_session_id is not distinct from g.drawer_session_id and l.at = g.at
+  ), products as (
+    select l.product_id, p.name, pg_catalog.sum(l.units) as units,
+      pg_catalog.count(*) as count, pg_catalog.sum(l.takings) as takings,
+      pg_catalog.sum(l.cost) as cost, pg_catalog.sum(l.costed_takings) as costed_takings,
+      pg_catalog.sum(l.unknown_lines) as unknown_lines
+    from lines l join vornelle.products p on p.id = l.product_id
+    group by l.product_id, p.name
+  ), cancelled as (
+    select pg_catalog.count(*) as count, coalesce(pg_catalog.sum(s.total_amount), 0) as amount
+    from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and s.cancelled
+  )
+  select vornelle.figures(pg_catalog.sum(ps.sales), pg_catalog.sum(ps.takings), pg_catalog.sum(ps.cost),
+      pg_catalog.sum(ps.costed_takings), pg_catalog.sum(ps.unknown_lines))
+    || pg_catalog.jsonb_build_object(
+      'start', p_start,
+      'end', p_end,
+      'time_zone', v_zone,
+      'by', p_by,
+      'by_method', coalesce((
+        select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
+        from (
+          select sp.method, pg_catalog.sum(sp.applied) as amount
+          from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+          group by sp.method
+        ) m), '{}'::jsonb),
+      'cancelled_count', (select c.count from cancelled c),
+      'cancelled_amount', (select c.amount from cancelled c),
+      'by_cashier', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('name', g.name)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by g.name)
+        from (
+          select coalesce(x.user_name, '') as name, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x group by coalesce(x.user_name, '')
+        ) g), '[]'::jsonb),
+      'by_drawer', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('session_no', d.session_no,
+            'opened_by_name', d.opened_by_name)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by d.session_no)
+        from (
+          select x.drawer_session_id, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x where x.drawer_session_id is not null group by x.drawer_session_id
+        ) g
+        join vornelle.drawer_sessions d on d.id = g.drawer_session_id), '[]'::jsonb),
+      'by_time', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('at', g.at)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by g.at)
+        from (
+          select x.at, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x group by x.at
+        ) g), '[]'::jsonb),
+      'top_by_profit', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('product_id', t.product_id,
+            'name', t.name, 'units', t.units)
+            || vornelle.figures(t.count, t.takings, t.cost, t.costed_takings, t.unknown_lines)
+          order by t.profit desc, t.name, t.product_id)
+        from (
+          select p.*, p.costed_takings - p.cost as profit
+          from products p
+          order by p.costed_takings - p.cost desc, p.name, p.product_id
+          limit c_top
+        ) t), '[]'::jsonb),
+      'top_by_units', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('product_id', t.product_id,
+            'name', t.name, 'units', t.units)
+            || vornelle.figures(t.count, t.takings, t.cost, t.costed_takings, t.unknown_lines)
+          order by t.units desc, t.name, t.product_id)
+        from (
+          select p.* from products p order by p.units desc, p.name, p.product_id limit c_top
+        ) t), '[]'::jsonb))
+  into v_result
+  from per_sale ps;
+  return v_result;
+end;
+$$;
 
 notify pgrst, 'reload schema';
