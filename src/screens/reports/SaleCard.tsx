@@ -41,6 +41,8 @@ export const SaleCard = memo(function SaleCard({
   onCancel,
 }: SaleCardProps) {
   const text = useMemo(() => saleCardText(sale, span), [sale, span]);
+  // A screen reader hears which sale each button acts on.
+  const which = sale.saleNo === null ? 'this sale' : `sale #${sale.saleNo}`;
   return (
     <Card data-testid="sale-card" sx={{ px: 2, py: 1.25, backgroundColor: Palette.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
@@ -112,7 +114,7 @@ export const SaleCard = memo(function SaleCard({
             {canPrint && (
               <Tooltip title="Print receipt">
                 <IconButton
-                  aria-label="Print receipt"
+                  aria-label={`Print receipt of ${which}`}
                   onMouseDown={keepFocus}
                   onClick={() => onPrint(sale)}
                   sx={target}
@@ -123,7 +125,7 @@ export const SaleCard = memo(function SaleCard({
             )}
             <Tooltip title="Cancel this sale">
               <IconButton
-                aria-label="Cancel this sale"
+                aria-label={`Cancel ${which}`}
                 onMouseDown={keepFocus}
                 onClick={() => onCancel(sale)}
                 sx={{ ...target, color: Palette.red }}
