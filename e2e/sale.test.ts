@@ -114,7 +114,7 @@ describe('a cash sale rung up by scanning', () => {
           [RICE.name, '2 + ½', '₱150.00'],
           [SOAP.name, '1', '₱25.00'],
         ]);
-      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (3)');
+      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (4 items)');
       await expect.poll(() => sale.totalAmount.innerText()).toBe('₱175.00');
 
       await sale.cash.click();
