@@ -15,12 +15,7 @@ import {
 
 export type DrawerMoveKind = 'in' | 'out';
 export type DrawerReason =
-  | 'supplier'
-  | 'expense'
-  | 'owner'
-  | 'float_top_up'
-  | 'change_fund'
-  | 'other';
+  'supplier' | 'expense' | 'owner' | 'float_top_up' | 'change_fund' | 'other';
 
 export const DRAWER_REASONS: readonly DrawerReason[] = [
   'supplier',
