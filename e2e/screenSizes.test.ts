@@ -111,3 +111,32 @@ describe.each(SIZES)('on %s', (_name, size) => {
     });
   });
 });
+
+describe.each([
+  ['a small phone', { width: 360, height: 640 }],
+  ['a small phone with its keyboard open', { width: 360, height: 330 }],
+  ['a phone held sideways', { width: 915, height: 412 }],
+] as const)('on %s, cash that falls short', (_name, size) => {
+  it('keeps the field, the shortfall, its two ways on and Confirm in view together', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.setViewportSize(size);
+      const products = await ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.waitLoaded();
+      for (let i = 0; i < 3; i += 1) await sale.scan(CANDY.barcode);
+      await expect.poll(() => sale.quantityOf(CANDY.name).innerText()).toBe('3');
+      await sale.cash.click();
+      await sale.cashField.fill('1');
+      const short = sale.dialog.getByText('Short by ₱2.00');
+      const byGcash = sale.dialogButton('Rest by GCash (₱2.00)');
+      const asUtang = sale.dialogButton('Rest as utang (₱2.00)');
+      await short.waitFor();
+      await expect
+        .poll(() =>
+          allInView([sale.cashField, short, byGcash, asUtang, sale.dialogButton('Confirm')]),
+        )
+        .toBe(true);
+    });
+  });
+});

@@ -47,7 +47,7 @@ import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { AppConfig } from '../../config';
-import { useTwoPanes } from '../../ui/screenShape';
+import { useStackedPanes, useTwoPanes } from '../../ui/screenShape';
 import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
@@ -292,8 +292,10 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     SaleViewChoice.set(next);
     setView(next);
   }, []);
+  // A tall tablet in portrait shows the tiles over the cart rather than hide it.
+  const stacked = useStackedPanes() && !twoPanes && view === 'keys';
   const keysShown = twoPanes || view === 'keys';
-  const cartShown = twoPanes || view === 'cart';
+  const cartShown = twoPanes || stacked || view === 'cart';
   const toggleKeys = useCallback(() => {
     choose(SaleViewChoice.get() === 'keys' ? 'cart' : 'keys');
     focusSearch();
@@ -326,7 +328,12 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </div>
-      <div inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} className={SALE.body}>
+      <div
+        inert={saving}
+        aria-busy={saving}
+        onMouseDown={keepSearchFocus}
+        className={stacked ? `${SALE.body} ${SALE.stacked}` : SALE.body}
+      >
         <div className={SALE.search}>
           {drawer.closed && <DrawerClosedBar onOpen={onOpenDrawer} />}
           {camera && (
