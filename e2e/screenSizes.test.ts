@@ -140,3 +140,40 @@ describe.each([
     });
   });
 });
+
+describe('the sale screen fills the screen it has', () => {
+  it.each([
+    ['a tablet in portrait, with the quick keys shown', { width: 800, height: 1280 }],
+    ['a phone held sideways', { width: 915, height: 412 }],
+  ] as const)(
+    '%s: the cart and the pay bar in view, the pay bar from the top',
+    async (_name, size) => {
+      await withPhonePage(browser, async (page) => {
+        await page.setViewportSize(size);
+        const products = await ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
+        await products.newSale.click();
+        const sale = new SalePage(page);
+        await sale.waitLoaded();
+        await sale.scan(CANDY.barcode);
+        const toggle = page.getByRole('button', { name: 'Quick keys' });
+        if (size.width < size.height) {
+          await toggle.click();
+          await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
+          await page
+            .getByRole('group', { name: 'Quick keys' })
+            .or(page.getByText('No quick keys yet.'))
+            .first()
+            .waitFor();
+        }
+        await expect
+          .poll(() => allInView([sale.quantityOf(CANDY.name), sale.totalLabel, sale.cash]))
+          .toBe(true);
+        if (size.width > size.height) {
+          // Beside the cart, the total stands in the upper half, not at the foot of an empty column.
+          const box = await sale.totalLabel.boundingBox();
+          expect(box && box.y < size.height / 2).toBe(true);
+        }
+      });
+    },
+  );
+});
