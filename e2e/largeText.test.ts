@@ -8,7 +8,7 @@ import { withPhonePage } from './harness';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
-import { allInView, expectReachable, largeText } from './reach';
+import { allInView, expectReachable, largeText, noticesOnOneLine } from './reach';
 import { startAppSession, type AppSession } from './session';
 
 const ADMIN_PIN = '5810';
@@ -57,6 +57,10 @@ describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
       await button(page, 'Open the drawer').click();
       await products.waitLoaded();
       await expect.poll(() => drawerCard(page).innerText()).toMatch(/Drawer open since/);
+      // The two notices fold rather than crowd the list out.
+      await expect
+        .poll(() => noticesOnOneLine(page))
+        .toEqual({ 'default-pin-card': true, 'drawer-card': true });
 
       const cashInOut = drawerCard(page).getByRole('button', { name: 'Cash in/out' });
       const closeDay = drawerCard(page).getByRole('button', { name: 'Close the day' });

@@ -5,11 +5,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { withPhonePage, type StaticServer } from './harness';
-import { allInView, expectReachable } from './reach';
+import { allInView, expectReachable, noticesOnOneLine } from './reach';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
+import { rest } from '../supabase/tests/rest';
 import { startAppSession, type AppSession } from './session';
 
 const CASHIER_PIN = '7462';
@@ -176,4 +177,32 @@ describe('the sale screen fills the screen it has', () => {
       });
     },
   );
+});
+
+describe('an administrator on a phone held sideways', () => {
+  it('sees the default-PIN reminder and the open drawer on one line each, over a list that keeps its room', async () => {
+    await store.query(
+      `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
+    );
+    await rest(store).rpc('open_drawer', { p_float: 100, p_user_name: 'Admin' });
+    try {
+      await withPhonePage(browser, async (page) => {
+        await page.setViewportSize({ width: 915, height: 412 });
+        const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+        await expect
+          .poll(() => page.getByTestId('drawer-card').innerText())
+          .toMatch(/Drawer open since/);
+        await page.getByTestId('default-pin-card').waitFor();
+        await expect
+          .poll(() => noticesOnOneLine(page))
+          .toEqual({ 'default-pin-card': true, 'drawer-card': true });
+        const list = await products.list.boundingBox();
+        expect(list?.height ?? 0).toBeGreaterThanOrEqual(412 / 3);
+      });
+    } finally {
+      await store.query(
+        `update vornelle.shop_settings set value = 'false' where key = 'count_cash_drawer'`,
+      );
+    }
+  });
 });

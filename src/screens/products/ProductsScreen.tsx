@@ -15,6 +15,7 @@ import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
+import { useFoldedBanners } from './useFoldedBanners';
 import { useKeptSaleOffer } from './KeptSaleOffer';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import type { KeptCart } from '../../services/keptSale';
@@ -67,6 +68,7 @@ export function ProductsScreen() {
     [reloadAfter, navigator],
   );
   const dialogs = useDialogHost();
+  const { holder: noticesBox, folded } = useFoldedBanners();
   const continueSale = useCallback(
     (kept: KeptCart) => {
       if (isOpen()) void reloadAfter(navigator.push(navigator.screen('sale', { kept })));
@@ -149,8 +151,12 @@ export function ProductsScreen() {
         onSettings={openSettings}
       />
       <SearchField query={query} onChange={setQuery} inputRef={searchRef} />
-      {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
-      <DrawerCard data={data} reloadWith={products} />
+      <div ref={noticesBox}>
+        {isAdmin && usesDefaultPin(users.value) && (
+          <DefaultPinCard onOpenSettings={openSettings} folded={folded} />
+        )}
+        <DrawerCard data={data} reloadWith={products} folded={folded} />
+      </div>
       <Box
         component="main"
         ref={mainRef}
