@@ -48,7 +48,7 @@ async function customerOwing(name: string, owed: number): Promise<string> {
 }
 
 async function openCustomer(name: string): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Customers (utang)' }).click();
+  await new ProductsPage(page).moreAction('Customers (utang)');
   await page.getByRole('textbox', { name: 'Search customers' }).fill(name.slice(0, 6));
   await page.getByRole('button', { name: new RegExp(name) }).click();
   await page.getByRole('region', { name: 'Balance' }).waitFor();

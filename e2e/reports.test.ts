@@ -215,7 +215,7 @@ describe('cancelling a sale', () => {
       await reports.back.click();
       await products.waitLoaded();
       // Nothing reloads on the way back from the reports; the stock shows after a refresh.
-      await products.topAction('Refresh').click();
+      await products.moreAction('Refresh');
       await products.waitLoaded();
       await products.find(SOAP.name);
       await expect

@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, type ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
 
 /** Material's smallest comfortable touch target. */
 export const TOUCH_TARGET = 48;
@@ -67,7 +67,8 @@ const touchTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET };
 export interface BarActionProps {
   title: string;
   icon: SvgIconComponent;
-  onClick: () => void;
+  /** Given the tap, for a menu that opens at the button. */
+  onClick: (event: MouseEvent<HTMLElement>) => void;
   disabled?: boolean;
 }
 

@@ -79,6 +79,17 @@ const cardNames = () => cards().map((c) => c.querySelector('p')?.textContent ?? 
 const listSize = () => Number(cards()[0]?.getAttribute('aria-setsize') ?? 0);
 const topAction = (name: string) =>
   within(screen.getByRole('banner')).queryByRole('button', { name });
+/** The actions of the top bar's "More actions" menu, by their text; the menu is closed again. */
+const moreActions = () => {
+  fireEvent.click(topAction('More actions') as HTMLElement);
+  const items = screen.getAllByRole('menuitem').map((item) => item.textContent);
+  fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+  return items;
+};
+const moreAction = (name: string) => {
+  fireEvent.click(topAction('More actions') as HTMLElement);
+  fireEvent.click(screen.getByRole('menuitem', { name }));
+};
 const bottom = (name: string) =>
   screen.queryByRole('button', { name, exact: true } as {
     name: string;
@@ -98,16 +109,11 @@ describe('an administrator', () => {
   it('sees every action, and a list that builds only the cards in view', async () => {
     answer({ products: [CATALOGUE] });
     await openAs(ADMIN);
-    for (const action of [
-      'New Sale (scan)',
-      'Sales, valuation & history',
-      'Receive stock',
-      'Customers (utang)',
-      'Refresh',
-      'Settings & backup',
-    ]) {
+    for (const action of ['New Sale (scan)', 'Sales, valuation & history', 'Settings & backup']) {
       expect(topAction(action), action).not.toBeNull();
     }
+    // The less common ones wait in a menu, each with its text.
+    expect(moreActions()).toEqual(['Receive stock', 'Customers (utang)', 'Refresh']);
     expect(bottom('New Sale')?.disabled).toBe(false);
     expect(bottom('Add')).not.toBeNull();
     expect(listSize()).toBe(CATALOGUE.length);
@@ -189,13 +195,13 @@ describe('an administrator', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(listSize()).toBe(CATALOGUE.length));
 
-    fireEvent.click(topAction('Refresh') as HTMLElement);
+    moreAction('Refresh');
     expect(await screen.findByText('Could not refresh — check connection')).toBeTruthy();
     expect(screen.queryByText(/Could not load products/)).toBeNull();
     expect(listSize()).toBe(CATALOGUE.length);
 
     // While a refresh is on its way the list stays, under a progress bar.
-    fireEvent.click(topAction('Refresh') as HTMLElement);
+    moreAction('Refresh');
     expect(screen.getByRole('progressbar', { name: 'Refreshing products' })).toBeTruthy();
     expect(listSize()).toBe(CATALOGUE.length);
     await waitFor(() => expect(listSize()).toBe(2));
@@ -210,6 +216,7 @@ describe('a cashier', () => {
     expect(topAction('Sales, valuation & history')).toBeNull();
     expect(bottom('Add')).toBeNull();
     expect(topAction('Settings & backup')).not.toBeNull();
+    expect(moreActions()).toEqual(['Customers (utang)', 'Refresh']);
     find('Bread Loaf');
     fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button'));
     expect(await screen.findByText('Only an admin can add or edit items.')).toBeTruthy();
