@@ -206,3 +206,21 @@ describe('an administrator on a phone held sideways', () => {
     }
   });
 });
+
+describe('a snack message', () => {
+  it('lets a tap through to what lies under it', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      const products = await ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
+      await products.card(CANDY.name).first().click();
+      const snack = products.snack('Only an admin can add or edit items.');
+      await snack.waitFor();
+      const hit = await snack.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return under !== null && !el.contains(under);
+      });
+      expect(hit).toBe(true);
+    });
+  });
+});
