@@ -10,7 +10,11 @@ import { Palette } from '../../theme';
 import { peso } from '../../util/format';
 import { stockLabel } from './stockLabel';
 
-/** Every card has this height, margins included, so the list can place rows without measuring them. */
+/**
+ * A card's height at the usual text size, margins included: where the list
+ * places a row until it is measured. Cards grow with their text (large text,
+ * a long name, a note) and the list measures them.
+ */
 export const CARD_ROW_HEIGHT = 100;
 const MARGIN_Y = 6;
 
@@ -25,9 +29,9 @@ export const productCardStyles = (
         alignItems: 'center',
         gap: 8,
         width: 'calc(100% - 24px)',
-        height: CARD_ROW_HEIGHT - 2 * MARGIN_Y,
+        minHeight: CARD_ROW_HEIGHT - 2 * MARGIN_Y,
         margin: `${MARGIN_Y}px 12px`,
-        padding: '0 8px 0 16px',
+        padding: '8px 8px 8px 16px',
         boxSizing: 'border-box',
         border: 0,
         borderRadius: 16,
@@ -47,11 +51,15 @@ export const productCardStyles = (
         fontSize: t.typography.pxToRem(22),
         fontWeight: 700,
         lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
       },
-      '.product-card__line': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 },
+      '.product-card__line': {
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 8,
+        marginTop: 6,
+      },
       '.product-card__stock': {
         fontSize: t.typography.pxToRem(16),
         fontWeight: 700,
