@@ -143,6 +143,13 @@ describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
       await expectReachable(page, { save: button(page, 'Save the close') });
       await button(page, 'Save the close').click();
       await page.getByTestId('z-report').waitFor();
+      // Every figure of the report shows whole: the on-screen copy scales to its width.
+      await expect
+        .poll(() =>
+          page.getByTestId('z-report-text').evaluate((el) => el.scrollWidth <= el.clientWidth),
+        )
+        .toBe(true);
+      await expect.poll(() => page.getByTestId('z-report').innerText()).toMatch(/P1,030\.00/);
       await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
       await products.waitLoaded();
       await expect.poll(() => drawerCard(page).innerText()).toContain('The drawer is closed');
