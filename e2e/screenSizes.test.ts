@@ -8,6 +8,7 @@ import { withPhonePage, type StaticServer } from './harness';
 import { allInView, expectReachable, noticesOnOneLine } from './reach';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
+import { ReportsPage } from './pages/ReportsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
 import { rest } from '../supabase/tests/rest';
@@ -222,5 +223,45 @@ describe('a snack message', () => {
       });
       expect(hit).toBe(true);
     });
+  });
+});
+
+describe('on a tablet held sideways (1280 × 800)', () => {
+  it('keeps Day/Month/Range beside the date arrows, and "Save the close" in view', async () => {
+    await store.query(
+      `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
+    );
+    await rest(store).rpc('open_drawer', { p_float: 100, p_user_name: 'Admin' });
+    try {
+      await withPhonePage(browser, async (page) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+        await products.topAction('Sales, valuation & history').click();
+        const reports = new ReportsPage(page);
+        await reports.waitLoaded();
+        const next = await page.getByRole('button', { name: 'Next day' }).boundingBox();
+        const day = await page
+          .getByRole('group', { name: 'Span' })
+          .getByRole('button', { name: 'Day' })
+          .boundingBox();
+        expect(next && day && day.x - (next.x + next.width)).toBeLessThanOrEqual(24);
+        await reports.back.click();
+        await products.waitLoaded();
+
+        await page
+          .getByTestId('drawer-card')
+          .getByRole('button', { name: 'Close the day' })
+          .click();
+        await page.getByRole('textbox', { name: 'Counted cash' }).fill('100');
+        await page.getByRole('button', { name: 'Check the count', exact: true }).click();
+        const save = page.getByRole('button', { name: 'Save the close', exact: true });
+        await save.waitFor();
+        await expect.poll(() => allInView([save])).toBe(true);
+      });
+    } finally {
+      await store.query(
+        `update vornelle.shop_settings set value = 'false' where key = 'count_cash_drawer'`,
+      );
+    }
   });
 });
