@@ -91,6 +91,8 @@ export const SearchField = memo(function SearchField({
       fullWidth
       autoFocus
       inputRef={inputRef}
+      // A hint too long for a narrow field ends in "…" rather than mid-word.
+      sx={{ '& input': { textOverflow: 'ellipsis' } }}
       slotProps={{
         input: {
           startAdornment: (
