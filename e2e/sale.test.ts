@@ -471,3 +471,32 @@ describe('a double tap', () => {
     });
   });
 });
+
+describe('for a screen reader', () => {
+  it('reads the cart as a list whose buttons name their line, the change as it is typed, and the change with "Sale saved!"', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      await sale.scan(PANDESAL.barcode);
+      const cart = page.getByRole('list', { name: 'Cart' });
+      await expect.poll(() => cart.getByRole('listitem').count()).toBe(2);
+      for (const name of [`Less ${SOAP.name}`, `More ${SOAP.name}`, `Remove ${SOAP.name}`]) {
+        expect(await cart.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+      }
+
+      await sale.cash.click();
+      expect(await sale.changeBox.getAttribute('aria-live')).toBe('polite');
+      await sale.cashField.fill('20');
+      await expect.poll(() => sale.dialog.getByRole('status').innerText()).toBe('Short by ₱10.00');
+      await sale.cashField.fill('100');
+      await sale.dialogButton('Confirm').click();
+      const done = page.getByRole('dialog', { name: 'Sale saved!' });
+      await done.waitFor();
+      const described = await done.evaluate((dialog) => {
+        const id = dialog.getAttribute('aria-describedby');
+        return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+      });
+      expect(described).toMatch(/Change\s*₱70\.00/);
+    });
+  });
+});

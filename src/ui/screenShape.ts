@@ -30,8 +30,7 @@ export const TWO_PANES = `@media ${TWO_PANES_QUERY}`;
  * A tablet in portrait too narrow for two panes side by side (800 × 1280),
  * but tall enough for the tiles over the cart.
  */
-const STACKED_PANES_QUERY =
-  '(min-width: 600px) and (max-width: 839.98px) and (min-height: 1000px)';
+const STACKED_PANES_QUERY = '(min-width: 600px) and (max-width: 839.98px) and (min-height: 1000px)';
 
 /** Whether the tiles and the cart fit one over the other: see `STACKED_PANES_QUERY`. */
 export function useStackedPanes(): boolean {

@@ -84,7 +84,7 @@ export const CartLine = memo(function CartLine({
       </div>
       <div className={CART_LINE.steps}>
         <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
-        <Step label="Less" onClick={() => actions.minus(product.id)}>
+        <Step label={`Less ${product.name}`} onClick={() => actions.minus(product.id)}>
           <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
@@ -95,7 +95,7 @@ export const CartLine = memo(function CartLine({
         >
           {line.quantityLabel}
         </ButtonBase>
-        <Step label="More" onClick={() => actions.plus(product.id)}>
+        <Step label={`More ${product.name}`} onClick={() => actions.plus(product.id)}>
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>

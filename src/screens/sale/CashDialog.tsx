@@ -163,7 +163,9 @@ export function CashDialog({
                 },
               }}
             >
-              <Typography sx={{ color: Palette.red, fontWeight: 600 }}>{short}</Typography>
+              <Typography role="status" sx={{ color: Palette.red, fontWeight: 600 }}>
+                {short}
+              </Typography>
               {rest !== null && onRestByGcash && (
                 <Button
                   variant="outlined"
@@ -229,6 +231,9 @@ export function CashDialog({
         </Box>
         <Box
           data-testid="change-box"
+          // Said again as it changes, for a cashier who cannot see it.
+          aria-live="polite"
+          aria-atomic
           sx={{
             mt: 2,
             px: 2,
