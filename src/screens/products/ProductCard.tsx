@@ -18,7 +18,13 @@ import { stockLabel } from './stockLabel';
 export const CARD_ROW_HEIGHT = 100;
 const MARGIN_Y = 6;
 
-const pill = (colour: string) => ({ color: colour, backgroundColor: alpha(colour, 0.15) });
+// A light tint, so the pill's text reads at 4.5:1; orange's words are its
+// darker shade, with an orange rim as the marker.
+const pill = (colour: string, text = colour) => ({
+  color: text,
+  backgroundColor: alpha(colour, 0.08),
+  ...(text !== colour && { boxShadow: `inset 0 0 0 1.5px ${colour}` }),
+});
 
 /** Rendered once by the list; a constant element, so it is never redrawn. */
 export const productCardStyles = (
@@ -69,7 +75,7 @@ export const productCardStyles = (
         whiteSpace: 'nowrap',
       },
       '.product-card__stock--red': pill(Palette.red),
-      '.product-card__stock--orange': pill(Palette.orange),
+      '.product-card__stock--orange': pill(Palette.orange, Palette.orangeText),
       '.product-card__stock--green': pill(Palette.green),
       '.product-card__note': { fontSize: t.typography.pxToRem(16), color: Palette.greyDark },
       '.product-card__price': {

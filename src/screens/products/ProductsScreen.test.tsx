@@ -18,7 +18,8 @@ import { ProductsScreen } from './ProductsScreen';
 const ADMIN = new AppUser('u1', 'Admin', '2486', 'admin');
 const CASHIER = new AppUser('u2', 'Cashier', '9753', 'cashier');
 const RED = 'rgb(198, 40, 40)';
-const ORANGE = 'rgb(239, 108, 0)';
+/** Low stock's words: orange's darker shade, beside an orange rim. */
+const ORANGE_TEXT = 'rgb(168, 74, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 
 /** The demo products and 15 more, in the store's order (by name). */
@@ -149,7 +150,13 @@ describe('an administrator', () => {
 
   it.each([
     { name: 'Stock Zero', stock: 'Out of stock', colour: RED, fractions: false, price: '₱10.00' },
-    { name: 'Stock Five', stock: 'Low: 5 left', colour: ORANGE, fractions: false, price: '₱12.50' },
+    {
+      name: 'Stock Five',
+      stock: 'Low: 5 left',
+      colour: ORANGE_TEXT,
+      fractions: false,
+      price: '₱12.50',
+    },
     {
       name: 'Stock Five And Half',
       stock: '5.5 in stock',
@@ -160,7 +167,7 @@ describe('an administrator', () => {
     {
       name: 'Stock Quarter',
       stock: 'Low: 2.25 left',
-      colour: ORANGE,
+      colour: ORANGE_TEXT,
       fractions: false,
       price: '₱30.00',
     },
@@ -175,9 +182,17 @@ describe('an administrator', () => {
       name: card.querySelector('.product-card__name')?.textContent,
       stock: pill.textContent,
       stockColour: getComputedStyle(pill).color,
+      orangeRim: /EF6C00|239, 108, 0/i.test(getComputedStyle(pill).boxShadow),
       fractions: within(card).queryByText('½ ¼ ok') !== null,
       price: card.querySelector('.product-card__price')?.textContent,
-    }).toEqual({ name, stock, stockColour: colour, fractions, price });
+    }).toEqual({
+      name,
+      stock,
+      stockColour: colour,
+      orangeRim: colour === ORANGE_TEXT,
+      fractions,
+      price,
+    });
   });
 
   it('keeps the list on a failed Refresh and says so in one sentence; a failed first load offers "Try again"', async () => {

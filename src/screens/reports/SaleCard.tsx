@@ -75,7 +75,8 @@ export const SaleCard = memo(function SaleCard({
                 text.credit !== null
                   ? Palette.red
                   : text.split
-                    ? Palette.orange
+                    ? // White on the role orange is 3.1:1; on its darker shade 5.8:1.
+                      Palette.orangeText
                     : text.gcash
                       ? Palette.blue
                       : Palette.green,
