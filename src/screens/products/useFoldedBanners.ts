@@ -19,7 +19,7 @@ const ONE_LINE = {
     display: 'flex',
     alignItems: 'center',
     gap: 1,
-    overflowX: 'auto',
+    overflow: 'hidden',
   },
   '& .MuiAlert-action': { py: 0, flexShrink: 0 },
   '& .zv-fold-text': {
@@ -29,7 +29,8 @@ const ONE_LINE = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
-  '& .zv-fold-buttons': { mt: 0, flexWrap: 'nowrap', flexShrink: 0 },
+  // Buttons too wide for what is left scroll sideways, whole.
+  '& .zv-fold-buttons': { mt: 0, flexWrap: 'nowrap', minWidth: 0, overflowX: 'auto' },
 } as const;
 
 /** The banner's own look, folded when asked and always on a phone held sideways. */

@@ -89,7 +89,8 @@ export const CartLine = memo(function CartLine({
         </Step>
         <ButtonBase
           data-testid="line-quantity"
-          aria-label={`Quantity of ${product.name}`}
+          // The name begins with what it shows, as a voice command says it.
+          aria-label={`${line.quantityLabel}, quantity of ${product.name}`}
           onClick={() => actions.editQuantity(line)}
           className={CART_LINE.quantity}
         >

@@ -82,7 +82,8 @@ export function DialogFrame({
         {icon}
         {title}
       </DialogTitle>
-      <DialogContent sx={contentSx}>
+      {/* In the tab order, so that content that scrolls scrolls by keyboard too. */}
+      <DialogContent tabIndex={0} sx={contentSx}>
         {children}
         {refusal && <RefusalLine text={refusal} />}
       </DialogContent>

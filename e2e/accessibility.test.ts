@@ -1,0 +1,109 @@
+// The axe-core audit (WCAG 2.2 AA) of every screen a shop's day goes
+// through, on a small phone and a tablet held sideways, and with the text
+// doubled: no serious or critical finding but those listed in KNOWN, each
+// with its reason.
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withPhonePage } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ProductsPage } from './pages/ProductsPage';
+import { ReportsPage } from './pages/ReportsPage';
+import { SalePage } from './pages/salePage';
+import { saveProduct } from './pages/storeRest';
+import { largeText } from './reach';
+import { startAppSession, type AppSession } from './session';
+
+const CANDY = { name: 'Audit Candy', price: 30, quantity: 500, barcode: 'AUDIT-0001' };
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Findings that stay, by rule id, with the reason they stay. */
+const KNOWN: Record<string, string> = {};
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await startAppSession({ seeded: true });
+  await saveProduct(session.store, CANDY);
+});
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+/** The serious and critical findings on the page as it stands, as "rule: where". */
+async function audit(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axe.source });
+  const found = await page.evaluate(async (tags) => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const result = await engine.run(document, { runOnly: { type: 'tag', values: tags } });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => [v.id, v.nodes.map((n) => n.target.join(' ')).join(', ')] as const);
+  }, TAGS);
+  return found.filter(([id]) => !(id in KNOWN)).map(([id, where]) => `${id}: ${where}`);
+}
+
+describe.each([
+  ['a small phone', { width: 360, height: 640 }, 100],
+  ['a tablet held sideways', { width: 1280, height: 800 }, 100],
+  ['a small phone with the text doubled', { width: 360, height: 640 }, 200],
+] as const)('on %s', (_name, size, text) => {
+  it('every screen of the day passes the audit', async () => {
+    await withPhonePage(session.browser, async (page) => {
+      await page.setViewportSize(size);
+      if (text !== 100) await largeText(page, text);
+      const findings: Record<string, string[]> = {};
+      const check = async (screen: string) => {
+        findings[screen] = await audit(page);
+      };
+
+      const login = new LoginPage(page);
+      await login.open(session.app.url);
+      await login.question.waitFor();
+      await check('login');
+      await login.signIn('Admin', '5810');
+      const products = new ProductsPage(page);
+      await products.waitLoaded();
+      await check('products');
+
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.waitLoaded();
+      await sale.scan(CANDY.barcode);
+      await expect.poll(() => sale.lines.count()).toBe(1);
+      await check('sale');
+      await sale.cash.click();
+      await sale.cashField.fill('20');
+      await check('cash dialog');
+      await sale.cashField.fill('50');
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      await check('sale saved');
+      await sale.dialogButton('Done').click();
+      await sale.saleDone.waitFor({ state: 'detached' });
+      await sale.back.click();
+      await products.waitLoaded();
+
+      await products.topAction('Sales, valuation & history').click();
+      const reports = new ReportsPage(page);
+      await reports.waitLoaded();
+      await check('reports');
+      await reports.back.click();
+      await products.waitLoaded();
+
+      await products.moreAction('Customers (utang)');
+      await page.getByRole('textbox', { name: 'Search customers' }).waitFor();
+      await check('customers');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      await products.add.click();
+      await page.getByRole('heading', { name: 'Add Product' }).waitFor();
+      await check('product editor');
+
+      expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((s) => [s, []])));
+    });
+  });
+});
