@@ -1,14 +1,15 @@
 // The axe-core audit (WCAG 2.2 AA) of every screen a shop's day goes
 // through, on a small phone and a tablet held sideways, and with the text
-// doubled: no serious or critical finding but those listed in KNOWN, each
-// with its reason.
+// doubled: no serious or critical finding at all.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withPhonePage } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
+import { InventoryTabsPage } from './pages/InventoryTabsPage';
 import { ReportsPage } from './pages/ReportsPage';
+import { SettingsPage } from './pages/SettingsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
 import { largeText } from './reach';
@@ -16,9 +17,6 @@ import { startAppSession, type AppSession } from './session';
 
 const CANDY = { name: 'Audit Candy', price: 30, quantity: 500, barcode: 'AUDIT-0001' };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** Findings that stay, by rule id, with the reason they stay. */
-const KNOWN: Record<string, string> = {};
 
 let session: AppSession;
 
@@ -42,7 +40,7 @@ async function audit(page: Page): Promise<string[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => [v.id, v.nodes.map((n) => n.target.join(' ')).join(', ')] as const);
   }, TAGS);
-  return found.filter(([id]) => !(id in KNOWN)).map(([id, where]) => `${id}: ${where}`);
+  return found.map(([id, where]) => `${id}: ${where}`);
 }
 
 describe.each([
@@ -53,6 +51,8 @@ describe.each([
   it('every screen of the day passes the audit', async () => {
     await withPhonePage(session.browser, async (page) => {
       await page.setViewportSize(size);
+      // Below 400 px Settings waits in the top bar's menu.
+      const narrow = size.width < 400;
       if (text !== 100) await largeText(page, text);
       const findings: Record<string, string[]> = {};
       const check = async (screen: string) => {
@@ -90,6 +90,11 @@ describe.each([
       const reports = new ReportsPage(page);
       await reports.waitLoaded();
       await check('reports');
+      const tabs = new InventoryTabsPage(page);
+      await tabs.showValuation();
+      await check('valuation');
+      await tabs.showHistory();
+      await check('history');
       await reports.back.click();
       await products.waitLoaded();
 
@@ -97,6 +102,15 @@ describe.each([
       await page.getByRole('textbox', { name: 'Search customers' }).waitFor();
       await check('customers');
       await page.getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      await (narrow
+        ? products.moreAction('Settings & backup')
+        : products.topAction('Settings & backup').click());
+      const settings = new SettingsPage(page);
+      await settings.waitLoaded();
+      await check('settings');
+      await settings.back.click();
       await products.waitLoaded();
 
       await products.add.click();

@@ -500,3 +500,19 @@ describe('for a screen reader', () => {
     });
   });
 });
+
+describe("today's sales", () => {
+  it('a scan while they are shown prints nothing again: it closes them and goes into the cart', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await page.getByRole('banner').getByRole('button', { name: "Today's sales" }).click();
+      const dialog = page.getByRole('dialog', { name: "Today's sales on this device" });
+      await dialog.waitFor();
+      // Focus on the dialog's button, as after a tap: a scan's Enter would press it.
+      await dialog.getByRole('button', { name: 'Close' }).focus();
+      await sale.scan(SOAP.barcode);
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
+    });
+  });
+});

@@ -58,7 +58,9 @@ export class ProductsPage {
     return this.page.getByRole('banner').getByRole('button', { name });
   }
   /** Opens the top bar's "More actions" menu and picks `name` in it. */
-  async moreAction(name: 'Receive stock' | 'Customers (utang)' | 'Refresh'): Promise<void> {
+  async moreAction(
+    name: 'Receive stock' | 'Customers (utang)' | 'Refresh' | 'Settings & backup',
+  ): Promise<void> {
     await this.page.getByRole('banner').getByRole('button', { name: 'More actions' }).click();
     await this.page.getByRole('menuitem', { name }).click();
   }

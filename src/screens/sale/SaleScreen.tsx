@@ -276,8 +276,14 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
   const recent = useCallback(() => {
-    void openDialog<never>((close) => <RecentSalesDialog onClose={close} />).then(focusSearch);
-  }, [openDialog, focusSearch]);
+    void openDialog<string>((close) => (
+      <RecentSalesDialog isKnownCode={isKnownCode} onClose={close} />
+    )).then((code) => {
+      // A scan closed it: the item goes into the cart, as after "Sale saved!".
+      if (code !== undefined && isOpen()) scanned(code);
+      focusSearch();
+    });
+  }, [openDialog, isKnownCode, isOpen, scanned, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
