@@ -59,14 +59,6 @@ export function ProductsScreen() {
     },
     [isOpen, reload],
   );
-  const openSale = useCallback(
-    () => void reloadAfter(navigator.push(navigator.screen('sale'))),
-    [reloadAfter, navigator],
-  );
-  const saleWith = useCallback(
-    (code: string) => void reloadAfter(navigator.push(navigator.screen('sale', { scanned: code }))),
-    [reloadAfter, navigator],
-  );
   const dialogs = useDialogHost();
   const { holder: noticesBox, folded } = useFoldedBanners();
   const continueSale = useCallback(
@@ -75,7 +67,20 @@ export function ProductsScreen() {
     },
     [isOpen, reloadAfter, navigator],
   );
-  useKeptSaleOffer(dialogs.open, continueSale);
+  const beforeSale = useKeptSaleOffer(dialogs.open, continueSale);
+  // A cart put aside at sign-in is asked about again first: the new sale's
+  // cart would take its place on the device.
+  const startSale = useCallback(
+    async (scanned?: string) => {
+      const cart = await beforeSale();
+      if (cart === null || !isOpen()) return;
+      const kept = cart === 'new' ? undefined : cart;
+      await reloadAfter(navigator.push(navigator.screen('sale', { scanned, kept })));
+    },
+    [beforeSale, isOpen, reloadAfter, navigator],
+  );
+  const openSale = useCallback(() => void startSale(), [startSale]);
+  const saleWith = useCallback((code: string) => void startSale(code), [startSale]);
   useScanToSale({
     products,
     screen: mainRef,
