@@ -501,6 +501,22 @@ describe('for a screen reader', () => {
   });
 });
 
+describe('focus', () => {
+  it("goes to the new screen's heading after sign-in and navigation, and stays in the sale's search field", async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale, products } = await openSale(page);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+      await sale.back.click();
+      await products.waitLoaded();
+      await products.topAction('Settings & backup').click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent ?? null))
+        .toBe('Settings');
+    });
+  });
+});
+
 describe("today's sales", () => {
   it('a scan while they are shown prints nothing again: it closes them and goes into the cart', async () => {
     await withPhonePage(browser, async (page) => {
