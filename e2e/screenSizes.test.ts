@@ -197,7 +197,8 @@ describe('an administrator on a phone held sideways', () => {
         await expect
           .poll(() => noticesOnOneLine(page))
           .toEqual({ 'default-pin-card': true, 'drawer-card': true });
-        const list = await products.list.boundingBox();
+        // The list's own box (it lays out only its rows): the main part that scrolls it.
+        const list = await page.getByRole('main').boundingBox();
         expect(list?.height ?? 0).toBeGreaterThanOrEqual(412 / 3);
       });
     } finally {
