@@ -55,6 +55,7 @@ export interface VirtualRowsProps<T> {
 // Plain inline styles: these elements are redrawn on every keystroke.
 const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+const LIST: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function VirtualRows<T>({
   rows,
@@ -112,6 +113,8 @@ export function VirtualRows<T>({
 
   const items = virtualizer.getVirtualItems();
   const placed = (start: number) => ({ ...ROW, transform: `translateY(${start}px)` });
+  // Above the list's box, which lies over the whole height, so that taps reach them.
+  const aside = (start: number) => ({ ...placed(start), zIndex: 1 });
   const headerItem = hasHeader ? items.find((item) => item.index === 0) : undefined;
   const footerItem = hasFooter ? items.find((item) => item.index === count - 1) : undefined;
   const list = (
@@ -123,12 +126,13 @@ export function VirtualRows<T>({
           key={headerItem.key}
           ref={measure}
           data-index={0}
-          style={{ ...placed(headerItem.start), ...headerStyle }}
+          style={{ ...aside(headerItem.start), ...headerStyle }}
         >
           {header}
         </div>
       )}
-      <div role="list" aria-label={label} style={{ display: 'contents' }}>
+      {/* Over the whole height, so that the rows stand where they are placed. */}
+      <div role="list" aria-label={label} style={LIST}>
         {items.map((item) => {
           const position = item.index - first;
           const row = rows[position];
@@ -159,7 +163,7 @@ export function VirtualRows<T>({
           key={footerItem.key}
           ref={measure}
           data-index={footerItem.index}
-          style={{ ...placed(footerItem.start), ...rowStyle, ...footerStyle }}
+          style={{ ...aside(footerItem.start), ...rowStyle, ...footerStyle }}
         >
           {footer}
         </div>
