@@ -1,6 +1,7 @@
 // The axe-core audit (WCAG 2.2 AA) of every screen a shop's day goes
-// through, on a small phone and a tablet held sideways, and with the text
-// doubled: no serious or critical finding at all.
+// through, from opening the drawer to the Z report: on a small phone, a
+// tablet held sideways, a phone at 130 % text and a small phone with the text
+// doubled. No serious or critical finding at all.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +24,9 @@ let session: AppSession;
 beforeAll(async () => {
   session = await startAppSession({ seeded: true });
   await saveProduct(session.store, CANDY);
+  await session.store.query(
+    `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
+  );
 });
 
 afterAll(async () => {
@@ -46,6 +50,7 @@ async function audit(page: Page): Promise<string[]> {
 describe.each([
   ['a small phone', { width: 360, height: 640 }, 100],
   ['a tablet held sideways', { width: 1280, height: 800 }, 100],
+  ['a phone at 130 % text', { width: 412, height: 915 }, 130],
   ['a small phone with the text doubled', { width: 360, height: 640 }, 200],
 ] as const)('on %s', (_name, size, text) => {
   it('every screen of the day passes the audit', async () => {
@@ -67,6 +72,15 @@ describe.each([
       const products = new ProductsPage(page);
       await products.waitLoaded();
       await check('products');
+
+      const drawer = page.getByTestId('drawer-card');
+      await drawer.getByRole('button', { name: 'Open the drawer' }).click();
+      const float = page.getByRole('textbox', { name: 'Float' });
+      await float.fill('500');
+      await check('drawer open');
+      await page.getByRole('button', { name: 'Open the drawer', exact: true }).click();
+      await products.waitLoaded();
+      await expect.poll(() => drawer.innerText()).toMatch(/Drawer open since/);
 
       await products.newSale.click();
       const sale = new SalePage(page);
@@ -116,6 +130,19 @@ describe.each([
       await products.add.click();
       await page.getByRole('heading', { name: 'Add Product' }).waitFor();
       await check('product editor');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      await drawer.getByRole('button', { name: 'Close the day' }).click();
+      await page.getByRole('textbox', { name: 'Counted cash' }).fill('530');
+      await page.getByRole('button', { name: 'Check the count', exact: true }).click();
+      await page.getByRole('button', { name: 'Save the close', exact: true }).waitFor();
+      await check('close');
+      await page.getByRole('button', { name: 'Save the close', exact: true }).click();
+      await page.getByTestId('z-report').waitFor();
+      await check('Z report');
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((s) => [s, []])));
     });
