@@ -189,7 +189,7 @@ describe('an administrator on a phone held sideways', () => {
     try {
       await withPhonePage(browser, async (page) => {
         await page.setViewportSize({ width: 915, height: 412 });
-        const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+        await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
         await expect
           .poll(() => page.getByTestId('drawer-card').innerText())
           .toMatch(/Drawer open since/);
