@@ -181,7 +181,7 @@ create table vornelle.drawer_moves (
   constraint drawer_moves_move_key_key UNIQUE (move_key),
   constraint drawer_moves_note_check CHECK ((char_length(note) <= 500)),
   constraint drawer_moves_pkey PRIMARY KEY (id),
-  constraint drawer_moves_reason_check CHECK ((reason = ANY (ARRAY['supplier'::text, 'expense'::text, 'owner'::text, 'float_top_up'::text, 'other'::text]))),
+  constraint drawer_moves_reason_check CHECK ((reason = ANY (ARRAY['supplier'::text, 'expense'::text, 'owner'::text, 'float_top_up'::text, 'change_fund'::text, 'other'::text]))),
   constraint drawer_moves_session_id_fkey FOREIGN KEY (session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint drawer_moves_user_name_check CHECK ((char_length(user_name) <= 100))
 );
@@ -982,9 +982,9 @@ begin
   end if;
   perform vornelle.check_drawer_amount(p_amount, 'The amount', false);
   if p_reason is null
-    or p_reason not in ('supplier', 'expense', 'owner', 'float_top_up', 'other') then
+    or p_reason not in ('supplier', 'expense', 'owner', 'float_top_up', 'change_fund', 'other') then
     raise exception using errcode = '22023',
-      message = 'The reason must be supplier, expense, owner, float_top_up or other.';
+      message = 'The reason must be supplier, expense, owner, float_top_up, change_fund or other.';
   end if;
   if pg_catalog.char_length(v_note) > 500 then
     raise exception using errcode = '22023', message = 'The note may have at most 500 characters.';

@@ -15,6 +15,7 @@ import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
+import { useFoldedBanners } from './useFoldedBanners';
 import { useKeptSaleOffer } from './KeptSaleOffer';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import type { KeptCart } from '../../services/keptSale';
@@ -58,22 +59,28 @@ export function ProductsScreen() {
     },
     [isOpen, reload],
   );
-  const openSale = useCallback(
-    () => void reloadAfter(navigator.push(navigator.screen('sale'))),
-    [reloadAfter, navigator],
-  );
-  const saleWith = useCallback(
-    (code: string) => void reloadAfter(navigator.push(navigator.screen('sale', { scanned: code }))),
-    [reloadAfter, navigator],
-  );
   const dialogs = useDialogHost();
+  const { holder: noticesBox, folded } = useFoldedBanners();
   const continueSale = useCallback(
     (kept: KeptCart) => {
       if (isOpen()) void reloadAfter(navigator.push(navigator.screen('sale', { kept })));
     },
     [isOpen, reloadAfter, navigator],
   );
-  useKeptSaleOffer(dialogs.open, continueSale);
+  const beforeSale = useKeptSaleOffer(dialogs.open, continueSale);
+  // A cart put aside at sign-in is asked about again first: the new sale's
+  // cart would take its place on the device.
+  const startSale = useCallback(
+    async (scanned?: string) => {
+      const cart = await beforeSale();
+      if (cart === null || !isOpen()) return;
+      const kept = cart === 'new' ? undefined : cart;
+      await reloadAfter(navigator.push(navigator.screen('sale', { scanned, kept })));
+    },
+    [beforeSale, isOpen, reloadAfter, navigator],
+  );
+  const openSale = useCallback(() => void startSale(), [startSale]);
+  const saleWith = useCallback((code: string) => void startSale(code), [startSale]);
   useScanToSale({
     products,
     screen: mainRef,
@@ -149,8 +156,12 @@ export function ProductsScreen() {
         onSettings={openSettings}
       />
       <SearchField query={query} onChange={setQuery} inputRef={searchRef} />
-      {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
-      <DrawerCard data={data} reloadWith={products} />
+      <div ref={noticesBox}>
+        {isAdmin && usesDefaultPin(users.value) && (
+          <DefaultPinCard onOpenSettings={openSettings} folded={folded} />
+        )}
+        <DrawerCard data={data} reloadWith={products} folded={folded} />
+      </div>
       <Box
         component="main"
         ref={mainRef}

@@ -41,6 +41,8 @@ export const SaleCard = memo(function SaleCard({
   onCancel,
 }: SaleCardProps) {
   const text = useMemo(() => saleCardText(sale, span), [sale, span]);
+  // A screen reader hears which sale each button acts on.
+  const which = sale.saleNo === null ? 'this sale' : `sale #${sale.saleNo}`;
   return (
     <Card data-testid="sale-card" sx={{ px: 2, py: 1.25, backgroundColor: Palette.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
@@ -73,7 +75,8 @@ export const SaleCard = memo(function SaleCard({
                 text.credit !== null
                   ? Palette.red
                   : text.split
-                    ? Palette.orange
+                    ? // White on the role orange is 3.1:1; on its darker shade 5.8:1.
+                      Palette.orangeText
                     : text.gcash
                       ? Palette.blue
                       : Palette.green,
@@ -112,7 +115,7 @@ export const SaleCard = memo(function SaleCard({
             {canPrint && (
               <Tooltip title="Print receipt">
                 <IconButton
-                  aria-label="Print receipt"
+                  aria-label={`Print receipt of ${which}`}
                   onMouseDown={keepFocus}
                   onClick={() => onPrint(sale)}
                   sx={target}
@@ -123,7 +126,7 @@ export const SaleCard = memo(function SaleCard({
             )}
             <Tooltip title="Cancel this sale">
               <IconButton
-                aria-label="Cancel this sale"
+                aria-label={`Cancel ${which}`}
                 onMouseDown={keepFocus}
                 onClick={() => onCancel(sale)}
                 sx={{ ...target, color: Palette.red }}

@@ -90,18 +90,19 @@ export const CartLine = memo(function CartLine({
       </div>
       <div className={CART_LINE.steps}>
         <p className={CART_LINE.each}>{`${peso(line.unitPrice)} each`}</p>
-        <Step label="Less" onClick={() => actions.minus(key)}>
+        <Step label={`Less ${name}`} onClick={() => actions.minus(key)}>
           <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
-          aria-label={`Quantity of ${name}`}
+          // The name begins with what it shows, as a voice command says it.
+          aria-label={`${line.quantityLabel}, quantity of ${name}`}
           onClick={() => actions.editQuantity(line)}
           className={CART_LINE.quantity}
         >
           {line.quantityLabel}
         </ButtonBase>
-        <Step label="More" onClick={() => actions.plus(key)}>
+        <Step label={`More ${name}`} onClick={() => actions.plus(key)}>
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -12,6 +12,8 @@ import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
+import { useScanGuard } from '../../ui/useScanGuard';
+import { looksLikeProductCode } from '../../util/scanBurst';
 import { clockTime, peso } from '../../util/format';
 
 export const NO_SALES_YET = 'No sales on this device today yet.';
@@ -72,9 +74,21 @@ function SaleRow({
 /**
  * This device's last sales of the day, newest first: where a receipt did not
  * print, it is marked and printed again from here, with the cash and the
- * change it had.
+ * change it had. A scan presses nothing here (its Enter would print again):
+ * it closes the dialog with its code, for the cart.
  */
-export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) {
+export function RecentSalesDialog({
+  isKnownCode,
+  onClose,
+}: {
+  isKnownCode?: (code: string) => boolean;
+  onClose: CloseDialog<string>;
+}) {
+  const isCode = useCallback(
+    (typed: string) => looksLikeProductCode(typed) || (isKnownCode?.(typed) ?? false),
+    [isKnownCode],
+  );
+  const guard = useScanGuard({ onScan: (code) => onClose(code), isCode });
   const [sales, setSales] = useState<RecentSale[] | null>(null);
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
   const printing = useAction();
@@ -114,6 +128,7 @@ export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) 
     <DialogFrame
       title="Today's sales on this device"
       onClose={() => onClose()}
+      guard={guard}
       scroll="paper"
       actions={<Button onClick={() => onClose()}>Close</Button>}
     >

@@ -48,7 +48,7 @@ import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { AppConfig } from '../../config';
-import { useTwoPanes } from '../../ui/screenShape';
+import { useStackedPanes, useTwoPanes } from '../../ui/screenShape';
 import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
@@ -284,8 +284,14 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
   const recent = useCallback(() => {
-    void openDialog<never>((close) => <RecentSalesDialog onClose={close} />).then(focusSearch);
-  }, [openDialog, focusSearch]);
+    void openDialog<string>((close) => (
+      <RecentSalesDialog isKnownCode={isKnownCode} onClose={close} />
+    )).then((code) => {
+      // A scan closed it: the item goes into the cart, as after "Sale saved!".
+      if (code !== undefined && isOpen()) scanned(code);
+      focusSearch();
+    });
+  }, [openDialog, isKnownCode, isOpen, scanned, focusSearch]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
@@ -300,8 +306,10 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     SaleViewChoice.set(next);
     setView(next);
   }, []);
+  // A tall tablet in portrait shows the tiles over the cart rather than hide it.
+  const stacked = useStackedPanes() && !twoPanes && view === 'keys';
   const keysShown = twoPanes || view === 'keys';
-  const cartShown = twoPanes || view === 'cart';
+  const cartShown = twoPanes || stacked || view === 'cart';
   const toggleKeys = useCallback(() => {
     choose(SaleViewChoice.get() === 'keys' ? 'cart' : 'keys');
     focusSearch();
@@ -334,7 +342,12 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </div>
-      <div inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} className={SALE.body}>
+      <div
+        inert={saving}
+        aria-busy={saving}
+        onMouseDown={keepSearchFocus}
+        className={stacked ? `${SALE.body} ${SALE.stacked}` : SALE.body}
+      >
         <div className={SALE.search}>
           {drawer.closed && <DrawerClosedBar onOpen={onOpenDrawer} />}
           {camera && (

@@ -13,7 +13,7 @@ import { closingLines, saleMarks, shopHeader } from './shopHeader';
 import { wrapWords } from './wrapWords';
 
 /** The printer's code page has no ½ or ¼. */
-const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
+export const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
 
 /** A line of a printed list: the text, and under it a detail with a figure at the right. */
 export interface ListLine {
