@@ -108,7 +108,7 @@ describe('packs', () => {
         .toBe('2 cartons + 1 pack + 12 pcs in stock');
 
       // A delivery of 3 cartons at ₱1,150.00: 600 pieces at ₱5.75 each.
-      await page.getByRole('banner').getByRole('button', { name: 'Receive stock' }).click();
+      await products.moreAction('Receive stock');
       const receiving = new ReceivingPage(page);
       await receiving.waitLoaded();
       await receiving.search.focus();
