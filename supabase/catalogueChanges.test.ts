@@ -14,7 +14,7 @@ import {
 } from '../src/services/data/catalogue';
 import type { Product } from '../src/models/product';
 import { describeOnPgServer } from './tests/pgServerSuite';
-import { api as freshApi, withFreshStore } from './tests/storeSuite';
+import { api as freshApi, store as freshStore, withFreshStore } from './tests/storeSuite';
 import {
   addProduct,
   line,
@@ -236,11 +236,24 @@ describe('catalogue_changes over REST', () => {
   });
 
   it.each([
-    ['another store', () => `${randomUUID()}:1`],
-    ['a point the store has not reached', (w: string) => `${w.split(':')[0]}:999999999999`],
+    ['another store', () => `${randomUUID()}:0:1`],
+    [
+      'another generation',
+      (w: string) => w.replace(/:(\d+):/, (_, g: string) => `:${Number(g) + 1}:`),
+    ],
+    ['a point the store has not reached', (w: string) => w.replace(/\d+$/, '999999999999')],
     ['a malformed watermark', () => "x'; select 1; --"],
+    ['a malformed store id', (w: string) => `${'z'.repeat(36)}${w.slice(36)}`],
   ])('answers a full read for a watermark of %s', async (_, made) => {
     const { watermark } = await changes(null);
     expect(await changes(made(watermark))).toMatchObject({ full: true, products: null });
+  });
+
+  it('answers a full read once a row has been removed outright', async () => {
+    const soap = await addProduct(api(), { name: 'Soap' });
+    const { watermark } = await changes(null);
+    expect(await changes(watermark)).toMatchObject({ full: false });
+    await freshStore.query('delete from vornelle.products where id = $1', [soap.id]);
+    expect(await changes(watermark)).toMatchObject({ full: true, products: null });
   });
 });

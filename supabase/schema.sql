@@ -25,6 +25,8 @@ create type vornelle.sale_line as (
 
 -- Sequences
 
+create sequence vornelle.catalogue_generation as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
 -- the identity of vornelle.drawer_sessions.session_no
 create sequence vornelle.drawer_sessions_session_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
 
@@ -274,6 +276,7 @@ CREATE INDEX products_barcode_listed_idx ON vornelle.products USING btree (lower
 CREATE INDEX products_id_name_idx ON vornelle.products USING btree (id) INCLUDE (name);
 CREATE INDEX products_name_id_idx ON vornelle.products USING btree (name, id);
 CREATE INDEX products_row_xid_idx ON vornelle.products USING btree (row_xid);
+CREATE TRIGGER products_forget_catalogue AFTER DELETE OR TRUNCATE ON vornelle.products FOR EACH STATEMENT EXECUTE FUNCTION vornelle.forget_catalogue();
 CREATE TRIGGER products_one_row_per_update AFTER UPDATE ON vornelle.products FOR EACH ROW WHEN (CURRENT_USER = ANY (ARRAY['anon'::name, 'authenticated'::name])) EXECUTE FUNCTION vornelle.refuse_second_row();
 CREATE TRIGGER products_stamp_row BEFORE INSERT OR UPDATE ON vornelle.products FOR EACH ROW EXECUTE FUNCTION vornelle.stamp_product_row();
 grant select, update (is_deleted, updated_at) on table vornelle.products to anon;
@@ -703,22 +706,29 @@ CREATE OR REPLACE FUNCTION vornelle.catalogue_changes(p_after text DEFAULT NULL:
  SET search_path TO ''
 AS $function$
   with now_ as (
-    select s.store_id,
+    select s.store_id::text || ':' || (
+        select case when g.is_called then g.last_value else 0 end
+        from vornelle.catalogue_generation g
+      )::text as store,
       pg_catalog.pg_snapshot_xmin(pg_catalog.pg_current_snapshot()) as xmin,
       pg_catalog.pg_snapshot_xmax(pg_catalog.pg_current_snapshot()) as xmax
     from vornelle.catalogue_store s
   ),
+  -- The watermark's xmin when it is this store's, of this generation, and
+  -- not ahead of the store; null otherwise. The tests are nested so that no
+  -- cast meets text it was not checked for first.
   after as (
     select case
-        when p_after ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}:[0-9]{1,19}$'
-          and pg_catalog.split_part(p_after, ':', 1)::uuid = n.store_id
-          and pg_catalog.split_part(p_after, ':', 2)::numeric <= n.xmax::text::numeric
-        then pg_catalog.split_part(p_after, ':', 2)::xid8
+        when p_after ~ '^[0-9a-f-]{36}:[0-9]{1,19}:[0-9]{1,19}$' then case
+            when pg_catalog.regexp_replace(p_after, ':[0-9]+$', '') = n.store
+              and pg_catalog.split_part(p_after, ':', 3)::numeric <= n.xmax::text::numeric
+            then pg_catalog.split_part(p_after, ':', 3)::xid8
+          end
       end as xmin
     from now_ n
   )
   select pg_catalog.jsonb_build_object(
-    'watermark', n.store_id::text || ':' || n.xmin::text,
+    'watermark', n.store || ':' || n.xmin::text,
     'full', a.xmin is null,
     'products', case when a.xmin is not null then coalesce((
         select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(p) - 'row_xid' order by p.row_version)
@@ -1071,6 +1081,18 @@ begin
 end;
 $function$;
 grant execute on function vornelle.drawer_report(p_session_id uuid, p_user_id uuid, p_user_name text) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.forget_catalogue()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform pg_catalog.nextval('vornelle.catalogue_generation');
+  return null;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.guard_customer_balance()
  RETURNS trigger
@@ -2347,7 +2369,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 

@@ -13,12 +13,13 @@
 --   watermark, deleted ones too (is_deleted true), each with its
 --   row_version, so that a device keeps the newest of two answers.
 -- - record_sale's answer carries `products`: the id, quantity and
---   row_version of each product the sale sold, as the sale left them.
+--   row_version of each product the sale sold, as the sale left them. A
+--   sale key met again answers them too, as they stand at that moment.
 --
--- Why a delta misses nothing. A watermark is the store's identity and the
--- xmin of the snapshot the answer was read in: every transaction with a
--- lower xid had ended (committed or rolled back) before that snapshot, so
--- its rows were in the answer already, as they stand. Any write the answer
+-- Why a delta misses nothing. A watermark holds the xmin of the snapshot
+-- the answer was read in: every transaction with a lower xid had ended
+-- (committed or rolled back) before that snapshot, so its rows were in the
+-- answer already, as they stand. Any write the answer
 -- could not see belongs to a transaction that was still running or had not
 -- begun, and such a transaction's xid is at least that xmin (a transaction
 -- that begins later, or takes its first xid later, draws a higher one). The
@@ -34,9 +35,13 @@
 -- its first page: whatever changes while the pages are read is in the next
 -- delta.
 --
--- A watermark from another store (a copy restored elsewhere, a local store
--- in place of the hosted one) carries another identity, or an xmin the store
--- has not reached yet; either is answered with `full`.
+-- A watermark from another store (a local store in place of the hosted one)
+-- carries another identity, or an xmin the store has not reached yet; one
+-- from before a row was removed outright carries an older generation (see
+-- catalogue_generation below). Each is answered with `full`. A copy of the
+-- store restored elsewhere keeps the identity: give it a new one
+-- (`update vornelle.catalogue_store set store_id = gen_random_uuid()`).
+-- Watermarks read `store_id:generation:xmin`; the device keeps them as text.
 
 create sequence vornelle.products_row_version;
 
@@ -72,6 +77,32 @@ create table vornelle.catalogue_store (
 insert into vornelle.catalogue_store default values;
 revoke all on vornelle.catalogue_store from public, anon, authenticated;
 
+-- A row removed outright (the app never does: an operator's delete or
+-- truncate in the SQL editor) is in no delta. Each such statement moves the
+-- generation on, which every watermark carries, so every device reads whole.
+-- A sequence, not a row, so that a reload of a table's rows cannot set it
+-- back; it moves at the statement, before the commit, so a delta read in
+-- between may keep the removed rows until that device's next full read.
+create sequence vornelle.catalogue_generation;
+revoke all on sequence vornelle.catalogue_generation from public, anon, authenticated;
+
+create function vornelle.forget_catalogue()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform pg_catalog.nextval('vornelle.catalogue_generation');
+  return null;
+end;
+$$;
+
+revoke all on function vornelle.forget_catalogue() from public, anon, authenticated;
+
+create trigger products_forget_catalogue after delete or truncate on vornelle.products
+  for each statement execute function vornelle.forget_catalogue();
+
 create function vornelle.catalogue_changes(
   p_after text default null,
   p_user_id uuid default null,
@@ -84,22 +115,29 @@ security definer
 set search_path = ''
 as $$
   with now_ as (
-    select s.store_id,
+    select s.store_id::text || ':' || (
+        select case when g.is_called then g.last_value else 0 end
+        from vornelle.catalogue_generation g
+      )::text as store,
       pg_catalog.pg_snapshot_xmin(pg_catalog.pg_current_snapshot()) as xmin,
       pg_catalog.pg_snapshot_xmax(pg_catalog.pg_current_snapshot()) as xmax
     from vornelle.catalogue_store s
   ),
+  -- The watermark's xmin when it is this store's, of this generation, and
+  -- not ahead of the store; null otherwise. The tests are nested so that no
+  -- cast meets text it was not checked for first.
   after as (
     select case
-        when p_after ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}:[0-9]{1,19}$'
-          and pg_catalog.split_part(p_after, ':', 1)::uuid = n.store_id
-          and pg_catalog.split_part(p_after, ':', 2)::numeric <= n.xmax::text::numeric
-        then pg_catalog.split_part(p_after, ':', 2)::xid8
+        when p_after ~ '^[0-9a-f-]{36}:[0-9]{1,19}:[0-9]{1,19}$' then case
+            when pg_catalog.regexp_replace(p_after, ':[0-9]+$', '') = n.store
+              and pg_catalog.split_part(p_after, ':', 3)::numeric <= n.xmax::text::numeric
+            then pg_catalog.split_part(p_after, ':', 3)::xid8
+          end
       end as xmin
     from now_ n
   )
   select pg_catalog.jsonb_build_object(
-    'watermark', n.store_id::text || ':' || n.xmin::text,
+    'watermark', n.store || ':' || n.xmin::text,
     'full', a.xmin is null,
     'products', case when a.xmin is not null then coalesce((
         select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(p) - 'row_xid' order by p.row_version)
@@ -435,7 +473,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 
