@@ -45,7 +45,8 @@ export async function stopSides(sides: readonly AppSide[]): Promise<void> {
   for (const side of sides) await side.server.stop();
 }
 
-async function buildCommit(
+/** The app built from commit `rev` with these settings: its short hash and folder. */
+export async function buildCommit(
   rev: string,
   env: Record<string, string>,
 ): Promise<{ label: string; dir: string }> {
