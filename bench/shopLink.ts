@@ -65,6 +65,9 @@ export class ShopLink {
   private readonly _up: Pipe;
   private readonly _down: Pipe;
   private _figures: LinkFigures = { requests: 0, up: 0, down: 0 };
+  /** What was asked since the last `reset`, when `trace` is on: method and path. */
+  readonly asked: string[] = [];
+  trace = false;
   private _inFlight = 0;
   private _lastEnd = performance.now();
   private _server: Server | null = null;
@@ -90,6 +93,7 @@ export class ShopLink {
 
   reset(): void {
     this._figures = { requests: 0, up: 0, down: 0 };
+    this.asked.length = 0;
   }
 
   /** Resolves once no request has been on the link for `quietMs`. */
@@ -144,6 +148,7 @@ export class ShopLink {
     }
     const up = `${req.method} ${req.url} HTTP/1.1`.length + headerBytes(forward) + sent.length;
     this._figures.requests++;
+    if (this.trace) this.asked.push(`${req.method} ${(req.url ?? '').slice(0, 120)}`);
     this._figures.up += up;
     await this._up.carry(up);
     await new Promise((r) => setTimeout(r, this._shape.roundTripMs));

@@ -68,8 +68,12 @@ async function buildOnce(
   env: Record<string, string>,
   onProgress?: (progress: BuildProgress) => void,
 ): Promise<string> {
+  // Under a test runner (NODE_ENV=test) Vite bundles React's development
+  // build, which runs every effect twice: it must never be the build a bench
+  // or `npm start` serves.
   const key = createHash('sha256')
     .update(settings)
+    .update(process.env.NODE_ENV ?? '')
     .update(await sourceFingerprint())
     .digest('hex')
     .slice(0, 20);
