@@ -81,6 +81,8 @@ async function viteBuild(root: string, outDir: string, env: Record<string, strin
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of saved) Reflect.deleteProperty(process.env, name);
   Object.assign(process.env, env);
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -93,5 +95,7 @@ async function viteBuild(root: string, outDir: string, env: Record<string, strin
   } finally {
     for (const name of Object.keys(env)) Reflect.deleteProperty(process.env, name);
     for (const [name, value] of saved) process.env[name] = value;
+    if (nodeEnv === undefined) Reflect.deleteProperty(process.env, 'NODE_ENV');
+    else process.env.NODE_ENV = nodeEnv;
   }
 }
