@@ -214,6 +214,13 @@ describe('catalogue_changes over REST', () => {
     const salt = await addProduct(api(), { name: 'Salt', price: 15 });
     const first = await changes(null);
     expect(first).toMatchObject({ full: true, products: null });
+    // A full read's first page comes with its watermark, when asked for.
+    const paged = await api().rpc<Changes & { count: number; first: Row[] }>('catalogue_changes', {
+      p_after: null,
+      p_first: 1,
+      ...stamp(),
+    });
+    expect(paged.body).toMatchObject({ full: true, count: 2, first: [{ id: rice.id }] });
 
     expect(await changes(first.watermark)).toMatchObject({ full: false });
     await api().patch(`/products?id=eq.${salt.id}`, {

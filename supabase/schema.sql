@@ -699,7 +699,7 @@ end;
 $function$;
 grant execute on function vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid, p_user_name text) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.catalogue_changes(p_after text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+CREATE OR REPLACE FUNCTION vornelle.catalogue_changes(p_after text DEFAULT NULL::text, p_first integer DEFAULT 0, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE sql
  STABLE SECURITY DEFINER
@@ -735,9 +735,18 @@ AS $function$
         from vornelle.products p
         where p.row_xid >= a.xmin), '[]'::jsonb)
       end)
+    || case when a.xmin is null and p_first > 0 then pg_catalog.jsonb_build_object(
+        'count', (select pg_catalog.count(*) from vornelle.products p where not p.is_deleted),
+        'first', coalesce((
+          select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f) - 'row_xid' order by f.name, f.id)
+          from (
+            select * from vornelle.products p where not p.is_deleted
+            order by p.name, p.id limit least(p_first, 1000)
+          ) f), '[]'::jsonb))
+      else '{}'::jsonb end
   from now_ n, after a
 $function$;
-grant execute on function vornelle.catalogue_changes(p_after text, p_user_id uuid, p_user_name text) to anon;
+grant execute on function vornelle.catalogue_changes(p_after text, p_first integer, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.check_credit_amount(p_amount numeric, p_what text)
  RETURNS void

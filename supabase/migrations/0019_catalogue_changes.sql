@@ -6,10 +6,13 @@
 --   update of is_deleted) gives its row a new row_version from a sequence
 --   and the id of the writing transaction (row_xid, xid8), both set by a
 --   trigger that nothing can bypass.
--- - catalogue_changes(p_after) answers {watermark, full, products}. Without
---   a watermark it can trust, `full` is true and `products` is null: the
---   device reads the whole catalogue page by page after taking the answer's
---   watermark. Otherwise `products` holds every row written since the
+-- - catalogue_changes(p_after, p_first) answers {watermark, full, products}.
+--   Without a watermark it can trust, `full` is true and `products` is null:
+--   the device reads the whole catalogue page by page after taking the
+--   answer's watermark, and the answer holds the first page of that read
+--   (`first`: the first p_first listed products by name then id, at most
+--   1,000, as the products table answers them, and `count`, how many are
+--   listed), read in the watermark's snapshot, which saves a round trip. Otherwise `products` holds every row written since the
 --   watermark, deleted ones too (is_deleted true), each with its
 --   row_version, so that a device keeps the newest of two answers.
 -- - record_sale's answer carries `products`: the id, quantity and
@@ -105,6 +108,7 @@ create trigger products_forget_catalogue after delete or truncate on vornelle.pr
 
 create function vornelle.catalogue_changes(
   p_after text default null,
+  p_first integer default 0,
   p_user_id uuid default null,
   p_user_name text default null
 )
@@ -144,11 +148,20 @@ as $$
         from vornelle.products p
         where p.row_xid >= a.xmin), '[]'::jsonb)
       end)
+    || case when a.xmin is null and p_first > 0 then pg_catalog.jsonb_build_object(
+        'count', (select pg_catalog.count(*) from vornelle.products p where not p.is_deleted),
+        'first', coalesce((
+          select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f) - 'row_xid' order by f.name, f.id)
+          from (
+            select * from vornelle.products p where not p.is_deleted
+            order by p.name, p.id limit least(p_first, 1000)
+          ) f), '[]'::jsonb))
+      else '{}'::jsonb end
   from now_ n, after a
 $$;
 
-revoke all on function vornelle.catalogue_changes(text, uuid, text) from public, authenticated;
-grant execute on function vornelle.catalogue_changes(text, uuid, text) to anon;
+revoke all on function vornelle.catalogue_changes(text, integer, uuid, text) from public, authenticated;
+grant execute on function vornelle.catalogue_changes(text, integer, uuid, text) to anon;
 
 -- The stock a sale left on each product it sold, with the row_version the
 -- sale gave it: the device sets its catalogue from it instead of reading it.

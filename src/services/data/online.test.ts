@@ -142,7 +142,14 @@ describe('the catalogue', () => {
       'POST /rest/v1/rpc/catalogue_changes',
       'GET /rest/v1/products',
     ]);
-    expect(bodyOf(0)).toEqual({ p_after: null, ...NOBODY });
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: PAGE, ...NOBODY });
+  });
+
+  it('takes the first page from the answer that brings the watermark', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, { ...FULL_READ, count: 2, first: [rice, salt] });
+    expect((await done).map((p) => p.id)).toEqual(['p-rice', 'p-salt']);
+    expect(server.sent).toHaveLength(1);
   });
 
   it('asks only what changed since the watermark once it holds the catalogue', async () => {
@@ -160,7 +167,7 @@ describe('the catalogue', () => {
     });
     expect((await done).map((p) => [p.name, p.price])).toEqual([['Rice', 65]]);
     expect(server.sent).toHaveLength(1);
-    expect(bodyOf(0)).toEqual({ p_after: 'store-1:700', ...NOBODY });
+    expect(bodyOf(0)).toEqual({ p_after: 'store-1:700', p_first: PAGE, ...NOBODY });
   });
 
   it('reads whole again when asked to, from no watermark', async () => {
@@ -169,7 +176,7 @@ describe('the catalogue', () => {
     await server.reply(200, FULL_READ);
     await server.reply(200, [salt]);
     expect((await done).map((p) => p.id)).toEqual(['p-salt']);
-    expect(bodyOf(0)).toEqual({ p_after: null, ...NOBODY });
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: PAGE, ...NOBODY });
   });
 
   it("takes a sale's stock from its answer, with no read", async () => {

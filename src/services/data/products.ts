@@ -3,7 +3,16 @@ import { Product } from '../../models/product';
 import { realOrZero } from '../../models/read';
 import { Catalogue, readCatalogueRow, type CatalogueAnswer } from './catalogue';
 import type { LogNames, LogRules } from './logged';
-import { check, isObject, readAnswer, readRows, RemoteError, type Remote } from './remote';
+import {
+  check,
+  isObject,
+  PAGE_SIZE,
+  readAnswer,
+  readRows,
+  RemoteError,
+  type Answer,
+  type Remote,
+} from './remote';
 
 /**
  * The stock's worth, summed by the store over every listed product, with the
@@ -78,23 +87,37 @@ export const productsLogNames: LogNames<ProductsData> = { hasProducts: 'getProdu
 /** The store's answer to `catalogue_changes`, with the pages of a full read when it asks for one. */
 async function askCatalogue(remote: Remote, after: string | null): Promise<CatalogueAnswer> {
   const operation = 'getProducts';
-  const value = check(operation, await remote.call('catalogue_changes', { p_after: after }));
-  const { watermark, full, rows } = readAnswer(operation, value, (answer) => {
+  const value = check(
+    operation,
+    await remote.call('catalogue_changes', { p_after: after, p_first: PAGE_SIZE }),
+  );
+  const { watermark, rows, first } = readAnswer(operation, value, (answer) => {
     if (!isObject(answer) || typeof answer.watermark !== 'string') {
       throw new Error('no watermark');
     }
-    if (answer.full === true) return { watermark: answer.watermark, full: true, rows: [] };
+    if (answer.full === true) {
+      // The full read's first page, read with the watermark, when the store sent it.
+      const page = answer.first;
+      if (page !== undefined && (!Array.isArray(page) || !page.every(isObject))) {
+        throw new Error('first: expected a list of rows');
+      }
+      const count = typeof answer.count === 'number' ? answer.count : null;
+      return { watermark: answer.watermark, rows: null, first: page && { page, count } };
+    }
     const products = answer.products;
     if (!Array.isArray(products) || !products.every(isObject)) throw new Error('no products');
-    return { watermark: answer.watermark, full: false, rows: products.map(readCatalogueRow) };
+    return { watermark: answer.watermark, rows: products.map(readCatalogueRow), first: null };
   });
-  if (!full) return { watermark, full, rows };
-  // The watermark was taken before the first page: whatever is written while
-  // the pages are read is in the next delta.
-  const listed = await remote.listed(operation, 'products');
+  if (rows !== null) return { watermark, full: false, rows };
+  // The watermark was taken before the pages (or with the first): whatever
+  // is written while they are read is in the next delta.
+  const firstPage: Answer | undefined = first
+    ? { data: first.page, count: first.count, error: null, status: 200 }
+    : undefined;
+  const listed = await remote.listed(operation, 'products', firstPage);
   return {
     watermark,
-    full,
+    full: true,
     rows: readAnswer(operation, listed, () => listed.map(readCatalogueRow)),
   };
 }
