@@ -91,9 +91,32 @@ async function signInTimed(page: Page, url: string, link: ShopLink): Promise<Fig
   });
 }
 
+/** A delta asked when nothing changed since the watermark, as the app asks it: its bytes on the link. */
+async function quietDelta(link: ShopLink, anonKey: string): Promise<Figure> {
+  const ask = async (after: string | null) => {
+    const res = await fetch(`${link.url}/rest/v1/rpc/catalogue_changes`, {
+      method: 'POST',
+      headers: {
+        apikey: anonKey,
+        authorization: `Bearer ${anonKey}`,
+        'content-profile': 'vornelle',
+        'content-type': 'application/json',
+        'accept-encoding': 'gzip',
+      },
+      body: JSON.stringify({ p_after: after, p_first: 0, p_user_id: null, p_user_name: null }),
+    });
+    return (await res.json()) as { watermark: string };
+  };
+  const { watermark } = await ask(null);
+  return timed(link, async () => {
+    await ask(watermark);
+  });
+}
+
 interface Run {
   label: string;
   size: number;
+  quietDelta: Figure;
   firstStart: Figure;
   laterStart: Figure;
   openSale: Figure[];
@@ -107,6 +130,7 @@ async function measure(
   browser: Browser,
   server: StaticServer,
   link: ShopLink,
+  anonKey: string,
   label: string,
   size: number,
   codes: string[],
@@ -128,6 +152,7 @@ async function measure(
       saleTraffic: [],
       today: { ms: 0, link: { requests: 0, up: 0, down: 0 } },
       month: { ms: 0, link: { requests: 0, up: 0, down: 0 } },
+      quietDelta: await quietDelta(link, anonKey),
     };
     for (let i = 0; i < SALES; i++) {
       await link.quiet(300);
@@ -207,7 +232,10 @@ function print(runs: Run[]): void {
       ["a sale's traffic, until the link is quiet", median(run.saleTraffic)],
       ['Reports, Today', run.today],
       ['Reports, Month', run.month],
+      ['a delta with nothing changed (the store, as the app asks it)', run.quietDelta],
     ];
+    // Every side runs on this tree's store; only this tree's app asks deltas.
+    if (run.label !== 'this tree') rows.pop();
     for (const [step, figure] of rows) {
       console.log(
         `| ${run.label} | ${run.size.toLocaleString('en-US')} | ${step} | ${cell(figure)} |`,
@@ -238,7 +266,7 @@ export default async function netBench(options: BenchOptions): Promise<void> {
           await page.goto(server.url);
           await new LoginPage(page).question.waitFor();
           await page.close();
-          runs.push(await measure(browser, server, link, side.label, size, codes));
+          runs.push(await measure(browser, server, link, store.anonKey, side.label, size, codes));
         } finally {
           await server.stop();
           await link.stop();
