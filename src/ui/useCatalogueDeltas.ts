@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { useIsOnTop } from './navigator';
 
-export const DELTA_EVERY_MS = 60_000;
+const DELTA_EVERY_MS = 60_000;
 
 let lastAsked = Number.NEGATIVE_INFINITY;
 
