@@ -88,6 +88,22 @@ describe('save_product_packs', () => {
     ]);
   });
 
+  it('is a change of its product, which the next catalogue delta answers with the packs', async () => {
+    const product = await addProduct(api, { name: 'Candy', price: 1, quantity: 100 });
+    const before = await api.rpc<{ watermark: string }>('catalogue_changes', { p_after: null });
+    const saved = await savePacks(product.id, [{ name: 'pack of 50', size: 50, price: 45 }]);
+    expect(saved.status, JSON.stringify(saved.body)).toBe(200);
+    const delta = await api.rpc<{ full: boolean; products: Row[] }>('catalogue_changes', {
+      p_after: before.body.watermark,
+    });
+    expect(delta.body.full).toBe(false);
+    const row = delta.body.products.find((p) => p.id === product.id);
+    expect(row?.packs).toEqual([
+      expect.objectContaining({ name: 'pack of 50', size: 50, price: 45 }),
+    ]);
+    expect(Number(row?.row_version)).toBeGreaterThan(Number(product.row_version));
+  });
+
   it.each`
     case                     | packs                                                                                                   | message
     ${'size 1'}              | ${[{ name: 'single', size: 1, price: 8 }]}                                                              | ${'Pack 1: the size must be a whole number of pieces from 2 to 10,000.'}

@@ -28,8 +28,12 @@ create type vornelle.sale_line as (
 
 -- Sequences
 
+create sequence vornelle.catalogue_generation as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
 -- the identity of vornelle.drawer_sessions.session_no
 create sequence vornelle.drawer_sessions_session_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
+create sequence vornelle.products_row_version as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
 
 -- the identity of vornelle.sales.sale_no
 create sequence vornelle.sales_sale_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
@@ -53,6 +57,13 @@ alter table vornelle.app_logs enable row level security;
 create policy app_logs_add on vornelle.app_logs for insert to anon with check (true);
 CREATE INDEX app_logs_created_at_idx ON vornelle.app_logs USING btree (created_at);
 grant insert (client_id, context, created_at, device, level, message) on table vornelle.app_logs to anon;
+
+create table vornelle.catalogue_store (
+  one boolean default true not null,
+  store_id uuid default gen_random_uuid() not null,
+  constraint catalogue_store_one_check CHECK (one),
+  constraint catalogue_store_pkey PRIMARY KEY (one)
+);
 
 create table vornelle.credit_limit_changes (
   id uuid default gen_random_uuid() not null,
@@ -271,6 +282,8 @@ create table vornelle.products (
   is_deleted boolean default false not null,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  row_version bigint default nextval('vornelle.products_row_version'::regclass) not null,
+  row_xid xid8 default pg_current_xact_id() not null,
   packs jsonb default '[]'::jsonb not null,
   constraint products_cost_bound CHECK ((cost <= (10000000)::numeric)),
   constraint products_cost_check CHECK ((cost >= (0)::numeric)),
@@ -289,8 +302,11 @@ CREATE INDEX products_barcode_idx ON vornelle.products USING btree (barcode);
 CREATE INDEX products_barcode_listed_idx ON vornelle.products USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
 CREATE INDEX products_id_name_idx ON vornelle.products USING btree (id) INCLUDE (name);
 CREATE INDEX products_name_id_idx ON vornelle.products USING btree (name, id);
+CREATE INDEX products_row_xid_idx ON vornelle.products USING btree (row_xid);
 CREATE TRIGGER products_barcode_not_on_pack BEFORE INSERT OR UPDATE OF barcode, is_deleted ON vornelle.products FOR EACH ROW WHEN (new.barcode IS NOT NULL) EXECUTE FUNCTION vornelle.refuse_pack_barcode();
+CREATE TRIGGER products_forget_catalogue AFTER DELETE OR TRUNCATE ON vornelle.products FOR EACH STATEMENT EXECUTE FUNCTION vornelle.forget_catalogue();
 CREATE TRIGGER products_one_row_per_update AFTER UPDATE ON vornelle.products FOR EACH ROW WHEN (CURRENT_USER = ANY (ARRAY['anon'::name, 'authenticated'::name])) EXECUTE FUNCTION vornelle.refuse_second_row();
+CREATE TRIGGER products_stamp_row BEFORE INSERT OR UPDATE ON vornelle.products FOR EACH ROW EXECUTE FUNCTION vornelle.stamp_product_row();
 grant select, update (is_deleted, updated_at) on table vornelle.products to anon;
 
 create table vornelle.quick_keys (
@@ -743,6 +759,55 @@ end;
 $function$;
 grant execute on function vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid, p_user_name text) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.catalogue_changes(p_after text DEFAULT NULL::text, p_first integer DEFAULT 0, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  with now_ as (
+    select s.store_id::text || ':' || (
+        select case when g.is_called then g.last_value else 0 end
+        from vornelle.catalogue_generation g
+      )::text as store,
+      pg_catalog.pg_snapshot_xmin(pg_catalog.pg_current_snapshot()) as xmin,
+      pg_catalog.pg_snapshot_xmax(pg_catalog.pg_current_snapshot()) as xmax
+    from vornelle.catalogue_store s
+  ),
+  -- The watermark's xmin when it is this store's, of this generation, and
+  -- not ahead of the store; null otherwise. The tests are nested so that no
+  -- cast meets text it was not checked for first.
+  after as (
+    select case
+        when p_after ~ '^[0-9a-f-]{36}:[0-9]{1,19}:[0-9]{1,19}$' then case
+            when pg_catalog.regexp_replace(p_after, ':[0-9]+$', '') = n.store
+              and pg_catalog.split_part(p_after, ':', 3)::numeric <= n.xmax::text::numeric
+            then pg_catalog.split_part(p_after, ':', 3)::xid8
+          end
+      end as xmin
+    from now_ n
+  )
+  select pg_catalog.jsonb_build_object(
+    'watermark', n.store || ':' || n.xmin::text,
+    'full', a.xmin is null,
+    'products', case when a.xmin is not null then coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(p) - 'row_xid' order by p.row_version)
+        from vornelle.products p
+        where p.row_xid >= a.xmin), '[]'::jsonb)
+      end)
+    || case when a.xmin is null and p_first > 0 then pg_catalog.jsonb_build_object(
+        'count', (select pg_catalog.count(*) from vornelle.products p where not p.is_deleted),
+        'first', coalesce((
+          select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f) - 'row_xid' order by f.name, f.id)
+          from (
+            select * from vornelle.products p where not p.is_deleted
+            order by p.name, p.id limit least(p_first, 1000)
+          ) f), '[]'::jsonb))
+      else '{}'::jsonb end
+  from now_ n, after a
+$function$;
+grant execute on function vornelle.catalogue_changes(p_after text, p_first integer, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.check_credit_amount(p_amount numeric, p_what text)
  RETURNS void
  LANGUAGE plpgsql
@@ -1137,6 +1202,18 @@ AS $function$
     'cost_unknown_lines', coalesce(p_unknown_lines, 0))
 $function$;
 grant execute on function vornelle.figures(p_count numeric, p_takings numeric, p_cost numeric, p_costed_takings numeric, p_unknown_lines numeric) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.forget_catalogue()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform pg_catalog.nextval('vornelle.catalogue_generation');
+  return null;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.guard_customer_balance()
  RETURNS trigger
@@ -2477,7 +2554,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 
@@ -2560,7 +2638,8 @@ begin
     'sale_no', v_sale_no,
     'total_amount', v_total,
     'created_at', v_created_at,
-    'cancelled', false
+    'cancelled', false,
+    'products', vornelle.sold_stock(v_ids)
   );
   if v_credit is null then
     return v_answer;
@@ -3450,6 +3529,32 @@ begin
     when pg_catalog.date_part('year', v_at) = pg_catalog.date_part('year', v_now)
       then 'Mon FMDD, FMHH12:MI AM'
     else 'Mon FMDD, YYYY, FMHH12:MI AM' end);
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.sold_stock(p_ids uuid[])
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', p.id, 'quantity', p.quantity, 'row_version', p.row_version) order by p.id),
+    '[]'::jsonb)
+  from vornelle.products p
+  where p.id = any (p_ids)
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.stamp_product_row()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  new.row_version := pg_catalog.nextval('vornelle.products_row_version');
+  new.row_xid := pg_catalog.pg_current_xact_id();
+  return new;
 end;
 $function$;
 

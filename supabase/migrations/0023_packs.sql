@@ -367,7 +367,7 @@ $$;
 revoke all on function vornelle.pack_sale_lines(jsonb, vornelle.sale_line[])
   from public, anon, authenticated;
 
--- Restated from 0018 with the pack lines: the three pack attributes of each
+-- Restated from 0019 with the pack lines: the three pack attributes of each
 -- line, pack_sale_lines after the products are found, and the pack columns of
 -- sale_items.
 create or replace function vornelle.record_sale(
@@ -675,7 +675,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 
@@ -758,7 +759,8 @@ begin
     'sale_no', v_sale_no,
     'total_amount', v_total,
     'created_at', v_created_at,
-    'cancelled', false
+    'cancelled', false,
+    'products', vornelle.sold_stock(v_ids)
   );
   if v_credit is null then
     return v_answer;

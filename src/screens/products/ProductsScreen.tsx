@@ -11,6 +11,7 @@ import { useData } from '../../services/data';
 import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
+import { useCatalogueDeltas } from '../../ui/useCatalogueDeltas';
 import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
@@ -33,9 +34,18 @@ export function ProductsScreen() {
   const isOpen = useIsOpen();
   const snack = useSnack();
   const data = useData();
-  const getProducts = useCallback(() => data.getProducts(), [data]);
+  // Pull-to-refresh and Refresh read the catalogue whole; every other load
+  // asks the store only what changed.
+  const fullRead = useRef(false);
+  const getProducts = useCallback(() => {
+    const full = fullRead.current;
+    fullRead.current = false;
+    return data.getProducts({ full });
+  }, [data]);
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   const { value: products, loading, refreshing, error, reload, refresh: refreshList } = loaded;
+  const askDelta = useCallback(() => void refreshList(), [refreshList]);
+  useCatalogueDeltas(askDelta);
   const [query, setQuery, queryRef] = useStateRef('');
   const mainRef = useRef<HTMLElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -118,6 +128,7 @@ export function ProductsScreen() {
   );
   // Refresh keeps the list shown when the store cannot be reached.
   const refresh = useCallback(() => {
+    fullRead.current = true;
     void refreshList().then((failed) => {
       if (failed !== null && isOpen()) snack(failed, 'red');
     });

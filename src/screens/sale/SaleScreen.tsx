@@ -126,13 +126,15 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const { isKnownCode } = sale;
 
   // The tiles' best sellers and stock move with every sale: they are read
-  // again whenever the catalogue is.
+  // again after one, with what else changed in the catalogue, behind the
+  // sale-done dialog and over what is shown.
   const quickKeys = useQuickKeys(data, isOpen, sale.index);
   const reloadKeys = quickKeys.reload;
+  const { refresh: refreshProducts } = sale;
   const loadAll = useCallback(async () => {
     void reloadKeys();
-    await load();
-  }, [load, reloadKeys]);
+    await refreshProducts();
+  }, [refreshProducts, reloadKeys]);
 
   const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({
     data,

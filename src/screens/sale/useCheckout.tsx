@@ -182,7 +182,7 @@ export function useCheckout(options: Options) {
       if (choice === 'done') {
         clearCart();
         saveEnded(true);
-        await load();
+        void load();
         return;
       }
       renewSaleKey();
@@ -216,7 +216,6 @@ export function useCheckout(options: Options) {
       payments?: readonly SalePayment[],
     ): Promise<TakenSale | null> => {
       const receipt = receiptData(cart, paymentType, reference, new Date());
-      // Saving lasts until the stock has been reloaded after a recorded sale.
       const outcome = await runRecording(async () => {
         const lines = [...cart.values()];
         const result = await (payments === undefined
@@ -231,7 +230,9 @@ export function useCheckout(options: Options) {
             }));
         if (isCancelledSale(result)) return result;
         clearCart();
-        await load();
+        // The sale's answer carried its stock; what else changed is read
+        // behind the sale-done dialog, never before it.
+        void load();
         return result;
       });
       busyRef.current = false;
