@@ -176,8 +176,8 @@ describe('the anon key', () => {
     // record_sale's answer to a sale sent again and the sale it recorded, the
     // barcode check of save_product, the users' name comparison, and the
     // customer ledger's amount check, lock and answers, the drawer's checks
-    // and its lock on the open session, the approving administrator, and a
-    // time in the shop's words.
+    // and its lock on the open session, the approving administrator, a time
+    // in the shop's words, and the discounts' checks and arithmetic.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -210,9 +210,13 @@ describe('the anon key', () => {
       helper('barcode_holder'),
       generic('cancel_sale'),
       helper('check_credit_amount'),
+      helper('check_discount_limit'),
       helper('check_drawer_amount'),
       helper('check_user_name'),
       generic('close_drawer'),
+      helper('discount_amount'),
+      helper('discount_problem'),
+      helper('discounted_lines'),
       // Every name in it is qualified: it runs without a search_path of its own,
       // which would cost more than its body on every sale.
       { ...helper('drawer_counted'), proconfig: null },
@@ -232,6 +236,7 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      helper('sale_discount'),
       procedure('save_customer'),
       procedure('save_product'),
       procedure('set_quick_key'),

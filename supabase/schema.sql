@@ -19,7 +19,11 @@ create type vornelle.sale_line as (
   quantity integer,
   portion numeric,
   units numeric,
-  line_total numeric
+  line_total numeric,
+  discount numeric,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text
 );
 
 
@@ -291,6 +295,13 @@ create table vornelle.sale_items (
   portion numeric not null,
   line_total numeric not null,
   created_at timestamp with time zone default now() not null,
+  discount numeric default 0 not null,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
+  constraint sale_items_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (discount = line_total)) AND (discount <= line_total) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sale_items_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
+  constraint sale_items_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sale_items_finite CHECK (((unit_price < 'Infinity'::numeric) AND (line_total > '-Infinity'::numeric) AND (line_total < 'Infinity'::numeric))),
   constraint sale_items_pkey PRIMARY KEY (id),
   constraint sale_items_portion_check CHECK ((portion = ANY (ARRAY[(1)::numeric, 0.5, 0.25]))),
@@ -346,7 +357,15 @@ create table vornelle.sales (
   sale_key uuid,
   drawer_session_id uuid,
   cancelled_in_session uuid,
+  discount numeric default 0 not null,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
+  discount_approved_by uuid,
   constraint sales_cancelled_in_session_fkey FOREIGN KEY (cancelled_in_session) REFERENCES vornelle.drawer_sessions(id),
+  constraint sales_discount CHECK (((discount >= (0)::numeric) AND (discount = round(discount, 2)) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sales_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
+  constraint sales_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sales_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint sales_finite CHECK ((total_amount < 'Infinity'::numeric)),
   constraint sales_payment_type_check CHECK ((payment_type = ANY (ARRAY['cash'::text, 'gcash'::text, 'split'::text, 'credit'::text]))),
@@ -701,6 +720,31 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.check_discount_limit(p_lines vornelle.sale_line[], p_sale_discount numeric, p_user_id uuid, p_override_user_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_full numeric;
+  v_off numeric;
+  v_limit numeric := coalesce((select (s.value #>> '{}')::numeric from vornelle.shop_settings s
+    where s.key = 'discount_limit_percent'), 10);
+begin
+  select pg_catalog.sum(l.line_total), pg_catalog.sum(l.discount) + p_sale_discount
+  into v_full, v_off
+  from pg_catalog.unnest(p_lines) l;
+  if v_off * 100 > v_limit * v_full and not vornelle.is_admin(p_user_id)
+    and not vornelle.is_admin(p_override_user_id) then
+    raise exception using errcode = '22023',
+      message = 'A discount of more than ' || pg_catalog.to_char(v_limit, 'FM990.##')
+        || '% needs an administrator''s PIN.',
+      hint = 'An administrator can allow it.';
+  end if;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.check_drawer_amount(p_amount numeric, p_what text, p_zero boolean)
  RETURNS void
  LANGUAGE plpgsql
@@ -861,6 +905,90 @@ begin
 end;
 $function$;
 grant execute on function vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.discount_amount(p_discount jsonb, p_base numeric)
+ RETURNS numeric
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+      when p_discount is null or pg_catalog.jsonb_typeof(p_discount) = 'null' then 0
+      when p_discount ->> 'kind' = 'amount' then (p_discount ->> 'value')::numeric
+      else least(pg_catalog.round(p_base * (p_discount ->> 'value')::numeric / 100, 2), p_base)
+    end
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.discount_problem(p_discount jsonb, p_base numeric)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+      when p_discount is null or pg_catalog.jsonb_typeof(p_discount) = 'null' then null
+      when pg_catalog.jsonb_typeof(p_discount) <> 'object' then 'must be an object.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'kind') is distinct from 'string'
+        or (p_discount ->> 'kind') not in ('amount', 'percent')
+        then 'kind must be amount or percent.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'value') is distinct from 'number'
+        then 'value must be a number.'
+      when (p_discount ->> 'value')::numeric < 0 then 'may not be negative.'
+      when p_discount ->> 'kind' = 'percent' and (p_discount ->> 'value')::numeric > 100
+        then 'may be at most 100%.'
+      when p_discount ->> 'kind' = 'amount'
+        and (p_discount ->> 'value')::numeric <> pg_catalog.round((p_discount ->> 'value')::numeric, 2)
+        then 'may have at most 2 decimals.'
+      when p_discount ->> 'kind' = 'amount' and (p_discount ->> 'value')::numeric > p_base
+        then 'is more than the ' || pg_catalog.round(p_base, 2) || ' it is taken from.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'reason') is distinct from 'string'
+        or (p_discount ->> 'reason') not in ('senior_pwd', 'regular', 'damaged', 'other')
+        then 'reason must be senior_pwd, regular, damaged or other.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'id_no') not in ('string', 'null')
+        or pg_catalog.jsonb_typeof(p_discount -> 'note') not in ('string', 'null')
+        then 'id_no and note must be text.'
+      when p_discount ->> 'reason' = 'senior_pwd'
+        and coalesce(btrim(p_discount ->> 'id_no'), '') = ''
+        then 'a senior citizen or PWD discount needs the ID number.'
+      when p_discount ->> 'reason' = 'other' and coalesce(btrim(p_discount ->> 'note'), '') = ''
+        then 'an other discount needs a note.'
+      when pg_catalog.char_length(btrim(p_discount ->> 'id_no')) > 100
+        then 'id_no may be at most 100 characters.'
+      when pg_catalog.char_length(btrim(p_discount ->> 'note')) > 500
+        then 'note may be at most 500 characters.'
+    end
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.discounted_lines(p_items jsonb, p_lines vornelle.sale_line[])
+ RETURNS vornelle.sale_line[]
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_line vornelle.sale_line;
+  v_discount jsonb;
+  v_problem text;
+  v_out vornelle.sale_line[] := '{}';
+begin
+  foreach v_line in array p_lines loop
+    v_discount := p_items -> (v_line.ord - 1) -> 'discount';
+    v_problem := vornelle.discount_problem(v_discount, v_line.line_total);
+    if v_problem is not null then
+      raise exception using errcode = '22023',
+        message = 'Item ' || v_line.ord || ': discount ' || v_problem;
+    end if;
+    v_line.discount := vornelle.discount_amount(v_discount, v_line.line_total);
+    if v_line.discount > 0 then
+      v_line.discount_reason := v_discount ->> 'reason';
+      v_line.discount_id_no := nullif(btrim(v_discount ->> 'id_no'), '');
+      v_line.discount_note := nullif(btrim(v_discount ->> 'note'), '');
+    end if;
+    v_out := v_out || v_line;
+  end loop;
+  return v_out;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.drawer_counted()
  RETURNS boolean
@@ -2006,7 +2134,7 @@ end;
 $function$;
 grant execute on function vornelle.record_credit_payment(p_customer_id uuid, p_amount numeric, p_method text, p_reference text, p_key uuid, p_user_id uuid, p_user_name text) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_sale_key uuid DEFAULT NULL::uuid, p_payments jsonb DEFAULT NULL::jsonb, p_override_user_id uuid DEFAULT NULL::uuid)
+CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_sale_key uuid DEFAULT NULL::uuid, p_payments jsonb DEFAULT NULL::jsonb, p_override_user_id uuid DEFAULT NULL::uuid, p_discount jsonb DEFAULT NULL::jsonb)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -2039,6 +2167,7 @@ declare
   v_override vornelle.users%rowtype;
   v_answer jsonb;
   v_charge vornelle.customer_ledger%rowtype;
+  v_discount numeric;
 begin
   if p_payment_type is null or p_payment_type not in ('cash', 'gcash', 'split', 'credit') then
     raise exception using errcode = '22023',
@@ -2225,7 +2354,7 @@ begin
   -- units. A missing item name falls back to the product's name.
   select pg_catalog.array_agg(row(
       x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
-      x.units, x.unit_price * x.units
+      x.units, x.unit_price * x.units, 0, null, null, null
     )::vornelle.sale_line order by x.ord),
     pg_catalog.min(x.ord) filter (where p.id is null)
   into v_lines, v_problem
@@ -2255,6 +2384,12 @@ begin
     raise exception using errcode = '22023',
       message = 'A sale''s total may be at most ' || c_max_amount || '.';
   end if;
+  -- The total is the lines' less their discounts, less the sale's own.
+  v_lines := vornelle.discounted_lines(p_items, v_lines);
+  v_total := (select pg_catalog.sum(l.line_total - l.discount) from pg_catalog.unnest(v_lines) l);
+  v_discount := vornelle.sale_discount(p_discount, v_total);
+  v_total := v_total - v_discount;
+  perform vornelle.check_discount_limit(v_lines, v_discount, p_user_id, p_override_user_id);
 
   -- Without a list, the one payment of today's calls: the whole total, to
   -- the centavo, in the sale's method.
@@ -2324,8 +2459,14 @@ begin
     end if;
   end if;
 
-  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
-  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key)
+  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key,
+    discount, discount_reason, discount_id_no, discount_note, discount_approved_by)
+  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key, v_discount,
+    case when v_discount > 0 then p_discount ->> 'reason' end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'id_no'), '') end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'note'), '') end,
+    case when (v_discount > 0 or exists (select from pg_catalog.unnest(v_lines) l
+      where l.discount > 0)) then v_override.id end)
   returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
 
   with payments as (
@@ -2337,9 +2478,9 @@ begin
     from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
   )
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
-    portion, line_total)
+    portion, line_total, discount, discount_reason, discount_id_no, discount_note)
   select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
-    l.line_total
+    l.line_total, l.discount, l.discount_reason, l.discount_id_no, l.discount_note
   from pg_catalog.unnest(v_lines) l;
 
   -- From here to the commit the products are held: keep it short. The keys
@@ -2411,7 +2552,7 @@ begin
     'customer_name', v_customer.name, 'balance_after', v_charge.balance_after);
 end;
 $function$;
-grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid) to anon;
+grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid, p_discount jsonb) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.recorded_sale(p_sale_id uuid)
  RETURNS jsonb
@@ -2485,6 +2626,22 @@ begin
   end if;
   perform pg_catalog.set_config(v_setting, v_statement, true);
   return null;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.sale_discount(p_discount jsonb, p_base numeric)
+ RETURNS numeric
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_problem text := vornelle.discount_problem(p_discount, p_base);
+begin
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = 'The sale''s discount ' || v_problem;
+  end if;
+  return vornelle.discount_amount(p_discount, p_base);
 end;
 $function$;
 
