@@ -177,7 +177,8 @@ describe('the anon key', () => {
     // barcode check of save_product, the users' name comparison, and the
     // customer ledger's amount check, lock and answers, the drawer's checks
     // and its lock on the open session, the approving administrator, a time
-    // in the shop's words, and the discounts' checks and arithmetic.
+    // in the shop's words, the discounts' checks and arithmetic, and a
+    // return's answer.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -236,6 +237,8 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      helper('return_answer'),
+      generic('return_items'),
       helper('sale_discount'),
       procedure('save_customer'),
       procedure('save_product'),

@@ -1,9 +1,12 @@
--- Zorvan store: discounts. A sale line can be marked down, and so can the
--- sale as a whole, by an amount or a percentage, with a reason; a cashier's
--- markdown past the shop's limit needs an administrator. Runs unchanged
--- after 0001-0021 in a hosted project's SQL editor, on a PostgreSQL 15+
--- server and on the embedded database of the local store.
+-- Zorvan store: discounts and returns. A sale line can be marked down, and
+-- so can the sale as a whole, by an amount or a percentage, with a reason; a
+-- cashier's markdown past the shop's limit needs an administrator. Items of
+-- a sale can be brought back later, in part, with the money refunded the way
+-- it was paid. Runs unchanged after 0001-0021 in a hosted project's SQL
+-- editor, on a PostgreSQL 15+ server and on the embedded database of the
+-- local store.
 --
+-- Discounts:
 -- - sale_items.discount and sales.discount are what was taken off, in pesos
 --   to the centavo; line_total stays the line's full price, so a sale's
 --   total_amount is its lines' totals less their discounts, less its own.
@@ -18,7 +21,32 @@
 --   sale whose discounts together pass that share of its full price needs
 --   p_override_user_id, an administrator, unless p_user_id is one.
 --
--- Locking is that of 0018_sale_answers.sql: nothing here takes a lock.
+-- Returns:
+-- - return_items writes a sale_returns row, its sale_return_lines and its
+--   sale_return_refunds, puts the units back as 'return' stock movements at
+--   the cost the sale moved them at, and refunds: cash from the open drawer
+--   (the refund row names the session that paid it out), GCash, and utang as
+--   a 'return' row of the customer's ledger, which lowers the balance.
+-- - drawer_report counts the session's refunds by method (returns_count,
+--   refunds) and takes its cash refunds out of the expected cash.
+-- - What a return is worth is the share of the sale's total that its units
+--   are, discounts included. The refunds of a sale are rounded to the
+--   centavo on the running sum, so a sale returned in several parts gives
+--   back exactly what was paid, never a centavo more.
+-- - A split sale refunds utang first, then GCash, then cash, up to what each
+--   paid less what it has refunded; p_refund {order: [...], reference} puts
+--   other methods first and carries the GCash refund's reference.
+-- - A cancelled sale cannot be returned, and a sale with a return cannot be
+--   cancelled (a trigger on the cancellation); the rest of it can be
+--   returned.
+--
+-- Locking: record_sale's is that of 0018_sale_answers.sql; the discounts
+-- take no lock. return_items takes its key's advisory lock (namespace
+-- 720461), then the sale's row, as cancel_sale does first: two returns of
+-- one sale, or a return and a cancellation, queue there, and the second
+-- reads what the first returned. Then the open drawer's shared lock (a cash
+-- refund), the products' locks in their order and their rows in id order,
+-- then the customer's, the order of every procedure.
 
 insert into vornelle.shop_settings (key, value) values ('discount_limit_percent', '10')
 on conflict (key) do nothing;
@@ -642,5 +670,574 @@ revoke all on function vornelle.record_sale(text, jsonb, text, uuid, text, uuid,
   from public, anon, authenticated;
 grant execute on function vornelle.record_sale(text, jsonb, text, uuid, text, uuid, jsonb, uuid, jsonb)
   to anon;
+
+-- Returns ------------------------------------------------------------------
+
+alter table vornelle.stock_movements drop constraint stock_movements_reason_check;
+alter table vornelle.stock_movements add constraint stock_movements_reason_check
+  check (reason in ('new_item', 'adjust', 'sale', 'cancel', 'receive', 'return'));
+
+alter table vornelle.customer_ledger drop constraint customer_ledger_kind_check;
+alter table vornelle.customer_ledger add constraint customer_ledger_kind_check
+  check (kind in ('charge', 'payment', 'cancel', 'adjust', 'return'));
+alter table vornelle.customer_ledger drop constraint customer_ledger_check;
+alter table vornelle.customer_ledger add constraint customer_ledger_check check (
+  case kind
+    when 'charge' then amount > 0 and sale_id is not null
+    when 'cancel' then amount < 0 and sale_id is not null
+    when 'return' then amount < 0 and sale_id is not null
+    when 'payment' then amount < 0 and method is not null
+    else btrim(note) <> ''
+  end);
+
+create table vornelle.sale_returns (
+  id uuid primary key default gen_random_uuid(),
+  return_no bigint generated always as identity unique,
+  sale_id uuid not null references vornelle.sales (id),
+  return_key uuid unique,
+  reason text,
+  refund_total numeric not null
+    check (refund_total >= 0 and refund_total < 10000000 and refund_total = round(refund_total, 2)),
+  user_id uuid,
+  user_name text,
+  approved_by uuid,
+  approved_by_name text,
+  created_at timestamptz not null default now(),
+  constraint sale_returns_text_length check (char_length(reason) <= 500
+    and char_length(user_name) <= 100 and char_length(approved_by_name) <= 100)
+);
+create index sale_returns_sale_idx on vornelle.sale_returns (sale_id);
+create index sale_returns_created_at_idx on vornelle.sale_returns (created_at, id);
+
+create table vornelle.sale_return_lines (
+  return_id uuid not null references vornelle.sale_returns (id),
+  line_no integer not null,
+  product_id uuid not null references vornelle.products (id),
+  item_name text not null,
+  units numeric not null check (units > 0 and units <= 1000000),
+  amount numeric not null check (amount >= 0 and amount < 10000000),
+  primary key (return_id, line_no)
+);
+
+create table vornelle.sale_return_refunds (
+  return_id uuid not null references vornelle.sale_returns (id),
+  line_no integer not null check (line_no >= 1),
+  method text not null check (method in ('cash', 'gcash', 'credit')),
+  amount numeric not null check (amount > 0 and amount < 10000000 and amount = round(amount, 2)),
+  reference text check (char_length(reference) <= 500),
+  customer_id uuid references vornelle.customers (id),
+  drawer_session_id uuid references vornelle.drawer_sessions (id),
+  primary key (return_id, line_no),
+  constraint sale_return_refunds_reference check (reference is null or method = 'gcash'),
+  constraint sale_return_refunds_customer check ((method = 'credit') = (customer_id is not null))
+);
+create index sale_return_refunds_drawer_idx on vornelle.sale_return_refunds (drawer_session_id)
+  where drawer_session_id is not null;
+
+alter table vornelle.sale_returns enable row level security;
+alter table vornelle.sale_return_lines enable row level security;
+alter table vornelle.sale_return_refunds enable row level security;
+create policy sale_returns_read on vornelle.sale_returns for select to anon using (true);
+create policy sale_return_lines_read on vornelle.sale_return_lines for select to anon using (true);
+create policy sale_return_refunds_read on vornelle.sale_return_refunds
+  for select to anon using (true);
+revoke all on vornelle.sale_returns, vornelle.sale_return_lines, vornelle.sale_return_refunds
+  from public, anon, authenticated;
+grant select on vornelle.sale_returns, vornelle.sale_return_lines, vornelle.sale_return_refunds
+  to anon;
+
+-- A sale some of whose items came back keeps them returned: cancelling it
+-- would put that stock and money back a second time.
+create function vornelle.refuse_cancel_after_return()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.cancelled and not old.cancelled
+    and exists (select from vornelle.sale_returns r where r.sale_id = new.id) then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || new.sale_no
+        || ' has items returned, so it cannot be cancelled; return the rest instead.';
+  end if;
+  return new;
+end;
+$$;
+revoke all on function vornelle.refuse_cancel_after_return() from public, anon, authenticated;
+
+create trigger sales_refuse_cancel_after_return
+before update of cancelled on vornelle.sales
+for each row execute function vornelle.refuse_cancel_after_return();
+
+-- One line of a sale as a return reads it: what it sold, what came back
+-- before, what comes back now (units), and its worth after its discount.
+create type vornelle.return_line as (
+  line_no integer,
+  product_id uuid,
+  item_name text,
+  portion numeric,
+  sold numeric,
+  returned numeric,
+  units numeric,
+  net numeric
+);
+
+-- A return as the till shows it and prints it.
+create function vornelle.return_answer(p_return_id uuid)
+returns jsonb
+language sql
+stable
+set search_path = ''
+as $$
+  select pg_catalog.jsonb_build_object(
+    'ok', true,
+    'id', r.id,
+    'return_no', r.return_no,
+    'sale_id', r.sale_id,
+    'sale_no', s.sale_no,
+    'refund_total', r.refund_total,
+    'reason', r.reason,
+    'created_at', r.created_at,
+    'lines', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'line_no', l.line_no, 'product_id', l.product_id, 'item_name', l.item_name,
+          'units', l.units, 'amount', l.amount) order by l.line_no)
+      from vornelle.sale_return_lines l where l.return_id = r.id), '[]'::jsonb),
+    'refunds', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'method', f.method, 'amount', f.amount, 'reference', f.reference,
+          'customer_id', f.customer_id,
+          'balance_after', (select g.balance_after from vornelle.customer_ledger g
+            where g.sale_id = r.sale_id and g.kind = 'return' and g.note = 'Return #' || r.return_no))
+        order by f.line_no)
+      from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
+  from vornelle.sale_returns r
+  join vornelle.sales s on s.id = r.sale_id
+  where r.id = p_return_id
+$$;
+revoke all on function vornelle.return_answer(uuid) from public, anon, authenticated;
+
+-- Takes back some of a sale's items and refunds them. p_lines is a list of
+-- {line_no, units}: the sale's line and how much of it comes back, in whole
+-- units, or in halves or quarters where the line sold them.
+create function vornelle.return_items(
+  p_sale_id uuid,
+  p_lines jsonb,
+  p_refund jsonb default null,
+  p_reason text default null,
+  p_key uuid default null,
+  p_user_id uuid default null,
+  p_user_name text default null,
+  p_override_user_id uuid default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+declare
+  c_default_order constant text[] := array['credit', 'gcash', 'cash'];
+  v_reason text := nullif(btrim(p_reason), '');
+  v_reference text := nullif(btrim(p_refund ->> 'reference'), '');
+  v_approver vornelle.users%rowtype;
+  v_sale vornelle.sales%rowtype;
+  v_return vornelle.sale_returns%rowtype;
+  v_problem text;
+  v_wanted jsonb;
+  v_net numeric;
+  v_before numeric;
+  v_after numeric;
+  v_refunded numeric;
+  v_refund numeric;
+  v_order text[];
+  v_method text;
+  v_left numeric;
+  v_take numeric;
+  v_refunds jsonb := '[]'::jsonb;
+  v_session uuid;
+  v_ids uuid[];
+  v_customer uuid;
+  v_lines vornelle.return_line[];
+  v_twice boolean;
+begin
+  if p_sale_id is null then
+    raise exception using errcode = '22023', message = 'Which sale? p_sale_id is missing.';
+  end if;
+  if pg_catalog.char_length(v_reason) > 500 then
+    raise exception using errcode = '22023', message = 'The reason may be at most 500 characters.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if p_lines is null or pg_catalog.jsonb_typeof(p_lines) <> 'array'
+    or pg_catalog.jsonb_array_length(p_lines) = 0 then
+    raise exception using errcode = '22023',
+      message = 'A return needs a non-empty list of lines.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_lines) > 500 then
+    raise exception using errcode = '22023', message = 'A return may have at most 500 lines.';
+  end if;
+  if p_refund is not null and pg_catalog.jsonb_typeof(p_refund) <> 'null' and (
+      pg_catalog.jsonb_typeof(p_refund) <> 'object'
+      or pg_catalog.jsonb_typeof(p_refund -> 'order') not in ('array', 'null')
+      or pg_catalog.jsonb_typeof(p_refund -> 'reference') not in ('string', 'null')
+      or exists (select from pg_catalog.jsonb_array_elements(
+          coalesce(p_refund -> 'order', '[]'::jsonb)) e (m)
+        where e.m #>> '{}' is null or e.m #>> '{}' not in ('cash', 'gcash', 'credit'))) then
+    raise exception using errcode = '22023',
+      message = 'The refund is {order: a list of cash, gcash and credit, reference: text}.';
+  end if;
+  if pg_catalog.char_length(v_reference) > 500 then
+    raise exception using errcode = '22023',
+      message = 'The reference may be at most 500 characters.';
+  end if;
+  if p_override_user_id is not null then
+    v_approver := vornelle.approving_admin(p_override_user_id,
+      'p_override_user_id does not name an administrator.');
+  end if;
+  if v_approver.id is null and not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023', message = 'A return needs an administrator''s PIN.';
+  end if;
+  -- Each line's form, tested in order; the sale's own figures come later.
+  select 'Line ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.line) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.line -> 'line_no') is distinct from 'number'
+          or (e.line ->> 'line_no')::numeric not between 1 and 1000000
+          or (e.line ->> 'line_no')::numeric <> pg_catalog.trunc((e.line ->> 'line_no')::numeric)
+          then 'line_no must be the number of a line of the sale.'
+        when pg_catalog.jsonb_typeof(e.line -> 'units') is distinct from 'number'
+          or (e.line ->> 'units')::numeric <= 0 or (e.line ->> 'units')::numeric > 1000000
+          then 'units must be a number above 0.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_lines) with ordinality as e (line, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select pg_catalog.jsonb_object_agg(((e.line ->> 'line_no')::numeric)::integer::text,
+      (e.line ->> 'units')::numeric),
+    pg_catalog.count(distinct (e.line ->> 'line_no')::numeric) < pg_catalog.count(*)
+  into v_wanted, v_twice
+  from pg_catalog.jsonb_array_elements(p_lines) e (line);
+  if v_twice then
+    raise exception using errcode = '22023', message = 'Each line of the sale may come once.';
+  end if;
+
+  -- A retry answers its return; the key's lock holds a second call with it
+  -- until the first has committed.
+  if p_key is not null then
+    perform pg_catalog.pg_advisory_xact_lock(720461, pg_catalog.hashtext(p_key::text));
+    select * into v_return from vornelle.sale_returns where return_key = p_key;
+    if found then
+      if v_return.sale_id <> p_sale_id or (
+          select pg_catalog.jsonb_object_agg(l.line_no::text, l.units)
+          from vornelle.sale_return_lines l where l.return_id = v_return.id) <> (
+          select pg_catalog.jsonb_object_agg(k, (v #>> '{}')::numeric)
+          from pg_catalog.jsonb_each(v_wanted) w (k, v)) then
+        raise exception using errcode = '23505',
+          message = 'This key belongs to return #' || v_return.return_no
+            || ', which took back other items; it was not recorded again.';
+      end if;
+      return vornelle.return_answer(v_return.id);
+    end if;
+  end if;
+
+  -- The sale's row: returns of one sale, and its cancellation, queue here.
+  select * into v_sale from vornelle.sales where id = p_sale_id for update;
+  if not found then
+    raise exception using errcode = '22023', message = 'There is no sale with id ' || p_sale_id || '.';
+  end if;
+  if v_sale.cancelled then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' was cancelled; it cannot be returned.';
+  end if;
+
+  -- Each line as sold and as returned so far, with what this return asks.
+  v_lines := array(
+    select row(i.line_no, i.product_id, i.item_name, i.portion,
+        case when i.portion < 1 then i.quantity + i.portion else i.quantity end,
+        coalesce((select pg_catalog.sum(l.units) from vornelle.sale_return_lines l
+          join vornelle.sale_returns r on r.id = l.return_id
+          where r.sale_id = p_sale_id and l.line_no = i.line_no), 0),
+        coalesce((v_wanted ->> i.line_no::text)::numeric, 0),
+        i.line_total - i.discount)::vornelle.return_line
+    from vornelle.sale_items i
+    where i.sale_id = p_sale_id
+    order by i.line_no);
+
+  select 'Line ' || k || ': sale #' || v_sale.sale_no || ' has no line ' || k || '.'
+  into v_problem
+  from pg_catalog.jsonb_object_keys(v_wanted) k
+  where not exists (select from pg_catalog.unnest(v_lines) l where l.line_no = k::integer)
+  order by k::integer limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select case
+      when l.units % l.portion <> 0 then
+        'Line ' || l.line_no || ': ' || l.item_name || ' was sold in '
+          || case l.portion when 1 then 'whole units' when 0.5 then 'halves'
+            else 'quarters' end || '.'
+      else 'Line ' || l.line_no || ': only ' || (l.sold - l.returned)::float8 || ' of '
+        || l.sold::float8 || ' ' || l.item_name || ' can still be returned.'
+    end
+  into v_problem
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0 and (l.units % l.portion <> 0 or l.units > l.sold - l.returned)
+  order by l.line_no limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The worth of what has come back, before and after this return, as a
+  -- share of the sale's total; the refund is the difference of the two sums
+  -- rounded to the centavo.
+  select pg_catalog.sum(l.net) into v_net from pg_catalog.unnest(v_lines) l;
+  select
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0 else l.net * l.returned / l.sold end), 0),
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0
+      else l.net * (l.returned + l.units) / l.sold end), 0)
+  into v_before, v_after
+  from pg_catalog.unnest(v_lines) l;
+  if v_net > 0 then
+    v_before := v_before * v_sale.total_amount / v_net;
+    v_after := v_after * v_sale.total_amount / v_net;
+  end if;
+  select coalesce(pg_catalog.sum(r.refund_total), 0) into v_refunded
+  from vornelle.sale_returns r where r.sale_id = p_sale_id;
+  v_refund := pg_catalog.round(v_after, 2) - v_refunded;
+
+  -- Who pays it back: the chosen methods first, then utang, GCash and cash,
+  -- each up to what it paid less what it has refunded.
+  v_order := array(
+    select x.m from (
+      select e.m #>> '{}' as m, e.ord from pg_catalog.jsonb_array_elements(
+        coalesce(p_refund -> 'order', '[]'::jsonb)) with ordinality e (m, ord)
+      union all
+      select d.m, 10 + d.ord from pg_catalog.unnest(c_default_order) with ordinality d (m, ord)
+    ) x
+    group by x.m
+    order by pg_catalog.min(x.ord));
+  v_left := v_refund;
+  foreach v_method in array v_order loop
+    exit when v_left <= 0;
+    select least(v_left, coalesce(pg_catalog.sum(p.applied), 0) - coalesce((
+        select pg_catalog.sum(f.amount) from vornelle.sale_return_refunds f
+        join vornelle.sale_returns r on r.id = f.return_id
+        where r.sale_id = p_sale_id and f.method = v_method), 0)),
+      pg_catalog.min(p.customer_id::text)
+    into v_take, v_customer
+    from vornelle.sale_payments p where p.sale_id = p_sale_id and p.method = v_method;
+    if v_take > 0 then
+      v_refunds := v_refunds || pg_catalog.jsonb_build_object('method', v_method,
+        'amount', v_take, 'customer_id', v_customer);
+      v_left := v_left - v_take;
+    end if;
+  end loop;
+  if v_left > 0 then
+    -- The payments of a sale add up to its total, so only a sale recorded
+    -- before they were kept can come here.
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' has no payments left to refund '
+        || v_left || ' from.';
+  end if;
+
+  -- A cash refund leaves the open drawer, under its shared lock, and needs
+  -- one open; the others are counted in the session open at the time, if any
+  -- (as a cancellation is).
+  if vornelle.drawer_counted() and (exists (
+      select from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'cash')
+    or exists (select from vornelle.drawer_sessions d where d.closed_at is null))
+  then
+    v_session := vornelle.share_open_drawer();
+  end if;
+
+  insert into vornelle.sale_returns (sale_id, return_key, reason, refund_total, user_id,
+    user_name, approved_by, approved_by_name)
+  values (p_sale_id, p_key, v_reason, v_refund, p_user_id, p_user_name, v_approver.id,
+    v_approver.name)
+  returning * into v_return;
+
+  insert into vornelle.sale_return_lines (return_id, line_no, product_id, item_name, units, amount)
+  select v_return.id, l.line_no, l.product_id, l.item_name, l.units,
+    case when v_net > 0 and l.sold > 0
+      then pg_catalog.round(l.net * l.units / l.sold * v_sale.total_amount / v_net, 2) else 0 end
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0;
+
+  insert into vornelle.sale_return_refunds (return_id, line_no, method, amount, reference,
+    customer_id, drawer_session_id)
+  select v_return.id, e.ord, e.f ->> 'method', (e.f ->> 'amount')::numeric,
+    case when e.f ->> 'method' = 'gcash' then v_reference end,
+    (e.f ->> 'customer_id')::uuid, v_session
+  from pg_catalog.jsonb_array_elements(v_refunds) with ordinality e (f, ord);
+
+  -- The products' locks in their order, then their rows in id order, as the
+  -- sale took them.
+  select pg_catalog.array_agg(distinct l.product_id) into v_ids
+  from pg_catalog.unnest(v_lines) l where l.units > 0;
+  perform pg_catalog.pg_advisory_xact_lock(720431, k.key)
+  from (
+    select distinct pg_catalog.hashtext(i::text) as key from pg_catalog.unnest(v_ids) i order by 1
+  ) k;
+  perform from vornelle.products where id = any (v_ids) order by id for no key update;
+
+  -- Back into stock at the cost the sale moved each product out at.
+  with back as (
+    select l.product_id, l.line_no, l.units,
+      coalesce((select m.unit_cost from vornelle.stock_movements m
+        where m.product_id = l.product_id and m.reason = 'sale'
+          and m.reference = v_sale.sale_no::text
+        order by m.created_at limit 1), p.cost) as unit_cost
+    from pg_catalog.unnest(v_lines) l
+    join vornelle.products p on p.id = l.product_id
+    where l.units > 0
+  ),
+  moved as (
+    insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+      unit_cost, cost_after, reference, note, user_id, user_name)
+    select b.product_id, p.name, 'return', b.units,
+      p.quantity + pg_catalog.sum(b.units) over (partition by b.product_id order by b.line_no),
+      b.unit_cost, p.cost, v_sale.sale_no::text, coalesce(v_reason, 'Return #' || v_return.return_no),
+      p_user_id, p_user_name
+    from back b
+    join vornelle.products p on p.id = b.product_id
+  )
+  update vornelle.products p
+  set quantity = p.quantity + t.units,
+    updated_at = now()
+  from (select b.product_id, pg_catalog.sum(b.units) as units from back b group by b.product_id) t
+  where p.id = t.product_id;
+
+  -- Utang comes off the customer's account, under the customer's lock, after
+  -- the products'.
+  select (e.f ->> 'customer_id')::uuid, (e.f ->> 'amount')::numeric into v_customer, v_take
+  from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'credit';
+  if v_customer is not null then
+    perform vornelle.lock_customer(v_customer);
+    insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
+      user_id, user_name)
+    values (v_customer, 'return', -v_take, 0, p_sale_id, 'Return #' || v_return.return_no,
+      p_user_id, p_user_name);
+  end if;
+  return vornelle.return_answer(v_return.id);
+end;
+$$;
+
+revoke all on function vornelle.return_items(uuid, jsonb, jsonb, text, uuid, uuid, text, uuid)
+  from public, anon, authenticated;
+grant execute on function vornelle.return_items(uuid, jsonb, jsonb, text, uuid, uuid, text, uuid)
+  to anon;
+
+-- drawer_report as 0017 has it, with the session's refunds (see the header).
+create or replace function vornelle.drawer_report(
+  p_session_id uuid,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_session vornelle.drawer_sessions%rowtype;
+  v_totals jsonb;
+begin
+  select * into v_session from vornelle.drawer_sessions where id = p_session_id;
+  if not found then
+    raise exception using errcode = '22023',
+      message = 'There is no drawer session with id ' || coalesce(p_session_id::text, 'null') || '.';
+  end if;
+  if v_session.totals is not null then
+    return pg_catalog.to_jsonb(v_session) - 'totals' || v_session.totals;
+  end if;
+
+  with sold as (
+    select s.id, s.total_amount, s.user_name
+    from vornelle.sales s where s.drawer_session_id = p_session_id and not s.cancelled
+  ), methods as (
+    select p.method, pg_catalog.sum(p.applied) as amount
+    from sold join vornelle.sale_payments p on p.sale_id = sold.id
+    group by p.method
+  ), cancelled as (
+    select s.id, s.total_amount, s.drawer_session_id
+    from vornelle.sales s where s.cancelled_in_session = p_session_id
+  ), cancelled_cash as (
+    select coalesce(pg_catalog.sum(p.applied), 0) as amount,
+      coalesce(pg_catalog.sum(p.applied) filter (
+        where c.drawer_session_id is distinct from p_session_id), 0) as refunded
+    from cancelled c join vornelle.sale_payments p on p.sale_id = c.id and p.method = 'cash'
+  ), collected as (
+    select l.method, -pg_catalog.sum(l.amount) as amount, pg_catalog.count(*) as count
+    from vornelle.customer_ledger l
+    where l.drawer_session_id = p_session_id and l.kind = 'payment'
+    group by l.method
+  ), refunds as (
+    select f.method, pg_catalog.sum(f.amount) as amount
+    from vornelle.sale_return_refunds f
+    where f.drawer_session_id = p_session_id
+    group by f.method
+  ), moves as (
+    select m.* from vornelle.drawer_moves m where m.session_id = p_session_id
+  ), t as (
+    select
+      (select pg_catalog.count(*) from sold) as sales_count,
+      (select coalesce(pg_catalog.sum(total_amount), 0) from sold) as sales_total,
+      (select coalesce(pg_catalog.sum(amount), 0) from methods where method = 'cash') as cash_sales,
+      (select pg_catalog.count(*) from cancelled) as cancelled_count,
+      (select coalesce(pg_catalog.sum(total_amount), 0) from cancelled) as cancelled_amount,
+      (select amount from cancelled_cash) as cancelled_cash,
+      (select refunded from cancelled_cash) as refunded_cash,
+      (select coalesce(pg_catalog.sum(amount), 0) from collected where method = 'cash')
+        as collected_cash,
+      (select coalesce(pg_catalog.sum(amount), 0) from refunds where method = 'cash')
+        as refunded_returns,
+      (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'in') as cash_in,
+      (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'out') as cash_out
+  )
+  select pg_catalog.jsonb_build_object(
+      'sales_count', t.sales_count,
+      'sales_total', t.sales_total,
+      'by_method', coalesce((select pg_catalog.jsonb_object_agg(m.method, m.amount) from methods m),
+        '{}'::jsonb),
+      'cancelled_count', t.cancelled_count,
+      'cancelled_amount', t.cancelled_amount,
+      'cancelled_cash', t.cancelled_cash,
+      'refunded_cash', t.refunded_cash,
+      'credit_collected', coalesce(
+        (select pg_catalog.jsonb_object_agg(c.method, c.amount) from collected c), '{}'::jsonb),
+      'by_cashier', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'name', x.name, 'count', x.count, 'total', x.total) order by x.name)
+        from (
+          select coalesce(s.user_name, '') as name, pg_catalog.count(*) as count,
+            pg_catalog.sum(s.total_amount) as total
+          from sold s group by coalesce(s.user_name, '')
+        ) x), '[]'::jsonb),
+      'returns_count', (select pg_catalog.count(distinct f.return_id)
+        from vornelle.sale_return_refunds f
+        where f.drawer_session_id = p_session_id),
+      'refunds', coalesce((select pg_catalog.jsonb_object_agg(r.method, r.amount) from refunds r),
+        '{}'::jsonb),
+      'cash_in', t.cash_in,
+      'cash_out', t.cash_out,
+      'moves', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'kind', m.kind, 'amount', m.amount, 'reason', m.reason, 'note', m.note,
+            'user_name', m.user_name, 'approved_by_name', m.approved_by_name,
+            'created_at', m.created_at) order by m.created_at, m.id)
+        from moves m), '[]'::jsonb),
+      'expected_cash', v_session.float + t.cash_sales + t.collected_cash + t.cash_in - t.cash_out
+        - t.refunded_cash - t.refunded_returns)
+  into v_totals
+  from t;
+  return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals;
+end;
+$$;
 
 notify pgrst, 'reload schema';
