@@ -19,15 +19,8 @@ import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { Product } from '../../models/product';
 import type { RouteProps } from '../../ui/routeNames';
 import { NewProductOfferBar, useNewProductOffer } from '../../ui/search/NewProductOffer';
-import {
-  cartTotal,
-  setPortion,
-  setQuantity,
-  stepDown,
-  stepUp,
-  totalLabel,
-  type Portion,
-} from './cart';
+import { discountWhy, takenOf } from '../../models/discount';
+import { setPortion, setQuantity, stepDown, stepUp, totalLabel, type Portion } from './cart';
 import { SALE, SaleStyles } from './saleStyles';
 import { CartArea } from './CartArea';
 import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
@@ -39,6 +32,8 @@ import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
 import { useCheckout } from './useCheckout';
+import { useCartDiscounts } from './useCartDiscounts';
+import { saleDiscountAmount, saleTotal } from './discounts';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
@@ -133,10 +128,21 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     await load();
   }, [load, reloadKeys]);
 
+  const { editLine, editSale, discounts, discountsRef } = useCartDiscounts({
+    data,
+    cart,
+    cartRef: sale.cartRef,
+    change,
+    openDialog,
+    isOpen,
+    done: focusSearch,
+  });
+
   const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({
     data,
     isOpen,
     cartRef: sale.cartRef,
+    discountsRef,
     saleKey: sale.saleKey,
     renewSaleKey: sale.renewSaleKey,
     busyRef,
@@ -220,8 +226,9 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
           focusSearch();
         });
       },
+      discount: (line: CartItem) => void editLine(line),
     }),
-    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch],
+    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch, editLine],
   );
 
   // The camera stays open for the next item; each code it reads takes the
@@ -281,7 +288,12 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
-  const total = useMemo(() => cartTotal(cart), [cart]);
+  const total = useMemo(() => saleTotal(cart, discounts.sale), [cart, discounts.sale]);
+  const saleDiscount = useMemo(() => {
+    const taken = takenOf(discounts.sale, saleDiscountAmount(cart, discounts.sale));
+    return taken && { label: `Discount (${discountWhy(taken)})`, amount: taken.amount };
+  }, [cart, discounts.sale]);
+  const discountSale = useCallback(() => void editSale(), [editSale]);
   const label = useMemo(() => totalLabel(cart), [cart]);
 
   // A tablet shows the tiles and the cart side by side; a phone shows one of
@@ -378,6 +390,8 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
             onCredit={credit}
             onGcash={gcash}
             onShowCart={cartShown ? undefined : showCart}
+            saleDiscount={saleDiscount}
+            onDiscount={discountSale}
           />
         </div>
       </div>

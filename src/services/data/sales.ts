@@ -1,5 +1,6 @@
 // Sales: recorded from a cart, cancelled, and read back by the day.
 import type { CartItem } from '../../models/cartItem';
+import { discountPayload, type Discount } from '../../models/discount';
 import { textOrNone } from '../../models/read';
 import {
   amount,
@@ -79,6 +80,10 @@ export interface SalesData {
     saleKey?: string;
     /** The payments of a sale paid in parts, adding up to its total; without them one payment of the whole. */
     payments?: readonly SalePayment[];
+    /** What comes off the whole sale, after its lines' own discounts. */
+    discount?: Discount | null;
+    /** An administrator who let the discounts pass the shop's limit. */
+    discountApprovedBy?: string | null;
   }): Promise<SaleResult>;
   cancelSale(input: { saleId: string; reason: string }): Promise<CancelResult>;
   /**
@@ -98,10 +103,14 @@ export const salesLog: LogRules<SalesData> = {
   getSalesInRange: null,
 };
 
+const DISCOUNT_COLUMNS = 'discount, discount_reason, discount_id_no, discount_note';
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
-  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total), ' +
-  'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name))';
+  `cancelled_at, cancelled_by_name, cancel_reason, ${DISCOUNT_COLUMNS}, ` +
+  `sale_items(product_id, item_name, unit_price, quantity, portion, line_total, ${DISCOUNT_COLUMNS}), ` +
+  'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name)), ' +
+  'sale_returns(id, return_no, refund_total, created_at, lines:sale_return_lines(line_no, item_name, units, amount), ' +
+  'refunds:sale_return_refunds(method, amount, reference))';
 
 /** A payment as `record_sale` takes it: tendered only when known, a reference only when given. */
 function paymentPayload(payment: SalePayment): Record<string, unknown> {
@@ -114,22 +123,36 @@ function paymentPayload(payment: SalePayment): Record<string, unknown> {
   };
 }
 
-function overrideOf(payments?: readonly SalePayment[]): Record<string, unknown> {
-  const id = payments?.find((p) => p.method === 'credit')?.overrideUserId;
+/** One administrator's leave serves both a credit limit and a discount limit passed. */
+function overrideOf(
+  payments?: readonly SalePayment[],
+  discountApprovedBy?: string | null,
+): Record<string, unknown> {
+  const id = payments?.find((p) => p.method === 'credit')?.overrideUserId ?? discountApprovedBy;
   return id ? { p_override_user_id: id } : {};
 }
 
 export function onlineSales(remote: Remote): SalesData {
   return {
-    async recordSale({ items, paymentType, reference, saleKey, payments }) {
+    async recordSale({
+      items,
+      paymentType,
+      reference,
+      saleKey,
+      payments,
+      discount,
+      discountApprovedBy,
+    }) {
       const answer = await remote.call('record_sale', {
         p_payment_type: paymentType,
         p_items: items.map((item) => item.toSalePayload()),
         p_reference: reference,
         ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
         ...(payments === undefined ? {} : { p_payments: payments.map(paymentPayload) }),
-        // An administrator's leave for a credit payment past the customer's limit.
-        ...overrideOf(payments),
+        // An administrator's leave for a credit payment past the customer's
+        // limit, or for discounts past the shop's.
+        ...overrideOf(payments, discountApprovedBy),
+        ...(discount ? { p_discount: discountPayload(discount) } : {}),
       });
       return readAnswer('recordSale', check('recordSale', answer), readSaleResult);
     },

@@ -7,11 +7,17 @@ export interface SettingsData {
   getCountDrawer(): Promise<boolean>;
   /** Administrators only. */
   setCountDrawer(input: { on: boolean }): Promise<void>;
+  /** The share of a sale's full price, in percent, that a cashier may take off alone. */
+  getDiscountLimit(): Promise<number>;
 }
+
+/** The limit a store with no setting of its own has. */
+export const DEFAULT_DISCOUNT_LIMIT = 10;
 
 export const settingsLog: LogRules<SettingsData> = {
   getCountDrawer: null,
   setCountDrawer: ({ on }) => ({ on }),
+  getDiscountLimit: null,
 };
 
 export function onlineSettings(remote: Remote): SettingsData {
@@ -24,6 +30,17 @@ export function onlineSettings(remote: Remote): SettingsData {
         .limit(1);
       const [row] = readRows('getCountDrawer', answer);
       return row?.value === true;
+    },
+
+    async getDiscountLimit() {
+      const answer = await remote.db
+        .from('shop_settings')
+        .select('value')
+        .eq('key', 'discount_limit_percent')
+        .limit(1);
+      const [row] = readRows('getDiscountLimit', answer);
+      const limit = Number(row?.value);
+      return row === undefined || !Number.isFinite(limit) ? DEFAULT_DISCOUNT_LIMIT : limit;
     },
 
     async setCountDrawer({ on }) {
