@@ -25,6 +25,7 @@ import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
 import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
+import { useReturnItems } from './returns/useReturnItems';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';
@@ -124,13 +125,14 @@ export function ReportsScreen() {
     await Promise.all([reloadSales(), reloadCollected()]);
   }, [reloadSales, reloadCollected]);
   const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
+  const { giveBack, returning } = useReturnItems(data, dialogs.open, reload);
   // The closes are there when the shop counts its drawer; a failed read leaves them out.
   const fetchCounted = useCallback(() => data.getCountDrawer(), [data]);
   const counted = useLoad(fetchCounted, false, '');
   const openCloses = useCallback(() => void nav.push(nav.screen('drawerCloses')), [nav]);
   const { print, printing } = usePrintSale();
-  const partial = loaded.loading && !cancelling && firstPage !== null;
-  const loading = (loaded.loading || cancelling) && !partial;
+  const partial = loaded.loading && !cancelling && !returning && firstPage !== null;
+  const loading = (loaded.loading || cancelling || returning) && !partial;
   const shown = partial ? firstPage : loaded.value;
   const { live, cancelled } = useMemo(() => splitSales(shown), [shown]);
 
@@ -262,6 +264,7 @@ export function ReportsScreen() {
           canPrint={canPrint}
           onPrint={print}
           onCancel={cancel}
+          onReturn={giveBack}
           collected={collected.error === null ? collectedLine(collected.value) : null}
         />
       </>

@@ -26,6 +26,7 @@ export interface SaleListProps {
   canPrint: boolean;
   onPrint: (sale: Sale) => void;
   onCancel: (sale: Sale) => void;
+  onReturn?: (sale: Sale) => void;
   /** On a tablet: a tap on a card shows that sale beside the list. */
   onSelect?: (key: string) => void;
   /** The key (`saleKey`) of the sale shown beside the list. */
@@ -49,6 +50,7 @@ export function SaleList({
   canPrint,
   onPrint,
   onCancel,
+  onReturn,
   onSelect,
   selected = null,
 }: SaleListProps) {
@@ -61,6 +63,7 @@ export function SaleList({
           canPrint={canPrint}
           onPrint={onPrint}
           onCancel={onCancel}
+          onReturn={onReturn}
         />
       );
       if (!onSelect) return card;
@@ -78,7 +81,7 @@ export function SaleList({
         </div>
       );
     },
-    [span, canPrint, onPrint, onCancel, onSelect, selected],
+    [span, canPrint, onPrint, onCancel, onReturn, onSelect, selected],
   );
   return (
     <VirtualRows

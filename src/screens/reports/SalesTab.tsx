@@ -14,7 +14,8 @@ import { countLine, noCancelledText, noSalesText, totalHeading, type Period } fr
 import { SaleDetail } from './SaleDetail';
 import { SaleList, saleKey } from './SaleList';
 import { useTwoPanes } from '../../ui/screenShape';
-import { takingsByMethod, totalOf } from './saleText';
+import { discountsTotal, refundsTotal, takingsByMethod, totalOf } from './saleText';
+import { peso } from '../../util/format';
 import { Summary } from './Summary';
 
 interface Props {
@@ -32,6 +33,8 @@ interface Props {
   canPrint: boolean;
   onPrint: (sale: Sale) => void;
   onCancel: (sale: Sale) => void;
+  /** Takes back some of a sale's items. */
+  onReturn?: (sale: Sale) => void;
   /** Credit paid off in the period, shown under the takings but not in them. */
   collected?: string | null;
 }
@@ -49,9 +52,12 @@ export function SalesTab({
   canPrint,
   onPrint,
   onCancel,
+  onReturn,
   collected = null,
 }: Props) {
   const isSales = kind === 'sales';
+  const refunded = useMemo(() => (isSales ? refundsTotal(sales) : 0), [isSales, sales]);
+  const discounted = useMemo(() => (isSales ? discountsTotal(sales) : 0), [isSales, sales]);
   // On a tablet the tapped sale stands beside the list. It is followed by its
   // key through reloads, so a cancellation shows at once, and the pane
   // empties once the sale has left this list.
@@ -71,11 +77,27 @@ export function SalesTab({
               ground={Palette.lightGreen}
               colour={Palette.green}
               heading={totalHeading(period, now)}
-              total={totalOf(sales)}
+              total={totalOf(sales) - refunded}
               line={countLine(sales.length, period)}
               methods={takingsByMethod(sales)}
               more={partial}
             />
+            {discounted > 0 && (
+              <Typography
+                data-testid="discounts-total"
+                sx={{ textAlign: 'center', color: Palette.greyDark, mb: 0.75 }}
+              >
+                {`Discounts ${peso(-discounted)}`}
+              </Typography>
+            )}
+            {refunded > 0 && (
+              <Typography
+                data-testid="returns-total"
+                sx={{ textAlign: 'center', color: Palette.orange, fontWeight: 600, mb: 0.75 }}
+              >
+                {`Returns ${peso(-refunded)}`}
+              </Typography>
+            )}
             {collected !== null && (
               <Typography
                 data-testid="credit-collected"
@@ -102,6 +124,7 @@ export function SalesTab({
       canPrint={canPrint}
       onPrint={onPrint}
       onCancel={onCancel}
+      onReturn={onReturn}
       onSelect={twoPanes ? setPicked : undefined}
       selected={shown === null ? null : picked}
     />

@@ -6,10 +6,12 @@ import {
   amount,
   readSale,
   readSaleNo,
+  type PaymentMethod,
   type PaymentType,
   type Sale,
   type SalePayment,
 } from '../../models/sale';
+import { readSaleReturn, type SaleReturn } from '../../models/saleReturn';
 import type { Row } from '../../models/read';
 import type { LogRules } from './logged';
 import {
@@ -87,6 +89,23 @@ export interface SalesData {
   }): Promise<SaleResult>;
   cancelSale(input: { saleId: string; reason: string }): Promise<CancelResult>;
   /**
+   * Takes back some of a sale's items and refunds them the way the sale was
+   * paid; utang, GCash, cash unless `refundOrder` puts others first.
+   */
+  returnItems(input: {
+    saleId: string;
+    /** The sale's lines by number (1 is the first) and the units of each coming back. */
+    lines: readonly { lineNo: number; units: number }[];
+    refundOrder?: readonly PaymentMethod[];
+    /** The GCash refund's reference. */
+    reference?: string | null;
+    reason?: string | null;
+    /** Made once per return: a retry answers the return already recorded. */
+    key: string;
+    /** The administrator whose PIN allowed a cashier's return. */
+    overrideUserId?: string | null;
+  }): Promise<SaleReturn>;
+  /**
    * Sales made in [start, end), newest first, cancelled ones included.
    * `onFirstPage` gets the newest page as soon as it is in, when more follow.
    */
@@ -100,6 +119,7 @@ export interface SalesData {
 export const salesLog: LogRules<SalesData> = {
   recordSale: ({ items, paymentType }) => ({ items: items.length, payment: paymentType }),
   cancelSale: ({ saleId, reason }) => ({ sale: saleId, reason }),
+  returnItems: ({ saleId, lines }) => ({ sale: saleId, lines: lines.length }),
   getSalesInRange: null,
 };
 
@@ -160,6 +180,20 @@ export function onlineSales(remote: Remote): SalesData {
     async cancelSale({ saleId, reason }) {
       const answer = await remote.call('cancel_sale', { p_sale_id: saleId, p_reason: reason });
       return readAnswer('cancelSale', check('cancelSale', answer), readCancelResult);
+    },
+
+    async returnItems({ saleId, lines, refundOrder, reference, reason, key, overrideUserId }) {
+      const answer = await remote.call('return_items', {
+        p_sale_id: saleId,
+        p_lines: lines.map((l) => ({ line_no: l.lineNo, units: l.units })),
+        p_refund: { order: refundOrder ?? [], reference: reference ?? null },
+        p_reason: reason ?? null,
+        p_key: key,
+        ...(overrideUserId ? { p_override_user_id: overrideUserId } : {}),
+      });
+      return readAnswer('returnItems', check('returnItems', answer), (value) =>
+        readSaleReturn(answerMap(value)),
+      );
     },
 
     async getSalesInRange({ start, end, onFirstPage }) {
