@@ -23,6 +23,8 @@ export function drawerSession(overrides: Partial<DrawerReport> = {}): DrawerRepo
     cancelledCount: 0,
     cancelledAmount: 0,
     refundedCash: 0,
+    returnsCount: 0,
+    refunds: {},
     creditCollected: {},
     byCashier: [],
     cashIn: 0,

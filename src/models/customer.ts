@@ -4,9 +4,9 @@
 import { bool, isoDateTime, realOrNone, realOrZero, requiredText, text, textOrNone } from './read';
 import type { Row } from './read';
 
-export type LedgerKind = 'charge' | 'payment' | 'cancel' | 'adjust';
+export type LedgerKind = 'charge' | 'payment' | 'cancel' | 'adjust' | 'return';
 
-const KINDS: readonly string[] = ['charge', 'payment', 'cancel', 'adjust'];
+const KINDS: readonly string[] = ['charge', 'payment', 'cancel', 'adjust', 'return'];
 
 function momentOf(value: unknown, field: string): Date {
   const moment = isoDateTime(value);

@@ -74,6 +74,9 @@ export interface DrawerReport {
   cancelledAmount: number;
   /** The cash given back for sales of earlier drawers, which left this one. */
   refundedCash: number;
+  /** The returns this drawer paid out, and their refunds by method. */
+  returnsCount: number;
+  refunds: Record<string, number>;
   /** Credit payments taken, by method. */
   creditCollected: Record<string, number>;
   byCashier: CashierTotal[];
@@ -123,6 +126,8 @@ export function readDrawerReport(row: Row): DrawerReport {
     cancelledCount: realOrZero(row.cancelled_count),
     cancelledAmount: realOrZero(row.cancelled_amount),
     refundedCash: realOrZero(row.refunded_cash),
+    returnsCount: realOrZero(row.returns_count),
+    refunds: amounts(row.refunds),
     creditCollected: amounts(row.credit_collected),
     byCashier: rows(row.by_cashier).map((c) => ({
       name: textOrNone(c.name, 'DrawerReport.byCashier.name') ?? '',

@@ -30,6 +30,8 @@ const report: DrawerReport = {
   cancelledCount: 0,
   cancelledAmount: 0,
   refundedCash: 0,
+  returnsCount: 0,
+  refunds: {},
   creditCollected: {},
   byCashier: [
     { name: 'Ana', count: 2, total: 350 },
@@ -133,5 +135,24 @@ describe('Z report', () => {
     expect(lines).toContain('Cancelled (2) | -P310.00');
     expect(lines[lines.indexOf('    Ice * Mang Jose') + 1]).toBe('Older refunds | -P50.00');
     expect(lines.slice(7, 10)).toEqual(['  by Admin', '  approved by Admin', dashes]);
+  });
+});
+
+describe('Z report with returns', () => {
+  it('takes the refunds off by method under the cancellations; without returns it prints no such line', () => {
+    const lines = decodeReceipt(
+      zReport({ ...report, returnsCount: 2, refunds: { gcash: 40, cash: 60.5 } }),
+    ).map(cells);
+    const at = lines.indexOf('Cancelled (0) | P0.00');
+    expect(lines.slice(at + 1, at + 4)).toEqual([
+      'Returns (2) | -P100.50',
+      '  Cash | -P60.50',
+      '  GCash | -P40.00',
+    ]);
+    expect(
+      decodeReceipt(zReport(report))
+        .map(cells)
+        .some((l) => l.startsWith('Returns')),
+    ).toBe(false);
   });
 });

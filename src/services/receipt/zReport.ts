@@ -1,7 +1,7 @@
 // What a drawer's Z report says, line by line, for 58 mm paper: who opened
 // and closed it, the float, the sales net of cancellations by method (the
 // figures Reports gives for the same sales), the cancellations as a minus
-// line, credit collected, cash in and out with their reasons and who made
+// line, the refunds of returns by method, credit collected, cash in and out with their reasons and who made
 // them, expected against counted, and the sales per cashier. Times are the
 // device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
@@ -72,6 +72,14 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
     ...methodsOf(r.byMethod).map(([m, amount]) => line(`  ${methodWords(m)}`, amount)),
     minusLine(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
   ];
+  // Refunds of items brought back, by the way each went back; the cash among
+  // them is out of the expected cash.
+  if (r.returnsCount > 0) {
+    const refunds = methodsOf(r.refunds);
+    const total = refunds.reduce((cents, [, amount]) => cents + centavos(amount), 0) / 100;
+    out.push(minusLine(`Returns (${r.returnsCount})`, total));
+    out.push(...refunds.map(([m, amount]) => minusLine(`  ${methodWords(m)}`, amount)));
+  }
   const collected = methodsOf(r.creditCollected);
   if (collected.length > 0) {
     out.push(b.textLine('Utang collected', plain));
