@@ -6,6 +6,7 @@ import type { PaymentMethod } from './sale';
 export interface ReturnLine {
   /** The sale's line it came from. */
   lineNo: number;
+  productId: string | null;
   itemName: string;
   /** Whole units and quarters: 1.5 is one and a half. */
   units: number;
@@ -58,6 +59,7 @@ export function readSaleReturn(row: Row): SaleReturn {
     createdAt: isoDateTime(row.created_at),
     lines: listOf(row.lines, 'SaleReturn.lines').map((l) => ({
       lineNo: amount(l.line_no),
+      productId: textOrNone(l.product_id, 'ReturnLine.productId'),
       itemName: textOrNone(l.item_name, 'ReturnLine.itemName') ?? '',
       units: amount(l.units),
       amount: amount(l.amount),

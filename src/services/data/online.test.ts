@@ -23,7 +23,7 @@ const SALE_COLUMNS =
   'cancelled_by_name,cancel_reason,discount,discount_reason,discount_id_no,discount_note,' +
   'sale_items(product_id,item_name,unit_price,quantity,portion,line_total,discount,discount_reason,discount_id_no,discount_note),' +
   'sale_payments(line_no,method,applied,tendered,reference,customer_id,customer:customers(name)),' +
-  'sale_returns(id,return_no,refund_total,created_at,lines:sale_return_lines(line_no,item_name,units,amount),' +
+  'sale_returns(id,return_no,refund_total,created_at,lines:sale_return_lines(line_no,product_id,item_name,units,amount),' +
   'refunds:sale_return_refunds(method,amount,reference))';
 
 let server: FakeFetch;

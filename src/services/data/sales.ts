@@ -129,7 +129,7 @@ const SALE_COLUMNS =
   `cancelled_at, cancelled_by_name, cancel_reason, ${DISCOUNT_COLUMNS}, ` +
   `sale_items(product_id, item_name, unit_price, quantity, portion, line_total, ${DISCOUNT_COLUMNS}), ` +
   'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name)), ' +
-  'sale_returns(id, return_no, refund_total, created_at, lines:sale_return_lines(line_no, item_name, units, amount), ' +
+  'sale_returns(id, return_no, refund_total, created_at, lines:sale_return_lines(line_no, product_id, item_name, units, amount), ' +
   'refunds:sale_return_refunds(method, amount, reference))';
 
 /** A payment as `record_sale` takes it: tendered only when known, a reference only when given. */
