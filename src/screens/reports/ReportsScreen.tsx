@@ -25,7 +25,7 @@ import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
 import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
-import { useReturnItems } from './returns/useReturnItems';
+import { useReturnItems } from '../../ui/returns/useReturnItems';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';

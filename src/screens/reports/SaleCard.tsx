@@ -14,7 +14,7 @@ import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { TOUCH_TARGET } from '../../ui/ScreenBar';
 import type { Span } from './period';
-import { canReturn, returnedText } from './returns/returnRules';
+import { canReturn, returnedText } from '../../ui/returns/returnRules';
 import { discountLine, saleCardText } from './saleText';
 
 /**

@@ -21,11 +21,13 @@ function SaleRow({
   canPrint,
   printing,
   onPrint,
+  onReturn,
 }: {
   sale: RecentSale;
   canPrint: boolean;
   printing: boolean;
   onPrint: () => void;
+  onReturn: () => void;
 }) {
   return (
     <Box
@@ -53,6 +55,15 @@ function SaleRow({
           )}
         </Typography>
       </Box>
+      <Button
+        variant="outlined"
+        size="small"
+        color="warning"
+        onClick={onReturn}
+        aria-label={`Return items #${sale.saleNo}`}
+      >
+        Return
+      </Button>
       {canPrint && (
         <Button
           variant="outlined"
@@ -72,9 +83,10 @@ function SaleRow({
 /**
  * This device's last sales of the day, newest first: where a receipt did not
  * print, it is marked and printed again from here, with the cash and the
- * change it had.
+ * change it had. "Return" closes it with the sale's number, whose items the
+ * screen then offers to take back.
  */
-export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) {
+export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<string> }) {
   const [sales, setSales] = useState<RecentSale[] | null>(null);
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
   const printing = useAction();
@@ -130,6 +142,7 @@ export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) 
               canPrint={hasPrinter}
               printing={printing.busy}
               onPrint={() => print(sale)}
+              onReturn={() => onClose(sale.saleNo)}
             />
           ))}
         </Box>

@@ -33,6 +33,8 @@ import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
 import { useCheckout } from './useCheckout';
 import { useCartDiscounts } from './useCartDiscounts';
+import { todaysSale, useReturnItems } from '../../ui/returns/useReturnItems';
+import { Palette } from '../../theme';
 import { saleDiscountAmount, saleTotal } from './discounts';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
@@ -282,9 +284,19 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     dismiss();
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
+  const { giveBack } = useReturnItems(data, openDialog, load);
   const recent = useCallback(() => {
-    void openDialog<never>((close) => <RecentSalesDialog onClose={close} />).then(focusSearch);
-  }, [openDialog, focusSearch]);
+    void openDialog<string>((close) => <RecentSalesDialog onClose={close} />).then(
+      async (saleNo) => {
+        // The sale as the store has it now, with what came back of it already.
+        const found = saleNo === undefined ? null : await todaysSale(data, saleNo);
+        if (!isOpen()) return;
+        if (found) giveBack(found);
+        else if (saleNo !== undefined) showFlash(`Sale #${saleNo} could not be read`, Palette.red);
+        focusSearch();
+      },
+    );
+  }, [openDialog, focusSearch, data, isOpen, giveBack, showFlash]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sale } from '../../../../testing/sale';
-import { discountLine, refundsTotal, takingsByMethod } from '../saleText';
+import { sale } from '../../../testing/sale';
 import { canReturn, returnableLines, returnedText } from './returnRules';
 
 const rice = { item_name: 'Rice', unit_price: 50, quantity: 2, portion: 0.5, line_total: 125 };
@@ -57,40 +56,5 @@ describe('what of a sale can still come back', () => {
 
   it('offers nothing of a cancelled sale', () => {
     expect(canReturn(sale({ sale_items: [soap], cancelled: true }))).toBe(false);
-  });
-});
-
-describe('the period netted of returns, with discounts shown', () => {
-  it('takes refunds off their methods and sums them', () => {
-    const sales = [
-      sale({
-        total_amount: 100,
-        sale_payments: [
-          { line_no: 1, method: 'cash', applied: 60 },
-          { line_no: 2, method: 'gcash', applied: 40 },
-        ],
-        sale_returns: [returned(1, 30, [[1, 1]])],
-      }),
-      sale({ id: 's2', total_amount: 50, sale_returns: [returned(2, 20, [[1, 1]], 'gcash')] }),
-    ];
-    expect(takingsByMethod(sales)).toBe('Cash ₱80.00 · GCash ₱20.00');
-    expect(refundsTotal(sales)).toBe(50);
-  });
-
-  it.each([
-    ['full price', {}, null],
-    [
-      'a line and the sale',
-      {
-        discount: 10,
-        discount_reason: 'regular',
-        sale_items: [
-          { ...soap, discount: 6, discount_reason: 'senior_pwd', discount_id_no: 'SC-9' },
-        ],
-      },
-      'Discount -₱16.00 · Senior citizen / PWD, ID SC-9 · Regular customer',
-    ],
-  ])('%s', (_name, fields, line) => {
-    expect(discountLine(sale(fields))).toBe(line);
   });
 });

@@ -7,13 +7,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { PaymentMethod, Sale } from '../../../models/sale';
-import { unitsLabel } from '../../../models/saleReturn';
-import { Palette } from '../../../theme';
-import { AdminPinField } from '../../../ui/AdminPinField';
-import { DialogFrame, RefusalLine } from '../../../ui/dialogs/DialogFrame';
-import type { CloseDialog } from '../../../ui/dialogs/DialogHost';
-import { NOT_ADMIN_PIN } from '../../../util/adminPin';
+import type { PaymentMethod, Sale } from '../../models/sale';
+import { unitsLabel } from '../../models/saleReturn';
+import { Palette } from '../../theme';
+import { AdminPinField } from '../AdminPinField';
+import { DialogFrame, RefusalLine } from '../dialogs/DialogFrame';
+import type { CloseDialog } from '../dialogs/DialogHost';
+import { NOT_ADMIN_PIN } from '../../util/adminPin';
 import { methodsPaid, REFUND_ORDERS, returnableLines } from './returnRules';
 
 /** What the dialog closes with: the lines and units coming back, and how they are refunded. */

@@ -1,9 +1,9 @@
 // What of a sale can still come back, and how the card says what has: plain
 // rules the return dialog and the sale card share. The store holds the same
 // limit under the sale's lock; these are for what the dialog offers.
-import type { PaymentMethod, Sale, SaleLine } from '../../../models/sale';
-import { returnedUnits } from '../../../models/saleReturn';
-import { peso } from '../../../util/format';
+import type { PaymentMethod, Sale, SaleLine } from '../../models/sale';
+import { returnedUnits } from '../../models/saleReturn';
+import { peso } from '../../util/format';
 
 /** One line of a sale as the return dialog offers it. */
 export interface ReturnableLine {

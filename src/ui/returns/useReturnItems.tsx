@@ -1,18 +1,30 @@
 import { useCallback } from 'react';
-import type { Sale } from '../../../models/sale';
-import { AppSession } from '../../../services/appSession';
-import { failureText, isDrawerClosedRefusal, type DataLayer } from '../../../services/data';
-import { AppPrefs } from '../../../services/appPrefs';
-import { printFailureMessage } from '../../../services/receipt/printResult';
-import { ReceiptPrinter } from '../../../services/receipt/receiptPrinter';
-import type { OpenDialog } from '../../../ui/dialogs/DialogHost';
-import { useIsOpen } from '../../../ui/navigator';
-import { useAction } from '../../../ui/useAction';
-import { adminForPin } from '../../../util/adminPin';
-import { peso } from '../../../util/format';
+import type { Sale } from '../../models/sale';
+import { AppSession } from '../../services/appSession';
+import { failureText, isDrawerClosedRefusal, type DataLayer } from '../../services/data';
+import { AppPrefs } from '../../services/appPrefs';
+import { printFailureMessage } from '../../services/receipt/printResult';
+import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
+import type { OpenDialog } from '../dialogs/DialogHost';
+import { useIsOpen } from '../navigator';
+import { useAction } from '../useAction';
+import { adminForPin } from '../../util/adminPin';
+import { peso } from '../../util/format';
 import { ReturnItemsDialog, type ReturnAnswer } from './ReturnItemsDialog';
 
 export const RETURN_FAILED = 'Could not record the return — check connection';
+
+/** Today's sale of this number, as the store has it now; null when it cannot be read. */
+export async function todaysSale(data: DataLayer, saleNo: string): Promise<Sale | null> {
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  try {
+    const sales = await data.getSalesInRange({ start, end: new Date(Date.now() + 60_000) });
+    return sales.find((s) => s.saleNo === saleNo) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Taking back some of a sale's items: the dialog picks them, the store
