@@ -171,4 +171,56 @@ describe('a discount and a return', () => {
       expect(closed).toEqual({ expected_cash: 540, counted_cash: 540 });
     });
   });
+
+  it("takes an item back from the cashier's sales of the day with an administrator's PIN", async () => {
+    await store.query(
+      `update vornelle.shop_settings set value = 'false' where key = 'count_cash_drawer'`,
+    );
+    await withPhonePage(session.browser, async (page) => {
+      const products = await signIn(page, 'Cashier', CASHIER_PIN);
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.waitLoaded();
+      await sale.scan(SOAP.barcode);
+      await expect.poll(() => sale.lines.count()).toBe(1);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      await sale.saleDone.waitFor();
+      await sale.dialogButton('Done').click();
+      await sale.saleDone.waitFor({ state: 'detached' });
+      const stock = await soapStock();
+      const [{ sale_no: saleNo } = {}] = await readRows(
+        store,
+        'sales?select=sale_no&order=sale_no.desc&limit=1',
+      );
+
+      await sale.topAction("Today's sales").click();
+      const list = page.getByRole('dialog', { name: "Today's sales on this device" });
+      await list.getByRole('button', { name: `Return items #${String(saleNo)}` }).click();
+      const dialog = page.getByRole('dialog', { name: `Return items — Sale #${String(saleNo)}` });
+      await dialog.getByRole('button', { name: `More ${SOAP.name}` }).click();
+      // One soap was sold: there is no second to add.
+      await expect
+        .poll(() => dialog.getByRole('button', { name: `More ${SOAP.name}` }).isDisabled())
+        .toBe(true);
+      await dialog.getByLabel('Admin PIN').fill(CASHIER_PIN);
+      await dialog.getByRole('button', { name: 'Return' }).click();
+      await dialog
+        .getByRole('alert')
+        .filter({ hasText: 'That code is not an admin PIN.' })
+        .waitFor();
+      await dialog.getByLabel('Admin PIN').fill(ADMIN_PIN);
+      await dialog.getByRole('button', { name: 'Return' }).click();
+      await sale.snack('Returned — ₱50.00 refunded').waitFor();
+      await expect.poll(soapStock).toBe(stock + 1);
+      const returns = await readRows(
+        store,
+        'sale_returns?select=refund_total,user_name,approved_by_name&order=return_no.desc&limit=1',
+      );
+      expect(returns).toEqual([
+        { refund_total: 50, user_name: 'Cashier', approved_by_name: 'Admin' },
+      ]);
+    });
+  });
 });
