@@ -219,6 +219,8 @@ describe('return_items', () => {
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(refundsOf(res.body)).toEqual(expected.map(([m, a, r]) => [m, a, r ?? null]));
     expect(await balance()).toBe(owed - creditBack);
+    const credit = (res.body.refunds as Row[]).find((r) => r.method === 'credit');
+    expect(credit?.balance_after).toBe(owed - creditBack);
     const ledger = await store.query<Row>(
       `select kind, amount::float8 as amount from vornelle.customer_ledger
        where sale_id = $1 and kind = 'return'`,

@@ -106,6 +106,7 @@ create table vornelle.customer_ledger (
   override_user_id uuid,
   override_user_name text,
   drawer_session_id uuid,
+  return_id uuid,
   constraint customer_ledger_amount_check CHECK (((amount <> (0)::numeric) AND (amount > '-Infinity'::numeric) AND (amount < 'Infinity'::numeric))),
   constraint customer_ledger_check CHECK (
 CASE kind
@@ -125,6 +126,7 @@ END),
   constraint customer_ledger_override_user_name_check CHECK ((char_length(override_user_name) <= 100)),
   constraint customer_ledger_pkey PRIMARY KEY (id),
   constraint customer_ledger_reference_check CHECK ((char_length(reference) <= 500)),
+  constraint customer_ledger_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id),
   constraint customer_ledger_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id),
   constraint customer_ledger_user_name_check CHECK ((char_length(user_name) <= 100))
 );
@@ -132,6 +134,7 @@ alter table vornelle.customer_ledger enable row level security;
 create policy customer_ledger_read on vornelle.customer_ledger for select to anon using (true);
 CREATE INDEX customer_ledger_created_at_idx ON vornelle.customer_ledger USING btree (created_at);
 CREATE INDEX customer_ledger_drawer_session_idx ON vornelle.customer_ledger USING btree (drawer_session_id) WHERE (drawer_session_id IS NOT NULL);
+CREATE INDEX customer_ledger_return_idx ON vornelle.customer_ledger USING btree (return_id) WHERE (return_id IS NOT NULL);
 CREATE INDEX customer_ledger_sale_id_idx ON vornelle.customer_ledger USING btree (sale_id);
 CREATE TRIGGER customer_ledger_append_only BEFORE DELETE OR UPDATE ON vornelle.customer_ledger FOR EACH ROW EXECUTE FUNCTION vornelle.refuse_ledger_change();
 CREATE TRIGGER customer_ledger_attach_drawer BEFORE INSERT ON vornelle.customer_ledger FOR EACH ROW EXECUTE FUNCTION vornelle.attach_payment_to_drawer();
@@ -2764,7 +2767,7 @@ AS $function$
           'method', f.method, 'amount', f.amount, 'reference', f.reference,
           'customer_id', f.customer_id,
           'balance_after', (select g.balance_after from vornelle.customer_ledger g
-            where g.sale_id = r.sale_id and g.kind = 'return' and g.note = 'Return #' || r.return_no))
+            where g.return_id = r.id))
         order by f.line_no)
       from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
   from vornelle.sale_returns r
@@ -3063,9 +3066,9 @@ begin
   if v_customer is not null then
     perform vornelle.lock_customer(v_customer);
     insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
-      user_id, user_name)
+      user_id, user_name, return_id)
     values (v_customer, 'return', -v_take, 0, p_sale_id, 'Return #' || v_return.return_no,
-      p_user_id, p_user_name);
+      p_user_id, p_user_name, v_return.id);
   end if;
   return vornelle.return_answer(v_return.id);
 end;

@@ -707,6 +707,12 @@ create table vornelle.sale_returns (
     and char_length(user_name) <= 100 and char_length(approved_by_name) <= 100)
 );
 create index sale_returns_sale_idx on vornelle.sale_returns (sale_id);
+
+-- The ledger row of a return's utang refund names its return.
+alter table vornelle.customer_ledger
+  add column return_id uuid references vornelle.sale_returns (id);
+create index customer_ledger_return_idx on vornelle.customer_ledger (return_id)
+  where return_id is not null;
 create index sale_returns_created_at_idx on vornelle.sale_returns (created_at, id);
 
 create table vornelle.sale_return_lines (
@@ -808,7 +814,7 @@ as $$
           'method', f.method, 'amount', f.amount, 'reference', f.reference,
           'customer_id', f.customer_id,
           'balance_after', (select g.balance_after from vornelle.customer_ledger g
-            where g.sale_id = r.sale_id and g.kind = 'return' and g.note = 'Return #' || r.return_no))
+            where g.return_id = r.id))
         order by f.line_no)
       from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
   from vornelle.sale_returns r
@@ -1120,9 +1126,9 @@ begin
   if v_customer is not null then
     perform vornelle.lock_customer(v_customer);
     insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
-      user_id, user_name)
+      user_id, user_name, return_id)
     values (v_customer, 'return', -v_take, 0, p_sale_id, 'Return #' || v_return.return_no,
-      p_user_id, p_user_name);
+      p_user_id, p_user_name, v_return.id);
   end if;
   return vornelle.return_answer(v_return.id);
 end;
