@@ -229,7 +229,7 @@ describe('return_items', () => {
     expect(ledger).toEqual([{ kind: 'return', amount: -creditBack }]);
   });
 
-  it('pays cash out of the open drawer, and the drawer expects that much less', async () => {
+  it('pays cash out of the open drawer, and the drawer expects that much less and says the discounts', async () => {
     const setting = (on: boolean) =>
       api.rpc('set_shop_setting', {
         p_key: 'count_cash_drawer',
@@ -251,23 +251,27 @@ describe('return_items', () => {
           { method: 'gcash', applied: 40 },
         ],
       });
-      const later = await sell({ items: [line(soap, 1)] });
+      // ₱30 of soap, 10% off: ₱27 in cash.
+      const later = await sell({
+        items: [{ ...line(soap, 1), discount: { kind: 'percent', value: 10, reason: 'regular' } }],
+      });
       const res = await back(sold.id, [{ line_no: 1, units: 2 }]);
       expect(res.status, JSON.stringify(res.body)).toBe(200);
       const report = await api.rpc<Row>('drawer_report', { p_session_id: opened.body.id });
       expect(report.body).toMatchObject({
         returns_count: 1,
         refunds: { gcash: 40, cash: 60 },
-        // 500 float + 60 + 30 cash sold − 60 cash refunded.
-        expected_cash: 530,
+        discounts: 3,
+        // 500 float + 60 + 27 cash sold − 60 cash refunded.
+        expected_cash: 527,
       });
       const closed = await api.rpc<Row>('close_drawer', {
         p_session_id: opened.body.id,
-        p_counted: 530,
+        p_counted: 527,
         p_key: randomUUID(),
         ...stamp('Admin', adminId),
       });
-      expect(closed.body).toMatchObject({ expected_cash: 530, difference: 0 });
+      expect(closed.body).toMatchObject({ expected_cash: 527, difference: 0 });
       // No drawer open: cash cannot be paid out, and nothing is written.
       const before = await counts();
       const refused = await back(later.id, [{ line_no: 1, units: 1 }]);

@@ -365,6 +365,7 @@ create table vornelle.sale_return_lines (
   units numeric not null,
   amount numeric not null,
   constraint sale_return_lines_amount_check CHECK (((amount >= (0)::numeric) AND (amount < (10000000)::numeric))),
+  constraint sale_return_lines_item_name_check CHECK ((char_length(item_name) <= 200)),
   constraint sale_return_lines_pkey PRIMARY KEY (return_id, line_no),
   constraint sale_return_lines_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
   constraint sale_return_lines_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id),
@@ -1168,7 +1169,7 @@ begin
   end if;
 
   with sold as (
-    select s.id, s.total_amount, s.user_name
+    select s.id, s.total_amount, s.user_name, s.discount
     from vornelle.sales s where s.drawer_session_id = p_session_id and not s.cancelled
   ), methods as (
     select p.method, pg_catalog.sum(p.applied) as amount
@@ -1229,6 +1230,9 @@ begin
             pg_catalog.sum(s.total_amount) as total
           from sold s group by coalesce(s.user_name, '')
         ) x), '[]'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(sold.discount), 0) from sold)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from sold join vornelle.sale_items i on i.sale_id = sold.id),
       'returns_count', (select pg_catalog.count(distinct f.return_id)
         from vornelle.sale_return_refunds f
         where f.drawer_session_id = p_session_id),

@@ -23,6 +23,7 @@ export function drawerSession(overrides: Partial<DrawerReport> = {}): DrawerRepo
     cancelledCount: 0,
     cancelledAmount: 0,
     refundedCash: 0,
+    discounts: 0,
     returnsCount: 0,
     refunds: {},
     creditCollected: {},

@@ -28,7 +28,8 @@
 --   (the refund row names the session that paid it out), GCash, and utang as
 --   a 'return' row of the customer's ledger, which lowers the balance.
 -- - drawer_report counts the session's refunds by method (returns_count,
---   refunds) and takes its cash refunds out of the expected cash.
+--   refunds) and takes its cash refunds out of the expected cash, and says
+--   what its sales' discounts took off (discounts).
 -- - What a return is worth is the share of the sale's total that its units
 --   are, discounts included. The refunds of a sale are rounded to the
 --   centavo on the running sum, so a sale returned in several parts gives
@@ -719,7 +720,7 @@ create table vornelle.sale_return_lines (
   return_id uuid not null references vornelle.sale_returns (id),
   line_no integer not null,
   product_id uuid not null references vornelle.products (id),
-  item_name text not null,
+  item_name text not null check (char_length(item_name) <= 200),
   units numeric not null check (units > 0 and units <= 1000000),
   amount numeric not null check (amount >= 0 and amount < 10000000),
   primary key (return_id, line_no)
@@ -1164,7 +1165,7 @@ begin
   end if;
 
   with sold as (
-    select s.id, s.total_amount, s.user_name
+    select s.id, s.total_amount, s.user_name, s.discount
     from vornelle.sales s where s.drawer_session_id = p_session_id and not s.cancelled
   ), methods as (
     select p.method, pg_catalog.sum(p.applied) as amount
@@ -1225,6 +1226,9 @@ begin
             pg_catalog.sum(s.total_amount) as total
           from sold s group by coalesce(s.user_name, '')
         ) x), '[]'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(sold.discount), 0) from sold)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from sold join vornelle.sale_items i on i.sale_id = sold.id),
       'returns_count', (select pg_catalog.count(distinct f.return_id)
         from vornelle.sale_return_refunds f
         where f.drawer_session_id = p_session_id),

@@ -30,6 +30,7 @@ const report: DrawerReport = {
   cancelledCount: 0,
   cancelledAmount: 0,
   refundedCash: 0,
+  discounts: 0,
   returnsCount: 0,
   refunds: {},
   creditCollected: {},
@@ -138,21 +139,19 @@ describe('Z report', () => {
   });
 });
 
-describe('Z report with returns', () => {
-  it('takes the refunds off by method under the cancellations; without returns it prints no such line', () => {
+describe('Z report with discounts and returns', () => {
+  it('says the discounts and takes the refunds off by method; without either it prints no such line', () => {
     const lines = decodeReceipt(
-      zReport({ ...report, returnsCount: 2, refunds: { gcash: 40, cash: 60.5 } }),
+      zReport({ ...report, discounts: 20, returnsCount: 2, refunds: { gcash: 40, cash: 60.5 } }),
     ).map(cells);
     const at = lines.indexOf('Cancelled (0) | P0.00');
+    expect(lines[at - 1]).toBe('  Discounts | -P20.00');
     expect(lines.slice(at + 1, at + 4)).toEqual([
       'Returns (2) | -P100.50',
       '  Cash | -P60.50',
       '  GCash | -P40.00',
     ]);
-    expect(
-      decodeReceipt(zReport(report))
-        .map(cells)
-        .some((l) => l.startsWith('Returns')),
-    ).toBe(false);
+    const plain = decodeReceipt(zReport(report)).map(cells);
+    expect(plain.some((l) => l.startsWith('Returns') || l.includes('Discounts'))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // What a drawer's Z report says, line by line, for 58 mm paper: who opened
 // and closed it, the float, the sales net of cancellations by method (the
 // figures Reports gives for the same sales), the cancellations as a minus
-// line, the refunds of returns by method, credit collected, cash in and out with their reasons and who made
+// line, the discounts given and the refunds of returns by method, credit collected, cash in and out with their reasons and who made
 // them, expected against counted, and the sales per cashier. Times are the
 // device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
@@ -70,6 +70,8 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
     line('Float', r.float),
     line(`Sales (${r.salesCount})`, r.salesTotal),
     ...methodsOf(r.byMethod).map(([m, amount]) => line(`  ${methodWords(m)}`, amount)),
+    // The sales above are net of their discounts; what those took off, when any.
+    ...(r.discounts > 0 ? [minusLine('  Discounts', r.discounts)] : []),
     minusLine(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
   ];
   // Refunds of items brought back, by the way each went back; the cash among
