@@ -153,7 +153,13 @@ export function SalesTab({
             <Box sx={{ flex: '0 0 45%', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               {list}
             </Box>
-            <SaleDetail sale={shown} canPrint={canPrint} onPrint={onPrint} onCancel={onCancel} />
+            <SaleDetail
+              sale={shown}
+              canPrint={canPrint}
+              onPrint={onPrint}
+              onCancel={onCancel}
+              onReturn={onReturn}
+            />
           </Box>
         ) : (
           list
