@@ -137,6 +137,14 @@ describe('record_sale with discounts', () => {
       20,
     ],
     [
+      '100% off a sale of a quarter is the whole sale',
+      () => [line(sugar, 0, 0.25)],
+      regular('percent', 100),
+      0,
+      [0],
+      3.0875,
+    ],
+    [
       'a discount of 0 is none',
       () => [withDiscount(line(rice, 1), regular('amount', 0))],
       regular('percent', 0),

@@ -448,7 +448,7 @@ create table vornelle.sales (
   discount_note text,
   discount_approved_by uuid,
   constraint sales_cancelled_in_session_fkey FOREIGN KEY (cancelled_in_session) REFERENCES vornelle.drawer_sessions(id),
-  constraint sales_discount CHECK (((discount >= (0)::numeric) AND (discount = round(discount, 2)) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sales_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (total_amount = (0)::numeric)) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
   constraint sales_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
   constraint sales_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sales_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),

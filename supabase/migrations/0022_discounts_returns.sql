@@ -72,7 +72,9 @@ alter table vornelle.sales
   add column discount_id_no text,
   add column discount_note text,
   add column discount_approved_by uuid,
-  add constraint sales_discount check (discount >= 0 and discount = round(discount, 2)
+  -- To the centavo, but for a sale marked down whole, whose total may not be.
+  add constraint sales_discount check (discount >= 0
+    and (discount = round(discount, 2) or total_amount = 0)
     and (discount = 0) = (discount_reason is null)),
   add constraint sales_discount_reason check (
     discount_reason in ('senior_pwd', 'regular', 'damaged', 'other')),

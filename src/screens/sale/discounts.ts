@@ -17,7 +17,7 @@ export interface CartDiscounts {
 export const NO_DISCOUNTS: CartDiscounts = { sale: null, approvedBy: null };
 
 /** The lines at their full price. */
-export function fullPrice(cart: Cart): number {
+function fullPrice(cart: Cart): number {
   let total = 0;
   for (const line of cart.values()) total += line.lineTotal;
   return total;

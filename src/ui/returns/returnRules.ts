@@ -6,7 +6,7 @@ import { returnedUnits } from '../../models/saleReturn';
 import { peso } from '../../util/format';
 
 /** One line of a sale as the return dialog offers it. */
-export interface ReturnableLine {
+interface ReturnableLine {
   lineNo: number;
   itemName: string;
   sold: number;
@@ -17,7 +17,7 @@ export interface ReturnableLine {
 }
 
 /** Units a line sold: its whole units and the half or quarter with them. */
-export function unitsSold(line: SaleLine): number {
+function unitsSold(line: SaleLine): number {
   const whole = Math.trunc(line.quantity);
   return line.portion === 0.5 || line.portion === 0.25 ? whole + line.portion : whole;
 }
@@ -52,11 +52,6 @@ export function returnedText(sale: Sale): string | null {
   const back = lines.reduce((n, l) => n + (l.sold - l.left), 0);
   const refunded = returns.reduce((n, r) => n + r.refundTotal, 0);
   return `${back} of ${sold} returned · ${peso(refunded)} refunded`;
-}
-
-/** What the sale's returns refunded in all. */
-export function refundedOf(sale: Sale): number {
-  return (sale.returns ?? []).reduce((n, r) => n + r.refundTotal, 0);
 }
 
 /** The order refunds take, as the administrator may choose it for a sale paid more ways than one. */

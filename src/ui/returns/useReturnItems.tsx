@@ -12,7 +12,7 @@ import { adminForPin } from '../../util/adminPin';
 import { peso } from '../../util/format';
 import { ReturnItemsDialog, type ReturnAnswer } from './ReturnItemsDialog';
 
-export const RETURN_FAILED = 'Could not record the return — check connection';
+const RETURN_FAILED = 'Could not record the return — check connection';
 
 /** Today's sale of this number, as the store has it now; null when it cannot be read. */
 export async function todaysSale(data: DataLayer, saleNo: string): Promise<Sale | null> {
