@@ -242,6 +242,7 @@ describe('the anon key', () => {
       helper('sale_discount'),
       procedure('save_customer'),
       procedure('save_product'),
+      procedure('set_discount_limit'),
       procedure('set_quick_key'),
       procedure('set_shop_setting'),
       helper('share_open_drawer'),

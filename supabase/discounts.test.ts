@@ -296,6 +296,39 @@ describe('record_sale with discounts', () => {
       }
     });
 
+    it('is set by an administrator only, to a percentage from 0 to 100', async () => {
+      const set = (percent: unknown, as: 'admin' | 'cashier' = 'admin') =>
+        api.rpc<Row>('set_discount_limit', {
+          p_percent: percent,
+          ...stamp(as === 'admin' ? 'Admin' : 'Tess', as === 'admin' ? adminId : cashierId),
+        });
+      const limit = async () =>
+        (await api.get<Row[]>('/shop_settings?key=eq.discount_limit_percent&select=value')).body[0]
+          ?.value;
+      try {
+        expect((await set(12.5)).status).toBe(200);
+        expect(await limit()).toBe(12.5);
+        for (const [percent, as] of [
+          [12, 'cashier'],
+          [100.01, 'admin'],
+          [-1, 'admin'],
+          [1.005, 'admin'],
+        ] as const) {
+          const res = await set(percent, as);
+          expect(res.status).toBe(400);
+        }
+        expect(await limit()).toBe(12.5);
+        // 12.5% of 156 is 19.50: a cashier may give that much now.
+        const res = await sell({
+          items: [withDiscount(line(rice, 1), regular('amount', 19.5))],
+          as: 'cashier',
+        });
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+      } finally {
+        await set(10);
+      }
+    });
+
     it('counts the line and sale discounts together, and follows the setting', async () => {
       // 8% off the line and 3% off the rest: 11% of the full price in all.
       const items = [withDiscount(line(rice, 1), regular('percent', 8))];

@@ -3284,6 +3284,36 @@ end;
 $function$;
 grant execute on function vornelle.save_product(p_id uuid, p_name text, p_barcode text, p_price numeric, p_cost numeric, p_quantity numeric, p_category text, p_allow_fractions boolean, p_user_id uuid, p_user_name text, p_quantity_was numeric) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.set_discount_limit(p_percent numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row vornelle.shop_settings%rowtype;
+begin
+  if p_percent is null or p_percent = 'NaN' or p_percent < 0 or p_percent > 100
+    or p_percent <> pg_catalog.round(p_percent, 2) then
+    raise exception using errcode = '22023',
+      message = 'The discount limit is a percentage from 0 to 100, with at most 2 decimals.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023',
+      message = 'Only an administrator can change the shop settings.';
+  end if;
+  insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
+  values ('discount_limit_percent', pg_catalog.to_jsonb(p_percent), now(), p_user_id, p_user_name)
+  on conflict (key) do update
+  set value = excluded.value, updated_at = excluded.updated_at, updated_by = excluded.updated_by,
+    updated_by_name = excluded.updated_by_name
+  returning * into v_row;
+  return pg_catalog.to_jsonb(v_row);
+end;
+$function$;
+grant execute on function vornelle.set_discount_limit(p_percent numeric, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric DEFAULT NULL::numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql

@@ -17,9 +17,10 @@
 --   note}: on an item as its "discount", for the sale as p_discount. A
 --   percentage is taken of the line (or of the sale after its lines'
 --   discounts) and rounded to the centavo, half up.
--- - The limit is the shop setting discount_limit_percent (10 by default): a
---   sale whose discounts together pass that share of its full price needs
---   p_override_user_id, an administrator, unless p_user_id is one.
+-- - The limit is the shop setting discount_limit_percent (10 by default, set
+--   by set_discount_limit): a sale whose discounts together pass that share
+--   of its full price needs p_override_user_id, an administrator, unless
+--   p_user_id is one.
 --
 -- Returns:
 -- - return_items writes a sale_returns row, its sale_return_lines and its
@@ -86,6 +87,46 @@ alter type vornelle.sale_line
   add attribute discount_reason text,
   add attribute discount_id_no text,
   add attribute discount_note text;
+
+-- Sets the discount limit, a percentage of a sale's full price from 0 to
+-- 100; administrators only. Its own procedure, beside set_shop_setting,
+-- which keeps the switches.
+create function vornelle.set_discount_limit(
+  p_percent numeric,
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_row vornelle.shop_settings%rowtype;
+begin
+  if p_percent is null or p_percent = 'NaN' or p_percent < 0 or p_percent > 100
+    or p_percent <> pg_catalog.round(p_percent, 2) then
+    raise exception using errcode = '22023',
+      message = 'The discount limit is a percentage from 0 to 100, with at most 2 decimals.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023',
+      message = 'Only an administrator can change the shop settings.';
+  end if;
+  insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
+  values ('discount_limit_percent', pg_catalog.to_jsonb(p_percent), now(), p_user_id, p_user_name)
+  on conflict (key) do update
+  set value = excluded.value, updated_at = excluded.updated_at, updated_by = excluded.updated_by,
+    updated_by_name = excluded.updated_by_name
+  returning * into v_row;
+  return pg_catalog.to_jsonb(v_row);
+end;
+$$;
+
+revoke all on function vornelle.set_discount_limit(numeric, uuid, text)
+  from public, anon, authenticated;
+grant execute on function vornelle.set_discount_limit(numeric, uuid, text) to anon;
 
 -- What is wrong with a discount taken off p_base, or null when nothing is.
 -- A JSON null, like an absent one, is no discount.

@@ -9,6 +9,8 @@ export interface SettingsData {
   setCountDrawer(input: { on: boolean }): Promise<void>;
   /** The share of a sale's full price, in percent, that a cashier may take off alone. */
   getDiscountLimit(): Promise<number>;
+  /** Administrators only. */
+  setDiscountLimit(input: { percent: number }): Promise<void>;
 }
 
 /** The limit a store with no setting of its own has. */
@@ -18,6 +20,7 @@ export const settingsLog: LogRules<SettingsData> = {
   getCountDrawer: null,
   setCountDrawer: ({ on }) => ({ on }),
   getDiscountLimit: null,
+  setDiscountLimit: ({ percent }) => ({ percent }),
 };
 
 export function onlineSettings(remote: Remote): SettingsData {
@@ -41,6 +44,10 @@ export function onlineSettings(remote: Remote): SettingsData {
       const [row] = readRows('getDiscountLimit', answer);
       const limit = Number(row?.value);
       return row === undefined || !Number.isFinite(limit) ? DEFAULT_DISCOUNT_LIMIT : limit;
+    },
+
+    async setDiscountLimit({ percent }) {
+      check('setDiscountLimit', await remote.call('set_discount_limit', { p_percent: percent }));
     },
 
     async setCountDrawer({ on }) {
