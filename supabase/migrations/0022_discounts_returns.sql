@@ -281,7 +281,10 @@ revoke all on function vornelle.check_discount_limit(vornelle.sale_line[], numer
 -- must see one function of that name.
 drop function vornelle.record_sale(text, jsonb, text, uuid, text, uuid, jsonb, uuid);
 
-create or replace function vornelle.record_sale(
+-- record_sale as 0018 has it, with the discounts (see the header): the
+-- lines' and the sale's taken off the total, the limit checked, and both
+-- kept. The plan setting is 0016's.
+create function vornelle.record_sale(
   p_payment_type text,
   p_items jsonb,
   p_reference text default null,
