@@ -41,11 +41,12 @@ function preloadFileStoreWeb(): Plugin {
  * cut it into a few dozen pieces, one per set of screens sharing them, each
  * compressed apart: the whole app's JavaScript came to several KiB more.
  * Only the library's own modules: React and the small helpers it shares with
- * the first load stay where they are.
+ * the first load stay where they are. NoSsr is used by the charts alone, and
+ * goes with them rather than into what the login loads.
  */
 const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const UI_LIBRARY =
-  /node_modules[\\/](@mui[\\/](material|system|styled-engine|private-theming)|@emotion|stylis|react-transition-group)[\\/]/;
+  /node_modules[\\/](@mui[\\/](material(?![\\/]NoSsr[\\/])|system|styled-engine|private-theming)|@emotion|stylis|react-transition-group)[\\/]/;
 
 export default defineConfig({
   plugins: [react(), preloadFileStoreWeb()],

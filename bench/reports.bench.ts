@@ -7,9 +7,10 @@
 // leaves the screen's own work (parsing, splitting, totalling, drawing).
 // "First" is the first frame with a total and cards (a first page with its
 // running total, or the whole month), "all" the frame with the whole month's
-// count. With `--against COMMIT` that commit's app is measured in the same
+// count; "requests" and "KB received" are the store's answers from the tap to
+// the whole month painted. With `--against COMMIT` that commit's app is measured in the same
 // run, round for round in turn with this tree's.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { startStore } from '../local-store/store';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { appSides, stopSides } from './appBuilds';
@@ -29,6 +30,13 @@ interface Sample {
   /** The whole month painted. */
   all: number;
   afterData: number;
+}
+
+/** The store's requests from the tap to the month painted, and what came back. */
+interface Wire {
+  requests: number;
+  /** Response headers and bodies, as sent (the local store does not compress). */
+  bytes: number;
 }
 
 /**
@@ -80,9 +88,19 @@ function median(values: number[]): number {
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
 }
 
-async function showMonth(page: Page, reports: ReportsPage): Promise<Sample> {
+async function showMonth(page: Page, reports: ReportsPage): Promise<Sample & Wire> {
   await reports.chip('Day').click();
   await reports.waitLoaded();
+  const sized: Promise<number>[] = [];
+  const count = (request: Request) => {
+    if (!request.url().includes('/rest/v1/')) return;
+    sized.push(
+      request.sizes().then(
+        (s) => s.responseHeadersSize + s.responseBodySize,
+        () => 0,
+      ),
+    );
+  };
   // Plain expressions only: the runner's transpiler would wrap a named
   // function in a helper that the page does not have.
   await page.evaluate((count: number) => {
@@ -96,8 +114,14 @@ async function showMonth(page: Page, reports: ReportsPage): Promise<Sample> {
         document.querySelector('[data-testid="summary-line"]')?.textContent === `${count} sales`,
     );
   }, SALES);
+  page.on('requestfinished', count);
   await reports.chip('Month').click();
-  return page.evaluate(() => (window as unknown as { __result: Promise<Sample> }).__result);
+  const sample = await page.evaluate(
+    () => (window as unknown as { __result: Promise<Sample> }).__result,
+  );
+  page.off('requestfinished', count);
+  const sizes = await Promise.all(sized);
+  return { ...sample, requests: sizes.length, bytes: sizes.reduce((a, b) => a + b, 0) };
 }
 
 export const comparesCommits = true;
@@ -141,7 +165,12 @@ export default async function reportsBench(options: BenchOptions): Promise<void>
     );
     const browser = await launchBrowser();
     try {
-      const sides: { label: string; page: Page; reports: ReportsPage; samples: Sample[] }[] = [];
+      const sides: {
+        label: string;
+        page: Page;
+        reports: ReportsPage;
+        samples: (Sample & Wire)[];
+      }[] = [];
       for (const build of builds) {
         const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
         const page = await context.newPage();
@@ -164,12 +193,15 @@ export default async function reportsBench(options: BenchOptions): Promise<void>
       console.log(
         `${SALES} sales of ${LINES} lines in one month, ${PHONE.width}×${PHONE.height}, headless Chromium; ms, median of ${ROUNDS}`,
       );
-      console.log('| measurement | first ready | first painted | all painted | all after data |');
-      console.log('|---|---|---|---|---|');
+      console.log(
+        '| measurement | first ready | first painted | all painted | all after data | requests | KB received |',
+      );
+      console.log('|---|---|---|---|---|---|---|');
       for (const { label, samples } of sides) {
-        const m = (pick: (s: Sample) => number) => f(median(samples.map(pick)));
+        const m = (pick: (s: Sample & Wire) => number) => f(median(samples.map(pick)));
+        const kb = median(samples.map((s) => s.bytes)) / 1024;
         console.log(
-          `| ${label}: "Month" → total and list painted | ${m((s) => s.ready)} | ${m((s) => s.painted)} | ${m((s) => s.all)} | ${m((s) => s.afterData)} |`,
+          `| ${label}: "Month" → total and list painted | ${m((s) => s.ready)} | ${m((s) => s.painted)} | ${m((s) => s.all)} | ${m((s) => s.afterData)} | ${median(samples.map((s) => s.requests))} | ${kb.toFixed(1)} |`,
         );
       }
     } finally {

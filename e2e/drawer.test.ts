@@ -163,6 +163,10 @@ describe('the day’s close', () => {
         'Cash P100.00',
         'GCash P50.00',
         'Cancelled (0) P0.00',
+        // The products were saved without a cost.
+        'Profit P0.00',
+        'cost unknown on 3 lines -',
+        'profit understated',
         '-'.repeat(32),
         'Cash in P0.00',
         'Cash out P200.00',

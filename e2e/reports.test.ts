@@ -333,6 +333,8 @@ describe('months and ranges', () => {
       await reports.waitLoaded();
       await expect.poll(() => reports.caption.innerText()).toMatch(/^This month \(/);
       await expect.poll(() => reports.step('Next month').isDisabled()).toBe(true);
+      // The month's first sale is its oldest: at the end of the list, under the charts.
+      await reports.scrollToEnd();
       await expect.poll(() => reports.card(after.saleNo).count()).toBe(1);
 
       await reports.step('Previous month').click();

@@ -5,8 +5,9 @@ import { installPorts } from './platform/installPorts';
 import { AppLog } from './services/appLog';
 import { AppPrefs } from './services/appPrefs';
 import { AppVersion } from './services/appVersion';
-import { ensureUsersSeeded, initData, seedDemoIfEmpty } from './services/data';
+import { data, ensureUsersSeeded, initData, seedDemoIfEmpty } from './services/data';
 import { RemoteClient } from './services/remoteClient';
+import { ShopProfileHolder } from './services/shopProfileHolder';
 import { startUp } from './startup';
 import { ZorvanApp } from './ZorvanApp';
 
@@ -34,7 +35,11 @@ startUp({
   log: AppLog,
   remote: RemoteClient,
   data: {
-    init: initData,
+    init: async () => {
+      await initData();
+      // Behind the start-up: the first receipts print without it if it is slow.
+      void ShopProfileHolder.load(() => data.getShopProfile());
+    },
     seedDemoIfEmpty,
     ensureUsersSeeded,
   },

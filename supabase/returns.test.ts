@@ -283,6 +283,49 @@ describe('return_items', () => {
     }
   });
 
+  it('leaves the period summary net of the refunds, its lines as the sale kept them', async () => {
+    // 3 rice at 50 (cost 40 at the moment of the sale), ₱15 off the sale: 135 paid.
+    await api.rpc('save_product', {
+      ...{ p_id: rice.id, p_name: 'Rice', p_barcode: null, p_price: 50, p_cost: 40 },
+      ...{ p_quantity: await stockOf(rice.id), p_category: null, p_allow_fractions: true },
+      ...stamp('Admin', adminId),
+    });
+    const sold = await sell({
+      items: [line(rice, 3)],
+      discount: { kind: 'amount', value: 15, reason: 'damaged' },
+      payments: [
+        { method: 'cash', applied: 100 },
+        { method: 'gcash', applied: 35 },
+      ],
+    });
+    const res = await back(sold.id, [{ line_no: 1, units: 1 }], { refund: { order: ['cash'] } });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    // From this sale on: the earlier tests' sales came before it.
+    const [{ created_at: start } = {}] = await store.query<Row>(
+      'select created_at from vornelle.sales where id = $1',
+      [sold.id],
+    );
+    const summary = await api.rpc<Row>('sales_summary', {
+      p_start: start,
+      p_end: new Date(Date.now() + 60_000).toISOString(),
+      p_by: 'day',
+      ...stamp('Admin', adminId),
+    });
+    expect(summary.status, JSON.stringify(summary.body)).toBe(200);
+    // One of three came back: 45 refunded in cash, 90 kept for 2 units of cost 40.
+    expect(summary.body).toMatchObject({
+      count: 1,
+      takings: 90,
+      by_method: { cash: 55, gcash: 35 },
+      discounts: 15,
+      refunds: 45,
+      returns_count: 1,
+      cost: 80,
+      profit: 10,
+    });
+    expect(summary.body.top_by_units).toMatchObject([{ name: 'Rice', units: 2, takings: 90 }]);
+  });
+
   it('answers a retry with its return, and refuses its key for other items', async () => {
     const sold = await sell({ items: [line(rice, 3)] });
     const key = randomUUID();

@@ -50,18 +50,23 @@ describeOnPgServer('returns of one sale at the same moment on a PostgreSQL serve
         p_key: randomUUID(),
         ...stamp('Admin', adminId),
       });
-    // One return first, so the cancellation that races the rest must fail.
-    expect((await giveBack([{ line_no: 2, units: 1 }])).status).toBe(200);
+    // One return first, of both lines, so the cancellation that races the
+    // rest must fail.
+    expect(
+      (
+        await giveBack([
+          { line_no: 1, units: 0.5 },
+          { line_no: 2, units: 1 },
+        ])
+      ).status,
+    ).toBe(200);
 
+    // Each client asks for a half of rice or a bar of soap in turn, more
+    // tries of each than there is left.
     const client = async (n: number): Promise<void> => {
       for (let i = 0; i < 6; i++) {
         const res = await giveBack(
-          (n + i) % 2 === 0
-            ? [
-                { line_no: 1, units: 0.5 },
-                { line_no: 2, units: 1 },
-              ]
-            : [{ line_no: 1, units: 1 }],
+          (n + i) % 2 === 0 ? [{ line_no: 1, units: 0.5 }] : [{ line_no: 2, units: 1 }],
         );
         if (res.status !== 200) {
           expect(res.body.message, JSON.stringify(res.body)).toMatch(/can still be returned/);
@@ -92,8 +97,8 @@ describeOnPgServer('returns of one sale at the same moment on a PostgreSQL serve
          (select quantity::float8 from vornelle.products where id = $3) as soap_stock`,
       [sold.body.id, rice.id, soap.id],
     );
-    // 48 tries of more than was sold: every unit came back, and no more, and
-    // the refunds add up to the sale's ₱482.50.
+    // 24 tries of each for 10 halves and 5 bars left: every unit came back,
+    // and no more, and the refunds add up to the sale's ₱482.50.
     expect(returned).toEqual({
       rice: 5.5,
       soap: 6,

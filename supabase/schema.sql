@@ -511,6 +511,7 @@ create policy stock_movements_read on vornelle.stock_movements for select to ano
 CREATE INDEX stock_movements_created_at_idx ON vornelle.stock_movements USING btree (created_at);
 CREATE INDEX stock_movements_delivery_id_idx ON vornelle.stock_movements USING btree (delivery_id) WHERE (delivery_id IS NOT NULL);
 CREATE INDEX stock_movements_product_id_idx ON vornelle.stock_movements USING btree (product_id);
+CREATE INDEX stock_movements_sale_reference_idx ON vornelle.stock_movements USING btree (reference) WHERE (reason = 'sale'::text);
 grant select on table vornelle.stock_movements to anon;
 
 create table vornelle.users (
@@ -992,6 +993,48 @@ end;
 $function$;
 grant execute on function vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
+ RETURNS TABLE(sale_id uuid, product_id uuid, lines bigint, units numeric, takings numeric, cost numeric, costed_takings numeric, unknown_lines bigint)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  with items as (
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*) as lines,
+      pg_catalog.sum(k.units - k.returned) as units,
+      pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
+        k.returned)) as takings
+    from (
+      select i.sale_id, s.sale_no, i.product_id, s.total_amount,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
+          join vornelle.sale_return_lines rl on rl.return_id = r.id
+          where r.sale_id = i.sale_id and rl.line_no = i.line_no), 0) as returned
+      from pg_catalog.unnest(p_sale_ids) as x (id)
+      join vornelle.sales s on s.id = x.id
+      join vornelle.sale_items i on i.sale_id = x.id
+    ) k
+    group by k.sale_id, k.sale_no, k.product_id
+  ), moved as (
+    select m.reference, m.product_id,
+      pg_catalog.max(m.unit_cost) as unit_cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    where m.reason = 'sale'
+      and m.reference in (select i.sale_no::text from items i)
+    group by m.reference, m.product_id
+  )
+  select i.sale_id, i.product_id, i.lines, i.units, i.takings,
+    case when m.known then i.units * m.unit_cost else 0 end,
+    case when m.known then i.takings else 0 end,
+    case when m.known then 0 else i.lines end
+  from items i
+  left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+$function$;
+grant execute on function vornelle.costed_lines(p_sale_ids uuid[]) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.discount_amount(p_discount jsonb, p_base numeric)
  RETURNS numeric
  LANGUAGE sql
@@ -1165,7 +1208,9 @@ begin
       message = 'There is no drawer session with id ' || coalesce(p_session_id::text, 'null') || '.';
   end if;
   if v_session.totals is not null then
-    return pg_catalog.to_jsonb(v_session) - 'totals' || v_session.totals;
+    -- A close made before the session's profit was kept has none frozen.
+    return pg_catalog.to_jsonb(v_session) - 'totals'
+      || vornelle.session_profit(p_session_id, v_session.closed_at) || v_session.totals;
   end if;
 
   with sold as (
@@ -1250,10 +1295,28 @@ begin
         - t.refunded_cash - t.refunded_returns)
   into v_totals
   from t;
-  return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals;
+  return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals
+    || vornelle.session_profit(p_session_id, null);
 end;
 $function$;
 grant execute on function vornelle.drawer_report(p_session_id uuid, p_user_id uuid, p_user_name text) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.figures(p_count numeric, p_takings numeric, p_cost numeric, p_costed_takings numeric, p_unknown_lines numeric)
+ RETURNS jsonb
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.jsonb_build_object(
+    'count', coalesce(p_count, 0),
+    'takings', coalesce(p_takings, 0),
+    'cost', coalesce(p_cost, 0),
+    'profit', coalesce(p_costed_takings, 0) - coalesce(p_cost, 0),
+    'margin', case when p_costed_takings > 0 then pg_catalog.round(
+      (p_costed_takings - coalesce(p_cost, 0)) * 100 / p_costed_takings, 1) end,
+    'cost_unknown_lines', coalesce(p_unknown_lines, 0))
+$function$;
+grant execute on function vornelle.figures(p_count numeric, p_takings numeric, p_cost numeric, p_costed_takings numeric, p_unknown_lines numeric) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.guard_customer_balance()
  RETURNS trigger
@@ -1637,6 +1700,18 @@ begin
   return null;
 end;
 $function$;
+
+CREATE OR REPLACE FUNCTION vornelle.kept_takings(p_line_net numeric, p_lines_net numeric, p_sale_total numeric, p_units numeric, p_returned numeric)
+ RETURNS numeric
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case when p_units > 0 and p_lines_net > 0
+    then p_line_net * p_sale_total / p_lines_net * (p_units - p_returned) / p_units
+    else 0 end
+$function$;
+grant execute on function vornelle.kept_takings(p_line_net numeric, p_lines_net numeric, p_sale_total numeric, p_units numeric, p_returned numeric) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.keyed_credit_sale_answer(p_sale_id uuid, p_payment_type text, p_lines vornelle.sale_line[], p_payments jsonb, p_credit jsonb)
  RETURNS jsonb
@@ -3095,6 +3170,216 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.sales_summary(p_start timestamp with time zone, p_end timestamp with time zone, p_by text DEFAULT 'day'::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+ SET plan_cache_mode TO 'force_custom_plan'
+ SET jit TO 'off'
+AS $function$
+declare
+  -- The products listed by profit and by units.
+  c_top constant integer := 20;
+  -- Hours beyond a month would be a longer answer than any chart shows.
+  c_hours_span constant interval := interval '31 days';
+  v_zone text := coalesce((select s.value #>> '{}' from vornelle.shop_settings s
+    where s.key = 'time_zone'), 'Asia/Manila');
+  v_result jsonb;
+begin
+  if p_start is null or p_end is null or p_start >= p_end
+    or p_start = '-infinity' or p_end = 'infinity' then
+    raise exception using errcode = '22023',
+      message = 'The period needs a start before its end.';
+  end if;
+  if p_by is null or p_by not in ('hour', 'day') then
+    raise exception using errcode = '22023', message = 'The figures go by hour or by day.';
+  end if;
+  if p_by = 'hour' and p_end - p_start > c_hours_span then
+    raise exception using errcode = '22023',
+      message = 'By the hour covers at most 31 days; a longer period goes by day.';
+  end if;
+
+  with sold as materialized (
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
+        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
+    from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), refunded as (
+    select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
+    from sold s join vornelle.sale_returns r on r.sale_id = s.id
+    group by r.sale_id
+  ), net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    -- Its total is net of its discounts already; what its returns refunded
+    -- comes off here.
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.at
+    from sold s left join refunded f on f.sale_id = s.id
+  ), returned as (
+    select r.sale_id, l.line_no, pg_catalog.sum(l.units) as units
+    from net n
+    join vornelle.sale_returns r on r.sale_id = n.id
+    join vornelle.sale_return_lines l on l.return_id = r.id
+    group by r.sale_id, l.line_no
+  ), costs as (
+    -- As costed_lines costs them: one cost per sale and product, from its
+    -- sale movements, which all carry the cost of the moment of the sale.
+    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    -- The period's sale numbers read again rather than from `net`, whose
+    -- size the planner cannot see: a year's are joined by hash, a day's
+    -- looked up one by one.
+    where m.reason = 'sale' and m.reference in (
+      select s.sale_no::text from vornelle.sales s
+      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
+    group by m.reference, m.product_id
+  ), lines as materialized (
+    -- Each line as the sale kept it: its units less those returned, and its
+    -- share of the sale's total for them.
+    select k.user_name, k.drawer_session_id, k.at, k.product_id,
+      k.units - k.returned as units,
+      vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units, k.returned)
+        as takings,
+      case when c.known then (k.units - k.returned) * c.unit_cost else 0 end as cost,
+      case when c.known then vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount,
+        k.units, k.returned) else 0 end as costed_takings,
+      case when c.known then 0 else 1 end as unknown_lines
+    from (
+      select n.user_name, n.drawer_session_id, n.at, n.sale_no, n.total_amount, i.product_id,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce(r.units, 0) as returned
+      from net n
+      join vornelle.sale_items i on i.sale_id = n.id
+      left join returned r on r.sale_id = i.sale_id and r.line_no = i.line_no
+    ) k
+    left join costs c on c.reference = k.sale_no::text and c.product_id = k.product_id
+  ), per_sale as (
+    -- The sales by cashier, drawer and time together: every split below is
+    -- a sum of these few rows.
+    select g.user_name, g.drawer_session_id, g.at, g.sales, g.takings,
+      coalesce(l.cost, 0) as cost, coalesce(l.costed_takings, 0) as costed_takings,
+      coalesce(l.unknown_lines, 0) as unknown_lines
+    from (
+      select n.user_name, n.drawer_session_id, n.at, pg_catalog.count(*) as sales,
+        pg_catalog.sum(n.takings) as takings
+      from net n group by n.user_name, n.drawer_session_id, n.at
+    ) g
+    left join (
+      select l.user_name, l.drawer_session_id, l.at, pg_catalog.sum(l.cost) as cost,
+        pg_catalog.sum(l.costed_takings) as costed_takings,
+        pg_catalog.sum(l.unknown_lines) as unknown_lines
+      from lines l group by l.user_name, l.drawer_session_id, l.at
+    ) l on l.user_name is not distinct from g.user_name
+      and l.drawer_session_id is not distinct from g.drawer_session_id and l.at = g.at
+  ), products as (
+    select l.product_id, p.name, pg_catalog.sum(l.units) as units,
+      pg_catalog.count(*) as count, pg_catalog.sum(l.takings) as takings,
+      pg_catalog.sum(l.cost) as cost, pg_catalog.sum(l.costed_takings) as costed_takings,
+      pg_catalog.sum(l.unknown_lines) as unknown_lines
+    from lines l join vornelle.products p on p.id = l.product_id
+    group by l.product_id, p.name
+  ), cancelled as (
+    select pg_catalog.count(*) as count, coalesce(pg_catalog.sum(s.total_amount), 0) as amount
+    from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and s.cancelled
+  )
+  select vornelle.figures(pg_catalog.sum(ps.sales), pg_catalog.sum(ps.takings), pg_catalog.sum(ps.cost),
+      pg_catalog.sum(ps.costed_takings), pg_catalog.sum(ps.unknown_lines))
+    || pg_catalog.jsonb_build_object(
+      'start', p_start,
+      'end', p_end,
+      'time_zone', v_zone,
+      'by', p_by,
+      'by_method', coalesce((
+        select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
+        from (
+          -- What each method took, less what it refunded.
+          select p.method, pg_catalog.sum(p.amount) as amount
+          from (
+            select sp.method, sp.applied as amount
+            from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+            union all
+            select f.method, -f.amount
+            from net n
+            join vornelle.sale_returns r on r.sale_id = n.id
+            join vornelle.sale_return_refunds f on f.return_id = r.id
+          ) p
+          group by p.method
+        ) m), '{}'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
+      'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
+      'cancelled_count', (select c.count from cancelled c),
+      'cancelled_amount', (select c.amount from cancelled c),
+      'by_cashier', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('name', g.name)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by g.name)
+        from (
+          select coalesce(x.user_name, '') as name, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x group by coalesce(x.user_name, '')
+        ) g), '[]'::jsonb),
+      'by_drawer', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('session_no', d.session_no,
+            'opened_by_name', d.opened_by_name)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by d.session_no)
+        from (
+          select x.drawer_session_id, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x where x.drawer_session_id is not null group by x.drawer_session_id
+        ) g
+        join vornelle.drawer_sessions d on d.id = g.drawer_session_id), '[]'::jsonb),
+      'by_time', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('at', g.at)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by g.at)
+        from (
+          select x.at, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x group by x.at
+        ) g), '[]'::jsonb),
+      'top_by_profit', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('product_id', t.product_id,
+            'name', t.name, 'units', t.units)
+            || vornelle.figures(t.count, t.takings, t.cost, t.costed_takings, t.unknown_lines)
+          order by t.profit desc, t.name, t.product_id)
+        from (
+          select p.*, p.costed_takings - p.cost as profit
+          from products p
+          order by p.costed_takings - p.cost desc, p.name, p.product_id
+          limit c_top
+        ) t), '[]'::jsonb),
+      'top_by_units', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('product_id', t.product_id,
+            'name', t.name, 'units', t.units)
+            || vornelle.figures(t.count, t.takings, t.cost, t.costed_takings, t.unknown_lines)
+          order by t.units desc, t.name, t.product_id)
+        from (
+          select p.* from products p order by p.units desc, p.name, p.product_id limit c_top
+        ) t), '[]'::jsonb))
+  into v_result
+  from per_sale ps;
+  return v_result;
+end;
+$function$;
+grant execute on function vornelle.sales_summary(p_start timestamp with time zone, p_end timestamp with time zone, p_by text, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.save_customer(p_id uuid, p_name text, p_phone text DEFAULT NULL::text, p_credit_limit numeric DEFAULT NULL::numeric, p_delete boolean DEFAULT false, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3284,6 +3569,22 @@ end;
 $function$;
 grant execute on function vornelle.save_product(p_id uuid, p_name text, p_barcode text, p_price numeric, p_cost numeric, p_quantity numeric, p_category text, p_allow_fractions boolean, p_user_id uuid, p_user_name text, p_quantity_was numeric) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.session_profit(p_session_id uuid, p_closed_at timestamp with time zone)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select vornelle.figures(0, 0, pg_catalog.sum(l.cost), pg_catalog.sum(l.costed_takings),
+      pg_catalog.sum(l.unknown_lines)) - 'count' - 'takings'
+  from vornelle.costed_lines(array(
+    select s.id from vornelle.sales s
+    where s.drawer_session_id = p_session_id
+      and (not s.cancelled or s.cancelled_at > coalesce(p_closed_at, 'infinity'))
+  )) l
+$function$;
+grant execute on function vornelle.session_profit(p_session_id uuid, p_closed_at timestamp with time zone) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.set_discount_limit(p_percent numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3406,6 +3707,72 @@ begin
 end;
 $function$;
 grant execute on function vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric, p_user_id uuid, p_user_name text) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.set_shop_profile(p_profile jsonb, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  -- A 58 mm receipt's line is 32 characters; the printer wraps longer ones.
+  c_max_text constant integer := 100;
+  c_max_address_lines constant integer := 3;
+  v_profile jsonb;
+  v_row vornelle.shop_settings%rowtype;
+begin
+  if p_profile is null or pg_catalog.jsonb_typeof(p_profile) <> 'object' then
+    raise exception using errcode = '22023', message = 'The shop profile must be an object.';
+  end if;
+  if exists (select from pg_catalog.jsonb_object_keys(p_profile) k (key)
+      where k.key not in ('name', 'address', 'phone', 'tin', 'footer')) then
+    raise exception using errcode = '22023',
+      message = 'The shop profile has name, address, phone, tin and footer only.';
+  end if;
+  if exists (select from pg_catalog.jsonb_each(p_profile) e (key, value)
+      where e.key <> 'address' and (pg_catalog.jsonb_typeof(e.value) <> 'string'
+        or pg_catalog.char_length(e.value #>> '{}') > c_max_text)) then
+    raise exception using errcode = '22023',
+      message = 'The shop''s name, phone, TIN and footer are each text of at most '
+        || c_max_text || ' characters.';
+  end if;
+  if p_profile ? 'address' and (pg_catalog.jsonb_typeof(p_profile -> 'address') <> 'array'
+      or pg_catalog.jsonb_array_length(p_profile -> 'address') > c_max_address_lines
+      or exists (select from pg_catalog.jsonb_array_elements(p_profile -> 'address') a (line)
+        where pg_catalog.jsonb_typeof(a.line) <> 'string'
+          or pg_catalog.char_length(a.line #>> '{}') > c_max_text)) then
+    raise exception using errcode = '22023',
+      message = 'The address is at most ' || c_max_address_lines || ' lines of at most '
+        || c_max_text || ' characters.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023',
+      message = 'Only an administrator can change the shop settings.';
+  end if;
+
+  -- Kept trimmed, with the empty address lines left out.
+  select pg_catalog.jsonb_build_object(
+      'name', pg_catalog.btrim(coalesce(p_profile ->> 'name', '')),
+      'address', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.btrim(a.line) order by a.ord)
+        from pg_catalog.jsonb_array_elements_text(coalesce(p_profile -> 'address', '[]'))
+          with ordinality as a (line, ord)
+        where pg_catalog.btrim(a.line) <> ''), '[]'::jsonb),
+      'phone', pg_catalog.btrim(coalesce(p_profile ->> 'phone', '')),
+      'tin', pg_catalog.btrim(coalesce(p_profile ->> 'tin', '')),
+      'footer', pg_catalog.btrim(coalesce(p_profile ->> 'footer', '')))
+  into v_profile;
+  insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
+  values ('shop_profile', v_profile, now(), p_user_id, p_user_name)
+  on conflict (key) do update
+  set value = excluded.value, updated_at = excluded.updated_at, updated_by = excluded.updated_by,
+    updated_by_name = excluded.updated_by_name
+  returning * into v_row;
+  return v_row.value;
+end;
+$function$;
+grant execute on function vornelle.set_shop_profile(p_profile jsonb, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.set_shop_setting(p_key text, p_value jsonb, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb

@@ -31,6 +31,7 @@ export function drawerSession(overrides: Partial<DrawerReport> = {}): DrawerRepo
     cashIn: 0,
     cashOut: 0,
     moves: [],
+    profit: { count: 0, takings: 0, cost: 0, profit: 0, margin: null, costUnknownLines: 0 },
     ...overrides,
   };
 }

@@ -75,6 +75,17 @@ export class ReportsPage {
     await this.spinner.waitFor({ state: 'detached' });
   }
 
+  /** Scrolls the shown list to its end, page after page, until the last sale is in. */
+  async scrollToEnd(): Promise<void> {
+    const list = this.page.getByRole('list', { name: /^(Sales|Cancelled sales)$/ });
+    for (let i = 0; i < 100; i++) {
+      await list.evaluate((el) => el.parentElement?.scrollTo({ top: el.scrollHeight }));
+      const more = this.page.getByTestId('more-sales');
+      if ((await more.count()) === 0) return;
+      await more.getByRole('progressbar').waitFor({ state: 'detached' });
+    }
+  }
+
   /** The shown sale cards, top to bottom, as their texts. */
   async cardTexts(): Promise<CardText[]> {
     return this.cards.evaluateAll((cards) =>

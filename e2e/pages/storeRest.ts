@@ -9,6 +9,8 @@ export interface NewProduct {
   quantity: number;
   barcode?: string | null;
   allowFractions?: boolean;
+  /** 0 when not given: a product whose cost was never entered. */
+  cost?: number;
 }
 
 /** Adds a product with `save_product`, as the editor does; answers the new row's id. */
@@ -18,7 +20,7 @@ export async function saveProduct(store: LocalStore, product: NewProduct): Promi
     p_name: product.name,
     p_barcode: product.barcode ?? null,
     p_price: product.price,
-    p_cost: 0,
+    p_cost: product.cost ?? 0,
     p_quantity: product.quantity,
     p_category: null,
     p_allow_fractions: product.allowFractions ?? false,

@@ -3,6 +3,7 @@
 // rules every screen that shows a drawer shares: when an open drawer is
 // overdue, what a difference says, what a count by denomination adds up to.
 import { centavos } from '../util/money';
+import { readFigures, type Figures } from './salesSummary';
 import {
   isMap,
   isoDateTime,
@@ -85,6 +86,8 @@ export interface DrawerReport {
   cashIn: number;
   cashOut: number;
   moves: DrawerMove[];
+  /** The sales' cost of goods, profit and margin, as the period summary gives them. */
+  profit: Figures;
 }
 
 function momentOf(value: unknown, field: string): Date {
@@ -139,6 +142,7 @@ export function readDrawerReport(row: Row): DrawerReport {
     })),
     cashIn: realOrZero(row.cash_in),
     cashOut: realOrZero(row.cash_out),
+    profit: readFigures({ ...row, count: row.sales_count, takings: row.sales_total }),
     moves: rows(row.moves).map((m) => ({
       kind: m.kind === 'in' ? 'in' : 'out',
       amount: realOrZero(m.amount),

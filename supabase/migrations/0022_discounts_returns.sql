@@ -31,6 +31,11 @@
 -- - drawer_report counts the session's refunds by method (returns_count,
 --   refunds) and takes its cash refunds out of the expected cash, and says
 --   what its sales' discounts took off (discounts).
+-- - sales_summary is net of returns: its takings and methods less what the
+--   period's sales refunded, each line counted as the sale kept it (units
+--   less those returned, takings net of the discounts, the cost of the units
+--   kept), with the discounts, refunds and returns_count beside; the
+--   session profit's costed_lines counts lines the same way.
 -- - What a return is worth is the share of the sale's total that its units
 --   are, discounts included. The refunds of a sale are rounded to the
 --   centavo on the running sum, so a sale returned in several parts gives
@@ -1186,7 +1191,311 @@ revoke all on function vornelle.return_items(uuid, jsonb, jsonb, text, uuid, uui
 grant execute on function vornelle.return_items(uuid, jsonb, jsonb, text, uuid, uuid, text, uuid)
   to anon;
 
--- drawer_report as 0017 has it, with the session's refunds (see the header).
+-- What a sale line brought in as the sale kept it: its price less its
+-- discount, its share of the sale's total (which the sale's own discount
+-- lowers), for the units not returned.
+create function vornelle.kept_takings(
+  p_line_net numeric,
+  p_lines_net numeric,
+  p_sale_total numeric,
+  p_units numeric,
+  p_returned numeric
+)
+returns numeric
+language sql
+immutable
+set search_path = ''
+as $$
+  select case when p_units > 0 and p_lines_net > 0
+    then p_line_net * p_sale_total / p_lines_net * (p_units - p_returned) / p_units
+    else 0 end
+$$;
+revoke all on function vornelle.kept_takings(numeric, numeric, numeric, numeric, numeric)
+  from public, anon, authenticated;
+grant execute on function vornelle.kept_takings(numeric, numeric, numeric, numeric, numeric)
+  to anon;
+
+-- costed_lines as 0021 has it, each line as the sale kept it: its units less
+-- those returned, its takings net of discounts, costed at the sale's cost.
+create or replace function vornelle.costed_lines(p_sale_ids uuid[])
+returns table (
+  sale_id uuid,
+  product_id uuid,
+  lines bigint,
+  units numeric,
+  takings numeric,
+  cost numeric,
+  costed_takings numeric,
+  unknown_lines bigint
+)
+language sql
+stable
+set search_path = ''
+as $$
+  with items as (
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*) as lines,
+      pg_catalog.sum(k.units - k.returned) as units,
+      pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
+        k.returned)) as takings
+    from (
+      select i.sale_id, s.sale_no, i.product_id, s.total_amount,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
+          join vornelle.sale_return_lines rl on rl.return_id = r.id
+          where r.sale_id = i.sale_id and rl.line_no = i.line_no), 0) as returned
+      from pg_catalog.unnest(p_sale_ids) as x (id)
+      join vornelle.sales s on s.id = x.id
+      join vornelle.sale_items i on i.sale_id = x.id
+    ) k
+    group by k.sale_id, k.sale_no, k.product_id
+  ), moved as (
+    select m.reference, m.product_id,
+      pg_catalog.max(m.unit_cost) as unit_cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    where m.reason = 'sale'
+      and m.reference in (select i.sale_no::text from items i)
+    group by m.reference, m.product_id
+  )
+  select i.sale_id, i.product_id, i.lines, i.units, i.takings,
+    case when m.known then i.units * m.unit_cost else 0 end,
+    case when m.known then i.takings else 0 end,
+    case when m.known then 0 else i.lines end
+  from items i
+  left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+$$;
+revoke all on function vornelle.costed_lines(uuid[]) from public, anon, authenticated;
+grant execute on function vornelle.costed_lines(uuid[]) to anon;
+
+-- sales_summary as 0021 has it, net of returns (see the header): the
+-- takings and methods less the refunds, each line's units and takings as the
+-- sale kept them, and the discounts and refunds themselves.
+create or replace function vornelle.sales_summary(
+  p_start timestamptz,
+  p_end timestamptz,
+  p_by text default 'day',
+  p_user_id uuid default null,
+  p_user_name text default null
+)
+returns jsonb
+language plpgsql
+stable
+set search_path = ''
+-- Planned for the period asked: a day and a year want different joins. A
+-- year's plan is costly enough to be compiled, which takes longer than the
+-- compiled code saves.
+set plan_cache_mode = force_custom_plan
+set jit = off
+as $$
+declare
+  -- The products listed by profit and by units.
+  c_top constant integer := 20;
+  -- Hours beyond a month would be a longer answer than any chart shows.
+  c_hours_span constant interval := interval '31 days';
+  v_zone text := coalesce((select s.value #>> '{}' from vornelle.shop_settings s
+    where s.key = 'time_zone'), 'Asia/Manila');
+  v_result jsonb;
+begin
+  if p_start is null or p_end is null or p_start >= p_end
+    or p_start = '-infinity' or p_end = 'infinity' then
+    raise exception using errcode = '22023',
+      message = 'The period needs a start before its end.';
+  end if;
+  if p_by is null or p_by not in ('hour', 'day') then
+    raise exception using errcode = '22023', message = 'The figures go by hour or by day.';
+  end if;
+  if p_by = 'hour' and p_end - p_start > c_hours_span then
+    raise exception using errcode = '22023',
+      message = 'By the hour covers at most 31 days; a longer period goes by day.';
+  end if;
+
+  with sold as materialized (
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
+        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
+    from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), refunded as (
+    select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
+    from sold s join vornelle.sale_returns r on r.sale_id = s.id
+    group by r.sale_id
+  ), net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    -- Its total is net of its discounts already; what its returns refunded
+    -- comes off here.
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.at
+    from sold s left join refunded f on f.sale_id = s.id
+  ), returned as (
+    select r.sale_id, l.line_no, pg_catalog.sum(l.units) as units
+    from net n
+    join vornelle.sale_returns r on r.sale_id = n.id
+    join vornelle.sale_return_lines l on l.return_id = r.id
+    group by r.sale_id, l.line_no
+  ), costs as (
+    -- As costed_lines costs them: one cost per sale and product, from its
+    -- sale movements, which all carry the cost of the moment of the sale.
+    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
+      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
+    from vornelle.stock_movements m
+    -- The period's sale numbers read again rather than from `net`, whose
+    -- size the planner cannot see: a year's are joined by hash, a day's
+    -- looked up one by one.
+    where m.reason = 'sale' and m.reference in (
+      select s.sale_no::text from vornelle.sales s
+      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
+    group by m.reference, m.product_id
+  ), lines as materialized (
+    -- Each line as the sale kept it: its units less those returned, and its
+    -- share of the sale's total for them.
+    select k.user_name, k.drawer_session_id, k.at, k.product_id,
+      k.units - k.returned as units,
+      vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units, k.returned)
+        as takings,
+      case when c.known then (k.units - k.returned) * c.unit_cost else 0 end as cost,
+      case when c.known then vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount,
+        k.units, k.returned) else 0 end as costed_takings,
+      case when c.known then 0 else 1 end as unknown_lines
+    from (
+      select n.user_name, n.drawer_session_id, n.at, n.sale_no, n.total_amount, i.product_id,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce(r.units, 0) as returned
+      from net n
+      join vornelle.sale_items i on i.sale_id = n.id
+      left join returned r on r.sale_id = i.sale_id and r.line_no = i.line_no
+    ) k
+    left join costs c on c.reference = k.sale_no::text and c.product_id = k.product_id
+  ), per_sale as (
+    -- The sales by cashier, drawer and time together: every split below is
+    -- a sum of these few rows.
+    select g.user_name, g.drawer_session_id, g.at, g.sales, g.takings,
+      coalesce(l.cost, 0) as cost, coalesce(l.costed_takings, 0) as costed_takings,
+      coalesce(l.unknown_lines, 0) as unknown_lines
+    from (
+      select n.user_name, n.drawer_session_id, n.at, pg_catalog.count(*) as sales,
+        pg_catalog.sum(n.takings) as takings
+      from net n group by n.user_name, n.drawer_session_id, n.at
+    ) g
+    left join (
+      select l.user_name, l.drawer_session_id, l.at, pg_catalog.sum(l.cost) as cost,
+        pg_catalog.sum(l.costed_takings) as costed_takings,
+        pg_catalog.sum(l.unknown_lines) as unknown_lines
+      from lines l group by l.user_name, l.drawer_session_id, l.at
+    ) l on l.user_name is not distinct from g.user_name
+      and l.drawer_session_id is not distinct from g.drawer_session_id and l.at = g.at
+  ), products as (
+    select l.product_id, p.name, pg_catalog.sum(l.units) as units,
+      pg_catalog.count(*) as count, pg_catalog.sum(l.takings) as takings,
+      pg_catalog.sum(l.cost) as cost, pg_catalog.sum(l.costed_takings) as costed_takings,
+      pg_catalog.sum(l.unknown_lines) as unknown_lines
+    from lines l join vornelle.products p on p.id = l.product_id
+    group by l.product_id, p.name
+  ), cancelled as (
+    select pg_catalog.count(*) as count, coalesce(pg_catalog.sum(s.total_amount), 0) as amount
+    from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and s.cancelled
+  )
+  select vornelle.figures(pg_catalog.sum(ps.sales), pg_catalog.sum(ps.takings), pg_catalog.sum(ps.cost),
+      pg_catalog.sum(ps.costed_takings), pg_catalog.sum(ps.unknown_lines))
+    || pg_catalog.jsonb_build_object(
+      'start', p_start,
+      'end', p_end,
+      'time_zone', v_zone,
+      'by', p_by,
+      'by_method', coalesce((
+        select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
+        from (
+          -- What each method took, less what it refunded.
+          select p.method, pg_catalog.sum(p.amount) as amount
+          from (
+            select sp.method, sp.applied as amount
+            from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+            union all
+            select f.method, -f.amount
+            from net n
+            join vornelle.sale_returns r on r.sale_id = n.id
+            join vornelle.sale_return_refunds f on f.return_id = r.id
+          ) p
+          group by p.method
+        ) m), '{}'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
+      'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
+      'cancelled_count', (select c.count from cancelled c),
+      'cancelled_amount', (select c.amount from cancelled c),
+      'by_cashier', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('name', g.name)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by g.name)
+        from (
+          select coalesce(x.user_name, '') as name, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x group by coalesce(x.user_name, '')
+        ) g), '[]'::jsonb),
+      'by_drawer', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('session_no', d.session_no,
+            'opened_by_name', d.opened_by_name)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by d.session_no)
+        from (
+          select x.drawer_session_id, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x where x.drawer_session_id is not null group by x.drawer_session_id
+        ) g
+        join vornelle.drawer_sessions d on d.id = g.drawer_session_id), '[]'::jsonb),
+      'by_time', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('at', g.at)
+            || vornelle.figures(g.count, g.takings, g.cost, g.costed_takings, g.unknown_lines)
+          order by g.at)
+        from (
+          select x.at, pg_catalog.sum(x.sales) as count,
+            pg_catalog.sum(x.takings) as takings, pg_catalog.sum(x.cost) as cost,
+            pg_catalog.sum(x.costed_takings) as costed_takings,
+            pg_catalog.sum(x.unknown_lines) as unknown_lines
+          from per_sale x group by x.at
+        ) g), '[]'::jsonb),
+      'top_by_profit', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('product_id', t.product_id,
+            'name', t.name, 'units', t.units)
+            || vornelle.figures(t.count, t.takings, t.cost, t.costed_takings, t.unknown_lines)
+          order by t.profit desc, t.name, t.product_id)
+        from (
+          select p.*, p.costed_takings - p.cost as profit
+          from products p
+          order by p.costed_takings - p.cost desc, p.name, p.product_id
+          limit c_top
+        ) t), '[]'::jsonb),
+      'top_by_units', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('product_id', t.product_id,
+            'name', t.name, 'units', t.units)
+            || vornelle.figures(t.count, t.takings, t.cost, t.costed_takings, t.unknown_lines)
+          order by t.units desc, t.name, t.product_id)
+        from (
+          select p.* from products p order by p.units desc, p.name, p.product_id limit c_top
+        ) t), '[]'::jsonb))
+  into v_result
+  from per_sale ps;
+  return v_result;
+end;
+$$;
+revoke all on function vornelle.sales_summary(timestamptz, timestamptz, text, uuid, text)
+  from public, anon, authenticated;
+grant execute on function vornelle.sales_summary(timestamptz, timestamptz, text, uuid, text)
+  to anon;
+
+-- drawer_report as 0021 has it, with the session's refunds and discounts (see
+-- the header).
 create or replace function vornelle.drawer_report(
   p_session_id uuid,
   p_user_id uuid default null,
@@ -1207,7 +1516,9 @@ begin
       message = 'There is no drawer session with id ' || coalesce(p_session_id::text, 'null') || '.';
   end if;
   if v_session.totals is not null then
-    return pg_catalog.to_jsonb(v_session) - 'totals' || v_session.totals;
+    -- A close made before the session's profit was kept has none frozen.
+    return pg_catalog.to_jsonb(v_session) - 'totals'
+      || vornelle.session_profit(p_session_id, v_session.closed_at) || v_session.totals;
   end if;
 
   with sold as (
@@ -1292,7 +1603,8 @@ begin
         - t.refunded_cash - t.refunded_returns)
   into v_totals
   from t;
-  return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals;
+  return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals
+    || vornelle.session_profit(p_session_id, null);
 end;
 $$;
 

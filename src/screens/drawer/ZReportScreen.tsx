@@ -10,6 +10,7 @@ import { printFailureMessage } from '../../services/receipt/printResult';
 import { decodeReceipt } from '../../services/receipt/receiptDecoder';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { zReport } from '../../services/receipt/zReport';
+import { ShopProfileHolder } from '../../services/shopProfileHolder';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -24,7 +25,7 @@ export function ZReportScreen({
 }) {
   const navigator = useNavigator();
   const action = useAction();
-  const [bytes] = useState(() => zReport(report));
+  const [bytes] = useState(() => zReport(report, ShopProfileHolder.current));
   const lines = useMemo(
     () => decodeReceipt(bytes).flatMap((l) => (l.kind === 'text' ? [l.text] : [])),
     [bytes],

@@ -9,17 +9,56 @@ import { installDataForTests } from '../../services/data';
 import { fakeData } from '../../../testing/fakeData';
 import { sale } from '../../../testing/sale';
 import { giveElementsHeight } from '../../../testing/layout';
-import type { CancelResult } from '../../services/data';
+import type { CancelResult, SalesCursor } from '../../services/data';
+import type { SalesSummary } from '../../models/salesSummary';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ReportsScreen } from './ReportsScreen';
 
+/** One load: the figures and the newest pages, answered together by the test. */
 interface Asked {
   start: Date;
   end: Date;
-  firstPage?: (sales: Sale[]) => void;
-  resolve: (sales: Sale[]) => void;
+  by: 'hour' | 'day';
+  resolve: (live: Sale[], more?: SalesCursor | null, summary?: Partial<SalesSummary>) => void;
   reject: (error: Error) => void;
+}
+
+/** A later page asked for as the list is scrolled to its end. */
+interface PageAsked {
+  after: SalesCursor;
+  resolve: (sales: Sale[], next?: SalesCursor | null) => void;
+  reject: (error: Error) => void;
+}
+
+interface Answered {
+  live: Sale[];
+  next: SalesCursor | null;
+  summary: SalesSummary;
+}
+
+const NO_FIGURES = { count: 0, takings: 0, cost: 0, profit: 0, margin: null, costUnknownLines: 0 };
+
+/** The store's figures of `live` (and of nothing cancelled), with `change` over them. */
+function summaryOf(live: Sale[], change: Partial<SalesSummary> = {}): SalesSummary {
+  return {
+    ...NO_FIGURES,
+    count: live.length,
+    takings: live.reduce((n, s) => n + s.total, 0),
+    by: 'day',
+    byMethod: live.length === 0 ? {} : { cash: live.reduce((n, s) => n + s.total, 0) },
+    cancelledCount: 0,
+    discounts: 0,
+    refunds: 0,
+    returnsCount: 0,
+    cancelledAmount: 0,
+    byCashier: [],
+    byDrawer: [],
+    byTime: [],
+    topByProfit: [],
+    topByUnits: [],
+    ...change,
+  };
 }
 
 const USERS = [
@@ -30,21 +69,50 @@ const USERS = [
 const saleOf = (no: number, total: number): Sale =>
   sale({ id: `id-${no}`, sale_no: no, total_amount: total });
 
-/** Every getSalesInRange waits for the test; cancelSale answers by `cancel`. */
+/** Every load waits for the test; cancelSale answers by `cancel`. */
 function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const asked: Asked[] = [];
+  const pages: PageAsked[] = [];
+  // Each load's summary and first pages share one answer.
+  const loads: Promise<Answered>[] = [];
   const fake = fakeData({
-    getSalesInRange: ({ start, end, onFirstPage: firstPage }) =>
-      new Promise<Sale[]>((resolve, reject) =>
-        asked.push({ start, end, firstPage, resolve, reject }),
-      ),
+    getSalesSummary: ({ start, end, by }) => {
+      const load = new Promise<Answered>((resolve, reject) =>
+        asked.push({
+          start,
+          end,
+          by,
+          resolve: (live, next = null, summary = {}) =>
+            resolve({ live, next, summary: summaryOf(live, summary) }),
+          reject,
+        }),
+      );
+      loads.push(load);
+      return load.then((a) => a.summary);
+    },
+    getSalesPage: ({ cancelled, after }) => {
+      if (after !== null) {
+        return new Promise((resolve, reject) =>
+          pages.push({
+            after,
+            resolve: (sales, next = null) => resolve({ sales, next }),
+            reject,
+          }),
+        );
+      }
+      const load = loads.at(-1);
+      if (load === undefined) return Promise.reject(new Error('a page before its summary'));
+      return load.then((a) =>
+        cancelled ? { sales: [], next: null } : { sales: a.live, next: a.next },
+      );
+    },
     getLedgerInRange: () => Promise.resolve([]),
     getCountDrawer: () => Promise.resolve(false),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: ({ saleId, reason }) => cancel(saleId, reason),
   });
   installDataForTests(fake.layer);
-  return { fake, asked };
+  return { fake, asked, pages };
 }
 
 /** The answers are the test's to give: the screen is shown with its first load waiting. */
@@ -53,8 +121,13 @@ const openReports = () => renderScreen('reports', ReportsScreen, { waitForLoad: 
 const amounts = () => screen.queryAllByTestId('sale-amount').map((a) => a.textContent);
 const snackText = () => screen.queryByRole('status')?.textContent ?? null;
 
-async function answer(asked: Asked | undefined, sales: Sale[]): Promise<void> {
-  await act(async () => asked?.resolve(sales));
+async function answer(
+  asked: Asked | undefined,
+  sales: Sale[],
+  next: SalesCursor | null = null,
+  summary: Partial<SalesSummary> = {},
+): Promise<void> {
+  await act(async () => asked?.resolve(sales, next, summary));
 }
 
 appPrefsOnTempFolder('reports-screen-prefs-');
@@ -169,30 +242,61 @@ describe('a cancellation', () => {
   });
 });
 
-describe('a long period', () => {
-  it('shows the newest page and its running total until the last page is in', async () => {
+describe('the figures and the pages of a period', () => {
+  it("shows the store's figures, with the profit and the lines it leaves out", async () => {
     const { asked } = script(() => Promise.reject(new Error('not used')));
     await openReports();
-    await act(async () => asked[0]?.firstPage?.([saleOf(3, 30), saleOf(2, 20)]));
-    expect(screen.getByTestId('summary-total').textContent).toBe('₱50.00');
-    expect(screen.getByTestId('summary-line').textContent).toBe('2 sales so far');
-    expect(screen.getByRole('progressbar', { name: 'Loading the other sales' })).toBeTruthy();
-    expect(amounts()).toEqual(['₱30.00', '₱20.00']);
+    expect(asked[0]?.by).toBe('hour');
+    await answer(asked[0], [saleOf(2, 130), saleOf(1, 165)], null, {
+      count: 4,
+      takings: 295,
+      byMethod: { gcash: 55, cash: 180, credit: 60 },
+      profit: 65,
+      margin: 24.5,
+      costUnknownLines: 12,
+    });
+    // The card is the store's sum of the whole period, not of the cards shown.
+    expect(screen.getByTestId('summary-total').textContent).toBe('₱295.00');
+    expect(screen.getByTestId('summary-line').textContent).toBe('4 sales');
+    expect(screen.getByTestId('summary-methods').textContent).toBe(
+      'Cash ₱180.00 · GCash ₱55.00 · Utang ₱60.00',
+    );
+    expect(screen.getByTestId('summary-profit').textContent).toBe('Profit ₱65.00 · 24.5% margin');
+    expect(screen.getByTestId('summary-note').textContent).toBe(
+      'cost unknown on 12 lines — profit understated',
+    );
 
-    await answer(asked[0], [saleOf(3, 30), saleOf(2, 20), saleOf(1, 10)]);
-    expect(screen.getByTestId('summary-total').textContent).toBe('₱60.00');
-    expect(screen.getByTestId('summary-line').textContent).toBe('3 sales');
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    expect(asked[1]?.by).toBe('day');
   });
 
-  it("drops an earlier period's first page once another period is asked for", async () => {
-    const { asked } = script(() => Promise.reject(new Error('not used')));
+  it('reads the next page at the end of the list, newest first, until the last', async () => {
+    const { asked, pages } = script(() => Promise.reject(new Error('not used')));
     await openReports();
+    const cursor = { createdAt: '2026-03-05T01:00:00.123456+00:00', id: 'id-2' };
+    await answer(asked[0], [saleOf(3, 30), saleOf(2, 20)], cursor, { count: 3, takings: 60 });
+    expect(pages.map((p) => p.after)).toEqual([cursor]);
+    expect(screen.getByRole('progressbar', { name: 'Loading more sales' })).toBeTruthy();
+
+    await act(async () => pages[0]?.resolve([saleOf(1, 10)]));
+    expect(amounts()).toEqual(['₱30.00', '₱20.00', '₱10.00']);
+    expect(screen.queryByTestId('more-sales')).toBeNull();
+    expect(screen.getByTestId('summary-total').textContent).toBe('₱60.00');
+  });
+
+  it('offers to try a failed page again, and drops a page of a period no longer shown', async () => {
+    const { asked, pages } = script(() => Promise.reject(new Error('not used')));
+    await openReports();
+    const cursor = { createdAt: '2026-03-05T01:00:00Z', id: 'id-2' };
+    await answer(asked[0], [saleOf(2, 20)], cursor);
+    await act(async () => pages[0]?.reject(new Error('offline')));
+    expect(screen.getByText('Could not load more sales.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(pages).toHaveLength(2);
+
     fireEvent.click(screen.getByRole('button', { name: 'Month' }));
-    await act(async () => asked[0]?.firstPage?.([saleOf(9, 90)]));
-    expect(screen.getByRole('progressbar', { name: 'Loading sales' })).toBeTruthy();
-    await answer(asked[1], [saleOf(1, 10)]);
-    await answer(asked[0], [saleOf(9, 90)]);
-    expect(amounts()).toEqual(['₱10.00']);
+    await answer(asked[1], [saleOf(5, 50)]);
+    await act(async () => pages[1]?.resolve([saleOf(9, 90)]));
+    expect(amounts()).toEqual(['₱50.00']);
   });
 });

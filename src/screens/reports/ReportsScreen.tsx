@@ -14,7 +14,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Sale } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { useData } from '../../services/data';
 import { ReportPeriod } from '../../services/reportPeriod';
@@ -23,7 +22,7 @@ import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
-import { loadFailed, useLoad } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
 import { useReturnItems } from '../../ui/returns/useReturnItems';
 import type * as DatePickerModule from './DatePickerDialog';
@@ -43,12 +42,11 @@ import {
 } from './period';
 import { collectedLine, collectedOf, NOTHING_COLLECTED } from './creditCollected';
 import { SalesTab } from './SalesTab';
-import { splitSales } from './saleText';
 import type { TabHandle } from './tabHandle';
 import { usePrintSale } from './usePrintSale';
+import { useReportsData } from './useReportsData';
 import { InventoryValuationTab } from './valuation/InventoryValuationTab';
 
-const LOAD_FAILED = loadFailed('sales');
 const NO_CALENDAR = 'Could not open the calendar. Try again.';
 
 const TABS = [
@@ -91,22 +89,9 @@ export function ReportsScreen() {
   // The period the next load asks for. Set together with the state, so that a
   // load started in the same tick as a change already asks for the new one.
   const asked = useRef(period);
-  // A long period's newest page, shown with its running total while the
-  // rest is read; only the latest load's counts.
-  const [firstPage, setFirstPage] = useState<readonly Sale[] | null>(null);
-  const loads = useRef(0);
-  const fetchSales = useCallback(() => {
-    const mine = ++loads.current;
-    setFirstPage(null);
-    return data.getSalesInRange({
-      start: rangeStart(asked.current),
-      end: rangeEnd(asked.current),
-      onFirstPage: (page) => {
-        if (mine === loads.current) setFirstPage(page);
-      },
-    });
-  }, [data]);
-  const loaded = useLoad<readonly Sale[]>(fetchSales, [], LOAD_FAILED);
+  // The period's figures and the newest page of each list, in one round trip.
+  const reports = useReportsData(data, asked);
+  const { loaded, loadMore } = reports;
   const fetchCollected = useCallback(
     async () =>
       collectedOf(
@@ -131,10 +116,9 @@ export function ReportsScreen() {
   const counted = useLoad(fetchCounted, false, '');
   const openCloses = useCallback(() => void nav.push(nav.screen('drawerCloses')), [nav]);
   const { print, printing } = usePrintSale();
-  const partial = loaded.loading && !cancelling && !returning && firstPage !== null;
-  const loading = (loaded.loading || cancelling || returning) && !partial;
-  const shown = partial ? firstPage : loaded.value;
-  const { live, cancelled } = useMemo(() => splitSales(shown), [shown]);
+  const loading = loaded.loading || cancelling || returning;
+  const moreLive = useCallback(() => loadMore('live'), [loadMore]);
+  const moreCancelled = useCallback(() => loadMore('cancelled'), [loadMore]);
 
   const changePeriod = useCallback(
     (next: Period | null) => {
@@ -248,16 +232,20 @@ export function ReportsScreen() {
   let body: ReactNode;
   if (tab === SALES || tab === CANCELLED) {
     const isSales = tab === SALES;
+    const pages = isSales ? reports.live : reports.cancelled;
     body = (
       <>
         {periodBar}
         <SalesTab
           kind={isSales ? 'sales' : 'cancelled'}
-          sales={isSales ? live : cancelled}
+          sales={pages.sales}
+          summary={loaded.value?.summary ?? null}
+          hasMore={pages.next !== null}
+          more={reports.more[isSales ? 'live' : 'cancelled']}
+          onMore={isSales ? moreLive : moreCancelled}
           period={period}
           now={now}
           loading={loading}
-          partial={partial}
           error={loaded.error}
           onRetry={retry}
           printing={printing}

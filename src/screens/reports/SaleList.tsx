@@ -14,6 +14,7 @@ const ROW: CSSProperties = { display: 'flow-root' };
 const PICKABLE: CSSProperties = { cursor: 'pointer', borderRadius: 6, outline: 'none' };
 const SELECTED: CSSProperties = { ...PICKABLE, outline: `3px solid ${Palette.blue}` };
 const SUMMARY_HEIGHT = 120;
+const FOOTER_HEIGHT = 56;
 const CARD_BASE_HEIGHT = 96;
 const ITEM_LINE_HEIGHT = 24;
 
@@ -31,6 +32,8 @@ export interface SaleListProps {
   onSelect?: (key: string) => void;
   /** The key (`saleKey`) of the sale shown beside the list. */
   selected?: string | null;
+  /** Drawn after the last card: the next page on its way. */
+  footer?: ReactNode;
 }
 
 function cardHeight(sale: Sale): number {
@@ -53,6 +56,7 @@ export function SaleList({
   onReturn,
   onSelect,
   selected = null,
+  footer,
 }: SaleListProps) {
   const renderRow = useCallback(
     (sale: Sale, index: number) => {
@@ -89,6 +93,8 @@ export function SaleList({
       label={label}
       header={summary}
       headerHeight={SUMMARY_HEIGHT}
+      footer={footer}
+      footerHeight={FOOTER_HEIGHT}
       rowHeight={cardHeight}
       rowKey={saleKey}
       scrollerStyle={SCROLLER}

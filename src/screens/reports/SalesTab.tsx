@@ -5,8 +5,9 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import type { Sale } from '../../models/sale';
+import { unknownCostLine, type SalesSummary } from '../../models/salesSummary';
 import { Palette } from '../../theme';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { LoadedView } from '../../ui/LoadedView';
@@ -14,19 +15,31 @@ import { countLine, noCancelledText, noSalesText, totalHeading, type Period } fr
 import { SaleDetail } from './SaleDetail';
 import { SaleList, saleKey } from './SaleList';
 import { useTwoPanes } from '../../ui/screenShape';
-import { discountsTotal, refundsTotal, takingsByMethod, totalOf } from './saleText';
 import { peso } from '../../util/format';
+import { MoreSales } from './MoreSales';
 import { Summary } from './Summary';
+import { methodsLine, profitLine } from './summaryText';
+import type { MoreState } from './useReportsData';
+
+// The chart library comes with the first chart, after the figures are shown.
+const SalesCharts = lazy(() =>
+  import('./charts/SalesCharts').then((m) => ({ default: m.SalesCharts })),
+);
 
 interface Props {
   /** Which of the two tabs: the sales that count, or the cancelled ones. */
   kind: 'sales' | 'cancelled';
+  /** The pages read so far, newest first. */
   sales: readonly Sale[];
+  /** The period's figures, summed in the store; null until they are in. */
+  summary: SalesSummary | null;
+  /** The store has older sales than `sales` holds. */
+  hasMore: boolean;
+  more: MoreState;
+  onMore: () => void;
   period: Period;
   now: Date;
   loading: boolean;
-  /** `sales` are the newest only, the rest still on their way. */
-  partial?: boolean;
   error: string | null;
   onRetry: () => void;
   printing: boolean;
@@ -42,10 +55,13 @@ interface Props {
 export function SalesTab({
   kind,
   sales,
+  summary,
+  hasMore,
+  more,
+  onMore,
   period,
   now,
   loading,
-  partial = false,
   error,
   onRetry,
   printing,
@@ -56,8 +72,6 @@ export function SalesTab({
   collected = null,
 }: Props) {
   const isSales = kind === 'sales';
-  const refunded = useMemo(() => (isSales ? refundsTotal(sales) : 0), [isSales, sales]);
-  const discounted = useMemo(() => (isSales ? discountsTotal(sales) : 0), [isSales, sales]);
   // On a tablet the tapped sale stands beside the list. It is followed by its
   // key through reloads, so a cancellation shows at once, and the pane
   // empties once the sale has left this list.
@@ -77,26 +91,32 @@ export function SalesTab({
               ground={Palette.lightGreen}
               colour={Palette.green}
               heading={totalHeading(period, now)}
-              total={totalOf(sales) - refunded}
-              line={countLine(sales.length, period)}
-              methods={takingsByMethod(sales)}
-              more={partial}
+              total={summary?.takings ?? 0}
+              line={countLine(summary?.count ?? 0, period)}
+              methods={summary === null ? null : methodsLine(summary.byMethod)}
+              profit={summary === null || summary.count === 0 ? null : profitLine(summary)}
+              note={summary === null ? null : unknownCostLine(summary.costUnknownLines)}
             />
-            {discounted > 0 && (
+            {summary !== null && summary.discounts > 0 && (
               <Typography
                 data-testid="discounts-total"
                 sx={{ textAlign: 'center', color: Palette.greyDark, mb: 0.75 }}
               >
-                {`Discounts ${peso(-discounted)}`}
+                {`Discounts ${peso(-summary.discounts)}`}
               </Typography>
             )}
-            {refunded > 0 && (
+            {summary !== null && summary.refunds > 0 && (
               <Typography
                 data-testid="returns-total"
                 sx={{ textAlign: 'center', color: Palette.orange, fontWeight: 600, mb: 0.75 }}
               >
-                {`Returns ${peso(-refunded)}`}
+                {`Returns ${peso(-summary.refunds)}`}
               </Typography>
+            )}
+            {summary !== null && summary.count > 0 && (
+              <Suspense fallback={null}>
+                <SalesCharts summary={summary} period={period} />
+              </Suspense>
             )}
             {collected !== null && (
               <Typography
@@ -111,10 +131,9 @@ export function SalesTab({
           <Summary
             ground={Palette.lightRed}
             colour={Palette.red}
-            heading={`${sales.length} cancelled`}
-            total={totalOf(sales)}
+            heading={`${summary?.cancelledCount ?? 0} cancelled`}
+            total={summary?.cancelledAmount ?? 0}
             line="not counted in the takings"
-            more={partial}
           />
         )
       }
@@ -127,6 +146,10 @@ export function SalesTab({
       onReturn={onReturn}
       onSelect={twoPanes ? setPicked : undefined}
       selected={shown === null ? null : picked}
+      // Keyed by the count, so each new page's end asks again once in view.
+      footer={
+        hasMore ? <MoreSales key={sales.length} failed={more.failed} onMore={onMore} /> : undefined
+      }
     />
   );
   return (
@@ -136,7 +159,7 @@ export function SalesTab({
       onRetry={onRetry}
       loadingLabel="Loading sales"
       empty={
-        sales.length > 0 || partial
+        sales.length > 0
           ? null
           : isSales
             ? { icon: ReceiptLongIcon, text: noSalesText(period, now) }

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Palette } from '../../theme';
 import { peso } from '../../util/format';
 
 /**
  * The card above a list of sales: a heading, the total in its colour, and one
- * line under it; with `more`, a running total of the sales read so far.
+ * line under it; then the takings by method, the profit and what the profit
+ * leaves out, where given.
  */
 export function Summary({
   ground,
@@ -14,17 +14,20 @@ export function Summary({
   heading,
   total,
   line,
-  more = false,
   methods = null,
+  profit = null,
+  note = null,
 }: {
   ground: string;
   colour: string;
   heading: string;
   total: number;
   line: string;
-  more?: boolean;
   /** The takings by method, under the count. */
   methods?: string | null;
+  profit?: string | null;
+  /** Under the profit: the lines it could not count. */
+  note?: string | null;
 }) {
   return (
     <Box
@@ -47,15 +50,22 @@ export function Summary({
         {peso(total)}
       </Typography>
       <Typography data-testid="summary-line" sx={{ color: Palette.greyDark }}>
-        {more ? `${line} so far` : line}
+        {line}
       </Typography>
       {methods !== null && (
         <Typography data-testid="summary-methods" sx={{ color: Palette.greyDark }}>
           {methods}
         </Typography>
       )}
-      {more && (
-        <LinearProgress aria-label="Loading the other sales" sx={{ mt: 1, borderRadius: 1 }} />
+      {profit !== null && (
+        <Typography data-testid="summary-profit" sx={{ fontWeight: 700, color: Palette.greyDark }}>
+          {profit}
+        </Typography>
+      )}
+      {note !== null && (
+        <Typography data-testid="summary-note" sx={{ color: Palette.orange }}>
+          {note}
+        </Typography>
       )}
     </Box>
   );

@@ -24,6 +24,7 @@ import { CatalogueSection } from './catalogue/CatalogueSection';
 import { DiscountLimitField } from './discounts/DiscountLimitField';
 import { DrawerSwitch } from './drawer/DrawerSwitch';
 import { PrinterSection } from './printer/PrinterSection';
+import { ShopProfileSection } from './shop/ShopProfileSection';
 import { VirtualPrinterView } from './printer/VirtualPrinterView';
 import { BigButton, CloudCard, InfoLine, SectionTitle } from './settingsParts';
 import { UsersSection } from './users/UsersSection';
@@ -77,6 +78,8 @@ export function SettingsScreen() {
                 <DrawerSwitch data={data} action={action} />
                 <SectionTitle>Discounts</SectionTitle>
                 <DiscountLimitField data={data} action={action} />
+                <SectionTitle>Shop on the receipt</SectionTitle>
+                <ShopProfileSection data={data} action={action} />
                 <CloudCard />
               </>
             )}

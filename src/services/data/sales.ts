@@ -1,7 +1,7 @@
 // Sales: recorded from a cart, cancelled, and read back by the day.
 import type { CartItem } from '../../models/cartItem';
 import { discountPayload, type Discount } from '../../models/discount';
-import { textOrNone } from '../../models/read';
+import { requiredText, textOrNone } from '../../models/read';
 import {
   amount,
   readSale,
@@ -13,6 +13,7 @@ import {
 } from '../../models/sale';
 import { readSaleReturn, type SaleReturn } from '../../models/saleReturn';
 import type { Row } from '../../models/read';
+import { readSalesSummary, type SalesSummary } from '../../models/salesSummary';
 import type { LogRules } from './logged';
 import {
   allPages,
@@ -22,6 +23,7 @@ import {
   DESCENDING,
   isObject,
   readAnswer,
+  readRows,
   within,
   windowOf,
   type Remote,
@@ -73,6 +75,15 @@ export function readCancelResult(value: unknown): CancelResult {
   return { ok: row.ok, saleNo: readSaleNo(row.sale_no), reason: textOrNone(row.reason, 'reason') };
 }
 
+/**
+ * Where a page of sales ended: the store's own time text (to the
+ * microsecond, which a Date would round) and id of its last sale.
+ */
+export interface SalesCursor {
+  readonly createdAt: string;
+  readonly id: string;
+}
+
 export interface SalesData {
   recordSale(input: {
     items: CartItem[];
@@ -114,6 +125,20 @@ export interface SalesData {
     end: Date;
     onFirstPage?: (sales: Sale[]) => void;
   }): Promise<Sale[]>;
+  /** The figures of [start, end), summed in the store, with the times by hour or by day. */
+  getSalesSummary(input: { start: Date; end: Date; by: 'hour' | 'day' }): Promise<SalesSummary>;
+  /**
+   * One page of the sales made in [start, end), newest first: those that
+   * count, or the cancelled ones, from where the page before ended (`after`,
+   * its `next`). `next` is null after the last page.
+   */
+  getSalesPage(input: {
+    start: Date;
+    end: Date;
+    cancelled: boolean;
+    after: SalesCursor | null;
+    limit: number;
+  }): Promise<{ sales: Sale[]; next: SalesCursor | null }>;
 }
 
 export const salesLog: LogRules<SalesData> = {
@@ -121,6 +146,8 @@ export const salesLog: LogRules<SalesData> = {
   cancelSale: ({ saleId, reason }) => ({ sale: saleId, reason }),
   returnItems: ({ saleId, lines }) => ({ sale: saleId, lines: lines.length }),
   getSalesInRange: null,
+  getSalesSummary: null,
+  getSalesPage: null,
 };
 
 const DISCOUNT_COLUMNS = 'discount, discount_reason, discount_id_no, discount_note';
@@ -223,6 +250,54 @@ export function onlineSales(remote: Remote): SalesData {
         onFirstPage && ((first) => onFirstPage(sales(first))),
       );
       return sales(rows);
+    },
+
+    async getSalesSummary({ start, end, by }) {
+      const answer = await remote.call('sales_summary', {
+        p_start: start.toISOString(),
+        p_end: end.toISOString(),
+        p_by: by,
+      });
+      return readAnswer('getSalesSummary', check('getSalesSummary', answer), (value) => {
+        if (!isObject(value)) throw new Error('expected an object');
+        return readSalesSummary(value);
+      });
+    },
+
+    async getSalesPage({ start, end, cancelled, after, limit }) {
+      const operation = 'getSalesPage';
+      const slice = {
+        keysOnly: false,
+        after: after === null ? null : { created_at: after.createdAt, id: after.id },
+        through: null,
+        offset: 0,
+        limit,
+        count: false,
+      };
+      const inRange = remote.db
+        .from('sales')
+        .select(SALE_COLUMNS)
+        .gte('created_at', start.toISOString())
+        .lt('created_at', end.toISOString())
+        .eq('cancelled', cancelled);
+      const page = within(operation, inRange, 'created_at', DESCENDING, slice)
+        .order('created_at', DESCENDING)
+        .order('id', DESCENDING)
+        .order('line_no', { referencedTable: 'sale_items', ...ASCENDING })
+        .order('line_no', { referencedTable: 'sale_payments', ...ASCENDING })
+        .limit(limit);
+      const rows = readRows(operation, await page);
+      const last = rows.at(-1);
+      return readAnswer(operation, rows, () => ({
+        sales: rows.map(readSale),
+        next:
+          rows.length < limit || last === undefined
+            ? null
+            : {
+                createdAt: requiredText(last.created_at, 'created_at'),
+                id: requiredText(last.id, 'id'),
+              },
+      }));
     },
   };
 }

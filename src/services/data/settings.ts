@@ -1,6 +1,7 @@
 // The settings every device of the shop shares.
+import { readShopProfile, type ShopProfile } from '../../models/shopProfile';
 import type { LogRules } from './logged';
-import { check, readRows, type Remote } from './remote';
+import { check, readAnswer, readRows, type Remote } from './remote';
 
 export interface SettingsData {
   /** Whether the shop counts its cash drawer. */
@@ -11,6 +12,10 @@ export interface SettingsData {
   getDiscountLimit(): Promise<number>;
   /** Administrators only. */
   setDiscountLimit(input: { percent: number }): Promise<void>;
+  /** The shop's name and lines for the paper; empty when never set. */
+  getShopProfile(): Promise<ShopProfile>;
+  /** Administrators only; answers the profile as stored (trimmed). */
+  setShopProfile(input: { profile: ShopProfile }): Promise<ShopProfile>;
 }
 
 /** The limit a store with no setting of its own has. */
@@ -21,6 +26,8 @@ export const settingsLog: LogRules<SettingsData> = {
   setCountDrawer: ({ on }) => ({ on }),
   getDiscountLimit: null,
   setDiscountLimit: ({ percent }) => ({ percent }),
+  getShopProfile: null,
+  setShopProfile: ({ profile }) => ({ name: profile.name }),
 };
 
 export function onlineSettings(remote: Remote): SettingsData {
@@ -55,6 +62,21 @@ export function onlineSettings(remote: Remote): SettingsData {
         'setCountDrawer',
         await remote.call('set_shop_setting', { p_key: 'count_cash_drawer', p_value: on }),
       );
+    },
+
+    async getShopProfile() {
+      const answer = await remote.db
+        .from('shop_settings')
+        .select('value')
+        .eq('key', 'shop_profile')
+        .limit(1);
+      const [row] = readRows('getShopProfile', answer);
+      return readAnswer('getShopProfile', row?.value, readShopProfile);
+    },
+
+    async setShopProfile({ profile }) {
+      const answer = await remote.call('set_shop_profile', { p_profile: profile });
+      return readAnswer('setShopProfile', check('setShopProfile', answer), readShopProfile);
     },
   };
 }

@@ -1,11 +1,13 @@
 // What a credit payment's receipt and a customer's statement say, line by
 // line, for 58 mm paper. Pure: the time of printing comes in as `now`.
 import type { LedgerEntry, LedgerKind } from '../../models/customer';
+import { EMPTY_PROFILE, type ShopProfile } from '../../models/shopProfile';
 import { pesoAscii, shortDate } from '../../util/format';
 import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles } from './receiptStyles';
 import { sanitize } from './sanitize';
+import { closingLines, shopHeader } from './shopHeader';
 
 /** How many of the newest entries a statement lists. */
 export const STATEMENT_ENTRIES = 30;
@@ -51,12 +53,16 @@ function balanceRow(label: string, balance: number) {
   return balance < 0 ? [label, `${pesoAscii(-balance)} ahead`] : [label, pesoAscii(balance)];
 }
 
-export function creditPaymentReceipt(r: CreditPaymentReceipt): Uint8Array {
+export function creditPaymentReceipt(
+  r: CreditPaymentReceipt,
+  profile: ShopProfile = EMPTY_PROFILE,
+): Uint8Array {
   const b = new ReceiptStreamBuilder();
   const { default: plain, centred, right } = ReceiptStyles;
   const [beforeLabel, before] = balanceRow('Balance before', r.balanceBefore);
   const [afterLabel, after] = balanceRow('Balance after', r.balanceAfter);
   const out: number[][] = [
+    ...shopHeader(b, profile),
     b.textLine(ReceiptLayout._stamp(r.paidAt), centred),
     b.textLine('Utang payment', centred),
     b.textLine(sanitize(r.customerName), centred),
@@ -71,18 +77,23 @@ export function creditPaymentReceipt(r: CreditPaymentReceipt): Uint8Array {
   out.push(
     b.row(pair(afterLabel ?? '', plain, after ?? '', right)),
     b.feed(1),
-    b.textLine('Thank you!', ReceiptStyles.closingLine),
+    ...closingLines(b, profile),
     b.feed(2),
     b.cut(),
   );
   return bytesOf(out);
 }
 
-export function creditStatement(s: CreditStatement, now = new Date()): Uint8Array {
+export function creditStatement(
+  s: CreditStatement,
+  now = new Date(),
+  profile: ShopProfile = EMPTY_PROFILE,
+): Uint8Array {
   const b = new ReceiptStreamBuilder();
   const { default: plain, centred, right } = ReceiptStyles;
   const shown = s.entries.slice(-STATEMENT_ENTRIES);
   const out: number[][] = [
+    ...shopHeader(b, profile),
     b.textLine('Statement', centred),
     b.textLine(sanitize(s.customerName), centred),
     b.textLine(ReceiptLayout._stamp(now), centred),

@@ -196,13 +196,13 @@ describe('sale receipt', () => {
 });
 
 describe('test receipt', () => {
-  it('prints the title, the time, a separator and the sentence, wrapped by the printer', () => {
+  it('prints the title, the time, a separator and the sentence, broken between words', () => {
     expect(decodeReceipt(ReceiptLayout.testReceipt(now)).map(cells)).toEqual([
       'Printer test',
       nowStamp,
       dashes,
-      'If you can read this, the printe',
-      'r is set up correctly.',
+      'If you can read this, the',
+      'printer is set up correctly.',
       ...new Array<string>(7).fill(''),
       '[cut]',
     ]);

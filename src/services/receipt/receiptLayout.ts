@@ -9,11 +9,14 @@ import {
   type SalePayment,
 } from '../../models/sale';
 import { unitsLabel, type SaleReturn } from '../../models/saleReturn';
+import { EMPTY_PROFILE, type ShopProfile } from '../../models/shopProfile';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles, type TextStyle } from './receiptStyles';
 import { sanitize } from './sanitize';
+import { closingLines, saleMarks, shopHeader } from './shopHeader';
+import { wrapWords } from './wrapWords';
 
 /** The printer's code page has no ½ or ¼. */
 const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
@@ -35,6 +38,10 @@ export interface SaleReceiptOptions {
    * sale; a reprint reads the rows stored with the sale instead.
    */
   payments?: readonly SalePayment[];
+  /** The shop's header and footer; without it (or empty) the receipt has neither. */
+  profile?: ShopProfile;
+  /** A receipt printed again: it says "COPY" under the shop's header. */
+  copy?: boolean;
 }
 
 /** The parts of a receipt as one byte stream. */
@@ -60,9 +67,11 @@ export class ReceiptLayout {
   static saleReceipt(sale: Sale, options: SaleReceiptOptions = {}, now = new Date()): Uint8Array {
     const b = new ReceiptStreamBuilder();
     const { default: plain, centred, right } = ReceiptStyles;
-    const out: number[][] = [];
+    const profile = options.profile ?? EMPTY_PROFILE;
+    const out: number[][] = shopHeader(b, profile);
     out.push(b.textLine(ReceiptLayout._stamp(sale.createdAt ?? now), centred));
     if (sale.saleNo !== null) out.push(b.textLine(`Sale #${sale.saleNo}`, centred));
+    out.push(...saleMarks(b, profile, sale.userName, options.copy === true));
     out.push(b.separator());
     for (const line of sale.lines) {
       out.push(b.textLine(sanitize(line.itemName), plain));
@@ -93,7 +102,7 @@ export class ReceiptLayout {
       }
     }
     out.push(b.feed(1));
-    out.push(b.textLine('Thank you!', ReceiptStyles.closingLine));
+    out.push(...closingLines(b, profile));
     out.push(b.feed(2), b.cut());
     return bytesOf(out);
   }
@@ -147,10 +156,17 @@ export class ReceiptLayout {
   }
 
   /** What a customer brought back: the sale it came from, the lines, the refund by method. */
-  static returnReceipt(ret: SaleReturn, now = new Date()): Uint8Array {
+  static returnReceipt(
+    ret: SaleReturn,
+    now = new Date(),
+    profile: ShopProfile = EMPTY_PROFILE,
+  ): Uint8Array {
     const b = new ReceiptStreamBuilder();
     const { default: plain, centred, right } = ReceiptStyles;
-    const out: number[][] = [b.textLine('RETURN', ReceiptStyles.closingLine)];
+    const out: number[][] = [
+      ...shopHeader(b, profile),
+      b.textLine('RETURN', ReceiptStyles.closingLine),
+    ];
     out.push(b.textLine(ReceiptLayout._stamp(ret.createdAt ?? now), centred));
     if (ret.saleNo !== null) out.push(b.textLine(`Sale #${ret.saleNo}`, centred));
     if (ret.returnNo !== null) out.push(b.textLine(`Return #${ret.returnNo}`, centred));
@@ -182,7 +198,9 @@ export class ReceiptLayout {
       b.textLine('Printer test', ReceiptStyles.centred),
       b.textLine(ReceiptLayout._stamp(now), ReceiptStyles.centred),
       b.separator(),
-      b.textLine('If you can read this, the printer is set up correctly.', ReceiptStyles.default),
+      ...wrapWords('If you can read this, the printer is set up correctly.').map((line) =>
+        b.textLine(line, ReceiptStyles.default),
+      ),
       b.feed(2),
       b.cut(),
     ]);

@@ -6,6 +6,7 @@ import type { SaleReturn } from '../../models/saleReturn';
 import { BluetoothPort, type PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
 import { AppPrefs } from '../appPrefs';
+import { ShopProfileHolder } from '../shopProfileHolder';
 import {
   creditPaymentReceipt,
   creditStatement,
@@ -74,7 +75,7 @@ export class ReceiptPrinter {
 
   static async printCreditPayment(receipt: CreditPaymentReceipt): Promise<PrintResult> {
     try {
-      return await ReceiptPrinter._send(creditPaymentReceipt(receipt));
+      return await ReceiptPrinter._send(creditPaymentReceipt(receipt, ShopProfileHolder.current));
     } catch (error) {
       AppLog.error('building payment receipt failed', error);
       return PrintResult.writeFailed;
@@ -83,7 +84,9 @@ export class ReceiptPrinter {
 
   static async printStatement(statement: CreditStatement): Promise<PrintResult> {
     try {
-      return await ReceiptPrinter._send(creditStatement(statement));
+      return await ReceiptPrinter._send(
+        creditStatement(statement, new Date(), ShopProfileHolder.current),
+      );
     } catch (error) {
       AppLog.error('building statement failed', error);
       return PrintResult.writeFailed;
@@ -92,7 +95,9 @@ export class ReceiptPrinter {
 
   static async printReturn(ret: SaleReturn): Promise<PrintResult> {
     try {
-      return await ReceiptPrinter._send(ReceiptLayout.returnReceipt(ret));
+      return await ReceiptPrinter._send(
+        ReceiptLayout.returnReceipt(ret, new Date(), ShopProfileHolder.current),
+      );
     } catch (error) {
       AppLog.error('building return receipt failed', error);
       return PrintResult.writeFailed;
@@ -101,7 +106,7 @@ export class ReceiptPrinter {
 
   static async printZReport(report: DrawerReport): Promise<PrintResult> {
     try {
-      return await ReceiptPrinter._send(zReport(report));
+      return await ReceiptPrinter._send(zReport(report, ShopProfileHolder.current));
     } catch (error) {
       AppLog.error('building Z report failed', error);
       return PrintResult.writeFailed;
@@ -135,7 +140,9 @@ export class ReceiptPrinter {
     sale: Sale,
     options: SaleReceiptOptions,
   ): Promise<PrintResult> {
-    return ReceiptPrinter._send(ReceiptLayout.saleReceipt(sale, options));
+    return ReceiptPrinter._send(
+      ReceiptLayout.saleReceipt(sale, { profile: ShopProfileHolder.current, ...options }),
+    );
   }
 
   private static async _buildAndSendTest(): Promise<PrintResult> {

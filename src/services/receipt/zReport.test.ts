@@ -51,6 +51,7 @@ const report: DrawerReport = {
       createdAt: new Date('2026-03-05T05:00:00Z'),
     },
   ],
+  profit: { count: 3, takings: 500, cost: 300, profit: 200, margin: 40, costUnknownLines: 0 },
 };
 
 describe('Z report', () => {
@@ -72,6 +73,8 @@ describe('Z report', () => {
       '  Cash | P350.00',
       '  GCash | P150.00',
       'Cancelled (0) | P0.00',
+      'Profit | P200.00',
+      '  Margin 40%',
       dashes,
       'Cash in | P0.00',
       'Cash out | P200.00',

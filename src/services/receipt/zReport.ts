@@ -5,12 +5,16 @@
 // them, expected against counted, and the sales per cashier. Times are the
 // device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
+import { unknownCostLine } from '../../models/salesSummary';
+import { EMPTY_PROFILE, isEmptyProfile, type ShopProfile } from '../../models/shopProfile';
 import { pesoAscii } from '../../util/format';
 import { centavos } from '../../util/money';
 import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles } from './receiptStyles';
 import { sanitize } from './sanitize';
+import { shopHeader } from './shopHeader';
+import { wrapWords } from './wrapWords';
 
 export const SHOP_TITLE = 'Zorvan (Online)';
 
@@ -35,7 +39,11 @@ function differenceRow(difference: number): [string, string] {
   return [cents > 0 ? 'Over' : 'Short', pesoAscii(Math.abs(cents) / 100)];
 }
 
-export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
+export function zReport(
+  r: DrawerReport,
+  profile: ShopProfile = EMPTY_PROFILE,
+  now = new Date(),
+): Uint8Array {
   const b = new ReceiptStreamBuilder();
   const { default: plain, centred, right } = ReceiptStyles;
   const line = (label: string, amount: number) =>
@@ -54,8 +62,21 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
       ...(m.note ? [b.textLine(sanitize(`    ${m.note}`), plain)] : []),
     ]);
 
+  const unknown = unknownCostLine(r.profit.costUnknownLines);
+  // Refunds of items brought back, by the way each went back; the cash among
+  // them is out of the expected cash.
+  const returnLines = () => {
+    if (r.returnsCount === 0) return [];
+    const refunds = methodsOf(r.refunds);
+    const total = refunds.reduce((cents, [, amount]) => cents + centavos(amount), 0) / 100;
+    return [
+      minusLine(`Returns (${r.returnsCount})`, total),
+      ...refunds.map(([m, amount]) => minusLine(`  ${methodWords(m)}`, amount)),
+    ];
+  };
   const out: number[][] = [
-    b.textLine(SHOP_TITLE, centred),
+    // The shop's own header in place of the app's name, when it has one.
+    ...(isEmptyProfile(profile) ? [b.textLine(SHOP_TITLE, centred)] : shopHeader(b, profile)),
     b.textLine('Z report', centred),
     b.textLine(`Drawer #${r.sessionNo}`, centred),
     b.separator(),
@@ -73,15 +94,13 @@ export function zReport(r: DrawerReport, now = new Date()): Uint8Array {
     // The sales above are net of their discounts; what those took off, when any.
     ...(r.discounts > 0 ? [minusLine('  Discounts', r.discounts)] : []),
     minusLine(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
+    ...returnLines(),
+    line('Profit', r.profit.profit),
+    ...(r.profit.margin === null ? [] : [b.textLine(`  Margin ${r.profit.margin}%`, plain)]),
+    ...(unknown === null
+      ? []
+      : wrapWords(sanitize(unknown), 30).map((text) => b.textLine(`  ${text}`, plain))),
   ];
-  // Refunds of items brought back, by the way each went back; the cash among
-  // them is out of the expected cash.
-  if (r.returnsCount > 0) {
-    const refunds = methodsOf(r.refunds);
-    const total = refunds.reduce((cents, [, amount]) => cents + centavos(amount), 0) / 100;
-    out.push(minusLine(`Returns (${r.returnsCount})`, total));
-    out.push(...refunds.map(([m, amount]) => minusLine(`  ${methodWords(m)}`, amount)));
-  }
   const collected = methodsOf(r.creditCollected);
   if (collected.length > 0) {
     out.push(b.textLine('Utang collected', plain));
