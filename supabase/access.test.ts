@@ -173,12 +173,12 @@ describe('the anon key', () => {
       public: false,
     };
     // Helpers that run inside the procedures and the triggers; nobody calls them:
-    // record_sale's answer to a sale sent again and the sale it recorded, the
-    // barcode check of save_product, the users' name comparison, and the
-    // customer ledger's amount check, lock and answers, the drawer's checks
-    // and its lock on the open session, the approving administrator, a time
-    // in the shop's words, the discounts' checks and arithmetic, and a
-    // return's answer.
+    // record_sale's answer to a sale sent again, the sale it recorded and the
+    // stock it left, the barcode check of save_product, the users' name
+    // comparison, and the customer ledger's amount check, lock and answers,
+    // the drawer's checks and its lock on the open session, the approving
+    // administrator, a time in the shop's words, the discounts' checks and
+    // arithmetic, and a return's answer.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -210,6 +210,7 @@ describe('the anon key', () => {
       helper('approving_admin'),
       helper('barcode_holder'),
       generic('cancel_sale'),
+      procedure('catalogue_changes'),
       helper('check_credit_amount'),
       helper('check_discount_limit'),
       helper('check_drawer_amount'),
@@ -260,6 +261,7 @@ describe('the anon key', () => {
       procedure('set_shop_setting'),
       helper('share_open_drawer'),
       helper('shop_time'),
+      helper('sold_stock'),
       reader,
       helper('user_name_key'),
     ]);

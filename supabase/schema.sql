@@ -40,8 +40,12 @@ create type vornelle.sale_line as (
 
 -- Sequences
 
+create sequence vornelle.catalogue_generation as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
 -- the identity of vornelle.drawer_sessions.session_no
 create sequence vornelle.drawer_sessions_session_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
+create sequence vornelle.products_row_version as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
 
 -- the identity of vornelle.sale_returns.return_no
 create sequence vornelle.sale_returns_return_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
@@ -68,6 +72,13 @@ alter table vornelle.app_logs enable row level security;
 create policy app_logs_add on vornelle.app_logs for insert to anon with check (true);
 CREATE INDEX app_logs_created_at_idx ON vornelle.app_logs USING btree (created_at);
 grant insert (client_id, context, created_at, device, level, message) on table vornelle.app_logs to anon;
+
+create table vornelle.catalogue_store (
+  one boolean default true not null,
+  store_id uuid default gen_random_uuid() not null,
+  constraint catalogue_store_one_check CHECK (one),
+  constraint catalogue_store_pkey PRIMARY KEY (one)
+);
 
 create table vornelle.credit_limit_changes (
   id uuid default gen_random_uuid() not null,
@@ -200,7 +211,7 @@ create table vornelle.drawer_moves (
   constraint drawer_moves_move_key_key UNIQUE (move_key),
   constraint drawer_moves_note_check CHECK ((char_length(note) <= 500)),
   constraint drawer_moves_pkey PRIMARY KEY (id),
-  constraint drawer_moves_reason_check CHECK ((reason = ANY (ARRAY['supplier'::text, 'expense'::text, 'owner'::text, 'float_top_up'::text, 'other'::text]))),
+  constraint drawer_moves_reason_check CHECK ((reason = ANY (ARRAY['supplier'::text, 'expense'::text, 'owner'::text, 'float_top_up'::text, 'change_fund'::text, 'other'::text]))),
   constraint drawer_moves_session_id_fkey FOREIGN KEY (session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint drawer_moves_user_name_check CHECK ((char_length(user_name) <= 100))
 );
@@ -267,6 +278,8 @@ create table vornelle.products (
   is_deleted boolean default false not null,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  row_version bigint default nextval('vornelle.products_row_version'::regclass) not null,
+  row_xid xid8 default pg_current_xact_id() not null,
   constraint products_cost_bound CHECK ((cost <= (10000000)::numeric)),
   constraint products_cost_check CHECK ((cost >= (0)::numeric)),
   constraint products_finite CHECK (((price < 'Infinity'::numeric) AND (cost < 'Infinity'::numeric) AND (quantity > '-Infinity'::numeric) AND (quantity < 'Infinity'::numeric))),
@@ -284,7 +297,10 @@ CREATE INDEX products_barcode_idx ON vornelle.products USING btree (barcode);
 CREATE INDEX products_barcode_listed_idx ON vornelle.products USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
 CREATE INDEX products_id_name_idx ON vornelle.products USING btree (id) INCLUDE (name);
 CREATE INDEX products_name_id_idx ON vornelle.products USING btree (name, id);
+CREATE INDEX products_row_xid_idx ON vornelle.products USING btree (row_xid);
+CREATE TRIGGER products_forget_catalogue AFTER DELETE OR TRUNCATE ON vornelle.products FOR EACH STATEMENT EXECUTE FUNCTION vornelle.forget_catalogue();
 CREATE TRIGGER products_one_row_per_update AFTER UPDATE ON vornelle.products FOR EACH ROW WHEN (CURRENT_USER = ANY (ARRAY['anon'::name, 'authenticated'::name])) EXECUTE FUNCTION vornelle.refuse_second_row();
+CREATE TRIGGER products_stamp_row BEFORE INSERT OR UPDATE ON vornelle.products FOR EACH ROW EXECUTE FUNCTION vornelle.stamp_product_row();
 grant select, update (is_deleted, updated_at) on table vornelle.products to anon;
 
 create table vornelle.quick_keys (
@@ -789,6 +805,55 @@ end;
 $function$;
 grant execute on function vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid, p_user_name text) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.catalogue_changes(p_after text DEFAULT NULL::text, p_first integer DEFAULT 0, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  with now_ as (
+    select s.store_id::text || ':' || (
+        select case when g.is_called then g.last_value else 0 end
+        from vornelle.catalogue_generation g
+      )::text as store,
+      pg_catalog.pg_snapshot_xmin(pg_catalog.pg_current_snapshot()) as xmin,
+      pg_catalog.pg_snapshot_xmax(pg_catalog.pg_current_snapshot()) as xmax
+    from vornelle.catalogue_store s
+  ),
+  -- The watermark's xmin when it is this store's, of this generation, and
+  -- not ahead of the store; null otherwise. The tests are nested so that no
+  -- cast meets text it was not checked for first.
+  after as (
+    select case
+        when p_after ~ '^[0-9a-f-]{36}:[0-9]{1,19}:[0-9]{1,19}$' then case
+            when pg_catalog.regexp_replace(p_after, ':[0-9]+$', '') = n.store
+              and pg_catalog.split_part(p_after, ':', 3)::numeric <= n.xmax::text::numeric
+            then pg_catalog.split_part(p_after, ':', 3)::xid8
+          end
+      end as xmin
+    from now_ n
+  )
+  select pg_catalog.jsonb_build_object(
+    'watermark', n.store || ':' || n.xmin::text,
+    'full', a.xmin is null,
+    'products', case when a.xmin is not null then coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(p) - 'row_xid' order by p.row_version)
+        from vornelle.products p
+        where p.row_xid >= a.xmin), '[]'::jsonb)
+      end)
+    || case when a.xmin is null and p_first > 0 then pg_catalog.jsonb_build_object(
+        'count', (select pg_catalog.count(*) from vornelle.products p where not p.is_deleted),
+        'first', coalesce((
+          select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f) - 'row_xid' order by f.name, f.id)
+          from (
+            select * from vornelle.products p where not p.is_deleted
+            order by p.name, p.id limit least(p_first, 1000)
+          ) f), '[]'::jsonb))
+      else '{}'::jsonb end
+  from now_ n, after a
+$function$;
+grant execute on function vornelle.catalogue_changes(p_after text, p_first integer, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.check_credit_amount(p_amount numeric, p_what text)
  RETURNS void
  LANGUAGE plpgsql
@@ -1147,9 +1212,9 @@ begin
   end if;
   perform vornelle.check_drawer_amount(p_amount, 'The amount', false);
   if p_reason is null
-    or p_reason not in ('supplier', 'expense', 'owner', 'float_top_up', 'other') then
+    or p_reason not in ('supplier', 'expense', 'owner', 'float_top_up', 'change_fund', 'other') then
     raise exception using errcode = '22023',
-      message = 'The reason must be supplier, expense, owner, float_top_up or other.';
+      message = 'The reason must be supplier, expense, owner, float_top_up, change_fund or other.';
   end if;
   if pg_catalog.char_length(v_note) > 500 then
     raise exception using errcode = '22023', message = 'The note may have at most 500 characters.';
@@ -1317,6 +1382,18 @@ AS $function$
     'cost_unknown_lines', coalesce(p_unknown_lines, 0))
 $function$;
 grant execute on function vornelle.figures(p_count numeric, p_takings numeric, p_cost numeric, p_costed_takings numeric, p_unknown_lines numeric) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.forget_catalogue()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform pg_catalog.nextval('vornelle.catalogue_generation');
+  return null;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.guard_customer_balance()
  RETURNS trigger
@@ -2612,7 +2689,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 
@@ -2701,7 +2779,8 @@ begin
     'sale_no', v_sale_no,
     'total_amount', v_total,
     'created_at', v_created_at,
-    'cancelled', false
+    'cancelled', false,
+    'products', vornelle.sold_stock(v_ids)
   );
   if v_credit is null then
     return v_answer;
@@ -3854,6 +3933,32 @@ begin
     when pg_catalog.date_part('year', v_at) = pg_catalog.date_part('year', v_now)
       then 'Mon FMDD, FMHH12:MI AM'
     else 'Mon FMDD, YYYY, FMHH12:MI AM' end);
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.sold_stock(p_ids uuid[])
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', p.id, 'quantity', p.quantity, 'row_version', p.row_version) order by p.id),
+    '[]'::jsonb)
+  from vornelle.products p
+  where p.id = any (p_ids)
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.stamp_product_row()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  new.row_version := pg_catalog.nextval('vornelle.products_row_version');
+  new.row_xid := pg_catalog.pg_current_xact_id();
+  return new;
 end;
 $function$;
 

@@ -61,9 +61,13 @@ export class CartItem {
   }
 }
 
-/** Items as the pay bar counts them: whole units, where a line selling a portion alone counts as one. */
+/**
+ * Items as the cashier hands them over: each whole unit is one, and a half or
+ * a quarter is one more, so 2 + ½ kg of rice is 3 and ½ alone is 1. A line
+ * always counts at least one.
+ */
 export function itemCount(lines: Iterable<CartItem>): number {
   let count = 0;
-  for (const line of lines) count += line.quantity === 0 ? 1 : line.quantity;
+  for (const line of lines) count += Math.max(1, line.quantity + (line.portion < 1 ? 1 : 0));
   return count;
 }

@@ -15,13 +15,15 @@ import {
 } from './read';
 
 export type DrawerMoveKind = 'in' | 'out';
-export type DrawerReason = 'supplier' | 'expense' | 'owner' | 'float_top_up' | 'other';
+export type DrawerReason =
+  'supplier' | 'expense' | 'owner' | 'float_top_up' | 'change_fund' | 'other';
 
 export const DRAWER_REASONS: readonly DrawerReason[] = [
   'supplier',
   'expense',
   'owner',
   'float_top_up',
+  'change_fund',
   'other',
 ];
 
@@ -30,6 +32,7 @@ export const DRAWER_REASON_LABELS: Record<DrawerReason, string> = {
   expense: 'Expense',
   owner: 'Owner',
   float_top_up: 'Float top-up',
+  change_fund: 'Change fund',
   other: 'Other',
 };
 

@@ -47,7 +47,7 @@
 --   cancelled (a trigger on the cancellation); the rest of it can be
 --   returned.
 --
--- Locking: record_sale's is that of 0018_sale_answers.sql; the discounts
+-- Locking: record_sale's is that of 0019_catalogue_changes.sql; the discounts
 -- take no lock. return_items takes its key's advisory lock (namespace
 -- 720461), then the sale's row, as cancel_sale does first: two returns of
 -- one sale, or a return and a cancellation, queue there, and the second
@@ -286,7 +286,7 @@ revoke all on function vornelle.check_discount_limit(vornelle.sale_line[], numer
 -- must see one function of that name.
 drop function vornelle.record_sale(text, jsonb, text, uuid, text, uuid, jsonb, uuid);
 
--- record_sale as 0018 has it, with the discounts (see the header): the
+-- record_sale as 0019 has it, with the discounts (see the header): the
 -- lines' and the sale's taken off the total, the limit checked, and both
 -- kept. The plan setting is 0016's.
 create function vornelle.record_sale(
@@ -601,7 +601,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 
@@ -690,7 +691,8 @@ begin
     'sale_no', v_sale_no,
     'total_amount', v_total,
     'created_at', v_created_at,
-    'cancelled', false
+    'cancelled', false,
+    'products', vornelle.sold_stock(v_ids)
   );
   if v_credit is null then
     return v_answer;

@@ -46,9 +46,11 @@ export function useScanToSale({ products, screen, search, query, setQuery, onSca
     isCode: (text) =>
       looksLikeProductCode(text) ||
       (text.length >= SCAN_MIN_KEYS && barcodes.has(text.trim().toLowerCase())),
+    // Nor while a dialog stands over the screen (the page under it is
+    // hidden then): a scan must not start a sale behind the question.
     skip: (target) =>
       screen.current === null ||
-      screen.current.closest('[inert]') !== null ||
+      screen.current.closest('[inert], [aria-hidden="true"]') !== null ||
       (isEditable(target) && target !== search.current),
   });
 

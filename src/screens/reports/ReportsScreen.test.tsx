@@ -180,7 +180,7 @@ describe('a cancellation', () => {
   async function openDialog(asked: Asked[]) {
     await openReports();
     await answer(asked[0], [saleOf(7, 80)]);
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel this sale' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel sale #7' }));
     return within(screen.getByRole('dialog'));
   }
 

@@ -46,6 +46,8 @@ export const SaleCard = memo(function SaleCard({
   onReturn,
 }: SaleCardProps) {
   const text = useMemo(() => saleCardText(sale, span), [sale, span]);
+  // A screen reader hears which sale each button acts on.
+  const which = sale.saleNo === null ? 'this sale' : `sale #${sale.saleNo}`;
   const returned = useMemo(() => returnedText(sale), [sale]);
   const discounted = useMemo(() => discountLine(sale), [sale]);
   const returnable = onReturn !== undefined && canReturn(sale);
@@ -81,7 +83,8 @@ export const SaleCard = memo(function SaleCard({
                 text.credit !== null
                   ? Palette.red
                   : text.split
-                    ? Palette.orange
+                    ? // White on the role orange is 3.1:1; on its darker shade 5.8:1.
+                      Palette.orangeText
                     : text.gcash
                       ? Palette.blue
                       : Palette.green,
@@ -120,7 +123,7 @@ export const SaleCard = memo(function SaleCard({
             {canPrint && (
               <Tooltip title="Print receipt">
                 <IconButton
-                  aria-label="Print receipt"
+                  aria-label={`Print receipt of ${which}`}
                   onMouseDown={keepFocus}
                   onClick={() => onPrint(sale)}
                   sx={target}
@@ -132,7 +135,7 @@ export const SaleCard = memo(function SaleCard({
             {returnable && (
               <Tooltip title="Return items">
                 <IconButton
-                  aria-label="Return items"
+                  aria-label={`Return items of ${which}`}
                   onMouseDown={keepFocus}
                   onClick={() => onReturn(sale)}
                   sx={{ ...target, color: Palette.orange }}
@@ -145,7 +148,7 @@ export const SaleCard = memo(function SaleCard({
             {returned === null && (
               <Tooltip title="Cancel this sale">
                 <IconButton
-                  aria-label="Cancel this sale"
+                  aria-label={`Cancel ${which}`}
                   onMouseDown={keepFocus}
                   onClick={() => onCancel(sale)}
                   sx={{ ...target, color: Palette.red }}

@@ -98,13 +98,17 @@ export const CartArea = memo(function CartArea({
           </LoadedView>
         </Box>
       ) : (
-        <div style={{ ...LINES, height: list.getTotalSize() }}>
+        // A list to a screen reader, with its size, though only the lines in view are built.
+        <div role="list" aria-label="Cart" style={{ ...LINES, height: list.getTotalSize() }}>
           {list.getVirtualItems().map((item) => {
             const line = lines[item.index];
             if (!line) return null;
             return (
               <div
                 key={item.key}
+                role="listitem"
+                aria-setsize={lines.length}
+                aria-posinset={item.index + 1}
                 data-index={item.index}
                 ref={list.measureElement}
                 style={{ ...ROW, transform: `translateY(${item.start}px)` }}

@@ -94,18 +94,19 @@ export const CartLine = memo(function CartLine({
       </div>
       <div className={CART_LINE.steps}>
         <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
-        <Step label="Less" onClick={() => actions.minus(product.id)}>
+        <Step label={`Less ${product.name}`} onClick={() => actions.minus(product.id)}>
           <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
-          aria-label={`Quantity of ${product.name}`}
+          // The name begins with what it shows, as a voice command says it.
+          aria-label={`${line.quantityLabel}, quantity of ${product.name}`}
           onClick={() => actions.editQuantity(line)}
           className={CART_LINE.quantity}
         >
           {line.quantityLabel}
         </ButtonBase>
-        <Step label="More" onClick={() => actions.plus(product.id)}>
+        <Step label={`More ${product.name}`} onClick={() => actions.plus(product.id)}>
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>

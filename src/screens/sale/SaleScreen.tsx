@@ -27,7 +27,7 @@ import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
 import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
-import { RecentSalesDialog } from './RecentSalesDialog';
+import { RecentSalesDialog, type RecentChoice } from './RecentSalesDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
@@ -44,7 +44,7 @@ import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { AppConfig } from '../../config';
-import { useTwoPanes } from '../../ui/screenShape';
+import { useStackedPanes, useTwoPanes } from '../../ui/screenShape';
 import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
@@ -122,13 +122,15 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const { isKnownCode } = sale;
 
   // The tiles' best sellers and stock move with every sale: they are read
-  // again whenever the catalogue is.
+  // again after one, with what else changed in the catalogue, behind the
+  // sale-done dialog and over what is shown.
   const quickKeys = useQuickKeys(data, isOpen, sale.index);
   const reloadKeys = quickKeys.reload;
+  const { refresh: refreshProducts } = sale;
   const loadAll = useCallback(async () => {
     void reloadKeys();
-    await load();
-  }, [load, reloadKeys]);
+    await refreshProducts();
+  }, [refreshProducts, reloadKeys]);
 
   const { editLine, editSale, discounts, discountsRef } = useCartDiscounts({
     data,
@@ -284,19 +286,25 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     dismiss();
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
-  const { giveBack } = useReturnItems(data, openDialog, load);
+  const { giveBack } = useReturnItems(data, openDialog, loadAll);
   const recent = useCallback(() => {
-    void openDialog<string>((close) => <RecentSalesDialog onClose={close} />).then(
-      async (saleNo) => {
+    void openDialog<RecentChoice>((close) => (
+      <RecentSalesDialog isKnownCode={isKnownCode} onClose={close} />
+    )).then(async (choice) => {
+      if (typeof choice === 'object') {
         // The sale as the store has it now, with what came back of it already.
-        const found = saleNo === undefined ? null : await todaysSale(data, saleNo);
+        const saleNo = choice.returnSaleNo;
+        const found = await todaysSale(data, saleNo);
         if (!isOpen()) return;
         if (found) giveBack(found);
-        else if (saleNo !== undefined) showFlash(`Sale #${saleNo} could not be read`, Palette.red);
-        focusSearch();
-      },
-    );
-  }, [openDialog, focusSearch, data, isOpen, giveBack, showFlash]);
+        else showFlash(`Sale #${saleNo} could not be read`, Palette.red);
+      } else if (choice !== undefined && isOpen()) {
+        // A scan closed it: the item goes into the cart, as after "Sale saved!".
+        scanned(choice);
+      }
+      focusSearch();
+    });
+  }, [openDialog, isKnownCode, isOpen, scanned, focusSearch, data, giveBack, showFlash]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
@@ -316,8 +324,10 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     SaleViewChoice.set(next);
     setView(next);
   }, []);
+  // A tall tablet in portrait shows the tiles over the cart rather than hide it.
+  const stacked = useStackedPanes() && !twoPanes && view === 'keys';
   const keysShown = twoPanes || view === 'keys';
-  const cartShown = twoPanes || view === 'cart';
+  const cartShown = twoPanes || stacked || view === 'cart';
   const toggleKeys = useCallback(() => {
     choose(SaleViewChoice.get() === 'keys' ? 'cart' : 'keys');
     focusSearch();
@@ -350,7 +360,12 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </div>
-      <div inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} className={SALE.body}>
+      <div
+        inert={saving}
+        aria-busy={saving}
+        onMouseDown={keepSearchFocus}
+        className={stacked ? `${SALE.body} ${SALE.stacked}` : SALE.body}
+      >
         <div className={SALE.search}>
           {drawer.closed && <DrawerClosedBar onOpen={onOpenDrawer} />}
           {camera && (

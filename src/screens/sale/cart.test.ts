@@ -132,11 +132,11 @@ describe('totals and the count', () => {
 
   it.each<[string, Cart, number, string]>([
     ['empty cart', emptyCart, 0, 'Total'],
-    ['2 + ½ at 60 counts 2', cartOf([rice, 2, 0.5]), 150, 'Total (2)'],
-    ['¼ alone counts 1 and costs a quarter', cartOf([rice, 0, 0.25]), 15, 'Total (1)'],
-    ['an emptied whole line counts 1 and costs nothing', cartOf([rice, 0, 1]), 0, 'Total (1)'],
-    ['lines add up', cartOf([coke, 3, 1], [rice, 1, 0.25], [free, 2, 1]), 255, 'Total (6)'],
-    ['centavos as reals', cartOf([cheap, 1, 1], [dear, 1, 1]), 0.1 + 0.2, 'Total (2)'],
+    ['2 + ½ at 60: the half is one more item', cartOf([rice, 2, 0.5]), 150, 'Total (3 items)'],
+    ['¼ alone counts 1 and costs a quarter', cartOf([rice, 0, 0.25]), 15, 'Total (1 item)'],
+    ['an emptied whole line counts 1 and costs nothing', cartOf([rice, 0, 1]), 0, 'Total (1 item)'],
+    ['lines add up', cartOf([coke, 3, 1], [rice, 1, 0.25], [free, 2, 1]), 255, 'Total (7 items)'],
+    ['centavos as reals', cartOf([cheap, 1, 1], [dear, 1, 1]), 0.1 + 0.2, 'Total (2 items)'],
   ])('%s', (_case, cart, total, label) => {
     expect(cartTotal(cart)).toBe(total);
     expect(totalLabel(cart)).toBe(label);

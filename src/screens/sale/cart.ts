@@ -106,11 +106,14 @@ export function cartTotal(cart: Cart): number {
   return total;
 }
 
-/** Items beside "Total": whole units, where a line selling a portion alone counts as one. */
+/** Items beside "Total": whole units, and a half or a quarter as one more. */
 export function cartCount(cart: Cart): number {
   return itemCount(cart.values());
 }
 
+/** "Total (3 items)": the count says what it counts, so ½ kg of rice reads as one item. */
 export function totalLabel(cart: Cart): string {
-  return cart.size === 0 ? 'Total' : `Total (${cartCount(cart)})`;
+  if (cart.size === 0) return 'Total';
+  const count = cartCount(cart);
+  return `Total (${count} ${count === 1 ? 'item' : 'items'})`;
 }

@@ -108,6 +108,7 @@ export const SALE = {
   screen: 'zv-sale',
   progress: 'zv-sale-progress',
   body: 'zv-sale-body',
+  stacked: 'zv-sale-stacked',
   search: 'zv-sale-search',
   keys: 'zv-sale-keys',
   cart: 'zv-sale-cart',
@@ -155,6 +156,12 @@ function saleStyles(font: (px: number) => string, divider: string) {
         gridTemplateAreas: '"search cart" "keys cart" "keys pay"',
       },
     },
+    // The tiles over the cart, each with half of what is left.
+    [`.${SALE.body}.${SALE.stacked}`]: {
+      gridTemplateRows: 'auto minmax(0, 1fr) minmax(0, 1fr) auto',
+      gridTemplateAreas: '"search" "keys" "main" "pay"',
+    },
+    [`.${SALE.stacked} .${SALE.keys}`]: { gridArea: 'keys' },
     [`.${SALE.search}`]: { gridArea: 'search', minWidth: 0 },
     [`.${SALE.keys}`]: pane('keys'),
     [`.${SALE.cart}`]: pane('cart'),
@@ -164,7 +171,9 @@ function saleStyles(font: (px: number) => string, divider: string) {
       display: 'flex',
       flexDirection: 'column',
       justifyContent: 'flex-end',
-      [LANDSCAPE_PHONE]: beside,
+      // Sideways the total and the pay buttons stand at the top of their
+      // column, beside the search, with nothing empty above them.
+      [LANDSCAPE_PHONE]: { ...beside, justifyContent: 'flex-start' },
       [TWO_PANES]: beside,
     },
     [`.MuiPaper-root.${SALE.payBar}`]: {

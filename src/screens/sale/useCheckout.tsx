@@ -187,7 +187,7 @@ export function useCheckout(options: Options) {
       if (choice === 'done') {
         clearCart();
         saveEnded(true);
-        await load();
+        void load();
         return;
       }
       renewSaleKey();
@@ -222,7 +222,6 @@ export function useCheckout(options: Options) {
     ): Promise<TakenSale | null> => {
       const { sale: discount, approvedBy } = discountsNow();
       const receipt = receiptData(cart, paymentType, reference, new Date(), discount);
-      // Saving lasts until the stock has been reloaded after a recorded sale.
       const outcome = await runRecording(async () => {
         const lines = [...cart.values()];
         const discounts = {
@@ -248,7 +247,9 @@ export function useCheckout(options: Options) {
             }));
         if (isCancelledSale(result)) return result;
         clearCart();
-        await load();
+        // The sale's answer carried its stock; what else changed is read
+        // behind the sale-done dialog, never before it.
+        void load();
         return result;
       });
       busyRef.current = false;

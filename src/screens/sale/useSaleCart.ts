@@ -3,6 +3,7 @@ import type { Product } from '../../models/product';
 import { failureText, type DataLayer } from '../../services/data';
 import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { Palette } from '../../theme';
+import { useCatalogueDeltas } from '../../ui/useCatalogueDeltas';
 import { loadFailed } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../util/scanBurst';
@@ -108,8 +109,18 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     const serial = ++loadSerial.current;
     fetching.current = true;
     let products: Product[];
+    // The catalogue held on the device serves at once (a scan made meanwhile
+    // is taken from it); the store is asked what changed behind it.
+    const showHeld = (held: readonly Product[]) => {
+      if (loaded.current || !isOpen() || serial !== loadSerial.current) return;
+      loaded.current = true;
+      setIndex(buildIndex(held));
+      setLoadError(null);
+      setLoading(false);
+      takeWaiting.current(true);
+    };
     try {
-      products = await data.getProducts();
+      products = await data.getProducts({ onHeld: showHeld });
     } catch (error) {
       if (!isOpen() || serial !== loadSerial.current) return;
       fetching.current = false;
@@ -137,6 +148,11 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     setLoading(true);
     return fetchProducts();
   }, [fetchProducts]);
+
+  // What changed, read over the catalogue shown: scans go on meanwhile.
+  const refresh = fetchProducts;
+  const askDelta = useCallback(() => void fetchProducts(), [fetchProducts]);
+  useCatalogueDeltas(askDelta);
 
   const add = useCallback(
     (product: Product) => {
@@ -214,6 +230,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     cartRef,
     touched,
     load,
+    refresh,
     add,
     submit,
     remove,

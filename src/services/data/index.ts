@@ -12,7 +12,13 @@ import {
 import { customersLog, onlineCustomers, type CustomersData } from './customers';
 import { drawerLog, onlineDrawer, type DrawerData } from './drawer';
 import { withLogging, type LogRules } from './logged';
-import { onlineProducts, productsLog, productsLogNames, type ProductsData } from './products';
+import {
+  onlineProducts,
+  productsLog,
+  productsLogNames,
+  storeCatalogue,
+  type ProductsData,
+} from './products';
 import { onlineQuickKeys, quickKeysLog, type QuickKeysData } from './quickKeys';
 import { onlineReceiving, receivingLog, type ReceivingData } from './receiving';
 import { Remote } from './remote';
@@ -70,11 +76,19 @@ export const OPERATIONS = Object.keys(LOG_RULES) as Operation[];
 /** Every domain over the remote store, unlogged. */
 export function onlineData(client: RemoteDb): DataLayer {
   const remote = new Remote(client);
+  const catalogue = storeCatalogue(remote);
+  const sales = onlineSales(remote);
   return {
     ...onlineUsers(remote),
-    ...onlineProducts(remote),
+    ...onlineProducts(remote, catalogue),
     ...onlineQuickKeys(remote),
-    ...onlineSales(remote),
+    ...sales,
+    // The catalogue takes a sale's stock from its answer, instead of a read.
+    recordSale: async (input) => {
+      const result = await sales.recordSale(input);
+      if (result.stock) catalogue.takeStock(result.stock);
+      return result;
+    },
     ...onlineReceiving(remote),
     ...onlineCatalogueImport(remote),
     ...onlineStockMovements(remote),

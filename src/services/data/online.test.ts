@@ -51,11 +51,24 @@ async function exchange<T>(run: () => Promise<T>, status: number, body?: unknown
   return { result, request, query: decodeURIComponent(request.url.search) };
 }
 
+const FULL_READ = { watermark: 'store-1:700', full: true, products: null };
+
+/**
+ * Starts a read of the catalogue on a device that holds none: the store is
+ * asked for its watermark first, then for the pages, which are what the
+ * paging tests count; the watermark's request is taken off `server.sent`.
+ */
+async function readCatalogue(): Promise<{ done: ReturnType<DataLayer['getProducts']> }> {
+  const done = repository.getProducts();
+  await server.reply(200, FULL_READ);
+  server.sent.shift();
+  return { done };
+}
+
 describe('reads', () => {
   it.each`
     operation              | run                                                                  | path                          | query
     ${'getUsers'}          | ${(r: DataLayer) => r.getUsers()}                                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
-    ${'getProducts'}       | ${(r: DataLayer) => r.getProducts()}                                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
     ${'getSalesInRange'}   | ${(r: DataLayer) => r.getSalesInRange({ start: START, end: END })}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&sale_payments.order=line_no.asc.nullslast&limit=${PAGE}`}
     ${'getStockMovements'} | ${(r: DataLayer) => r.getStockMovements({ start: START, end: END })} | ${'/rest/v1/stock_movements'} | ${'?select=*,delivery:deliveries(note)&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
   `('$operation sends GET $path$query', async ({ run, path, query }) => {
@@ -100,12 +113,110 @@ describe('reads', () => {
   });
 
   it('fails the whole read when one row cannot be read', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.reply(200, [
       { id: 'p1', name: 'Soap' },
       { id: 'p2', name: 42 },
     ]);
     await expect(done).rejects.toThrow();
+  });
+});
+
+describe('the catalogue', () => {
+  const rice = { id: 'p-rice', name: 'Rice', price: 60, quantity: 10, row_version: 4 };
+  const salt = { id: 'p-salt', name: 'Salt', price: 15, quantity: 3, row_version: 5 };
+
+  /** The parameters request `i` sent. */
+  const bodyOf = (i: number): unknown => server.sent[i]?.body;
+
+  async function heldCatalogue(): Promise<void> {
+    const { done } = await readCatalogue();
+    await server.reply(200, [rice, salt]);
+    await done;
+    server.sent.length = 0;
+  }
+
+  it('asks the store for its watermark first, then reads every page', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, FULL_READ);
+    await server.reply(200, [rice]);
+    expect((await done).map((p) => p.id)).toEqual(['p-rice']);
+    expect(server.sent.map((r) => `${r.method} ${r.url.pathname}`)).toEqual([
+      'POST /rest/v1/rpc/catalogue_changes',
+      'GET /rest/v1/products',
+    ]);
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: PAGE, ...NOBODY });
+  });
+
+  it('takes the first page from the answer that brings the watermark', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, { ...FULL_READ, count: 2, first: [rice, salt] });
+    expect((await done).map((p) => p.id)).toEqual(['p-rice', 'p-salt']);
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it('asks only what changed since the watermark once it holds the catalogue', async () => {
+    await heldCatalogue();
+    const held: string[][] = [];
+    const done = repository.getProducts({ onHeld: (p) => held.push(p.map((x) => x.name)) });
+    expect(held).toEqual([['Rice', 'Salt']]);
+    await server.reply(200, {
+      watermark: 'store-1:710',
+      full: false,
+      products: [
+        { ...rice, price: 65, row_version: 9 },
+        { ...salt, is_deleted: true, row_version: 10 },
+      ],
+    });
+    expect((await done).map((p) => [p.name, p.price])).toEqual([['Rice', 65]]);
+    expect(server.sent).toHaveLength(1);
+    expect(bodyOf(0)).toEqual({ p_after: 'store-1:700', p_first: PAGE, ...NOBODY });
+  });
+
+  it('reads whole again when asked to, from no watermark', async () => {
+    await heldCatalogue();
+    const done = repository.getProducts({ full: true });
+    await server.reply(200, FULL_READ);
+    await server.reply(200, [salt]);
+    expect((await done).map((p) => p.id)).toEqual(['p-salt']);
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: PAGE, ...NOBODY });
+  });
+
+  it("takes a sale's stock from its answer, with no read", async () => {
+    await heldCatalogue();
+    const done = repository.recordSale({
+      items: [new CartItem(RICE)],
+      paymentType: 'cash',
+      reference: null,
+    });
+    await server.reply(200, {
+      ok: true,
+      id: 's1',
+      sale_no: 3,
+      products: [{ id: 'p-rice', quantity: 9, row_version: 6 }],
+    });
+    await expect(done).resolves.toMatchObject({
+      stock: [{ id: 'p-rice', quantity: 9, version: 6 }],
+    });
+    const held: number[] = [];
+    void repository.getProducts({ onHeld: (p) => held.push(...p.map((x) => x.quantity)) });
+    expect(held).toEqual([9, 3]);
+  });
+
+  it.each([
+    ['no watermark', { full: false, products: [] }],
+    ['a delta without its list', { watermark: 'w', full: false }],
+    ['a row that is no product', { watermark: 'w', full: false, products: [{ id: 7 }] }],
+  ])('fails a read answered with %s, keeping what it held', async (_, answer) => {
+    await heldCatalogue();
+    const done = repository.getProducts();
+    await server.reply(200, answer);
+    await expect(done).rejects.toThrow(
+      "The store's answer to getProducts is not what the app expects",
+    );
+    const held: string[] = [];
+    void repository.getProducts({ onHeld: (p) => held.push(...p.map((x) => x.id)) });
+    expect(held).toEqual(['p-rice', 'p-salt']);
   });
 });
 
@@ -128,7 +239,7 @@ describe('paging', () => {
   }
 
   it('asks for the rows after the last key of a full page, quoted, and ends at a short page', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     const awkward = 'Tin "A", (B).\\ 1';
     const second = await nextQuery(productPage(PAGE, awkward));
     expect(second).toBe(
@@ -183,7 +294,7 @@ describe('paging', () => {
   }
 
   it('reads the later pages side by side, between the rows that probes find', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
     await settle();
     expect(server.sent[0]?.headers.get('Prefer')).toContain('count=exact');
@@ -210,7 +321,7 @@ describe('paging', () => {
   });
 
   it('reads the list again page after page when the stretches overlap', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
     await server.reply(200, [{ id: 'p1999', name: 'Item 1999' }]);
     await server.reply(200, rowsNumbered(1000, 1999));
@@ -233,7 +344,7 @@ describe('paging', () => {
   `(
     'fails the whole read when a later page is $failure',
     async ({ fail }: { fail: () => Promise<void> }) => {
-      const done = repository.getProducts();
+      const { done } = await readCatalogue();
       await server.reply(200, productPage(PAGE));
       await fail();
       await expect(done).rejects.toThrow(/^getProducts: /);
@@ -520,7 +631,7 @@ describe('failures', () => {
   );
 
   it('raises when the store cannot be reached', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.dropConnection();
     await expect(done).rejects.toThrow(
       /getProducts: the store could not be reached \(TypeError: fetch failed\)/,
@@ -542,7 +653,7 @@ describe('failures', () => {
   `(
     'sends a failing read once when it is $failure',
     async ({ fail }: { fail: () => Promise<void> }) => {
-      const done = repository.getProducts();
+      const { done } = await readCatalogue();
       await fail();
       await expect(done).rejects.toThrow();
       await settle();

@@ -14,6 +14,7 @@ import {
 import { readSaleReturn, type SaleReturn } from '../../models/saleReturn';
 import type { Row } from '../../models/read';
 import { readSalesSummary, type SalesSummary } from '../../models/salesSummary';
+import { readSoldStock, type SoldStock } from './catalogue';
 import type { LogRules } from './logged';
 import {
   allPages,
@@ -40,6 +41,8 @@ export interface SaleResult {
   cancelled: boolean;
   /** A sale on credit: the customer's balance once its charge went on it. */
   balanceAfter: number | null;
+  /** The stock the sale left on the products it sold, when the store said it. */
+  stock?: SoldStock[];
 }
 
 /** What `cancel_sale` answers: whether it cancelled the sale, and if not, why. */
@@ -65,6 +68,7 @@ export function readSaleResult(value: unknown): SaleResult {
       row.balance_after === undefined || row.balance_after === null
         ? null
         : amount(row.balance_after),
+    ...(row.products === undefined ? {} : { stock: readSoldStock(row.products) }),
   };
 }
 

@@ -19,7 +19,7 @@ import { closingLines, saleMarks, shopHeader } from './shopHeader';
 import { wrapWords } from './wrapWords';
 
 /** The printer's code page has no ½ or ¼. */
-const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
+export const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
 const RETURN_MARKS = { ...RECEIPT_MARKS, three: '3/4' };
 
 /** A line of a printed list: the text, and under it a detail with a figure at the right. */

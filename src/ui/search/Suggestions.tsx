@@ -32,7 +32,7 @@ const Row = styled('button')(({ theme }) => ({
   border: 'none',
   cursor: 'pointer',
   '&:active': { backgroundColor: 'rgba(21, 101, 192, 0.08)' },
-  '&:focus-visible': { outline: `2px solid ${Palette.blue}`, outlineOffset: -2 },
+  '&:focus-visible, &[data-active]': { outline: `2px solid ${Palette.blue}`, outlineOffset: -2 },
   '& + &': { borderTop: '1px solid #F0F0F0' },
   '& p': { margin: 0, ...theme.typography.body1 },
   '& .name': { fontWeight: 700 },
@@ -41,14 +41,25 @@ const Row = styled('button')(({ theme }) => ({
 }));
 
 const SuggestionRow = memo(function SuggestionRow({
+  id,
   product,
+  active,
   onPick,
 }: {
+  id: string;
   product: Product;
+  active: boolean;
   onPick: (product: Product) => void;
 }) {
   return (
-    <Row type="button" role="option" aria-selected={false} onClick={() => onPick(product)}>
+    <Row
+      id={id}
+      type="button"
+      role="option"
+      aria-selected={active}
+      data-active={active || undefined}
+      onClick={() => onPick(product)}
+    >
       <div>
         <p className="name">{product.name}</p>
         <p className="detail">{`${peso(product.price)}  •  ${product.displayQuantity} in stock`}</p>
@@ -59,19 +70,29 @@ const SuggestionRow = memo(function SuggestionRow({
 });
 
 interface Props {
+  /** The list's id; each row's is this and its place, for `aria-activedescendant`. */
+  id: string;
   matches: readonly Product[];
+  /** The row the keyboard is on, -1 for none. */
+  active: number;
   onPick: (product: Product) => void;
 }
 
 /** At most 8 rows in a box of at most 240 px; its list scrolls inside. */
-export const Suggestions = memo(function Suggestions({ matches, onPick }: Props) {
+export const Suggestions = memo(function Suggestions({ id, matches, active, onPick }: Props) {
   return (
-    <Box role="listbox" aria-label="Suggestions">
+    <Box id={id} role="listbox" aria-label="Suggestions">
       {matches.length === 0 ? (
         <p>No match</p>
       ) : (
-        matches.map((product) => (
-          <SuggestionRow key={product.id} product={product} onPick={onPick} />
+        matches.map((product, i) => (
+          <SuggestionRow
+            key={product.id}
+            id={`${id}-${i}`}
+            product={product}
+            active={i === active}
+            onPick={onPick}
+          />
         ))
       )}
     </Box>

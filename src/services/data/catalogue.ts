@@ -1,0 +1,163 @@
+// The one catalogue on the device, kept by what changed. The store stamps
+// every write of a product with a row_version from one sequence; whatever
+// reaches the device (a full read, a delta, the stock a sale left) is kept
+// only when it is newer than what is held, so an answer that arrives late
+// cannot undo a newer one. A delta's row of equal version replaces the held
+// one: it is the whole row, where a sale's answer only says the stock.
+import { Product } from '../../models/product';
+import { bool, isMap, realOrZero, requiredText, type Row } from '../../models/read';
+
+/** One product as the store answered it, with its version. */
+export interface CatalogueRow {
+  product: Product;
+  version: number;
+  deleted: boolean;
+}
+
+/** The stock a sale left on one product, and the version that write gave it. */
+export interface SoldStock {
+  id: string;
+  quantity: number;
+  version: number;
+}
+
+/**
+ * What the store answered a reload with: a full read (every listed product)
+ * or a delta (every product written since the watermark asked with, deleted
+ * ones too), and the watermark to ask the next delta with.
+ */
+export interface CatalogueAnswer {
+  watermark: string;
+  full: boolean;
+  rows: CatalogueRow[];
+}
+
+export function readCatalogueRow(row: Row): CatalogueRow {
+  return {
+    product: Product.fromJson(row),
+    version: realOrZero(row.row_version),
+    deleted: bool(row.is_deleted, 'Product.isDeleted'),
+  };
+}
+
+/** `record_sale`'s list of the stock it left. */
+export function readSoldStock(value: unknown): SoldStock[] {
+  if (!Array.isArray(value) || !value.every(isMap)) throw new Error('products: expected a list');
+  return value.map((row) => ({
+    id: requiredText(row.id, 'products.id'),
+    quantity: realOrZero(row.quantity),
+    version: realOrZero(row.row_version),
+  }));
+}
+
+interface Entry {
+  product: Product;
+  version: number;
+  /** Kept as a marker, so that an older answer cannot list the product again. */
+  deleted: boolean;
+}
+
+/** By name, equal names by id, as the store lists them. */
+function byNameThenId(a: Product, b: Product): number {
+  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The held products and the merge rules; no requests. */
+export class CatalogueState {
+  private readonly _entries = new Map<string, Entry>();
+  private _listed: Product[] | null = null;
+  private _watermark: string | null = null;
+  private _loaded = false;
+
+  /** What to ask the next delta with; null until a read has come in. */
+  get watermark(): string | null {
+    return this._watermark;
+  }
+
+  /** Whether a full read has come in. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Takes an answer of the store. */
+  take(answer: CatalogueAnswer): void {
+    if (answer.full) {
+      // A product the full read does not list is gone, unless something newer
+      // than the read said otherwise (a sale's stock, a later delta).
+      const listed = new Set(answer.rows.map((row) => row.product.id));
+      for (const [id, entry] of this._entries) {
+        if (!entry.deleted && !listed.has(id)) this._entries.delete(id);
+      }
+      this._loaded = true;
+    }
+    for (const row of answer.rows) this._mergeRow(row);
+    this._watermark = answer.watermark;
+    this._listed = null;
+  }
+
+  /** A sale's answer: the stock it left, on products held at an older version. */
+  takeStock(stock: readonly SoldStock[]): void {
+    for (const sold of stock) {
+      const held = this._entries.get(sold.id);
+      if (held === undefined || sold.version <= held.version) continue;
+      const product = new Product({ ...held.product, quantity: sold.quantity });
+      this._entries.set(sold.id, { product, version: sold.version, deleted: held.deleted });
+    }
+    this._listed = null;
+  }
+
+  /** Every listed product, by name then id. */
+  products(): Product[] {
+    this._listed ??= [...this._entries.values()]
+      .filter((entry) => !entry.deleted)
+      .map((entry) => entry.product)
+      .sort(byNameThenId);
+    return this._listed;
+  }
+
+  private _mergeRow(row: CatalogueRow): void {
+    const held = this._entries.get(row.product.id);
+    if (held !== undefined && row.version < held.version) return;
+    this._entries.set(row.product.id, {
+      product: row.product,
+      version: row.version,
+      deleted: row.deleted,
+    });
+  }
+}
+
+/**
+ * The shared catalogue over the store: reads one at a time (a delta asks with
+ * the watermark the read before it left), a full read when asked or when no
+ * watermark is held, and a sale's stock at any moment.
+ */
+export class Catalogue {
+  private readonly _state = new CatalogueState();
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _ask: (after: string | null) => Promise<CatalogueAnswer>) {}
+
+  /** The catalogue as held, with no request; null before the first read. */
+  held(): Product[] | null {
+    return this._state.loaded ? this._state.products() : null;
+  }
+
+  /** Brings the catalogue up to date and answers it. */
+  read(full: boolean): Promise<Product[]> {
+    const run = async () => {
+      // A store that says the watermark cannot be trusted answers `full`;
+      // then the catalogue is read whole, after all.
+      const answer = await this._ask(full || !this._state.loaded ? null : this._state.watermark);
+      this._state.take(answer);
+      return this._state.products();
+    };
+    const next = this._queue.then(run, run);
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  takeStock(stock: readonly SoldStock[]): void {
+    this._state.takeStock(stock);
+  }
+}
