@@ -177,7 +177,8 @@ describe('the anon key', () => {
     // stock it left, the barcode check of save_product, the users' name
     // comparison, and the customer ledger's amount check, lock and answers,
     // the drawer's checks and its lock on the open session, the approving
-    // administrator, and a time in the shop's words.
+    // administrator, a time in the shop's words, the discounts' checks and
+    // arithmetic, and a return's answer.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -211,11 +212,15 @@ describe('the anon key', () => {
       generic('cancel_sale'),
       procedure('catalogue_changes'),
       helper('check_credit_amount'),
+      helper('check_discount_limit'),
       helper('check_drawer_amount'),
       helper('check_user_name'),
       generic('close_drawer'),
       // The costing of sales, read by the readers below with the key's rights.
       { ...reader, proname: 'costed_lines' },
+      helper('discount_amount'),
+      helper('discount_problem'),
+      helper('discounted_lines'),
       // Every name in it is qualified: it runs without a search_path of its own,
       // which would cost more than its body on every sale.
       { ...helper('drawer_counted'), proconfig: null },
@@ -224,6 +229,8 @@ describe('the anon key', () => {
       { ...reader, proname: 'figures' },
       generic('import_products'),
       helper('is_admin'),
+      // A line's takings as its sale kept them, read by the readers with the key's rights.
+      { ...reader, proname: 'kept_takings' },
       helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
       helper('keyed_ledger_answer'),
@@ -236,6 +243,9 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      helper('return_answer'),
+      generic('return_items'),
+      helper('sale_discount'),
       // Planned for each period, and never compiled: see 0021.
       {
         ...reader,
@@ -245,6 +255,7 @@ describe('the anon key', () => {
       procedure('save_customer'),
       procedure('save_product'),
       { ...reader, proname: 'session_profit' },
+      procedure('set_discount_limit'),
       procedure('set_quick_key'),
       procedure('set_shop_profile'),
       procedure('set_shop_setting'),

@@ -1,4 +1,5 @@
 import { portionLabel } from '../util/portionLabel';
+import { discountOff, discountPayload, type Discount } from './discount';
 import type { Product } from './product';
 
 /** One sale item as the `record_sale` procedure takes it; the key order is kept. */
@@ -8,6 +9,8 @@ export interface SaleItemPayload {
   unit_price: number;
   quantity: number;
   portion: number;
+  /** Only on a discounted line, so a line without one is sent as it always was. */
+  discount?: Record<string, unknown>;
 }
 
 /** One line of the sale being rung up; the cart changes it in place. */
@@ -19,6 +22,8 @@ export class CartItem {
     public quantity = 1,
     /** 1 = whole units only; 0.5 and 0.25 add a half or a quarter to `quantity`. */
     public portion = 1,
+    /** What the cashier took off this line, if anything. */
+    readonly discount: Discount | null = null,
   ) {}
 
   /** Units sold: the whole units plus the half or quarter, if any. */
@@ -28,6 +33,16 @@ export class CartItem {
 
   get lineTotal(): number {
     return this.product.price * this._units;
+  }
+
+  /** What the discount takes off the line, in pesos to the centavo. */
+  get discountAmount(): number {
+    return discountOff(this.discount, this.lineTotal);
+  }
+
+  /** The line less its discount. */
+  get netTotal(): number {
+    return this.lineTotal - this.discountAmount;
   }
 
   get quantityLabel(): string {
@@ -41,6 +56,7 @@ export class CartItem {
       unit_price: this.product.price,
       quantity: this.quantity,
       portion: this.portion,
+      ...(this.discount === null ? {} : { discount: discountPayload(this.discount) }),
     };
   }
 }

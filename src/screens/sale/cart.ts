@@ -3,6 +3,7 @@
 // holds the state; these functions never mutate what they are given, so React
 // sees a new cart (and new lines) exactly where something changed.
 import { CartItem, itemCount } from '../../models/cartItem';
+import { keptDiscount, type Discount } from '../../models/discount';
 import type { Product } from '../../models/product';
 
 /** One line per product id, in the order the lines were first added. */
@@ -15,6 +16,13 @@ export type Portion = 1 | 0.5 | 0.25;
 
 export function addedText(product: Product): string {
   return `Added ${product.name}`;
+}
+
+/** The line at a new quantity or portion, with its discount as far as the line still holds it. */
+function changed(line: CartItem, quantity: number, portion: number): CartItem {
+  const next = new CartItem(line.product, quantity, portion);
+  if (line.discount === null) return next;
+  return new CartItem(line.product, quantity, portion, keptDiscount(line.discount, next.lineTotal));
 }
 
 function replaced(cart: Cart, line: CartItem): Cart {
@@ -45,13 +53,13 @@ export function addProduct(cart: Cart, product: Product): Cart {
   const line = cart.get(product.id);
   if (!line) return replaced(cart, new CartItem(product, 1, 1));
   if (line.portion < 1) return cart;
-  return replaced(cart, new CartItem(line.product, line.quantity + 1, line.portion));
+  return replaced(cart, changed(line, line.quantity + 1, line.portion));
 }
 
 export function stepUp(cart: Cart, productId: string): Cart {
   const line = cart.get(productId);
   if (!line) return cart;
-  return replaced(cart, new CartItem(line.product, line.quantity + 1, line.portion));
+  return replaced(cart, changed(line, line.quantity + 1, line.portion));
 }
 
 export function stepDown(cart: Cart, productId: string): Cart {
@@ -59,19 +67,26 @@ export function stepDown(cart: Cart, productId: string): Cart {
   if (!line) return cart;
   const quantity = line.quantity > 0 ? line.quantity - 1 : 0;
   if (quantity === line.quantity && line.portion < 1) return cart;
-  return settled(cart, new CartItem(line.product, quantity, line.portion));
+  return settled(cart, changed(line, quantity, line.portion));
 }
 
 export function setPortion(cart: Cart, productId: string, portion: Portion): Cart {
   const line = cart.get(productId);
   if (!line || line.portion === portion) return cart;
-  return replaced(cart, new CartItem(line.product, line.quantity, portion));
+  return replaced(cart, changed(line, line.quantity, portion));
 }
 
 export function setQuantity(cart: Cart, productId: string, quantity: number): Cart {
   const line = cart.get(productId);
   if (!line) return cart;
-  return settled(cart, new CartItem(line.product, quantity, line.portion));
+  return settled(cart, changed(line, quantity, line.portion));
+}
+
+/** A line's discount given, changed or (null) taken away. */
+export function setLineDiscount(cart: Cart, productId: string, discount: Discount | null): Cart {
+  const line = cart.get(productId);
+  if (!line || line.discount === discount) return cart;
+  return replaced(cart, new CartItem(line.product, line.quantity, line.portion, discount));
 }
 
 /** The quantity field takes digits only, at most five of them. */
@@ -84,9 +99,10 @@ export function quantityFromText(text: string, current: number): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : current;
 }
 
+/** The lines' totals less their discounts, before any discount of the whole sale. */
 export function cartTotal(cart: Cart): number {
   let total = 0;
-  for (const line of cart.values()) total += line.lineTotal;
+  for (const line of cart.values()) total += line.netTotal;
   return total;
 }
 
