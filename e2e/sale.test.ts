@@ -348,8 +348,8 @@ describe('a printer that fails', () => {
       await expect
         .poll(() => rowTexts(list))
         .toEqual([
-          `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Print again`,
-          `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Print again`,
+          `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Return | Print again`,
+          `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Return | Print again`,
         ]);
       await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
       await sale.snack(UNREACHABLE).waitFor();

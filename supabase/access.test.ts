@@ -177,8 +177,9 @@ describe('the anon key', () => {
     // stock it left, the barcode check of save_product, the users' name
     // comparison, and the customer ledger's amount check, lock and answers,
     // the drawer's checks and its lock on the open session, the approving
-    // administrator, and a time in the shop's words; the packs' barcode
-    // owner, list and sale lines.
+    // administrator, a time in the shop's words, the discounts' checks and
+    // arithmetic, a return's answer, and the packs' barcode owner, list and
+    // sale lines.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -213,11 +214,15 @@ describe('the anon key', () => {
       generic('cancel_sale'),
       procedure('catalogue_changes'),
       helper('check_credit_amount'),
+      helper('check_discount_limit'),
       helper('check_drawer_amount'),
       helper('check_user_name'),
       generic('close_drawer'),
       // The costing of sales, read by the readers below with the key's rights.
       { ...reader, proname: 'costed_lines' },
+      helper('discount_amount'),
+      helper('discount_problem'),
+      helper('discounted_lines'),
       // Every name in it is qualified: it runs without a search_path of its own,
       // which would cost more than its body on every sale.
       { ...helper('drawer_counted'), proconfig: null },
@@ -226,6 +231,8 @@ describe('the anon key', () => {
       { ...reader, proname: 'figures' },
       generic('import_products'),
       helper('is_admin'),
+      // A line's takings as its sale kept them, read by the readers with the key's rights.
+      { ...reader, proname: 'kept_takings' },
       helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
       helper('keyed_ledger_answer'),
@@ -240,6 +247,9 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      helper('return_answer'),
+      generic('return_items'),
+      helper('sale_discount'),
       // Planned for each period, and never compiled: see 0021.
       {
         ...reader,
@@ -250,6 +260,7 @@ describe('the anon key', () => {
       procedure('save_product'),
       procedure('save_product_packs'),
       { ...reader, proname: 'session_profit' },
+      procedure('set_discount_limit'),
       procedure('set_quick_key'),
       procedure('set_shop_profile'),
       procedure('set_shop_setting'),

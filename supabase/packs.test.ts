@@ -327,3 +327,37 @@ describe('sales_summary with packs', () => {
     ]);
   });
 });
+
+describe('return_items of a pack line', () => {
+  it('takes a pack back as a pack: its pieces go back into stock and its price is refunded', async () => {
+    const users = await api.post<Row[]>('/users', [{ name: 'Boss', pin: '8642', role: 'admin' }], {
+      prefer: 'return=representation',
+    });
+    const adminId = String(users.body[0]?.id);
+    const { product, pack } = await cigarettes();
+    const sold = await api.rpc<{ id: string }>(
+      'record_sale',
+      sale([packLine(product, pack, 2), line(product, 3)]),
+    );
+    expect(sold.status, JSON.stringify(sold.body)).toBe(200);
+    expect(await stockOf(product.id)).toBe(1000 - 43);
+    const res = await api.rpc<Row>('return_items', {
+      p_sale_id: sold.body.id,
+      p_lines: [{ line_no: 1, units: 1 }],
+      p_reason: 'Opened by mistake',
+      p_key: crypto.randomUUID(),
+      ...stamp('Boss', adminId),
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body).toMatchObject({ refund_total: 150 });
+    expect(await stockOf(product.id)).toBe(1000 - 43 + 20);
+    const tooMany = await api.rpc<Row>('return_items', {
+      p_sale_id: sold.body.id,
+      p_lines: [{ line_no: 1, units: 2 }],
+      p_key: crypto.randomUUID(),
+      ...stamp('Boss', adminId),
+    });
+    expect(tooMany.status).toBe(400);
+    expect(await stockOf(product.id)).toBe(1000 - 43 + 20);
+  });
+});

@@ -11,6 +11,17 @@ grant usage on schema vornelle to anon;
 
 -- Types
 
+create type vornelle.return_line as (
+  line_no integer,
+  product_id uuid,
+  item_name text,
+  portion numeric,
+  sold numeric,
+  returned numeric,
+  units numeric,
+  net numeric
+);
+
 create type vornelle.sale_line as (
   ord integer,
   product_id uuid,
@@ -20,6 +31,10 @@ create type vornelle.sale_line as (
   portion numeric,
   units numeric,
   line_total numeric,
+  discount numeric,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
   pack_id uuid,
   pack_size integer,
   pack_name text
@@ -34,6 +49,9 @@ create sequence vornelle.catalogue_generation as bigint increment by 1 minvalue 
 create sequence vornelle.drawer_sessions_session_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
 
 create sequence vornelle.products_row_version as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
+-- the identity of vornelle.sale_returns.return_no
+create sequence vornelle.sale_returns_return_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
 
 -- the identity of vornelle.sales.sale_no
 create sequence vornelle.sales_sale_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
@@ -102,11 +120,13 @@ create table vornelle.customer_ledger (
   override_user_id uuid,
   override_user_name text,
   drawer_session_id uuid,
+  return_id uuid,
   constraint customer_ledger_amount_check CHECK (((amount <> (0)::numeric) AND (amount > '-Infinity'::numeric) AND (amount < 'Infinity'::numeric))),
   constraint customer_ledger_check CHECK (
 CASE kind
     WHEN 'charge'::text THEN ((amount > (0)::numeric) AND (sale_id IS NOT NULL))
     WHEN 'cancel'::text THEN ((amount < (0)::numeric) AND (sale_id IS NOT NULL))
+    WHEN 'return'::text THEN ((amount < (0)::numeric) AND (sale_id IS NOT NULL))
     WHEN 'payment'::text THEN ((amount < (0)::numeric) AND (method IS NOT NULL))
     ELSE (btrim(note) <> ''::text)
 END),
@@ -114,12 +134,13 @@ END),
   constraint customer_ledger_customer_id_fkey FOREIGN KEY (customer_id) REFERENCES vornelle.customers(id),
   constraint customer_ledger_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint customer_ledger_entry_key_key UNIQUE (entry_key),
-  constraint customer_ledger_kind_check CHECK ((kind = ANY (ARRAY['charge'::text, 'payment'::text, 'cancel'::text, 'adjust'::text]))),
+  constraint customer_ledger_kind_check CHECK ((kind = ANY (ARRAY['charge'::text, 'payment'::text, 'cancel'::text, 'adjust'::text, 'return'::text]))),
   constraint customer_ledger_method_check CHECK ((method = ANY (ARRAY['cash'::text, 'gcash'::text]))),
   constraint customer_ledger_note_check CHECK ((char_length(note) <= 500)),
   constraint customer_ledger_override_user_name_check CHECK ((char_length(override_user_name) <= 100)),
   constraint customer_ledger_pkey PRIMARY KEY (id),
   constraint customer_ledger_reference_check CHECK ((char_length(reference) <= 500)),
+  constraint customer_ledger_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id),
   constraint customer_ledger_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id),
   constraint customer_ledger_user_name_check CHECK ((char_length(user_name) <= 100))
 );
@@ -127,6 +148,7 @@ alter table vornelle.customer_ledger enable row level security;
 create policy customer_ledger_read on vornelle.customer_ledger for select to anon using (true);
 CREATE INDEX customer_ledger_created_at_idx ON vornelle.customer_ledger USING btree (created_at);
 CREATE INDEX customer_ledger_drawer_session_idx ON vornelle.customer_ledger USING btree (drawer_session_id) WHERE (drawer_session_id IS NOT NULL);
+CREATE INDEX customer_ledger_return_idx ON vornelle.customer_ledger USING btree (return_id) WHERE (return_id IS NOT NULL);
 CREATE INDEX customer_ledger_sale_id_idx ON vornelle.customer_ledger USING btree (sale_id);
 CREATE TRIGGER customer_ledger_append_only BEFORE DELETE OR UPDATE ON vornelle.customer_ledger FOR EACH ROW EXECUTE FUNCTION vornelle.refuse_ledger_change();
 CREATE TRIGGER customer_ledger_attach_drawer BEFORE INSERT ON vornelle.customer_ledger FOR EACH ROW EXECUTE FUNCTION vornelle.attach_payment_to_drawer();
@@ -335,6 +357,10 @@ create table vornelle.sale_items (
   portion numeric not null,
   line_total numeric not null,
   created_at timestamp with time zone default now() not null,
+  discount numeric default 0 not null,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
   pack_id uuid,
   pack_size integer,
   pack_name text,
@@ -344,6 +370,9 @@ CASE
     WHEN (portion < (1)::numeric) THEN ((quantity)::numeric + portion)
     ELSE (quantity)::numeric
 END) stored,
+  constraint sale_items_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (discount = line_total)) AND (discount <= line_total) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sale_items_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
+  constraint sale_items_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sale_items_finite CHECK (((unit_price < 'Infinity'::numeric) AND (line_total > '-Infinity'::numeric) AND (line_total < 'Infinity'::numeric))),
   constraint sale_items_pack_check CHECK ((((pack_id IS NULL) AND (pack_size IS NULL) AND (pack_name IS NULL)) OR ((pack_id IS NOT NULL) AND ((pack_size >= 2) AND (pack_size <= 10000)) AND (portion = (1)::numeric)))),
   constraint sale_items_pack_id_fkey FOREIGN KEY (pack_id) REFERENCES vornelle.product_packs(id),
@@ -384,6 +413,73 @@ alter table vornelle.sale_payments enable row level security;
 create policy sale_payments_read on vornelle.sale_payments for select to anon using (true);
 grant select on table vornelle.sale_payments to anon;
 
+create table vornelle.sale_return_lines (
+  return_id uuid not null,
+  line_no integer not null,
+  product_id uuid not null,
+  item_name text not null,
+  units numeric not null,
+  amount numeric not null,
+  constraint sale_return_lines_amount_check CHECK (((amount >= (0)::numeric) AND (amount < (10000000)::numeric))),
+  constraint sale_return_lines_item_name_check CHECK ((char_length(item_name) <= 200)),
+  constraint sale_return_lines_pkey PRIMARY KEY (return_id, line_no),
+  constraint sale_return_lines_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
+  constraint sale_return_lines_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id),
+  constraint sale_return_lines_units_check CHECK (((units > (0)::numeric) AND (units <= (1000000)::numeric)))
+);
+alter table vornelle.sale_return_lines enable row level security;
+create policy sale_return_lines_read on vornelle.sale_return_lines for select to anon using (true);
+grant select on table vornelle.sale_return_lines to anon;
+
+create table vornelle.sale_return_refunds (
+  return_id uuid not null,
+  line_no integer not null,
+  method text not null,
+  amount numeric not null,
+  reference text,
+  customer_id uuid,
+  drawer_session_id uuid,
+  constraint sale_return_refunds_amount_check CHECK (((amount > (0)::numeric) AND (amount < (10000000)::numeric) AND (amount = round(amount, 2)))),
+  constraint sale_return_refunds_customer CHECK (((method = 'credit'::text) = (customer_id IS NOT NULL))),
+  constraint sale_return_refunds_customer_id_fkey FOREIGN KEY (customer_id) REFERENCES vornelle.customers(id),
+  constraint sale_return_refunds_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
+  constraint sale_return_refunds_line_no_check CHECK ((line_no >= 1)),
+  constraint sale_return_refunds_method_check CHECK ((method = ANY (ARRAY['cash'::text, 'gcash'::text, 'credit'::text]))),
+  constraint sale_return_refunds_pkey PRIMARY KEY (return_id, line_no),
+  constraint sale_return_refunds_reference CHECK (((reference IS NULL) OR (method = 'gcash'::text))),
+  constraint sale_return_refunds_reference_check CHECK ((char_length(reference) <= 500)),
+  constraint sale_return_refunds_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id)
+);
+alter table vornelle.sale_return_refunds enable row level security;
+create policy sale_return_refunds_read on vornelle.sale_return_refunds for select to anon using (true);
+CREATE INDEX sale_return_refunds_drawer_idx ON vornelle.sale_return_refunds USING btree (drawer_session_id) WHERE (drawer_session_id IS NOT NULL);
+grant select on table vornelle.sale_return_refunds to anon;
+
+create table vornelle.sale_returns (
+  id uuid default gen_random_uuid() not null,
+  return_no bigint generated always as identity not null,
+  sale_id uuid not null,
+  return_key uuid,
+  reason text,
+  refund_total numeric not null,
+  user_id uuid,
+  user_name text,
+  approved_by uuid,
+  approved_by_name text,
+  created_at timestamp with time zone default now() not null,
+  constraint sale_returns_pkey PRIMARY KEY (id),
+  constraint sale_returns_refund_total_check CHECK (((refund_total >= (0)::numeric) AND (refund_total < (10000000)::numeric) AND (refund_total = round(refund_total, 2)))),
+  constraint sale_returns_return_key_key UNIQUE (return_key),
+  constraint sale_returns_return_no_key UNIQUE (return_no),
+  constraint sale_returns_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id),
+  constraint sale_returns_text_length CHECK (((char_length(reason) <= 500) AND (char_length(user_name) <= 100) AND (char_length(approved_by_name) <= 100)))
+);
+alter table vornelle.sale_returns enable row level security;
+create policy sale_returns_read on vornelle.sale_returns for select to anon using (true);
+CREATE INDEX sale_returns_created_at_idx ON vornelle.sale_returns USING btree (created_at, id);
+CREATE INDEX sale_returns_sale_idx ON vornelle.sale_returns USING btree (sale_id);
+grant select on table vornelle.sale_returns to anon;
+
 create table vornelle.sales (
   id uuid default (encode("overlay"(uuid_send(gen_random_uuid()), substr(int8send((((((date_part('epoch'::text, clock_timestamp()) * (1000)::double precision))::bigint << 8) | (112)::bigint) | ((floor((random() * (16)::double precision)))::integer)::bigint)), 2), 1, 7), 'hex'::text))::uuid not null,
   sale_no bigint generated always as identity not null,
@@ -402,7 +498,15 @@ create table vornelle.sales (
   sale_key uuid,
   drawer_session_id uuid,
   cancelled_in_session uuid,
+  discount numeric default 0 not null,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
+  discount_approved_by uuid,
   constraint sales_cancelled_in_session_fkey FOREIGN KEY (cancelled_in_session) REFERENCES vornelle.drawer_sessions(id),
+  constraint sales_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (total_amount = (0)::numeric)) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sales_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
+  constraint sales_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sales_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint sales_finite CHECK ((total_amount < 'Infinity'::numeric)),
   constraint sales_payment_type_check CHECK ((payment_type = ANY (ARRAY['cash'::text, 'gcash'::text, 'split'::text, 'credit'::text]))),
@@ -419,6 +523,7 @@ CREATE INDEX sales_drawer_session_idx ON vornelle.sales USING btree (drawer_sess
 CREATE UNIQUE INDEX sales_sale_key_idx ON vornelle.sales USING btree (sale_key);
 CREATE TRIGGER sales_attach_cancel BEFORE UPDATE OF cancelled ON vornelle.sales FOR EACH ROW EXECUTE FUNCTION vornelle.attach_cancel_to_drawer();
 CREATE TRIGGER sales_attach_drawer BEFORE INSERT ON vornelle.sales FOR EACH ROW WHEN (vornelle.drawer_counted()) EXECUTE FUNCTION vornelle.attach_sale_to_drawer();
+CREATE TRIGGER sales_refuse_cancel_after_return BEFORE UPDATE OF cancelled ON vornelle.sales FOR EACH ROW EXECUTE FUNCTION vornelle.refuse_cancel_after_return();
 grant select on table vornelle.sales to anon;
 
 create table vornelle.shop_settings (
@@ -454,7 +559,7 @@ create table vornelle.stock_movements (
   constraint stock_movements_delivery_id_fkey FOREIGN KEY (delivery_id) REFERENCES vornelle.deliveries(id),
   constraint stock_movements_finite CHECK (((qty_change > '-Infinity'::numeric) AND (qty_change < 'Infinity'::numeric) AND (qty_after > '-Infinity'::numeric) AND (qty_after < 'Infinity'::numeric) AND (unit_cost > '-Infinity'::numeric) AND (unit_cost < 'Infinity'::numeric) AND (cost_after > '-Infinity'::numeric) AND (cost_after < 'Infinity'::numeric))),
   constraint stock_movements_pkey PRIMARY KEY (id),
-  constraint stock_movements_reason_check CHECK ((reason = ANY (ARRAY['new_item'::text, 'adjust'::text, 'sale'::text, 'cancel'::text, 'receive'::text]))),
+  constraint stock_movements_reason_check CHECK ((reason = ANY (ARRAY['new_item'::text, 'adjust'::text, 'sale'::text, 'cancel'::text, 'receive'::text, 'return'::text]))),
   constraint stock_movements_text_length CHECK (((char_length(item_name) <= 200) AND (char_length(reference) <= 500) AND (char_length(note) <= 500) AND (char_length(user_name) <= 100)))
 );
 alter table vornelle.stock_movements enable row level security;
@@ -826,6 +931,31 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.check_discount_limit(p_lines vornelle.sale_line[], p_sale_discount numeric, p_user_id uuid, p_override_user_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_full numeric;
+  v_off numeric;
+  v_limit numeric := coalesce((select (s.value #>> '{}')::numeric from vornelle.shop_settings s
+    where s.key = 'discount_limit_percent'), 10);
+begin
+  select pg_catalog.sum(l.line_total), pg_catalog.sum(l.discount) + p_sale_discount
+  into v_full, v_off
+  from pg_catalog.unnest(p_lines) l;
+  if v_off * 100 > v_limit * v_full and not vornelle.is_admin(p_user_id)
+    and not vornelle.is_admin(p_override_user_id) then
+    raise exception using errcode = '22023',
+      message = 'A discount of more than ' || pg_catalog.to_char(v_limit, 'FM990.##')
+        || '% needs an administrator''s PIN.',
+      hint = 'An administrator can allow it.';
+  end if;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.check_drawer_amount(p_amount numeric, p_what text, p_zero boolean)
  RETURNS void
  LANGUAGE plpgsql
@@ -994,16 +1124,27 @@ CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
  SET search_path TO ''
 AS $function$
   with items as (
-    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*) as lines,
-      pg_catalog.sum(i.pieces) as units,
-      pg_catalog.sum(i.line_total) as takings
-    from pg_catalog.unnest(p_sale_ids) as x (id)
-    join vornelle.sales s on s.id = x.id
-    join vornelle.sale_items i on i.sale_id = x.id
-    group by i.sale_id, s.sale_no, i.product_id
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*) as lines,
+      pg_catalog.sum((k.units - k.returned) * k.size) as units,
+      pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
+        k.returned)) as takings
+    from (
+      select i.sale_id, s.sale_no, i.product_id, s.total_amount,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
+          join vornelle.sale_return_lines rl on rl.return_id = r.id
+          where r.sale_id = i.sale_id and rl.line_no = i.line_no), 0) as returned
+      from pg_catalog.unnest(p_sale_ids) as x (id)
+      join vornelle.sales s on s.id = x.id
+      join vornelle.sale_items i on i.sale_id = x.id
+    ) k
+    group by k.sale_id, k.sale_no, k.product_id
   ), moved as (
     select m.reference, m.product_id,
-      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
+      pg_catalog.max(m.unit_cost) as unit_cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
     where m.reason = 'sale'
@@ -1011,13 +1152,97 @@ AS $function$
     group by m.reference, m.product_id
   )
   select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-    case when m.known then m.cost else 0 end,
+    case when m.known then i.units * m.unit_cost else 0 end,
     case when m.known then i.takings else 0 end,
     case when m.known then 0 else i.lines end
   from items i
   left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
 $function$;
 grant execute on function vornelle.costed_lines(p_sale_ids uuid[]) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.discount_amount(p_discount jsonb, p_base numeric)
+ RETURNS numeric
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+      when p_discount is null or pg_catalog.jsonb_typeof(p_discount) = 'null' then 0
+      when p_discount ->> 'kind' = 'amount' then (p_discount ->> 'value')::numeric
+      else least(pg_catalog.round(p_base * (p_discount ->> 'value')::numeric / 100, 2), p_base)
+    end
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.discount_problem(p_discount jsonb, p_base numeric)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+      when p_discount is null or pg_catalog.jsonb_typeof(p_discount) = 'null' then null
+      when pg_catalog.jsonb_typeof(p_discount) <> 'object' then 'must be an object.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'kind') is distinct from 'string'
+        or (p_discount ->> 'kind') not in ('amount', 'percent')
+        then 'kind must be amount or percent.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'value') is distinct from 'number'
+        then 'value must be a number.'
+      when (p_discount ->> 'value')::numeric < 0 then 'may not be negative.'
+      when p_discount ->> 'kind' = 'percent' and (p_discount ->> 'value')::numeric > 100
+        then 'may be at most 100%.'
+      when p_discount ->> 'kind' = 'amount'
+        and (p_discount ->> 'value')::numeric <> pg_catalog.round((p_discount ->> 'value')::numeric, 2)
+        then 'may have at most 2 decimals.'
+      when p_discount ->> 'kind' = 'amount' and (p_discount ->> 'value')::numeric > p_base
+        then 'is more than the ' || pg_catalog.round(p_base, 2) || ' it is taken from.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'reason') is distinct from 'string'
+        or (p_discount ->> 'reason') not in ('senior_pwd', 'regular', 'damaged', 'other')
+        then 'reason must be senior_pwd, regular, damaged or other.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'id_no') not in ('string', 'null')
+        or pg_catalog.jsonb_typeof(p_discount -> 'note') not in ('string', 'null')
+        then 'id_no and note must be text.'
+      when p_discount ->> 'reason' = 'senior_pwd'
+        and coalesce(btrim(p_discount ->> 'id_no'), '') = ''
+        then 'a senior citizen or PWD discount needs the ID number.'
+      when p_discount ->> 'reason' = 'other' and coalesce(btrim(p_discount ->> 'note'), '') = ''
+        then 'an other discount needs a note.'
+      when pg_catalog.char_length(btrim(p_discount ->> 'id_no')) > 100
+        then 'id_no may be at most 100 characters.'
+      when pg_catalog.char_length(btrim(p_discount ->> 'note')) > 500
+        then 'note may be at most 500 characters.'
+    end
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.discounted_lines(p_items jsonb, p_lines vornelle.sale_line[])
+ RETURNS vornelle.sale_line[]
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_line vornelle.sale_line;
+  v_discount jsonb;
+  v_problem text;
+  v_out vornelle.sale_line[] := '{}';
+begin
+  foreach v_line in array p_lines loop
+    v_discount := p_items -> (v_line.ord - 1) -> 'discount';
+    v_problem := vornelle.discount_problem(v_discount, v_line.line_total);
+    if v_problem is not null then
+      raise exception using errcode = '22023',
+        message = 'Item ' || v_line.ord || ': discount ' || v_problem;
+    end if;
+    v_line.discount := vornelle.discount_amount(v_discount, v_line.line_total);
+    if v_line.discount > 0 then
+      v_line.discount_reason := v_discount ->> 'reason';
+      v_line.discount_id_no := nullif(btrim(v_discount ->> 'id_no'), '');
+      v_line.discount_note := nullif(btrim(v_discount ->> 'note'), '');
+    end if;
+    v_out := v_out || v_line;
+  end loop;
+  return v_out;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.drawer_counted()
  RETURNS boolean
@@ -1114,7 +1339,7 @@ begin
   end if;
 
   with sold as (
-    select s.id, s.total_amount, s.user_name
+    select s.id, s.total_amount, s.user_name, s.discount
     from vornelle.sales s where s.drawer_session_id = p_session_id and not s.cancelled
   ), methods as (
     select p.method, pg_catalog.sum(p.applied) as amount
@@ -1133,6 +1358,11 @@ begin
     from vornelle.customer_ledger l
     where l.drawer_session_id = p_session_id and l.kind = 'payment'
     group by l.method
+  ), refunds as (
+    select f.method, pg_catalog.sum(f.amount) as amount
+    from vornelle.sale_return_refunds f
+    where f.drawer_session_id = p_session_id
+    group by f.method
   ), moves as (
     select m.* from vornelle.drawer_moves m where m.session_id = p_session_id
   ), t as (
@@ -1146,6 +1376,8 @@ begin
       (select refunded from cancelled_cash) as refunded_cash,
       (select coalesce(pg_catalog.sum(amount), 0) from collected where method = 'cash')
         as collected_cash,
+      (select coalesce(pg_catalog.sum(amount), 0) from refunds where method = 'cash')
+        as refunded_returns,
       (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'in') as cash_in,
       (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'out') as cash_out
   )
@@ -1168,6 +1400,14 @@ begin
             pg_catalog.sum(s.total_amount) as total
           from sold s group by coalesce(s.user_name, '')
         ) x), '[]'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(sold.discount), 0) from sold)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from sold join vornelle.sale_items i on i.sale_id = sold.id),
+      'returns_count', (select pg_catalog.count(distinct f.return_id)
+        from vornelle.sale_return_refunds f
+        where f.drawer_session_id = p_session_id),
+      'refunds', coalesce((select pg_catalog.jsonb_object_agg(r.method, r.amount) from refunds r),
+        '{}'::jsonb),
       'cash_in', t.cash_in,
       'cash_out', t.cash_out,
       'moves', coalesce((
@@ -1177,7 +1417,7 @@ begin
             'created_at', m.created_at) order by m.created_at, m.id)
         from moves m), '[]'::jsonb),
       'expected_cash', v_session.float + t.cash_sales + t.collected_cash + t.cash_in - t.cash_out
-        - t.refunded_cash)
+        - t.refunded_cash - t.refunded_returns)
   into v_totals
   from t;
   return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals
@@ -1597,6 +1837,18 @@ begin
   return null;
 end;
 $function$;
+
+CREATE OR REPLACE FUNCTION vornelle.kept_takings(p_line_net numeric, p_lines_net numeric, p_sale_total numeric, p_units numeric, p_returned numeric)
+ RETURNS numeric
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case when p_units > 0 and p_lines_net > 0
+    then p_line_net * p_sale_total / p_lines_net * (p_units - p_returned) / p_units
+    else 0 end
+$function$;
+grant execute on function vornelle.kept_takings(p_line_net numeric, p_lines_net numeric, p_sale_total numeric, p_units numeric, p_returned numeric) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.keyed_credit_sale_answer(p_sale_id uuid, p_payment_type text, p_lines vornelle.sale_line[], p_payments jsonb, p_credit jsonb)
  RETURNS jsonb
@@ -2258,7 +2510,7 @@ end;
 $function$;
 grant execute on function vornelle.record_credit_payment(p_customer_id uuid, p_amount numeric, p_method text, p_reference text, p_key uuid, p_user_id uuid, p_user_name text) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_sale_key uuid DEFAULT NULL::uuid, p_payments jsonb DEFAULT NULL::jsonb, p_override_user_id uuid DEFAULT NULL::uuid)
+CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_sale_key uuid DEFAULT NULL::uuid, p_payments jsonb DEFAULT NULL::jsonb, p_override_user_id uuid DEFAULT NULL::uuid, p_discount jsonb DEFAULT NULL::jsonb)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -2291,6 +2543,7 @@ declare
   v_override vornelle.users%rowtype;
   v_answer jsonb;
   v_charge vornelle.customer_ledger%rowtype;
+  v_discount numeric;
 begin
   if p_payment_type is null or p_payment_type not in ('cash', 'gcash', 'split', 'credit') then
     raise exception using errcode = '22023',
@@ -2477,7 +2730,7 @@ begin
   -- units. A missing item name falls back to the product's name.
   select pg_catalog.array_agg(row(
       x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
-      x.units, x.unit_price * x.units, null, null, null
+      x.units, x.unit_price * x.units, 0, null, null, null, null, null, null
     )::vornelle.sale_line order by x.ord),
     pg_catalog.min(x.ord) filter (where p.id is null)
   into v_lines, v_problem
@@ -2508,6 +2761,12 @@ begin
     raise exception using errcode = '22023',
       message = 'A sale''s total may be at most ' || c_max_amount || '.';
   end if;
+  -- The total is the lines' less their discounts, less the sale's own.
+  v_lines := vornelle.discounted_lines(p_items, v_lines);
+  v_total := (select pg_catalog.sum(l.line_total - l.discount) from pg_catalog.unnest(v_lines) l);
+  v_discount := vornelle.sale_discount(p_discount, v_total);
+  v_total := v_total - v_discount;
+  perform vornelle.check_discount_limit(v_lines, v_discount, p_user_id, p_override_user_id);
 
   -- Without a list, the one payment of today's calls: the whole total, to
   -- the centavo, in the sale's method.
@@ -2578,8 +2837,14 @@ begin
     end if;
   end if;
 
-  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
-  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key)
+  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key,
+    discount, discount_reason, discount_id_no, discount_note, discount_approved_by)
+  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key, v_discount,
+    case when v_discount > 0 then p_discount ->> 'reason' end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'id_no'), '') end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'note'), '') end,
+    case when (v_discount > 0 or exists (select from pg_catalog.unnest(v_lines) l
+      where l.discount > 0)) then v_override.id end)
   returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
 
   with payments as (
@@ -2591,9 +2856,11 @@ begin
     from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
   )
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
-    portion, line_total, pack_id, pack_size, pack_name)
+    portion, line_total, discount, discount_reason, discount_id_no, discount_note, pack_id,
+    pack_size, pack_name)
   select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
-    l.line_total, l.pack_id, l.pack_size, l.pack_name
+    l.line_total, l.discount, l.discount_reason, l.discount_id_no, l.discount_note, l.pack_id,
+    l.pack_size, l.pack_name
   from pg_catalog.unnest(v_lines) l;
 
   -- From here to the commit the products are held: keep it short. The keys
@@ -2666,7 +2933,7 @@ begin
     'customer_name', v_customer.name, 'balance_after', v_charge.balance_after);
 end;
 $function$;
-grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid) to anon;
+grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid, p_discount jsonb) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.recorded_sale(p_sale_id uuid)
  RETURNS jsonb
@@ -2711,6 +2978,22 @@ begin
       message = 'An update may change one row only; filter it by id.';
   end if;
   return null;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.refuse_cancel_after_return()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if new.cancelled and not old.cancelled
+    and exists (select from vornelle.sale_returns r where r.sale_id = new.id) then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || new.sale_no
+        || ' has items returned, so it cannot be cancelled; return the rest instead.';
+  end if;
+  return new;
 end;
 $function$;
 
@@ -2778,6 +3061,357 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.return_answer(p_return_id uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.jsonb_build_object(
+    'ok', true,
+    'id', r.id,
+    'return_no', r.return_no,
+    'sale_id', r.sale_id,
+    'sale_no', s.sale_no,
+    'refund_total', r.refund_total,
+    'reason', r.reason,
+    'created_at', r.created_at,
+    'lines', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'line_no', l.line_no, 'product_id', l.product_id, 'item_name', l.item_name,
+          'units', l.units, 'amount', l.amount) order by l.line_no)
+      from vornelle.sale_return_lines l where l.return_id = r.id), '[]'::jsonb),
+    'refunds', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'method', f.method, 'amount', f.amount, 'reference', f.reference,
+          'customer_id', f.customer_id,
+          'balance_after', (select g.balance_after from vornelle.customer_ledger g
+            where g.return_id = r.id))
+        order by f.line_no)
+      from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
+  from vornelle.sale_returns r
+  join vornelle.sales s on s.id = r.sale_id
+  where r.id = p_return_id
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.return_items(p_sale_id uuid, p_lines jsonb, p_refund jsonb DEFAULT NULL::jsonb, p_reason text DEFAULT NULL::text, p_key uuid DEFAULT NULL::uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_override_user_id uuid DEFAULT NULL::uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
+AS $function$
+declare
+  c_default_order constant text[] := array['credit', 'gcash', 'cash'];
+  v_reason text := nullif(btrim(p_reason), '');
+  v_reference text := nullif(btrim(p_refund ->> 'reference'), '');
+  v_approver vornelle.users%rowtype;
+  v_sale vornelle.sales%rowtype;
+  v_return vornelle.sale_returns%rowtype;
+  v_problem text;
+  v_wanted jsonb;
+  v_net numeric;
+  v_before numeric;
+  v_after numeric;
+  v_refunded numeric;
+  v_refund numeric;
+  v_order text[];
+  v_method text;
+  v_left numeric;
+  v_take numeric;
+  v_refunds jsonb := '[]'::jsonb;
+  v_session uuid;
+  v_ids uuid[];
+  v_customer uuid;
+  v_lines vornelle.return_line[];
+  v_twice boolean;
+begin
+  if p_sale_id is null then
+    raise exception using errcode = '22023', message = 'Which sale? p_sale_id is missing.';
+  end if;
+  if pg_catalog.char_length(v_reason) > 500 then
+    raise exception using errcode = '22023', message = 'The reason may be at most 500 characters.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if p_lines is null or pg_catalog.jsonb_typeof(p_lines) <> 'array'
+    or pg_catalog.jsonb_array_length(p_lines) = 0 then
+    raise exception using errcode = '22023',
+      message = 'A return needs a non-empty list of lines.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_lines) > 500 then
+    raise exception using errcode = '22023', message = 'A return may have at most 500 lines.';
+  end if;
+  if p_refund is not null and pg_catalog.jsonb_typeof(p_refund) <> 'null' and (
+      pg_catalog.jsonb_typeof(p_refund) <> 'object'
+      or pg_catalog.jsonb_typeof(p_refund -> 'order') not in ('array', 'null')
+      or pg_catalog.jsonb_typeof(p_refund -> 'reference') not in ('string', 'null')
+      or exists (select from pg_catalog.jsonb_array_elements(
+          coalesce(p_refund -> 'order', '[]'::jsonb)) e (m)
+        where e.m #>> '{}' is null or e.m #>> '{}' not in ('cash', 'gcash', 'credit'))) then
+    raise exception using errcode = '22023',
+      message = 'The refund is {order: a list of cash, gcash and credit, reference: text}.';
+  end if;
+  if pg_catalog.char_length(v_reference) > 500 then
+    raise exception using errcode = '22023',
+      message = 'The reference may be at most 500 characters.';
+  end if;
+  if p_override_user_id is not null then
+    v_approver := vornelle.approving_admin(p_override_user_id,
+      'p_override_user_id does not name an administrator.');
+  end if;
+  if v_approver.id is null and not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023', message = 'A return needs an administrator''s PIN.';
+  end if;
+  -- Each line's form, tested in order; the sale's own figures come later.
+  select 'Line ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.line) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.line -> 'line_no') is distinct from 'number'
+          or (e.line ->> 'line_no')::numeric not between 1 and 1000000
+          or (e.line ->> 'line_no')::numeric <> pg_catalog.trunc((e.line ->> 'line_no')::numeric)
+          then 'line_no must be the number of a line of the sale.'
+        when pg_catalog.jsonb_typeof(e.line -> 'units') is distinct from 'number'
+          or (e.line ->> 'units')::numeric <= 0 or (e.line ->> 'units')::numeric > 1000000
+          then 'units must be a number above 0.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_lines) with ordinality as e (line, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select pg_catalog.jsonb_object_agg(((e.line ->> 'line_no')::numeric)::integer::text,
+      (e.line ->> 'units')::numeric),
+    pg_catalog.count(distinct (e.line ->> 'line_no')::numeric) < pg_catalog.count(*)
+  into v_wanted, v_twice
+  from pg_catalog.jsonb_array_elements(p_lines) e (line);
+  if v_twice then
+    raise exception using errcode = '22023', message = 'Each line of the sale may come once.';
+  end if;
+
+  -- A retry answers its return; the key's lock holds a second call with it
+  -- until the first has committed.
+  if p_key is not null then
+    perform pg_catalog.pg_advisory_xact_lock(720461, pg_catalog.hashtext(p_key::text));
+    select * into v_return from vornelle.sale_returns where return_key = p_key;
+    if found then
+      if v_return.sale_id <> p_sale_id or (
+          select pg_catalog.jsonb_object_agg(l.line_no::text, l.units)
+          from vornelle.sale_return_lines l where l.return_id = v_return.id) <> (
+          select pg_catalog.jsonb_object_agg(k, (v #>> '{}')::numeric)
+          from pg_catalog.jsonb_each(v_wanted) w (k, v)) then
+        raise exception using errcode = '23505',
+          message = 'This key belongs to return #' || v_return.return_no
+            || ', which took back other items; it was not recorded again.';
+      end if;
+      return vornelle.return_answer(v_return.id);
+    end if;
+  end if;
+
+  -- The sale's row: returns of one sale, and its cancellation, queue here.
+  select * into v_sale from vornelle.sales where id = p_sale_id for update;
+  if not found then
+    raise exception using errcode = '22023', message = 'There is no sale with id ' || p_sale_id || '.';
+  end if;
+  if v_sale.cancelled then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' was cancelled; it cannot be returned.';
+  end if;
+
+  -- Each line as sold and as returned so far, with what this return asks.
+  v_lines := array(
+    select row(i.line_no, i.product_id, i.item_name, i.portion,
+        case when i.portion < 1 then i.quantity + i.portion else i.quantity end,
+        coalesce((select pg_catalog.sum(l.units) from vornelle.sale_return_lines l
+          join vornelle.sale_returns r on r.id = l.return_id
+          where r.sale_id = p_sale_id and l.line_no = i.line_no), 0),
+        coalesce((v_wanted ->> i.line_no::text)::numeric, 0),
+        i.line_total - i.discount)::vornelle.return_line
+    from vornelle.sale_items i
+    where i.sale_id = p_sale_id
+    order by i.line_no);
+
+  select 'Line ' || k || ': sale #' || v_sale.sale_no || ' has no line ' || k || '.'
+  into v_problem
+  from pg_catalog.jsonb_object_keys(v_wanted) k
+  where not exists (select from pg_catalog.unnest(v_lines) l where l.line_no = k::integer)
+  order by k::integer limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select case
+      when l.units % l.portion <> 0 then
+        'Line ' || l.line_no || ': ' || l.item_name || ' was sold in '
+          || case l.portion when 1 then 'whole units' when 0.5 then 'halves'
+            else 'quarters' end || '.'
+      else 'Line ' || l.line_no || ': only ' || (l.sold - l.returned)::float8 || ' of '
+        || l.sold::float8 || ' ' || l.item_name || ' can still be returned.'
+    end
+  into v_problem
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0 and (l.units % l.portion <> 0 or l.units > l.sold - l.returned)
+  order by l.line_no limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The worth of what has come back, before and after this return, as a
+  -- share of the sale's total; the refund is the difference of the two sums
+  -- rounded to the centavo.
+  select pg_catalog.sum(l.net) into v_net from pg_catalog.unnest(v_lines) l;
+  select
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0 else l.net * l.returned / l.sold end), 0),
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0
+      else l.net * (l.returned + l.units) / l.sold end), 0)
+  into v_before, v_after
+  from pg_catalog.unnest(v_lines) l;
+  if v_net > 0 then
+    v_before := v_before * v_sale.total_amount / v_net;
+    v_after := v_after * v_sale.total_amount / v_net;
+  end if;
+  select coalesce(pg_catalog.sum(r.refund_total), 0) into v_refunded
+  from vornelle.sale_returns r where r.sale_id = p_sale_id;
+  v_refund := pg_catalog.round(v_after, 2) - v_refunded;
+
+  -- Who pays it back: the chosen methods first, then utang, GCash and cash,
+  -- each up to what it paid less what it has refunded.
+  v_order := array(
+    select x.m from (
+      select e.m #>> '{}' as m, e.ord from pg_catalog.jsonb_array_elements(
+        coalesce(p_refund -> 'order', '[]'::jsonb)) with ordinality e (m, ord)
+      union all
+      select d.m, 10 + d.ord from pg_catalog.unnest(c_default_order) with ordinality d (m, ord)
+    ) x
+    group by x.m
+    order by pg_catalog.min(x.ord));
+  v_left := v_refund;
+  foreach v_method in array v_order loop
+    exit when v_left <= 0;
+    select least(v_left, coalesce(pg_catalog.sum(p.applied), 0) - coalesce((
+        select pg_catalog.sum(f.amount) from vornelle.sale_return_refunds f
+        join vornelle.sale_returns r on r.id = f.return_id
+        where r.sale_id = p_sale_id and f.method = v_method), 0)),
+      pg_catalog.min(p.customer_id::text)
+    into v_take, v_customer
+    from vornelle.sale_payments p where p.sale_id = p_sale_id and p.method = v_method;
+    if v_take > 0 then
+      v_refunds := v_refunds || pg_catalog.jsonb_build_object('method', v_method,
+        'amount', v_take, 'customer_id', v_customer);
+      v_left := v_left - v_take;
+    end if;
+  end loop;
+  if v_left > 0 then
+    -- The payments of a sale add up to its total, so only a sale recorded
+    -- before they were kept can come here.
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' has no payments left to refund '
+        || v_left || ' from.';
+  end if;
+
+  -- A cash refund leaves the open drawer, under its shared lock, and needs
+  -- one open; the others are counted in the session open at the time, if any
+  -- (as a cancellation is).
+  if vornelle.drawer_counted() and (exists (
+      select from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'cash')
+    or exists (select from vornelle.drawer_sessions d where d.closed_at is null))
+  then
+    v_session := vornelle.share_open_drawer();
+  end if;
+
+  insert into vornelle.sale_returns (sale_id, return_key, reason, refund_total, user_id,
+    user_name, approved_by, approved_by_name)
+  values (p_sale_id, p_key, v_reason, v_refund, p_user_id, p_user_name, v_approver.id,
+    v_approver.name)
+  returning * into v_return;
+
+  insert into vornelle.sale_return_lines (return_id, line_no, product_id, item_name, units, amount)
+  select v_return.id, l.line_no, l.product_id, l.item_name, l.units,
+    case when v_net > 0 and l.sold > 0
+      then pg_catalog.round(l.net * l.units / l.sold * v_sale.total_amount / v_net, 2) else 0 end
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0;
+
+  insert into vornelle.sale_return_refunds (return_id, line_no, method, amount, reference,
+    customer_id, drawer_session_id)
+  select v_return.id, e.ord, e.f ->> 'method', (e.f ->> 'amount')::numeric,
+    case when e.f ->> 'method' = 'gcash' then v_reference end,
+    (e.f ->> 'customer_id')::uuid, v_session
+  from pg_catalog.jsonb_array_elements(v_refunds) with ordinality e (f, ord);
+
+  -- The products' locks in their order, then their rows in id order, as the
+  -- sale took them.
+  select pg_catalog.array_agg(distinct l.product_id) into v_ids
+  from pg_catalog.unnest(v_lines) l where l.units > 0;
+  perform pg_catalog.pg_advisory_xact_lock(720431, k.key)
+  from (
+    select distinct pg_catalog.hashtext(i::text) as key from pg_catalog.unnest(v_ids) i order by 1
+  ) k;
+  perform from vornelle.products where id = any (v_ids) order by id for no key update;
+
+  -- Back into stock at the cost the sale moved each product out at.
+  with back as (
+    select l.product_id, l.line_no,
+      l.units * coalesce((select i.pack_size from vornelle.sale_items i
+        where i.sale_id = p_sale_id and i.line_no = l.line_no), 1) as units,
+      coalesce((select m.unit_cost from vornelle.stock_movements m
+        where m.product_id = l.product_id and m.reason = 'sale'
+          and m.reference = v_sale.sale_no::text
+        order by m.created_at limit 1), p.cost) as unit_cost
+    from pg_catalog.unnest(v_lines) l
+    join vornelle.products p on p.id = l.product_id
+    where l.units > 0
+  ),
+  moved as (
+    insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+      unit_cost, cost_after, reference, note, user_id, user_name)
+    select b.product_id, p.name, 'return', b.units,
+      p.quantity + pg_catalog.sum(b.units) over (partition by b.product_id order by b.line_no),
+      b.unit_cost, p.cost, v_sale.sale_no::text, coalesce(v_reason, 'Return #' || v_return.return_no),
+      p_user_id, p_user_name
+    from back b
+    join vornelle.products p on p.id = b.product_id
+  )
+  update vornelle.products p
+  set quantity = p.quantity + t.units,
+    updated_at = now()
+  from (select b.product_id, pg_catalog.sum(b.units) as units from back b group by b.product_id) t
+  where p.id = t.product_id;
+
+  -- Utang comes off the customer's account, under the customer's lock, after
+  -- the products'.
+  select (e.f ->> 'customer_id')::uuid, (e.f ->> 'amount')::numeric into v_customer, v_take
+  from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'credit';
+  if v_customer is not null then
+    perform vornelle.lock_customer(v_customer);
+    insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
+      user_id, user_name, return_id)
+    values (v_customer, 'return', -v_take, 0, p_sale_id, 'Return #' || v_return.return_no,
+      p_user_id, p_user_name, v_return.id);
+  end if;
+  return vornelle.return_answer(v_return.id);
+end;
+$function$;
+grant execute on function vornelle.return_items(p_sale_id uuid, p_lines jsonb, p_refund jsonb, p_reason text, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.sale_discount(p_discount jsonb, p_base numeric)
+ RETURNS numeric
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_problem text := vornelle.discount_problem(p_discount, p_base);
+begin
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = 'The sale''s discount ' || v_problem;
+  end if;
+  return vornelle.discount_amount(p_discount, p_base);
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.sales_summary(p_start timestamp with time zone, p_end timestamp with time zone, p_by text DEFAULT 'day'::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2808,14 +3442,30 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  with net as materialized (
-    -- Each sale that counts and what it brought in: the one place where what
-    -- comes off a sale is taken off, so that every figure below is net of it.
-    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount as takings,
+  with sold as materialized (
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
       pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), refunded as (
+    select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
+    from sold s join vornelle.sale_returns r on r.sale_id = s.id
+    group by r.sale_id
+  ), net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    -- Its total is net of its discounts already; what its returns refunded
+    -- comes off here.
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.at
+    from sold s left join refunded f on f.sale_id = s.id
+  ), returned as (
+    select r.sale_id, l.line_no, pg_catalog.sum(l.units) as units
+    from net n
+    join vornelle.sale_returns r on r.sale_id = n.id
+    join vornelle.sale_return_lines l on l.return_id = r.id
+    group by r.sale_id, l.line_no
   ), costs as (
     -- As costed_lines costs them: one cost per sale and product, from its
     -- sale movements, which all carry the cost of the moment of the sale.
@@ -2830,15 +3480,29 @@ begin
       where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
     group by m.reference, m.product_id
   ), lines as materialized (
-    select n.user_name, n.drawer_session_id, n.at, i.product_id,
-      i.pieces as units,
-      i.line_total as takings,
-      case when c.known then i.pieces * c.unit_cost else 0 end as cost,
-      case when c.known then i.line_total else 0 end as costed_takings,
+    -- Each line as the sale kept it: its units less those returned, and its
+    -- share of the sale's total for them.
+    select k.user_name, k.drawer_session_id, k.at, k.product_id,
+      (k.units - k.returned) * k.size as units,
+      vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units, k.returned)
+        as takings,
+      case when c.known then (k.units - k.returned) * k.size * c.unit_cost else 0 end
+        as cost,
+      case when c.known then vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount,
+        k.units, k.returned) else 0 end as costed_takings,
       case when c.known then 0 else 1 end as unknown_lines
-    from net n
-    join vornelle.sale_items i on i.sale_id = n.id
-    left join costs c on c.reference = n.sale_no::text and c.product_id = i.product_id
+    from (
+      select n.user_name, n.drawer_session_id, n.at, n.sale_no, n.total_amount, i.product_id,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce(r.units, 0) as returned
+      from net n
+      join vornelle.sale_items i on i.sale_id = n.id
+      left join returned r on r.sale_id = i.sale_id and r.line_no = i.line_no
+    ) k
+    left join costs c on c.reference = k.sale_no::text and c.product_id = k.product_id
   ), per_sale as (
     -- The sales by cashier, drawer and time together: every split below is
     -- a sum of these few rows.
@@ -2879,10 +3543,24 @@ begin
       'by_method', coalesce((
         select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
         from (
-          select sp.method, pg_catalog.sum(sp.applied) as amount
-          from net n join vornelle.sale_payments sp on sp.sale_id = n.id
-          group by sp.method
+          -- What each method took, less what it refunded.
+          select p.method, pg_catalog.sum(p.amount) as amount
+          from (
+            select sp.method, sp.applied as amount
+            from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+            union all
+            select f.method, -f.amount
+            from net n
+            join vornelle.sale_returns r on r.sale_id = n.id
+            join vornelle.sale_return_refunds f on f.return_id = r.id
+          ) p
+          group by p.method
         ) m), '{}'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
+      'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),
       'cancelled_amount', (select c.amount from cancelled c),
       'by_cashier', coalesce((
@@ -3289,6 +3967,36 @@ AS $function$
   )) l
 $function$;
 grant execute on function vornelle.session_profit(p_session_id uuid, p_closed_at timestamp with time zone) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.set_discount_limit(p_percent numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row vornelle.shop_settings%rowtype;
+begin
+  if p_percent is null or p_percent = 'NaN' or p_percent < 0 or p_percent > 100
+    or p_percent <> pg_catalog.round(p_percent, 2) then
+    raise exception using errcode = '22023',
+      message = 'The discount limit is a percentage from 0 to 100, with at most 2 decimals.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023',
+      message = 'Only an administrator can change the shop settings.';
+  end if;
+  insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
+  values ('discount_limit_percent', pg_catalog.to_jsonb(p_percent), now(), p_user_id, p_user_name)
+  on conflict (key) do update
+  set value = excluded.value, updated_at = excluded.updated_at, updated_by = excluded.updated_by,
+    updated_by_name = excluded.updated_by_name
+  returning * into v_row;
+  return pg_catalog.to_jsonb(v_row);
+end;
+$function$;
+grant execute on function vornelle.set_discount_limit(p_percent numeric, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric DEFAULT NULL::numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb

@@ -42,7 +42,7 @@ describe('a pack line', () => {
   const [pack = null] = marlboro.packs;
 
   it('sells whole packs at the pack price and takes their pieces', () => {
-    const line = new CartItem(marlboro, 2, 1, pack);
+    const line = new CartItem(marlboro, 2, 1, null, pack);
     expect([line.name, line.unitPrice, line.lineTotal, line.pieces]).toEqual([
       'Marlboro Red — pack of 20',
       150,
@@ -53,7 +53,7 @@ describe('a pack line', () => {
   });
 
   it('sends its pack and size after the usual keys', () => {
-    expect(JSON.stringify(new CartItem(marlboro, 1, 1, pack).toSalePayload())).toBe(
+    expect(JSON.stringify(new CartItem(marlboro, 1, 1, null, pack).toSalePayload())).toBe(
       '{"product_id":"m1","item_name":"Marlboro Red — pack of 20","unit_price":150,' +
         '"quantity":1,"portion":1,"pack_id":"k20","pack_size":20}',
     );

@@ -1,4 +1,5 @@
 import { portionLabel } from '../util/portionLabel';
+import { discountOff, discountPayload, type Discount } from './discount';
 import type { Product } from './product';
 import type { ProductPack } from './productPack';
 
@@ -9,6 +10,8 @@ export interface SaleItemPayload {
   unit_price: number;
   quantity: number;
   portion: number;
+  /** Only on a discounted line, so a line without one is sent as it always was. */
+  discount?: Record<string, unknown>;
   /** A pack line's pack and its size, which the store checks against the pack. */
   pack_id?: string;
   pack_size?: number;
@@ -23,6 +26,8 @@ export class CartItem {
     public quantity = 1,
     /** 1 = whole units only; 0.5 and 0.25 add a half or a quarter to `quantity`. */
     public portion = 1,
+    /** What the cashier took off this line, if anything. */
+    readonly discount: Discount | null = null,
     /** The pack this line sells whole; null for a line of single pieces. */
     readonly pack: ProductPack | null = null,
   ) {}
@@ -61,6 +66,16 @@ export class CartItem {
     return this.unitPrice * this._units;
   }
 
+  /** What the discount takes off the line, in pesos to the centavo. */
+  get discountAmount(): number {
+    return discountOff(this.discount, this.lineTotal);
+  }
+
+  /** The line less its discount. */
+  get netTotal(): number {
+    return this.lineTotal - this.discountAmount;
+  }
+
   get quantityLabel(): string {
     return portionLabel(this.quantity, this.portion);
   }
@@ -72,6 +87,7 @@ export class CartItem {
       unit_price: this.unitPrice,
       quantity: this.quantity,
       portion: this.portion,
+      ...(this.discount === null ? {} : { discount: discountPayload(this.discount) }),
     };
     if (this.pack) {
       payload.pack_id = this.pack.id;

@@ -15,9 +15,9 @@ import {
 import type { Row } from './read';
 import { readSaleLine, readSaleNo, type SaleLine } from './sale';
 
-export type LedgerKind = 'charge' | 'payment' | 'cancel' | 'adjust';
+export type LedgerKind = 'charge' | 'payment' | 'cancel' | 'adjust' | 'return';
 
-const KINDS: readonly string[] = ['charge', 'payment', 'cancel', 'adjust'];
+const KINDS: readonly string[] = ['charge', 'payment', 'cancel', 'adjust', 'return'];
 
 function momentOf(value: unknown, field: string): Date {
   const moment = isoDateTime(value);

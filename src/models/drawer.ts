@@ -78,6 +78,11 @@ export interface DrawerReport {
   cancelledAmount: number;
   /** The cash given back for sales of earlier drawers, which left this one. */
   refundedCash: number;
+  /** What the discounts of its sales took off, lines' and sales' own. */
+  discounts: number;
+  /** The returns this drawer paid out, and their refunds by method. */
+  returnsCount: number;
+  refunds: Record<string, number>;
   /** Credit payments taken, by method. */
   creditCollected: Record<string, number>;
   byCashier: CashierTotal[];
@@ -129,6 +134,9 @@ export function readDrawerReport(row: Row): DrawerReport {
     cancelledCount: realOrZero(row.cancelled_count),
     cancelledAmount: realOrZero(row.cancelled_amount),
     refundedCash: realOrZero(row.refunded_cash),
+    discounts: realOrZero(row.discounts),
+    returnsCount: realOrZero(row.returns_count),
+    refunds: amounts(row.refunds),
     creditCollected: amounts(row.credit_collected),
     byCashier: rows(row.by_cashier).map((c) => ({
       name: textOrNone(c.name, 'DrawerReport.byCashier.name') ?? '',

@@ -8,6 +8,7 @@
 // The same box keeps this device's last sales of the day (recentSales.ts).
 // Nothing here ever fails a sale: a box that cannot be written is logged.
 import { CartItem } from '../models/cartItem';
+import { DISCOUNT_REASONS, type Discount } from '../models/discount';
 import { Product } from '../models/product';
 import { packsFromJson, type ProductPack } from '../models/productPack';
 import { AppFiles } from '../platform/files/appFiles';
@@ -41,25 +42,51 @@ interface StoredLine {
   portion: number;
   /** A pack line's pack, as it was when it went into the cart. */
   pack?: ProductPack;
+  /** Only on a discounted line. */
+  discount?: Discount;
+}
+
+/** A kept line's discount, or null for none; anything else is no cart line. */
+function discountOf(value: unknown): Discount | null {
+  if (value === undefined || value === null) return null;
+  const d = value as Partial<Discount>;
+  if (
+    (d.kind !== 'amount' && d.kind !== 'percent') ||
+    typeof d.value !== 'number' ||
+    !(d.value >= 0) ||
+    !DISCOUNT_REASONS.includes(d.reason as Discount['reason'])
+  ) {
+    throw new TypeError('not a discount');
+  }
+  return {
+    kind: d.kind,
+    value: d.value,
+    reason: d.reason as Discount['reason'],
+    ...(typeof d.idNo === 'string' ? { idNo: d.idNo } : {}),
+    ...(typeof d.note === 'string' ? { note: d.note } : {}),
+  };
 }
 
 function encode(kept: KeptCart): string {
-  const lines: StoredLine[] = kept.lines.map(({ product: p, quantity, portion, pack }) => ({
-    product: {
-      id: p.id,
-      name: p.name,
-      barcode: p.barcode,
-      price: p.price,
-      cost: p.cost,
-      quantity: p.quantity,
-      category: p.category,
-      allow_fractions: p.allowFractions,
-      packs: p.packs,
-    },
-    quantity,
-    portion,
-    ...(pack ? { pack } : {}),
-  }));
+  const lines: StoredLine[] = kept.lines.map(
+    ({ product: p, quantity, portion, discount, pack }) => ({
+      product: {
+        id: p.id,
+        name: p.name,
+        barcode: p.barcode,
+        price: p.price,
+        cost: p.cost,
+        quantity: p.quantity,
+        category: p.category,
+        allow_fractions: p.allowFractions,
+        packs: p.packs,
+      },
+      quantity,
+      portion,
+      ...(pack ? { pack } : {}),
+      ...(discount === null ? {} : { discount }),
+    }),
+  );
   return JSON.stringify({ user_id: kept.userId, sale_key: kept.saleKey, lines });
 }
 
@@ -81,7 +108,13 @@ export function decodeKeptCart(text: string): KeptCart | null {
         throw new TypeError('not a cart line');
       }
       const [pack = null] = line.pack === undefined ? [] : packsFromJson([line.pack]);
-      return new CartItem(Product.fromJson(line.product), quantity, portion, pack);
+      return new CartItem(
+        Product.fromJson(line.product),
+        quantity,
+        portion,
+        discountOf(line.discount),
+        pack,
+      );
     });
     return items.length === 0 ? null : { userId, saleKey, lines: items };
   } catch {

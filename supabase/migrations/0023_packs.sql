@@ -367,7 +367,7 @@ $$;
 revoke all on function vornelle.pack_sale_lines(jsonb, vornelle.sale_line[])
   from public, anon, authenticated;
 
--- Restated from 0019 with the pack lines: the three pack attributes of each
+-- Restated from 0022 with the pack lines: the three pack attributes of each
 -- line, pack_sale_lines after the products are found, and the pack columns of
 -- sale_items.
 create or replace function vornelle.record_sale(
@@ -378,7 +378,8 @@ create or replace function vornelle.record_sale(
   p_user_name text default null,
   p_sale_key uuid default null,
   p_payments jsonb default null,
-  p_override_user_id uuid default null
+  p_override_user_id uuid default null,
+  p_discount jsonb default null
 )
 returns jsonb
 language plpgsql
@@ -412,6 +413,7 @@ declare
   v_override vornelle.users%rowtype;
   v_answer jsonb;
   v_charge vornelle.customer_ledger%rowtype;
+  v_discount numeric;
 begin
   if p_payment_type is null or p_payment_type not in ('cash', 'gcash', 'split', 'credit') then
     raise exception using errcode = '22023',
@@ -598,7 +600,7 @@ begin
   -- units. A missing item name falls back to the product's name.
   select pg_catalog.array_agg(row(
       x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
-      x.units, x.unit_price * x.units, null, null, null
+      x.units, x.unit_price * x.units, 0, null, null, null, null, null, null
     )::vornelle.sale_line order by x.ord),
     pg_catalog.min(x.ord) filter (where p.id is null)
   into v_lines, v_problem
@@ -629,6 +631,12 @@ begin
     raise exception using errcode = '22023',
       message = 'A sale''s total may be at most ' || c_max_amount || '.';
   end if;
+  -- The total is the lines' less their discounts, less the sale's own.
+  v_lines := vornelle.discounted_lines(p_items, v_lines);
+  v_total := (select pg_catalog.sum(l.line_total - l.discount) from pg_catalog.unnest(v_lines) l);
+  v_discount := vornelle.sale_discount(p_discount, v_total);
+  v_total := v_total - v_discount;
+  perform vornelle.check_discount_limit(v_lines, v_discount, p_user_id, p_override_user_id);
 
   -- Without a list, the one payment of today's calls: the whole total, to
   -- the centavo, in the sale's method.
@@ -699,8 +707,14 @@ begin
     end if;
   end if;
 
-  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
-  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key)
+  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key,
+    discount, discount_reason, discount_id_no, discount_note, discount_approved_by)
+  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key, v_discount,
+    case when v_discount > 0 then p_discount ->> 'reason' end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'id_no'), '') end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'note'), '') end,
+    case when (v_discount > 0 or exists (select from pg_catalog.unnest(v_lines) l
+      where l.discount > 0)) then v_override.id end)
   returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
 
   with payments as (
@@ -712,9 +726,11 @@ begin
     from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
   )
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
-    portion, line_total, pack_id, pack_size, pack_name)
+    portion, line_total, discount, discount_reason, discount_id_no, discount_note, pack_id,
+    pack_size, pack_name)
   select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
-    l.line_total, l.pack_id, l.pack_size, l.pack_name
+    l.line_total, l.discount, l.discount_reason, l.discount_id_no, l.discount_note, l.pack_id,
+    l.pack_size, l.pack_name
   from pg_catalog.unnest(v_lines) l;
 
   -- From here to the commit the products are held: keep it short. The keys
@@ -990,8 +1006,9 @@ end;
 $$;
 
 
--- Restated from 0021: a line's units are the pieces it took, a pack line's as many
--- as its packs held, so its cost is its pieces at the cost of one.
+-- Restated from 0022: a pack line's units and returns count packs, as its
+-- quantity does; what it took from stock and what its cost is are its packs
+-- times their size, in pieces at the cost of one.
 create or replace function vornelle.costed_lines(p_sale_ids uuid[])
 returns table (
   sale_id uuid,
@@ -1008,16 +1025,27 @@ stable
 set search_path = ''
 as $$
   with items as (
-    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*) as lines,
-      pg_catalog.sum(i.pieces) as units,
-      pg_catalog.sum(i.line_total) as takings
-    from pg_catalog.unnest(p_sale_ids) as x (id)
-    join vornelle.sales s on s.id = x.id
-    join vornelle.sale_items i on i.sale_id = x.id
-    group by i.sale_id, s.sale_no, i.product_id
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*) as lines,
+      pg_catalog.sum((k.units - k.returned) * k.size) as units,
+      pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
+        k.returned)) as takings
+    from (
+      select i.sale_id, s.sale_no, i.product_id, s.total_amount,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
+          join vornelle.sale_return_lines rl on rl.return_id = r.id
+          where r.sale_id = i.sale_id and rl.line_no = i.line_no), 0) as returned
+      from pg_catalog.unnest(p_sale_ids) as x (id)
+      join vornelle.sales s on s.id = x.id
+      join vornelle.sale_items i on i.sale_id = x.id
+    ) k
+    group by k.sale_id, k.sale_no, k.product_id
   ), moved as (
     select m.reference, m.product_id,
-      pg_catalog.sum(-m.qty_change * m.unit_cost) as cost,
+      pg_catalog.max(m.unit_cost) as unit_cost,
       pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
     from vornelle.stock_movements m
     where m.reason = 'sale'
@@ -1025,7 +1053,7 @@ as $$
     group by m.reference, m.product_id
   )
   select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-    case when m.known then m.cost else 0 end,
+    case when m.known then i.units * m.unit_cost else 0 end,
     case when m.known then i.takings else 0 end,
     case when m.known then 0 else i.lines end
   from items i
@@ -1071,14 +1099,30 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  with net as materialized (
-    -- Each sale that counts and what it brought in: the one place where what
-    -- comes off a sale is taken off, so that every figure below is net of it.
-    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount as takings,
+  with sold as materialized (
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
       pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), refunded as (
+    select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
+    from sold s join vornelle.sale_returns r on r.sale_id = s.id
+    group by r.sale_id
+  ), net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    -- Its total is net of its discounts already; what its returns refunded
+    -- comes off here.
+    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.at
+    from sold s left join refunded f on f.sale_id = s.id
+  ), returned as (
+    select r.sale_id, l.line_no, pg_catalog.sum(l.units) as units
+    from net n
+    join vornelle.sale_returns r on r.sale_id = n.id
+    join vornelle.sale_return_lines l on l.return_id = r.id
+    group by r.sale_id, l.line_no
   ), costs as (
     -- As costed_lines costs them: one cost per sale and product, from its
     -- sale movements, which all carry the cost of the moment of the sale.
@@ -1093,15 +1137,29 @@ begin
       where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
     group by m.reference, m.product_id
   ), lines as materialized (
-    select n.user_name, n.drawer_session_id, n.at, i.product_id,
-      i.pieces as units,
-      i.line_total as takings,
-      case when c.known then i.pieces * c.unit_cost else 0 end as cost,
-      case when c.known then i.line_total else 0 end as costed_takings,
+    -- Each line as the sale kept it: its units less those returned, and its
+    -- share of the sale's total for them.
+    select k.user_name, k.drawer_session_id, k.at, k.product_id,
+      (k.units - k.returned) * k.size as units,
+      vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units, k.returned)
+        as takings,
+      case when c.known then (k.units - k.returned) * k.size * c.unit_cost else 0 end
+        as cost,
+      case when c.known then vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount,
+        k.units, k.returned) else 0 end as costed_takings,
       case when c.known then 0 else 1 end as unknown_lines
-    from net n
-    join vornelle.sale_items i on i.sale_id = n.id
-    left join costs c on c.reference = n.sale_no::text and c.product_id = i.product_id
+    from (
+      select n.user_name, n.drawer_session_id, n.at, n.sale_no, n.total_amount, i.product_id,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce(r.units, 0) as returned
+      from net n
+      join vornelle.sale_items i on i.sale_id = n.id
+      left join returned r on r.sale_id = i.sale_id and r.line_no = i.line_no
+    ) k
+    left join costs c on c.reference = k.sale_no::text and c.product_id = k.product_id
   ), per_sale as (
     -- The sales by cashier, drawer and time together: every split below is
     -- a sum of these few rows.
@@ -1142,10 +1200,24 @@ begin
       'by_method', coalesce((
         select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
         from (
-          select sp.method, pg_catalog.sum(sp.applied) as amount
-          from net n join vornelle.sale_payments sp on sp.sale_id = n.id
-          group by sp.method
+          -- What each method took, less what it refunded.
+          select p.method, pg_catalog.sum(p.amount) as amount
+          from (
+            select sp.method, sp.applied as amount
+            from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+            union all
+            select f.method, -f.amount
+            from net n
+            join vornelle.sale_returns r on r.sale_id = n.id
+            join vornelle.sale_return_refunds f on f.return_id = r.id
+          ) p
+          group by p.method
         ) m), '{}'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
+      'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),
       'cancelled_amount', (select c.amount from cancelled c),
       'by_cashier', coalesce((
@@ -1205,6 +1277,318 @@ begin
   into v_result
   from per_sale ps;
   return v_result;
+end;
+$$;
+
+-- Restated from 0022: a pack line's units come back as packs, and go back into
+-- stock as their pieces.
+create or replace function vornelle.return_items(
+  p_sale_id uuid,
+  p_lines jsonb,
+  p_refund jsonb default null,
+  p_reason text default null,
+  p_key uuid default null,
+  p_user_id uuid default null,
+  p_user_name text default null,
+  p_override_user_id uuid default null
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+declare
+  c_default_order constant text[] := array['credit', 'gcash', 'cash'];
+  v_reason text := nullif(btrim(p_reason), '');
+  v_reference text := nullif(btrim(p_refund ->> 'reference'), '');
+  v_approver vornelle.users%rowtype;
+  v_sale vornelle.sales%rowtype;
+  v_return vornelle.sale_returns%rowtype;
+  v_problem text;
+  v_wanted jsonb;
+  v_net numeric;
+  v_before numeric;
+  v_after numeric;
+  v_refunded numeric;
+  v_refund numeric;
+  v_order text[];
+  v_method text;
+  v_left numeric;
+  v_take numeric;
+  v_refunds jsonb := '[]'::jsonb;
+  v_session uuid;
+  v_ids uuid[];
+  v_customer uuid;
+  v_lines vornelle.return_line[];
+  v_twice boolean;
+begin
+  if p_sale_id is null then
+    raise exception using errcode = '22023', message = 'Which sale? p_sale_id is missing.';
+  end if;
+  if pg_catalog.char_length(v_reason) > 500 then
+    raise exception using errcode = '22023', message = 'The reason may be at most 500 characters.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if p_lines is null or pg_catalog.jsonb_typeof(p_lines) <> 'array'
+    or pg_catalog.jsonb_array_length(p_lines) = 0 then
+    raise exception using errcode = '22023',
+      message = 'A return needs a non-empty list of lines.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_lines) > 500 then
+    raise exception using errcode = '22023', message = 'A return may have at most 500 lines.';
+  end if;
+  if p_refund is not null and pg_catalog.jsonb_typeof(p_refund) <> 'null' and (
+      pg_catalog.jsonb_typeof(p_refund) <> 'object'
+      or pg_catalog.jsonb_typeof(p_refund -> 'order') not in ('array', 'null')
+      or pg_catalog.jsonb_typeof(p_refund -> 'reference') not in ('string', 'null')
+      or exists (select from pg_catalog.jsonb_array_elements(
+          coalesce(p_refund -> 'order', '[]'::jsonb)) e (m)
+        where e.m #>> '{}' is null or e.m #>> '{}' not in ('cash', 'gcash', 'credit'))) then
+    raise exception using errcode = '22023',
+      message = 'The refund is {order: a list of cash, gcash and credit, reference: text}.';
+  end if;
+  if pg_catalog.char_length(v_reference) > 500 then
+    raise exception using errcode = '22023',
+      message = 'The reference may be at most 500 characters.';
+  end if;
+  if p_override_user_id is not null then
+    v_approver := vornelle.approving_admin(p_override_user_id,
+      'p_override_user_id does not name an administrator.');
+  end if;
+  if v_approver.id is null and not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023', message = 'A return needs an administrator''s PIN.';
+  end if;
+  -- Each line's form, tested in order; the sale's own figures come later.
+  select 'Line ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.line) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.line -> 'line_no') is distinct from 'number'
+          or (e.line ->> 'line_no')::numeric not between 1 and 1000000
+          or (e.line ->> 'line_no')::numeric <> pg_catalog.trunc((e.line ->> 'line_no')::numeric)
+          then 'line_no must be the number of a line of the sale.'
+        when pg_catalog.jsonb_typeof(e.line -> 'units') is distinct from 'number'
+          or (e.line ->> 'units')::numeric <= 0 or (e.line ->> 'units')::numeric > 1000000
+          then 'units must be a number above 0.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_lines) with ordinality as e (line, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select pg_catalog.jsonb_object_agg(((e.line ->> 'line_no')::numeric)::integer::text,
+      (e.line ->> 'units')::numeric),
+    pg_catalog.count(distinct (e.line ->> 'line_no')::numeric) < pg_catalog.count(*)
+  into v_wanted, v_twice
+  from pg_catalog.jsonb_array_elements(p_lines) e (line);
+  if v_twice then
+    raise exception using errcode = '22023', message = 'Each line of the sale may come once.';
+  end if;
+
+  -- A retry answers its return; the key's lock holds a second call with it
+  -- until the first has committed.
+  if p_key is not null then
+    perform pg_catalog.pg_advisory_xact_lock(720461, pg_catalog.hashtext(p_key::text));
+    select * into v_return from vornelle.sale_returns where return_key = p_key;
+    if found then
+      if v_return.sale_id <> p_sale_id or (
+          select pg_catalog.jsonb_object_agg(l.line_no::text, l.units)
+          from vornelle.sale_return_lines l where l.return_id = v_return.id) <> (
+          select pg_catalog.jsonb_object_agg(k, (v #>> '{}')::numeric)
+          from pg_catalog.jsonb_each(v_wanted) w (k, v)) then
+        raise exception using errcode = '23505',
+          message = 'This key belongs to return #' || v_return.return_no
+            || ', which took back other items; it was not recorded again.';
+      end if;
+      return vornelle.return_answer(v_return.id);
+    end if;
+  end if;
+
+  -- The sale's row: returns of one sale, and its cancellation, queue here.
+  select * into v_sale from vornelle.sales where id = p_sale_id for update;
+  if not found then
+    raise exception using errcode = '22023', message = 'There is no sale with id ' || p_sale_id || '.';
+  end if;
+  if v_sale.cancelled then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' was cancelled; it cannot be returned.';
+  end if;
+
+  -- Each line as sold and as returned so far, with what this return asks.
+  v_lines := array(
+    select row(i.line_no, i.product_id, i.item_name, i.portion,
+        case when i.portion < 1 then i.quantity + i.portion else i.quantity end,
+        coalesce((select pg_catalog.sum(l.units) from vornelle.sale_return_lines l
+          join vornelle.sale_returns r on r.id = l.return_id
+          where r.sale_id = p_sale_id and l.line_no = i.line_no), 0),
+        coalesce((v_wanted ->> i.line_no::text)::numeric, 0),
+        i.line_total - i.discount)::vornelle.return_line
+    from vornelle.sale_items i
+    where i.sale_id = p_sale_id
+    order by i.line_no);
+
+  select 'Line ' || k || ': sale #' || v_sale.sale_no || ' has no line ' || k || '.'
+  into v_problem
+  from pg_catalog.jsonb_object_keys(v_wanted) k
+  where not exists (select from pg_catalog.unnest(v_lines) l where l.line_no = k::integer)
+  order by k::integer limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select case
+      when l.units % l.portion <> 0 then
+        'Line ' || l.line_no || ': ' || l.item_name || ' was sold in '
+          || case l.portion when 1 then 'whole units' when 0.5 then 'halves'
+            else 'quarters' end || '.'
+      else 'Line ' || l.line_no || ': only ' || (l.sold - l.returned)::float8 || ' of '
+        || l.sold::float8 || ' ' || l.item_name || ' can still be returned.'
+    end
+  into v_problem
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0 and (l.units % l.portion <> 0 or l.units > l.sold - l.returned)
+  order by l.line_no limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The worth of what has come back, before and after this return, as a
+  -- share of the sale's total; the refund is the difference of the two sums
+  -- rounded to the centavo.
+  select pg_catalog.sum(l.net) into v_net from pg_catalog.unnest(v_lines) l;
+  select
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0 else l.net * l.returned / l.sold end), 0),
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0
+      else l.net * (l.returned + l.units) / l.sold end), 0)
+  into v_before, v_after
+  from pg_catalog.unnest(v_lines) l;
+  if v_net > 0 then
+    v_before := v_before * v_sale.total_amount / v_net;
+    v_after := v_after * v_sale.total_amount / v_net;
+  end if;
+  select coalesce(pg_catalog.sum(r.refund_total), 0) into v_refunded
+  from vornelle.sale_returns r where r.sale_id = p_sale_id;
+  v_refund := pg_catalog.round(v_after, 2) - v_refunded;
+
+  -- Who pays it back: the chosen methods first, then utang, GCash and cash,
+  -- each up to what it paid less what it has refunded.
+  v_order := array(
+    select x.m from (
+      select e.m #>> '{}' as m, e.ord from pg_catalog.jsonb_array_elements(
+        coalesce(p_refund -> 'order', '[]'::jsonb)) with ordinality e (m, ord)
+      union all
+      select d.m, 10 + d.ord from pg_catalog.unnest(c_default_order) with ordinality d (m, ord)
+    ) x
+    group by x.m
+    order by pg_catalog.min(x.ord));
+  v_left := v_refund;
+  foreach v_method in array v_order loop
+    exit when v_left <= 0;
+    select least(v_left, coalesce(pg_catalog.sum(p.applied), 0) - coalesce((
+        select pg_catalog.sum(f.amount) from vornelle.sale_return_refunds f
+        join vornelle.sale_returns r on r.id = f.return_id
+        where r.sale_id = p_sale_id and f.method = v_method), 0)),
+      pg_catalog.min(p.customer_id::text)
+    into v_take, v_customer
+    from vornelle.sale_payments p where p.sale_id = p_sale_id and p.method = v_method;
+    if v_take > 0 then
+      v_refunds := v_refunds || pg_catalog.jsonb_build_object('method', v_method,
+        'amount', v_take, 'customer_id', v_customer);
+      v_left := v_left - v_take;
+    end if;
+  end loop;
+  if v_left > 0 then
+    -- The payments of a sale add up to its total, so only a sale recorded
+    -- before they were kept can come here.
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' has no payments left to refund '
+        || v_left || ' from.';
+  end if;
+
+  -- A cash refund leaves the open drawer, under its shared lock, and needs
+  -- one open; the others are counted in the session open at the time, if any
+  -- (as a cancellation is).
+  if vornelle.drawer_counted() and (exists (
+      select from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'cash')
+    or exists (select from vornelle.drawer_sessions d where d.closed_at is null))
+  then
+    v_session := vornelle.share_open_drawer();
+  end if;
+
+  insert into vornelle.sale_returns (sale_id, return_key, reason, refund_total, user_id,
+    user_name, approved_by, approved_by_name)
+  values (p_sale_id, p_key, v_reason, v_refund, p_user_id, p_user_name, v_approver.id,
+    v_approver.name)
+  returning * into v_return;
+
+  insert into vornelle.sale_return_lines (return_id, line_no, product_id, item_name, units, amount)
+  select v_return.id, l.line_no, l.product_id, l.item_name, l.units,
+    case when v_net > 0 and l.sold > 0
+      then pg_catalog.round(l.net * l.units / l.sold * v_sale.total_amount / v_net, 2) else 0 end
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0;
+
+  insert into vornelle.sale_return_refunds (return_id, line_no, method, amount, reference,
+    customer_id, drawer_session_id)
+  select v_return.id, e.ord, e.f ->> 'method', (e.f ->> 'amount')::numeric,
+    case when e.f ->> 'method' = 'gcash' then v_reference end,
+    (e.f ->> 'customer_id')::uuid, v_session
+  from pg_catalog.jsonb_array_elements(v_refunds) with ordinality e (f, ord);
+
+  -- The products' locks in their order, then their rows in id order, as the
+  -- sale took them.
+  select pg_catalog.array_agg(distinct l.product_id) into v_ids
+  from pg_catalog.unnest(v_lines) l where l.units > 0;
+  perform pg_catalog.pg_advisory_xact_lock(720431, k.key)
+  from (
+    select distinct pg_catalog.hashtext(i::text) as key from pg_catalog.unnest(v_ids) i order by 1
+  ) k;
+  perform from vornelle.products where id = any (v_ids) order by id for no key update;
+
+  -- Back into stock at the cost the sale moved each product out at.
+  with back as (
+    select l.product_id, l.line_no,
+      l.units * coalesce((select i.pack_size from vornelle.sale_items i
+        where i.sale_id = p_sale_id and i.line_no = l.line_no), 1) as units,
+      coalesce((select m.unit_cost from vornelle.stock_movements m
+        where m.product_id = l.product_id and m.reason = 'sale'
+          and m.reference = v_sale.sale_no::text
+        order by m.created_at limit 1), p.cost) as unit_cost
+    from pg_catalog.unnest(v_lines) l
+    join vornelle.products p on p.id = l.product_id
+    where l.units > 0
+  ),
+  moved as (
+    insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+      unit_cost, cost_after, reference, note, user_id, user_name)
+    select b.product_id, p.name, 'return', b.units,
+      p.quantity + pg_catalog.sum(b.units) over (partition by b.product_id order by b.line_no),
+      b.unit_cost, p.cost, v_sale.sale_no::text, coalesce(v_reason, 'Return #' || v_return.return_no),
+      p_user_id, p_user_name
+    from back b
+    join vornelle.products p on p.id = b.product_id
+  )
+  update vornelle.products p
+  set quantity = p.quantity + t.units,
+    updated_at = now()
+  from (select b.product_id, pg_catalog.sum(b.units) as units from back b group by b.product_id) t
+  where p.id = t.product_id;
+
+  -- Utang comes off the customer's account, under the customer's lock, after
+  -- the products'.
+  select (e.f ->> 'customer_id')::uuid, (e.f ->> 'amount')::numeric into v_customer, v_take
+  from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'credit';
+  if v_customer is not null then
+    perform vornelle.lock_customer(v_customer);
+    insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
+      user_id, user_name, return_id)
+    values (v_customer, 'return', -v_take, 0, p_sale_id, 'Return #' || v_return.return_no,
+      p_user_id, p_user_name, v_return.id);
+  end if;
+  return vornelle.return_answer(v_return.id);
 end;
 $$;
 

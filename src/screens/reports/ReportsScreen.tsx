@@ -24,6 +24,7 @@ import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
 import { useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
+import { useReturnItems } from '../../ui/returns/useReturnItems';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';
@@ -109,12 +110,13 @@ export function ReportsScreen() {
     await Promise.all([reloadSales(), reloadCollected()]);
   }, [reloadSales, reloadCollected]);
   const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
+  const { giveBack, returning } = useReturnItems(data, dialogs.open, reload);
   // The closes are there when the shop counts its drawer; a failed read leaves them out.
   const fetchCounted = useCallback(() => data.getCountDrawer(), [data]);
   const counted = useLoad(fetchCounted, false, '');
   const openCloses = useCallback(() => void nav.push(nav.screen('drawerCloses')), [nav]);
   const { print, printing } = usePrintSale();
-  const loading = loaded.loading || cancelling;
+  const loading = loaded.loading || cancelling || returning;
   const moreLive = useCallback(() => loadMore('live'), [loadMore]);
   const moreCancelled = useCallback(() => loadMore('cancelled'), [loadMore]);
 
@@ -250,6 +252,7 @@ export function ReportsScreen() {
           canPrint={canPrint}
           onPrint={print}
           onCancel={cancel}
+          onReturn={giveBack}
           collected={collected.error === null ? collectedLine(collected.value) : null}
         />
       </>

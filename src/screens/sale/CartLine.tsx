@@ -1,8 +1,10 @@
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode } from 'react';
 import type { CartItem } from '../../models/cartItem';
+import { DISCOUNT_REASON_LABELS } from '../../models/discount';
 import { CART_LINE } from './saleStyles';
 import { AddIcon, DeleteOutlinedIcon, RemoveIcon } from '../../ui/icons';
 import { peso } from '../../util/format';
@@ -15,6 +17,7 @@ export interface LineActions {
   remove: (key: string) => void;
   portion: (key: string, portion: Portion) => void;
   editQuantity: (line: CartItem) => void;
+  discount: (line: CartItem) => void;
 }
 
 const PORTIONS: readonly [string, Portion][] = [
@@ -80,6 +83,13 @@ export const CartLine = memo(function CartLine({
           {peso(line.lineTotal)}
         </p>
         <IconButton
+          aria-label={`Discount ${name}`}
+          onClick={() => actions.discount(line)}
+          className={CART_LINE.tag}
+        >
+          <LocalOfferOutlined className={ICON_CLASSES} />
+        </IconButton>
+        <IconButton
           aria-label={`Remove ${name}`}
           onClick={() => actions.remove(key)}
           // A finger-sized target around the small bin, as the steps have.
@@ -106,6 +116,17 @@ export const CartLine = memo(function CartLine({
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>
+      {line.discount !== null && (
+        <ButtonBase
+          data-testid="line-discount"
+          aria-label={`Change the discount of ${name}`}
+          onClick={() => actions.discount(line)}
+          className={CART_LINE.discount}
+        >
+          <span>{`Discount (${DISCOUNT_REASON_LABELS[line.discount.reason]})`}</span>
+          <span>{peso(-line.discountAmount)}</span>
+        </ButtonBase>
+      )}
       {line.sellsPortions && (
         <div className={CART_LINE.portions}>
           {PORTIONS.map(([label, portion]) => {

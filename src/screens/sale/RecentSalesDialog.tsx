@@ -16,6 +16,9 @@ import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { clockTime, peso } from '../../util/format';
 
+/** How the list closed: a code scanned over it, for the cart, or a sale to take items back from. */
+export type RecentChoice = string | { returnSaleNo: string };
+
 export const NO_SALES_YET = 'No sales on this device today yet.';
 
 function SaleRow({
@@ -23,11 +26,13 @@ function SaleRow({
   canPrint,
   printing,
   onPrint,
+  onReturn,
 }: {
   sale: RecentSale;
   canPrint: boolean;
   printing: boolean;
   onPrint: () => void;
+  onReturn: () => void;
 }) {
   return (
     <Box
@@ -55,6 +60,15 @@ function SaleRow({
           )}
         </Typography>
       </Box>
+      <Button
+        variant="outlined"
+        size="small"
+        color="warning"
+        onClick={onReturn}
+        aria-label={`Return items #${sale.saleNo}`}
+      >
+        Return
+      </Button>
       {canPrint && (
         <Button
           variant="outlined"
@@ -75,14 +89,15 @@ function SaleRow({
  * This device's last sales of the day, newest first: where a receipt did not
  * print, it is marked and printed again from here, with the cash and the
  * change it had. A scan presses nothing here (its Enter would print again):
- * it closes the dialog with its code, for the cart.
+ * it closes the dialog with its code, for the cart. "Return" closes it with
+ * the sale's number, whose items the screen then offers to take back.
  */
 export function RecentSalesDialog({
   isKnownCode,
   onClose,
 }: {
   isKnownCode?: (code: string) => boolean;
-  onClose: CloseDialog<string>;
+  onClose: CloseDialog<RecentChoice>;
 }) {
   const isCode = useCallback(
     (typed: string) => looksLikeProductCode(typed) || (isKnownCode?.(typed) ?? false),
@@ -145,6 +160,7 @@ export function RecentSalesDialog({
               canPrint={hasPrinter}
               printing={printing.busy}
               onPrint={() => print(sale)}
+              onReturn={() => onClose({ returnSaleNo: sale.saleNo })}
             />
           ))}
         </Box>

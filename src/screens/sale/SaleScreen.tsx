@@ -20,26 +20,23 @@ import type { Product } from '../../models/product';
 import type { ProductPack } from '../../models/productPack';
 import type { RouteProps } from '../../ui/routeNames';
 import { NewProductOfferBar, useNewProductOffer } from '../../ui/search/NewProductOffer';
-import {
-  cartTotal,
-  setPortion,
-  setQuantity,
-  stepDown,
-  stepUp,
-  totalLabel,
-  type Portion,
-} from './cart';
+import { discountWhy, takenOf } from '../../models/discount';
+import { setPortion, setQuantity, stepDown, stepUp, totalLabel, type Portion } from './cart';
 import { SALE, SaleStyles } from './saleStyles';
 import { CartArea } from './CartArea';
 import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
 import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
-import { RecentSalesDialog } from './RecentSalesDialog';
+import { RecentSalesDialog, type RecentChoice } from './RecentSalesDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
 import { useCheckout } from './useCheckout';
+import { useCartDiscounts } from './useCartDiscounts';
+import { todaysSale, useReturnItems } from '../../ui/returns/useReturnItems';
+import { Palette } from '../../theme';
+import { saleDiscountAmount, saleTotal } from './discounts';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
@@ -136,10 +133,21 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     await refreshProducts();
   }, [refreshProducts, reloadKeys]);
 
+  const { editLine, editSale, discounts, discountsRef } = useCartDiscounts({
+    data,
+    cart,
+    cartRef: sale.cartRef,
+    change,
+    openDialog,
+    isOpen,
+    done: focusSearch,
+  });
+
   const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({
     data,
     isOpen,
     cartRef: sale.cartRef,
+    discountsRef,
     saleKey: sale.saleKey,
     renewSaleKey: sale.renewSaleKey,
     busyRef,
@@ -230,8 +238,9 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
           focusSearch();
         });
       },
+      discount: (line: CartItem) => void editLine(line),
     }),
-    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch],
+    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch, editLine],
   );
 
   // The camera stays open for the next item; each code it reads takes the
@@ -285,19 +294,34 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     dismiss();
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
+  const { giveBack } = useReturnItems(data, openDialog, loadAll);
   const recent = useCallback(() => {
-    void openDialog<string>((close) => (
+    void openDialog<RecentChoice>((close) => (
       <RecentSalesDialog isKnownCode={isKnownCode} onClose={close} />
-    )).then((code) => {
-      // A scan closed it: the item goes into the cart, as after "Sale saved!".
-      if (code !== undefined && isOpen()) scanned(code);
+    )).then(async (choice) => {
+      if (typeof choice === 'object') {
+        // The sale as the store has it now, with what came back of it already.
+        const saleNo = choice.returnSaleNo;
+        const found = await todaysSale(data, saleNo);
+        if (!isOpen()) return;
+        if (found) giveBack(found);
+        else showFlash(`Sale #${saleNo} could not be read`, Palette.red);
+      } else if (choice !== undefined && isOpen()) {
+        // A scan closed it: the item goes into the cart, as after "Sale saved!".
+        scanned(choice);
+      }
       focusSearch();
     });
-  }, [openDialog, isKnownCode, isOpen, scanned, focusSearch]);
+  }, [openDialog, isKnownCode, isOpen, scanned, focusSearch, data, giveBack, showFlash]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
-  const total = useMemo(() => cartTotal(cart), [cart]);
+  const total = useMemo(() => saleTotal(cart, discounts.sale), [cart, discounts.sale]);
+  const saleDiscount = useMemo(() => {
+    const taken = takenOf(discounts.sale, saleDiscountAmount(cart, discounts.sale));
+    return taken && { label: `Discount (${discountWhy(taken)})`, amount: taken.amount };
+  }, [cart, discounts.sale]);
+  const discountSale = useCallback(() => void editSale(), [editSale]);
   const label = useMemo(() => totalLabel(cart), [cart]);
 
   // A tablet shows the tiles and the cart side by side; a phone shows one of
@@ -402,6 +426,8 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
             onCredit={credit}
             onGcash={gcash}
             onShowCart={cartShown ? undefined : showCart}
+            saleDiscount={saleDiscount}
+            onDiscount={discountSale}
           />
         </div>
       </div>

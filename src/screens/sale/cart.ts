@@ -3,6 +3,7 @@
 // holds the state; these functions never mutate what they are given, so React
 // sees a new cart (and new lines) exactly where something changed.
 import { CartItem, itemCount, lineKey } from '../../models/cartItem';
+import { keptDiscount, type Discount } from '../../models/discount';
 import type { Product } from '../../models/product';
 import type { ProductPack } from '../../models/productPack';
 
@@ -19,6 +20,14 @@ export type Portion = 1 | 0.5 | 0.25;
 
 export function addedText(product: Product, pack: ProductPack | null = null): string {
   return `Added ${pack ? `${product.name} — ${pack.name}` : product.name}`;
+}
+
+/** The line at a new quantity or portion, with its discount as far as the line still holds it. */
+function changed(line: CartItem, quantity: number, portion: number): CartItem {
+  const next = new CartItem(line.product, quantity, portion, null, line.pack);
+  if (line.discount === null) return next;
+  const discount = keptDiscount(line.discount, next.lineTotal);
+  return new CartItem(line.product, quantity, portion, discount, line.pack);
 }
 
 function replaced(cart: Cart, line: CartItem): Cart {
@@ -48,15 +57,15 @@ function settled(cart: Cart, line: CartItem): Cart {
  */
 export function addProduct(cart: Cart, product: Product, pack: ProductPack | null = null): Cart {
   const line = cart.get(lineKey(product.id, pack));
-  if (!line) return replaced(cart, new CartItem(product, 1, 1, pack));
+  if (!line) return replaced(cart, new CartItem(product, 1, 1, null, pack));
   if (line.portion < 1) return cart;
-  return replaced(cart, new CartItem(line.product, line.quantity + 1, line.portion, line.pack));
+  return replaced(cart, changed(line, line.quantity + 1, line.portion));
 }
 
 export function stepUp(cart: Cart, key: string): Cart {
   const line = cart.get(key);
   if (!line) return cart;
-  return replaced(cart, new CartItem(line.product, line.quantity + 1, line.portion, line.pack));
+  return replaced(cart, changed(line, line.quantity + 1, line.portion));
 }
 
 export function stepDown(cart: Cart, key: string): Cart {
@@ -64,19 +73,29 @@ export function stepDown(cart: Cart, key: string): Cart {
   if (!line) return cart;
   const quantity = line.quantity > 0 ? line.quantity - 1 : 0;
   if (quantity === line.quantity && line.portion < 1) return cart;
-  return settled(cart, new CartItem(line.product, quantity, line.portion, line.pack));
+  return settled(cart, changed(line, quantity, line.portion));
 }
 
 export function setPortion(cart: Cart, key: string, portion: Portion): Cart {
   const line = cart.get(key);
   if (!line || line.pack || line.portion === portion) return cart;
-  return replaced(cart, new CartItem(line.product, line.quantity, portion));
+  return replaced(cart, changed(line, line.quantity, portion));
 }
 
 export function setQuantity(cart: Cart, key: string, quantity: number): Cart {
   const line = cart.get(key);
   if (!line) return cart;
-  return settled(cart, new CartItem(line.product, quantity, line.portion, line.pack));
+  return settled(cart, changed(line, quantity, line.portion));
+}
+
+/** A line's discount given, changed or (null) taken away. */
+export function setLineDiscount(cart: Cart, key: string, discount: Discount | null): Cart {
+  const line = cart.get(key);
+  if (!line || line.discount === discount) return cart;
+  return replaced(
+    cart,
+    new CartItem(line.product, line.quantity, line.portion, discount, line.pack),
+  );
 }
 
 /** The quantity field takes digits only, at most five of them. */
@@ -89,9 +108,10 @@ export function quantityFromText(text: string, current: number): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : current;
 }
 
+/** The lines' totals less their discounts, before any discount of the whole sale. */
 export function cartTotal(cart: Cart): number {
   let total = 0;
-  for (const line of cart.values()) total += line.lineTotal;
+  for (const line of cart.values()) total += line.netTotal;
   return total;
 }
 

@@ -26,6 +26,8 @@ export const CART_LINE = {
   quantity: 'zv-cart-line-quantity',
   portions: 'zv-cart-line-portions',
   portion: 'zv-cart-line-portion',
+  tag: 'zv-cart-line-tag',
+  discount: 'zv-cart-line-discount',
 } as const;
 
 function cartLineStyles(font: (px: number) => string, theme: Theme) {
@@ -53,6 +55,15 @@ function cartLineStyles(font: (px: number) => string, theme: Theme) {
       height: 48,
       marginTop: -4,
       marginBottom: -4,
+    },
+    [within(CART_LINE.tag)]: { color: Palette.blue, width: 48, height: 48, margin: '-4px -8px' },
+    [within(CART_LINE.discount)]: {
+      display: 'flex',
+      width: '100%',
+      justifyContent: 'space-between',
+      marginTop: 4,
+      color: Palette.green,
+      fontWeight: 600,
     },
     [within(CART_LINE.steps)]: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 },
     [within(CART_LINE.each)]: { flex: 1, color: Palette.greyDark },

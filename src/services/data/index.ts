@@ -36,6 +36,7 @@ export type { ReceiveLine, ReceiveResult, ReceivingData } from './receiving';
 export type { CancelResult, PaymentType, SaleResult, SalesCursor, SalesData } from './sales';
 export { readCancelResult, readSaleResult } from './sales';
 export type { SettingsData } from './settings';
+export { DEFAULT_DISCOUNT_LIMIT } from './settings';
 export type { StockMovementsData } from './stockMovements';
 export type { UsersData } from './users';
 export * from './refusals';

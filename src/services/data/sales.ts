@@ -1,14 +1,17 @@
 // Sales: recorded from a cart, cancelled, and read back by the day.
 import type { CartItem } from '../../models/cartItem';
+import { discountPayload, type Discount } from '../../models/discount';
 import { requiredText, textOrNone } from '../../models/read';
 import {
   amount,
   readSale,
   readSaleNo,
+  type PaymentMethod,
   type PaymentType,
   type Sale,
   type SalePayment,
 } from '../../models/sale';
+import { readSaleReturn, type SaleReturn } from '../../models/saleReturn';
 import type { Row } from '../../models/read';
 import { readSalesSummary, type SalesSummary } from '../../models/salesSummary';
 import { readSoldStock, type SoldStock } from './catalogue';
@@ -94,8 +97,29 @@ export interface SalesData {
     saleKey?: string;
     /** The payments of a sale paid in parts, adding up to its total; without them one payment of the whole. */
     payments?: readonly SalePayment[];
+    /** What comes off the whole sale, after its lines' own discounts. */
+    discount?: Discount | null;
+    /** An administrator who let the discounts pass the shop's limit. */
+    discountApprovedBy?: string | null;
   }): Promise<SaleResult>;
   cancelSale(input: { saleId: string; reason: string }): Promise<CancelResult>;
+  /**
+   * Takes back some of a sale's items and refunds them the way the sale was
+   * paid; utang, GCash, cash unless `refundOrder` puts others first.
+   */
+  returnItems(input: {
+    saleId: string;
+    /** The sale's lines by number (1 is the first) and the units of each coming back. */
+    lines: readonly { lineNo: number; units: number }[];
+    refundOrder?: readonly PaymentMethod[];
+    /** The GCash refund's reference. */
+    reference?: string | null;
+    reason?: string | null;
+    /** Made once per return: a retry answers the return already recorded. */
+    key: string;
+    /** The administrator whose PIN allowed a cashier's return. */
+    overrideUserId?: string | null;
+  }): Promise<SaleReturn>;
   /**
    * Sales made in [start, end), newest first, cancelled ones included.
    * `onFirstPage` gets the newest page as soon as it is in, when more follow.
@@ -124,15 +148,21 @@ export interface SalesData {
 export const salesLog: LogRules<SalesData> = {
   recordSale: ({ items, paymentType }) => ({ items: items.length, payment: paymentType }),
   cancelSale: ({ saleId, reason }) => ({ sale: saleId, reason }),
+  returnItems: ({ saleId, lines }) => ({ sale: saleId, lines: lines.length }),
   getSalesInRange: null,
   getSalesSummary: null,
   getSalesPage: null,
 };
 
+const DISCOUNT_COLUMNS = 'discount, discount_reason, discount_id_no, discount_note';
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
-  'cancelled_at, cancelled_by_name, cancel_reason, sale_items(product_id, item_name, unit_price, quantity, portion, line_total, pack_name, pack_size), ' +
-  'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name))';
+  `cancelled_at, cancelled_by_name, cancel_reason, ${DISCOUNT_COLUMNS}, ` +
+  `sale_items(product_id, item_name, unit_price, quantity, portion, line_total, ${DISCOUNT_COLUMNS}, ` +
+  'pack_name, pack_size), ' +
+  'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name)), ' +
+  'sale_returns(id, return_no, refund_total, created_at, lines:sale_return_lines(line_no, product_id, item_name, units, amount), ' +
+  'refunds:sale_return_refunds(method, amount, reference))';
 
 /** A payment as `record_sale` takes it: tendered only when known, a reference only when given. */
 function paymentPayload(payment: SalePayment): Record<string, unknown> {
@@ -145,22 +175,36 @@ function paymentPayload(payment: SalePayment): Record<string, unknown> {
   };
 }
 
-function overrideOf(payments?: readonly SalePayment[]): Record<string, unknown> {
-  const id = payments?.find((p) => p.method === 'credit')?.overrideUserId;
+/** One administrator's leave serves both a credit limit and a discount limit passed. */
+function overrideOf(
+  payments?: readonly SalePayment[],
+  discountApprovedBy?: string | null,
+): Record<string, unknown> {
+  const id = payments?.find((p) => p.method === 'credit')?.overrideUserId ?? discountApprovedBy;
   return id ? { p_override_user_id: id } : {};
 }
 
 export function onlineSales(remote: Remote): SalesData {
   return {
-    async recordSale({ items, paymentType, reference, saleKey, payments }) {
+    async recordSale({
+      items,
+      paymentType,
+      reference,
+      saleKey,
+      payments,
+      discount,
+      discountApprovedBy,
+    }) {
       const answer = await remote.call('record_sale', {
         p_payment_type: paymentType,
         p_items: items.map((item) => item.toSalePayload()),
         p_reference: reference,
         ...(saleKey === undefined ? {} : { p_sale_key: saleKey }),
         ...(payments === undefined ? {} : { p_payments: payments.map(paymentPayload) }),
-        // An administrator's leave for a credit payment past the customer's limit.
-        ...overrideOf(payments),
+        // An administrator's leave for a credit payment past the customer's
+        // limit, or for discounts past the shop's.
+        ...overrideOf(payments, discountApprovedBy),
+        ...(discount ? { p_discount: discountPayload(discount) } : {}),
       });
       return readAnswer('recordSale', check('recordSale', answer), readSaleResult);
     },
@@ -168,6 +212,20 @@ export function onlineSales(remote: Remote): SalesData {
     async cancelSale({ saleId, reason }) {
       const answer = await remote.call('cancel_sale', { p_sale_id: saleId, p_reason: reason });
       return readAnswer('cancelSale', check('cancelSale', answer), readCancelResult);
+    },
+
+    async returnItems({ saleId, lines, refundOrder, reference, reason, key, overrideUserId }) {
+      const answer = await remote.call('return_items', {
+        p_sale_id: saleId,
+        p_lines: lines.map((l) => ({ line_no: l.lineNo, units: l.units })),
+        p_refund: { order: refundOrder ?? [], reference: reference ?? null },
+        p_reason: reason ?? null,
+        p_key: key,
+        ...(overrideUserId ? { p_override_user_id: overrideUserId } : {}),
+      });
+      return readAnswer('returnItems', check('returnItems', answer), (value) =>
+        readSaleReturn(answerMap(value)),
+      );
     },
 
     async getSalesInRange({ start, end, onFirstPage }) {

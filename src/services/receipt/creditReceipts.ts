@@ -47,6 +47,7 @@ const KIND_WORDS: Record<LedgerKind, string> = {
   charge: 'Utang',
   payment: 'Payment',
   cancel: 'Sale cancelled',
+  return: 'Items returned',
   adjust: 'Adjustment',
 };
 
