@@ -178,7 +178,8 @@ describe('the anon key', () => {
     // comparison, and the customer ledger's amount check, lock and answers,
     // the drawer's checks and its lock on the open session, the approving
     // administrator, a time in the shop's words, the discounts' checks and
-    // arithmetic, and a return's answer.
+    // arithmetic, a return's answer, and the packs' barcode owner, list and
+    // sale lines.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -209,6 +210,7 @@ describe('the anon key', () => {
       procedure('adjust_credit'),
       helper('approving_admin'),
       helper('barcode_holder'),
+      helper('barcode_owner_name'),
       generic('cancel_sale'),
       procedure('catalogue_changes'),
       helper('check_credit_amount'),
@@ -236,8 +238,10 @@ describe('the anon key', () => {
       helper('keyed_ledger_answer'),
       helper('keyed_sale_answer'),
       helper('ledger_answer'),
+      helper('listed_packs'),
       helper('lock_customer'),
       procedure('open_drawer'),
+      helper('pack_sale_lines'),
       grid,
       generic('receive_stock'),
       generic('record_credit_payment'),
@@ -254,6 +258,7 @@ describe('the anon key', () => {
       },
       procedure('save_customer'),
       procedure('save_product'),
+      procedure('save_product_packs'),
       { ...reader, proname: 'session_profit' },
       procedure('set_discount_limit'),
       procedure('set_quick_key'),

@@ -34,7 +34,10 @@ create type vornelle.sale_line as (
   discount numeric,
   discount_reason text,
   discount_id_no text,
-  discount_note text
+  discount_note text,
+  pack_id uuid,
+  pack_size integer,
+  pack_name text
 );
 
 
@@ -266,6 +269,29 @@ create table vornelle.product_imports (
 );
 alter table vornelle.product_imports enable row level security;
 
+create table vornelle.product_packs (
+  id uuid default gen_random_uuid() not null,
+  product_id uuid not null,
+  name text not null,
+  size integer not null,
+  price numeric not null,
+  barcode text,
+  is_deleted boolean default false not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint product_packs_barcode_length CHECK ((char_length(barcode) <= 100)),
+  constraint product_packs_name_check CHECK (((btrim(name) <> ''::text) AND (char_length(name) <= 50))),
+  constraint product_packs_pkey PRIMARY KEY (id),
+  constraint product_packs_price_check CHECK (((price >= (0)::numeric) AND (price <= (10000000)::numeric) AND (price = round(price, 2)))),
+  constraint product_packs_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
+  constraint product_packs_size_check CHECK (((size >= 2) AND (size <= 10000)))
+);
+alter table vornelle.product_packs enable row level security;
+create policy product_packs_read on vornelle.product_packs for select to anon using (true);
+CREATE INDEX product_packs_barcode_listed_idx ON vornelle.product_packs USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
+CREATE INDEX product_packs_product_id_idx ON vornelle.product_packs USING btree (product_id);
+grant select on table vornelle.product_packs to anon;
+
 create table vornelle.products (
   id uuid default gen_random_uuid() not null,
   name text not null,
@@ -280,6 +306,7 @@ create table vornelle.products (
   updated_at timestamp with time zone default now() not null,
   row_version bigint default nextval('vornelle.products_row_version'::regclass) not null,
   row_xid xid8 default pg_current_xact_id() not null,
+  packs jsonb default '[]'::jsonb not null,
   constraint products_cost_bound CHECK ((cost <= (10000000)::numeric)),
   constraint products_cost_check CHECK ((cost >= (0)::numeric)),
   constraint products_finite CHECK (((price < 'Infinity'::numeric) AND (cost < 'Infinity'::numeric) AND (quantity > '-Infinity'::numeric) AND (quantity < 'Infinity'::numeric))),
@@ -298,6 +325,7 @@ CREATE INDEX products_barcode_listed_idx ON vornelle.products USING btree (lower
 CREATE INDEX products_id_name_idx ON vornelle.products USING btree (id) INCLUDE (name);
 CREATE INDEX products_name_id_idx ON vornelle.products USING btree (name, id);
 CREATE INDEX products_row_xid_idx ON vornelle.products USING btree (row_xid);
+CREATE TRIGGER products_barcode_not_on_pack BEFORE INSERT OR UPDATE OF barcode, is_deleted ON vornelle.products FOR EACH ROW WHEN (new.barcode IS NOT NULL) EXECUTE FUNCTION vornelle.refuse_pack_barcode();
 CREATE TRIGGER products_forget_catalogue AFTER DELETE OR TRUNCATE ON vornelle.products FOR EACH STATEMENT EXECUTE FUNCTION vornelle.forget_catalogue();
 CREATE TRIGGER products_one_row_per_update AFTER UPDATE ON vornelle.products FOR EACH ROW WHEN (CURRENT_USER = ANY (ARRAY['anon'::name, 'authenticated'::name])) EXECUTE FUNCTION vornelle.refuse_second_row();
 CREATE TRIGGER products_stamp_row BEFORE INSERT OR UPDATE ON vornelle.products FOR EACH ROW EXECUTE FUNCTION vornelle.stamp_product_row();
@@ -333,10 +361,22 @@ create table vornelle.sale_items (
   discount_reason text,
   discount_id_no text,
   discount_note text,
+  pack_id uuid,
+  pack_size integer,
+  pack_name text,
+  pieces numeric generated always as (
+CASE
+    WHEN (pack_size IS NOT NULL) THEN ((quantity * pack_size))::numeric
+    WHEN (portion < (1)::numeric) THEN ((quantity)::numeric + portion)
+    ELSE (quantity)::numeric
+END) stored,
   constraint sale_items_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (discount = line_total)) AND (discount <= line_total) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
   constraint sale_items_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
   constraint sale_items_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sale_items_finite CHECK (((unit_price < 'Infinity'::numeric) AND (line_total > '-Infinity'::numeric) AND (line_total < 'Infinity'::numeric))),
+  constraint sale_items_pack_check CHECK ((((pack_id IS NULL) AND (pack_size IS NULL) AND (pack_name IS NULL)) OR ((pack_id IS NOT NULL) AND ((pack_size >= 2) AND (pack_size <= 10000)) AND (portion = (1)::numeric)))),
+  constraint sale_items_pack_id_fkey FOREIGN KEY (pack_id) REFERENCES vornelle.product_packs(id),
+  constraint sale_items_pack_name_length CHECK ((char_length(pack_name) <= 50)),
   constraint sale_items_pkey PRIMARY KEY (id),
   constraint sale_items_portion_check CHECK ((portion = ANY (ARRAY[(1)::numeric, 0.5, 0.25]))),
   constraint sale_items_quantity_check CHECK ((quantity >= 0)),
@@ -704,6 +744,26 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.barcode_owner_name(p_barcode text, p_except_packs_of uuid)
+ RETURNS text
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select coalesce(
+    (select p.name from vornelle.products p
+      where not p.is_deleted
+        and pg_catalog.lower(pg_catalog.btrim(p.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, p.id limit 1),
+    (select p.name || ' — ' || k.name from vornelle.product_packs k
+      join vornelle.products p on p.id = k.product_id
+      where not k.is_deleted and not p.is_deleted
+        and k.product_id is distinct from p_except_packs_of
+        and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, k.name, k.id limit 1))
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -765,8 +825,7 @@ begin
   perform from vornelle.products where id = any (v_ids) order by id for no key update;
 
   with lines as (
-    select i.product_id, i.line_no,
-      case when i.portion < 1 then i.quantity + i.portion else i.quantity end as units
+    select i.product_id, i.line_no, i.pieces as units
     from vornelle.sale_items i
     where i.sale_id = p_sale_id
   ),
@@ -1066,12 +1125,13 @@ CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
 AS $function$
   with items as (
     select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*) as lines,
-      pg_catalog.sum(k.units - k.returned) as units,
+      pg_catalog.sum((k.units - k.returned) * k.size) as units,
       pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
         k.returned)) as takings
     from (
       select i.sale_id, s.sale_no, i.product_id, s.total_amount,
         i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
         i.line_total - i.discount as line_net,
         pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
         coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
@@ -1950,6 +2010,18 @@ AS $function$
     'reference', p_entry.reference, 'note', p_entry.note, 'created_at', p_entry.created_at)
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.listed_packs(p_product_id uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', k.id, 'name', k.name, 'size', k.size, 'price', k.price, 'barcode', k.barcode)
+    order by k.size, k.name, k.id), '[]'::jsonb)
+  from vornelle.product_packs k
+  where k.product_id = p_product_id and not k.is_deleted
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.lock_customer(p_customer_id uuid)
  RETURNS vornelle.customers
  LANGUAGE plpgsql
@@ -2031,6 +2103,59 @@ end;
 $function$;
 grant execute on function vornelle.open_drawer(p_float numeric, p_key uuid, p_user_id uuid, p_user_name text) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.pack_sale_lines(p_items jsonb, p_lines vornelle.sale_line[])
+ RETURNS vornelle.sale_line[]
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_lines vornelle.sale_line[] := p_lines;
+  v_line vornelle.sale_line;
+  v_item jsonb;
+  v_pack vornelle.product_packs%rowtype;
+  v_problem text;
+begin
+  for i in 1 .. coalesce(pg_catalog.array_length(v_lines, 1), 0) loop
+    v_line := v_lines[i];
+    v_item := p_items -> (v_line.ord - 1);
+    continue when pg_catalog.jsonb_typeof(v_item -> 'pack_id') is null
+      or pg_catalog.jsonb_typeof(v_item -> 'pack_id') = 'null';
+    v_problem := null;
+    if pg_catalog.jsonb_typeof(v_item -> 'pack_id') <> 'string' or (v_item ->> 'pack_id')
+        !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      v_problem := 'pack_id must be a pack id.';
+    elsif pg_catalog.jsonb_typeof(v_item -> 'pack_size') is distinct from 'number' then
+      v_problem := 'pack_size must be the pack''s size in pieces.';
+    elsif v_line.portion <> 1 then
+      v_problem := 'a pack is sold whole: portion must be 1.';
+    else
+      select * into v_pack from vornelle.product_packs k
+      where k.id = (v_item ->> 'pack_id')::uuid and k.product_id = v_line.product_id;
+      if not found then
+        v_problem := 'there is no such pack of this product.';
+      elsif (v_item ->> 'pack_size')::numeric <> v_pack.size then
+        v_problem := '“' || v_pack.name || '” holds ' || v_pack.size || ' pieces, not '
+          || (v_item ->> 'pack_size') || '.';
+      elsif v_line.unit_price <> v_pack.price then
+        v_problem := 'the price of “' || v_pack.name || '” is now ₱'
+          || pg_catalog.to_char(v_pack.price, 'FM999,999,990.00') || '.';
+      end if;
+    end if;
+    if v_problem is not null then
+      raise exception using errcode = '22023', message = 'Item ' || v_line.ord || ': ' || v_problem;
+    end if;
+    v_line.units := v_line.quantity * v_pack.size;
+    v_line.line_total := v_line.unit_price * v_line.quantity;
+    v_line.pack_id := v_pack.id;
+    v_line.pack_size := v_pack.size;
+    v_line.pack_name := v_pack.name;
+    v_lines[i] := v_line;
+  end loop;
+  return v_lines;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.post_ledger_row()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2083,12 +2208,10 @@ begin
   select pg_catalog.array_agg(t.product_id), pg_catalog.array_agg(t.units)
   into v_ids, v_units
   from (
-    select l.product_id,
-      pg_catalog.sum(l.quantity) + coalesce(pg_catalog.sum(l.portion) filter (where l.portion < 1), 0)
-        as units
+    select l.product_id, pg_catalog.sum(l.pieces) as units
     from vornelle.sales s
     cross join lateral (
-      select i.product_id, i.quantity, i.portion
+      select i.product_id, i.pieces
       from vornelle.sale_items i
       where i.sale_id = s.id
       offset 0
@@ -2607,7 +2730,7 @@ begin
   -- units. A missing item name falls back to the product's name.
   select pg_catalog.array_agg(row(
       x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
-      x.units, x.unit_price * x.units, 0, null, null, null
+      x.units, x.unit_price * x.units, 0, null, null, null, null, null, null
     )::vornelle.sale_line order by x.ord),
     pg_catalog.min(x.ord) filter (where p.id is null)
   into v_lines, v_problem
@@ -2629,6 +2752,7 @@ begin
     raise exception using errcode = '22023',
       message = 'Item ' || v_problem || ': there is no such product.';
   end if;
+  v_lines := vornelle.pack_sale_lines(p_items, v_lines);
 
   select pg_catalog.array_agg(distinct l.product_id), pg_catalog.sum(l.line_total)
   into v_ids, v_total
@@ -2732,9 +2856,11 @@ begin
     from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
   )
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
-    portion, line_total, discount, discount_reason, discount_id_no, discount_note)
+    portion, line_total, discount, discount_reason, discount_id_no, discount_note, pack_id,
+    pack_size, pack_name)
   select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
-    l.line_total, l.discount, l.discount_reason, l.discount_id_no, l.discount_note
+    l.line_total, l.discount, l.discount_reason, l.discount_id_no, l.discount_note, l.pack_id,
+    l.pack_size, l.pack_name
   from pg_catalog.unnest(v_lines) l;
 
   -- From here to the commit the products are held: keep it short. The keys
@@ -2881,6 +3007,41 @@ begin
     message = 'The customer ledger is kept as written; add an adjustment instead.';
 end;
 $function$;
+
+CREATE OR REPLACE FUNCTION vornelle.refuse_pack_barcode()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  v_name text;
+begin
+  if new.is_deleted or nullif(pg_catalog.btrim(new.barcode), '') is null then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and not old.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(old.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode)) then
+    return new;
+  end if;
+  -- Already held by save_product and import_products when they write a
+  -- barcode, so this takes nothing new after the product's lock.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  select p.name || ' — ' || k.name into v_name
+  from vornelle.product_packs k
+  join vornelle.products p on p.id = k.product_id
+  where not k.is_deleted and not p.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode))
+  order by p.name, k.name, k.id
+  limit 1;
+  if v_name is not null then
+    raise exception using errcode = '23505', message = 'This barcode is on “' || v_name || '”';
+  end if;
+  return new;
+end;
+$function$;
+grant execute on function vornelle.refuse_pack_barcode() to public;
 
 CREATE OR REPLACE FUNCTION vornelle.refuse_second_row()
  RETURNS trigger
@@ -3192,7 +3353,9 @@ begin
 
   -- Back into stock at the cost the sale moved each product out at.
   with back as (
-    select l.product_id, l.line_no, l.units,
+    select l.product_id, l.line_no,
+      l.units * coalesce((select i.pack_size from vornelle.sale_items i
+        where i.sale_id = p_sale_id and i.line_no = l.line_no), 1) as units,
       coalesce((select m.unit_cost from vornelle.stock_movements m
         where m.product_id = l.product_id and m.reason = 'sale'
           and m.reference = v_sale.sale_no::text
@@ -3320,16 +3483,18 @@ begin
     -- Each line as the sale kept it: its units less those returned, and its
     -- share of the sale's total for them.
     select k.user_name, k.drawer_session_id, k.at, k.product_id,
-      k.units - k.returned as units,
+      (k.units - k.returned) * k.size as units,
       vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units, k.returned)
         as takings,
-      case when c.known then (k.units - k.returned) * c.unit_cost else 0 end as cost,
+      case when c.known then (k.units - k.returned) * k.size * c.unit_cost else 0 end
+        as cost,
       case when c.known then vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount,
         k.units, k.returned) else 0 end as costed_takings,
       case when c.known then 0 else 1 end as unknown_lines
     from (
       select n.user_name, n.drawer_session_id, n.at, n.sale_no, n.total_amount, i.product_id,
         i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
         i.line_total - i.discount as line_net,
         pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
         coalesce(r.units, 0) as returned
@@ -3647,6 +3812,145 @@ begin
 end;
 $function$;
 grant execute on function vornelle.save_product(p_id uuid, p_name text, p_barcode text, p_price numeric, p_cost numeric, p_quantity numeric, p_category text, p_allow_fractions boolean, p_user_id uuid, p_user_name text, p_quantity_was numeric) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.save_product_packs(p_product_id uuid, p_packs jsonb, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  c_max_packs constant integer := 20;
+  v_problem text;
+  v_product vornelle.products%rowtype;
+  v_pack record;
+  v_holder text;
+begin
+  if p_product_id is null then
+    raise exception using errcode = '22023', message = 'Which product? p_product_id is missing.';
+  end if;
+  if p_packs is null or pg_catalog.jsonb_typeof(p_packs) <> 'array' then
+    raise exception using errcode = '22023', message = 'The packs must be a list.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_packs) > c_max_packs then
+    raise exception using errcode = '22023',
+      message = 'A product may have at most ' || c_max_packs || ' packs.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+
+  -- The first malformed pack, tested in order; no cast runs on a value whose
+  -- JSON type has not been checked first.
+  select 'Pack ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.pack) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'id') not in ('string', 'null')
+          or (pg_catalog.jsonb_typeof(e.pack -> 'id') = 'string' and (e.pack ->> 'id')
+            !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')
+          then 'id must be a pack id.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'name') is distinct from 'string'
+          or pg_catalog.btrim(e.pack ->> 'name') = ''
+          then 'a pack needs a name.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'name')) > 50
+          then 'the name may have at most 50 characters.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'size') is distinct from 'number'
+          or (e.pack ->> 'size')::numeric <> pg_catalog.trunc((e.pack ->> 'size')::numeric)
+          or (e.pack ->> 'size')::numeric not between 2 and 10000
+          then 'the size must be a whole number of pieces from 2 to 10,000.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'price') is distinct from 'number'
+          or (e.pack ->> 'price')::numeric not between 0 and 10000000
+          then 'the price must be a number from 0 to 10,000,000.'
+        when (e.pack ->> 'price')::numeric <> pg_catalog.round((e.pack ->> 'price')::numeric, 2)
+          then 'the price may have at most 2 decimals.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'barcode') not in ('string', 'null')
+          then 'the barcode must be text.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'barcode')) > 100
+          then 'the barcode may have at most 100 characters.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  create temporary table if not exists pack_rows (
+    ord integer, id uuid, name text, size integer, price numeric, barcode text
+  ) on commit drop;
+  truncate pg_temp.pack_rows;
+  insert into pg_temp.pack_rows (ord, id, name, size, price, barcode)
+  select e.ord, (e.pack ->> 'id')::uuid, pg_catalog.btrim(e.pack ->> 'name'),
+    (e.pack ->> 'size')::numeric::integer, (e.pack ->> 'price')::numeric,
+    nullif(pg_catalog.btrim(e.pack ->> 'barcode'), '')
+  from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord);
+
+  select 'Pack ' || r.ord || ': another pack is also named “' || r.name || '”.' into v_problem
+  from pg_temp.pack_rows r
+  where exists (select from pg_temp.pack_rows o where o.ord < r.ord
+    and pg_catalog.lower(o.name) = pg_catalog.lower(r.name))
+  order by r.ord limit 1;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the barcode ' || r.barcode || ' is also on another pack.'
+    into v_problem
+    from pg_temp.pack_rows r
+    where r.barcode is not null and exists (select from pg_temp.pack_rows o where o.ord < r.ord
+      and pg_catalog.lower(o.barcode) = pg_catalog.lower(r.barcode))
+    order by r.ord limit 1;
+  end if;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the id is not a pack of this product.' into v_problem
+    from pg_temp.pack_rows r
+    where r.id is not null and not exists (select from vornelle.product_packs k
+      where k.id = r.id and k.product_id = p_product_id and not k.is_deleted)
+    order by r.ord limit 1;
+  end if;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The barcodes' lock before the product's: see the header.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  perform pg_catalog.pg_advisory_xact_lock(720431, pg_catalog.hashtext(p_product_id::text));
+  select * into v_product from vornelle.products p where p.id = p_product_id for no key update;
+  if not found or v_product.is_deleted then
+    raise exception using errcode = '22023',
+      message = 'There is no product with id ' || p_product_id || '.';
+  end if;
+
+  for v_pack in select * from pg_temp.pack_rows r where r.barcode is not null order by r.ord loop
+    v_holder := vornelle.barcode_owner_name(v_pack.barcode, p_product_id);
+    if v_holder is not null then
+      raise exception using errcode = '23505', message = 'This barcode is on “' || v_holder || '”',
+        detail = 'Pack ' || v_pack.ord;
+    end if;
+  end loop;
+
+  update vornelle.product_packs k
+  set is_deleted = true, updated_at = now()
+  where k.product_id = p_product_id and not k.is_deleted
+    and k.id not in (select r.id from pg_temp.pack_rows r where r.id is not null);
+  update vornelle.product_packs k
+  set name = r.name, size = r.size, price = r.price, barcode = r.barcode, updated_at = now()
+  from pg_temp.pack_rows r
+  where k.id = r.id
+    and (k.name, k.size, k.price, k.barcode) is distinct from (r.name, r.size, r.price, r.barcode);
+  insert into vornelle.product_packs (product_id, name, size, price, barcode)
+  select p_product_id, r.name, r.size, r.price, r.barcode
+  from pg_temp.pack_rows r where r.id is null order by r.ord;
+
+  update vornelle.products p
+  set packs = vornelle.listed_packs(p_product_id), updated_at = now()
+  where p.id = p_product_id
+  returning * into v_product;
+  return pg_catalog.to_jsonb(v_product);
+end;
+$function$;
+grant execute on function vornelle.save_product_packs(p_product_id uuid, p_packs jsonb, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.session_profit(p_session_id uuid, p_closed_at timestamp with time zone)
  RETURNS jsonb

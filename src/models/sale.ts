@@ -1,5 +1,5 @@
 import { readTakenDiscount, takenDiscountRow, type TakenDiscount } from './discount';
-import { isMap, isoDateTime, realOrZero, textOrNone, type Row } from './read';
+import { isMap, isoDateTime, realOrNone, realOrZero, textOrNone, type Row } from './read';
 import { readSaleReturn, type SaleReturn } from './saleReturn';
 
 /**
@@ -61,7 +61,18 @@ export interface SaleLine {
   portion: number;
   /** The line's full price; its discount, if any, comes off it. */
   lineTotal: number;
+  /** The pack a line sold whole ("pack of 20"); `quantity` then counts packs. */
+  packName?: string | null;
+  /** Pieces in that pack. */
+  packSize?: number | null;
   discount?: TakenDiscount | null;
+}
+
+/** Pieces of the product a line took from stock: a pack line's packs times their size. */
+export function linePieces(line: SaleLine): number {
+  const whole = Math.trunc(line.quantity);
+  if (line.packSize != null) return whole * line.packSize;
+  return whole + (line.portion > 0 && line.portion < 1 ? line.portion : 0);
 }
 
 /** A sale as the store recorded it, or as the till took it before the store answered. */
@@ -113,6 +124,8 @@ export function readSaleLine(row: Row): SaleLine {
     quantity: amount(row.quantity),
     portion: amount(row.portion),
     lineTotal: amount(row.line_total),
+    packName: textOrNone(row.pack_name, 'SaleLine.packName'),
+    packSize: realOrNone(row.pack_size),
     discount: readTakenDiscount(row),
   };
 }
@@ -185,6 +198,8 @@ export function saleRow(sale: Sale): SaleRow {
       quantity: line.quantity,
       portion: line.portion,
       line_total: line.lineTotal,
+      pack_name: line.packName ?? null,
+      pack_size: line.packSize ?? null,
       ...takenDiscountRow(line.discount ?? null),
     })),
     sale_payments: sale.payments.map((p, i) => ({

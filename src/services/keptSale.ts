@@ -10,6 +10,7 @@
 import { CartItem } from '../models/cartItem';
 import { DISCOUNT_REASONS, type Discount } from '../models/discount';
 import { Product } from '../models/product';
+import { packsFromJson, type ProductPack } from '../models/productPack';
 import { AppFiles } from '../platform/files/appFiles';
 import type { FileStore } from '../platform/files/fileStore';
 import { AppLog } from './appLog';
@@ -35,9 +36,12 @@ interface StoredLine {
     quantity: number;
     category: string | null;
     allow_fractions: boolean;
+    packs?: readonly ProductPack[];
   };
   quantity: number;
   portion: number;
+  /** A pack line's pack, as it was when it went into the cart. */
+  pack?: ProductPack;
   /** Only on a discounted line. */
   discount?: Discount;
 }
@@ -64,21 +68,25 @@ function discountOf(value: unknown): Discount | null {
 }
 
 function encode(kept: KeptCart): string {
-  const lines: StoredLine[] = kept.lines.map(({ product: p, quantity, portion, discount }) => ({
-    product: {
-      id: p.id,
-      name: p.name,
-      barcode: p.barcode,
-      price: p.price,
-      cost: p.cost,
-      quantity: p.quantity,
-      category: p.category,
-      allow_fractions: p.allowFractions,
-    },
-    quantity,
-    portion,
-    ...(discount === null ? {} : { discount }),
-  }));
+  const lines: StoredLine[] = kept.lines.map(
+    ({ product: p, quantity, portion, discount, pack }) => ({
+      product: {
+        id: p.id,
+        name: p.name,
+        barcode: p.barcode,
+        price: p.price,
+        cost: p.cost,
+        quantity: p.quantity,
+        category: p.category,
+        allow_fractions: p.allowFractions,
+        packs: p.packs,
+      },
+      quantity,
+      portion,
+      ...(pack ? { pack } : {}),
+      ...(discount === null ? {} : { discount }),
+    }),
+  );
   return JSON.stringify({ user_id: kept.userId, sale_key: kept.saleKey, lines });
 }
 
@@ -99,11 +107,13 @@ export function decodeKeptCart(text: string): KeptCart | null {
       if (!Number.isInteger(quantity) || quantity < 0 || !isPortion(portion)) {
         throw new TypeError('not a cart line');
       }
+      const [pack = null] = line.pack === undefined ? [] : packsFromJson([line.pack]);
       return new CartItem(
         Product.fromJson(line.product),
         quantity,
         portion,
         discountOf(line.discount),
+        pack,
       );
     });
     return items.length === 0 ? null : { userId, saleKey, lines: items };

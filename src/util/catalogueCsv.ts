@@ -4,9 +4,12 @@
 // as the formula ="0048001": a plain CSV cannot say "text", and a
 // spreadsheet opening one reads 0048001 as the number 48001 and writes it
 // back so; the formula's value is the text itself, and the import reads
-// either form. The import reads the same product columns.
+// either form. The import reads the same product columns. A product's packs
+// follow its row, one row each: the product's id and name, the pack's four
+// columns, and every other cell blank.
 import { format } from 'date-fns';
 import type { Product } from '../models/product';
+import type { ProductPack } from '../models/productPack';
 import type { Sale, SaleLine, SalePayment } from '../models/sale';
 import type { SaleReturn } from '../models/saleReturn';
 import { centavos } from './money';
@@ -22,6 +25,10 @@ export const PRODUCT_COLUMNS = [
   'cost',
   'quantity',
   'allow_fractions',
+  'pack_name',
+  'pack_size',
+  'pack_price',
+  'pack_barcode',
 ] as const;
 
 export type ProductColumn = (typeof PRODUCT_COLUMNS)[number];
@@ -71,11 +78,36 @@ function productCells(p: Product): string[] {
     shortNumber(p.cost),
     shortNumber(p.quantity),
     p.allowFractions ? 'true' : 'false',
+    '',
+    '',
+    '',
+    '',
+  ];
+}
+
+function packCells(p: Product, pack: ProductPack): string[] {
+  return [
+    p.id,
+    '',
+    p.name,
+    '',
+    '',
+    '',
+    '',
+    '',
+    pack.name,
+    String(pack.size),
+    shortNumber(pack.price),
+    barcodeCell(pack.barcode),
   ];
 }
 
 export function productsCsv(products: readonly Product[]): string {
-  return writeCsv([[...PRODUCT_COLUMNS], ...products.map(productCells)]);
+  const rows = products.flatMap((p) => [
+    productCells(p),
+    ...p.packs.map((pack) => packCells(p, pack)),
+  ]);
+  return writeCsv([[...PRODUCT_COLUMNS], ...rows]);
 }
 
 /** Whole units plus the half or quarter of a sale line. */

@@ -30,9 +30,12 @@ function isEditable(target: EventTarget | null): boolean {
 export function useScanToSale({ products, screen, search, query, setQuery, onScan }: Options) {
   const barcodes = useMemo(() => {
     const codes = new Set<string>();
+    // A pack's code is a scan as much as its product's: the sale it opens adds the pack.
     for (const p of products) {
-      const code = (p.barcode ?? '').trim().toLowerCase();
-      if (code !== '') codes.add(code);
+      for (const barcode of [p.barcode, ...p.packs.map((pack) => pack.barcode)]) {
+        const code = (barcode ?? '').trim().toLowerCase();
+        if (code !== '') codes.add(code);
+      }
     }
     return codes;
   }, [products]);

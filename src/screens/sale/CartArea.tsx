@@ -52,7 +52,7 @@ export const CartArea = memo(function CartArea({
     getScrollElement: () => scroller.current,
     // Close to the drawn heights, so that bringing a new line into view lands
     // right the first time instead of correcting itself a frame later.
-    estimateSize: (i) => (lines[i]?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX),
+    estimateSize: (i) => (lines[i]?.sellsPortions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX),
     // A new line is first taken at its estimate; its drawn height comes from
     // the resize observer once the frame is laid out. Reading it at once would
     // force a layout in the middle of the scan's redraw.
@@ -62,7 +62,7 @@ export const CartArea = memo(function CartArea({
       const line = lines[Number(element.getAttribute('data-index'))];
       return line?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX;
     },
-    getItemKey: (i) => lines[i]?.product.id ?? i,
+    getItemKey: (i) => lines[i]?.key ?? i,
     overscan: 4,
     // The rows a scroll brings in are drawn in a task of their own rather than
     // inside the scroll event, which comes in the middle of the frame that
@@ -75,7 +75,7 @@ export const CartArea = memo(function CartArea({
   useLayoutEffect(() => {
     if (!touched || touched.serial === shownSerial.current) return;
     shownSerial.current = touched.serial;
-    const at = lines.findIndex((line) => line.product.id === touched.id);
+    const at = lines.findIndex((line) => line.key === touched.id);
     if (at >= 0) list.scrollToIndex(at, { align: 'auto' });
   }, [touched, lines, list]);
 

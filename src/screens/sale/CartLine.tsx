@@ -11,10 +11,11 @@ import { peso } from '../../util/format';
 import type { Portion } from './cart';
 
 export interface LineActions {
-  plus: (productId: string) => void;
-  minus: (productId: string) => void;
-  remove: (productId: string) => void;
-  portion: (productId: string, portion: Portion) => void;
+  /** Each takes the line's cart key (`CartItem.key`). */
+  plus: (key: string) => void;
+  minus: (key: string) => void;
+  remove: (key: string) => void;
+  portion: (key: string, portion: Portion) => void;
   editQuantity: (line: CartItem) => void;
   discount: (line: CartItem) => void;
 }
@@ -66,26 +67,31 @@ export const CartLine = memo(function CartLine({
   line: CartItem;
   actions: LineActions;
 }) {
-  const { product } = line;
+  const { product, key, name } = line;
   return (
-    <div data-testid="cart-line" data-product-id={product.id} className={CARD_CLASSES}>
+    <div
+      data-testid="cart-line"
+      data-product-id={product.id}
+      data-pack-id={line.pack?.id}
+      className={CARD_CLASSES}
+    >
       <div className={CART_LINE.row}>
         <p data-testid="line-name" className={CART_LINE.name}>
-          {product.name}
+          {name}
         </p>
         <p data-testid="line-total" className={CART_LINE.total}>
           {peso(line.lineTotal)}
         </p>
         <IconButton
-          aria-label={`Discount ${product.name}`}
+          aria-label={`Discount ${name}`}
           onClick={() => actions.discount(line)}
           className={CART_LINE.tag}
         >
           <LocalOfferOutlined className={ICON_CLASSES} />
         </IconButton>
         <IconButton
-          aria-label={`Remove ${product.name}`}
-          onClick={() => actions.remove(product.id)}
+          aria-label={`Remove ${name}`}
+          onClick={() => actions.remove(key)}
           // A finger-sized target around the small bin, as the steps have.
           className={CART_LINE.remove}
         >
@@ -93,27 +99,27 @@ export const CartLine = memo(function CartLine({
         </IconButton>
       </div>
       <div className={CART_LINE.steps}>
-        <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
-        <Step label={`Less ${product.name}`} onClick={() => actions.minus(product.id)}>
+        <p className={CART_LINE.each}>{`${peso(line.unitPrice)} each`}</p>
+        <Step label={`Less ${name}`} onClick={() => actions.minus(key)}>
           <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
           // The name begins with what it shows, as a voice command says it.
-          aria-label={`${line.quantityLabel}, quantity of ${product.name}`}
+          aria-label={`${line.quantityLabel}, quantity of ${name}`}
           onClick={() => actions.editQuantity(line)}
           className={CART_LINE.quantity}
         >
           {line.quantityLabel}
         </ButtonBase>
-        <Step label={`More ${product.name}`} onClick={() => actions.plus(product.id)}>
+        <Step label={`More ${name}`} onClick={() => actions.plus(key)}>
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>
       {line.discount !== null && (
         <ButtonBase
           data-testid="line-discount"
-          aria-label={`Change the discount of ${product.name}`}
+          aria-label={`Change the discount of ${name}`}
           onClick={() => actions.discount(line)}
           className={CART_LINE.discount}
         >
@@ -121,7 +127,7 @@ export const CartLine = memo(function CartLine({
           <span>{peso(-line.discountAmount)}</span>
         </ButtonBase>
       )}
-      {product.allowFractions && (
+      {line.sellsPortions && (
         <div className={CART_LINE.portions}>
           {PORTIONS.map(([label, portion]) => {
             const selected = line.portion === portion;
@@ -133,7 +139,7 @@ export const CartLine = memo(function CartLine({
                 clickable
                 variant={selected ? 'filled' : 'outlined'}
                 color={selected ? 'primary' : 'default'}
-                onClick={() => actions.portion(product.id, portion)}
+                onClick={() => actions.portion(key, portion)}
                 className={CART_LINE.portion}
               />
             );

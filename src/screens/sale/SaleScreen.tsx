@@ -17,6 +17,7 @@ import { AppSession } from '../../services/appSession';
 import { useData } from '../../services/data';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { Product } from '../../models/product';
+import type { ProductPack } from '../../models/productPack';
 import type { RouteProps } from '../../ui/routeNames';
 import { NewProductOfferBar, useNewProductOffer } from '../../ui/search/NewProductOffer';
 import { discountWhy, takenOf } from '../../models/discount';
@@ -203,6 +204,13 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     },
     [clearOffer, add],
   );
+  const pickPack = useCallback(
+    (product: Product, pack: ProductPack) => {
+      clearOffer();
+      add(product, pack);
+    },
+    [clearOffer, add],
+  );
   // The product made for an unknown code goes into the cart, and the
   // catalogue is read again so that the next scan of the code finds it.
   const addNewProduct = useCallback(async () => {
@@ -226,7 +234,7 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
           <QuantityDialog line={line} isKnownCode={isKnownCode} onClose={close} />
         )).then((quantity) => {
           if (!isOpen()) return;
-          if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
+          if (quantity !== undefined) change((c) => setQuantity(c, line.key, quantity));
           focusSearch();
         });
       },
@@ -380,6 +388,7 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
             flash={flash}
             onSubmit={submit}
             onPick={pick}
+            onPickPack={pickPack}
             beside={toggle}
           />
           <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />

@@ -60,6 +60,35 @@ describe('adding', () => {
   });
 });
 
+describe('packs and pieces of one product', () => {
+  const eggs = item('eggs', {
+    name: 'Eggs',
+    price: 9,
+    allowFractions: true,
+    packs: [{ id: 'tray', name: 'tray', size: 30, price: 250, barcode: '4801' }],
+  });
+  const tray = eggs.packs[0] ?? null;
+
+  it('keeps a line for the pieces and one for the pack, each raised on its own', () => {
+    let cart = addProduct(emptyCart, eggs, tray);
+    cart = addProduct(cart, eggs);
+    cart = addProduct(cart, eggs, tray);
+    cart = stepUp(cart, 'eggs');
+    expect([...cart.values()].map((l) => [l.name, l.quantity, l.pieces])).toEqual([
+      ['Eggs — tray', 2, 60],
+      ['Eggs', 2, 2],
+    ]);
+    expect(cartTotal(cart)).toBe(2 * 250 + 2 * 9);
+  });
+
+  it('takes no half or quarter on a pack line, and minus to 0 removes it', () => {
+    const [key = ''] = addProduct(emptyCart, eggs, tray).keys();
+    const cart = addProduct(emptyCart, eggs, tray);
+    expect(setPortion(cart, key, 0.5)).toBe(cart);
+    expect(stepDown(cart, key).size).toBe(0);
+  });
+});
+
 describe('plus, minus, portion and quantity', () => {
   type Change = (cart: Cart) => Cart;
   const minus: Change = (c) => stepDown(c, 'rice');

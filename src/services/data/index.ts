@@ -30,7 +30,7 @@ import { onlineUsers, usersLog, type UsersData } from './users';
 export type { CatalogueImportData, ImportResult, ImportRow, StockMode } from './catalogueImport';
 export type { CreditMethod, CreditResult, CustomersData } from './customers';
 export type { DrawerData } from './drawer';
-export type { ProductInput, ProductsData, StockValuation } from './products';
+export type { PackInput, ProductInput, ProductsData, StockValuation } from './products';
 export type { QuickKeyOutcome, QuickKeysData } from './quickKeys';
 export type { ReceiveLine, ReceiveResult, ReceivingData } from './receiving';
 export type { CancelResult, PaymentType, SaleResult, SalesCursor, SalesData } from './sales';

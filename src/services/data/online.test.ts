@@ -21,7 +21,7 @@ const PAGE = PAGE_SIZE;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
   'cancelled_by_name,cancel_reason,discount,discount_reason,discount_id_no,discount_note,' +
-  'sale_items(product_id,item_name,unit_price,quantity,portion,line_total,discount,discount_reason,discount_id_no,discount_note),' +
+  'sale_items(product_id,item_name,unit_price,quantity,portion,line_total,discount,discount_reason,discount_id_no,discount_note,pack_name,pack_size),' +
   'sale_payments(line_no,method,applied,tendered,reference,customer_id,customer:customers(name)),' +
   'sale_returns(id,return_no,refund_total,created_at,lines:sale_return_lines(line_no,product_id,item_name,units,amount),' +
   'refunds:sale_return_refunds(method,amount,reference))';

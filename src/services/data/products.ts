@@ -41,6 +41,15 @@ export interface ProductInput {
   category: string | null;
 }
 
+/** A pack as the editor saves it; `id` null for a new one. */
+export interface PackInput {
+  id: string | null;
+  name: string;
+  size: number;
+  price: number;
+  barcode: string | null;
+}
+
 export interface ProductsData {
   /**
    * Every product not deleted, by name: the one catalogue of the device,
@@ -70,6 +79,8 @@ export interface ProductsData {
     },
   ): Promise<void>;
   deleteProduct(input: { id: string }): Promise<void>;
+  /** Replaces the product's packs with these, in one call; a pack left out is removed. */
+  saveProductPacks(input: { productId: string; packs: PackInput[] }): Promise<void>;
 }
 
 export const productsLog: LogRules<ProductsData> = {
@@ -79,6 +90,7 @@ export const productsLog: LogRules<ProductsData> = {
   addProduct: ({ name }) => ({ name }),
   updateProduct: ({ id, name }) => ({ id, name }),
   deleteProduct: ({ id }) => ({ id }),
+  saveProductPacks: ({ productId, packs }) => ({ productId, packs: packs.length }),
 };
 
 /** Whether any product is listed is a read of the products: it fails as one. */
@@ -188,6 +200,14 @@ export function onlineProducts(remote: Remote, catalogue: Catalogue): ProductsDa
 
     async deleteProduct({ id }) {
       check('deleteProduct', await remote.softDelete('products', id));
+    },
+
+    async saveProductPacks({ productId, packs }) {
+      const answer = await remote.call('save_product_packs', {
+        p_product_id: productId,
+        p_packs: packs,
+      });
+      check('saveProductPacks', answer);
     },
   };
 }

@@ -158,7 +158,8 @@ const DISCOUNT_COLUMNS = 'discount, discount_reason, discount_id_no, discount_no
 const SALE_COLUMNS =
   'id, sale_no, total_amount, payment_type, reference, user_name, created_at, cancelled, ' +
   `cancelled_at, cancelled_by_name, cancel_reason, ${DISCOUNT_COLUMNS}, ` +
-  `sale_items(product_id, item_name, unit_price, quantity, portion, line_total, ${DISCOUNT_COLUMNS}), ` +
+  `sale_items(product_id, item_name, unit_price, quantity, portion, line_total, ${DISCOUNT_COLUMNS}, ` +
+  'pack_name, pack_size), ' +
   'sale_payments(line_no, method, applied, tendered, reference, customer_id, customer:customers(name)), ' +
   'sale_returns(id, return_no, refund_total, created_at, lines:sale_return_lines(line_no, product_id, item_name, units, amount), ' +
   'refunds:sale_return_refunds(method, amount, reference))';

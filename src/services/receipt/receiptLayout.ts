@@ -2,6 +2,7 @@
 // printer's byte stream. Pure: the time of printing comes in as `now`.
 import { DISCOUNT_REASON_LABELS, type TakenDiscount } from '../../models/discount';
 import { paymentText, type PaymentText } from '../../models/paymentText';
+import { packCountText } from '../../models/productPack';
 import {
   PAYMENT_METHOD_LABELS,
   type Sale,
@@ -75,7 +76,9 @@ export class ReceiptLayout {
     out.push(b.separator());
     for (const line of sale.lines) {
       out.push(b.textLine(sanitize(line.itemName), plain));
-      const label = `  x${ReceiptLayout._qtyLabel(line)}`;
+      const label = line.packName
+        ? `  ${packCountText(Math.trunc(line.quantity), line.packName)}`
+        : `  x${ReceiptLayout._qtyLabel(line)}`;
       out.push(b.row(pair(label, plain, pesoAscii(line.lineTotal), right)));
       if (line.discount) out.push(...ReceiptLayout._discountLines(b, line.discount, '  '));
     }

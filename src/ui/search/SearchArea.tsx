@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import type { Product } from '../../models/product';
+import type { ProductPack } from '../../models/productPack';
 import { SEARCH } from './searchStyles';
 import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
@@ -26,6 +27,8 @@ interface Props {
   /** The submitted text and the query the field held, for the one-suggestion rule. */
   onSubmit: (text: string, query: string) => void;
   onPick: (product: Product) => void;
+  /** Offers each suggested product's packs too, picked through this. */
+  onPickPack?: (product: Product, pack: ProductPack) => void;
   onCamera?: () => void;
   /** Drawn at the right of the field (a toggle); keep its identity, or every redraw builds it again. */
   beside?: ReactNode;
@@ -42,6 +45,7 @@ export const SearchArea = memo(function SearchArea({
   flash,
   onSubmit,
   onPick,
+  onPickPack,
   onCamera,
   beside,
 }: Props) {
@@ -87,6 +91,15 @@ export const SearchArea = memo(function SearchArea({
       empty();
     },
     [onPick, setActive, empty],
+  );
+
+  const pickPack = useCallback(
+    (product: Product, pack: ProductPack) => {
+      onPickPack?.(product, pack);
+      setActive(-1);
+      empty();
+    },
+    [onPickPack, setActive, empty],
   );
 
   /** The keys of a combobox; true when the key was one of them. */
@@ -150,7 +163,15 @@ export const SearchArea = memo(function SearchArea({
         {beside}
       </div>
       <FlashLine flash={flash} />
-      {open && <Suggestions id={listId} matches={suggested} active={active} onPick={pick} />}
+      {open && (
+        <Suggestions
+          id={listId}
+          matches={suggested}
+          active={active}
+          onPick={pick}
+          onPickPack={onPickPack ? pickPack : undefined}
+        />
+      )}
     </div>
   );
 });

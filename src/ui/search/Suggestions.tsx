@@ -2,6 +2,7 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Product } from '../../models/product';
+import type { ProductPack } from '../../models/productPack';
 import { Palette } from '../../theme';
 import { peso } from '../../util/format';
 
@@ -62,7 +63,27 @@ const SuggestionRow = memo(function SuggestionRow({
     >
       <div>
         <p className="name">{product.name}</p>
-        <p className="detail">{`${peso(product.price)}  •  ${product.displayQuantity} in stock`}</p>
+        <p className="detail">{`${peso(product.price)}  •  ${product.stockText} in stock`}</p>
+      </div>
+      <AddCircleOutlineOutlined />
+    </Row>
+  );
+});
+
+const PackRow = memo(function PackRow({
+  product,
+  pack,
+  onPick,
+}: {
+  product: Product;
+  pack: ProductPack;
+  onPick: (product: Product, pack: ProductPack) => void;
+}) {
+  return (
+    <Row type="button" role="option" aria-selected={false} onClick={() => onPick(product, pack)}>
+      <div>
+        <p className="name">{`${product.name} — ${pack.name}`}</p>
+        <p className="detail">{`${peso(pack.price)}  •  ${pack.size} pcs`}</p>
       </div>
       <AddCircleOutlineOutlined />
     </Row>
@@ -76,24 +97,38 @@ interface Props {
   /** The row the keyboard is on, -1 for none. */
   active: number;
   onPick: (product: Product) => void;
+  /** When given, each product's packs follow it, each a row of its own. */
+  onPickPack?: ((product: Product, pack: ProductPack) => void) | undefined;
 }
 
 /** At most 8 rows in a box of at most 240 px; its list scrolls inside. */
-export const Suggestions = memo(function Suggestions({ id, matches, active, onPick }: Props) {
+export const Suggestions = memo(function Suggestions({
+  id,
+  matches,
+  active,
+  onPick,
+  onPickPack,
+}: Props) {
   return (
     <Box id={id} role="listbox" aria-label="Suggestions">
       {matches.length === 0 ? (
         <p>No match</p>
       ) : (
-        matches.map((product, i) => (
+        // A product's packs follow it; the arrow keys move over the products.
+        matches.flatMap((product, i) => [
           <SuggestionRow
             key={product.id}
             id={`${id}-${i}`}
             product={product}
             active={i === active}
             onPick={onPick}
-          />
-        ))
+          />,
+          ...(onPickPack
+            ? product.packs.map((pack) => (
+                <PackRow key={pack.id} product={product} pack={pack} onPick={onPickPack} />
+              ))
+            : []),
+        ])
       )}
     </Box>
   );
