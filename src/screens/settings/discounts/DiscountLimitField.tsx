@@ -1,7 +1,6 @@
 // The shop's discount limit, for administrators: the share of a sale's full
 // price a cashier may take off without an administrator's PIN. It lives in
 // the store, so every device follows it.
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,6 +11,7 @@ import { refusalText, type DataLayer } from '../../../services/data';
 import { Palette } from '../../../theme';
 import type { Action } from '../../../ui/useAction';
 import { loadFailed, useLoad } from '../../../ui/useLoad';
+import { LoadFailedAlert } from '../settingsParts';
 import { limitOfText } from './discountLimit';
 
 const SAVE_FAILED = 'Could not change the setting. Check your internet and try again.';
@@ -33,18 +33,7 @@ export function DiscountLimitField({ data, action }: { data: DataLayer; action: 
   };
 
   if (loaded.error !== null) {
-    return (
-      <Alert
-        severity="error"
-        action={
-          <Button color="inherit" onClick={() => void loaded.reload()} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
-        }
-      >
-        {loaded.error}
-      </Alert>
-    );
+    return <LoadFailedAlert error={loaded.error} onRetry={() => void loaded.reload()} />;
   }
   return (
     <Card sx={{ p: 2 }}>
