@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { sale } from '../../../testing/sale';
+import { sale, saleReturn } from '../../../testing/sale';
 import { discountLine, refundsTotal, takingsByMethod } from './saleText';
 
 const soap = { item_name: 'Soap', unit_price: 30, quantity: 1, portion: 1, line_total: 30 };
-
-const returned = (
-  returnNo: number,
-  refund: number,
-  lines: [number, number][],
-  method = 'cash',
-) => ({
-  id: `r${returnNo}`,
-  return_no: returnNo,
-  refund_total: refund,
-  lines: lines.map(([lineNo, units]) => ({ line_no: lineNo, item_name: 'x', units, amount: 0 })),
-  refunds: [{ method, amount: refund }],
-});
 
 describe('the period netted of returns, with discounts shown', () => {
   it('takes refunds off their methods and sums them', () => {
@@ -26,9 +13,9 @@ describe('the period netted of returns, with discounts shown', () => {
           { line_no: 1, method: 'cash', applied: 60 },
           { line_no: 2, method: 'gcash', applied: 40 },
         ],
-        sale_returns: [returned(1, 30, [[1, 1]])],
+        sale_returns: [saleReturn(1, 30, [[1, 1]])],
       }),
-      sale({ id: 's2', total_amount: 50, sale_returns: [returned(2, 20, [[1, 1]], 'gcash')] }),
+      sale({ id: 's2', total_amount: 50, sale_returns: [saleReturn(2, 20, [[1, 1]], 'gcash')] }),
     ];
     expect(takingsByMethod(sales)).toBe('Cash ₱80.00 · GCash ₱20.00');
     expect(refundsTotal(sales)).toBe(50);

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { sale } from '../../../testing/sale';
+import { sale, saleReturn } from '../../../testing/sale';
 import { canReturn, returnableLines, returnedText } from './returnRules';
 
 const rice = { item_name: 'Rice', unit_price: 50, quantity: 2, portion: 0.5, line_total: 125 };
 const soap = { item_name: 'Soap', unit_price: 30, quantity: 1, portion: 1, line_total: 30 };
-
-const returned = (
-  returnNo: number,
-  refund: number,
-  lines: [number, number][],
-  method = 'cash',
-) => ({
-  id: `r${returnNo}`,
-  return_no: returnNo,
-  refund_total: refund,
-  lines: lines.map(([lineNo, units]) => ({ line_no: lineNo, item_name: 'x', units, amount: 0 })),
-  refunds: [{ method, amount: refund }],
-});
 
 describe('what of a sale can still come back', () => {
   it.each([
@@ -24,7 +11,7 @@ describe('what of a sale can still come back', () => {
     [
       'a half and the soap back',
       [
-        returned(1, 55, [
+        saleReturn(1, 55, [
           [1, 0.5],
           [2, 1],
         ]),
@@ -36,8 +23,8 @@ describe('what of a sale can still come back', () => {
     [
       'everything back over two returns',
       [
-        returned(1, 25, [[1, 0.5]]),
-        returned(2, 130, [
+        saleReturn(1, 25, [[1, 0.5]]),
+        saleReturn(2, 130, [
           [1, 2],
           [2, 1],
         ]),
