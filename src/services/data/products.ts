@@ -2,6 +2,7 @@
 import { Product } from '../../models/product';
 import { realOrZero } from '../../models/read';
 import { Catalogue, readCatalogueRow, type CatalogueAnswer } from './catalogue';
+import type { KeptPlace } from './keptCatalogue';
 import type { LogNames, LogRules } from './logged';
 import {
   check,
@@ -45,9 +46,10 @@ export interface ProductsData {
   /**
    * Every product not deleted, by name: the one catalogue of the device,
    * brought up to date by what changed since its last read (one request), or
-   * read whole on its first read, when `full` asks for it, and when the store
-   * cannot answer what changed since that read. `onHeld` is handed the
-   * catalogue as held, before any request, when one is held.
+   * read whole on its first read when none is kept on the device, when `full`
+   * asks for it, and when the store cannot answer what changed since that
+   * read. `onHeld` is handed the catalogue as held (on the first read, as kept
+   * on the device), before any request, when one is.
    */
   getProducts(input?: {
     full?: boolean;
@@ -122,9 +124,9 @@ async function askCatalogue(remote: Remote, after: string | null): Promise<Catal
   };
 }
 
-/** The catalogue the products domain keeps, over the store. */
-export function storeCatalogue(remote: Remote): Catalogue {
-  return new Catalogue((after) => askCatalogue(remote, after));
+/** The catalogue the products domain keeps, over the store; kept on the device at `kept`. */
+export function storeCatalogue(remote: Remote, kept: KeptPlace | null = null): Catalogue {
+  return new Catalogue((after) => askCatalogue(remote, after), kept);
 }
 
 /** The products domain over the store; its reads go through `catalogue`. */
@@ -150,7 +152,7 @@ export function onlineProducts(remote: Remote, catalogue: Catalogue): ProductsDa
 
   return {
     async getProducts({ full = false, onHeld } = {}) {
-      const held = catalogue.held();
+      const held = await catalogue.held();
       if (held !== null) onHeld?.(held);
       return catalogue.read(full);
     },
