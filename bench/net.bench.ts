@@ -4,7 +4,8 @@
 // the app's own files are served beside it, undelayed, as the APK carries
 // them. At 2,500 and 20,000 products it times, in headless Chromium, what a
 // cashier waits for and counts the requests and the bytes on the link:
-// PIN → products list (first start, then a later one), New Sale → a scan in
+// PIN → products list (first start, then a later one, and that one until its
+// last request is answered), New Sale → a scan in
 // the cart, CASH → "Sale saved!" (and all a sale's traffic until the link is
 // quiet), and Reports' Today and Month. Times are the driver's, from the tap
 // to the screen showing the result, so they hold a few ms of its own.
@@ -77,18 +78,26 @@ async function timed(link: ShopLink, act: () => Promise<void>): Promise<Figure> 
   return { ms: performance.now() - start, link: link.figures() };
 }
 
-async function signInTimed(page: Page, url: string, link: ShopLink): Promise<Figure> {
+/** PIN → the list shown, and the start's whole traffic (a kept list's delta too) until the link is quiet. */
+async function signInTimed(
+  page: Page,
+  url: string,
+  link: ShopLink,
+): Promise<{ list: Figure; settled: Figure }> {
   const login = new LoginPage(page);
   await login.open(url);
   await login.question.waitFor();
   await login.user('Admin').click();
   await link.quiet(300);
   const products = new ProductsPage(page);
-  return timed(link, async () => {
+  const list = await timed(link, async () => {
     await login.tapPin(DEFAULT_PINS.admin);
     await products.waitLoaded();
     await products.cards.first().waitFor();
   });
+  const start = performance.now() - list.ms;
+  await link.quiet(QUIET_MS);
+  return { list, settled: { ms: link.lastEnd - start, link: { ...link.figures() } } };
 }
 
 /** A delta asked when nothing changed since the watermark, as the app asks it: its bytes on the link. */
@@ -119,6 +128,8 @@ interface Run {
   quietDelta: Figure;
   firstStart: Figure;
   laterStart: Figure;
+  /** The later start until its last request (the kept list's delta) has come back. */
+  laterStartSettled: Figure;
   openSale: Figure[];
   cashToSaved: Figure[];
   saleTraffic: Figure[];
@@ -138,15 +149,16 @@ async function measure(
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
-    const firstStart = await signInTimed(page, server.url, link);
-    const laterStart = await signInTimed(page, server.url, link);
+    const firstStart = (await signInTimed(page, server.url, link)).list;
+    const later = await signInTimed(page, server.url, link);
     const products = new ProductsPage(page);
     const sale = new SalePage(page);
     const run: Run = {
       label,
       size,
       firstStart,
-      laterStart,
+      laterStart: later.list,
+      laterStartSettled: later.settled,
       openSale: [],
       cashToSaved: [],
       saleTraffic: [],
@@ -227,6 +239,7 @@ function print(runs: Run[]): void {
     const rows: [string, Figure][] = [
       ['PIN → products list, first start', run.firstStart],
       ['PIN → products list, later start', run.laterStart],
+      ['PIN → later start, until its requests are answered', run.laterStartSettled],
       ['New Sale → scan in the cart', median(run.openSale)],
       ['CASH → "Sale saved!"', median(run.cashToSaved)],
       ["a sale's traffic, until the link is quiet", median(run.saleTraffic)],

@@ -96,6 +96,11 @@ export class ShopLink {
     this.asked.length = 0;
   }
 
+  /** When the last request on the link was answered (`performance.now()`). */
+  get lastEnd(): number {
+    return this._lastEnd;
+  }
+
   /** Resolves once no request has been on the link for `quietMs`. */
   async quiet(quietMs: number): Promise<void> {
     for (;;) {

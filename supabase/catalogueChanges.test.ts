@@ -242,6 +242,29 @@ describe('catalogue_changes over REST', () => {
     );
   });
 
+  it("answers a catalogue of more than a page whole with the full read's watermark", async () => {
+    const [listed] = await freshStore.query<{ n: number }>(
+      'select count(*)::int as n from vornelle.products where not is_deleted',
+    );
+    const before = listed?.n ?? 0;
+    await freshStore.query(
+      `insert into vornelle.products (name, price, quantity)
+       select 'Bulk ' || lpad(i::text, 4, '0'), 10, 5 from generate_series(1, 1200) i`,
+    );
+    const whole = await api().rpc<Changes & { count: number; first: Row[] }>('catalogue_changes', {
+      p_after: null,
+      p_first: 50_000,
+      ...stamp(),
+    });
+    expect(whole.body).toMatchObject({ full: true, count: before + 1200 });
+    expect(whole.body.first).toHaveLength(before + 1200);
+    const bulk = whole.body.first.map((p) => String(p.name)).filter((n) => n.startsWith('Bulk'));
+    expect(bulk).toEqual(
+      Array.from({ length: 1200 }, (_, i) => `Bulk ${String(i + 1).padStart(4, '0')}`),
+    );
+    expect(whole.body.first[0]).not.toHaveProperty('row_xid');
+  });
+
   it.each([
     ['another store', () => `${randomUUID()}:0:1`],
     [

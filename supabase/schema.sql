@@ -906,7 +906,7 @@ AS $function$
           select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f) - 'row_xid' order by f.name, f.id)
           from (
             select * from vornelle.products p where not p.is_deleted
-            order by p.name, p.id limit least(p_first, 1000)
+            order by p.name, p.id limit least(p_first, 50000)
           ) f), '[]'::jsonb))
       else '{}'::jsonb end
   from now_ n, after a

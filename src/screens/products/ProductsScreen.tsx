@@ -35,13 +35,17 @@ export function ProductsScreen() {
   const snack = useSnack();
   const data = useData();
   // Pull-to-refresh and Refresh read the catalogue whole; every other load
-  // asks the store only what changed.
+  // asks the store only what changed. The catalogue held (at a start, the one
+  // kept on the device) shows while it does.
   const fullRead = useRef(false);
-  const getProducts = useCallback(() => {
-    const full = fullRead.current;
-    fullRead.current = false;
-    return data.getProducts({ full });
-  }, [data]);
+  const getProducts = useCallback(
+    (early: (products: readonly Product[]) => void) => {
+      const full = fullRead.current;
+      fullRead.current = false;
+      return data.getProducts({ full, onHeld: early });
+    },
+    [data],
+  );
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   const { value: products, loading, refreshing, error, reload, refresh: refreshList } = loaded;
   const askDelta = useCallback(() => void refreshList(), [refreshList]);

@@ -4,13 +4,26 @@ import { product } from '../../../testing/product';
 import {
   Catalogue,
   CatalogueState,
+  readCatalogueRow,
   type CatalogueAnswer,
   type CatalogueRow,
   type SoldStock,
 } from './catalogue';
 
 function row(version: number, fields: Partial<ProductFields> = {}, deleted = false): CatalogueRow {
-  return { product: product(fields), version, deleted };
+  const p = product(fields);
+  return readCatalogueRow({
+    id: p.id,
+    name: p.name,
+    barcode: p.barcode,
+    price: p.price,
+    cost: p.cost,
+    quantity: p.quantity,
+    category: p.category,
+    allow_fractions: p.allowFractions,
+    is_deleted: deleted,
+    row_version: version,
+  });
 }
 
 const full = (watermark: string, ...rows: CatalogueRow[]): CatalogueAnswer => ({
@@ -151,14 +164,14 @@ describe('the shared catalogue', () => {
       full('w3', row(3, SALT)),
       delta('w4'),
     );
-    expect(catalogue.held()).toBeNull();
+    expect(await catalogue.held()).toBeNull();
     await catalogue.read(false);
     await catalogue.read(false);
-    expect(catalogue.held()?.map((p) => p.id)).toEqual(['rice', 'salt']);
+    expect((await catalogue.held())?.map((p) => p.id)).toEqual(['rice', 'salt']);
     await catalogue.read(true);
     await catalogue.read(false);
     expect(asked).toEqual([null, 'w1', null, 'w3']);
-    expect(catalogue.held()?.map((p) => p.id)).toEqual(['salt']);
+    expect((await catalogue.held())?.map((p) => p.id)).toEqual(['salt']);
   });
 
   it('sends one read at a time, each with the watermark the one before left', async () => {
@@ -176,7 +189,7 @@ describe('the shared catalogue', () => {
     const { catalogue, asked } = store(full('w1', row(1, RICE)));
     await catalogue.read(false);
     await expect(catalogue.read(false)).rejects.toThrow('offline');
-    expect(catalogue.held()?.map((p) => p.id)).toEqual(['rice']);
+    expect((await catalogue.held())?.map((p) => p.id)).toEqual(['rice']);
     await expect(catalogue.read(false)).rejects.toThrow('offline');
     expect(asked).toEqual([null, 'w1', 'w1']);
   });

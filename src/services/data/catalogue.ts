@@ -4,14 +4,21 @@
 // only when it is newer than what is held, so an answer that arrives late
 // cannot undo a newer one. A delta's row of equal version replaces the held
 // one: it is the whole row, where a sale's answer only says the stock.
+//
+// The catalogue is also kept on the device (`KeptCatalogue`), so that a later
+// start shows it at once and asks one delta to bring it up to date.
 import { Product } from '../../models/product';
 import { bool, isMap, realOrZero, requiredText, type Row } from '../../models/read';
+import { AppLog } from '../appLog';
+import { KEPT_FORMAT, readKeptCopy, type KeptPlace } from './keptCatalogue';
 
 /** One product as the store answered it, with its version. */
 export interface CatalogueRow {
   product: Product;
   version: number;
   deleted: boolean;
+  /** The row as the store answered it: what the device keeps, whatever fields it has. */
+  source: Row;
 }
 
 /** The stock a sale left on one product, and the version that write gave it. */
@@ -37,6 +44,7 @@ export function readCatalogueRow(row: Row): CatalogueRow {
     product: Product.fromJson(row),
     version: realOrZero(row.row_version),
     deleted: bool(row.is_deleted, 'Product.isDeleted'),
+    source: row,
   };
 }
 
@@ -55,6 +63,7 @@ interface Entry {
   version: number;
   /** Kept as a marker, so that an older answer cannot list the product again. */
   deleted: boolean;
+  source: Row;
 }
 
 /** By name, equal names by id, as the store lists them. */
@@ -102,7 +111,13 @@ export class CatalogueState {
       const held = this._entries.get(sold.id);
       if (held === undefined || sold.version <= held.version) continue;
       const product = new Product({ ...held.product, quantity: sold.quantity });
-      this._entries.set(sold.id, { product, version: sold.version, deleted: held.deleted });
+      const source = { ...held.source, quantity: sold.quantity, row_version: sold.version };
+      this._entries.set(sold.id, {
+        product,
+        version: sold.version,
+        deleted: held.deleted,
+        source,
+      });
     }
     this._listed = null;
   }
@@ -116,6 +131,11 @@ export class CatalogueState {
     return this._listed;
   }
 
+  /** The listed products' rows as the store answered them (with a sale's stock), to keep. */
+  sources(): Row[] {
+    return [...this._entries.values()].filter((entry) => !entry.deleted).map((e) => e.source);
+  }
+
   private _mergeRow(row: CatalogueRow): void {
     const held = this._entries.get(row.product.id);
     if (held !== undefined && row.version < held.version) return;
@@ -123,6 +143,7 @@ export class CatalogueState {
       product: row.product,
       version: row.version,
       deleted: row.deleted,
+      source: row.source,
     });
   }
 }
@@ -130,26 +151,38 @@ export class CatalogueState {
 /**
  * The shared catalogue over the store: reads one at a time (a delta asks with
  * the watermark the read before it left), a full read when asked or when no
- * watermark is held, and a sale's stock at any moment.
+ * watermark is held, and a sale's stock at any moment. With `kept`, the first
+ * read starts from the copy kept on the device for this store, and every read
+ * that brought rows keeps the catalogue again.
  */
 export class Catalogue {
   private readonly _state = new CatalogueState();
   private _queue: Promise<unknown> = Promise.resolve();
+  private _restored: Promise<void> | null = null;
 
-  constructor(private readonly _ask: (after: string | null) => Promise<CatalogueAnswer>) {}
+  constructor(
+    private readonly _ask: (after: string | null) => Promise<CatalogueAnswer>,
+    private readonly _kept: KeptPlace | null = null,
+  ) {}
 
-  /** The catalogue as held, with no request; null before the first read. */
-  held(): Product[] | null {
+  /**
+   * The catalogue as held, with no request to the store (on the first call,
+   * the copy kept on the device); null when none is held.
+   */
+  async held(): Promise<Product[] | null> {
+    await this._restore();
     return this._state.loaded ? this._state.products() : null;
   }
 
   /** Brings the catalogue up to date and answers it. */
   read(full: boolean): Promise<Product[]> {
     const run = async () => {
+      await this._restore();
       // A store that says the watermark cannot be trusted answers `full`;
       // then the catalogue is read whole, after all.
       const answer = await this._ask(full || !this._state.loaded ? null : this._state.watermark);
       this._state.take(answer);
+      if (answer.full || answer.rows.length > 0) this._keep();
       return this._state.products();
     };
     const next = this._queue.then(run, run);
@@ -159,5 +192,37 @@ export class Catalogue {
 
   takeStock(stock: readonly SoldStock[]): void {
     this._state.takeStock(stock);
+  }
+
+  /** Takes the kept copy once, before the first read; a copy that cannot be read is dropped. */
+  private _restore(): Promise<void> {
+    const kept = this._kept;
+    if (kept === null) return Promise.resolve();
+    this._restored ??= (async () => {
+      try {
+        const copy = readKeptCopy(await kept.port.load(kept.store));
+        if (copy !== null) {
+          const rows = copy.rows.map(readCatalogueRow);
+          this._state.take({ watermark: copy.watermark, full: true, rows });
+        }
+      } catch (error) {
+        AppLog.warn('kept catalogue dropped', { reason: String(error) });
+        await kept.port.drop(kept.store).catch((dropError: unknown) => {
+          AppLog.warn('kept catalogue not dropped', { reason: String(dropError) });
+        });
+      }
+    })();
+    return this._restored;
+  }
+
+  /** Keeps the catalogue as it now stands; the read it follows does not wait for it. */
+  private _keep(): void {
+    const kept = this._kept;
+    const watermark = this._state.watermark;
+    if (kept === null || watermark === null) return;
+    const copy = { format: KEPT_FORMAT, watermark, rows: this._state.sources() };
+    kept.port.save(kept.store, copy).catch((error: unknown) => {
+      AppLog.warn('catalogue not kept', { reason: String(error) });
+    });
   }
 }

@@ -2,6 +2,7 @@
 // operations, logged once over the whole set. Start-up installs the online
 // implementation; tests install a fake in its place.
 import type { AppUser } from '../../models/appUser';
+import { AppConfig } from '../../config';
 import { DEMO_PRODUCTS, defaultUsers } from '../demoData';
 import { RemoteClient, type RemoteDb } from '../remoteClient';
 import {
@@ -11,6 +12,8 @@ import {
 } from './catalogueImport';
 import { customersLog, onlineCustomers, type CustomersData } from './customers';
 import { drawerLog, onlineDrawer, type DrawerData } from './drawer';
+import { indexedDbCatalogue } from './indexedDbCatalogue';
+import type { KeptPlace } from './keptCatalogue';
 import { withLogging, type LogRules } from './logged';
 import {
   onlineProducts,
@@ -73,10 +76,10 @@ const LOG_RULES: LogRules<DataLayer> = {
 /** The name of every operation, for a stand-in that must answer each one. */
 export const OPERATIONS = Object.keys(LOG_RULES) as Operation[];
 
-/** Every domain over the remote store, unlogged. */
-export function onlineData(client: RemoteDb): DataLayer {
+/** Every domain over the remote store, unlogged; the catalogue kept on the device at `kept`. */
+export function onlineData(client: RemoteDb, kept: KeptPlace | null = null): DataLayer {
   const remote = new Remote(client);
-  const catalogue = storeCatalogue(remote);
+  const catalogue = storeCatalogue(remote, kept);
   const sales = onlineSales(remote);
   return {
     ...onlineUsers(remote),
@@ -135,7 +138,10 @@ export async function initData(): Promise<void> {
   if (client === null) {
     throw new Error('The remote store client is not initialised; call RemoteClient.init first.');
   }
-  installed = onlineData(client);
+  // The copy is the store's: another address (or schema) never sees it. It
+  // stays on sign-out, as a shared phone's next cashier reads the same store.
+  const store = `${AppConfig.remoteUrl}#${AppConfig.tenantName}`;
+  installed = onlineData(client, { port: indexedDbCatalogue, store });
 }
 
 /** Puts a fake in place of the remote store (null: as if `initData()` never ran). */

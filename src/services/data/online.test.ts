@@ -2,7 +2,7 @@
 // store tests run the same operations against a real store, which would also
 // accept a request that is slightly off (no nullslast, the stamp first); these
 // pin the form down.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../models/appUser';
 import { CartItem } from '../../models/cartItem';
 import { readSale } from '../../models/sale';
@@ -18,6 +18,8 @@ const END = new Date('2026-03-06T16:00:00.000Z');
 const NOBODY = { p_user_id: null, p_user_name: null };
 const RICE = product({ id: 'p-rice', allowFractions: true });
 const PAGE = PAGE_SIZE;
+/** How many products a full read asks to have in the answer that brings its watermark. */
+const ONE_ANSWER = 50_000;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
   'cancelled_by_name,cancel_reason,discount,discount_reason,discount_id_no,discount_note,' +
@@ -145,7 +147,7 @@ describe('the catalogue', () => {
       'POST /rest/v1/rpc/catalogue_changes',
       'GET /rest/v1/products',
     ]);
-    expect(bodyOf(0)).toEqual({ p_after: null, p_first: PAGE, ...NOBODY });
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: ONE_ANSWER, ...NOBODY });
   });
 
   it('takes the first page from the answer that brings the watermark', async () => {
@@ -159,7 +161,7 @@ describe('the catalogue', () => {
     await heldCatalogue();
     const held: string[][] = [];
     const done = repository.getProducts({ onHeld: (p) => held.push(p.map((x) => x.name)) });
-    expect(held).toEqual([['Rice', 'Salt']]);
+    await vi.waitFor(() => expect(held).toEqual([['Rice', 'Salt']]));
     await server.reply(200, {
       watermark: 'store-1:710',
       full: false,
@@ -170,7 +172,7 @@ describe('the catalogue', () => {
     });
     expect((await done).map((p) => [p.name, p.price])).toEqual([['Rice', 65]]);
     expect(server.sent).toHaveLength(1);
-    expect(bodyOf(0)).toEqual({ p_after: 'store-1:700', p_first: PAGE, ...NOBODY });
+    expect(bodyOf(0)).toEqual({ p_after: 'store-1:700', p_first: ONE_ANSWER, ...NOBODY });
   });
 
   it('reads whole again when asked to, from no watermark', async () => {
@@ -179,7 +181,7 @@ describe('the catalogue', () => {
     await server.reply(200, FULL_READ);
     await server.reply(200, [salt]);
     expect((await done).map((p) => p.id)).toEqual(['p-salt']);
-    expect(bodyOf(0)).toEqual({ p_after: null, p_first: PAGE, ...NOBODY });
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: ONE_ANSWER, ...NOBODY });
   });
 
   it("takes a sale's stock from its answer, with no read", async () => {
@@ -200,7 +202,7 @@ describe('the catalogue', () => {
     });
     const held: number[] = [];
     void repository.getProducts({ onHeld: (p) => held.push(...p.map((x) => x.quantity)) });
-    expect(held).toEqual([9, 3]);
+    await vi.waitFor(() => expect(held).toEqual([9, 3]));
   });
 
   it.each([
@@ -216,7 +218,7 @@ describe('the catalogue', () => {
     );
     const held: string[] = [];
     void repository.getProducts({ onHeld: (p) => held.push(...p.map((x) => x.id)) });
-    expect(held).toEqual(['p-rice', 'p-salt']);
+    await vi.waitFor(() => expect(held).toEqual(['p-rice', 'p-salt']));
   });
 });
 
@@ -252,6 +254,23 @@ describe('paging', () => {
     expect(products).toHaveLength(PAGE + 1);
     expect(products.slice(-2).map((p) => p.name)).toEqual([awkward, 'Zucchini']);
     expect(server.sent).toHaveLength(2);
+  });
+
+  it('takes a whole catalogue from the answer with the watermark, else reads on from its first page', async () => {
+    const all = productPage(PAGE + 2);
+    const whole = repository.getProducts();
+    await server.reply(200, { ...FULL_READ, count: PAGE + 2, first: all });
+    await expect(whole).resolves.toHaveLength(PAGE + 2);
+    expect(server.sent).toHaveLength(1);
+
+    // A store that answers more than a page but not all of them.
+    server.sent.length = 0;
+    const part = repository.getProducts({ full: true });
+    await server.reply(200, { ...FULL_READ, count: PAGE + 2, first: all.slice(0, PAGE + 1) });
+    await settle();
+    expect(server.sent.at(-1)?.url.search).toContain(encodeURIComponent('id.gt."p0999"'));
+    await server.reply(200, all.slice(PAGE));
+    expect((await part).map((p) => p.id)).toEqual(all.map((p) => p.id));
   });
 
   it('continues a period newest first from the last sale time and id', async () => {

@@ -2,6 +2,7 @@
 import { Product } from '../../models/product';
 import { realOrZero } from '../../models/read';
 import { Catalogue, readCatalogueRow, type CatalogueAnswer } from './catalogue';
+import type { KeptPlace } from './keptCatalogue';
 import type { LogNames, LogRules } from './logged';
 import {
   check,
@@ -54,9 +55,10 @@ export interface ProductsData {
   /**
    * Every product not deleted, by name: the one catalogue of the device,
    * brought up to date by what changed since its last read (one request), or
-   * read whole on its first read, when `full` asks for it, and when the store
-   * cannot answer what changed since that read. `onHeld` is handed the
-   * catalogue as held, before any request, when one is held.
+   * read whole on its first read when none is kept on the device, when `full`
+   * asks for it, and when the store cannot answer what changed since that
+   * read. `onHeld` is handed the catalogue as held (on the first read, as kept
+   * on the device), before any request, when one is.
    */
   getProducts(input?: {
     full?: boolean;
@@ -96,12 +98,20 @@ export const productsLog: LogRules<ProductsData> = {
 /** Whether any product is listed is a read of the products: it fails as one. */
 export const productsLogNames: LogNames<ProductsData> = { hasProducts: 'getProducts' };
 
+/**
+ * The most products a full read asks to have in `catalogue_changes`'s own
+ * answer: on a shop's link each further page costs round trips (its probe,
+ * its CORS preflight) that the bytes alone would not. A store that answers
+ * fewer (at most one page, before 0025) has the rest read by pages.
+ */
+const ONE_ANSWER = 50_000;
+
 /** The store's answer to `catalogue_changes`, with the pages of a full read when it asks for one. */
 async function askCatalogue(remote: Remote, after: string | null): Promise<CatalogueAnswer> {
   const operation = 'getProducts';
   const value = check(
     operation,
-    await remote.call('catalogue_changes', { p_after: after, p_first: PAGE_SIZE }),
+    await remote.call('catalogue_changes', { p_after: after, p_first: ONE_ANSWER }),
   );
   const { watermark, rows, first } = readAnswer(operation, value, (answer) => {
     if (!isObject(answer) || typeof answer.watermark !== 'string') {
@@ -121,10 +131,15 @@ async function askCatalogue(remote: Remote, after: string | null): Promise<Catal
     return { watermark: answer.watermark, rows: products.map(readCatalogueRow), first: null };
   });
   if (rows !== null) return { watermark, full: false, rows };
+  // Every listed product came with the watermark, in its snapshot.
+  if (first && first.page.length === first.count) {
+    return { watermark, full: true, rows: first.page.map(readCatalogueRow) };
+  }
   // The watermark was taken before the pages (or with the first): whatever
-  // is written while they are read is in the next delta.
+  // is written while they are read is in the next delta. The pages go on
+  // from the answer's first page's worth.
   const firstPage: Answer | undefined = first
-    ? { data: first.page, count: first.count, error: null, status: 200 }
+    ? { data: first.page.slice(0, PAGE_SIZE), count: first.count, error: null, status: 200 }
     : undefined;
   const listed = await remote.listed(operation, 'products', firstPage);
   return {
@@ -134,9 +149,9 @@ async function askCatalogue(remote: Remote, after: string | null): Promise<Catal
   };
 }
 
-/** The catalogue the products domain keeps, over the store. */
-export function storeCatalogue(remote: Remote): Catalogue {
-  return new Catalogue((after) => askCatalogue(remote, after));
+/** The catalogue the products domain keeps, over the store; kept on the device at `kept`. */
+export function storeCatalogue(remote: Remote, kept: KeptPlace | null = null): Catalogue {
+  return new Catalogue((after) => askCatalogue(remote, after), kept);
 }
 
 /** The products domain over the store; its reads go through `catalogue`. */
@@ -162,7 +177,7 @@ export function onlineProducts(remote: Remote, catalogue: Catalogue): ProductsDa
 
   return {
     async getProducts({ full = false, onHeld } = {}) {
-      const held = catalogue.held();
+      const held = await catalogue.held();
       if (held !== null) onHeld?.(held);
       return catalogue.read(full);
     },
