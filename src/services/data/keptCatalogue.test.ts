@@ -164,7 +164,7 @@ describe('the catalogue kept on the device', () => {
 
   it("keeps the rows whole, fields the app does not read and a sale's stock included", async () => {
     const kept = device();
-    const packed = storeRow('rice', 1, { packs: [{ size: 25, price: 1400 }] });
+    const packed = storeRow('rice', 1, { shelf: { aisle: 3, bin: 'B' } });
     const { catalogue } = catalogueAt(
       kept.port,
       HERE,

@@ -7,7 +7,7 @@ import { buildIndex } from '../../util/catalogueLookup';
 import { SearchArea } from './SearchArea';
 
 const rice = product({ name: 'Rice 1kg', barcode: '4800016000012', price: 60 });
-const brown = product({ name: 'Rice brown', barcode: '4800016000029', price: 70 });
+const brown = product({ id: 'p2', name: 'Rice brown', barcode: '4800016000029', price: 70 });
 const index = buildIndex([rice]);
 
 function setup(withCamera: boolean, catalogue = index) {
