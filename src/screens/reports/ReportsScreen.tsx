@@ -260,9 +260,7 @@ export function ReportsScreen() {
             {tab !== VALUATION && (
               <BarAction title="Pick a date" icon={EventIcon} onClick={onPickDate} />
             )}
-            {counted && (
-              <BarAction title="Closes" icon={PointOfSaleIcon} onClick={openCloses} />
-            )}
+            {counted && <BarAction title="Closes" icon={PointOfSaleIcon} onClick={openCloses} />}
             <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
           </>
         }
