@@ -78,13 +78,14 @@ async function seed(): Promise<void> {
     if (sold.id === null) throw new Error('no sale id');
     return sold.id;
   };
-  // A sale on credit and a payment just before the period.
-  await sale({
-    items: [new CartItem(rice, 1)],
-    paymentType: 'credit',
+  // Sales on credit and a payment just before the period; one of the sales is cancelled in it.
+  const onCredit = (applied: number) => ({
+    paymentType: 'credit' as const,
     reference: null,
-    payments: [{ method: 'credit', applied: 50, customerId: customer.id }],
+    payments: [{ method: 'credit' as const, applied, customerId: customer.id }],
   });
+  await sale({ items: [new CartItem(rice, 1)], ...onCredit(50) });
+  const cancelledLater = await sale({ items: [new CartItem(soap, 2)], ...onCredit(50) });
   await pay(customer.id, 7, 'cash');
   const [early] = await store.query<{ at: Date }>(
     `select max(created_at) + interval '1 millisecond' as at from vornelle.customer_ledger`,
@@ -123,6 +124,13 @@ async function seed(): Promise<void> {
   });
   await repo.cancelSale({ saleId: cancelled, reason: 'Buyer cancelled' });
   await repo.cancelSale({ saleId: discounted, reason: 'Scanned twice' });
+  await repo.cancelSale({ saleId: cancelledLater, reason: 'Wrong customer' });
+  await repo.adjustCredit({
+    customerId: customer.id,
+    amount: -15,
+    reason: 'Typo',
+    key: randomUUID(),
+  });
   await pay(customer.id, 10, 'cash');
   await pay(customer.id, 0.3, 'gcash');
 }
@@ -178,7 +186,8 @@ describe('a period read at once', () => {
       'Scanned twice',
     ]);
     expect(period.cancelled.sales[1]?.discount).toMatchObject({ amount: 5, reason: 'regular' });
-    // Charges, returns to utang and the payment before the period stay out.
+    // Charges, a cancelled charge, an adjustment, a return to utang and the
+    // payment before the period stay out.
     expect(period.collected).toEqual({ cash: 10, gcash: 0.3 });
     expect(period.countDrawer).toBe(false);
   });
