@@ -27,8 +27,8 @@ export const comparesCommits = true;
 
 const SIZES = [2_500, 20_000];
 const SALES = 3;
-/** Sales already made this month, for the reports to sum. */
-const MONTH_SALES = 300;
+/** Sales already made this month, for the reports to sum: a busy shop's month. */
+const MONTH_SALES = 5_000;
 /** A sale's traffic is over once the link has carried nothing for this long. */
 const QUIET_MS = 1500;
 
@@ -50,13 +50,16 @@ async function fillStore(store: LocalStore, products: number): Promise<string[]>
      from generate_series(1, $1::int) as i`,
     [products],
   );
+  // The month's sales in one statement inside the store, each through
+  // record_sale so that its lines, payments and stock moves are as the app's.
   await store.query(
     `select vornelle.record_sale('cash', jsonb_build_array(jsonb_build_object(
         'product_id', p.id, 'item_name', p.name, 'unit_price', p.price,
-        'quantity', 1 + (p.n % 3), 'portion', 1)))
-     from (select id, name, price, row_number() over () as n
-           from vornelle.products order by random() limit $1) p`,
-    [MONTH_SALES],
+        'quantity', 1 + (i % 3), 'portion', 1)))
+     from generate_series(1, $1::int) as i
+     join (select id, name, price, row_number() over (order by id) - 1 as n
+           from vornelle.products) p on p.n = (i * 7919) % $2::int`,
+    [MONTH_SALES, products],
   );
   // Spread over the month so far; the last few stay today.
   await store.query(

@@ -247,6 +247,9 @@ describe('the anon key', () => {
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      // What Reports opens a period with, and its pages; they read with the key's rights.
+      { ...reader, proname: 'reports_page' },
+      { ...reader, proname: 'reports_period' },
       helper('return_answer'),
       generic('return_items'),
       helper('sale_discount'),

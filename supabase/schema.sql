@@ -3061,6 +3061,99 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.reports_page(p_start timestamp with time zone, p_end timestamp with time zone, p_cancelled boolean, p_limit integer)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', s.id, 'sale_no', s.sale_no, 'total_amount', s.total_amount,
+      'payment_type', s.payment_type, 'reference', s.reference, 'user_name', s.user_name,
+      'created_at', s.created_at, 'cancelled', s.cancelled, 'cancelled_at', s.cancelled_at,
+      'cancelled_by_name', s.cancelled_by_name, 'cancel_reason', s.cancel_reason,
+      'discount', s.discount, 'discount_reason', s.discount_reason,
+      'discount_id_no', s.discount_id_no, 'discount_note', s.discount_note,
+      'sale_items', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'product_id', i.product_id, 'item_name', i.item_name, 'unit_price', i.unit_price,
+            'quantity', i.quantity, 'portion', i.portion, 'line_total', i.line_total,
+            'discount', i.discount, 'discount_reason', i.discount_reason,
+            'discount_id_no', i.discount_id_no, 'discount_note', i.discount_note)
+          order by i.line_no)
+        from vornelle.sale_items i where i.sale_id = s.id), '[]'::jsonb),
+      'sale_payments', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'line_no', p.line_no, 'method', p.method, 'applied', p.applied,
+            'tendered', p.tendered, 'reference', p.reference, 'customer_id', p.customer_id,
+            'customer', case when c.id is null then null
+              else pg_catalog.jsonb_build_object('name', c.name) end)
+          order by p.line_no)
+        from vornelle.sale_payments p
+        left join vornelle.customers c on c.id = p.customer_id
+        where p.sale_id = s.id), '[]'::jsonb),
+      'sale_returns', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'id', r.id, 'return_no', r.return_no, 'refund_total', r.refund_total,
+            'created_at', r.created_at,
+            'lines', coalesce((
+              select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+                  'line_no', l.line_no, 'product_id', l.product_id, 'item_name', l.item_name,
+                  'units', l.units, 'amount', l.amount)
+                order by l.line_no)
+              from vornelle.sale_return_lines l where l.return_id = r.id), '[]'::jsonb),
+            'refunds', coalesce((
+              select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+                  'method', f.method, 'amount', f.amount, 'reference', f.reference)
+                order by f.line_no)
+              from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
+          order by r.return_no)
+        from vornelle.sale_returns r where r.sale_id = s.id), '[]'::jsonb))
+    order by s.created_at desc, s.id desc), '[]'::jsonb)
+  from (
+    select * from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and s.cancelled = p_cancelled
+    order by s.created_at desc, s.id desc
+    limit p_limit
+  ) s;
+$function$;
+grant execute on function vornelle.reports_page(p_start timestamp with time zone, p_end timestamp with time zone, p_cancelled boolean, p_limit integer) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.reports_period(p_start timestamp with time zone, p_end timestamp with time zone, p_by text DEFAULT 'day'::text, p_limit integer DEFAULT 20, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  -- More than any screen shows at once; a page past it is a slow answer.
+  c_most constant integer := 100;
+  v_summary jsonb;
+begin
+  if p_limit is null or p_limit < 1 or p_limit > c_most then
+    raise exception using errcode = '22023',
+      message = 'A page holds from 1 to ' || c_most || ' sales.';
+  end if;
+  -- First, so that a period it refuses is refused in its words.
+  v_summary := vornelle.sales_summary(p_start, p_end, p_by, p_user_id, p_user_name);
+
+  return pg_catalog.jsonb_build_object(
+    'summary', v_summary,
+    'live', vornelle.reports_page(p_start, p_end, false, p_limit),
+    'cancelled', vornelle.reports_page(p_start, p_end, true, p_limit),
+    'collected', (
+      select pg_catalog.jsonb_build_object(
+        'cash', coalesce(pg_catalog.sum(-l.amount) filter (where l.method is distinct from 'gcash'), 0),
+        'gcash', coalesce(pg_catalog.sum(-l.amount) filter (where l.method = 'gcash'), 0))
+      from vornelle.customer_ledger l
+      where l.created_at >= p_start and l.created_at < p_end and l.kind = 'payment'),
+    'count_drawer', coalesce((
+      select s.value = 'true'::jsonb from vornelle.shop_settings s
+      where s.key = 'count_cash_drawer'), false));
+end;
+$function$;
+grant execute on function vornelle.reports_period(p_start timestamp with time zone, p_end timestamp with time zone, p_by text, p_limit integer, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.return_answer(p_return_id uuid)
  RETURNS jsonb
  LANGUAGE sql

@@ -36,7 +36,15 @@ export type { DrawerData } from './drawer';
 export type { PackInput, ProductInput, ProductsData, StockValuation } from './products';
 export type { QuickKeyOutcome, QuickKeysData } from './quickKeys';
 export type { ReceiveLine, ReceiveResult, ReceivingData } from './receiving';
-export type { CancelResult, PaymentType, SaleResult, SalesCursor, SalesData } from './sales';
+export type {
+  CancelResult,
+  PaymentType,
+  ReportsPeriod,
+  SaleResult,
+  SalesCursor,
+  SalesData,
+  SalesPage,
+} from './sales';
 export { readCancelResult, readSaleResult } from './sales';
 export type { SettingsData } from './settings';
 export { DEFAULT_DISCOUNT_LIMIT } from './settings';

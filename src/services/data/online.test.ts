@@ -509,6 +509,62 @@ describe('procedures', () => {
   });
 });
 
+describe('a Reports period, read at once', () => {
+  const SALE = {
+    id: 's2',
+    sale_no: 2,
+    total_amount: 50,
+    created_at: '2026-03-05T20:00:00.123456+00:00',
+  };
+  const GOOD = {
+    summary: { count: 3, takings: 150 },
+    live: [SALE, { ...SALE, id: 's1', sale_no: 1, created_at: '2026-03-05T19:00:00+00:00' }],
+    cancelled: [],
+    collected: { cash: 10, gcash: '0.30' },
+    count_drawer: true,
+  };
+  const ask = () => repository.getReportsPeriod({ start: START, end: END, by: 'hour', limit: 2 });
+
+  it('calls reports_period once, and a full page goes on after its last sale', async () => {
+    const { request, result } = await exchange(ask, 200, GOOD);
+    expect(request.method).toBe('POST');
+    expect(request.url.pathname).toBe('/rest/v1/rpc/reports_period');
+    expect(request.body).toEqual({
+      p_start: START.toISOString(),
+      p_end: END.toISOString(),
+      p_by: 'hour',
+      p_limit: 2,
+      ...NOBODY,
+    });
+    expect(server.sent).toHaveLength(1);
+    expect(result.summary).toMatchObject({ count: 3, takings: 150 });
+    expect(result.live.sales.map((s) => s.id)).toEqual(['s2', 's1']);
+    expect(result.live.next).toEqual({ createdAt: '2026-03-05T19:00:00+00:00', id: 's1' });
+    expect(result.cancelled).toEqual({ sales: [], next: null });
+    expect(result.collected).toEqual({ cash: 10, gcash: 0.3 });
+    expect(result.countDrawer).toBe(true);
+  });
+
+  it.each`
+    answer                                      | problem
+    ${null}                                     | ${'expected an object, got null'}
+    ${[GOOD]}                                   | ${'expected an object'}
+    ${{ ...GOOD, summary: null }}               | ${'summary: expected an object'}
+    ${{ ...GOOD, live: null }}                  | ${'live: expected a list of sales'}
+    ${{ ...GOOD, cancelled: [1] }}              | ${'cancelled: expected a list of sales'}
+    ${{ ...GOOD, live: [{ ...SALE, id: 7 }] }}  | ${'Sale.id: expected text, got number'}
+    ${{ ...GOOD, collected: undefined }}        | ${'collected: expected an object'}
+    ${{ ...GOOD, collected: { cash: 'lots' } }} | ${'collected.cash: expected an amount, got "lots"'}
+    ${{ ...GOOD, count_drawer: 'yes' }}         | ${'count_drawer: expected yes/no, got "yes"'}
+  `('refuses the answer $answer', async ({ answer, problem }) => {
+    const done = ask();
+    await server.reply(200, answer);
+    await expect(done).rejects.toThrow(
+      `The store's answer to getReportsPeriod is not what the app expects: ${String(problem)}`,
+    );
+  });
+});
+
 describe('quick keys', () => {
   it('reads the grid by GET, without a stamp, as tiles of product rows', async () => {
     AppSession.current = new AppUser('u7', 'Ana', '1111', 'admin');

@@ -1,7 +1,7 @@
 // Sales: recorded from a cart, cancelled, and read back by the day.
 import type { CartItem } from '../../models/cartItem';
 import { discountPayload, type Discount } from '../../models/discount';
-import { requiredText, textOrNone } from '../../models/read';
+import { realOrNone, requiredText, textOrNone } from '../../models/read';
 import {
   amount,
   readSale,
@@ -88,6 +88,24 @@ export interface SalesCursor {
   readonly id: string;
 }
 
+/** A page of sales, newest first, and where the next one starts (null after the last). */
+export interface SalesPage {
+  sales: Sale[];
+  next: SalesCursor | null;
+}
+
+/** What Reports shows first of a period, read in one request. */
+export interface ReportsPeriod {
+  summary: SalesSummary;
+  /** The newest page of the sales that count, and of the cancelled ones. */
+  live: SalesPage;
+  cancelled: SalesPage;
+  /** What customers paid off their credit in the period, by method, in pesos. */
+  collected: { cash: number; gcash: number };
+  /** Whether the shop counts its cash drawer. */
+  countDrawer: boolean;
+}
+
 export interface SalesData {
   recordSale(input: {
     items: CartItem[];
@@ -142,7 +160,18 @@ export interface SalesData {
     cancelled: boolean;
     after: SalesCursor | null;
     limit: number;
-  }): Promise<{ sales: Sale[]; next: SalesCursor | null }>;
+  }): Promise<SalesPage>;
+  /**
+   * A period's summary (as `getSalesSummary`), the first page of each list
+   * (as `getSalesPage` with no `after`), the credit collected and whether the
+   * shop counts its drawer, all in one request.
+   */
+  getReportsPeriod(input: {
+    start: Date;
+    end: Date;
+    by: 'hour' | 'day';
+    limit: number;
+  }): Promise<ReportsPeriod>;
 }
 
 export const salesLog: LogRules<SalesData> = {
@@ -152,6 +181,7 @@ export const salesLog: LogRules<SalesData> = {
   getSalesInRange: null,
   getSalesSummary: null,
   getSalesPage: null,
+  getReportsPeriod: null,
 };
 
 const DISCOUNT_COLUMNS = 'discount, discount_reason, discount_id_no, discount_note';
@@ -182,6 +212,54 @@ function overrideOf(
 ): Record<string, unknown> {
   const id = payments?.find((p) => p.method === 'credit')?.overrideUserId ?? discountApprovedBy;
   return id ? { p_override_user_id: id } : {};
+}
+
+/** A page of sales rows as read; a full page has a next one, which starts after its last row. */
+function pageOf(rows: Row[], limit: number): SalesPage {
+  const last = rows.at(-1);
+  return {
+    sales: rows.map(readSale),
+    next:
+      rows.length < limit || last === undefined
+        ? null
+        : {
+            createdAt: requiredText(last.created_at, 'created_at'),
+            id: requiredText(last.id, 'id'),
+          },
+  };
+}
+
+function pageRows(value: unknown, field: string): Row[] {
+  if (!Array.isArray(value) || !value.every(isObject)) {
+    throw new Error(`${field}: expected a list of sales`);
+  }
+  return value;
+}
+
+function peso(value: unknown, field: string): number {
+  const n = realOrNone(value);
+  if (n === null) throw new Error(`${field}: expected an amount, got ${JSON.stringify(value)}`);
+  return n;
+}
+
+/** `reports_period`'s answer, read strictly: a part missing or of the wrong kind is an error. */
+export function readReportsPeriod(value: unknown, limit: number): ReportsPeriod {
+  const row = answerMap(value);
+  if (!isObject(row.summary)) throw new Error('summary: expected an object');
+  if (!isObject(row.collected)) throw new Error('collected: expected an object');
+  if (typeof row.count_drawer !== 'boolean') {
+    throw new Error(`count_drawer: expected yes/no, got ${JSON.stringify(row.count_drawer)}`);
+  }
+  return {
+    summary: readSalesSummary(row.summary),
+    live: pageOf(pageRows(row.live, 'live'), limit),
+    cancelled: pageOf(pageRows(row.cancelled, 'cancelled'), limit),
+    collected: {
+      cash: peso(row.collected.cash, 'collected.cash'),
+      gcash: peso(row.collected.gcash, 'collected.gcash'),
+    },
+    countDrawer: row.count_drawer,
+  };
 }
 
 export function onlineSales(remote: Remote): SalesData {
@@ -292,17 +370,20 @@ export function onlineSales(remote: Remote): SalesData {
         .order('line_no', { referencedTable: 'sale_payments', ...ASCENDING })
         .limit(limit);
       const rows = readRows(operation, await page);
-      const last = rows.at(-1);
-      return readAnswer(operation, rows, () => ({
-        sales: rows.map(readSale),
-        next:
-          rows.length < limit || last === undefined
-            ? null
-            : {
-                createdAt: requiredText(last.created_at, 'created_at'),
-                id: requiredText(last.id, 'id'),
-              },
-      }));
+      return readAnswer(operation, rows, () => pageOf(rows, limit));
+    },
+
+    async getReportsPeriod({ start, end, by, limit }) {
+      const operation = 'getReportsPeriod';
+      const answer = await remote.call('reports_period', {
+        p_start: start.toISOString(),
+        p_end: end.toISOString(),
+        p_by: by,
+        p_limit: limit,
+      });
+      return readAnswer(operation, check(operation, answer), (value) =>
+        readReportsPeriod(value, limit),
+      );
     },
   };
 }
