@@ -3079,7 +3079,8 @@ AS $function$
             'product_id', i.product_id, 'item_name', i.item_name, 'unit_price', i.unit_price,
             'quantity', i.quantity, 'portion', i.portion, 'line_total', i.line_total,
             'discount', i.discount, 'discount_reason', i.discount_reason,
-            'discount_id_no', i.discount_id_no, 'discount_note', i.discount_note)
+            'discount_id_no', i.discount_id_no, 'discount_note', i.discount_note,
+            'pack_name', i.pack_name, 'pack_size', i.pack_size)
           order by i.line_no)
         from vornelle.sale_items i where i.sale_id = s.id), '[]'::jsonb),
       'sale_payments', coalesce((

@@ -1,8 +1,8 @@
 // What Reports reads on opening a period, in one request, against a real
 // local store over HTTP: the same summary and first pages as the reads made
-// apart (sales paid every way, cancelled, discounted and given back), the
-// credit collected within the period only, the drawer setting, and the
-// store's refusals in the words of the reads it stands for.
+// apart (sales paid every way, with a pack line, cancelled, discounted and
+// given back), the credit collected within the period only, the drawer
+// setting, and the store's refusals in the words of the reads it stands for.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { store, withFreshStore } from '../../../supabase/tests/storeSuite';
@@ -64,14 +64,21 @@ async function pay(customerId: string, amount: number, method: 'cash' | 'gcash')
 
 /** A period's sales of every kind Reports shows, and credit paid off in and before it. */
 async function seed(): Promise<void> {
-  const rice = await product('Rice', 50, 40);
+  const loose = await product('Rice', 50, 40);
+  await repo.saveProductPacks({
+    productId: loose.id,
+    packs: [{ id: null, name: 'sack of 25', size: 25, price: 1200, barcode: null }],
+  });
+  const rice = (await repo.getProducts()).find((p) => p.id === loose.id);
+  const sack = rice?.packs[0];
+  if (!rice || !sack) throw new Error('no sack of rice');
   // A product whose cost nobody entered.
   const soap = await product('Soap', 25, 0);
   const customer = await repo.saveCustomer({
     id: null,
     name: 'Nena',
     phone: null,
-    creditLimit: 1000,
+    creditLimit: 2000,
   });
   const sale = async (input: Parameters<DataLayer['recordSale']>[0]) => {
     const sold = await repo.recordSale(input);
@@ -105,10 +112,10 @@ async function seed(): Promise<void> {
     ],
   });
   const credit = await sale({
-    items: [new CartItem(rice, 3)],
+    items: [new CartItem(rice, 3), new CartItem(rice, 1, 1, null, sack)],
     paymentType: 'credit',
     reference: null,
-    payments: [{ method: 'credit', applied: 150, customerId: customer.id }],
+    payments: [{ method: 'credit', applied: 1350, customerId: customer.id }],
   });
   await repo.returnItems({ saleId: credit, lines: [{ lineNo: 1, units: 1 }], key: randomUUID() });
   const discounted = await sale({
@@ -172,8 +179,9 @@ describe('a period read at once', () => {
     const live = period.live.sales;
     expect(live.map((s) => s.paymentType)).toEqual(['credit', 'split', 'gcash', 'cash']);
     expect(live[0]?.payments).toEqual([
-      expect.objectContaining({ method: 'credit', applied: 150, customerName: 'Nena' }),
+      expect.objectContaining({ method: 'credit', applied: 1350, customerName: 'Nena' }),
     ]);
+    expect(live[0]?.lines.map((l) => l.packName)).toEqual([null, 'sack of 25']);
     expect(live[0]?.returns).toEqual([
       expect.objectContaining({ refundTotal: 50, lines: [expect.objectContaining({ units: 1 })] }),
     ]);
