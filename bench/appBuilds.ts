@@ -45,7 +45,8 @@ export async function stopSides(sides: readonly AppSide[]): Promise<void> {
   for (const side of sides) await side.server.stop();
 }
 
-async function buildCommit(
+/** The app built from commit `rev` with these settings: its short hash and folder. */
+export async function buildCommit(
   rev: string,
   env: Record<string, string>,
 ): Promise<{ label: string; dir: string }> {
@@ -80,6 +81,8 @@ async function viteBuild(root: string, outDir: string, env: Record<string, strin
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of saved) Reflect.deleteProperty(process.env, name);
   Object.assign(process.env, env);
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -92,5 +95,7 @@ async function viteBuild(root: string, outDir: string, env: Record<string, strin
   } finally {
     for (const name of Object.keys(env)) Reflect.deleteProperty(process.env, name);
     for (const [name, value] of saved) process.env[name] = value;
+    if (nodeEnv === undefined) Reflect.deleteProperty(process.env, 'NODE_ENV');
+    else process.env.NODE_ENV = nodeEnv;
   }
 }

@@ -42,7 +42,7 @@ interface Wire {
 /**
  * `__arm(first, all)` starts at the next pointerdown, notes the first frame
  * at which `first()` holds and ends at the first at which `all()` does; the sales answer's end comes from the resource
- * timings. A plain script: the runner's transpiler would wrap named functions
+ * timings (the sales read apart, or the period read at once). A plain script: the runner's transpiler would wrap named functions
  * in helpers that do not exist inside the page.
  */
 const CLOCK = `
@@ -54,7 +54,7 @@ const CLOCK = `
     let seen = null;
     const arrived = () => {
       const ends = performance.getEntriesByType('resource')
-        .filter((e) => e.name.includes('/rest/v1/sales') && e.startTime >= begin)
+        .filter((e) => (e.name.includes('/rest/v1/sales') || e.name.includes('/rest/v1/rpc/reports_period')) && e.startTime >= begin)
         .map((e) => e.responseEnd);
       return ends.length ? Math.max(...ends) - begin : NaN;
     };

@@ -180,7 +180,7 @@ describe('catalogue CSV', () => {
       expect(sales.text.split('\r\n')[0]).toBe(
         '\uFEFF"sale_no","date","time","cashier","payment","sale_total","cash","gcash","utang",' +
           '"customer","reference","cancelled","cancelled_at","product_id","item","quantity",' +
-          '"unit_price","line_total"',
+          '"unit_price","line_total","line_discount","sale_discount","return_no"',
       );
       expect(sales.text.match(/"Reorder Vinegar","3","20","60"/g)).toHaveLength(1);
 

@@ -191,7 +191,7 @@ describe('a sale on utang', () => {
       await expect.poll(() => card.getByTestId('sale-payment').innerText()).toBe('UTANG');
       await expect.poll(() => card.getByTestId('sale-customer').innerText()).toBe('Ate Lorna');
 
-      await card.getByRole('button', { name: 'Cancel this sale' }).click();
+      await card.getByRole('button', { name: /^Cancel sale #/ }).click();
       await reports.dialog.getByRole('button', { name: 'Buyer cancelled' }).click();
       await reports.dialog.getByLabel("Administrator's PIN").fill('5810');
       await reports.dialogButton('Cancel the sale').click();

@@ -8,7 +8,7 @@ import { newPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { choosePrinter, lastReceipt } from './pages/salePage';
-import { readRows } from './pages/storeRest';
+import { readRows, saveProduct } from './pages/storeRest';
 import { startAppSession, type AppSession } from './session';
 
 let session: AppSession;
@@ -48,7 +48,7 @@ async function customerOwing(name: string, owed: number): Promise<string> {
 }
 
 async function openCustomer(name: string): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Customers (utang)' }).click();
+  await new ProductsPage(page).moreAction('Customers (utang)');
   await page.getByRole('textbox', { name: 'Search customers' }).fill(name.slice(0, 6));
   await page.getByRole('button', { name: new RegExp(name) }).click();
   await page.getByRole('region', { name: 'Balance' }).waitFor();
@@ -64,6 +64,67 @@ async function backToProducts(): Promise<void> {
 }
 
 describe('customers', () => {
+  it('names the sale of each utang with its items, on the page and the statement, and says when a balance is over its limit', async () => {
+    const api = rest(store);
+    const rice = { name: 'Ledger Rice', price: 40, quantity: 50, allowFractions: true };
+    const soap = { name: 'Ledger Soap', price: 25, quantity: 50 };
+    const [riceId, soapId] = [await saveProduct(store, rice), await saveProduct(store, soap)];
+    const saved = await api.rpc<{ id: string }>('save_customer', {
+      p_id: null,
+      p_name: 'Mang Caloy',
+      p_phone: null,
+      p_credit_limit: 150,
+      p_user_name: 'Admin',
+    });
+    const sold = await api.rpc<{ sale_no: number }>('record_sale', {
+      p_payment_type: 'credit',
+      p_items: [
+        { product_id: riceId, item_name: rice.name, unit_price: 40, quantity: 2, portion: 0.5 },
+        { product_id: soapId, item_name: soap.name, unit_price: 25, quantity: 1, portion: 1 },
+      ],
+      p_payments: [{ method: 'credit', applied: 125, customer_id: saved.body.id }],
+      p_user_name: 'Cashier',
+    });
+    expect(sold.status, JSON.stringify(sold.body)).toBe(200);
+    const sale = `Sale #${sold.body.sale_no}`;
+
+    page = await newPhonePage(browser);
+    await ProductsPage.signedIn(page, app.url, 'Cashier', '7462');
+    await choosePrinter(page);
+    await new LoginPage(page).signIn('Cashier', '7462');
+    await new ProductsPage(page).waitLoaded();
+    await openCustomer('Mang Caloy');
+    const balance = page.getByRole('region', { name: 'Balance' });
+    expect(await balance.getByTestId('over-limit').count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('ledger-sale').allInnerTexts())
+      .toEqual([`${sale}: ${rice.name} ×2 + ½, ${soap.name} ×1`]);
+
+    await page.getByRole('button', { name: 'Print statement' }).first().click();
+    await page.getByRole('status').filter({ hasText: 'Receipt printed' }).waitFor();
+    await backToProducts();
+    const statement = await lastReceipt(page);
+    expect(statement.lines).toEqual(
+      expect.arrayContaining([sale, `${rice.name} x2 + 1/2`, `${soap.name} x1`]),
+    );
+
+    // A balance raised past the limit by hand: the page says by how much.
+    const [admin] = await readRows(store, 'users?select=id&name=eq.Admin');
+    const raised = await api.rpc('adjust_credit', {
+      p_customer_id: saved.body.id,
+      p_amount: 40.5,
+      p_reason: 'From the notebook',
+      p_user_id: admin?.id,
+      p_user_name: 'Admin',
+    });
+    expect(raised.status, JSON.stringify(raised.body)).toBe(200);
+    await openCustomer('Mang Caloy');
+    await expect
+      .poll(() => balance.getByTestId('over-limit').innerText())
+      .toBe('Over the limit by ₱15.50');
+    await page.close();
+  });
+
   it('a cashier takes part of a balance by GCash, with a receipt, then prints the statement', async () => {
     const id = await customerOwing('Aling Nena', 500);
     page = await newPhonePage(browser);

@@ -155,13 +155,15 @@ describe('with the store out of reach', () => {
     await page?.context().close();
   });
 
+  // The products are the catalogue the device holds, brought up to date by
+  // what changed: both its requests fail.
   it.each([
-    ['Valuation', 'products', 'Could not load stock.'],
-    ['History', 'stock_movements', 'Could not load history.'],
+    ['Valuation', ['products', 'rpc/catalogue_changes'], 'Could not load stock.'],
+    ['History', ['stock_movements'], 'Could not load history.'],
   ] as const)(
     'the %s tab says so in two lines, and "Try again" loads it',
-    async (tab, table, first) => {
-      const reads = (url: URL) => url.pathname.endsWith(`/rest/v1/${table}`);
+    async (tab, paths, first) => {
+      const reads = (url: URL) => paths.some((path) => url.pathname.endsWith(`/rest/v1/${path}`));
       await page.route(reads, (route) => route.abort('internetdisconnected'));
       await reports.tab(tab).click();
       const error = tab === 'Valuation' ? reports.stockError : reports.historyError;

@@ -2,13 +2,13 @@
 // setting multiplies the root's font size): on a small phone and on a phone
 // held sideways an administrator can still open the drawer, sell, take the
 // change in and close the day, every control scrolled to by a finger.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withPhonePage } from './harness';
 import { ProductsPage } from './pages/ProductsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
-import { allInView, expectReachable, largeText } from './reach';
+import { allInView, expectReachable, largeText, noticesOnOneLine } from './reach';
 import { startAppSession, type AppSession } from './session';
 
 const ADMIN_PIN = '5810';
@@ -35,6 +35,25 @@ afterAll(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const drawerCard = (page: Page) => page.getByTestId('drawer-card');
 
+/** Whether the cards built, and everything in them, stand each within its own row (to a pixel's rounding). */
+async function cardsApart(cards: Locator): Promise<boolean> {
+  return cards.evaluateAll((items) => {
+    const rows = items.map((item) => {
+      const box = item.getBoundingClientRect();
+      let bottom = box.bottom;
+      for (const part of item.querySelectorAll('*')) {
+        bottom = Math.max(bottom, part.getBoundingClientRect().bottom);
+      }
+      return { top: box.top, bottom };
+    });
+    rows.sort((a, b) => a.top - b.top);
+    return (
+      rows.length > 1 &&
+      rows.every((row, i) => i === 0 || (rows[i - 1]?.bottom ?? 0) <= row.top + 1)
+    );
+  });
+}
+
 describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
   it('opens the drawer, sells with change, and closes the day', async () => {
     await withPhonePage(session.browser, async (page) => {
@@ -50,6 +69,8 @@ describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
         Add: products.add,
         card: products.card(CANDY.name).first(),
       });
+      // Cards grow with their text: none runs into the next.
+      await expect.poll(() => cardsApart(products.cards)).toBe(true);
       await openDrawer.click();
       const float = page.getByRole('textbox', { name: 'Float' });
       await float.fill('1000');
@@ -57,6 +78,10 @@ describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
       await button(page, 'Open the drawer').click();
       await products.waitLoaded();
       await expect.poll(() => drawerCard(page).innerText()).toMatch(/Drawer open since/);
+      // The two notices fold rather than crowd the list out.
+      await expect
+        .poll(() => noticesOnOneLine(page))
+        .toEqual({ 'default-pin-card': true, 'drawer-card': true });
 
       const cashInOut = drawerCard(page).getByRole('button', { name: 'Cash in/out' });
       const closeDay = drawerCard(page).getByRole('button', { name: 'Close the day' });
@@ -118,6 +143,13 @@ describe.each(SIZES)('with the text doubled, on %s', (_name, size) => {
       await expectReachable(page, { save: button(page, 'Save the close') });
       await button(page, 'Save the close').click();
       await page.getByTestId('z-report').waitFor();
+      // Every figure of the report shows whole: the on-screen copy scales to its width.
+      await expect
+        .poll(() =>
+          page.getByTestId('z-report-text').evaluate((el) => el.scrollWidth <= el.clientWidth),
+        )
+        .toBe(true);
+      await expect.poll(() => page.getByTestId('z-report').innerText()).toMatch(/P1,030\.00/);
       await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
       await products.waitLoaded();
       await expect.poll(() => drawerCard(page).innerText()).toContain('The drawer is closed');

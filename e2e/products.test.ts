@@ -64,9 +64,29 @@ describe('an administrator', () => {
     } finally {
       await page.setViewportSize(PHONE);
     }
-    for (const action of ['New Sale (scan)', 'Refresh', 'Settings & backup'] as const) {
+    for (const action of ['New Sale (scan)', 'Settings & backup', 'More actions'] as const) {
       const box = await products.topAction(action).boundingBox();
       expect([box?.width, box?.height]).toEqual([48, 48]);
+    }
+  });
+
+  it('shows the whole title on a small phone, the less common actions and Settings in a menu with their text', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    try {
+      await expect
+        .poll(() => products.title.evaluate((el) => el.scrollWidth <= el.clientWidth))
+        .toBe(true);
+      await products.topAction('More actions').click();
+      await expect
+        .poll(() => page.getByRole('menuitem').allInnerTexts())
+        .toEqual(['Settings & backup', 'Receive stock', 'Customers (utang)', 'Refresh']);
+      for (const item of await page.getByRole('menuitem').all()) {
+        expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize(PHONE);
     }
   });
 
@@ -105,7 +125,7 @@ describe('an administrator', () => {
     const before = await products.listSize();
     await store.stopGateway();
     try {
-      await products.topAction('Refresh').click();
+      await products.moreAction('Refresh');
       await products.snack('Could not refresh — check connection').waitFor();
       await expect.poll(() => products.loadError.count()).toBe(0);
       await expect.poll(() => products.listSize()).toBe(before);

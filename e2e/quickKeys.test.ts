@@ -225,7 +225,7 @@ describe('on a phone (412 × 915)', () => {
       await expect.poll(() => sale.hasSearchFocus()).toBe(true);
       await sale.scan(CANDY.barcode);
       await sale.flash.getByText(`Added ${CANDY.name}`).waitFor();
-      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (2)');
+      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (2 items)');
       await expect.poll(() => grid(page).isVisible()).toBe(true);
 
       // Paid from the grid; the choice holds for the next sale while the app runs.

@@ -74,3 +74,23 @@ export async function largeText(page: Page, percent: number): Promise<void> {
     else document.addEventListener('DOMContentLoaded', add, { once: true });
   }, `${percent}%`);
 }
+
+/**
+ * Whether the products screen's notices (the default-PIN reminder, the drawer
+ * card) stand on one line each: no higher than their tallest button and the
+ * notice's own padding.
+ */
+export async function noticesOnOneLine(page: Page): Promise<Record<string, boolean>> {
+  const lines: Record<string, boolean> = {};
+  for (const id of ['default-pin-card', 'drawer-card']) {
+    const notice = page.getByTestId(id);
+    if ((await notice.count()) === 0) continue;
+    const height = (await notice.boundingBox())?.height ?? 0;
+    let button = 0;
+    for (const box of await notice.getByRole('button').all()) {
+      button = Math.max(button, (await box.boundingBox())?.height ?? 0);
+    }
+    lines[id] = height <= button + 12;
+  }
+  return lines;
+}

@@ -38,7 +38,7 @@ async function twoProducts(): Promise<{ rice: string; eggs: string; ids: [string
 async function openReceiving(): Promise<{ products: ProductsPage; receiving: ReceivingPage }> {
   page = await newPhonePage(browser);
   const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
-  await page.getByRole('banner').getByRole('button', { name: 'Receive stock' }).click();
+  await new ProductsPage(page).moreAction('Receive stock');
   const receiving = new ReceivingPage(page);
   await receiving.waitLoaded();
   return { products, receiving };

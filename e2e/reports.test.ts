@@ -144,10 +144,13 @@ describe('cancelling a sale', () => {
     await withPhonePage(browser, async (page) => {
       const products = await signInAsAdmin(page);
       const reports = await openReports(products);
-      await reports.card(sold.saleNo).getByRole('button', { name: 'Cancel this sale' }).click();
+      await reports
+        .card(sold.saleNo)
+        .getByRole('button', { name: `Cancel sale #${sold.saleNo}` })
+        .click();
       await expect
         .poll(() => reports.dialog.getByRole('heading').innerText())
-        .toBe('Cancel this sale?');
+        .toBe(`Cancel sale #${sold.saleNo}, ₱50.00 — ₱50.00 cash back`);
       await expect
         .poll(() => reports.dialog.innerText())
         .toContain(
@@ -212,7 +215,7 @@ describe('cancelling a sale', () => {
       await reports.back.click();
       await products.waitLoaded();
       // Nothing reloads on the way back from the reports; the stock shows after a refresh.
-      await products.topAction('Refresh').click();
+      await products.moreAction('Refresh');
       await products.waitLoaded();
       await products.find(SOAP.name);
       await expect
@@ -225,7 +228,9 @@ describe('cancelling a sale', () => {
     const sold = await seedSale(store, { items: [rice(1)] });
     await withPhonePage(browser, async (page) => {
       const reports = await openReports(await signInAsAdmin(page));
-      const cancel = reports.card(sold.saleNo).getByRole('button', { name: 'Cancel this sale' });
+      const cancel = reports
+        .card(sold.saleNo)
+        .getByRole('button', { name: `Cancel sale #${sold.saleNo}` });
       // Back closes the dialog first and leaves the screen and the sale as they were.
       await cancel.click();
       await reports.dialog.waitFor();

@@ -114,7 +114,7 @@ describe('a cash sale rung up by scanning', () => {
           [RICE.name, '2 + ½', '₱150.00'],
           [SOAP.name, '1', '₱25.00'],
         ]);
-      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (3)');
+      await expect.poll(() => sale.totalLabel.innerText()).toBe('Total (4 items)');
       await expect.poll(() => sale.totalAmount.innerText()).toBe('₱175.00');
 
       await sale.cash.click();
@@ -348,8 +348,8 @@ describe('a printer that fails', () => {
       await expect
         .poll(() => rowTexts(list))
         .toEqual([
-          `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Print again`,
-          `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Print again`,
+          `#${gcashNo} · TIME · ₱5.00 | GCash · not printed | Return | Print again`,
+          `#${cashNo} · TIME · ₱25.00 | Cash · not printed | Return | Print again`,
         ]);
       await list.getByRole('button', { name: `Print again #${cashNo}` }).click();
       await sale.snack(UNREACHABLE).waitFor();
@@ -468,6 +468,67 @@ describe('a double tap', () => {
       await sale.saleDone.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByText('Cash Payment').count()).toBe(0);
       await expect.poll(() => saleCount()).toBe(sales + 1);
+    });
+  });
+});
+
+describe('for a screen reader', () => {
+  it('reads the cart as a list whose buttons name their line, the change as it is typed, and the change with "Sale saved!"', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await sale.scan(SOAP.barcode);
+      await sale.scan(PANDESAL.barcode);
+      const cart = page.getByRole('list', { name: 'Cart' });
+      await expect.poll(() => cart.getByRole('listitem').count()).toBe(2);
+      for (const name of [`Less ${SOAP.name}`, `More ${SOAP.name}`, `Remove ${SOAP.name}`]) {
+        expect(await cart.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+      }
+
+      await sale.cash.click();
+      expect(await sale.changeBox.getAttribute('aria-live')).toBe('polite');
+      await sale.cashField.fill('20');
+      await expect.poll(() => sale.dialog.getByRole('status').innerText()).toBe('Short by ₱10.00');
+      await sale.cashField.fill('100');
+      await sale.dialogButton('Confirm').click();
+      const done = page.getByRole('dialog', { name: 'Sale saved!' });
+      await done.waitFor();
+      const described = await done.evaluate((dialog) => {
+        const id = dialog.getAttribute('aria-describedby');
+        return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+      });
+      expect(described).toMatch(/Change\s*₱70\.00/);
+    });
+  });
+});
+
+describe('focus', () => {
+  it("goes to the new screen's heading after sign-in and navigation, and stays in the sale's search field", async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale, products } = await openSale(page);
+      await expect.poll(() => sale.hasSearchFocus()).toBe(true);
+      await sale.back.click();
+      await products.waitLoaded();
+      await products.topAction('Settings & backup').click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent ?? null))
+        .toBe('Settings');
+    });
+  });
+});
+
+describe("today's sales", () => {
+  it('a scan while they are shown prints nothing again: it closes them and goes into the cart', async () => {
+    await withPhonePage(browser, async (page) => {
+      const { sale } = await openSale(page);
+      await page.getByRole('banner').getByRole('button', { name: "Today's sales" }).click();
+      const dialog = page.getByRole('dialog', { name: "Today's sales on this device" });
+      await dialog.waitFor();
+      // Focus on the dialog's button, as after a tap: a scan's Enter would press it.
+      await dialog.getByRole('button', { name: 'Close' }).focus();
+      await sale.scan(SOAP.barcode);
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
     });
   });
 });

@@ -20,7 +20,8 @@ const GUM = { name: 'Queue Gum', price: 2, quantity: 500, barcode: 'QGUM-0002' }
 /** A code as long as an EAN-13, as a scanner types it into a wrong field. */
 const CODE = '4800000000059';
 const RECORD_SALE = '**/rest/v1/rpc/record_sale';
-const PRODUCTS = '**/rest/v1/products?*';
+/** The first request of every read of the catalogue, whole or by what changed. */
+const CATALOGUE = '**/rest/v1/rpc/catalogue_changes';
 
 let session: AppSession;
 let store: LocalStore;
@@ -353,36 +354,27 @@ describe('a store that is gone', () => {
     });
   });
 
-  it('a failed first load says so; a scan loads again and is taken once the products are in', async () => {
+  it('a sale opened while the store is away sells from the catalogue held, and says the refresh failed', async () => {
     await withPhonePage(browser, async (page) => {
       const login = new LoginPage(page);
       await login.open(app.url);
       await login.signIn('Cashier', CASHIER_PIN);
       const products = new ProductsPage(page);
       await products.waitLoaded();
-      await page.route(PRODUCTS, (route) => route.abort('connectionrefused'));
-      await products.newSale.click();
-      const sale = new SalePage(page);
-      await sale.waitLoaded();
-      const failed = page.getByText('Could not load products. Check your internet and try again.');
-      await failed.waitFor();
-      // Still down: the scan asks for the products again, that load fails
-      // too, and the screen says so again.
-      let asked = 0;
-      page.on('request', (request) => {
-        if (request.url().includes('/rest/v1/products?')) asked += 1;
-      });
-      await sale.scan(SOAP.barcode);
-      await expect.poll(() => asked).toBe(1);
-      await failed.waitFor();
-      await expect.poll(() => sale.lines.count()).toBe(0);
-      await expect.poll(() => sale.flash.innerText()).not.toMatch(/No item for/);
-
-      // The store is back: the next scan brings the products, and is taken.
-      await page.unroute(PRODUCTS);
-      await sale.scan(SOAP.barcode);
-      await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
-      await expect.poll(() => failed.count()).toBe(0);
+      await page.route(CATALOGUE, (route) => route.abort('connectionrefused'));
+      try {
+        await products.newSale.click();
+        const sale = new SalePage(page);
+        await sale.waitLoaded();
+        await expect
+          .poll(() => sale.flash.innerText())
+          .toBe('Could not refresh stock — check connection');
+        await sale.scan(SOAP.barcode);
+        await expect.poll(() => sale.cartLines()).toEqual([[SOAP.name, '1', '₱25.00']]);
+        await expect.poll(() => sale.flash.innerText()).toBe(`Added ${SOAP.name}`);
+      } finally {
+        await page.unroute(CATALOGUE);
+      }
     });
   });
 

@@ -256,6 +256,36 @@ describe('a reload with a cart rung up', () => {
     });
   });
 
+  it('refuses a scan while the offer is open, and offers a cart put aside again before the next sale', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(EGGS.barcode);
+      await sale.line(EGGS.name).waitFor();
+      await expect.poll(() => keptOnDevice(page, EGGS.name)).toBe(true);
+
+      await page.reload();
+      const login = new LoginPage(page);
+      await login.signIn('Cashier', CASHIER_PIN);
+      const products = new ProductsPage(page);
+      const offer = page.getByRole('dialog', { name: 'Continue the sale of 1 item (₱50.00)?' });
+      await offer.waitFor();
+      // The next customer's item: it presses no "Continue" and starts no sale behind the offer.
+      await sale.scan(BREAD.barcode);
+      await offer.getByText('Continue or discard this sale first').waitFor();
+      expect(await page.getByRole('heading', { name: 'New Sale' }).count()).toBe(0);
+
+      // Put aside: the next sale asks again rather than take the kept cart's place.
+      await page.keyboard.press('Escape');
+      await offer.waitFor({ state: 'detached' });
+      await products.newSale.click();
+      await offer.waitFor();
+      expect(await keptOnDevice(page, EGGS.name)).toBe(true);
+      await offer.getByRole('button', { name: 'Continue' }).click();
+      await sale.waitLoaded();
+      await expect.poll(() => sale.cartLines()).toEqual([[EGGS.name, '1', '₱50.00']]);
+    });
+  });
+
   it('drops a cart the cashier discards at the offer', async () => {
     await withPhonePage(browser, async (page) => {
       const sale = await openSale(page);

@@ -148,7 +148,7 @@ describe('a code no product has', () => {
     const knownCode = `KS-${serial}`;
     await saveProduct(store, { name: known, price: 20, quantity: 5, barcode: knownCode });
     const products = await signedIn('Admin');
-    await products.page.getByRole('banner').getByRole('button', { name: 'Receive stock' }).click();
+    await products.moreAction('Receive stock');
     const receiving = new ReceivingPage(products.page);
     await receiving.waitLoaded();
 

@@ -5,11 +5,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { withPhonePage, type StaticServer } from './harness';
-import { allInView, expectReachable } from './reach';
+import { allInView, expectReachable, noticesOnOneLine } from './reach';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
+import { ReportsPage } from './pages/ReportsPage';
 import { SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
+import { rest } from '../supabase/tests/rest';
 import { startAppSession, type AppSession } from './session';
 
 const CASHIER_PIN = '7462';
@@ -109,5 +111,158 @@ describe.each(SIZES)('on %s', (_name, size) => {
         )
         .toBe(true);
     });
+  });
+});
+
+describe.each([
+  ['a small phone', { width: 360, height: 640 }],
+  ['a small phone with its keyboard open', { width: 360, height: 330 }],
+  ['a phone held sideways', { width: 915, height: 412 }],
+] as const)('on %s, cash that falls short', (_name, size) => {
+  it('keeps the field, the shortfall, its two ways on and Confirm in view together', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.setViewportSize(size);
+      const products = await ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
+      await products.newSale.click();
+      const sale = new SalePage(page);
+      await sale.waitLoaded();
+      for (let i = 0; i < 3; i += 1) await sale.scan(CANDY.barcode);
+      await expect.poll(() => sale.quantityOf(CANDY.name).innerText()).toBe('3');
+      await sale.cash.click();
+      await sale.cashField.fill('1');
+      const short = sale.dialog.getByText('Short by ₱2.00');
+      const byGcash = sale.dialogButton('Rest by GCash (₱2.00)');
+      const asUtang = sale.dialogButton('Rest as utang (₱2.00)');
+      await short.waitFor();
+      await expect
+        .poll(() =>
+          allInView([sale.cashField, short, byGcash, asUtang, sale.dialogButton('Confirm')]),
+        )
+        .toBe(true);
+    });
+  });
+});
+
+describe('the sale screen fills the screen it has', () => {
+  it.each([
+    ['a tablet in portrait, with the quick keys shown', { width: 800, height: 1280 }],
+    ['a phone held sideways', { width: 915, height: 412 }],
+  ] as const)(
+    '%s: the cart and the pay bar in view, the pay bar from the top',
+    async (_name, size) => {
+      await withPhonePage(browser, async (page) => {
+        await page.setViewportSize(size);
+        const products = await ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
+        await products.newSale.click();
+        const sale = new SalePage(page);
+        await sale.waitLoaded();
+        await sale.scan(CANDY.barcode);
+        const toggle = page.getByRole('button', { name: 'Quick keys' });
+        if (size.width < size.height) {
+          await toggle.click();
+          await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
+          await page
+            .getByRole('group', { name: 'Quick keys' })
+            .or(page.getByText('No quick keys yet.'))
+            .first()
+            .waitFor();
+        }
+        await expect
+          .poll(() => allInView([sale.quantityOf(CANDY.name), sale.totalLabel, sale.cash]))
+          .toBe(true);
+        if (size.width > size.height) {
+          // Beside the cart, the total stands in the upper half, not at the foot of an empty column.
+          const box = await sale.totalLabel.boundingBox();
+          expect(box && box.y < size.height / 2).toBe(true);
+        }
+      });
+    },
+  );
+});
+
+describe('an administrator on a phone held sideways', () => {
+  it('sees the default-PIN reminder and the open drawer on one line each, over a list that keeps its room', async () => {
+    await store.query(
+      `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
+    );
+    await rest(store).rpc('open_drawer', { p_float: 100, p_user_name: 'Admin' });
+    try {
+      await withPhonePage(browser, async (page) => {
+        await page.setViewportSize({ width: 915, height: 412 });
+        await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+        await expect
+          .poll(() => page.getByTestId('drawer-card').innerText())
+          .toMatch(/Drawer open since/);
+        await page.getByTestId('default-pin-card').waitFor();
+        await expect
+          .poll(() => noticesOnOneLine(page))
+          .toEqual({ 'default-pin-card': true, 'drawer-card': true });
+        // The list's own box (it lays out only its rows): the main part that scrolls it.
+        const list = await page.getByRole('main').boundingBox();
+        expect(list?.height ?? 0).toBeGreaterThanOrEqual(412 / 3);
+      });
+    } finally {
+      await store.query(
+        `update vornelle.shop_settings set value = 'false' where key = 'count_cash_drawer'`,
+      );
+    }
+  });
+});
+
+describe('a snack message', () => {
+  it('lets a tap through to what lies under it', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      const products = await ProductsPage.signedIn(page, app.url, 'Cashier', CASHIER_PIN);
+      await products.card(CANDY.name).first().click();
+      const snack = products.snack('Only an admin can add or edit items.');
+      await snack.waitFor();
+      const hit = await snack.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return under !== null && !el.contains(under);
+      });
+      expect(hit).toBe(true);
+    });
+  });
+});
+
+describe('on a tablet held sideways (1280 × 800)', () => {
+  it('keeps Day/Month/Range beside the date arrows, and "Save the close" in view', async () => {
+    await store.query(
+      `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
+    );
+    await rest(store).rpc('open_drawer', { p_float: 100, p_user_name: 'Admin' });
+    try {
+      await withPhonePage(browser, async (page) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+        await products.topAction('Sales, valuation & history').click();
+        const reports = new ReportsPage(page);
+        await reports.waitLoaded();
+        const next = await page.getByRole('button', { name: 'Next day' }).boundingBox();
+        const day = await page
+          .getByRole('group', { name: 'Span' })
+          .getByRole('button', { name: 'Day' })
+          .boundingBox();
+        expect(next && day && day.x - (next.x + next.width)).toBeLessThanOrEqual(24);
+        await reports.back.click();
+        await products.waitLoaded();
+
+        await page
+          .getByTestId('drawer-card')
+          .getByRole('button', { name: 'Close the day' })
+          .click();
+        await page.getByRole('textbox', { name: 'Counted cash' }).fill('100');
+        await page.getByRole('button', { name: 'Check the count', exact: true }).click();
+        const save = page.getByRole('button', { name: 'Save the close', exact: true });
+        await save.waitFor();
+        await expect.poll(() => allInView([save])).toBe(true);
+      });
+    } finally {
+      await store.query(
+        `update vornelle.shop_settings set value = 'false' where key = 'count_cash_drawer'`,
+      );
+    }
   });
 });

@@ -68,8 +68,12 @@ async function buildOnce(
   env: Record<string, string>,
   onProgress?: (progress: BuildProgress) => void,
 ): Promise<string> {
+  // Under a test runner (NODE_ENV=test) Vite bundles React's development
+  // build, which runs every effect twice: it must never be the build a bench
+  // or `npm start` serves.
   const key = createHash('sha256')
     .update(settings)
+    .update(buildMode())
     .update(await sourceFingerprint())
     .digest('hex')
     .slice(0, 20);
@@ -174,6 +178,9 @@ async function viteBuild(
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of saved) Reflect.deleteProperty(process.env, name);
   Object.assign(process.env, env);
+  const nodeEnv = process.env.NODE_ENV;
+  // Unset, Vite's first build in a process bundles React's development build.
+  process.env.NODE_ENV = buildMode();
   try {
     await build({
       root: ROOT,
@@ -187,7 +194,14 @@ async function viteBuild(
   } finally {
     for (const name of Object.keys(env)) Reflect.deleteProperty(process.env, name);
     for (const [name, value] of saved) process.env[name] = value;
+    if (nodeEnv === undefined) Reflect.deleteProperty(process.env, 'NODE_ENV');
+    else process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/** The test runner's builds stay its own (React's development build); every other is production. */
+function buildMode(): string {
+  return process.env.NODE_ENV === 'test' ? 'test' : 'production';
 }
 
 /** Paths, sizes and change times of every input of a build except tests. */

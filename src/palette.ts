@@ -8,6 +8,12 @@ export const Palette = {
   background: '#F7F7F4',
   text: '#1A1A1A',
   white: '#FFFFFF',
+  /**
+   * Text that says orange: the role colour is too light to read as text (3.1:1
+   * on white), so the words are this darker shade, 4.9:1 on orange's tint and
+   * 5.8:1 on white, beside an orange marker that keeps the colour's meaning.
+   */
+  orangeText: '#A84A00',
   /** Empty-state icons and chevrons that must not compete with the content; too faint for text. */
   grey: '#9E9E9E',
   /**

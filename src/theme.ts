@@ -51,6 +51,11 @@ export const CARD = {
   boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1.5px 2px rgba(0, 0, 0, 0.12)',
 } as const;
 const HINT = 'rgba(0, 0, 0, 0.54)';
+/**
+ * A field's label: black at 62 %, 4.9:1 on the page's ground where the
+ * hint's 54 % is 4.5:1 on white only.
+ */
+const LABEL = 'rgba(0, 0, 0, 0.62)';
 
 export class AppTheme {
   static build(textScale = 1): Theme {
@@ -148,7 +153,7 @@ export class AppTheme {
           styleOverrides: {
             outlined: {
               fontSize: font(20),
-              color: HINT,
+              color: LABEL,
               // Vertically centred in a field of 20 padding; floats onto the border.
               transform: 'translate(20px, 20px) scale(1)',
               '&.MuiInputLabel-shrink': { transform: 'translate(16px, -9px) scale(0.75)' },
@@ -157,6 +162,27 @@ export class AppTheme {
           },
         },
         MuiCard: { styleOverrides: { root: CARD } },
+        // Finger-sized targets (48 px, as Material asks) and parts that stand
+        // out from their ground at 3:1.
+        MuiChip: {
+          styleOverrides: {
+            root: { height: 48, borderRadius: 24 },
+            outlined: { borderColor: 'rgba(0, 0, 0, 0.5)' },
+          },
+        },
+        MuiMenuItem: {
+          styleOverrides: {
+            root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } },
+          },
+        },
+        MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiRadio: { styleOverrides: { root: { padding: 14 } } },
+        MuiSwitch: {
+          styleOverrides: {
+            // The off track at 3:1 on white, where black at 38 % was 2.7:1.
+            track: { opacity: 0.55 },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'primary', position: 'sticky' },
           styleOverrides: {

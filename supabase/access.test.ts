@@ -173,11 +173,13 @@ describe('the anon key', () => {
       public: false,
     };
     // Helpers that run inside the procedures and the triggers; nobody calls them:
-    // record_sale's answer to a sale sent again and the sale it recorded, the
-    // barcode check of save_product, the users' name comparison, and the
-    // customer ledger's amount check, lock and answers, the drawer's checks
-    // and its lock on the open session, the approving administrator, and a
-    // time in the shop's words.
+    // record_sale's answer to a sale sent again, the sale it recorded and the
+    // stock it left, the barcode check of save_product, the users' name
+    // comparison, and the customer ledger's amount check, lock and answers,
+    // the drawer's checks and its lock on the open session, the approving
+    // administrator, a time in the shop's words, the discounts' checks and
+    // arithmetic, a return's answer, and the packs' barcode owner, list and
+    // sale lines.
     const helper = (proname: string) => ({
       proname,
       prosecdef: false,
@@ -208,8 +210,11 @@ describe('the anon key', () => {
       procedure('adjust_credit'),
       helper('approving_admin'),
       helper('barcode_holder'),
+      helper('barcode_owner_name'),
       generic('cancel_sale'),
+      procedure('catalogue_changes'),
       helper('check_credit_amount'),
+      helper('check_discount_limit'),
       helper('check_drawer_amount'),
       helper('check_user_name'),
       generic('close_drawer'),
@@ -221,6 +226,9 @@ describe('the anon key', () => {
       },
       // The costing of sales, read by the readers below with the key's rights.
       { ...reader, proname: 'costed_lines' },
+      helper('discount_amount'),
+      helper('discount_problem'),
+      helper('discounted_lines'),
       // Every name in it is qualified: it runs without a search_path of its own,
       // which would cost more than its body on every sale.
       { ...helper('drawer_counted'), proconfig: null },
@@ -229,18 +237,28 @@ describe('the anon key', () => {
       { ...reader, proname: 'figures' },
       generic('import_products'),
       helper('is_admin'),
+      // A line's takings as its sale kept them, read by the readers with the key's rights.
+      { ...reader, proname: 'kept_takings' },
       helper('keyed_credit_sale_answer'),
       helper('keyed_delivery_answer'),
       helper('keyed_ledger_answer'),
       helper('keyed_sale_answer'),
       helper('ledger_answer'),
+      helper('listed_packs'),
       helper('lock_customer'),
       procedure('open_drawer'),
+      helper('pack_sale_lines'),
       grid,
       generic('receive_stock'),
       generic('record_credit_payment'),
       generic('record_sale'),
       helper('recorded_sale'),
+      // What Reports opens a period with, and its pages; they read with the key's rights.
+      { ...reader, proname: 'reports_page' },
+      { ...reader, proname: 'reports_period' },
+      helper('return_answer'),
+      generic('return_items'),
+      helper('sale_discount'),
       // Planned for each period, and never compiled: see 0021.
       {
         ...reader,
@@ -249,12 +267,15 @@ describe('the anon key', () => {
       },
       procedure('save_customer'),
       procedure('save_product'),
+      procedure('save_product_packs'),
       { ...reader, proname: 'session_profit' },
+      procedure('set_discount_limit'),
       procedure('set_quick_key'),
       procedure('set_shop_profile'),
       procedure('set_shop_setting'),
       helper('share_open_drawer'),
       helper('shop_time'),
+      helper('sold_stock'),
       reader,
       helper('user_name_key'),
     ]);

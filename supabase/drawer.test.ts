@@ -147,6 +147,15 @@ describe('the expected cash', () => {
       1300,
     ],
     [
+      'change fund brought in, kept under its own reason',
+      async () => {
+        const res = await move('in', 250, 'change_fund');
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        expect(res.body).toMatchObject({ kind: 'in', reason: 'change_fund' });
+      },
+      1250,
+    ],
+    [
       'a sale cancelled in the same session',
       async () => {
         await cancel(await sell(2, [{ method: 'cash', applied: 100 }]));

@@ -239,7 +239,14 @@ describe('record_sale with a sale key', () => {
     expect(cancelled.status).toBe(200);
     const again = await api.rpc<Row>('record_sale', keyed([line(p, 2)], key));
     expect(again.status).toBe(200);
-    expect(again.body).toEqual({ ...first.body, cancelled: true });
+    // The stock it answers is the stock as it stands: back on the shelf.
+    expect(again.body).toEqual({
+      ...first.body,
+      cancelled: true,
+      products: [{ id: p.id, quantity: 10, row_version: expect.any(Number) }],
+    });
+    const version = (body: Row) => (body.products as { row_version: number }[])[0]?.row_version;
+    expect(version(again.body)).toBeGreaterThan(Number(version(first.body)));
     expect(await salesWithKey(key)).toEqual([{ n: 1 }]);
     expect((await product(p.id)).quantity).toBe(10);
   });

@@ -11,6 +11,17 @@ grant usage on schema vornelle to anon;
 
 -- Types
 
+create type vornelle.return_line as (
+  line_no integer,
+  product_id uuid,
+  item_name text,
+  portion numeric,
+  sold numeric,
+  returned numeric,
+  units numeric,
+  net numeric
+);
+
 create type vornelle.sale_line as (
   ord integer,
   product_id uuid,
@@ -19,14 +30,28 @@ create type vornelle.sale_line as (
   quantity integer,
   portion numeric,
   units numeric,
-  line_total numeric
+  line_total numeric,
+  discount numeric,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
+  pack_id uuid,
+  pack_size integer,
+  pack_name text
 );
 
 
 -- Sequences
 
+create sequence vornelle.catalogue_generation as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
 -- the identity of vornelle.drawer_sessions.session_no
 create sequence vornelle.drawer_sessions_session_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
+create sequence vornelle.products_row_version as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
+
+-- the identity of vornelle.sale_returns.return_no
+create sequence vornelle.sale_returns_return_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
 
 -- the identity of vornelle.sales.sale_no
 create sequence vornelle.sales_sale_no_seq as bigint increment by 1 minvalue 1 maxvalue 9223372036854775807 start with 1 cache 1;
@@ -50,6 +75,13 @@ alter table vornelle.app_logs enable row level security;
 create policy app_logs_add on vornelle.app_logs for insert to anon with check (true);
 CREATE INDEX app_logs_created_at_idx ON vornelle.app_logs USING btree (created_at);
 grant insert (client_id, context, created_at, device, level, message) on table vornelle.app_logs to anon;
+
+create table vornelle.catalogue_store (
+  one boolean default true not null,
+  store_id uuid default gen_random_uuid() not null,
+  constraint catalogue_store_one_check CHECK (one),
+  constraint catalogue_store_pkey PRIMARY KEY (one)
+);
 
 create table vornelle.credit_limit_changes (
   id uuid default gen_random_uuid() not null,
@@ -88,11 +120,13 @@ create table vornelle.customer_ledger (
   override_user_id uuid,
   override_user_name text,
   drawer_session_id uuid,
+  return_id uuid,
   constraint customer_ledger_amount_check CHECK (((amount <> (0)::numeric) AND (amount > '-Infinity'::numeric) AND (amount < 'Infinity'::numeric))),
   constraint customer_ledger_check CHECK (
 CASE kind
     WHEN 'charge'::text THEN ((amount > (0)::numeric) AND (sale_id IS NOT NULL))
     WHEN 'cancel'::text THEN ((amount < (0)::numeric) AND (sale_id IS NOT NULL))
+    WHEN 'return'::text THEN ((amount < (0)::numeric) AND (sale_id IS NOT NULL))
     WHEN 'payment'::text THEN ((amount < (0)::numeric) AND (method IS NOT NULL))
     ELSE (btrim(note) <> ''::text)
 END),
@@ -100,12 +134,13 @@ END),
   constraint customer_ledger_customer_id_fkey FOREIGN KEY (customer_id) REFERENCES vornelle.customers(id),
   constraint customer_ledger_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint customer_ledger_entry_key_key UNIQUE (entry_key),
-  constraint customer_ledger_kind_check CHECK ((kind = ANY (ARRAY['charge'::text, 'payment'::text, 'cancel'::text, 'adjust'::text]))),
+  constraint customer_ledger_kind_check CHECK ((kind = ANY (ARRAY['charge'::text, 'payment'::text, 'cancel'::text, 'adjust'::text, 'return'::text]))),
   constraint customer_ledger_method_check CHECK ((method = ANY (ARRAY['cash'::text, 'gcash'::text]))),
   constraint customer_ledger_note_check CHECK ((char_length(note) <= 500)),
   constraint customer_ledger_override_user_name_check CHECK ((char_length(override_user_name) <= 100)),
   constraint customer_ledger_pkey PRIMARY KEY (id),
   constraint customer_ledger_reference_check CHECK ((char_length(reference) <= 500)),
+  constraint customer_ledger_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id),
   constraint customer_ledger_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id),
   constraint customer_ledger_user_name_check CHECK ((char_length(user_name) <= 100))
 );
@@ -113,6 +148,7 @@ alter table vornelle.customer_ledger enable row level security;
 create policy customer_ledger_read on vornelle.customer_ledger for select to anon using (true);
 CREATE INDEX customer_ledger_created_at_idx ON vornelle.customer_ledger USING btree (created_at);
 CREATE INDEX customer_ledger_drawer_session_idx ON vornelle.customer_ledger USING btree (drawer_session_id) WHERE (drawer_session_id IS NOT NULL);
+CREATE INDEX customer_ledger_return_idx ON vornelle.customer_ledger USING btree (return_id) WHERE (return_id IS NOT NULL);
 CREATE INDEX customer_ledger_sale_id_idx ON vornelle.customer_ledger USING btree (sale_id);
 CREATE TRIGGER customer_ledger_append_only BEFORE DELETE OR UPDATE ON vornelle.customer_ledger FOR EACH ROW EXECUTE FUNCTION vornelle.refuse_ledger_change();
 CREATE TRIGGER customer_ledger_attach_drawer BEFORE INSERT ON vornelle.customer_ledger FOR EACH ROW EXECUTE FUNCTION vornelle.attach_payment_to_drawer();
@@ -178,7 +214,7 @@ create table vornelle.drawer_moves (
   constraint drawer_moves_move_key_key UNIQUE (move_key),
   constraint drawer_moves_note_check CHECK ((char_length(note) <= 500)),
   constraint drawer_moves_pkey PRIMARY KEY (id),
-  constraint drawer_moves_reason_check CHECK ((reason = ANY (ARRAY['supplier'::text, 'expense'::text, 'owner'::text, 'float_top_up'::text, 'other'::text]))),
+  constraint drawer_moves_reason_check CHECK ((reason = ANY (ARRAY['supplier'::text, 'expense'::text, 'owner'::text, 'float_top_up'::text, 'change_fund'::text, 'other'::text]))),
   constraint drawer_moves_session_id_fkey FOREIGN KEY (session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint drawer_moves_user_name_check CHECK ((char_length(user_name) <= 100))
 );
@@ -233,6 +269,29 @@ create table vornelle.product_imports (
 );
 alter table vornelle.product_imports enable row level security;
 
+create table vornelle.product_packs (
+  id uuid default gen_random_uuid() not null,
+  product_id uuid not null,
+  name text not null,
+  size integer not null,
+  price numeric not null,
+  barcode text,
+  is_deleted boolean default false not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint product_packs_barcode_length CHECK ((char_length(barcode) <= 100)),
+  constraint product_packs_name_check CHECK (((btrim(name) <> ''::text) AND (char_length(name) <= 50))),
+  constraint product_packs_pkey PRIMARY KEY (id),
+  constraint product_packs_price_check CHECK (((price >= (0)::numeric) AND (price <= (10000000)::numeric) AND (price = round(price, 2)))),
+  constraint product_packs_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
+  constraint product_packs_size_check CHECK (((size >= 2) AND (size <= 10000)))
+);
+alter table vornelle.product_packs enable row level security;
+create policy product_packs_read on vornelle.product_packs for select to anon using (true);
+CREATE INDEX product_packs_barcode_listed_idx ON vornelle.product_packs USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
+CREATE INDEX product_packs_product_id_idx ON vornelle.product_packs USING btree (product_id);
+grant select on table vornelle.product_packs to anon;
+
 create table vornelle.products (
   id uuid default gen_random_uuid() not null,
   name text not null,
@@ -245,6 +304,9 @@ create table vornelle.products (
   is_deleted boolean default false not null,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  row_version bigint default nextval('vornelle.products_row_version'::regclass) not null,
+  row_xid xid8 default pg_current_xact_id() not null,
+  packs jsonb default '[]'::jsonb not null,
   constraint products_cost_bound CHECK ((cost <= (10000000)::numeric)),
   constraint products_cost_check CHECK ((cost >= (0)::numeric)),
   constraint products_finite CHECK (((price < 'Infinity'::numeric) AND (cost < 'Infinity'::numeric) AND (quantity > '-Infinity'::numeric) AND (quantity < 'Infinity'::numeric))),
@@ -262,7 +324,11 @@ CREATE INDEX products_barcode_idx ON vornelle.products USING btree (barcode);
 CREATE INDEX products_barcode_listed_idx ON vornelle.products USING btree (lower(btrim(barcode))) WHERE (NOT is_deleted);
 CREATE INDEX products_id_name_idx ON vornelle.products USING btree (id) INCLUDE (name);
 CREATE INDEX products_name_id_idx ON vornelle.products USING btree (name, id);
+CREATE INDEX products_row_xid_idx ON vornelle.products USING btree (row_xid);
+CREATE TRIGGER products_barcode_not_on_pack BEFORE INSERT OR UPDATE OF barcode, is_deleted ON vornelle.products FOR EACH ROW WHEN (new.barcode IS NOT NULL) EXECUTE FUNCTION vornelle.refuse_pack_barcode();
+CREATE TRIGGER products_forget_catalogue AFTER DELETE OR TRUNCATE ON vornelle.products FOR EACH STATEMENT EXECUTE FUNCTION vornelle.forget_catalogue();
 CREATE TRIGGER products_one_row_per_update AFTER UPDATE ON vornelle.products FOR EACH ROW WHEN (CURRENT_USER = ANY (ARRAY['anon'::name, 'authenticated'::name])) EXECUTE FUNCTION vornelle.refuse_second_row();
+CREATE TRIGGER products_stamp_row BEFORE INSERT OR UPDATE ON vornelle.products FOR EACH ROW EXECUTE FUNCTION vornelle.stamp_product_row();
 grant select, update (is_deleted, updated_at) on table vornelle.products to anon;
 
 create table vornelle.quick_keys (
@@ -303,7 +369,26 @@ create table vornelle.sale_items (
   portion numeric not null,
   line_total numeric not null,
   created_at timestamp with time zone default now() not null,
+  discount numeric default 0 not null,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
+  pack_id uuid,
+  pack_size integer,
+  pack_name text,
+  pieces numeric generated always as (
+CASE
+    WHEN (pack_size IS NOT NULL) THEN ((quantity * pack_size))::numeric
+    WHEN (portion < (1)::numeric) THEN ((quantity)::numeric + portion)
+    ELSE (quantity)::numeric
+END) stored,
+  constraint sale_items_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (discount = line_total)) AND (discount <= line_total) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sale_items_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
+  constraint sale_items_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sale_items_finite CHECK (((unit_price < 'Infinity'::numeric) AND (line_total > '-Infinity'::numeric) AND (line_total < 'Infinity'::numeric))),
+  constraint sale_items_pack_check CHECK ((((pack_id IS NULL) AND (pack_size IS NULL) AND (pack_name IS NULL)) OR ((pack_id IS NOT NULL) AND ((pack_size >= 2) AND (pack_size <= 10000)) AND (portion = (1)::numeric)))),
+  constraint sale_items_pack_id_fkey FOREIGN KEY (pack_id) REFERENCES vornelle.product_packs(id),
+  constraint sale_items_pack_name_length CHECK ((char_length(pack_name) <= 50)),
   constraint sale_items_pkey PRIMARY KEY (id),
   constraint sale_items_portion_check CHECK ((portion = ANY (ARRAY[(1)::numeric, 0.5, 0.25]))),
   constraint sale_items_quantity_check CHECK ((quantity >= 0)),
@@ -356,6 +441,73 @@ alter table vornelle.sale_product_costs enable row level security;
 create policy sale_product_costs_read on vornelle.sale_product_costs for select to anon using (true);
 grant select on table vornelle.sale_product_costs to anon;
 
+create table vornelle.sale_return_lines (
+  return_id uuid not null,
+  line_no integer not null,
+  product_id uuid not null,
+  item_name text not null,
+  units numeric not null,
+  amount numeric not null,
+  constraint sale_return_lines_amount_check CHECK (((amount >= (0)::numeric) AND (amount < (10000000)::numeric))),
+  constraint sale_return_lines_item_name_check CHECK ((char_length(item_name) <= 200)),
+  constraint sale_return_lines_pkey PRIMARY KEY (return_id, line_no),
+  constraint sale_return_lines_product_id_fkey FOREIGN KEY (product_id) REFERENCES vornelle.products(id),
+  constraint sale_return_lines_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id),
+  constraint sale_return_lines_units_check CHECK (((units > (0)::numeric) AND (units <= (1000000)::numeric)))
+);
+alter table vornelle.sale_return_lines enable row level security;
+create policy sale_return_lines_read on vornelle.sale_return_lines for select to anon using (true);
+grant select on table vornelle.sale_return_lines to anon;
+
+create table vornelle.sale_return_refunds (
+  return_id uuid not null,
+  line_no integer not null,
+  method text not null,
+  amount numeric not null,
+  reference text,
+  customer_id uuid,
+  drawer_session_id uuid,
+  constraint sale_return_refunds_amount_check CHECK (((amount > (0)::numeric) AND (amount < (10000000)::numeric) AND (amount = round(amount, 2)))),
+  constraint sale_return_refunds_customer CHECK (((method = 'credit'::text) = (customer_id IS NOT NULL))),
+  constraint sale_return_refunds_customer_id_fkey FOREIGN KEY (customer_id) REFERENCES vornelle.customers(id),
+  constraint sale_return_refunds_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
+  constraint sale_return_refunds_line_no_check CHECK ((line_no >= 1)),
+  constraint sale_return_refunds_method_check CHECK ((method = ANY (ARRAY['cash'::text, 'gcash'::text, 'credit'::text]))),
+  constraint sale_return_refunds_pkey PRIMARY KEY (return_id, line_no),
+  constraint sale_return_refunds_reference CHECK (((reference IS NULL) OR (method = 'gcash'::text))),
+  constraint sale_return_refunds_reference_check CHECK ((char_length(reference) <= 500)),
+  constraint sale_return_refunds_return_id_fkey FOREIGN KEY (return_id) REFERENCES vornelle.sale_returns(id)
+);
+alter table vornelle.sale_return_refunds enable row level security;
+create policy sale_return_refunds_read on vornelle.sale_return_refunds for select to anon using (true);
+CREATE INDEX sale_return_refunds_drawer_idx ON vornelle.sale_return_refunds USING btree (drawer_session_id) WHERE (drawer_session_id IS NOT NULL);
+grant select on table vornelle.sale_return_refunds to anon;
+
+create table vornelle.sale_returns (
+  id uuid default gen_random_uuid() not null,
+  return_no bigint generated always as identity not null,
+  sale_id uuid not null,
+  return_key uuid,
+  reason text,
+  refund_total numeric not null,
+  user_id uuid,
+  user_name text,
+  approved_by uuid,
+  approved_by_name text,
+  created_at timestamp with time zone default now() not null,
+  constraint sale_returns_pkey PRIMARY KEY (id),
+  constraint sale_returns_refund_total_check CHECK (((refund_total >= (0)::numeric) AND (refund_total < (10000000)::numeric) AND (refund_total = round(refund_total, 2)))),
+  constraint sale_returns_return_key_key UNIQUE (return_key),
+  constraint sale_returns_return_no_key UNIQUE (return_no),
+  constraint sale_returns_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id),
+  constraint sale_returns_text_length CHECK (((char_length(reason) <= 500) AND (char_length(user_name) <= 100) AND (char_length(approved_by_name) <= 100)))
+);
+alter table vornelle.sale_returns enable row level security;
+create policy sale_returns_read on vornelle.sale_returns for select to anon using (true);
+CREATE INDEX sale_returns_created_at_idx ON vornelle.sale_returns USING btree (created_at, id);
+CREATE INDEX sale_returns_sale_idx ON vornelle.sale_returns USING btree (sale_id);
+grant select on table vornelle.sale_returns to anon;
+
 create table vornelle.sales (
   id uuid default (encode("overlay"(uuid_send(gen_random_uuid()), substr(int8send((((((date_part('epoch'::text, clock_timestamp()) * (1000)::double precision))::bigint << 8) | (112)::bigint) | ((floor((random() * (16)::double precision)))::integer)::bigint)), 2), 1, 7), 'hex'::text))::uuid not null,
   sale_no bigint generated always as identity not null,
@@ -374,7 +526,15 @@ create table vornelle.sales (
   sale_key uuid,
   drawer_session_id uuid,
   cancelled_in_session uuid,
+  discount numeric default 0 not null,
+  discount_reason text,
+  discount_id_no text,
+  discount_note text,
+  discount_approved_by uuid,
   constraint sales_cancelled_in_session_fkey FOREIGN KEY (cancelled_in_session) REFERENCES vornelle.drawer_sessions(id),
+  constraint sales_discount CHECK (((discount >= (0)::numeric) AND ((discount = round(discount, 2)) OR (total_amount = (0)::numeric)) AND ((discount = (0)::numeric) = (discount_reason IS NULL)))),
+  constraint sales_discount_reason CHECK ((discount_reason = ANY (ARRAY['senior_pwd'::text, 'regular'::text, 'damaged'::text, 'other'::text]))),
+  constraint sales_discount_text_length CHECK (((char_length(discount_id_no) <= 100) AND (char_length(discount_note) <= 500))),
   constraint sales_drawer_session_id_fkey FOREIGN KEY (drawer_session_id) REFERENCES vornelle.drawer_sessions(id),
   constraint sales_finite CHECK ((total_amount < 'Infinity'::numeric)),
   constraint sales_payment_type_check CHECK ((payment_type = ANY (ARRAY['cash'::text, 'gcash'::text, 'split'::text, 'credit'::text]))),
@@ -391,6 +551,7 @@ CREATE INDEX sales_drawer_session_idx ON vornelle.sales USING btree (drawer_sess
 CREATE UNIQUE INDEX sales_sale_key_idx ON vornelle.sales USING btree (sale_key);
 CREATE TRIGGER sales_attach_cancel BEFORE UPDATE OF cancelled ON vornelle.sales FOR EACH ROW EXECUTE FUNCTION vornelle.attach_cancel_to_drawer();
 CREATE TRIGGER sales_attach_drawer BEFORE INSERT ON vornelle.sales FOR EACH ROW WHEN (vornelle.drawer_counted()) EXECUTE FUNCTION vornelle.attach_sale_to_drawer();
+CREATE TRIGGER sales_refuse_cancel_after_return BEFORE UPDATE OF cancelled ON vornelle.sales FOR EACH ROW EXECUTE FUNCTION vornelle.refuse_cancel_after_return();
 grant select on table vornelle.sales to anon;
 
 create table vornelle.shop_settings (
@@ -426,7 +587,7 @@ create table vornelle.stock_movements (
   constraint stock_movements_delivery_id_fkey FOREIGN KEY (delivery_id) REFERENCES vornelle.deliveries(id),
   constraint stock_movements_finite CHECK (((qty_change > '-Infinity'::numeric) AND (qty_change < 'Infinity'::numeric) AND (qty_after > '-Infinity'::numeric) AND (qty_after < 'Infinity'::numeric) AND (unit_cost > '-Infinity'::numeric) AND (unit_cost < 'Infinity'::numeric) AND (cost_after > '-Infinity'::numeric) AND (cost_after < 'Infinity'::numeric))),
   constraint stock_movements_pkey PRIMARY KEY (id),
-  constraint stock_movements_reason_check CHECK ((reason = ANY (ARRAY['new_item'::text, 'adjust'::text, 'sale'::text, 'cancel'::text, 'receive'::text]))),
+  constraint stock_movements_reason_check CHECK ((reason = ANY (ARRAY['new_item'::text, 'adjust'::text, 'sale'::text, 'cancel'::text, 'receive'::text, 'return'::text]))),
   constraint stock_movements_text_length CHECK (((char_length(item_name) <= 200) AND (char_length(reference) <= 500) AND (char_length(note) <= 500) AND (char_length(user_name) <= 100)))
 );
 alter table vornelle.stock_movements enable row level security;
@@ -612,6 +773,26 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.barcode_owner_name(p_barcode text, p_except_packs_of uuid)
+ RETURNS text
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select coalesce(
+    (select p.name from vornelle.products p
+      where not p.is_deleted
+        and pg_catalog.lower(pg_catalog.btrim(p.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, p.id limit 1),
+    (select p.name || ' — ' || k.name from vornelle.product_packs k
+      join vornelle.products p on p.id = k.product_id
+      where not k.is_deleted and not p.is_deleted
+        and k.product_id is distinct from p_except_packs_of
+        and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+          = pg_catalog.lower(pg_catalog.btrim(p_barcode))
+      order by p.name, k.name, k.id limit 1))
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -673,8 +854,7 @@ begin
   perform from vornelle.products where id = any (v_ids) order by id for no key update;
 
   with lines as (
-    select i.product_id, i.line_no,
-      case when i.portion < 1 then i.quantity + i.portion else i.quantity end as units
+    select i.product_id, i.line_no, i.pieces as units
     from vornelle.sale_items i
     where i.sale_id = p_sale_id
   ),
@@ -713,6 +893,55 @@ end;
 $function$;
 grant execute on function vornelle.cancel_sale(p_sale_id uuid, p_reason text, p_user_id uuid, p_user_name text) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.catalogue_changes(p_after text DEFAULT NULL::text, p_first integer DEFAULT 0, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  with now_ as (
+    select s.store_id::text || ':' || (
+        select case when g.is_called then g.last_value else 0 end
+        from vornelle.catalogue_generation g
+      )::text as store,
+      pg_catalog.pg_snapshot_xmin(pg_catalog.pg_current_snapshot()) as xmin,
+      pg_catalog.pg_snapshot_xmax(pg_catalog.pg_current_snapshot()) as xmax
+    from vornelle.catalogue_store s
+  ),
+  -- The watermark's xmin when it is this store's, of this generation, and
+  -- not ahead of the store; null otherwise. The tests are nested so that no
+  -- cast meets text it was not checked for first.
+  after as (
+    select case
+        when p_after ~ '^[0-9a-f-]{36}:[0-9]{1,19}:[0-9]{1,19}$' then case
+            when pg_catalog.regexp_replace(p_after, ':[0-9]+$', '') = n.store
+              and pg_catalog.split_part(p_after, ':', 3)::numeric <= n.xmax::text::numeric
+            then pg_catalog.split_part(p_after, ':', 3)::xid8
+          end
+      end as xmin
+    from now_ n
+  )
+  select pg_catalog.jsonb_build_object(
+    'watermark', n.store || ':' || n.xmin::text,
+    'full', a.xmin is null,
+    'products', case when a.xmin is not null then coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(p) - 'row_xid' order by p.row_version)
+        from vornelle.products p
+        where p.row_xid >= a.xmin), '[]'::jsonb)
+      end)
+    || case when a.xmin is null and p_first > 0 then pg_catalog.jsonb_build_object(
+        'count', (select pg_catalog.count(*) from vornelle.products p where not p.is_deleted),
+        'first', coalesce((
+          select pg_catalog.jsonb_agg(pg_catalog.to_jsonb(f) - 'row_xid' order by f.name, f.id)
+          from (
+            select * from vornelle.products p where not p.is_deleted
+            order by p.name, p.id limit least(p_first, 50000)
+          ) f), '[]'::jsonb))
+      else '{}'::jsonb end
+  from now_ n, after a
+$function$;
+grant execute on function vornelle.catalogue_changes(p_after text, p_first integer, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.check_credit_amount(p_amount numeric, p_what text)
  RETURNS void
  LANGUAGE plpgsql
@@ -727,6 +956,31 @@ begin
   if p_amount <> pg_catalog.round(p_amount, 2) then
     raise exception using errcode = '22023',
       message = p_what || ' may have at most two decimals (centavos).';
+  end if;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.check_discount_limit(p_lines vornelle.sale_line[], p_sale_discount numeric, p_user_id uuid, p_override_user_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_full numeric;
+  v_off numeric;
+  v_limit numeric := coalesce((select (s.value #>> '{}')::numeric from vornelle.shop_settings s
+    where s.key = 'discount_limit_percent'), 10);
+begin
+  select pg_catalog.sum(l.line_total), pg_catalog.sum(l.discount) + p_sale_discount
+  into v_full, v_off
+  from pg_catalog.unnest(p_lines) l;
+  if v_off * 100 > v_limit * v_full and not vornelle.is_admin(p_user_id)
+    and not vornelle.is_admin(p_override_user_id) then
+    raise exception using errcode = '22023',
+      message = 'A discount of more than ' || pg_catalog.to_char(v_limit, 'FM990.##')
+        || '% needs an administrator''s PIN.',
+      hint = 'An administrator can allow it.';
   end if;
 end;
 $function$;
@@ -905,7 +1159,7 @@ begin
     from moved m
     join vornelle.sales s on s.sale_no = case when m.reference ~ '^[1-9][0-9]{0,17}$'
       then m.reference::bigint end
-    where m.reason = 'sale'));
+    where m.reason in ('sale', 'return')));
   return null;
 end;
 $function$;
@@ -919,22 +1173,36 @@ CREATE OR REPLACE FUNCTION vornelle.cost_sales(p_sale_ids uuid[])
 AS $function$
 begin
   with items as (
-    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*)::integer as lines,
-      pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units,
-      pg_catalog.sum(i.line_total) as takings
-    from pg_catalog.unnest(p_sale_ids) as x (id)
-    join vornelle.sales s on s.id = x.id
-    join vornelle.sale_items i on i.sale_id = x.id
-    group by i.sale_id, s.sale_no, i.product_id
+    -- Each line as the sale kept it: its units less those returned, in
+    -- pieces (a pack line's packs times their size), and its share of the
+    -- sale's total for them.
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*)::integer as lines,
+      pg_catalog.sum((k.units - k.returned) * k.size) as units,
+      pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
+        k.returned)) as takings
+    from (
+      select i.sale_id, s.sale_no, i.product_id, s.total_amount,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
+          join vornelle.sale_return_lines rl on rl.return_id = r.id
+          where r.sale_id = i.sale_id and rl.line_no = i.line_no), 0) as returned
+      from pg_catalog.unnest(p_sale_ids) as x (id)
+      join vornelle.sales s on s.id = x.id
+      join vornelle.sale_items i on i.sale_id = x.id
+    ) k
+    group by k.sale_id, k.sale_no, k.product_id
   ), moved as (
     -- Each sale's movements by its number alone, which they carry as
     -- reference, one sale after the other: asked for the product too, a plan
     -- could take the product's index and read every sale of the product to
     -- cost one; joined as a whole, every sale's movements.
-    select x.sale_no, m.product_id, m.cost, m.known
+    select x.sale_no, m.product_id, m.unit_cost, m.known
     from (select distinct i.sale_no from items i) x
     cross join lateral (
-      select s.product_id, pg_catalog.sum(-s.qty_change * s.unit_cost) as cost,
+      select s.product_id, pg_catalog.max(s.unit_cost) as unit_cost,
         pg_catalog.bool_and(coalesce(s.unit_cost, 0) > 0) as known
       from vornelle.stock_movements s
       where s.reason = 'sale' and s.reference = x.sale_no::text
@@ -944,7 +1212,7 @@ begin
     insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
       costed_takings, unknown_lines)
     select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-      case when m.known then m.cost else 0 end,
+      case when m.known then i.units * m.unit_cost else 0 end,
       case when m.known then i.takings else 0 end,
       case when m.known then 0 else i.lines end
     from items i
@@ -979,6 +1247,90 @@ AS $function$
 $function$;
 grant execute on function vornelle.costed_lines(p_sale_ids uuid[]) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.discount_amount(p_discount jsonb, p_base numeric)
+ RETURNS numeric
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+      when p_discount is null or pg_catalog.jsonb_typeof(p_discount) = 'null' then 0
+      when p_discount ->> 'kind' = 'amount' then (p_discount ->> 'value')::numeric
+      else least(pg_catalog.round(p_base * (p_discount ->> 'value')::numeric / 100, 2), p_base)
+    end
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.discount_problem(p_discount jsonb, p_base numeric)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+      when p_discount is null or pg_catalog.jsonb_typeof(p_discount) = 'null' then null
+      when pg_catalog.jsonb_typeof(p_discount) <> 'object' then 'must be an object.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'kind') is distinct from 'string'
+        or (p_discount ->> 'kind') not in ('amount', 'percent')
+        then 'kind must be amount or percent.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'value') is distinct from 'number'
+        then 'value must be a number.'
+      when (p_discount ->> 'value')::numeric < 0 then 'may not be negative.'
+      when p_discount ->> 'kind' = 'percent' and (p_discount ->> 'value')::numeric > 100
+        then 'may be at most 100%.'
+      when p_discount ->> 'kind' = 'amount'
+        and (p_discount ->> 'value')::numeric <> pg_catalog.round((p_discount ->> 'value')::numeric, 2)
+        then 'may have at most 2 decimals.'
+      when p_discount ->> 'kind' = 'amount' and (p_discount ->> 'value')::numeric > p_base
+        then 'is more than the ' || pg_catalog.round(p_base, 2) || ' it is taken from.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'reason') is distinct from 'string'
+        or (p_discount ->> 'reason') not in ('senior_pwd', 'regular', 'damaged', 'other')
+        then 'reason must be senior_pwd, regular, damaged or other.'
+      when pg_catalog.jsonb_typeof(p_discount -> 'id_no') not in ('string', 'null')
+        or pg_catalog.jsonb_typeof(p_discount -> 'note') not in ('string', 'null')
+        then 'id_no and note must be text.'
+      when p_discount ->> 'reason' = 'senior_pwd'
+        and coalesce(btrim(p_discount ->> 'id_no'), '') = ''
+        then 'a senior citizen or PWD discount needs the ID number.'
+      when p_discount ->> 'reason' = 'other' and coalesce(btrim(p_discount ->> 'note'), '') = ''
+        then 'an other discount needs a note.'
+      when pg_catalog.char_length(btrim(p_discount ->> 'id_no')) > 100
+        then 'id_no may be at most 100 characters.'
+      when pg_catalog.char_length(btrim(p_discount ->> 'note')) > 500
+        then 'note may be at most 500 characters.'
+    end
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.discounted_lines(p_items jsonb, p_lines vornelle.sale_line[])
+ RETURNS vornelle.sale_line[]
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_line vornelle.sale_line;
+  v_discount jsonb;
+  v_problem text;
+  v_out vornelle.sale_line[] := '{}';
+begin
+  foreach v_line in array p_lines loop
+    v_discount := p_items -> (v_line.ord - 1) -> 'discount';
+    v_problem := vornelle.discount_problem(v_discount, v_line.line_total);
+    if v_problem is not null then
+      raise exception using errcode = '22023',
+        message = 'Item ' || v_line.ord || ': discount ' || v_problem;
+    end if;
+    v_line.discount := vornelle.discount_amount(v_discount, v_line.line_total);
+    if v_line.discount > 0 then
+      v_line.discount_reason := v_discount ->> 'reason';
+      v_line.discount_id_no := nullif(btrim(v_discount ->> 'id_no'), '');
+      v_line.discount_note := nullif(btrim(v_discount ->> 'note'), '');
+    end if;
+    v_out := v_out || v_line;
+  end loop;
+  return v_out;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.drawer_counted()
  RETURNS boolean
  LANGUAGE plpgsql
@@ -1007,9 +1359,9 @@ begin
   end if;
   perform vornelle.check_drawer_amount(p_amount, 'The amount', false);
   if p_reason is null
-    or p_reason not in ('supplier', 'expense', 'owner', 'float_top_up', 'other') then
+    or p_reason not in ('supplier', 'expense', 'owner', 'float_top_up', 'change_fund', 'other') then
     raise exception using errcode = '22023',
-      message = 'The reason must be supplier, expense, owner, float_top_up or other.';
+      message = 'The reason must be supplier, expense, owner, float_top_up, change_fund or other.';
   end if;
   if pg_catalog.char_length(v_note) > 500 then
     raise exception using errcode = '22023', message = 'The note may have at most 500 characters.';
@@ -1074,7 +1426,7 @@ begin
   end if;
 
   with sold as (
-    select s.id, s.total_amount, s.user_name
+    select s.id, s.total_amount, s.user_name, s.discount
     from vornelle.sales s where s.drawer_session_id = p_session_id and not s.cancelled
   ), methods as (
     select p.method, pg_catalog.sum(p.applied) as amount
@@ -1093,6 +1445,11 @@ begin
     from vornelle.customer_ledger l
     where l.drawer_session_id = p_session_id and l.kind = 'payment'
     group by l.method
+  ), refunds as (
+    select f.method, pg_catalog.sum(f.amount) as amount
+    from vornelle.sale_return_refunds f
+    where f.drawer_session_id = p_session_id
+    group by f.method
   ), moves as (
     select m.* from vornelle.drawer_moves m where m.session_id = p_session_id
   ), t as (
@@ -1106,6 +1463,8 @@ begin
       (select refunded from cancelled_cash) as refunded_cash,
       (select coalesce(pg_catalog.sum(amount), 0) from collected where method = 'cash')
         as collected_cash,
+      (select coalesce(pg_catalog.sum(amount), 0) from refunds where method = 'cash')
+        as refunded_returns,
       (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'in') as cash_in,
       (select coalesce(pg_catalog.sum(amount), 0) from moves where kind = 'out') as cash_out
   )
@@ -1128,6 +1487,14 @@ begin
             pg_catalog.sum(s.total_amount) as total
           from sold s group by coalesce(s.user_name, '')
         ) x), '[]'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(sold.discount), 0) from sold)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from sold join vornelle.sale_items i on i.sale_id = sold.id),
+      'returns_count', (select pg_catalog.count(distinct f.return_id)
+        from vornelle.sale_return_refunds f
+        where f.drawer_session_id = p_session_id),
+      'refunds', coalesce((select pg_catalog.jsonb_object_agg(r.method, r.amount) from refunds r),
+        '{}'::jsonb),
       'cash_in', t.cash_in,
       'cash_out', t.cash_out,
       'moves', coalesce((
@@ -1137,7 +1504,7 @@ begin
             'created_at', m.created_at) order by m.created_at, m.id)
         from moves m), '[]'::jsonb),
       'expected_cash', v_session.float + t.cash_sales + t.collected_cash + t.cash_in - t.cash_out
-        - t.refunded_cash)
+        - t.refunded_cash - t.refunded_returns)
   into v_totals
   from t;
   return pg_catalog.to_jsonb(v_session) - 'totals' || v_totals
@@ -1162,6 +1529,18 @@ AS $function$
     'cost_unknown_lines', coalesce(p_unknown_lines, 0))
 $function$;
 grant execute on function vornelle.figures(p_count numeric, p_takings numeric, p_cost numeric, p_costed_takings numeric, p_unknown_lines numeric) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.forget_catalogue()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform pg_catalog.nextval('vornelle.catalogue_generation');
+  return null;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION vornelle.guard_customer_balance()
  RETURNS trigger
@@ -1546,6 +1925,18 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.kept_takings(p_line_net numeric, p_lines_net numeric, p_sale_total numeric, p_units numeric, p_returned numeric)
+ RETURNS numeric
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case when p_units > 0 and p_lines_net > 0
+    then p_line_net * p_sale_total / p_lines_net * (p_units - p_returned) / p_units
+    else 0 end
+$function$;
+grant execute on function vornelle.kept_takings(p_line_net numeric, p_lines_net numeric, p_sale_total numeric, p_units numeric, p_returned numeric) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.keyed_credit_sale_answer(p_sale_id uuid, p_payment_type text, p_lines vornelle.sale_line[], p_payments jsonb, p_credit jsonb)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -1706,6 +2097,18 @@ AS $function$
     'reference', p_entry.reference, 'note', p_entry.note, 'created_at', p_entry.created_at)
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.listed_packs(p_product_id uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', k.id, 'name', k.name, 'size', k.size, 'price', k.price, 'barcode', k.barcode)
+    order by k.size, k.name, k.id), '[]'::jsonb)
+  from vornelle.product_packs k
+  where k.product_id = p_product_id and not k.is_deleted
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.lock_customer(p_customer_id uuid)
  RETURNS vornelle.customers
  LANGUAGE plpgsql
@@ -1787,6 +2190,59 @@ end;
 $function$;
 grant execute on function vornelle.open_drawer(p_float numeric, p_key uuid, p_user_id uuid, p_user_name text) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.pack_sale_lines(p_items jsonb, p_lines vornelle.sale_line[])
+ RETURNS vornelle.sale_line[]
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_lines vornelle.sale_line[] := p_lines;
+  v_line vornelle.sale_line;
+  v_item jsonb;
+  v_pack vornelle.product_packs%rowtype;
+  v_problem text;
+begin
+  for i in 1 .. coalesce(pg_catalog.array_length(v_lines, 1), 0) loop
+    v_line := v_lines[i];
+    v_item := p_items -> (v_line.ord - 1);
+    continue when pg_catalog.jsonb_typeof(v_item -> 'pack_id') is null
+      or pg_catalog.jsonb_typeof(v_item -> 'pack_id') = 'null';
+    v_problem := null;
+    if pg_catalog.jsonb_typeof(v_item -> 'pack_id') <> 'string' or (v_item ->> 'pack_id')
+        !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      v_problem := 'pack_id must be a pack id.';
+    elsif pg_catalog.jsonb_typeof(v_item -> 'pack_size') is distinct from 'number' then
+      v_problem := 'pack_size must be the pack''s size in pieces.';
+    elsif v_line.portion <> 1 then
+      v_problem := 'a pack is sold whole: portion must be 1.';
+    else
+      select * into v_pack from vornelle.product_packs k
+      where k.id = (v_item ->> 'pack_id')::uuid and k.product_id = v_line.product_id;
+      if not found then
+        v_problem := 'there is no such pack of this product.';
+      elsif (v_item ->> 'pack_size')::numeric <> v_pack.size then
+        v_problem := '“' || v_pack.name || '” holds ' || v_pack.size || ' pieces, not '
+          || (v_item ->> 'pack_size') || '.';
+      elsif v_line.unit_price <> v_pack.price then
+        v_problem := 'the price of “' || v_pack.name || '” is now ₱'
+          || pg_catalog.to_char(v_pack.price, 'FM999,999,990.00') || '.';
+      end if;
+    end if;
+    if v_problem is not null then
+      raise exception using errcode = '22023', message = 'Item ' || v_line.ord || ': ' || v_problem;
+    end if;
+    v_line.units := v_line.quantity * v_pack.size;
+    v_line.line_total := v_line.unit_price * v_line.quantity;
+    v_line.pack_id := v_pack.id;
+    v_line.pack_size := v_pack.size;
+    v_line.pack_name := v_pack.name;
+    v_lines[i] := v_line;
+  end loop;
+  return v_lines;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.post_ledger_row()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1839,12 +2295,10 @@ begin
   select pg_catalog.array_agg(t.product_id), pg_catalog.array_agg(t.units)
   into v_ids, v_units
   from (
-    select l.product_id,
-      pg_catalog.sum(l.quantity) + coalesce(pg_catalog.sum(l.portion) filter (where l.portion < 1), 0)
-        as units
+    select l.product_id, pg_catalog.sum(l.pieces) as units
     from vornelle.sales s
     cross join lateral (
-      select i.product_id, i.quantity, i.portion
+      select i.product_id, i.pieces
       from vornelle.sale_items i
       where i.sale_id = s.id
       offset 0
@@ -2143,7 +2597,7 @@ end;
 $function$;
 grant execute on function vornelle.record_credit_payment(p_customer_id uuid, p_amount numeric, p_method text, p_reference text, p_key uuid, p_user_id uuid, p_user_name text) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_sale_key uuid DEFAULT NULL::uuid, p_payments jsonb DEFAULT NULL::jsonb, p_override_user_id uuid DEFAULT NULL::uuid)
+CREATE OR REPLACE FUNCTION vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text DEFAULT NULL::text, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_sale_key uuid DEFAULT NULL::uuid, p_payments jsonb DEFAULT NULL::jsonb, p_override_user_id uuid DEFAULT NULL::uuid, p_discount jsonb DEFAULT NULL::jsonb)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -2176,6 +2630,7 @@ declare
   v_override vornelle.users%rowtype;
   v_answer jsonb;
   v_charge vornelle.customer_ledger%rowtype;
+  v_discount numeric;
 begin
   if p_payment_type is null or p_payment_type not in ('cash', 'gcash', 'split', 'credit') then
     raise exception using errcode = '22023',
@@ -2362,7 +2817,7 @@ begin
   -- units. A missing item name falls back to the product's name.
   select pg_catalog.array_agg(row(
       x.ord, x.product_id, coalesce(x.item_name, p.name), x.unit_price, x.quantity, x.portion,
-      x.units, x.unit_price * x.units
+      x.units, x.unit_price * x.units, 0, null, null, null, null, null, null
     )::vornelle.sale_line order by x.ord),
     pg_catalog.min(x.ord) filter (where p.id is null)
   into v_lines, v_problem
@@ -2384,6 +2839,7 @@ begin
     raise exception using errcode = '22023',
       message = 'Item ' || v_problem || ': there is no such product.';
   end if;
+  v_lines := vornelle.pack_sale_lines(p_items, v_lines);
 
   select pg_catalog.array_agg(distinct l.product_id), pg_catalog.sum(l.line_total)
   into v_ids, v_total
@@ -2392,6 +2848,12 @@ begin
     raise exception using errcode = '22023',
       message = 'A sale''s total may be at most ' || c_max_amount || '.';
   end if;
+  -- The total is the lines' less their discounts, less the sale's own.
+  v_lines := vornelle.discounted_lines(p_items, v_lines);
+  v_total := (select pg_catalog.sum(l.line_total - l.discount) from pg_catalog.unnest(v_lines) l);
+  v_discount := vornelle.sale_discount(p_discount, v_total);
+  v_total := v_total - v_discount;
+  perform vornelle.check_discount_limit(v_lines, v_discount, p_user_id, p_override_user_id);
 
   -- Without a list, the one payment of today's calls: the whole total, to
   -- the centavo, in the sale's method.
@@ -2438,7 +2900,8 @@ begin
     perform pg_catalog.pg_advisory_xact_lock(720451, pg_catalog.hashtext(p_sale_key::text));
     select s.id into v_sale_id from vornelle.sales s where s.sale_key = p_sale_key;
     if found then
-      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit);
+      return vornelle.keyed_credit_sale_answer(v_sale_id, v_type, v_lines, v_payments, v_credit)
+        || pg_catalog.jsonb_build_object('products', vornelle.sold_stock(v_ids));
     end if;
   end if;
 
@@ -2461,8 +2924,14 @@ begin
     end if;
   end if;
 
-  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key)
-  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key)
+  insert into vornelle.sales (total_amount, payment_type, reference, user_id, user_name, sale_key,
+    discount, discount_reason, discount_id_no, discount_note, discount_approved_by)
+  values (v_total, v_type, v_reference, p_user_id, p_user_name, p_sale_key, v_discount,
+    case when v_discount > 0 then p_discount ->> 'reason' end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'id_no'), '') end,
+    case when v_discount > 0 then nullif(btrim(p_discount ->> 'note'), '') end,
+    case when (v_discount > 0 or exists (select from pg_catalog.unnest(v_lines) l
+      where l.discount > 0)) then v_override.id end)
   returning id, sale_no, created_at into v_sale_id, v_sale_no, v_created_at;
 
   with payments as (
@@ -2474,9 +2943,11 @@ begin
     from pg_catalog.jsonb_array_elements(v_payments) with ordinality as e (payment, ord)
   )
   insert into vornelle.sale_items (sale_id, line_no, product_id, item_name, unit_price, quantity,
-    portion, line_total)
+    portion, line_total, discount, discount_reason, discount_id_no, discount_note, pack_id,
+    pack_size, pack_name)
   select v_sale_id, l.ord, l.product_id, l.item_name, l.unit_price, l.quantity, l.portion,
-    l.line_total
+    l.line_total, l.discount, l.discount_reason, l.discount_id_no, l.discount_note, l.pack_id,
+    l.pack_size, l.pack_name
   from pg_catalog.unnest(v_lines) l;
 
   -- From here to the commit the products are held: keep it short. The keys
@@ -2521,7 +2992,8 @@ begin
     'sale_no', v_sale_no,
     'total_amount', v_total,
     'created_at', v_created_at,
-    'cancelled', false
+    'cancelled', false,
+    'products', vornelle.sold_stock(v_ids)
   );
   if v_credit is null then
     return v_answer;
@@ -2548,7 +3020,7 @@ begin
     'customer_name', v_customer.name, 'balance_after', v_charge.balance_after);
 end;
 $function$;
-grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid) to anon;
+grant execute on function vornelle.record_sale(p_payment_type text, p_items jsonb, p_reference text, p_user_id uuid, p_user_name text, p_sale_key uuid, p_payments jsonb, p_override_user_id uuid, p_discount jsonb) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.recorded_sale(p_sale_id uuid)
  RETURNS jsonb
@@ -2596,6 +3068,22 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION vornelle.refuse_cancel_after_return()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if new.cancelled and not old.cancelled
+    and exists (select from vornelle.sale_returns r where r.sale_id = new.id) then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || new.sale_no
+        || ' has items returned, so it cannot be cancelled; return the rest instead.';
+  end if;
+  return new;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION vornelle.refuse_ledger_change()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2606,6 +3094,41 @@ begin
     message = 'The customer ledger is kept as written; add an adjustment instead.';
 end;
 $function$;
+
+CREATE OR REPLACE FUNCTION vornelle.refuse_pack_barcode()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  v_name text;
+begin
+  if new.is_deleted or nullif(pg_catalog.btrim(new.barcode), '') is null then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and not old.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(old.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode)) then
+    return new;
+  end if;
+  -- Already held by save_product and import_products when they write a
+  -- barcode, so this takes nothing new after the product's lock.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  select p.name || ' — ' || k.name into v_name
+  from vornelle.product_packs k
+  join vornelle.products p on p.id = k.product_id
+  where not k.is_deleted and not p.is_deleted
+    and pg_catalog.lower(pg_catalog.btrim(k.barcode))
+      = pg_catalog.lower(pg_catalog.btrim(new.barcode))
+  order by p.name, k.name, k.id
+  limit 1;
+  if v_name is not null then
+    raise exception using errcode = '23505', message = 'This barcode is on “' || v_name || '”';
+  end if;
+  return new;
+end;
+$function$;
+grant execute on function vornelle.refuse_pack_barcode() to public;
 
 CREATE OR REPLACE FUNCTION vornelle.refuse_second_row()
  RETURNS trigger
@@ -2622,6 +3145,451 @@ begin
   end if;
   perform pg_catalog.set_config(v_setting, v_statement, true);
   return null;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.reports_page(p_start timestamp with time zone, p_end timestamp with time zone, p_cancelled boolean, p_limit integer)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', s.id, 'sale_no', s.sale_no, 'total_amount', s.total_amount,
+      'payment_type', s.payment_type, 'reference', s.reference, 'user_name', s.user_name,
+      'created_at', s.created_at, 'cancelled', s.cancelled, 'cancelled_at', s.cancelled_at,
+      'cancelled_by_name', s.cancelled_by_name, 'cancel_reason', s.cancel_reason,
+      'discount', s.discount, 'discount_reason', s.discount_reason,
+      'discount_id_no', s.discount_id_no, 'discount_note', s.discount_note,
+      'sale_items', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'product_id', i.product_id, 'item_name', i.item_name, 'unit_price', i.unit_price,
+            'quantity', i.quantity, 'portion', i.portion, 'line_total', i.line_total,
+            'discount', i.discount, 'discount_reason', i.discount_reason,
+            'discount_id_no', i.discount_id_no, 'discount_note', i.discount_note,
+            'pack_name', i.pack_name, 'pack_size', i.pack_size)
+          order by i.line_no)
+        from vornelle.sale_items i where i.sale_id = s.id), '[]'::jsonb),
+      'sale_payments', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'line_no', p.line_no, 'method', p.method, 'applied', p.applied,
+            'tendered', p.tendered, 'reference', p.reference, 'customer_id', p.customer_id,
+            'customer', case when c.id is null then null
+              else pg_catalog.jsonb_build_object('name', c.name) end)
+          order by p.line_no)
+        from vornelle.sale_payments p
+        left join vornelle.customers c on c.id = p.customer_id
+        where p.sale_id = s.id), '[]'::jsonb),
+      'sale_returns', coalesce((
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'id', r.id, 'return_no', r.return_no, 'refund_total', r.refund_total,
+            'created_at', r.created_at,
+            'lines', coalesce((
+              select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+                  'line_no', l.line_no, 'product_id', l.product_id, 'item_name', l.item_name,
+                  'units', l.units, 'amount', l.amount)
+                order by l.line_no)
+              from vornelle.sale_return_lines l where l.return_id = r.id), '[]'::jsonb),
+            'refunds', coalesce((
+              select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+                  'method', f.method, 'amount', f.amount, 'reference', f.reference)
+                order by f.line_no)
+              from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
+          order by r.return_no)
+        from vornelle.sale_returns r where r.sale_id = s.id), '[]'::jsonb))
+    order by s.created_at desc, s.id desc), '[]'::jsonb)
+  from (
+    select * from vornelle.sales s
+    where s.created_at >= p_start and s.created_at < p_end and s.cancelled = p_cancelled
+    order by s.created_at desc, s.id desc
+    limit p_limit
+  ) s;
+$function$;
+grant execute on function vornelle.reports_page(p_start timestamp with time zone, p_end timestamp with time zone, p_cancelled boolean, p_limit integer) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.reports_period(p_start timestamp with time zone, p_end timestamp with time zone, p_by text DEFAULT 'day'::text, p_limit integer DEFAULT 20, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  -- More than any screen shows at once; a page past it is a slow answer.
+  c_most constant integer := 100;
+  v_summary jsonb;
+begin
+  if p_limit is null or p_limit < 1 or p_limit > c_most then
+    raise exception using errcode = '22023',
+      message = 'A page holds from 1 to ' || c_most || ' sales.';
+  end if;
+  -- First, so that a period it refuses is refused in its words.
+  v_summary := vornelle.sales_summary(p_start, p_end, p_by, p_user_id, p_user_name);
+
+  return pg_catalog.jsonb_build_object(
+    'summary', v_summary,
+    'live', vornelle.reports_page(p_start, p_end, false, p_limit),
+    'cancelled', vornelle.reports_page(p_start, p_end, true, p_limit),
+    'collected', (
+      select pg_catalog.jsonb_build_object(
+        'cash', coalesce(pg_catalog.sum(-l.amount) filter (where l.method is distinct from 'gcash'), 0),
+        'gcash', coalesce(pg_catalog.sum(-l.amount) filter (where l.method = 'gcash'), 0))
+      from vornelle.customer_ledger l
+      where l.created_at >= p_start and l.created_at < p_end and l.kind = 'payment'),
+    'count_drawer', coalesce((
+      select s.value = 'true'::jsonb from vornelle.shop_settings s
+      where s.key = 'count_cash_drawer'), false));
+end;
+$function$;
+grant execute on function vornelle.reports_period(p_start timestamp with time zone, p_end timestamp with time zone, p_by text, p_limit integer, p_user_id uuid, p_user_name text) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.return_answer(p_return_id uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.jsonb_build_object(
+    'ok', true,
+    'id', r.id,
+    'return_no', r.return_no,
+    'sale_id', r.sale_id,
+    'sale_no', s.sale_no,
+    'refund_total', r.refund_total,
+    'reason', r.reason,
+    'created_at', r.created_at,
+    'lines', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'line_no', l.line_no, 'product_id', l.product_id, 'item_name', l.item_name,
+          'units', l.units, 'amount', l.amount) order by l.line_no)
+      from vornelle.sale_return_lines l where l.return_id = r.id), '[]'::jsonb),
+    'refunds', coalesce((
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'method', f.method, 'amount', f.amount, 'reference', f.reference,
+          'customer_id', f.customer_id,
+          'balance_after', (select g.balance_after from vornelle.customer_ledger g
+            where g.return_id = r.id))
+        order by f.line_no)
+      from vornelle.sale_return_refunds f where f.return_id = r.id), '[]'::jsonb))
+  from vornelle.sale_returns r
+  join vornelle.sales s on s.id = r.sale_id
+  where r.id = p_return_id
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.return_items(p_sale_id uuid, p_lines jsonb, p_refund jsonb DEFAULT NULL::jsonb, p_reason text DEFAULT NULL::text, p_key uuid DEFAULT NULL::uuid, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text, p_override_user_id uuid DEFAULT NULL::uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
+AS $function$
+declare
+  c_default_order constant text[] := array['credit', 'gcash', 'cash'];
+  v_reason text := nullif(btrim(p_reason), '');
+  v_reference text := nullif(btrim(p_refund ->> 'reference'), '');
+  v_approver vornelle.users%rowtype;
+  v_sale vornelle.sales%rowtype;
+  v_return vornelle.sale_returns%rowtype;
+  v_problem text;
+  v_wanted jsonb;
+  v_net numeric;
+  v_before numeric;
+  v_after numeric;
+  v_refunded numeric;
+  v_refund numeric;
+  v_order text[];
+  v_method text;
+  v_left numeric;
+  v_take numeric;
+  v_refunds jsonb := '[]'::jsonb;
+  v_session uuid;
+  v_ids uuid[];
+  v_customer uuid;
+  v_lines vornelle.return_line[];
+  v_twice boolean;
+begin
+  if p_sale_id is null then
+    raise exception using errcode = '22023', message = 'Which sale? p_sale_id is missing.';
+  end if;
+  if pg_catalog.char_length(v_reason) > 500 then
+    raise exception using errcode = '22023', message = 'The reason may be at most 500 characters.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if p_lines is null or pg_catalog.jsonb_typeof(p_lines) <> 'array'
+    or pg_catalog.jsonb_array_length(p_lines) = 0 then
+    raise exception using errcode = '22023',
+      message = 'A return needs a non-empty list of lines.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_lines) > 500 then
+    raise exception using errcode = '22023', message = 'A return may have at most 500 lines.';
+  end if;
+  if p_refund is not null and pg_catalog.jsonb_typeof(p_refund) <> 'null' and (
+      pg_catalog.jsonb_typeof(p_refund) <> 'object'
+      or pg_catalog.jsonb_typeof(p_refund -> 'order') not in ('array', 'null')
+      or pg_catalog.jsonb_typeof(p_refund -> 'reference') not in ('string', 'null')
+      or exists (select from pg_catalog.jsonb_array_elements(
+          coalesce(p_refund -> 'order', '[]'::jsonb)) e (m)
+        where e.m #>> '{}' is null or e.m #>> '{}' not in ('cash', 'gcash', 'credit'))) then
+    raise exception using errcode = '22023',
+      message = 'The refund is {order: a list of cash, gcash and credit, reference: text}.';
+  end if;
+  if pg_catalog.char_length(v_reference) > 500 then
+    raise exception using errcode = '22023',
+      message = 'The reference may be at most 500 characters.';
+  end if;
+  if p_override_user_id is not null then
+    v_approver := vornelle.approving_admin(p_override_user_id,
+      'p_override_user_id does not name an administrator.');
+  end if;
+  if v_approver.id is null and not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023', message = 'A return needs an administrator''s PIN.';
+  end if;
+  -- Each line's form, tested in order; the sale's own figures come later.
+  select 'Line ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.line) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.line -> 'line_no') is distinct from 'number'
+          or (e.line ->> 'line_no')::numeric not between 1 and 1000000
+          or (e.line ->> 'line_no')::numeric <> pg_catalog.trunc((e.line ->> 'line_no')::numeric)
+          then 'line_no must be the number of a line of the sale.'
+        when pg_catalog.jsonb_typeof(e.line -> 'units') is distinct from 'number'
+          or (e.line ->> 'units')::numeric <= 0 or (e.line ->> 'units')::numeric > 1000000
+          then 'units must be a number above 0.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_lines) with ordinality as e (line, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select pg_catalog.jsonb_object_agg(((e.line ->> 'line_no')::numeric)::integer::text,
+      (e.line ->> 'units')::numeric),
+    pg_catalog.count(distinct (e.line ->> 'line_no')::numeric) < pg_catalog.count(*)
+  into v_wanted, v_twice
+  from pg_catalog.jsonb_array_elements(p_lines) e (line);
+  if v_twice then
+    raise exception using errcode = '22023', message = 'Each line of the sale may come once.';
+  end if;
+
+  -- A retry answers its return; the key's lock holds a second call with it
+  -- until the first has committed.
+  if p_key is not null then
+    perform pg_catalog.pg_advisory_xact_lock(720461, pg_catalog.hashtext(p_key::text));
+    select * into v_return from vornelle.sale_returns where return_key = p_key;
+    if found then
+      if v_return.sale_id <> p_sale_id or (
+          select pg_catalog.jsonb_object_agg(l.line_no::text, l.units)
+          from vornelle.sale_return_lines l where l.return_id = v_return.id) <> (
+          select pg_catalog.jsonb_object_agg(k, (v #>> '{}')::numeric)
+          from pg_catalog.jsonb_each(v_wanted) w (k, v)) then
+        raise exception using errcode = '23505',
+          message = 'This key belongs to return #' || v_return.return_no
+            || ', which took back other items; it was not recorded again.';
+      end if;
+      return vornelle.return_answer(v_return.id);
+    end if;
+  end if;
+
+  -- The sale's row: returns of one sale, and its cancellation, queue here.
+  select * into v_sale from vornelle.sales where id = p_sale_id for update;
+  if not found then
+    raise exception using errcode = '22023', message = 'There is no sale with id ' || p_sale_id || '.';
+  end if;
+  if v_sale.cancelled then
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' was cancelled; it cannot be returned.';
+  end if;
+
+  -- Each line as sold and as returned so far, with what this return asks.
+  v_lines := array(
+    select row(i.line_no, i.product_id, i.item_name, i.portion,
+        case when i.portion < 1 then i.quantity + i.portion else i.quantity end,
+        coalesce((select pg_catalog.sum(l.units) from vornelle.sale_return_lines l
+          join vornelle.sale_returns r on r.id = l.return_id
+          where r.sale_id = p_sale_id and l.line_no = i.line_no), 0),
+        coalesce((v_wanted ->> i.line_no::text)::numeric, 0),
+        i.line_total - i.discount)::vornelle.return_line
+    from vornelle.sale_items i
+    where i.sale_id = p_sale_id
+    order by i.line_no);
+
+  select 'Line ' || k || ': sale #' || v_sale.sale_no || ' has no line ' || k || '.'
+  into v_problem
+  from pg_catalog.jsonb_object_keys(v_wanted) k
+  where not exists (select from pg_catalog.unnest(v_lines) l where l.line_no = k::integer)
+  order by k::integer limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+  select case
+      when l.units % l.portion <> 0 then
+        'Line ' || l.line_no || ': ' || l.item_name || ' was sold in '
+          || case l.portion when 1 then 'whole units' when 0.5 then 'halves'
+            else 'quarters' end || '.'
+      else 'Line ' || l.line_no || ': only ' || (l.sold - l.returned)::float8 || ' of '
+        || l.sold::float8 || ' ' || l.item_name || ' can still be returned.'
+    end
+  into v_problem
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0 and (l.units % l.portion <> 0 or l.units > l.sold - l.returned)
+  order by l.line_no limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The worth of what has come back, before and after this return, as a
+  -- share of the sale's total; the refund is the difference of the two sums
+  -- rounded to the centavo.
+  select pg_catalog.sum(l.net) into v_net from pg_catalog.unnest(v_lines) l;
+  select
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0 else l.net * l.returned / l.sold end), 0),
+    coalesce(pg_catalog.sum(case when l.sold = 0 then 0
+      else l.net * (l.returned + l.units) / l.sold end), 0)
+  into v_before, v_after
+  from pg_catalog.unnest(v_lines) l;
+  if v_net > 0 then
+    v_before := v_before * v_sale.total_amount / v_net;
+    v_after := v_after * v_sale.total_amount / v_net;
+  end if;
+  select coalesce(pg_catalog.sum(r.refund_total), 0) into v_refunded
+  from vornelle.sale_returns r where r.sale_id = p_sale_id;
+  v_refund := pg_catalog.round(v_after, 2) - v_refunded;
+
+  -- Who pays it back: the chosen methods first, then utang, GCash and cash,
+  -- each up to what it paid less what it has refunded.
+  v_order := array(
+    select x.m from (
+      select e.m #>> '{}' as m, e.ord from pg_catalog.jsonb_array_elements(
+        coalesce(p_refund -> 'order', '[]'::jsonb)) with ordinality e (m, ord)
+      union all
+      select d.m, 10 + d.ord from pg_catalog.unnest(c_default_order) with ordinality d (m, ord)
+    ) x
+    group by x.m
+    order by pg_catalog.min(x.ord));
+  v_left := v_refund;
+  foreach v_method in array v_order loop
+    exit when v_left <= 0;
+    select least(v_left, coalesce(pg_catalog.sum(p.applied), 0) - coalesce((
+        select pg_catalog.sum(f.amount) from vornelle.sale_return_refunds f
+        join vornelle.sale_returns r on r.id = f.return_id
+        where r.sale_id = p_sale_id and f.method = v_method), 0)),
+      pg_catalog.min(p.customer_id::text)
+    into v_take, v_customer
+    from vornelle.sale_payments p where p.sale_id = p_sale_id and p.method = v_method;
+    if v_take > 0 then
+      v_refunds := v_refunds || pg_catalog.jsonb_build_object('method', v_method,
+        'amount', v_take, 'customer_id', v_customer);
+      v_left := v_left - v_take;
+    end if;
+  end loop;
+  if v_left > 0 then
+    -- The payments of a sale add up to its total, so only a sale recorded
+    -- before they were kept can come here.
+    raise exception using errcode = '22023',
+      message = 'Sale #' || v_sale.sale_no || ' has no payments left to refund '
+        || v_left || ' from.';
+  end if;
+
+  -- A cash refund leaves the open drawer, under its shared lock, and needs
+  -- one open; the others are counted in the session open at the time, if any
+  -- (as a cancellation is).
+  if vornelle.drawer_counted() and (exists (
+      select from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'cash')
+    or exists (select from vornelle.drawer_sessions d where d.closed_at is null))
+  then
+    v_session := vornelle.share_open_drawer();
+  end if;
+
+  insert into vornelle.sale_returns (sale_id, return_key, reason, refund_total, user_id,
+    user_name, approved_by, approved_by_name)
+  values (p_sale_id, p_key, v_reason, v_refund, p_user_id, p_user_name, v_approver.id,
+    v_approver.name)
+  returning * into v_return;
+
+  insert into vornelle.sale_return_lines (return_id, line_no, product_id, item_name, units, amount)
+  select v_return.id, l.line_no, l.product_id, l.item_name, l.units,
+    case when v_net > 0 and l.sold > 0
+      then pg_catalog.round(l.net * l.units / l.sold * v_sale.total_amount / v_net, 2) else 0 end
+  from pg_catalog.unnest(v_lines) l
+  where l.units > 0;
+
+  insert into vornelle.sale_return_refunds (return_id, line_no, method, amount, reference,
+    customer_id, drawer_session_id)
+  select v_return.id, e.ord, e.f ->> 'method', (e.f ->> 'amount')::numeric,
+    case when e.f ->> 'method' = 'gcash' then v_reference end,
+    (e.f ->> 'customer_id')::uuid, v_session
+  from pg_catalog.jsonb_array_elements(v_refunds) with ordinality e (f, ord);
+
+  -- The products' locks in their order, then their rows in id order, as the
+  -- sale took them.
+  select pg_catalog.array_agg(distinct l.product_id) into v_ids
+  from pg_catalog.unnest(v_lines) l where l.units > 0;
+  perform pg_catalog.pg_advisory_xact_lock(720431, k.key)
+  from (
+    select distinct pg_catalog.hashtext(i::text) as key from pg_catalog.unnest(v_ids) i order by 1
+  ) k;
+  perform from vornelle.products where id = any (v_ids) order by id for no key update;
+
+  -- Back into stock at the cost the sale moved each product out at.
+  with back as (
+    select l.product_id, l.line_no,
+      l.units * coalesce((select i.pack_size from vornelle.sale_items i
+        where i.sale_id = p_sale_id and i.line_no = l.line_no), 1) as units,
+      coalesce((select m.unit_cost from vornelle.stock_movements m
+        where m.product_id = l.product_id and m.reason = 'sale'
+          and m.reference = v_sale.sale_no::text
+        order by m.created_at limit 1), p.cost) as unit_cost
+    from pg_catalog.unnest(v_lines) l
+    join vornelle.products p on p.id = l.product_id
+    where l.units > 0
+  ),
+  moved as (
+    insert into vornelle.stock_movements (product_id, item_name, reason, qty_change, qty_after,
+      unit_cost, cost_after, reference, note, user_id, user_name)
+    select b.product_id, p.name, 'return', b.units,
+      p.quantity + pg_catalog.sum(b.units) over (partition by b.product_id order by b.line_no),
+      b.unit_cost, p.cost, v_sale.sale_no::text, coalesce(v_reason, 'Return #' || v_return.return_no),
+      p_user_id, p_user_name
+    from back b
+    join vornelle.products p on p.id = b.product_id
+  )
+  update vornelle.products p
+  set quantity = p.quantity + t.units,
+    updated_at = now()
+  from (select b.product_id, pg_catalog.sum(b.units) as units from back b group by b.product_id) t
+  where p.id = t.product_id;
+
+  -- Utang comes off the customer's account, under the customer's lock, after
+  -- the products'.
+  select (e.f ->> 'customer_id')::uuid, (e.f ->> 'amount')::numeric into v_customer, v_take
+  from pg_catalog.jsonb_array_elements(v_refunds) e (f) where e.f ->> 'method' = 'credit';
+  if v_customer is not null then
+    perform vornelle.lock_customer(v_customer);
+    insert into vornelle.customer_ledger (customer_id, kind, amount, balance_after, sale_id, note,
+      user_id, user_name, return_id)
+    values (v_customer, 'return', -v_take, 0, p_sale_id, 'Return #' || v_return.return_no,
+      p_user_id, p_user_name, v_return.id);
+  end if;
+  return vornelle.return_answer(v_return.id);
+end;
+$function$;
+grant execute on function vornelle.return_items(p_sale_id uuid, p_lines jsonb, p_refund jsonb, p_reason text, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.sale_discount(p_discount jsonb, p_base numeric)
+ RETURNS numeric
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_problem text := vornelle.discount_problem(p_discount, p_base);
+begin
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = 'The sale''s discount ' || v_problem;
+  end if;
+  return vornelle.discount_amount(p_discount, p_base);
 end;
 $function$;
 
@@ -2655,17 +3623,26 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  with net as not materialized (
-    -- Each sale that counts and what it brought in: the one place where what
-    -- comes off a sale is taken off, so that every figure below is net of it.
-    -- Read where it is used rather than kept, so that the planner sees the
-    -- period's size: a year's sales are joined by hash, a day's by key.
-    select s.id, s.user_name, s.drawer_session_id, s.total_amount as takings, s.created_at
+  with sold as not materialized (
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount, s.created_at
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), refunded as (
+    select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
+    from sold s join vornelle.sale_returns r on r.sale_id = s.id
+    group by r.sale_id
+  ), net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    -- Its total is net of its discounts already; what its returns refunded
+    -- comes off here.
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.created_at
+    from sold s left join refunded f on f.sale_id = s.id
   ), per_sale as materialized (
     -- The sales by cashier, drawer and time together: every split below is
-    -- a sum of these few rows.
+    -- a sum of these few rows. Each sale's cost, as its lines were kept, is
+    -- the row kept for it.
     select g.user_name, g.drawer_session_id,
       pg_catalog.to_char(g.at,
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at,
@@ -2709,10 +3686,24 @@ begin
       'by_method', coalesce((
         select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
         from (
-          select sp.method, pg_catalog.sum(sp.applied) as amount
-          from net n join vornelle.sale_payments sp on sp.sale_id = n.id
-          group by sp.method
+          -- What each method took, less what it refunded.
+          select p.method, pg_catalog.sum(p.amount) as amount
+          from (
+            select sp.method, sp.applied as amount
+            from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+            union all
+            select f.method, -f.amount
+            from net n
+            join vornelle.sale_returns r on r.sale_id = n.id
+            join vornelle.sale_return_refunds f on f.return_id = r.id
+          ) p
+          group by p.method
         ) m), '{}'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
+      'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),
       'cancelled_amount', (select c.amount from cancelled c),
       'by_cashier', coalesce((
@@ -2965,6 +3956,145 @@ end;
 $function$;
 grant execute on function vornelle.save_product(p_id uuid, p_name text, p_barcode text, p_price numeric, p_cost numeric, p_quantity numeric, p_category text, p_allow_fractions boolean, p_user_id uuid, p_user_name text, p_quantity_was numeric) to anon;
 
+CREATE OR REPLACE FUNCTION vornelle.save_product_packs(p_product_id uuid, p_packs jsonb, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  c_max_packs constant integer := 20;
+  v_problem text;
+  v_product vornelle.products%rowtype;
+  v_pack record;
+  v_holder text;
+begin
+  if p_product_id is null then
+    raise exception using errcode = '22023', message = 'Which product? p_product_id is missing.';
+  end if;
+  if p_packs is null or pg_catalog.jsonb_typeof(p_packs) <> 'array' then
+    raise exception using errcode = '22023', message = 'The packs must be a list.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_packs) > c_max_packs then
+    raise exception using errcode = '22023',
+      message = 'A product may have at most ' || c_max_packs || ' packs.';
+  end if;
+  if pg_catalog.char_length(p_user_name) > 100 then
+    raise exception using errcode = '22023',
+      message = 'The user name may have at most 100 characters.';
+  end if;
+
+  -- The first malformed pack, tested in order; no cast runs on a value whose
+  -- JSON type has not been checked first.
+  select 'Pack ' || c.ord || ': ' || c.problem into v_problem
+  from (
+    select e.ord, case
+        when pg_catalog.jsonb_typeof(e.pack) <> 'object' then 'must be an object.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'id') not in ('string', 'null')
+          or (pg_catalog.jsonb_typeof(e.pack -> 'id') = 'string' and (e.pack ->> 'id')
+            !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')
+          then 'id must be a pack id.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'name') is distinct from 'string'
+          or pg_catalog.btrim(e.pack ->> 'name') = ''
+          then 'a pack needs a name.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'name')) > 50
+          then 'the name may have at most 50 characters.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'size') is distinct from 'number'
+          or (e.pack ->> 'size')::numeric <> pg_catalog.trunc((e.pack ->> 'size')::numeric)
+          or (e.pack ->> 'size')::numeric not between 2 and 10000
+          then 'the size must be a whole number of pieces from 2 to 10,000.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'price') is distinct from 'number'
+          or (e.pack ->> 'price')::numeric not between 0 and 10000000
+          then 'the price must be a number from 0 to 10,000,000.'
+        when (e.pack ->> 'price')::numeric <> pg_catalog.round((e.pack ->> 'price')::numeric, 2)
+          then 'the price may have at most 2 decimals.'
+        when pg_catalog.jsonb_typeof(e.pack -> 'barcode') not in ('string', 'null')
+          then 'the barcode must be text.'
+        when pg_catalog.char_length(pg_catalog.btrim(e.pack ->> 'barcode')) > 100
+          then 'the barcode may have at most 100 characters.'
+      end as problem
+    from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord)
+  ) c
+  where c.problem is not null
+  order by c.ord
+  limit 1;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  create temporary table if not exists pack_rows (
+    ord integer, id uuid, name text, size integer, price numeric, barcode text
+  ) on commit drop;
+  truncate pg_temp.pack_rows;
+  insert into pg_temp.pack_rows (ord, id, name, size, price, barcode)
+  select e.ord, (e.pack ->> 'id')::uuid, pg_catalog.btrim(e.pack ->> 'name'),
+    (e.pack ->> 'size')::numeric::integer, (e.pack ->> 'price')::numeric,
+    nullif(pg_catalog.btrim(e.pack ->> 'barcode'), '')
+  from pg_catalog.jsonb_array_elements(p_packs) with ordinality as e (pack, ord);
+
+  select 'Pack ' || r.ord || ': another pack is also named “' || r.name || '”.' into v_problem
+  from pg_temp.pack_rows r
+  where exists (select from pg_temp.pack_rows o where o.ord < r.ord
+    and pg_catalog.lower(o.name) = pg_catalog.lower(r.name))
+  order by r.ord limit 1;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the barcode ' || r.barcode || ' is also on another pack.'
+    into v_problem
+    from pg_temp.pack_rows r
+    where r.barcode is not null and exists (select from pg_temp.pack_rows o where o.ord < r.ord
+      and pg_catalog.lower(o.barcode) = pg_catalog.lower(r.barcode))
+    order by r.ord limit 1;
+  end if;
+  if v_problem is null then
+    select 'Pack ' || r.ord || ': the id is not a pack of this product.' into v_problem
+    from pg_temp.pack_rows r
+    where r.id is not null and not exists (select from vornelle.product_packs k
+      where k.id = r.id and k.product_id = p_product_id and not k.is_deleted)
+    order by r.ord limit 1;
+  end if;
+  if v_problem is not null then
+    raise exception using errcode = '22023', message = v_problem;
+  end if;
+
+  -- The barcodes' lock before the product's: see the header.
+  perform pg_catalog.pg_advisory_xact_lock(720438, 0);
+  perform pg_catalog.pg_advisory_xact_lock(720431, pg_catalog.hashtext(p_product_id::text));
+  select * into v_product from vornelle.products p where p.id = p_product_id for no key update;
+  if not found or v_product.is_deleted then
+    raise exception using errcode = '22023',
+      message = 'There is no product with id ' || p_product_id || '.';
+  end if;
+
+  for v_pack in select * from pg_temp.pack_rows r where r.barcode is not null order by r.ord loop
+    v_holder := vornelle.barcode_owner_name(v_pack.barcode, p_product_id);
+    if v_holder is not null then
+      raise exception using errcode = '23505', message = 'This barcode is on “' || v_holder || '”',
+        detail = 'Pack ' || v_pack.ord;
+    end if;
+  end loop;
+
+  update vornelle.product_packs k
+  set is_deleted = true, updated_at = now()
+  where k.product_id = p_product_id and not k.is_deleted
+    and k.id not in (select r.id from pg_temp.pack_rows r where r.id is not null);
+  update vornelle.product_packs k
+  set name = r.name, size = r.size, price = r.price, barcode = r.barcode, updated_at = now()
+  from pg_temp.pack_rows r
+  where k.id = r.id
+    and (k.name, k.size, k.price, k.barcode) is distinct from (r.name, r.size, r.price, r.barcode);
+  insert into vornelle.product_packs (product_id, name, size, price, barcode)
+  select p_product_id, r.name, r.size, r.price, r.barcode
+  from pg_temp.pack_rows r where r.id is null order by r.ord;
+
+  update vornelle.products p
+  set packs = vornelle.listed_packs(p_product_id), updated_at = now()
+  where p.id = p_product_id
+  returning * into v_product;
+  return pg_catalog.to_jsonb(v_product);
+end;
+$function$;
+grant execute on function vornelle.save_product_packs(p_product_id uuid, p_packs jsonb, p_user_id uuid, p_user_name text) to anon;
+
 CREATE OR REPLACE FUNCTION vornelle.session_profit(p_session_id uuid, p_closed_at timestamp with time zone)
  RETURNS jsonb
  LANGUAGE sql
@@ -2980,6 +4110,36 @@ AS $function$
   )) l
 $function$;
 grant execute on function vornelle.session_profit(p_session_id uuid, p_closed_at timestamp with time zone) to anon;
+
+CREATE OR REPLACE FUNCTION vornelle.set_discount_limit(p_percent numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row vornelle.shop_settings%rowtype;
+begin
+  if p_percent is null or p_percent = 'NaN' or p_percent < 0 or p_percent > 100
+    or p_percent <> pg_catalog.round(p_percent, 2) then
+    raise exception using errcode = '22023',
+      message = 'The discount limit is a percentage from 0 to 100, with at most 2 decimals.';
+  end if;
+  perform vornelle.check_user_name(p_user_name);
+  if not vornelle.is_admin(p_user_id) then
+    raise exception using errcode = '22023',
+      message = 'Only an administrator can change the shop settings.';
+  end if;
+  insert into vornelle.shop_settings (key, value, updated_at, updated_by, updated_by_name)
+  values ('discount_limit_percent', pg_catalog.to_jsonb(p_percent), now(), p_user_id, p_user_name)
+  on conflict (key) do update
+  set value = excluded.value, updated_at = excluded.updated_at, updated_by = excluded.updated_by,
+    updated_by_name = excluded.updated_by_name
+  returning * into v_row;
+  return pg_catalog.to_jsonb(v_row);
+end;
+$function$;
+grant execute on function vornelle.set_discount_limit(p_percent numeric, p_user_id uuid, p_user_name text) to anon;
 
 CREATE OR REPLACE FUNCTION vornelle.set_quick_key(p_product_id uuid, p_pinned boolean, p_position numeric DEFAULT NULL::numeric, p_user_id uuid DEFAULT NULL::uuid, p_user_name text DEFAULT NULL::text)
  RETURNS jsonb
@@ -3220,6 +4380,32 @@ begin
     when pg_catalog.date_part('year', v_at) = pg_catalog.date_part('year', v_now)
       then 'Mon FMDD, FMHH12:MI AM'
     else 'Mon FMDD, YYYY, FMHH12:MI AM' end);
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.sold_stock(p_ids uuid[])
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', p.id, 'quantity', p.quantity, 'row_version', p.row_version) order by p.id),
+    '[]'::jsonb)
+  from vornelle.products p
+  where p.id = any (p_ids)
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.stamp_product_row()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  new.row_version := pg_catalog.nextval('vornelle.products_row_version');
+  new.row_xid := pg_catalog.pg_current_xact_id();
+  return new;
 end;
 $function$;
 

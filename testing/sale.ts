@@ -14,3 +14,22 @@ export function sale(overrides: SaleRow = {}): Sale {
     ...overrides,
   });
 }
+
+/**
+ * One return of a sale in its row's form (`sale_returns` as embedded in a
+ * sale): `lines` are [line number, units back], refunded whole by `method`.
+ */
+export function saleReturn(
+  returnNo: number,
+  refund: number,
+  lines: [number, number][],
+  method = 'cash',
+) {
+  return {
+    id: `r${returnNo}`,
+    return_no: returnNo,
+    refund_total: refund,
+    lines: lines.map(([lineNo, units]) => ({ line_no: lineNo, item_name: 'x', units, amount: 0 })),
+    refunds: [{ method, amount: refund }],
+  };
+}

@@ -53,9 +53,16 @@ export class ProductsPage {
     return this.page.getByRole('button', { name: 'Try again' });
   }
   topAction(
-    name: 'New Sale (scan)' | 'Sales, valuation & history' | 'Refresh' | 'Settings & backup',
+    name: 'New Sale (scan)' | 'Sales, valuation & history' | 'Settings & backup' | 'More actions',
   ): Locator {
     return this.page.getByRole('banner').getByRole('button', { name });
+  }
+  /** Opens the top bar's "More actions" menu and picks `name` in it. */
+  async moreAction(
+    name: 'Receive stock' | 'Customers (utang)' | 'Refresh' | 'Settings & backup',
+  ): Promise<void> {
+    await this.page.getByRole('banner').getByRole('button', { name: 'More actions' }).click();
+    await this.page.getByRole('menuitem', { name }).click();
   }
   get newSale(): Locator {
     return this.page.getByRole('button', { name: 'New Sale', exact: true });

@@ -9,7 +9,7 @@ export class ReceivingPage {
     return this.page.getByRole('heading', { name: 'Receive stock' });
   }
   get search(): Locator {
-    return this.page.getByRole('textbox', { name: 'Scan or search' });
+    return this.page.getByRole('combobox', { name: 'Scan or search' });
   }
   get lines(): Locator {
     return this.page.getByTestId('delivery-line');

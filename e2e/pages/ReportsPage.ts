@@ -79,7 +79,12 @@ export class ReportsPage {
   async scrollToEnd(): Promise<void> {
     const list = this.page.getByRole('list', { name: /^(Sales|Cancelled sales)$/ });
     for (let i = 0; i < 100; i++) {
-      await list.evaluate((el) => el.parentElement?.scrollTo({ top: el.scrollHeight }));
+      // The list's scroller is its nearest ancestor that scrolls.
+      await list.evaluate((el) => {
+        let box = el.parentElement;
+        while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+        box?.scrollTo({ top: box.scrollHeight });
+      });
       const more = this.page.getByTestId('more-sales');
       if ((await more.count()) === 0) return;
       await more.getByRole('progressbar').waitFor({ state: 'detached' });

@@ -14,7 +14,7 @@ export class SalePage {
     return this.page.getByRole('heading', { name: 'New Sale' });
   }
   get search(): Locator {
-    return this.page.getByRole('textbox', { name: 'Scan or search' });
+    return this.page.getByRole('combobox', { name: 'Scan or search' });
   }
   get refresh(): Locator {
     return this.page.getByRole('button', { name: 'Refresh stock' });

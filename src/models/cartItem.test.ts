@@ -31,3 +31,31 @@ describe('CartItem', () => {
     );
   });
 });
+
+describe('a pack line', () => {
+  const marlboro = product({
+    id: 'm1',
+    name: 'Marlboro Red',
+    price: 8,
+    packs: [{ id: 'k20', name: 'pack of 20', size: 20, price: 150, barcode: '4800' }],
+  });
+  const [pack = null] = marlboro.packs;
+
+  it('sells whole packs at the pack price and takes their pieces', () => {
+    const line = new CartItem(marlboro, 2, 1, null, pack);
+    expect([line.name, line.unitPrice, line.lineTotal, line.pieces]).toEqual([
+      'Marlboro Red — pack of 20',
+      150,
+      300,
+      40,
+    ]);
+    expect(line.key).not.toBe(new CartItem(marlboro).key);
+  });
+
+  it('sends its pack and size after the usual keys', () => {
+    expect(JSON.stringify(new CartItem(marlboro, 1, 1, null, pack).toSalePayload())).toBe(
+      '{"product_id":"m1","item_name":"Marlboro Red — pack of 20","unit_price":150,' +
+        '"quantity":1,"portion":1,"pack_id":"k20","pack_size":20}',
+    );
+  });
+});

@@ -1,12 +1,23 @@
 // A customer who may buy on credit, and one row of their ledger, as the store
 // keeps them. Amounts are pesos; a balance above 0 is owed to the shop, below
 // 0 an advance the customer paid.
-import { bool, isoDateTime, realOrNone, realOrZero, requiredText, text, textOrNone } from './read';
+import { portionLabel, SCREEN_MARKS, type PortionMarks } from '../util/portionLabel';
+import {
+  bool,
+  isMap,
+  isoDateTime,
+  realOrNone,
+  realOrZero,
+  requiredText,
+  text,
+  textOrNone,
+} from './read';
 import type { Row } from './read';
+import { readSaleLine, readSaleNo, type SaleLine } from './sale';
 
-export type LedgerKind = 'charge' | 'payment' | 'cancel' | 'adjust';
+export type LedgerKind = 'charge' | 'payment' | 'cancel' | 'adjust' | 'return';
 
-const KINDS: readonly string[] = ['charge', 'payment', 'cancel', 'adjust'];
+const KINDS: readonly string[] = ['charge', 'payment', 'cancel', 'adjust', 'return'];
 
 function momentOf(value: unknown, field: string): Date {
   const moment = isoDateTime(value);
@@ -37,6 +48,41 @@ export class Customer {
   }
 }
 
+/** The sale a charge or a cancellation is of: its number and what it sold. */
+export interface LedgerSale {
+  saleNo: string | null;
+  lines: Pick<SaleLine, 'itemName' | 'quantity' | 'portion'>[];
+}
+
+/** The embedded `sales` row of a ledger row, or null when it has none. */
+function ledgerSaleOf(value: unknown): LedgerSale | null {
+  if (!isMap(value)) return null;
+  const rows = Array.isArray(value.sale_items) ? value.sale_items.filter(isMap) : [];
+  // An embedded list comes in no set order: the sale's own order is its line numbers.
+  rows.sort((a, b) => realOrZero(a.line_no) - realOrZero(b.line_no));
+  return { saleNo: readSaleNo(value.sale_no), lines: rows.map(readSaleLine) };
+}
+
+/** "Sale #17", or "Sale" for a sale without a number. */
+export function ledgerSaleName(sale: LedgerSale): string {
+  return sale.saleNo === null ? 'Sale' : `Sale #${sale.saleNo}`;
+}
+
+/** "Rice ×2 + ½": one line of the sale; a receipt passes its ASCII marks and "x". */
+export function ledgerItemText(
+  line: LedgerSale['lines'][number],
+  marks: PortionMarks = SCREEN_MARKS,
+  times = '×',
+): string {
+  return `${line.itemName} ${times}${portionLabel(Math.trunc(line.quantity), line.portion, marks)}`;
+}
+
+/** "Sale #17: Rice ×2 + ½, Soap ×1". */
+export function ledgerSaleText(sale: LedgerSale): string {
+  const items = sale.lines.map((line) => ledgerItemText(line)).join(', ');
+  return items === '' ? ledgerSaleName(sale) : `${ledgerSaleName(sale)}: ${items}`;
+}
+
 export class LedgerEntry {
   constructor(
     readonly id: string,
@@ -52,6 +98,8 @@ export class LedgerEntry {
     readonly note: string | null,
     readonly userName: string | null,
     readonly createdAt: Date,
+    /** The sale of a charge or a cancellation, when the read brought it along. */
+    readonly sale: LedgerSale | null = null,
   ) {}
 
   static fromJson(row: Row): LedgerEntry {
@@ -70,6 +118,7 @@ export class LedgerEntry {
       textOrNone(row.note, 'LedgerEntry.note'),
       textOrNone(row.user_name, 'LedgerEntry.userName'),
       momentOf(row.created_at, 'LedgerEntry.createdAt'),
+      ledgerSaleOf(row.sales),
     );
   }
 }

@@ -15,13 +15,15 @@ import {
 } from './read';
 
 export type DrawerMoveKind = 'in' | 'out';
-export type DrawerReason = 'supplier' | 'expense' | 'owner' | 'float_top_up' | 'other';
+export type DrawerReason =
+  'supplier' | 'expense' | 'owner' | 'float_top_up' | 'change_fund' | 'other';
 
 export const DRAWER_REASONS: readonly DrawerReason[] = [
   'supplier',
   'expense',
   'owner',
   'float_top_up',
+  'change_fund',
   'other',
 ];
 
@@ -30,6 +32,7 @@ export const DRAWER_REASON_LABELS: Record<DrawerReason, string> = {
   expense: 'Expense',
   owner: 'Owner',
   float_top_up: 'Float top-up',
+  change_fund: 'Change fund',
   other: 'Other',
 };
 
@@ -75,6 +78,11 @@ export interface DrawerReport {
   cancelledAmount: number;
   /** The cash given back for sales of earlier drawers, which left this one. */
   refundedCash: number;
+  /** What the discounts of its sales took off, lines' and sales' own. */
+  discounts: number;
+  /** The returns this drawer paid out, and their refunds by method. */
+  returnsCount: number;
+  refunds: Record<string, number>;
   /** Credit payments taken, by method. */
   creditCollected: Record<string, number>;
   byCashier: CashierTotal[];
@@ -126,6 +134,9 @@ export function readDrawerReport(row: Row): DrawerReport {
     cancelledCount: realOrZero(row.cancelled_count),
     cancelledAmount: realOrZero(row.cancelled_amount),
     refundedCash: realOrZero(row.refunded_cash),
+    discounts: realOrZero(row.discounts),
+    returnsCount: realOrZero(row.returns_count),
+    refunds: amounts(row.refunds),
     creditCollected: amounts(row.credit_collected),
     byCashier: rows(row.by_cashier).map((c) => ({
       name: textOrNone(c.name, 'DrawerReport.byCashier.name') ?? '',

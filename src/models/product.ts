@@ -1,3 +1,4 @@
+import { packsFromJson, stockInPacks, type ProductPack } from './productPack';
 import { quantityText } from './quantityText';
 import { bool, isoDateTime, realOrZero, requiredText, text, textOrNone } from './read';
 import type { Row } from './read';
@@ -13,6 +14,8 @@ export interface ProductFields {
   allowFractions: boolean;
   /** When the product was added (`created_at`); unknown for one the app made itself. */
   addedAt?: Date | null;
+  /** Its packs, smallest first; none for a product sold by the piece only. */
+  packs?: readonly ProductPack[];
 }
 
 /** A catalogue item with its stock, as the store last returned it. */
@@ -30,6 +33,7 @@ export class Product {
   /** Whether halves and quarters may be sold. */
   readonly allowFractions: boolean;
   readonly addedAt: Date | null;
+  readonly packs: readonly ProductPack[];
 
   constructor(fields: ProductFields) {
     this.id = fields.id;
@@ -41,6 +45,7 @@ export class Product {
     this.category = fields.category;
     this.allowFractions = fields.allowFractions;
     this.addedAt = fields.addedAt ?? null;
+    this.packs = fields.packs ?? [];
   }
 
   static fromJson(row: Row): Product {
@@ -54,6 +59,7 @@ export class Product {
       category: textOrNone(row.category, 'Product.category'),
       allowFractions: bool(row.allow_fractions, 'Product.allowFractions'),
       addedAt: isoDateTime(row.created_at),
+      packs: packsFromJson(row.packs),
     });
   }
 
@@ -71,5 +77,10 @@ export class Product {
 
   get displayQuantity(): string {
     return quantityText(this.quantity);
+  }
+
+  /** The stock as packs and pieces where the product has packs ("1 carton + 13 pcs"). */
+  get stockText(): string {
+    return this.packs.length === 0 ? this.displayQuantity : stockInPacks(this.quantity, this.packs);
   }
 }

@@ -1,4 +1,6 @@
-import { isMap, isoDateTime, realOrZero, textOrNone, type Row } from './read';
+import { readTakenDiscount, takenDiscountRow, type TakenDiscount } from './discount';
+import { isMap, isoDateTime, realOrNone, realOrZero, textOrNone, type Row } from './read';
+import { readSaleReturn, type SaleReturn } from './saleReturn';
 
 /**
  * A `sales` row with its embedded `sale_items` and `sale_payments`, as the
@@ -57,7 +59,20 @@ export interface SaleLine {
   quantity: number;
   /** The half (0.5) or quarter (0.25) sold with the whole units; any other value adds none. */
   portion: number;
+  /** The line's full price; its discount, if any, comes off it. */
   lineTotal: number;
+  /** The pack a line sold whole ("pack of 20"); `quantity` then counts packs. */
+  packName?: string | null;
+  /** Pieces in that pack. */
+  packSize?: number | null;
+  discount?: TakenDiscount | null;
+}
+
+/** Pieces of the product a line took from stock: a pack line's packs times their size. */
+export function linePieces(line: SaleLine): number {
+  const whole = Math.trunc(line.quantity);
+  if (line.packSize != null) return whole * line.packSize;
+  return whole + (line.portion > 0 && line.portion < 1 ? line.portion : 0);
 }
 
 /** A sale as the store recorded it, or as the till took it before the store answered. */
@@ -78,6 +93,10 @@ export interface Sale {
   lines: SaleLine[];
   /** The stored payment rows, in the order taken; empty for a record read without them. */
   payments: SalePayment[];
+  /** What came off the whole sale, after its lines' discounts; `total` is net of it. */
+  discount?: TakenDiscount | null;
+  /** Its items brought back since, oldest first; none for a record read without them. */
+  returns?: SaleReturn[];
 }
 
 /** An embedded list: absent gives none; anything but a list of maps is no sale record. */
@@ -105,6 +124,9 @@ export function readSaleLine(row: Row): SaleLine {
     quantity: amount(row.quantity),
     portion: amount(row.portion),
     lineTotal: amount(row.line_total),
+    packName: textOrNone(row.pack_name, 'SaleLine.packName'),
+    packSize: realOrNone(row.pack_size),
+    discount: readTakenDiscount(row),
   };
 }
 
@@ -149,6 +171,10 @@ export function readSale(row: Row): Sale {
     payments: rowsOf(row.sale_payments, 'Sale.payments')
       .map(paymentOf)
       .filter((p): p is SalePayment => p !== null),
+    discount: readTakenDiscount(row),
+    returns: rowsOf(row.sale_returns, 'Sale.returns')
+      .map(readSaleReturn)
+      .sort((a, b) => Number(a.returnNo) - Number(b.returnNo)),
   };
 }
 
@@ -172,6 +198,9 @@ export function saleRow(sale: Sale): SaleRow {
       quantity: line.quantity,
       portion: line.portion,
       line_total: line.lineTotal,
+      pack_name: line.packName ?? null,
+      pack_size: line.packSize ?? null,
+      ...takenDiscountRow(line.discount ?? null),
     })),
     sale_payments: sale.payments.map((p, i) => ({
       line_no: i + 1,
@@ -182,6 +211,7 @@ export function saleRow(sale: Sale): SaleRow {
       customer_id: p.customerId ?? null,
       ...(p.customerName === undefined ? {} : { customer: { name: p.customerName } }),
     })),
+    ...takenDiscountRow(sale.discount ?? null),
   };
 }
 

@@ -41,6 +41,11 @@ export interface SalesSummary extends Figures {
   byMethod: Record<string, number>;
   cancelledCount: number;
   cancelledAmount: number;
+  /** What the discounts of the sales that count took off; the takings are net of it. */
+  discounts: number;
+  /** What the returns of those sales refunded; the takings are net of it too. */
+  refunds: number;
+  returnsCount: number;
   byCashier: CashierFigures[];
   byDrawer: DrawerFigures[];
   byTime: TimeFigures[];
@@ -80,6 +85,9 @@ export function readSalesSummary(row: Row): SalesSummary {
     byMethod: Object.fromEntries(Object.entries(methods).map(([m, v]) => [m, realOrZero(v)])),
     cancelledCount: realOrZero(row.cancelled_count),
     cancelledAmount: realOrZero(row.cancelled_amount),
+    discounts: realOrZero(row.discounts),
+    refunds: realOrZero(row.refunds),
+    returnsCount: realOrZero(row.returns_count),
     byCashier: rows(row.by_cashier).map((c) => ({
       ...readFigures(c),
       name: text(c.name, 'CashierFigures.name'),

@@ -79,6 +79,8 @@ export class StockMovement implements StockMovementFields {
         return ref === null ? 'Receive items' : `Receive items #${ref}`;
       case 'cancel':
         return ref === null ? 'Sale cancelled' : `Sale ${ref} cancelled`;
+      case 'return':
+        return ref === null ? 'Items returned' : `Sale ${ref} returned`;
       case 'new_item':
         return 'Item created';
       case 'adjust':

@@ -42,6 +42,34 @@ describe('the kept sale', () => {
     expect(await KeptSale.read()).toEqual(cart);
   });
 
+  it("keeps a pack line beside the same product's pieces", async () => {
+    const tray = { id: 'k30', name: 'tray', size: 30, price: 250, barcode: '4801' };
+    const eggs = product({ id: 'e1', name: 'Eggs', price: 9, packs: [tray] });
+    const packed = {
+      ...cart,
+      lines: [new CartItem(eggs, 2, 1, null, tray), new CartItem(eggs, 5, 1)],
+    };
+    await KeptSale.keep(packed);
+    await restart();
+    const kept = await KeptSale.read();
+    expect(kept).toEqual(packed);
+    expect(kept?.lines.map((l) => [l.key, l.pieces])).toEqual([
+      ['e1/k30', 60],
+      ['e1', 5],
+    ]);
+  });
+
+  it('keeps a line discount with its reason and ID number', async () => {
+    const senior = { kind: 'percent', value: 20, reason: 'senior_pwd', idNo: 'SC-2231' } as const;
+    const discounted = {
+      ...cart,
+      lines: [new CartItem(rice, 2, 0.5, senior), new CartItem(soap, 3, 1)],
+    };
+    await KeptSale.keep(discounted);
+    await restart();
+    expect(await KeptSale.read()).toEqual(discounted);
+  });
+
   it('is the last cart kept, and nothing once forgotten or emptied', async () => {
     await KeptSale.keep(cart);
     await KeptSale.keep({ ...cart, lines: cart.lines.slice(1) });
@@ -91,6 +119,21 @@ describe('the kept sale', () => {
         sale_key: 'k',
         lines: [
           { product: { id: 'p', name: 'P', allow_fractions: true }, quantity: 1, portion: 0.3 },
+        ],
+      }),
+    ],
+    [
+      'a discount of an unknown reason',
+      JSON.stringify({
+        user_id: 'u1',
+        sale_key: 'k',
+        lines: [
+          {
+            product: { id: 'p', name: 'P' },
+            quantity: 1,
+            portion: 1,
+            discount: { kind: 'amount', value: 5, reason: 'friend' },
+          },
         ],
       }),
     ],

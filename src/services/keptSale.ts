@@ -8,7 +8,9 @@
 // The same box keeps this device's last sales of the day (recentSales.ts).
 // Nothing here ever fails a sale: a box that cannot be written is logged.
 import { CartItem } from '../models/cartItem';
+import { DISCOUNT_REASONS, type Discount } from '../models/discount';
 import { Product } from '../models/product';
+import { packsFromJson, type ProductPack } from '../models/productPack';
 import { AppFiles } from '../platform/files/appFiles';
 import type { FileStore } from '../platform/files/fileStore';
 import { AppLog } from './appLog';
@@ -34,26 +36,57 @@ interface StoredLine {
     quantity: number;
     category: string | null;
     allow_fractions: boolean;
+    packs?: readonly ProductPack[];
   };
   quantity: number;
   portion: number;
+  /** A pack line's pack, as it was when it went into the cart. */
+  pack?: ProductPack;
+  /** Only on a discounted line. */
+  discount?: Discount;
+}
+
+/** A kept line's discount, or null for none; anything else is no cart line. */
+function discountOf(value: unknown): Discount | null {
+  if (value === undefined || value === null) return null;
+  const d = value as Partial<Discount>;
+  if (
+    (d.kind !== 'amount' && d.kind !== 'percent') ||
+    typeof d.value !== 'number' ||
+    !(d.value >= 0) ||
+    !DISCOUNT_REASONS.includes(d.reason as Discount['reason'])
+  ) {
+    throw new TypeError('not a discount');
+  }
+  return {
+    kind: d.kind,
+    value: d.value,
+    reason: d.reason as Discount['reason'],
+    ...(typeof d.idNo === 'string' ? { idNo: d.idNo } : {}),
+    ...(typeof d.note === 'string' ? { note: d.note } : {}),
+  };
 }
 
 function encode(kept: KeptCart): string {
-  const lines: StoredLine[] = kept.lines.map(({ product: p, quantity, portion }) => ({
-    product: {
-      id: p.id,
-      name: p.name,
-      barcode: p.barcode,
-      price: p.price,
-      cost: p.cost,
-      quantity: p.quantity,
-      category: p.category,
-      allow_fractions: p.allowFractions,
-    },
-    quantity,
-    portion,
-  }));
+  const lines: StoredLine[] = kept.lines.map(
+    ({ product: p, quantity, portion, discount, pack }) => ({
+      product: {
+        id: p.id,
+        name: p.name,
+        barcode: p.barcode,
+        price: p.price,
+        cost: p.cost,
+        quantity: p.quantity,
+        category: p.category,
+        allow_fractions: p.allowFractions,
+        packs: p.packs,
+      },
+      quantity,
+      portion,
+      ...(pack ? { pack } : {}),
+      ...(discount === null ? {} : { discount }),
+    }),
+  );
   return JSON.stringify({ user_id: kept.userId, sale_key: kept.saleKey, lines });
 }
 
@@ -74,7 +107,14 @@ export function decodeKeptCart(text: string): KeptCart | null {
       if (!Number.isInteger(quantity) || quantity < 0 || !isPortion(portion)) {
         throw new TypeError('not a cart line');
       }
-      return new CartItem(Product.fromJson(line.product), quantity, portion);
+      const [pack = null] = line.pack === undefined ? [] : packsFromJson([line.pack]);
+      return new CartItem(
+        Product.fromJson(line.product),
+        quantity,
+        portion,
+        discountOf(line.discount),
+        pack,
+      );
     });
     return items.length === 0 ? null : { userId, saleKey, lines: items };
   } catch {

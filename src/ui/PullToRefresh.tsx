@@ -96,6 +96,8 @@ export function PullToRefresh({
       )}
       <div
         ref={scroller}
+        // In the tab order, so that what it holds scrolls by keyboard too.
+        tabIndex={0}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 
 /** Material's smallest comfortable touch target. */
 export const TOUCH_TARGET = 48;
@@ -34,6 +34,15 @@ export const ScreenBar = memo(function ScreenBar({
   tabs,
   toolbarSx,
 }: ScreenBarProps) {
+  // A new screen tells a screen reader where it is: its heading takes the
+  // focus, unless one of its fields took it first (the sale's search field,
+  // which the scanner types into).
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body)
+      heading.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       {/* Both sides grow from nothing at the same rate, so the title sits in the
@@ -51,7 +60,12 @@ export const ScreenBar = memo(function ScreenBar({
             </IconButton>
           )}
         </Box>
-        <Typography component="h1" sx={{ flex: '0 1 auto !important', minWidth: 0 }}>
+        <Typography
+          component="h1"
+          ref={heading}
+          tabIndex={-1}
+          sx={{ flex: '0 1 auto !important', minWidth: 0, '&:focus': { outline: 'none' } }}
+        >
           {title}
         </Typography>
         <Box sx={{ ...side, justifyContent: 'flex-end' }}>{actions}</Box>
@@ -67,7 +81,8 @@ const touchTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET };
 export interface BarActionProps {
   title: string;
   icon: SvgIconComponent;
-  onClick: () => void;
+  /** Given the tap, for a menu that opens at the button. */
+  onClick: (event: MouseEvent<HTMLElement>) => void;
   disabled?: boolean;
 }
 

@@ -42,7 +42,7 @@ describe('VirtualRows', () => {
     ]);
   });
 
-  it('draws the header before the rows and the footer after them', () => {
+  it('draws the header before the rows and the footer after them, outside the list of rows', () => {
     render(
       <VirtualRows
         rows={rows}
@@ -53,6 +53,13 @@ describe('VirtualRows', () => {
         renderRow={(r) => r}
       />,
     );
-    expect(screen.getByRole('list', { name: 'Letters' }).textContent).toBe('SummaryabcMore');
+    const list = screen.getByRole('list', { name: 'Letters' });
+    // A list holds only its items, for a screen reader.
+    expect([...list.children].map((child) => child.getAttribute('role'))).toEqual([
+      'listitem',
+      'listitem',
+      'listitem',
+    ]);
+    expect(list.parentElement?.textContent).toBe('SummaryabcMore');
   });
 });

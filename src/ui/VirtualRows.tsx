@@ -55,6 +55,7 @@ export interface VirtualRowsProps<T> {
 // Plain inline styles: these elements are redrawn on every keystroke.
 const SCROLLER: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+const LIST: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function VirtualRows<T>({
   rows,
@@ -110,61 +111,69 @@ export function VirtualRows<T>({
   });
   const measure = fixedHeight ? undefined : virtualizer.measureElement;
 
+  const items = virtualizer.getVirtualItems();
+  const placed = (start: number) => ({ ...ROW, transform: `translateY(${start}px)` });
+  // Above the list's box, which lies over the whole height, so that taps reach them.
+  const aside = (start: number) => ({ ...placed(start), zIndex: 1 });
+  const headerItem = hasHeader ? items.find((item) => item.index === 0) : undefined;
+  const footerItem = hasFooter ? items.find((item) => item.index === count - 1) : undefined;
   const list = (
-    <div
-      role="list"
-      aria-label={label}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const placed = { ...ROW, transform: `translateY(${item.start}px)` };
-        if (hasHeader && item.index === 0) {
-          return (
-            <div key={item.key} ref={measure} data-index={0} style={{ ...placed, ...headerStyle }}>
-              {header}
-            </div>
-          );
-        }
-        const position = item.index - first;
-        const row = rows[position];
-        if (row === undefined) {
-          if (!hasFooter || position !== rows.length) return null;
+    // The header and the footer stand beside the list's items, not among
+    // them: a list holds only its items, for a screen reader.
+    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {headerItem && (
+        <div
+          key={headerItem.key}
+          ref={measure}
+          data-index={0}
+          style={{ ...aside(headerItem.start), ...headerStyle }}
+        >
+          {header}
+        </div>
+      )}
+      {/* Over the whole height, so that the rows stand where they are placed. */}
+      <div role="list" aria-label={label} style={LIST}>
+        {items.map((item) => {
+          const position = item.index - first;
+          const row = rows[position];
+          if (row === undefined || (hasHeader && item.index === 0)) return null;
           return (
             <div
               key={item.key}
               ref={measure}
               data-index={item.index}
-              style={{ ...placed, ...rowStyle, ...footerStyle }}
+              role="listitem"
+              // Only some rows exist at a time; these tell a screen reader (and
+              // the tests) where a row stands in the whole list.
+              aria-setsize={rows.length}
+              aria-posinset={position + 1}
+              style={{
+                ...placed(item.start),
+                ...(fixedHeight ? { height: estimateSize(item.index) } : undefined),
+                ...rowStyle,
+              }}
             >
-              {footer}
+              {renderRow(row, position)}
             </div>
           );
-        }
-        return (
-          <div
-            key={item.key}
-            ref={measure}
-            data-index={item.index}
-            role="listitem"
-            // Only some rows exist at a time; these tell a screen reader (and
-            // the tests) where a row stands in the whole list.
-            aria-setsize={rows.length}
-            aria-posinset={position + 1}
-            style={{
-              ...placed,
-              ...(fixedHeight ? { height: estimateSize(item.index) } : undefined),
-              ...rowStyle,
-            }}
-          >
-            {renderRow(row, position)}
-          </div>
-        );
-      })}
+        })}
+      </div>
+      {footerItem && (
+        <div
+          key={footerItem.key}
+          ref={measure}
+          data-index={footerItem.index}
+          style={{ ...aside(footerItem.start), ...rowStyle, ...footerStyle }}
+        >
+          {footer}
+        </div>
+      )}
     </div>
   );
   if (scrollFrame) return scrollFrame(scroller, list);
   return (
-    <div ref={scroller} style={{ ...SCROLLER, ...scrollerStyle }}>
+    // In the tab order, so that the list scrolls by keyboard too.
+    <div ref={scroller} tabIndex={0} style={{ ...SCROLLER, ...scrollerStyle }}>
       {list}
     </div>
   );

@@ -172,3 +172,13 @@ export function useIsOpen(): () => boolean {
   }, []);
   return useMemo(() => () => mounted.current && (entry?.open ?? true), [entry]);
 }
+
+/** A check for work a screen does only while it is the one in front. */
+export function useIsOnTop(): () => boolean {
+  const stack = useContext(StackContext);
+  const entry = useContext(EntryContext);
+  return useMemo(
+    () => () => entry === null || stack === null || stack.entries.at(-1) === entry,
+    [stack, entry],
+  );
+}

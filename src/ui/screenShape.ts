@@ -26,6 +26,17 @@ export const KEYBOARD_OPEN = '@media (max-height: 560px) and (max-width: 599.98p
 const TWO_PANES_QUERY = '(min-width: 840px) and (min-height: 561px)';
 export const TWO_PANES = `@media ${TWO_PANES_QUERY}`;
 
+/**
+ * A tablet in portrait too narrow for two panes side by side (800 × 1280),
+ * but tall enough for the tiles over the cart.
+ */
+const STACKED_PANES_QUERY = '(min-width: 600px) and (max-width: 839.98px) and (min-height: 1000px)';
+
+/** Whether the tiles and the cart fit one over the other: see `STACKED_PANES_QUERY`. */
+export function useStackedPanes(): boolean {
+  return useMediaQuery(STACKED_PANES_QUERY, { noSsr: true });
+}
+
 /** Three columns of cards fit from here, in the products screen's grid. */
 const THREE_COLUMNS_QUERY = '(min-width: 1200px) and (min-height: 561px)';
 

@@ -48,7 +48,9 @@ export function themedSnack({ shown, open, onClose }: SnackViewProps): ReactNode
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         // Above the bar of buttons that the main screens keep at their foot.
-        sx={{ bottom: { xs: BOTTOM_OFFSET } }}
+        // Taps go through to what lies under it ("Log out", say): the
+        // message only tells, it has nothing to tap.
+        sx={{ bottom: { xs: BOTTOM_OFFSET }, pointerEvents: 'none' }}
       >
         <SnackbarContent
           role="status"

@@ -12,6 +12,26 @@ function scripted() {
 }
 
 describe('useLoad', () => {
+  it('shows an early value at once, then its answer; an older load cannot show one', async () => {
+    const early: ((v: string) => void)[] = [];
+    const pending: ((v: string) => void)[] = [];
+    const fetch = (show: (v: string) => void) =>
+      new Promise<string>((resolve) => {
+        early.push(show);
+        pending.push(resolve);
+      });
+    const { result } = renderHook(() => useLoad(fetch, 'none', 'failed'));
+    act(() => early[0]?.('kept'));
+    expect(result.current).toMatchObject({ value: 'kept', loading: false, error: null });
+    await act(async () => pending[0]?.('fresh'));
+    expect(result.current).toMatchObject({ value: 'fresh', loading: false });
+
+    act(() => void result.current.refresh());
+    act(() => void result.current.reload());
+    act(() => early[1]?.('stale'));
+    expect(result.current.value).toBe('fresh');
+  });
+
   it('keeps only the latest load when an older one answers last', async () => {
     const { fetch, pending } = scripted();
     const { result } = renderHook(() => useLoad(fetch, 'none', 'failed'));

@@ -36,8 +36,16 @@ export interface Loaded<T> {
   refresh: () => Promise<string | null>;
 }
 
-/** `fetch` must keep its identity (`useCallback`); a new one loads again. */
-export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string): Loaded<T> {
+/**
+ * `fetch` must keep its identity (`useCallback`); a new one loads again. It
+ * may hand `early` a value to show while its answer is on the way (a list
+ * kept on the device); its answer, or its failure, follows as for any load.
+ */
+export function useLoad<T>(
+  fetch: (early: (value: T) => void) => Promise<T>,
+  initial: T,
+  failure: string,
+): Loaded<T> {
   const isOpen = useIsOpen();
   const [state, setState] = useState({
     value: initial,
@@ -53,7 +61,12 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, failure: string)
     (keepOnFailure: boolean) => {
       const mine = ++latest.current;
       const current = () => isOpen() && mine === latest.current;
-      return fetch().then(
+      const early = (value: T) => {
+        if (!current()) return;
+        shown.current = true;
+        setState((s) => ({ ...s, value, loading: false, error: null }));
+      };
+      return fetch(early).then(
         (value) => {
           if (!current()) return null;
           shown.current = true;

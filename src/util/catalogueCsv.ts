@@ -4,10 +4,14 @@
 // as the formula ="0048001": a plain CSV cannot say "text", and a
 // spreadsheet opening one reads 0048001 as the number 48001 and writes it
 // back so; the formula's value is the text itself, and the import reads
-// either form. The import reads the same product columns.
+// either form. The import reads the same product columns. A product's packs
+// follow its row, one row each: the product's id and name, the pack's four
+// columns, and every other cell blank.
 import { format } from 'date-fns';
 import type { Product } from '../models/product';
+import type { ProductPack } from '../models/productPack';
 import type { Sale, SaleLine, SalePayment } from '../models/sale';
+import type { SaleReturn } from '../models/saleReturn';
 import { centavos } from './money';
 import { writeCsv } from './csv';
 import { shortNumber } from './numberText';
@@ -21,6 +25,10 @@ export const PRODUCT_COLUMNS = [
   'cost',
   'quantity',
   'allow_fractions',
+  'pack_name',
+  'pack_size',
+  'pack_price',
+  'pack_barcode',
 ] as const;
 
 export type ProductColumn = (typeof PRODUCT_COLUMNS)[number];
@@ -50,6 +58,9 @@ export const SALE_COLUMNS = [
   'quantity',
   'unit_price',
   'line_total',
+  'line_discount',
+  'sale_discount',
+  'return_no',
 ] as const;
 
 /** A barcode as a spreadsheet keeps it: digits as a text formula, anything else as it is. */
@@ -67,11 +78,36 @@ function productCells(p: Product): string[] {
     shortNumber(p.cost),
     shortNumber(p.quantity),
     p.allowFractions ? 'true' : 'false',
+    '',
+    '',
+    '',
+    '',
+  ];
+}
+
+function packCells(p: Product, pack: ProductPack): string[] {
+  return [
+    p.id,
+    '',
+    p.name,
+    '',
+    '',
+    '',
+    '',
+    '',
+    pack.name,
+    String(pack.size),
+    shortNumber(pack.price),
+    barcodeCell(pack.barcode),
   ];
 }
 
 export function productsCsv(products: readonly Product[]): string {
-  return writeCsv([[...PRODUCT_COLUMNS], ...products.map(productCells)]);
+  const rows = products.flatMap((p) => [
+    productCells(p),
+    ...p.packs.map((pack) => packCells(p, pack)),
+  ]);
+  return writeCsv([[...PRODUCT_COLUMNS], ...rows]);
 }
 
 /** Whole units plus the half or quarter of a sale line. */
@@ -124,7 +160,49 @@ function saleCells(sale: Sale): { first: string[]; next: string[] } {
   return { first: [...head, ...figures, ...tail], next: [...head, '', '', '', '', ...tail] };
 }
 
-const NO_LINE = ['', '', '', '', ''];
+const NO_LINE = ['', '', '', '', '', ''];
+
+/**
+ * A return's rows after its sale's: its refund as minus figures by method on
+ * the first, each line's units and worth as minus amounts, so a column sums
+ * to the period net of what came back.
+ */
+function returnRows(sale: Sale, ret: SaleReturn): string[][] {
+  const refunded = (method: SalePayment['method']) =>
+    pesos(
+      -ret.refunds.filter((r) => r.method === method).reduce((n, r) => n + centavos(r.amount), 0),
+    );
+  const references = ret.refunds.flatMap((r) => (r.reference ? [r.reference] : []));
+  const head = [
+    sale.saleNo ?? '',
+    localTime(ret.createdAt, 'yyyy-MM-dd'),
+    localTime(ret.createdAt, 'HH:mm:ss'),
+    '',
+    'return',
+  ];
+  const customer = paymentsOf(sale).find((p) => p.method === 'credit')?.customerName ?? '';
+  const tail = [customer, references.join(' / '), 'false', ''];
+  const first = [
+    ...head,
+    pesos(-centavos(ret.refundTotal)),
+    refunded('cash'),
+    refunded('gcash'),
+    refunded('credit'),
+    ...tail,
+  ];
+  const next = [...head, '', '', '', '', ...tail];
+  return ret.lines.map((line, i) => [
+    ...(i === 0 ? first : next),
+    line.productId ?? '',
+    line.itemName,
+    shortNumber(-line.units),
+    '',
+    pesos(-centavos(line.amount)),
+    '',
+    '',
+    ret.returnNo ?? '',
+  ]);
+}
 
 /** One row per sale line, oldest sale first, times in the device's local time. */
 export function salesCsv(sales: readonly Sale[]): string {
@@ -136,12 +214,17 @@ export function salesCsv(sales: readonly Sale[]): string {
       shortNumber(lineUnits(line)),
       shortNumber(line.unitPrice),
       shortNumber(line.lineTotal),
+      pesos(centavos(line.discount?.amount ?? 0)),
     ]);
+    const saleDiscount = pesos(centavos(sale.discount?.amount ?? 0));
     // A sale without lines still has its figures, so the sums hold.
-    return (lines.length > 0 ? lines : [NO_LINE]).map((line, i) => [
+    const own = (lines.length > 0 ? lines : [NO_LINE]).map((line, i) => [
       ...(i === 0 ? first : next),
       ...line,
+      i === 0 ? saleDiscount : '',
+      '',
     ]);
+    return [...own, ...(sale.returns ?? []).flatMap((ret) => returnRows(sale, ret))];
   });
   return writeCsv([[...SALE_COLUMNS], ...rows]);
 }

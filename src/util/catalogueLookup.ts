@@ -4,6 +4,7 @@
 // would cost more than a frame, so both make the lower-case forms once per
 // load and each keystroke is one pass of `includes` over them.
 import type { Product } from '../models/product';
+import type { ProductPack } from '../models/productPack';
 
 // The scanner and the suggestions.
 
@@ -18,6 +19,14 @@ export interface ProductIndex {
   readonly entries: readonly IndexEntry[];
   readonly byBarcode: ReadonlyMap<string, Product>;
   readonly byName: ReadonlyMap<string, Product>;
+  /** Packs by their own barcodes, for the sale screen's scanner. */
+  readonly byPackBarcode: ReadonlyMap<string, PackPick>;
+}
+
+/** A pack and the product whose pieces it holds. */
+export interface PackPick {
+  readonly product: Product;
+  readonly pack: ProductPack;
 }
 
 interface IndexEntry {
@@ -30,7 +39,12 @@ export function buildIndex(products: readonly Product[]): ProductIndex {
   const entries: IndexEntry[] = [];
   const byBarcode = new Map<string, Product>();
   const byName = new Map<string, Product>();
+  const byPackBarcode = new Map<string, PackPick>();
   for (const product of products) {
+    for (const pack of product.packs) {
+      const code = (pack.barcode ?? '').trim().toLowerCase();
+      if (code !== '' && !byPackBarcode.has(code)) byPackBarcode.set(code, { product, pack });
+    }
     const name = product.name.toLowerCase();
     const barcode = (product.barcode ?? '').toLowerCase();
     entries.push({ product, name, barcode });
@@ -38,7 +52,7 @@ export function buildIndex(products: readonly Product[]): ProductIndex {
     if (barcode !== '' && !byBarcode.has(barcode)) byBarcode.set(barcode, product);
     if (!byName.has(name)) byName.set(name, product);
   }
-  return { entries, byBarcode, byName };
+  return { entries, byBarcode, byName, byPackBarcode };
 }
 
 /** The products suggested for a query: at most 8, in list order, by name or barcode. */
@@ -66,6 +80,11 @@ export function exact(index: ProductIndex, submitted: string, query: string): Pr
   if (hit) return hit;
   const [only, second] = matches(index, query);
   return only && !second ? only : null;
+}
+
+/** The pack whose barcode a submitted text is, if any. */
+export function packByBarcode(index: ProductIndex, submitted: string): PackPick | null {
+  return index.byPackBarcode.get(submitted.trim().toLowerCase()) ?? null;
 }
 
 export function noItemText(submitted: string): string {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStore, type LocalStore } from '../../local-store/store';
 import { addProduct, line, rest, stamp, type Rest, type Row } from '../../supabase/tests/rest';
 import { PAYMENT_METHOD_LABELS } from '../models/sale';
-import { splitSales, takingsByMethod, totalOf } from '../screens/reports/saleText';
+import { refundsTotal, splitSales, takingsByMethod, totalOf } from '../screens/reports/saleText';
 import { data, initData, installDataForTests } from '../services/data';
 import { RemoteClient } from '../services/remoteClient';
 import { salesCsv } from './catalogueCsv';
@@ -106,5 +106,54 @@ describe('the sales file', () => {
       ['Nena', '2', '100'],
     ]);
     expect(split[0]?.[at('reference')]).toBe('GC-2');
+  });
+
+  it('with a discounted sale returned in part, sums to Reports net of the refunds', async () => {
+    const start = new Date();
+    const users = await api.post<Row[]>(
+      '/users',
+      { name: 'Boss', pin: '9999', role: 'admin' },
+      { prefer: 'return=representation' },
+    );
+    const boss = String(users.body[0]?.id);
+    const rice = await addProduct(api, { name: 'Rice', price: 156, quantity: 100 });
+    const sold = await api.rpc<Row>('record_sale', {
+      p_payment_type: 'split',
+      p_items: [
+        {
+          ...line(rice, 2),
+          discount: { kind: 'percent', value: 20, reason: 'senior_pwd', id_no: 'SC-1' },
+        },
+      ],
+      p_discount: { kind: 'amount', value: 10, reason: 'regular' },
+      // 312 − 62.40 − 10 = 239.60.
+      p_payments: [
+        { method: 'cash', applied: 200 },
+        { method: 'gcash', applied: 39.6 },
+      ],
+      ...stamp('Boss', boss),
+    });
+    expect(sold.status, JSON.stringify(sold.body)).toBe(200);
+    const back = await api.rpc<Row>('return_items', {
+      p_sale_id: sold.body.id,
+      p_lines: [{ line_no: 1, units: 1 }],
+      p_key: crypto.randomUUID(),
+      ...stamp('Boss', boss),
+    });
+    expect(back.status, JSON.stringify(back.body)).toBe(200);
+
+    const sales = await data.getSalesInRange({ start, end: new Date(Date.now() + 60_000) });
+    const [header = [], ...rows] = parseCsv(salesCsv(sales)).rows;
+    const at = (name: string) => header.indexOf(name);
+    const sum = (column: string) =>
+      rows.reduce((total, r) => total + centavos(Number(r[at(column)] || 0)), 0) / 100;
+    const { live } = splitSales(sales);
+    // Half of 239.60 came back: 119.80, GCash first, then cash.
+    expect(refundsTotal(live)).toBe(119.8);
+    const net = (centavos(totalOf(live)) - centavos(refundsTotal(live))) / 100;
+    expect(sum('sale_total')).toBe(net);
+    expect(sum('line_total') - sum('line_discount') - sum('sale_discount')).toBeCloseTo(net, 9);
+    expect([sum('cash'), sum('gcash'), sum('utang')]).toEqual([119.8, 0, 0]);
+    expect(takingsByMethod(live)).toBe('Cash ₱119.80 · GCash ₱0.00');
   });
 });

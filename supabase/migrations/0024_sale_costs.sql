@@ -1,24 +1,25 @@
 -- Zorvan store: a sale's cost of goods kept as it is recorded, so that a
 -- period's figures add up a row per sale instead of joining every sale line
--- with its stock movements. Runs unchanged after 0001-0021 in a hosted
+-- with its stock movements. Runs unchanged after 0001-0023 in a hosted
 -- project's SQL editor, on a PostgreSQL 15+ server and on the embedded
 -- database of the local store.
 --
--- - sale_product_costs holds, for each sale and product, its lines, units
---   and takings with their cost: what its sale movements took out of stock
---   at their unit_cost, the product's cost at the moment of the sale (0021's
---   summary took the lines' units at that cost: the same figure, as a sale's
---   movements are its lines' units at one cost). Lines whose product had no
---   cost (0) or no sale movement are counted as unknown and left out of the
---   profit, their takings with them, as 0021 counts them.
+-- - sale_product_costs holds, for each sale and product, its lines as the
+--   sale kept them (0022, 0023): the lines, the pieces kept (units less those
+--   returned, a pack's units times its size), the takings kept, and their
+--   cost at the sale movements' unit_cost, the product's cost at the moment
+--   of the sale. Lines whose product had no cost (0) or no sale movement are
+--   counted as unknown and left out of the profit, their takings with them.
 -- - sale_costs holds each sale's sums of those rows: what the figures by
 --   cashier, drawer and time add up.
 -- - Both are written by a trigger on stock_movements, once per statement: a
---   sale pays one extra statement, whatever its lines. The trigger costs the
---   sales whose sale movements the statement wrote, from all their lines and
---   movements, so a sale costed twice gets the same rows. record_sale writes
---   a sale's lines before its movements (the stock is taken last, under the
---   products' locks), so the lines are there when the movements come.
+--   sale or a return pays one extra statement, whatever its lines. The
+--   trigger costs the sales whose sale or return movements the statement
+--   wrote, from all their lines, returns and movements, so a sale costed
+--   again gets the rows of what it kept. record_sale writes a sale's lines
+--   before its movements, and return_items its return lines before its
+--   movements (the stock is taken last, under the products' locks), so they
+--   are there when the movements come.
 -- - The sales recorded before this migration are costed here, by the same
 --   function.
 -- - costed_lines reads the rows by sale id; sales_summary adds them up by
@@ -53,11 +54,12 @@ create policy sale_costs_read on vornelle.sale_costs for select to anon using (t
 revoke all on vornelle.sale_product_costs, vornelle.sale_costs from public, anon, authenticated;
 grant select on vornelle.sale_product_costs, vornelle.sale_costs to anon;
 
--- Costs the given sales from their lines and sale movements, as they stand:
--- one row per sale and product, then the sale's sums. The cost is what the
--- movements took out of stock at their unit_cost: for a sale's lines that is
--- their units at the product's cost of the moment, several lines of one
--- product sharing it. It runs inside every sale, under the products' locks:
+-- Costs the given sales from their lines, returns and sale movements, as
+-- they stand: one row per sale and product, then the sale's sums, as 0023's
+-- costed_lines costs them. The cost is the pieces kept at the sale
+-- movements' unit_cost, the product's cost of the moment, several lines of
+-- one product sharing it; a return's movements put units back and are no
+-- cost. It runs inside every sale and return, under the products' locks:
 -- one plan kept for the session rather than one made at every sale, and
 -- one that looks the sale's rows up by key however small the tables were
 -- when it was made (a plan made on a new store's few rows would otherwise
@@ -72,22 +74,36 @@ set enable_seqscan = off
 as $$
 begin
   with items as (
-    select i.sale_id, s.sale_no, i.product_id, pg_catalog.count(*)::integer as lines,
-      pg_catalog.sum(i.quantity + case when i.portion < 1 then i.portion else 0 end) as units,
-      pg_catalog.sum(i.line_total) as takings
-    from pg_catalog.unnest(p_sale_ids) as x (id)
-    join vornelle.sales s on s.id = x.id
-    join vornelle.sale_items i on i.sale_id = x.id
-    group by i.sale_id, s.sale_no, i.product_id
+    -- Each line as the sale kept it: its units less those returned, in
+    -- pieces (a pack line's packs times their size), and its share of the
+    -- sale's total for them.
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*)::integer as lines,
+      pg_catalog.sum((k.units - k.returned) * k.size) as units,
+      pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
+        k.returned)) as takings
+    from (
+      select i.sale_id, s.sale_no, i.product_id, s.total_amount,
+        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
+        coalesce(i.pack_size, 1) as size,
+        i.line_total - i.discount as line_net,
+        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
+        coalesce((select pg_catalog.sum(rl.units) from vornelle.sale_returns r
+          join vornelle.sale_return_lines rl on rl.return_id = r.id
+          where r.sale_id = i.sale_id and rl.line_no = i.line_no), 0) as returned
+      from pg_catalog.unnest(p_sale_ids) as x (id)
+      join vornelle.sales s on s.id = x.id
+      join vornelle.sale_items i on i.sale_id = x.id
+    ) k
+    group by k.sale_id, k.sale_no, k.product_id
   ), moved as (
     -- Each sale's movements by its number alone, which they carry as
     -- reference, one sale after the other: asked for the product too, a plan
     -- could take the product's index and read every sale of the product to
     -- cost one; joined as a whole, every sale's movements.
-    select x.sale_no, m.product_id, m.cost, m.known
+    select x.sale_no, m.product_id, m.unit_cost, m.known
     from (select distinct i.sale_no from items i) x
     cross join lateral (
-      select s.product_id, pg_catalog.sum(-s.qty_change * s.unit_cost) as cost,
+      select s.product_id, pg_catalog.max(s.unit_cost) as unit_cost,
         pg_catalog.bool_and(coalesce(s.unit_cost, 0) > 0) as known
       from vornelle.stock_movements s
       where s.reason = 'sale' and s.reference = x.sale_no::text
@@ -97,7 +113,7 @@ begin
     insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
       costed_takings, unknown_lines)
     select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-      case when m.known then m.cost else 0 end,
+      case when m.known then i.units * m.unit_cost else 0 end,
       case when m.known then i.takings else 0 end,
       case when m.known then 0 else i.lines end
     from items i
@@ -122,9 +138,10 @@ revoke all on function vornelle.cost_sales(uuid[]) from public, anon, authentica
 
 select vornelle.cost_sales(array(select s.id from vornelle.sales s));
 
--- The sales of the statement's sale movements, found by their number, which
--- the movements carry as reference: looked up one by one, by the sales' key,
--- with a plan kept as cost_sales keeps its own.
+-- The sales of the statement's sale and return movements (a return changes
+-- what its sale kept), found by their number, which the movements carry as
+-- reference: looked up one by one, by the sales' key, with a plan kept as
+-- cost_sales keeps its own.
 create function vornelle.cost_moved_sales()
 returns trigger
 language plpgsql
@@ -138,7 +155,7 @@ begin
     from moved m
     join vornelle.sales s on s.sale_no = case when m.reference ~ '^[1-9][0-9]{0,17}$'
       then m.reference::bigint end
-    where m.reason = 'sale'));
+    where m.reason in ('sale', 'return')));
   return null;
 end;
 $$;
@@ -149,7 +166,7 @@ create trigger stock_movements_cost_sales
   referencing new table as moved
   for each statement execute function vornelle.cost_moved_sales();
 
--- costed_lines as 0021 has it, read from the rows kept for each sale.
+-- costed_lines as 0023 has it, read from the rows kept for each sale.
 create or replace function vornelle.costed_lines(p_sale_ids uuid[])
 returns table (
   sale_id uuid,
@@ -171,7 +188,7 @@ as $$
   where c.sale_id = any (p_sale_ids)
 $$;
 
--- sales_summary as 0021 has it, adding up the costs kept for each sale: by
+-- sales_summary as 0023 has it, adding up the costs kept for each sale: by
 -- sale for the splits by cashier, drawer and time, by sale and product for
 -- the products.
 create or replace function vornelle.sales_summary(
@@ -213,17 +230,26 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  with net as not materialized (
-    -- Each sale that counts and what it brought in: the one place where what
-    -- comes off a sale is taken off, so that every figure below is net of it.
-    -- Read where it is used rather than kept, so that the planner sees the
-    -- period's size: a year's sales are joined by hash, a day's by key.
-    select s.id, s.user_name, s.drawer_session_id, s.total_amount as takings, s.created_at
+  with sold as not materialized (
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount, s.created_at
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
+  ), refunded as (
+    select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
+    from sold s join vornelle.sale_returns r on r.sale_id = s.id
+    group by r.sale_id
+  ), net as materialized (
+    -- Each sale that counts and what it brought in: the one place where what
+    -- comes off a sale is taken off, so that every figure below is net of it.
+    -- Its total is net of its discounts already; what its returns refunded
+    -- comes off here.
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.created_at
+    from sold s left join refunded f on f.sale_id = s.id
   ), per_sale as materialized (
     -- The sales by cashier, drawer and time together: every split below is
-    -- a sum of these few rows.
+    -- a sum of these few rows. Each sale's cost, as its lines were kept, is
+    -- the row kept for it.
     select g.user_name, g.drawer_session_id,
       pg_catalog.to_char(g.at,
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at,
@@ -267,10 +293,24 @@ begin
       'by_method', coalesce((
         select pg_catalog.jsonb_object_agg(m.method, m.amount order by m.method)
         from (
-          select sp.method, pg_catalog.sum(sp.applied) as amount
-          from net n join vornelle.sale_payments sp on sp.sale_id = n.id
-          group by sp.method
+          -- What each method took, less what it refunded.
+          select p.method, pg_catalog.sum(p.amount) as amount
+          from (
+            select sp.method, sp.applied as amount
+            from net n join vornelle.sale_payments sp on sp.sale_id = n.id
+            union all
+            select f.method, -f.amount
+            from net n
+            join vornelle.sale_returns r on r.sale_id = n.id
+            join vornelle.sale_return_refunds f on f.return_id = r.id
+          ) p
+          group by p.method
         ) m), '{}'::jsonb),
+      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
+        + (select coalesce(pg_catalog.sum(i.discount), 0)
+          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
+      'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),
       'cancelled_amount', (select c.amount from cancelled c),
       'by_cashier', coalesce((
@@ -332,4 +372,3 @@ begin
   return v_result;
 end;
 $$;
-

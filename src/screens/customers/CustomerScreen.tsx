@@ -14,7 +14,12 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../config';
-import { Customer, type LedgerEntry, type LimitChange } from '../../models/customer';
+import {
+  Customer,
+  ledgerSaleText,
+  type LedgerEntry,
+  type LimitChange,
+} from '../../models/customer';
 import { AppPrefs } from '../../services/appPrefs';
 import { AppSession } from '../../services/appSession';
 import { useData, refusalText } from '../../services/data';
@@ -46,6 +51,7 @@ import {
   ledgerLines,
   limitChangeText,
   limitText,
+  overLimitText,
   type LedgerLine,
 } from './customerRules';
 
@@ -106,6 +112,7 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
     [ledger, loaded.value.limits],
   );
   const aged = useMemo(() => ageing(ledger, new Date()), [ledger]);
+  const overLimit = overLimitText(balance, current.creditLimit);
 
   const back = () => nav.pop(changed.current);
 
@@ -281,6 +288,11 @@ export function CustomerScreen({ customer: given }: { customer: Customer }) {
             .filter((t) => t !== null)
             .join(' · ')}
         </Typography>
+        {overLimit !== null && (
+          <Typography data-testid="over-limit" sx={{ color: Palette.red, fontWeight: 700 }}>
+            {overLimit}
+          </Typography>
+        )}
         {ready && <Typography sx={{ color: Palette.greyDark }}>{ageingLine(aged)}</Typography>}
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
           <Button
@@ -357,6 +369,11 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{entryWords(entry.kind, entry.method)}</Typography>
+        {entry.sale !== null && (
+          <Typography data-testid="ledger-sale" sx={{ overflowWrap: 'anywhere' }}>
+            {ledgerSaleText(entry.sale)}
+          </Typography>
+        )}
         <Typography sx={{ color: Palette.greyDark, overflowWrap: 'anywhere' }}>{detail}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerEntry, LimitChange } from '../../models/customer';
+import { LedgerEntry, ledgerSaleText, LimitChange } from '../../models/customer';
 import { customer } from '../../../testing/customer';
 import {
   adjustmentProblem,
@@ -8,6 +8,7 @@ import {
   ledgerLines,
   limitChangeText,
   limitText,
+  overLimitText,
   paymentProblem,
   totalOwed,
 } from './customerRules';
@@ -107,5 +108,40 @@ describe('the ledger view’s lines', () => {
     [5000, 0, `Limit ${peso(5000)} \u2192 No credit`],
   ])('says a limit from %s to %s as %s', (from, to, words) => {
     expect(limitChangeText(limit('l', 0, from, to))).toBe(words);
+  });
+});
+
+describe('over the limit', () => {
+  it.each([
+    [2000.5, 2000, 'Over the limit by ₱0.50'],
+    [2000, 2000, null],
+    [0.1 + 0.2, 0.3, null],
+    [50, 0, 'Over the limit by ₱50.00'],
+    [90000, null, null],
+  ])('a balance of %s with a limit of %s', (balance, limit, text) => {
+    expect(overLimitText(balance, limit)).toBe(text);
+  });
+});
+
+describe('a ledger row read with its sale', () => {
+  it('keeps the sale number and lists the items in the sale’s order', () => {
+    const entry = LedgerEntry.fromJson({
+      id: 'e1',
+      customer_id: 'c1',
+      entry_no: 1,
+      kind: 'charge',
+      amount: 125,
+      balance_after: 125,
+      sale_id: 's1',
+      created_at: '2026-03-01T01:00:00Z',
+      sales: {
+        sale_no: 17,
+        sale_items: [
+          { item_name: 'Soap', quantity: 1, portion: 1, line_no: 2 },
+          { item_name: 'Rice', quantity: 2, portion: 0.5, line_no: 1 },
+        ],
+      },
+    });
+    expect(entry.sale && ledgerSaleText(entry.sale)).toBe('Sale #17: Rice ×2 + ½, Soap ×1');
   });
 });

@@ -63,6 +63,12 @@ export function balanceText(balance: number): string {
   return 'Owes nothing';
 }
 
+/** "Over the limit by ₱30.00", or null while the balance is within the limit (or none is set). */
+export function overLimitText(balance: number, limit: number | null): string | null {
+  if (limit === null || centavos(balance) <= centavos(limit)) return null;
+  return `Over the limit by ${peso(balance - limit)}`;
+}
+
 /** Why a payment cannot go, or null when it can. */
 export function paymentProblem(amount: number | null, balance: number): string | null {
   if (amount === null || amount <= 0) return 'Enter the amount paid.';

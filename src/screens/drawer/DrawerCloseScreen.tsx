@@ -255,7 +255,20 @@ function CheckedCount({
         {differenceWords(counted, report.expectedCash, peso)}
       </Typography>
       {approval}
-      <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
+      {/* Held at the foot of the view while the count above it scrolls: a
+          tablet's short landscape screen cut "Save the close" at its edge. */}
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          mt: 3,
+          py: 1,
+          position: 'sticky',
+          bottom: 0,
+          zIndex: 1,
+          backgroundColor: Palette.background,
+        }}
+      >
         <Button variant="outlined" onClick={onRecount} disabled={busy} sx={{ minHeight: 48 }}>
           Count again
         </Button>

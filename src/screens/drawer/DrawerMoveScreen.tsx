@@ -33,7 +33,7 @@ const NOTE_LIMIT = 500;
 
 /** Why cash goes in and why it goes out: each way has its own. */
 const REASONS_BY_KIND: Record<DrawerMoveKind, readonly DrawerReason[]> = {
-  in: ['float_top_up', 'owner', 'other'],
+  in: ['float_top_up', 'owner', 'change_fund', 'other'],
   out: ['supplier', 'expense', 'owner', 'other'],
 };
 const USUAL_REASON: Record<DrawerMoveKind, DrawerReason> = { in: 'float_top_up', out: 'expense' };

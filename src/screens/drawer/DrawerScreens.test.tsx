@@ -203,6 +203,28 @@ describe('cash in or out', () => {
     ]);
   });
 
+  it('offers each way its own reasons, and records change fund brought in', async () => {
+    const { callsOf } = answer({ moved: [undefined] });
+    await move(ADMIN);
+    const reasons = () => {
+      fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Reason' }));
+      const listed = screen.getAllByRole('option').map((o) => o.textContent);
+      fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+      return listed;
+    };
+    expect(reasons()).toEqual(['Supplier', 'Expense', 'Owner', 'Other']);
+    fireEvent.click(button('Cash in'));
+    expect(reasons()).toEqual(['Float top-up', 'Owner', 'Change fund', 'Other']);
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Reason' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Change fund' }));
+    type('Amount', '300');
+    fireEvent.click(button('Save'));
+    expect(await closedWith()).toBe('true');
+    expect(callsOf('drawerMove')).toMatchObject([
+      { kind: 'in', amount: 300, reason: 'change_fund' },
+    ]);
+  });
+
   it('stays with everything typed when the store cannot record it', async () => {
     answer({ moved: [new Error('offline')] });
     await move(ADMIN);

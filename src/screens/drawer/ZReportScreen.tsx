@@ -54,11 +54,25 @@ export function ZReportScreen({
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <BusyOverlay busy={action.busy}>
           <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
-            <Card
-              data-testid="z-report"
-              sx={{ p: 2, fontFamily: 'monospace', whiteSpace: 'pre', overflowX: 'auto' }}
-            >
-              {lines.join('\n').trimEnd()}
+            <Card data-testid="z-report" sx={{ p: 2, containerType: 'inline-size' }}>
+              <Box
+                data-testid="z-report-text"
+                // Scrolled by the keyboard too, where a line is still wider.
+                role="region"
+                tabIndex={0}
+                aria-label="Z report"
+                sx={{
+                  fontFamily: 'monospace',
+                  whiteSpace: 'pre',
+                  overflowX: 'auto',
+                  // The paper's 32 columns fit the card's width at any text
+                  // size: a monospace column is about 0.6 em, so 32 of them
+                  // and a little are 100 % of the card at 1/19.8 of its width.
+                  fontSize: 'min(1em, calc(100cqw / 19.8))',
+                }}
+              >
+                {lines.join('\n').trimEnd()}
+              </Box>
             </Card>
             <Button
               variant="contained"

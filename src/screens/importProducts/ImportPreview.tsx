@@ -6,7 +6,14 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { Palette } from '../../theme';
-import { changeLine, countsLine, errorLine, SHOWN_ERRORS, type ImportPlan } from './importPlan';
+import {
+  changeLine,
+  countsLine,
+  errorLine,
+  packsLine,
+  SHOWN_ERRORS,
+  type ImportPlan,
+} from './importPlan';
 
 const SHOWN_CHANGES = 200;
 
@@ -21,6 +28,11 @@ export function ImportPreview({ plan }: { plan: ImportPlan }) {
       >
         {countsLine(plan)}
       </Typography>
+      {plan.packs.length > 0 && (
+        <Typography data-testid="import-packs" sx={{ color: Palette.greyDark, mb: 1.5 }}>
+          {packsLine(plan)}
+        </Typography>
+      )}
       {plan.ignored.length > 0 && (
         <Typography data-testid="import-ignored" sx={{ color: Palette.greyDark, mb: 1.5 }}>
           Ignored columns: {plan.ignored.join(', ')}

@@ -24,6 +24,7 @@ import { loadFailed, useLoad } from '../../ui/useLoad';
 import { parseCsv, readCsvBytes, type CsvTable } from '../../util/csv';
 import { ImportPreview } from './ImportPreview';
 import { planImport } from './importPlan';
+import { importedNote, savePackGroups } from './packRows';
 
 const LOAD_FAILED = loadFailed('products');
 const READ_FAILED = 'Could not read that file. Choose a CSV file saved from a spreadsheet.';
@@ -65,7 +66,7 @@ export function ImportProductsScreen() {
   // stock mode is another import.
   const key = useMemo(() => (plan === null ? null : crypto.randomUUID()), [plan]);
   const ready = plan !== null && !('refused' in plan) && plan.wrong === 0;
-  const nothingToDo = ready && plan.rows.length === 0;
+  const nothingToDo = ready && plan.rows.length === 0 && plan.packs.length === 0;
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.target.files?.[0];
@@ -100,9 +101,25 @@ export function ImportProductsScreen() {
 
   const apply = async () => {
     if (!ready || key === null) return;
-    const rows = plan.rows;
-    const outcome = await action.run(() => data.importProducts({ rows, stockMode: mode, key }), {
-      done: (r) => `Imported: ${r.created} new, ${r.changed} changed`,
+    const { rows, packs } = plan;
+    const importAll = async () => {
+      const result =
+        rows.length > 0
+          ? await data.importProducts({ rows, stockMode: mode, key })
+          : { created: 0, changed: 0, unchanged: 0 };
+      if (packs.length === 0) return { result, packsFailed: [] };
+      // A new product's id is known only once the import made it.
+      const catalogue = packs.some((g) => g.productId === null) ? await data.getProducts() : [];
+      const packsFailed = await savePackGroups(
+        data,
+        packs,
+        catalogue,
+        (error) => refusalText(error) ?? 'check internet and try again',
+      );
+      return { result, packsFailed };
+    };
+    const outcome = await action.run(importAll, {
+      done: ({ result: r, packsFailed }) => importedNote(r, packs.length, packsFailed),
       failed: (error) => refusalText(error) ?? IMPORT_FAILED,
     });
     if (outcome?.ok) nav.pop(true);
@@ -125,7 +142,8 @@ export function ImportProductsScreen() {
               <Typography sx={{ color: Palette.greyDark, mb: 1 }}>
                 Columns: id, barcode, name, category, price, cost, quantity, allow_fractions, in any
                 order. Rows are matched by id, then barcode, then name; others are added. A blank
-                cell keeps the product's value.
+                cell keeps the product's value. A row with a pack_name is a pack (pack_size,
+                pack_price, pack_barcode) of the product its id or name gives.
               </Typography>
               <input
                 ref={input}

@@ -16,6 +16,7 @@ import type { ProductColumn } from '../../util/catalogueCsv';
 import type { CsvTable, FileRefusal } from '../../util/csv';
 import { averageCost, toCentavo } from '../../util/money';
 import { readHeader } from './fileHeader';
+import { isPackRow, planPacks, type PackGroup } from './packRows';
 import {
   decimalMarkOf,
   notANumber,
@@ -67,6 +68,8 @@ export interface ImportPlan {
   ignored: string[];
   /** The new and changed rows, as the store takes them; unchanged rows are not sent. */
   rows: ImportRow[];
+  /** The products the file gives packs, each with its whole list of them. */
+  packs: PackGroup[];
 }
 
 export function errorLine(e: RowError): string {
@@ -76,6 +79,12 @@ export function errorLine(e: RowError): string {
 /** "Milo: price 20.00 → 22.50 · cost 18.75 → blank = kept" */
 export function changeLine(c: RowChange): string {
   return `${c.name}: ${c.fields.map((f) => `${f.column} ${f.from} → ${f.to}`).join(' · ')}`;
+}
+
+/** "Packs from the file for 2 products: their packs are replaced by the file's." */
+export function packsLine(plan: ImportPlan): string {
+  const n = plan.packs.length;
+  return `Packs from the file for ${n} ${n === 1 ? 'product' : 'products'}: their packs are replaced by the file's.`;
 }
 
 export function countsLine(plan: ImportPlan): string {
@@ -88,7 +97,7 @@ export function countsLine(plan: ImportPlan): string {
 /** The row's cells by column; a column the file lacks is absent, a short row's missing cell empty. */
 type Cells = Partial<Record<ProductColumn, string>>;
 
-const NUMBER_COLUMNS: readonly ProductColumn[] = ['price', 'cost', 'quantity'];
+const NUMBER_COLUMNS: readonly ProductColumn[] = ['price', 'cost', 'quantity', 'pack_price'];
 
 /**
  * A cell as text: `="0048001"` is how a file keeps a spreadsheet from
@@ -181,8 +190,18 @@ export function planImport(
   const fail = (row: number, column: ProductColumn, text: string) =>
     errors.push({ row, column, text });
 
-  const checked: Checked[] = body.map(({ row, cells }) =>
-    checkRow(row, cells, { byId, byCode, byName }, { mode, mark }, fail),
+  const checked: Checked[] = body
+    .filter(({ cells }) => !isPackRow(cells))
+    .map(({ row, cells }) => checkRow(row, cells, { byId, byCode, byName }, { mode, mark }, fail));
+  const newNames = new Set(
+    checked.flatMap((c) => (c.product === null && c.values.name ? [c.values.name] : [])),
+  );
+  const packs = planPacks(
+    body.filter(({ cells }) => isPackRow(cells)),
+    products,
+    newNames,
+    mark,
+    fail,
   );
 
   // One product or one barcode on two rows of the file.
@@ -245,6 +264,7 @@ export function planImport(
     changes: [],
     ignored: header.ignored,
     rows: [],
+    packs,
   };
   for (const c of checked) {
     if (wrongRows.has(c.row)) continue;

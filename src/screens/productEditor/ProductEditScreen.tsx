@@ -40,6 +40,17 @@ import {
   type FormErrors,
   type ProductForm,
 } from './productForm';
+import {
+  newPackRow,
+  packRowsOf,
+  packsChanged,
+  packsFailedNote,
+  readPacks,
+  savePacksAfter,
+  type PackErrors,
+  type PackRow,
+} from './packForm';
+import { PacksEditor } from './PacksEditor';
 import { isPinned, savedNote, saveWithPin } from './quickKeyPin';
 import { QuickKeySwitch } from './QuickKeySwitch';
 
@@ -67,6 +78,12 @@ export function ProductEditScreen({
   // Mirrored for the scanner guard, which judges a key before React redraws.
   const [form, setForm, formRef] = useStateRef<ProductForm>(initialForm);
   const [errors, setErrors] = useState<FormErrors>({});
+  const [packRows, setPackRows] = useState<PackRow[]>(() => packRowsOf(product));
+  const [packErrors, setPackErrors] = useState<PackErrors>({});
+  const addPack = useCallback(
+    () => setPackRows((rows) => [...rows, newPackRow(crypto.randomUUID())]),
+    [],
+  );
   const action = useAction();
   const dialogs = useDialogHost();
   const isEdit = product !== undefined;
@@ -106,14 +123,24 @@ export function ProductEditScreen({
 
   const save = async () => {
     const read = readForm(form);
+    const packs = readPacks(packRows, form.barcode);
     // Errors change only here: one stays under its field until Save is pressed again.
     setErrors(read.ok ? {} : read.errors);
+    setPackErrors(packs.ok ? {} : packs.errors);
     // A barcode refused under its field is not sent.
-    if (!read.ok || barcodeRefused !== null) return;
+    if (!read.ok || !packs.ok || barcodeRefused !== null) return;
     const wanted = pinWanted ?? pin.value;
     const pinChoice = { was: pinKnown ? pin.value : null, wanted };
-    const outcome = await action.run(() => saveWithPin(data, read.values, product, pinChoice), {
-      done: (saved) => savedNote(saved.pin, isEdit, wanted),
+    const packsToSave = packsChanged(packRows, product) ? packs.values : null;
+    const saveAll = async () => {
+      const saved = await saveWithPin(data, read.values, product, pinChoice);
+      return { ...saved, packsFailure: await savePacksAfter(data, saved.id, packsToSave) };
+    };
+    const outcome = await action.run(saveAll, {
+      done: (saved) =>
+        saved.packsFailure === null
+          ? savedNote(saved.pin, isEdit, wanted)
+          : packsFailedNote(isEdit, saved.packsFailure),
       failed: (error) =>
         barcodeRefusal(error) ??
         failureText(error, 'Could not save. Check internet and try again.'),
@@ -149,7 +176,14 @@ export function ProductEditScreen({
   // it and goes where a scan belongs, the barcode field; a scan into that
   // field itself simply fills it.
   const knownCodes = useMemo(
-    () => new Set(products.flatMap((p) => (p.barcode ? [p.barcode.trim().toLowerCase()] : []))),
+    () =>
+      new Set(
+        products.flatMap((p) =>
+          [p.barcode, ...p.packs.map((pack) => pack.barcode)].flatMap((code) =>
+            code ? [code.trim().toLowerCase()] : [],
+          ),
+        ),
+      ),
     [products],
   );
   const guard = useScanGuard<ProductForm>({
@@ -159,7 +193,10 @@ export function ProductEditScreen({
     isCode: (text) =>
       looksLikeProductCode(text) ||
       (text.length >= SCAN_MIN_KEYS && knownCodes.has(text.trim().toLowerCase())),
-    skip: (target) => !(target instanceof HTMLInputElement) || target.name === 'barcode',
+    skip: (target) =>
+      !(target instanceof HTMLInputElement) ||
+      target.name === 'barcode' ||
+      target.name.startsWith('pack-'),
     // A quick typist may send a few keys as fast as a scanner, but never a code and Enter.
     judgeAtEnter: true,
   });
@@ -168,7 +205,8 @@ export function ProductEditScreen({
   // without the screen, as it always could.
   const changed =
     (Object.keys(initialForm) as (keyof ProductForm)[]).some((k) => form[k] !== initialForm[k]) ||
-    (pinWanted !== null && pinWanted !== pin.value);
+    (pinWanted !== null && pinWanted !== pin.value) ||
+    packsChanged(packRows, product);
   const leave = useCallback(async () => {
     if (changed && !busy) {
       const discard = await confirm(dialogs.open, {
@@ -281,6 +319,7 @@ export function ProductEditScreen({
             value={form.category}
             onEdit={edit}
           />
+          <PacksEditor rows={packRows} errors={packErrors} onChange={setPackRows} onAdd={addPack} />
           <QuickKeySwitch
             checked={pinWanted ?? pin.value}
             loading={pin.loading}

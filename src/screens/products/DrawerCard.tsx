@@ -12,6 +12,7 @@ import type { DataLayer } from '../../services/data';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useLoad } from '../../ui/useLoad';
 import { clockTime, shortDate } from '../../util/format';
+import { FOLD_BUTTONS, FOLD_TEXT, foldedSx } from './useFoldedBanners';
 
 type Drawer = { counted: false } | { counted: true; open: DrawerReport | null };
 
@@ -25,7 +26,16 @@ export function openSinceText(open: DrawerReport, now: Date): string {
 }
 
 /** `reloadWith`: a value that changes whenever the home screen reloads (after a sale, say). */
-export function DrawerCard({ data, reloadWith }: { data: DataLayer; reloadWith: unknown }) {
+export function DrawerCard({
+  data,
+  reloadWith,
+  folded,
+}: {
+  data: DataLayer;
+  reloadWith: unknown;
+  /** One line only: see useFoldedBanners. */
+  folded: boolean;
+}) {
   const navigator = useNavigator();
   const isOpen = useIsOpen();
   const fetch = useCallback(async (): Promise<Drawer> => {
@@ -65,9 +75,9 @@ export function DrawerCard({ data, reloadWith }: { data: DataLayer; reloadWith: 
             Open the drawer
           </Button>
         }
-        sx={{ mx: 1.5, mb: 1, alignItems: 'center' }}
+        sx={[{ mx: 1.5, mb: 1, alignItems: 'center' }, foldedSx(folded)]}
       >
-        The drawer is closed
+        <span className={FOLD_TEXT}>The drawer is closed</span>
       </Alert>
     );
   }
@@ -78,10 +88,12 @@ export function DrawerCard({ data, reloadWith }: { data: DataLayer; reloadWith: 
       severity={overdue ? 'warning' : 'success'}
       icon={<PointOfSaleIcon />}
       data-testid="drawer-card"
-      sx={{ mx: 1.5, mb: 1, '& .MuiAlert-message': { flex: 1 } }}
+      sx={[{ mx: 1.5, mb: 1, '& .MuiAlert-message': { flex: 1 } }, foldedSx(folded)]}
     >
-      <Box sx={{ fontWeight: overdue ? 700 : 400 }}>{openSinceText(open, now)}</Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+      <Box className={FOLD_TEXT} sx={{ fontWeight: overdue ? 700 : 400 }}>
+        {openSinceText(open, now)}
+      </Box>
+      <Box className={FOLD_BUTTONS} sx={{ display: 'flex', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
         <Button
           color="inherit"
           variant="outlined"

@@ -1,11 +1,12 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { itemCount } from '../../models/cartItem';
 import { AppSession } from '../../services/appSession';
 import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog, OpenDialog } from '../../ui/dialogs/DialogHost';
+import { useScanGuard } from '../../ui/useScanGuard';
 import { peso } from '../../util/format';
 
 /** "Continue the sale of 3 items (₱150.00)?" */
@@ -15,12 +16,21 @@ export function keptSaleQuestion(kept: KeptCart): string {
   return `Continue the sale of ${count} ${count === 1 ? 'item' : 'items'} (${peso(total)})?`;
 }
 
-/** A stray tap beside it leaves the question for the next sign-in; only "Discard" drops the cart. */
+export const ANSWER_FIRST = 'Continue or discard this sale first';
+
+/**
+ * A stray tap beside it leaves the question open; only "Discard" drops the
+ * cart. A scan presses nothing here (its Enter would press "Continue"), and
+ * starts no sale behind it: it is refused, with the reason.
+ */
 function KeptSaleDialog({ kept, onClose }: { kept: KeptCart; onClose: CloseDialog<boolean> }) {
+  const guard = useScanGuard({});
   return (
     <DialogFrame
       title={keptSaleQuestion(kept)}
       onClose={() => onClose()}
+      guard={guard}
+      refusal={guard.refused ? ANSWER_FIRST : null}
       keepOnBackdrop
       actions={
         <>
@@ -43,12 +53,22 @@ function KeptSaleDialog({ kept, onClose }: { kept: KeptCart; onClose: CloseDialo
   );
 }
 
+/** Before a new sale: the kept cart to go on with, 'new' for a new cart, or null for no sale. */
+export type BeforeSale = () => Promise<KeptCart | 'new' | null>;
+
 /**
  * Once after a sign-in: the cart the signed-in user left when the app last
  * went away (a reload, a restart, Android ending it) is offered to go on with.
+ * Put aside (back, Escape) it is offered again before the next sale, whose
+ * cart would otherwise take its place on the device: a kept cart is only ever
+ * dropped by "Discard".
  */
-export function useKeptSaleOffer(openDialog: OpenDialog, onContinue: (kept: KeptCart) => void) {
+export function useKeptSaleOffer(
+  openDialog: OpenDialog,
+  onContinue: (kept: KeptCart) => void,
+): BeforeSale {
   const asked = useRef(false);
+  const putAside = useRef(false);
   const latest = useRef(onContinue);
   useEffect(() => {
     latest.current = onContinue;
@@ -65,6 +85,25 @@ export function useKeptSaleOffer(openDialog: OpenDialog, onContinue: (kept: Kept
       ));
       if (answer === true) latest.current(kept);
       else if (answer === false) await KeptSale.forget();
+      else putAside.current = true;
     });
+  }, [openDialog]);
+
+  return useCallback(async () => {
+    if (!putAside.current) return 'new';
+    const user = AppSession.current;
+    const kept = await KeptSale.read();
+    if (user === null || kept === null || kept.userId !== user.id) {
+      putAside.current = false;
+      return 'new';
+    }
+    const answer = await openDialog<boolean>((close) => (
+      <KeptSaleDialog kept={kept} onClose={close} />
+    ));
+    if (answer === undefined) return null;
+    putAside.current = false;
+    if (answer) return kept;
+    await KeptSale.forget();
+    return 'new';
   }, [openDialog]);
 }

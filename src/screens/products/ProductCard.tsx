@@ -10,11 +10,21 @@ import { Palette } from '../../theme';
 import { peso } from '../../util/format';
 import { stockLabel } from './stockLabel';
 
-/** Every card has this height, margins included, so the list can place rows without measuring them. */
+/**
+ * A card's height at the usual text size, margins included: where the list
+ * places a row until it is measured. Cards grow with their text (large text,
+ * a long name, a note) and the list measures them.
+ */
 export const CARD_ROW_HEIGHT = 100;
 const MARGIN_Y = 6;
 
-const pill = (colour: string) => ({ color: colour, backgroundColor: alpha(colour, 0.15) });
+// A light tint, so the pill's text reads at 4.5:1; orange's words are its
+// darker shade, with an orange rim as the marker.
+const pill = (colour: string, text = colour) => ({
+  color: text,
+  backgroundColor: alpha(colour, 0.08),
+  ...(text !== colour && { boxShadow: `inset 0 0 0 1.5px ${colour}` }),
+});
 
 /** Rendered once by the list; a constant element, so it is never redrawn. */
 export const productCardStyles = (
@@ -25,9 +35,9 @@ export const productCardStyles = (
         alignItems: 'center',
         gap: 8,
         width: 'calc(100% - 24px)',
-        height: CARD_ROW_HEIGHT - 2 * MARGIN_Y,
+        minHeight: CARD_ROW_HEIGHT - 2 * MARGIN_Y,
         margin: `${MARGIN_Y}px 12px`,
-        padding: '0 8px 0 16px',
+        padding: '8px 8px 8px 16px',
         boxSizing: 'border-box',
         border: 0,
         borderRadius: 16,
@@ -47,11 +57,15 @@ export const productCardStyles = (
         fontSize: t.typography.pxToRem(22),
         fontWeight: 700,
         lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
       },
-      '.product-card__line': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 },
+      '.product-card__line': {
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 8,
+        marginTop: 6,
+      },
       '.product-card__stock': {
         fontSize: t.typography.pxToRem(16),
         fontWeight: 700,
@@ -61,7 +75,7 @@ export const productCardStyles = (
         whiteSpace: 'nowrap',
       },
       '.product-card__stock--red': pill(Palette.red),
-      '.product-card__stock--orange': pill(Palette.orange),
+      '.product-card__stock--orange': pill(Palette.orange, Palette.orangeText),
       '.product-card__stock--green': pill(Palette.green),
       '.product-card__note': { fontSize: t.typography.pxToRem(16), color: Palette.greyDark },
       '.product-card__price': {

@@ -1,6 +1,7 @@
-// Rows have one fixed height: nothing is measured, so 20,000 products cost
-// what eight do. Rows are keyed by position: the cards are memoised on their
-// product instead. On a tablet a row holds two or three cards side by side.
+// Only the rows in view are built, so 20,000 products cost what eight do.
+// Rows grow with their text and are measured once built; a measured height
+// stays with its product's row. On a tablet a row holds two or three cards
+// side by side.
 import { useMemo, type CSSProperties } from 'react';
 import type { Product } from '../../models/product';
 import { useCardColumns } from '../../ui/screenShape';
@@ -15,6 +16,9 @@ export interface ProductListProps {
   lowStockThreshold: number;
   onTap: (product: Product) => void;
 }
+
+const productKey = (product: Product) => product.id;
+const rowKey = (row: Product[]) => row.map((product) => product.id).join(' ');
 
 /** The products in rows of `columns`, in list order, left to right. */
 function inRows(products: readonly Product[], columns: number): Product[][] {
@@ -42,7 +46,7 @@ export function ProductList({ products, lowStockThreshold, onTap }: ProductListP
           rows={products}
           label="Products"
           rowHeight={CARD_ROW_HEIGHT}
-          fixedHeight
+          rowKey={productKey}
           overscan={3}
           scrollerStyle={SCROLLER}
           renderRow={card}
@@ -58,7 +62,7 @@ export function ProductList({ products, lowStockThreshold, onTap }: ProductListP
         rows={rows}
         label="Products"
         rowHeight={CARD_ROW_HEIGHT}
-        fixedHeight
+        rowKey={rowKey}
         overscan={3}
         scrollerStyle={SCROLLER}
         rowStyle={GRID_ROW}

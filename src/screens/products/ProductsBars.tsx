@@ -6,9 +6,15 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { memo } from 'react';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { SvgIconComponent } from '@mui/icons-material';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { memo, useState } from 'react';
 import { Palette } from '../../theme';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 
@@ -32,6 +38,9 @@ export const ProductsTopBar = memo(function ProductsTopBar({
   onRefresh,
   onSettings,
 }: TopBarProps) {
+  // Below 400 px four icons leave the title no room: Settings joins the menu.
+  const narrow = useMediaQuery('(max-width: 399.98px)', { noSsr: true });
+  const settings = { title: 'Settings & backup', icon: SettingsIcon, onClick: onSettings };
   return (
     <ScreenBar
       title="Zorvan (Online)"
@@ -45,17 +54,62 @@ export const ProductsTopBar = memo(function ProductsTopBar({
               onClick={onReports}
             />
           )}
-          {isAdmin && (
-            <BarAction title="Receive stock" icon={MoveToInboxIcon} onClick={onReceive} />
-          )}
-          <BarAction title="Customers (utang)" icon={GroupsIcon} onClick={onCustomers} />
-          <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
-          <BarAction title="Settings & backup" icon={SettingsIcon} onClick={onSettings} />
+          {!narrow && <BarAction {...settings} />}
+          <MoreActions
+            actions={[
+              ...(narrow ? [settings] : []),
+              ...(isAdmin
+                ? [{ title: 'Receive stock', icon: MoveToInboxIcon, onClick: onReceive }]
+                : []),
+              { title: 'Customers (utang)', icon: GroupsIcon, onClick: onCustomers },
+              { title: 'Refresh', icon: RefreshIcon, onClick: onRefresh },
+            ]}
+          />
         </>
       }
     />
   );
 });
+
+interface MenuAction {
+  title: string;
+  icon: SvgIconComponent;
+  onClick: () => void;
+}
+
+/**
+ * The less common actions, each with its text, behind one button: six bare
+ * icons left the title no room and said nothing to a newcomer.
+ */
+function MoreActions({ actions }: { actions: readonly MenuAction[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <BarAction
+        title="More actions"
+        icon={MoreVertIcon}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      />
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {actions.map(({ title, icon: Icon, onClick }) => (
+          <MenuItem
+            key={title}
+            onClick={() => {
+              setAnchor(null);
+              onClick();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon>
+              <Icon />
+            </ListItemIcon>
+            {title}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
 
 export interface BottomBarProps {
   isAdmin: boolean;

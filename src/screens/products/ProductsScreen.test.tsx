@@ -18,7 +18,8 @@ import { ProductsScreen } from './ProductsScreen';
 const ADMIN = new AppUser('u1', 'Admin', '2486', 'admin');
 const CASHIER = new AppUser('u2', 'Cashier', '9753', 'cashier');
 const RED = 'rgb(198, 40, 40)';
-const ORANGE = 'rgb(239, 108, 0)';
+/** Low stock's words: orange's darker shade, beside an orange rim. */
+const ORANGE_TEXT = 'rgb(168, 74, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 
 /** The demo products and 15 more, in the store's order (by name). */
@@ -79,6 +80,17 @@ const cardNames = () => cards().map((c) => c.querySelector('p')?.textContent ?? 
 const listSize = () => Number(cards()[0]?.getAttribute('aria-setsize') ?? 0);
 const topAction = (name: string) =>
   within(screen.getByRole('banner')).queryByRole('button', { name });
+/** The actions of the top bar's "More actions" menu, by their text; the menu is closed again. */
+const moreActions = () => {
+  fireEvent.click(topAction('More actions') as HTMLElement);
+  const items = screen.getAllByRole('menuitem').map((item) => item.textContent);
+  fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+  return items;
+};
+const moreAction = (name: string) => {
+  fireEvent.click(topAction('More actions') as HTMLElement);
+  fireEvent.click(screen.getByRole('menuitem', { name }));
+};
 const bottom = (name: string) =>
   screen.queryByRole('button', { name, exact: true } as {
     name: string;
@@ -98,16 +110,11 @@ describe('an administrator', () => {
   it('sees every action, and a list that builds only the cards in view', async () => {
     answer({ products: [CATALOGUE] });
     await openAs(ADMIN);
-    for (const action of [
-      'New Sale (scan)',
-      'Sales, valuation & history',
-      'Receive stock',
-      'Customers (utang)',
-      'Refresh',
-      'Settings & backup',
-    ]) {
+    for (const action of ['New Sale (scan)', 'Sales, valuation & history', 'Settings & backup']) {
       expect(topAction(action), action).not.toBeNull();
     }
+    // The less common ones wait in a menu, each with its text.
+    expect(moreActions()).toEqual(['Receive stock', 'Customers (utang)', 'Refresh']);
     expect(bottom('New Sale')?.disabled).toBe(false);
     expect(bottom('Add')).not.toBeNull();
     expect(listSize()).toBe(CATALOGUE.length);
@@ -143,7 +150,13 @@ describe('an administrator', () => {
 
   it.each([
     { name: 'Stock Zero', stock: 'Out of stock', colour: RED, fractions: false, price: '₱10.00' },
-    { name: 'Stock Five', stock: 'Low: 5 left', colour: ORANGE, fractions: false, price: '₱12.50' },
+    {
+      name: 'Stock Five',
+      stock: 'Low: 5 left',
+      colour: ORANGE_TEXT,
+      fractions: false,
+      price: '₱12.50',
+    },
     {
       name: 'Stock Five And Half',
       stock: '5.5 in stock',
@@ -154,7 +167,7 @@ describe('an administrator', () => {
     {
       name: 'Stock Quarter',
       stock: 'Low: 2.25 left',
-      colour: ORANGE,
+      colour: ORANGE_TEXT,
       fractions: false,
       price: '₱30.00',
     },
@@ -169,9 +182,17 @@ describe('an administrator', () => {
       name: card.querySelector('.product-card__name')?.textContent,
       stock: pill.textContent,
       stockColour: getComputedStyle(pill).color,
+      orangeRim: /EF6C00|239, 108, 0/i.test(getComputedStyle(pill).boxShadow),
       fractions: within(card).queryByText('½ ¼ ok') !== null,
       price: card.querySelector('.product-card__price')?.textContent,
-    }).toEqual({ name, stock, stockColour: colour, fractions, price });
+    }).toEqual({
+      name,
+      stock,
+      stockColour: colour,
+      orangeRim: colour === ORANGE_TEXT,
+      fractions,
+      price,
+    });
   });
 
   it('keeps the list on a failed Refresh and says so in one sentence; a failed first load offers "Try again"', async () => {
@@ -189,13 +210,13 @@ describe('an administrator', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(listSize()).toBe(CATALOGUE.length));
 
-    fireEvent.click(topAction('Refresh') as HTMLElement);
+    moreAction('Refresh');
     expect(await screen.findByText('Could not refresh — check connection')).toBeTruthy();
     expect(screen.queryByText(/Could not load products/)).toBeNull();
     expect(listSize()).toBe(CATALOGUE.length);
 
     // While a refresh is on its way the list stays, under a progress bar.
-    fireEvent.click(topAction('Refresh') as HTMLElement);
+    moreAction('Refresh');
     expect(screen.getByRole('progressbar', { name: 'Refreshing products' })).toBeTruthy();
     expect(listSize()).toBe(CATALOGUE.length);
     await waitFor(() => expect(listSize()).toBe(2));
@@ -210,6 +231,7 @@ describe('a cashier', () => {
     expect(topAction('Sales, valuation & history')).toBeNull();
     expect(bottom('Add')).toBeNull();
     expect(topAction('Settings & backup')).not.toBeNull();
+    expect(moreActions()).toEqual(['Customers (utang)', 'Refresh']);
     find('Bread Loaf');
     fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button'));
     expect(await screen.findByText('Only an admin can add or edit items.')).toBeTruthy();

@@ -11,10 +11,12 @@ import { useData } from '../../services/data';
 import { LoadedView, type EmptyState } from '../../ui/LoadedView';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack';
+import { useCatalogueDeltas } from '../../ui/useCatalogueDeltas';
 import { loadFailed, useLoad } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { DefaultPinCard } from './DefaultPinCard';
 import { DrawerCard } from './DrawerCard';
+import { useFoldedBanners } from './useFoldedBanners';
 import { useKeptSaleOffer } from './KeptSaleOffer';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import type { KeptCart } from '../../services/keptSale';
@@ -32,9 +34,22 @@ export function ProductsScreen() {
   const isOpen = useIsOpen();
   const snack = useSnack();
   const data = useData();
-  const getProducts = useCallback(() => data.getProducts(), [data]);
+  // Pull-to-refresh and Refresh read the catalogue whole; every other load
+  // asks the store only what changed. The catalogue held (at a start, the one
+  // kept on the device) shows while it does.
+  const fullRead = useRef(false);
+  const getProducts = useCallback(
+    (early: (products: readonly Product[]) => void) => {
+      const full = fullRead.current;
+      fullRead.current = false;
+      return data.getProducts({ full, onHeld: early });
+    },
+    [data],
+  );
   const loaded = useLoad<readonly Product[]>(getProducts, [], LOAD_FAILED);
   const { value: products, loading, refreshing, error, reload, refresh: refreshList } = loaded;
+  const askDelta = useCallback(() => void refreshList(), [refreshList]);
+  useCatalogueDeltas(askDelta);
   const [query, setQuery, queryRef] = useStateRef('');
   const mainRef = useRef<HTMLElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -58,22 +73,28 @@ export function ProductsScreen() {
     },
     [isOpen, reload],
   );
-  const openSale = useCallback(
-    () => void reloadAfter(navigator.push(navigator.screen('sale'))),
-    [reloadAfter, navigator],
-  );
-  const saleWith = useCallback(
-    (code: string) => void reloadAfter(navigator.push(navigator.screen('sale', { scanned: code }))),
-    [reloadAfter, navigator],
-  );
   const dialogs = useDialogHost();
+  const { holder: noticesBox, folded } = useFoldedBanners();
   const continueSale = useCallback(
     (kept: KeptCart) => {
       if (isOpen()) void reloadAfter(navigator.push(navigator.screen('sale', { kept })));
     },
     [isOpen, reloadAfter, navigator],
   );
-  useKeptSaleOffer(dialogs.open, continueSale);
+  const beforeSale = useKeptSaleOffer(dialogs.open, continueSale);
+  // A cart put aside at sign-in is asked about again first: the new sale's
+  // cart would take its place on the device.
+  const startSale = useCallback(
+    async (scanned?: string) => {
+      const cart = await beforeSale();
+      if (cart === null || !isOpen()) return;
+      const kept = cart === 'new' ? undefined : cart;
+      await reloadAfter(navigator.push(navigator.screen('sale', { scanned, kept })));
+    },
+    [beforeSale, isOpen, reloadAfter, navigator],
+  );
+  const openSale = useCallback(() => void startSale(), [startSale]);
+  const saleWith = useCallback((code: string) => void startSale(code), [startSale]);
   useScanToSale({
     products,
     screen: mainRef,
@@ -111,6 +132,7 @@ export function ProductsScreen() {
   );
   // Refresh keeps the list shown when the store cannot be reached.
   const refresh = useCallback(() => {
+    fullRead.current = true;
     void refreshList().then((failed) => {
       if (failed !== null && isOpen()) snack(failed, 'red');
     });
@@ -149,8 +171,12 @@ export function ProductsScreen() {
         onSettings={openSettings}
       />
       <SearchField query={query} onChange={setQuery} inputRef={searchRef} />
-      {isAdmin && usesDefaultPin(users.value) && <DefaultPinCard onOpenSettings={openSettings} />}
-      <DrawerCard data={data} reloadWith={products} />
+      <div ref={noticesBox}>
+        {isAdmin && usesDefaultPin(users.value) && (
+          <DefaultPinCard onOpenSettings={openSettings} folded={folded} />
+        )}
+        <DrawerCard data={data} reloadWith={products} folded={folded} />
+      </div>
       <Box
         component="main"
         ref={mainRef}

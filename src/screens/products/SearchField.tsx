@@ -21,7 +21,8 @@ export function SearchField({
       value={query}
       onChange={(event) => onChange(event.target.value)}
       placeholder="Search product…"
-      sx={{ px: '12px', pt: '12px', pb: '6px' }}
+      // A hint too long for a narrow field ends in "…" rather than mid-word.
+      sx={{ px: '12px', pt: '12px', pb: '6px', '& input': { textOverflow: 'ellipsis' } }}
       slotProps={{
         htmlInput: { 'aria-label': 'Search product', enterKeyHint: 'search', autoComplete: 'off' },
         input: {

@@ -6,6 +6,6 @@ export type StockTone = 'red' | 'orange' | 'green';
 export function stockLabel(product: Product, threshold: number): { text: string; tone: StockTone } {
   const q = product.quantity;
   if (q <= 0) return { text: 'Out of stock', tone: 'red' };
-  if (q <= threshold) return { text: `Low: ${product.displayQuantity} left`, tone: 'orange' };
-  return { text: `${product.displayQuantity} in stock`, tone: 'green' };
+  if (q <= threshold) return { text: `Low: ${product.stockText} left`, tone: 'orange' };
+  return { text: `${product.stockText} in stock`, tone: 'green' };
 }

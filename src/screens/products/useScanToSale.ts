@@ -30,9 +30,12 @@ function isEditable(target: EventTarget | null): boolean {
 export function useScanToSale({ products, screen, search, query, setQuery, onScan }: Options) {
   const barcodes = useMemo(() => {
     const codes = new Set<string>();
+    // A pack's code is a scan as much as its product's: the sale it opens adds the pack.
     for (const p of products) {
-      const code = (p.barcode ?? '').trim().toLowerCase();
-      if (code !== '') codes.add(code);
+      for (const barcode of [p.barcode, ...p.packs.map((pack) => pack.barcode)]) {
+        const code = (barcode ?? '').trim().toLowerCase();
+        if (code !== '') codes.add(code);
+      }
     }
     return codes;
   }, [products]);
@@ -46,9 +49,11 @@ export function useScanToSale({ products, screen, search, query, setQuery, onSca
     isCode: (text) =>
       looksLikeProductCode(text) ||
       (text.length >= SCAN_MIN_KEYS && barcodes.has(text.trim().toLowerCase())),
+    // Nor while a dialog stands over the screen (the page under it is
+    // hidden then): a scan must not start a sale behind the question.
     skip: (target) =>
       screen.current === null ||
-      screen.current.closest('[inert]') !== null ||
+      screen.current.closest('[inert], [aria-hidden="true"]') !== null ||
       (isEditable(target) && target !== search.current),
   });
 

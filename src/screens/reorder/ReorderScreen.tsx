@@ -67,9 +67,7 @@ export function ReorderScreen() {
           TITLE,
           lines.map((l) => ({
             text: l.product.name,
-            detail: [`stock ${l.product.displayQuantity}`, daysLeftText(l) ?? dailyText(l)].join(
-              ', ',
-            ),
+            detail: [`stock ${l.product.stockText}`, daysLeftText(l) ?? dailyText(l)].join(', '),
             figure: orderText(l) ?? '',
           })),
         ),
@@ -143,7 +141,7 @@ function ReorderCard({ line }: { line: ReorderLine }) {
             {line.product.name}
           </Typography>
           <Typography sx={{ color: Palette.greyDark }}>
-            Stock {line.product.displayQuantity} · {dailyText(line)}
+            Stock {line.product.stockText} · {dailyText(line)}
             {days !== null && ` · ${days}`}
           </Typography>
         </Box>

@@ -68,6 +68,16 @@ describe('reorderList', () => {
     );
   });
 
+  it('counts a pack line as its pieces', () => {
+    const packs = [
+      sale(false, [
+        { product_id: 'eggs', quantity: 2, portion: 1, pack_name: 'tray', pack_size: 30 },
+        { product_id: 'eggs', quantity: 5, portion: 1 },
+      ]),
+    ];
+    expect(unitsSold(packs)).toEqual(new Map([['eggs', 65]]));
+  });
+
   it('lists what is at or under the threshold, fewest days left first, no sales last', () => {
     const products = [
       product({ id: 'soap', name: 'Soap', quantity: 1 }),

@@ -11,8 +11,7 @@
 // suggestion.
 import type { Product } from '../../models/product';
 import { quantityText } from '../../models/quantityText';
-import type { Sale } from '../../models/sale';
-import { lineUnits } from '../../util/catalogueCsv';
+import { linePieces, type Sale } from '../../models/sale';
 
 export const SALES_DAYS = 30;
 export const COVER_DAYS = 14;
@@ -37,7 +36,7 @@ export function salesWindow(now: Date): { start: Date; end: Date } {
   return { start: new Date(now.getTime() - SALES_DAYS * DAY_MS), end: now };
 }
 
-/** Units sold per product id, cancelled sales left out. */
+/** Units (pieces) sold per product id, cancelled sales left out. */
 export function unitsSold(sales: readonly Sale[]): Map<string, number> {
   const sold = new Map<string, number>();
   for (const sale of sales) {
@@ -45,7 +44,7 @@ export function unitsSold(sales: readonly Sale[]): Map<string, number> {
     for (const line of sale.lines) {
       const id = line.productId;
       if (id === null) continue;
-      sold.set(id, (sold.get(id) ?? 0) + lineUnits(line));
+      sold.set(id, (sold.get(id) ?? 0) + linePieces(line));
     }
   }
   return sold;
@@ -130,7 +129,7 @@ export function orderText(line: ReorderLine): string | null {
 export function reorderText(lines: readonly ReorderLine[], heading: string): string {
   const body = lines.map((l) => {
     const parts = [
-      `stock ${l.product.displayQuantity}`,
+      `stock ${l.product.stockText}`,
       dailyText(l),
       daysLeftText(l),
       orderText(l),

@@ -48,12 +48,21 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
         display: 'flex',
         flexWrap: 'wrap',
         alignItems: 'center',
+        // On a wide screen the date and its arrows keep a reading width, and
+        // Day/Month/Range stand right beside them, not across the bar.
+        justifyContent: 'center',
         columnGap: 1,
         rowGap: 0.5,
       }}
     >
       <Box
-        sx={{ flex: '1 1 300px', display: 'flex', alignItems: 'center', minHeight: TOUCH_TARGET }}
+        sx={{
+          flex: '1 1 300px',
+          maxWidth: 560,
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: TOUCH_TARGET,
+        }}
       >
         {stepping && (
           <Tooltip title={`Previous ${unit}`}>
@@ -94,7 +103,7 @@ export function PeriodBar({ period, onShift, onSpan, onPickDate, onPickEnd }: Pe
       <Box
         role="group"
         aria-label="Span"
-        sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center', gap: 1 }}
+        sx={{ flex: '0 0 auto', display: 'flex', justifyContent: 'center', gap: 1 }}
       >
         {SPANS.map(({ span, label }) => {
           const selected = period.span === span;

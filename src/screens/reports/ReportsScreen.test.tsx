@@ -9,18 +9,27 @@ import { installDataForTests } from '../../services/data';
 import { fakeData } from '../../../testing/fakeData';
 import { sale } from '../../../testing/sale';
 import { giveElementsHeight } from '../../../testing/layout';
-import type { CancelResult, SalesCursor } from '../../services/data';
+import type { CancelResult, ReportsPeriod, SalesCursor } from '../../services/data';
 import type { SalesSummary } from '../../models/salesSummary';
 import { appPrefsOnTempFolder } from '../../../testing/prefs/appPrefsFolder';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ReportsScreen } from './ReportsScreen';
+
+/** What else a period's answer carries: the credit collected and whether the drawer is counted. */
+type AlongWith = Partial<Pick<ReportsPeriod, 'collected' | 'countDrawer'>>;
 
 /** One load: the figures and the newest pages, answered together by the test. */
 interface Asked {
   start: Date;
   end: Date;
   by: 'hour' | 'day';
-  resolve: (live: Sale[], more?: SalesCursor | null, summary?: Partial<SalesSummary>) => void;
+  limit: number;
+  resolve: (
+    live: Sale[],
+    more?: SalesCursor | null,
+    summary?: Partial<SalesSummary>,
+    along?: AlongWith,
+  ) => void;
   reject: (error: Error) => void;
 }
 
@@ -29,12 +38,6 @@ interface PageAsked {
   after: SalesCursor;
   resolve: (sales: Sale[], next?: SalesCursor | null) => void;
   reject: (error: Error) => void;
-}
-
-interface Answered {
-  live: Sale[];
-  next: SalesCursor | null;
-  summary: SalesSummary;
 }
 
 const NO_FIGURES = { count: 0, takings: 0, cost: 0, profit: 0, margin: null, costUnknownLines: 0 };
@@ -48,6 +51,9 @@ function summaryOf(live: Sale[], change: Partial<SalesSummary> = {}): SalesSumma
     by: 'day',
     byMethod: live.length === 0 ? {} : { cash: live.reduce((n, s) => n + s.total, 0) },
     cancelledCount: 0,
+    discounts: 0,
+    refunds: 0,
+    returnsCount: 0,
     cancelledAmount: 0,
     byCashier: [],
     byDrawer: [],
@@ -70,41 +76,36 @@ const saleOf = (no: number, total: number): Sale =>
 function script(cancel: (id: string, reason: string) => Promise<CancelResult>) {
   const asked: Asked[] = [];
   const pages: PageAsked[] = [];
-  // Each load's summary and first pages share one answer.
-  const loads: Promise<Answered>[] = [];
   const fake = fakeData({
-    getSalesSummary: ({ start, end, by }) => {
-      const load = new Promise<Answered>((resolve, reject) =>
+    getReportsPeriod: ({ start, end, by, limit }) =>
+      new Promise<ReportsPeriod>((resolve, reject) =>
         asked.push({
           start,
           end,
           by,
-          resolve: (live, next = null, summary = {}) =>
-            resolve({ live, next, summary: summaryOf(live, summary) }),
+          limit,
+          resolve: (live, next = null, summary = {}, along = {}) =>
+            resolve({
+              summary: summaryOf(live, summary),
+              live: { sales: live, next },
+              cancelled: { sales: [], next: null },
+              collected: { cash: 0, gcash: 0 },
+              countDrawer: false,
+              ...along,
+            }),
+          reject,
+        }),
+      ),
+    getSalesPage: ({ after }) => {
+      if (after === null) return Promise.reject(new Error('a first page read apart'));
+      return new Promise((resolve, reject) =>
+        pages.push({
+          after,
+          resolve: (sales, next = null) => resolve({ sales, next }),
           reject,
         }),
       );
-      loads.push(load);
-      return load.then((a) => a.summary);
     },
-    getSalesPage: ({ cancelled, after }) => {
-      if (after !== null) {
-        return new Promise((resolve, reject) =>
-          pages.push({
-            after,
-            resolve: (sales, next = null) => resolve({ sales, next }),
-            reject,
-          }),
-        );
-      }
-      const load = loads.at(-1);
-      if (load === undefined) return Promise.reject(new Error('a page before its summary'));
-      return load.then((a) =>
-        cancelled ? { sales: [], next: null } : { sales: a.live, next: a.next },
-      );
-    },
-    getLedgerInRange: () => Promise.resolve([]),
-    getCountDrawer: () => Promise.resolve(false),
     getUsers: () => Promise.resolve(USERS),
     cancelSale: ({ saleId, reason }) => cancel(saleId, reason),
   });
@@ -123,8 +124,9 @@ async function answer(
   sales: Sale[],
   next: SalesCursor | null = null,
   summary: Partial<SalesSummary> = {},
+  along: AlongWith = {},
 ): Promise<void> {
-  await act(async () => asked?.resolve(sales, next, summary));
+  await act(async () => asked?.resolve(sales, next, summary, along));
 }
 
 appPrefsOnTempFolder('reports-screen-prefs-');
@@ -136,6 +138,33 @@ afterEach(() => {
   installDataForTests(null);
   AppSession.current = null;
   AppLog._resetForTests();
+});
+
+describe('opening a period', () => {
+  it('asks for it in one request, which brings the credit collected and the closes', async () => {
+    const { asked, fake } = script(() => Promise.reject(new Error('not used')));
+    await openReports();
+    await answer(
+      asked[0],
+      [saleOf(1, 45)],
+      null,
+      {},
+      {
+        collected: { cash: 100, gcash: 0.3 },
+        countDrawer: true,
+      },
+    );
+    expect(fake.calls.map((c) => c.op)).toEqual(['getReportsPeriod']);
+    expect(asked[0]?.limit).toBe(20);
+    expect(screen.getByText('Utang collected ₱100.30 (cash ₱100.00, GCash ₱0.30)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Closes' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    await answer(asked[1], [saleOf(2, 50)]);
+    expect(fake.calls.map((c) => c.op)).toEqual(['getReportsPeriod', 'getReportsPeriod']);
+    expect(screen.queryByText(/^Utang collected/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Closes' })).toBeNull();
+  });
 });
 
 describe('overlapping loads', () => {
@@ -177,7 +206,7 @@ describe('a cancellation', () => {
   async function openDialog(asked: Asked[]) {
     await openReports();
     await answer(asked[0], [saleOf(7, 80)]);
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel this sale' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel sale #7' }));
     return within(screen.getByRole('dialog'));
   }
 

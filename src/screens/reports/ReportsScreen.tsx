@@ -22,8 +22,8 @@ import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useSnack } from '../../ui/snack';
-import { useLoad } from '../../ui/useLoad';
 import { useCancelSale } from './cancel/useCancelSale';
+import { useReturnItems } from '../../ui/returns/useReturnItems';
 import type * as DatePickerModule from './DatePickerDialog';
 import { InventoryHistoryTab } from './history/InventoryHistoryTab';
 import { PeriodBar } from './PeriodBar';
@@ -39,7 +39,7 @@ import {
   type Period,
   type Span,
 } from './period';
-import { collectedLine, collectedOf, NOTHING_COLLECTED } from './creditCollected';
+import { collectedLine } from './creditCollected';
 import { SalesTab } from './SalesTab';
 import type { TabHandle } from './tabHandle';
 import { usePrintSale } from './usePrintSale';
@@ -88,33 +88,18 @@ export function ReportsScreen() {
   // The period the next load asks for. Set together with the state, so that a
   // load started in the same tick as a change already asks for the new one.
   const asked = useRef(period);
-  // The period's figures and the newest page of each list, in one round trip.
+  // The period's figures, the newest page of each list, the credit collected
+  // and whether the drawer is counted, in one round trip.
   const reports = useReportsData(data, asked);
   const { loaded, loadMore } = reports;
-  const fetchCollected = useCallback(
-    async () =>
-      collectedOf(
-        await data.getLedgerInRange({
-          start: rangeStart(asked.current),
-          end: rangeEnd(asked.current),
-        }),
-      ),
-    [data],
-  );
-  // A failure leaves the line out; the takings above it stand on their own.
-  const collected = useLoad(fetchCollected, NOTHING_COLLECTED, '');
-  const reloadCollected = collected.reload;
-  const { reload: reloadSales } = loaded;
-  const reload = useCallback(async () => {
-    await Promise.all([reloadSales(), reloadCollected()]);
-  }, [reloadSales, reloadCollected]);
+  const { reload } = loaded;
   const { cancel, cancelling } = useCancelSale(data, dialogs.open, reload);
-  // The closes are there when the shop counts its drawer; a failed read leaves them out.
-  const fetchCounted = useCallback(() => data.getCountDrawer(), [data]);
-  const counted = useLoad(fetchCounted, false, '');
+  const { giveBack, returning } = useReturnItems(data, dialogs.open, reload);
+  // The closes are there when the shop counts its drawer; until a period is read they are left out.
+  const counted = loaded.value?.countDrawer ?? false;
   const openCloses = useCallback(() => void nav.push(nav.screen('drawerCloses')), [nav]);
   const { print, printing } = usePrintSale();
-  const loading = loaded.loading || cancelling;
+  const loading = loaded.loading || cancelling || returning;
   const moreLive = useCallback(() => loadMore('live'), [loadMore]);
   const moreCancelled = useCallback(() => loadMore('cancelled'), [loadMore]);
 
@@ -250,7 +235,8 @@ export function ReportsScreen() {
           canPrint={canPrint}
           onPrint={print}
           onCancel={cancel}
-          collected={collected.error === null ? collectedLine(collected.value) : null}
+          onReturn={giveBack}
+          collected={loaded.value === null ? null : collectedLine(loaded.value.collected)}
         />
       </>
     );
@@ -274,9 +260,7 @@ export function ReportsScreen() {
             {tab !== VALUATION && (
               <BarAction title="Pick a date" icon={EventIcon} onClick={onPickDate} />
             )}
-            {counted.value && (
-              <BarAction title="Closes" icon={PointOfSaleIcon} onClick={openCloses} />
-            )}
+            {counted && <BarAction title="Closes" icon={PointOfSaleIcon} onClick={openCloses} />}
             <BarAction title="Refresh" icon={RefreshIcon} onClick={onRefresh} />
           </>
         }

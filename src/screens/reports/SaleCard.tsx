@@ -1,6 +1,7 @@
 // One sale as a card: time, payment, amount and, for a sale that still
 // counts, "Print receipt" and "Cancel this sale"; then who sold it, the GCash
 // reference and the item lines.
+import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
 import CancelIcon from '@mui/icons-material/Cancel';
 import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
@@ -13,7 +14,8 @@ import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { TOUCH_TARGET } from '../../ui/ScreenBar';
 import type { Span } from './period';
-import { saleCardText } from './saleText';
+import { canReturn, returnedText } from '../../ui/returns/returnRules';
+import { discountLine, saleCardText } from './saleText';
 
 /**
  * A tap leaves the focus where it was: a button that kept it would be pressed
@@ -31,6 +33,8 @@ export interface SaleCardProps {
   canPrint: boolean;
   onPrint: (sale: Sale) => void;
   onCancel: (sale: Sale) => void;
+  /** Shows "Return items" while something of the sale can still come back. */
+  onReturn?: (sale: Sale) => void;
 }
 
 export const SaleCard = memo(function SaleCard({
@@ -39,8 +43,14 @@ export const SaleCard = memo(function SaleCard({
   canPrint,
   onPrint,
   onCancel,
+  onReturn,
 }: SaleCardProps) {
   const text = useMemo(() => saleCardText(sale, span), [sale, span]);
+  // A screen reader hears which sale each button acts on.
+  const which = sale.saleNo === null ? 'this sale' : `sale #${sale.saleNo}`;
+  const returned = useMemo(() => returnedText(sale), [sale]);
+  const discounted = useMemo(() => discountLine(sale), [sale]);
+  const returnable = onReturn !== undefined && canReturn(sale);
   return (
     <Card data-testid="sale-card" sx={{ px: 2, py: 1.25, backgroundColor: Palette.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
@@ -73,7 +83,8 @@ export const SaleCard = memo(function SaleCard({
                 text.credit !== null
                   ? Palette.red
                   : text.split
-                    ? Palette.orange
+                    ? // White on the role orange is 3.1:1; on its darker shade 5.8:1.
+                      Palette.orangeText
                     : text.gcash
                       ? Palette.blue
                       : Palette.green,
@@ -112,7 +123,7 @@ export const SaleCard = memo(function SaleCard({
             {canPrint && (
               <Tooltip title="Print receipt">
                 <IconButton
-                  aria-label="Print receipt"
+                  aria-label={`Print receipt of ${which}`}
                   onMouseDown={keepFocus}
                   onClick={() => onPrint(sale)}
                   sx={target}
@@ -121,16 +132,31 @@ export const SaleCard = memo(function SaleCard({
                 </IconButton>
               </Tooltip>
             )}
-            <Tooltip title="Cancel this sale">
-              <IconButton
-                aria-label="Cancel this sale"
-                onMouseDown={keepFocus}
-                onClick={() => onCancel(sale)}
-                sx={{ ...target, color: Palette.red }}
-              >
-                <CancelIcon />
-              </IconButton>
-            </Tooltip>
+            {returnable && (
+              <Tooltip title="Return items">
+                <IconButton
+                  aria-label={`Return items of ${which}`}
+                  onMouseDown={keepFocus}
+                  onClick={() => onReturn(sale)}
+                  sx={{ ...target, color: Palette.orange }}
+                >
+                  <AssignmentReturnIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            {/* A sale with items returned is not cancelled: the rest of it comes back instead. */}
+            {returned === null && (
+              <Tooltip title="Cancel this sale">
+                <IconButton
+                  aria-label={`Cancel ${which}`}
+                  onMouseDown={keepFocus}
+                  onClick={() => onCancel(sale)}
+                  sx={{ ...target, color: Palette.red }}
+                >
+                  <CancelIcon />
+                </IconButton>
+              </Tooltip>
+            )}
           </Box>
         )}
       </Box>
@@ -150,6 +176,12 @@ export const SaleCard = memo(function SaleCard({
           {text.banner}
         </Typography>
       )}
+      {returned !== null && (
+        <Typography data-testid="sale-returned" sx={{ color: Palette.orange, fontWeight: 600 }}>
+          {returned}
+        </Typography>
+      )}
+      {discounted !== null && <GreyLine testId="sale-discount">{discounted}</GreyLine>}
       {text.byLine !== null && <GreyLine testId="sale-by">{text.byLine}</GreyLine>}
       {text.reference !== null && <GreyLine testId="sale-ref">{text.reference}</GreyLine>}
       {text.items.map((line, index) => (

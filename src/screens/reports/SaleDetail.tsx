@@ -1,6 +1,7 @@
 // A tablet's Reports: the tapped sale beside the list, with its items, how it
 // was paid, who sold it, and "Print" and "Cancel sale" through the same flows
 // as the card's buttons.
+import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
 import CancelIcon from '@mui/icons-material/Cancel';
 import PrintIcon from '@mui/icons-material/Print';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
@@ -12,7 +13,9 @@ import { memo, useMemo, type MouseEvent } from 'react';
 import type { Sale } from '../../models/sale';
 import { Palette } from '../../theme';
 import { MessageBlock } from '../../ui/MessageBlock';
+import { canReturn, returnedText } from '../../ui/returns/returnRules';
 import { saleDetailText } from './saleDetail';
+import { discountLine } from './saleText';
 
 export const PICK_A_SALE = 'Tap a sale to see it here.';
 
@@ -22,6 +25,7 @@ interface Props {
   canPrint: boolean;
   onPrint: (sale: Sale) => void;
   onCancel: (sale: Sale) => void;
+  onReturn?: (sale: Sale) => void;
 }
 
 // A button that kept the focus would be pressed again by a scanner's Enter.
@@ -29,8 +33,16 @@ function keepFocus(event: MouseEvent) {
   event.preventDefault();
 }
 
-export const SaleDetail = memo(function SaleDetail({ sale, canPrint, onPrint, onCancel }: Props) {
+export const SaleDetail = memo(function SaleDetail({
+  sale,
+  canPrint,
+  onPrint,
+  onCancel,
+  onReturn,
+}: Props) {
   const text = useMemo(() => (sale ? saleDetailText(sale) : null), [sale]);
+  const returned = useMemo(() => (sale ? returnedText(sale) : null), [sale]);
+  const discounted = useMemo(() => (sale ? discountLine(sale) : null), [sale]);
   return (
     <Box
       component="section"
@@ -87,6 +99,12 @@ export const SaleDetail = memo(function SaleDetail({ sale, canPrint, onPrint, on
               </Typography>
             ))}
           </Box>
+          {discounted !== null && (
+            <Typography sx={{ color: Palette.greyDark }}>{discounted}</Typography>
+          )}
+          {returned !== null && (
+            <Typography sx={{ color: Palette.orange, fontWeight: 600 }}>{returned}</Typography>
+          )}
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
             <Typography variant="titleMedium">Total</Typography>
@@ -115,15 +133,29 @@ export const SaleDetail = memo(function SaleDetail({ sale, canPrint, onPrint, on
                   Print
                 </Button>
               )}
-              <Button
-                variant="outlined"
-                color="error"
-                startIcon={<CancelIcon />}
-                onMouseDown={keepFocus}
-                onClick={() => onCancel(sale)}
-              >
-                Cancel sale
-              </Button>
+              {onReturn && canReturn(sale) && (
+                <Button
+                  variant="outlined"
+                  color="warning"
+                  startIcon={<AssignmentReturnIcon />}
+                  onMouseDown={keepFocus}
+                  onClick={() => onReturn(sale)}
+                >
+                  Return items
+                </Button>
+              )}
+              {/* A sale with items returned is not cancelled: the rest of it comes back instead. */}
+              {returned === null && (
+                <Button
+                  variant="outlined"
+                  color="error"
+                  startIcon={<CancelIcon />}
+                  onMouseDown={keepFocus}
+                  onClick={() => onCancel(sale)}
+                >
+                  Cancel sale
+                </Button>
+              )}
             </Box>
           )}
         </Box>

@@ -27,6 +27,7 @@ export interface SaleListProps {
   canPrint: boolean;
   onPrint: (sale: Sale) => void;
   onCancel: (sale: Sale) => void;
+  onReturn?: (sale: Sale) => void;
   /** On a tablet: a tap on a card shows that sale beside the list. */
   onSelect?: (key: string) => void;
   /** The key (`saleKey`) of the sale shown beside the list. */
@@ -52,6 +53,7 @@ export function SaleList({
   canPrint,
   onPrint,
   onCancel,
+  onReturn,
   onSelect,
   selected = null,
   footer,
@@ -65,6 +67,7 @@ export function SaleList({
           canPrint={canPrint}
           onPrint={onPrint}
           onCancel={onCancel}
+          onReturn={onReturn}
         />
       );
       if (!onSelect) return card;
@@ -82,7 +85,7 @@ export function SaleList({
         </div>
       );
     },
-    [span, canPrint, onPrint, onCancel, onSelect, selected],
+    [span, canPrint, onPrint, onCancel, onReturn, onSelect, selected],
   );
   return (
     <VirtualRows

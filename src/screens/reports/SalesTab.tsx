@@ -15,6 +15,7 @@ import { countLine, noCancelledText, noSalesText, totalHeading, type Period } fr
 import { SaleDetail } from './SaleDetail';
 import { SaleList, saleKey } from './SaleList';
 import { useTwoPanes } from '../../ui/screenShape';
+import { peso } from '../../util/format';
 import { MoreSales } from './MoreSales';
 import { Summary } from './Summary';
 import { methodsLine, profitLine } from './summaryText';
@@ -45,6 +46,8 @@ interface Props {
   canPrint: boolean;
   onPrint: (sale: Sale) => void;
   onCancel: (sale: Sale) => void;
+  /** Takes back some of a sale's items. */
+  onReturn?: (sale: Sale) => void;
   /** Credit paid off in the period, shown under the takings but not in them. */
   collected?: string | null;
 }
@@ -65,6 +68,7 @@ export function SalesTab({
   canPrint,
   onPrint,
   onCancel,
+  onReturn,
   collected = null,
 }: Props) {
   const isSales = kind === 'sales';
@@ -93,6 +97,22 @@ export function SalesTab({
               profit={summary === null || summary.count === 0 ? null : profitLine(summary)}
               note={summary === null ? null : unknownCostLine(summary.costUnknownLines)}
             />
+            {summary !== null && summary.discounts > 0 && (
+              <Typography
+                data-testid="discounts-total"
+                sx={{ textAlign: 'center', color: Palette.greyDark, mb: 0.75 }}
+              >
+                {`Discounts ${peso(-summary.discounts)}`}
+              </Typography>
+            )}
+            {summary !== null && summary.refunds > 0 && (
+              <Typography
+                data-testid="returns-total"
+                sx={{ textAlign: 'center', color: Palette.orange, fontWeight: 600, mb: 0.75 }}
+              >
+                {`Returns ${peso(-summary.refunds)}`}
+              </Typography>
+            )}
             {summary !== null && summary.count > 0 && (
               <Suspense fallback={null}>
                 <SalesCharts summary={summary} period={period} />
@@ -123,6 +143,7 @@ export function SalesTab({
       canPrint={canPrint}
       onPrint={onPrint}
       onCancel={onCancel}
+      onReturn={onReturn}
       onSelect={twoPanes ? setPicked : undefined}
       selected={shown === null ? null : picked}
       // Keyed by the count, so each new page's end asks again once in view.
@@ -155,7 +176,13 @@ export function SalesTab({
             <Box sx={{ flex: '0 0 45%', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               {list}
             </Box>
-            <SaleDetail sale={shown} canPrint={canPrint} onPrint={onPrint} onCancel={onCancel} />
+            <SaleDetail
+              sale={shown}
+              canPrint={canPrint}
+              onPrint={onPrint}
+              onCancel={onCancel}
+              onReturn={onReturn}
+            />
           </Box>
         ) : (
           list

@@ -63,7 +63,7 @@ export function Summary({
         </Typography>
       )}
       {note !== null && (
-        <Typography data-testid="summary-note" sx={{ color: Palette.orange }}>
+        <Typography data-testid="summary-note" sx={{ color: Palette.orangeText }}>
           {note}
         </Typography>
       )}

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerEntry, type LedgerKind } from '../../models/customer';
-import { collectedLine, collectedOf } from './creditCollected';
-
-const entry = (kind: LedgerKind, amount: number, method: string | null = null) =>
-  new LedgerEntry('e', 'c', 1, kind, amount, 0, null, method, null, null, null, new Date());
+import { collectedLine } from './creditCollected';
 
 describe('utang collected', () => {
-  it('sums the payments by method and leaves charges, cancels and adjustments out', () => {
-    const c = collectedOf([
-      entry('payment', -100, 'cash'),
-      entry('payment', -0.1, 'gcash'),
-      entry('payment', -0.2, 'gcash'),
-      entry('charge', 80),
-      entry('cancel', -80),
-      entry('adjust', -15),
-    ]);
-    expect(c).toEqual({ cash: 100, gcash: 0.3 });
-    expect(collectedLine(c)).toBe('Utang collected ₱100.30 (cash ₱100.00, GCash ₱0.30)');
-  });
-
-  it('has no line when nothing was collected', () => {
-    expect(collectedLine(collectedOf([entry('charge', 50)]))).toBeNull();
+  it.each([
+    [{ cash: 100, gcash: 0.3 }, 'Utang collected ₱100.30 (cash ₱100.00, GCash ₱0.30)'],
+    [{ cash: 0, gcash: 12.5 }, 'Utang collected ₱12.50 (cash ₱0.00, GCash ₱12.50)'],
+    [{ cash: 0, gcash: 0 }, null],
+  ])('%o reads %s', (collected, line) => {
+    expect(collectedLine(collected)).toBe(line);
   });
 });

@@ -10,6 +10,7 @@ import {
   type SaleLine,
   type SalePayment,
 } from '../../models/sale';
+import { discountWhy, type TakenDiscount } from '../../models/discount';
 import { paymentText } from '../../models/paymentText';
 import { centavos } from '../../util/money';
 import { clockTime, peso } from '../../util/format';
@@ -73,9 +74,51 @@ function methodsText(payments: readonly SalePayment[]): string {
     .join(' \u00b7 ');
 }
 
-/** The takings of the listed sales by method, from what each payment paid; null without sales. */
+/** A sale's refunds, as payments that took money back. */
+function refundsOf(sale: Sale): SalePayment[] {
+  return (sale.returns ?? []).flatMap((r) =>
+    r.refunds.map((f) => ({ method: f.method, applied: -f.amount })),
+  );
+}
+
+/**
+ * The takings of the listed sales by method, from what each payment paid
+ * less what their returns refunded; null without sales.
+ */
 export function takingsByMethod(sales: readonly Sale[]): string | null {
-  return sales.length === 0 ? null : methodsText(sales.flatMap(paymentsOf));
+  if (sales.length === 0) return null;
+  return methodsText([...sales.flatMap(paymentsOf), ...sales.flatMap(refundsOf)]);
+}
+
+/** What a sale's discounts took off, its lines' and its own, in pesos to the centavo. */
+export function discountOf(sale: Sale): number {
+  let cents = centavos(sale.discount?.amount ?? 0);
+  for (const line of sale.lines) cents += centavos(line.discount?.amount ?? 0);
+  return cents / 100;
+}
+
+/** "Discount −₱41.20 · Senior citizen / PWD, ID SC-2231"; null for a sale at full price. */
+export function discountLine(sale: Sale): string | null {
+  const off = discountOf(sale);
+  if (off === 0) return null;
+  const why = [...sale.lines.map((l) => l.discount), sale.discount]
+    .filter((d): d is TakenDiscount => d !== null && d !== undefined)
+    .map(discountWhy);
+  return [`Discount ${peso(-off)}`, ...new Set(why)].join(' \u00b7 ');
+}
+
+/** What the listed sales' discounts took off. */
+export function discountsTotal(sales: readonly Sale[]): number {
+  let cents = 0;
+  for (const sale of sales) cents += centavos(discountOf(sale));
+  return cents / 100;
+}
+
+/** What the listed sales' returns refunded. */
+export function refundsTotal(sales: readonly Sale[]): number {
+  let cents = 0;
+  for (const sale of sales) for (const r of sale.returns ?? []) cents += centavos(r.refundTotal);
+  return cents / 100;
 }
 
 export function cancelBanner(sale: Sale): string {

@@ -1,14 +1,15 @@
 // What the Sales and Cancelled tabs show of a period: its figures, summed in
-// the store, and the newest page of each list, all asked for at once (one
-// round trip whatever the period's size); later pages come as the list is
-// scrolled to its end. A page that arrives after another period was asked
-// for is dropped.
+// the store, the newest page of each list, the credit collected and whether
+// the shop counts its drawer, all in one request (one round trip whatever the
+// period's size); later pages come as the list is scrolled to its end. A page
+// that arrives after another period was asked for is dropped.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Sale } from '../../models/sale';
 import type { SalesSummary } from '../../models/salesSummary';
 import type { DataLayer, SalesCursor } from '../../services/data';
 import { useIsOpen } from '../../ui/navigator';
 import { loadFailed, useLoad, type Loaded } from '../../ui/useLoad';
+import type { CreditCollected } from './creditCollected';
 import { rangeEnd, rangeStart, type Period } from './period';
 
 /** Sales a page: more than a tablet shows at once, and few enough to stay small on mobile data. */
@@ -27,6 +28,9 @@ export interface PeriodSales {
   summary: SalesSummary;
   live: SalesPages;
   cancelled: SalesPages;
+  collected: CreditCollected;
+  /** The shop counts its cash drawer: its closes are there to see. */
+  countDrawer: boolean;
 }
 
 export interface MoreState {
@@ -62,14 +66,13 @@ export function useReportsData(data: DataLayer, askedRef: RefObject<Period>): Re
     const period = askedRef.current;
     const start = rangeStart(period);
     const end = rangeEnd(period);
-    const page = (cancelled: boolean) =>
-      data.getSalesPage({ start, end, cancelled, after: null, limit: SALES_PAGE });
-    const [summary, live, cancelled] = await Promise.all([
-      data.getSalesSummary({ start, end, by: period.span === 'day' ? 'hour' : 'day' }),
-      page(false),
-      page(true),
-    ]);
-    return { start, end, summary, live, cancelled };
+    const first = await data.getReportsPeriod({
+      start,
+      end,
+      by: period.span === 'day' ? 'hour' : 'day',
+      limit: SALES_PAGE,
+    });
+    return { start, end, ...first };
   }, [data, askedRef]);
   const loaded = useLoad<PeriodSales | null>(fetch, null, loadFailed('sales'));
 

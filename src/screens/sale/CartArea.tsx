@@ -52,7 +52,7 @@ export const CartArea = memo(function CartArea({
     getScrollElement: () => scroller.current,
     // Close to the drawn heights, so that bringing a new line into view lands
     // right the first time instead of correcting itself a frame later.
-    estimateSize: (i) => (lines[i]?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX),
+    estimateSize: (i) => (lines[i]?.sellsPortions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX),
     // A new line is first taken at its estimate; its drawn height comes from
     // the resize observer once the frame is laid out. Reading it at once would
     // force a layout in the middle of the scan's redraw.
@@ -62,7 +62,7 @@ export const CartArea = memo(function CartArea({
       const line = lines[Number(element.getAttribute('data-index'))];
       return line?.product.allowFractions ? WITH_PORTIONS_PX : WHOLE_ONLY_PX;
     },
-    getItemKey: (i) => lines[i]?.product.id ?? i,
+    getItemKey: (i) => lines[i]?.key ?? i,
     overscan: 4,
     // The rows a scroll brings in are drawn in a task of their own rather than
     // inside the scroll event, which comes in the middle of the frame that
@@ -75,7 +75,7 @@ export const CartArea = memo(function CartArea({
   useLayoutEffect(() => {
     if (!touched || touched.serial === shownSerial.current) return;
     shownSerial.current = touched.serial;
-    const at = lines.findIndex((line) => line.product.id === touched.id);
+    const at = lines.findIndex((line) => line.key === touched.id);
     if (at >= 0) list.scrollToIndex(at, { align: 'auto' });
   }, [touched, lines, list]);
 
@@ -98,13 +98,17 @@ export const CartArea = memo(function CartArea({
           </LoadedView>
         </Box>
       ) : (
-        <div style={{ ...LINES, height: list.getTotalSize() }}>
+        // A list to a screen reader, with its size, though only the lines in view are built.
+        <div role="list" aria-label="Cart" style={{ ...LINES, height: list.getTotalSize() }}>
           {list.getVirtualItems().map((item) => {
             const line = lines[item.index];
             if (!line) return null;
             return (
               <div
                 key={item.key}
+                role="listitem"
+                aria-setsize={lines.length}
+                aria-posinset={item.index + 1}
                 data-index={item.index}
                 ref={list.measureElement}
                 style={{ ...ROW, transform: `translateY(${item.start}px)` }}

@@ -1,19 +1,23 @@
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode } from 'react';
 import type { CartItem } from '../../models/cartItem';
+import { DISCOUNT_REASON_LABELS } from '../../models/discount';
 import { CART_LINE } from './saleStyles';
 import { AddIcon, DeleteOutlinedIcon, RemoveIcon } from '../../ui/icons';
 import { peso } from '../../util/format';
 import type { Portion } from './cart';
 
 export interface LineActions {
-  plus: (productId: string) => void;
-  minus: (productId: string) => void;
-  remove: (productId: string) => void;
-  portion: (productId: string, portion: Portion) => void;
+  /** Each takes the line's cart key (`CartItem.key`). */
+  plus: (key: string) => void;
+  minus: (key: string) => void;
+  remove: (key: string) => void;
+  portion: (key: string, portion: Portion) => void;
   editQuantity: (line: CartItem) => void;
+  discount: (line: CartItem) => void;
 }
 
 const PORTIONS: readonly [string, Portion][] = [
@@ -63,19 +67,31 @@ export const CartLine = memo(function CartLine({
   line: CartItem;
   actions: LineActions;
 }) {
-  const { product } = line;
+  const { product, key, name } = line;
   return (
-    <div data-testid="cart-line" data-product-id={product.id} className={CARD_CLASSES}>
+    <div
+      data-testid="cart-line"
+      data-product-id={product.id}
+      data-pack-id={line.pack?.id}
+      className={CARD_CLASSES}
+    >
       <div className={CART_LINE.row}>
         <p data-testid="line-name" className={CART_LINE.name}>
-          {product.name}
+          {name}
         </p>
         <p data-testid="line-total" className={CART_LINE.total}>
           {peso(line.lineTotal)}
         </p>
         <IconButton
-          aria-label={`Remove ${product.name}`}
-          onClick={() => actions.remove(product.id)}
+          aria-label={`Discount ${name}`}
+          onClick={() => actions.discount(line)}
+          className={CART_LINE.tag}
+        >
+          <LocalOfferOutlined className={ICON_CLASSES} />
+        </IconButton>
+        <IconButton
+          aria-label={`Remove ${name}`}
+          onClick={() => actions.remove(key)}
           // A finger-sized target around the small bin, as the steps have.
           className={CART_LINE.remove}
         >
@@ -83,23 +99,35 @@ export const CartLine = memo(function CartLine({
         </IconButton>
       </div>
       <div className={CART_LINE.steps}>
-        <p className={CART_LINE.each}>{`${peso(product.price)} each`}</p>
-        <Step label="Less" onClick={() => actions.minus(product.id)}>
+        <p className={CART_LINE.each}>{`${peso(line.unitPrice)} each`}</p>
+        <Step label={`Less ${name}`} onClick={() => actions.minus(key)}>
           <RemoveIcon className={ICON_CLASSES} />
         </Step>
         <ButtonBase
           data-testid="line-quantity"
-          aria-label={`Quantity of ${product.name}`}
+          // The name begins with what it shows, as a voice command says it.
+          aria-label={`${line.quantityLabel}, quantity of ${name}`}
           onClick={() => actions.editQuantity(line)}
           className={CART_LINE.quantity}
         >
           {line.quantityLabel}
         </ButtonBase>
-        <Step label="More" onClick={() => actions.plus(product.id)}>
+        <Step label={`More ${name}`} onClick={() => actions.plus(key)}>
           <AddIcon className={ICON_CLASSES} />
         </Step>
       </div>
-      {product.allowFractions && (
+      {line.discount !== null && (
+        <ButtonBase
+          data-testid="line-discount"
+          aria-label={`Change the discount of ${name}`}
+          onClick={() => actions.discount(line)}
+          className={CART_LINE.discount}
+        >
+          <span>{`Discount (${DISCOUNT_REASON_LABELS[line.discount.reason]})`}</span>
+          <span>{peso(-line.discountAmount)}</span>
+        </ButtonBase>
+      )}
+      {line.sellsPortions && (
         <div className={CART_LINE.portions}>
           {PORTIONS.map(([label, portion]) => {
             const selected = line.portion === portion;
@@ -111,7 +139,7 @@ export const CartLine = memo(function CartLine({
                 clickable
                 variant={selected ? 'filled' : 'outlined'}
                 color={selected ? 'primary' : 'default'}
-                onClick={() => actions.portion(product.id, portion)}
+                onClick={() => actions.portion(key, portion)}
                 className={CART_LINE.portion}
               />
             );

@@ -77,6 +77,7 @@ export function CashDialog({
   useEffect(() => () => window.clearTimeout(settleTimer.current), []);
   const enough = !settling && isEnough(tendered, total);
   const short = shortfallText(tendered, total);
+
   const rest = onRestByGcash || onRestAsCredit ? restAfterCash(tendered, total) : null;
 
   // The field takes only what acceptsCashText allows.
@@ -133,11 +134,59 @@ export function CashDialog({
       actionsSx={{
         px: 3,
         pb: 2,
+        flexWrap: 'wrap',
         [LANDSCAPE_PHONE]: { pb: 1 },
         [KEYBOARD_OPEN]: { px: 2, pt: 0.25, pb: 0.75 },
       }}
       actions={
         <>
+          {/* A short tender's ways on stand with Confirm, outside what
+              scrolls: below the fold Confirm would look dead, with no
+              reason in view. */}
+          {short && (
+            <Box
+              sx={{
+                width: '100%',
+                mb: 1,
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                gap: 1,
+                // Over the keyboard: one row, as the amounts are.
+                [KEYBOARD_OPEN]: {
+                  mb: 0.5,
+                  flexWrap: 'nowrap',
+                  overflowX: 'auto',
+                  '& > *': { flexShrink: 0 },
+                  '& > button': { minHeight: 36, py: 0 },
+                },
+              }}
+            >
+              <Typography role="status" sx={{ color: Palette.red, fontWeight: 600 }}>
+                {short}
+              </Typography>
+              {rest !== null && onRestByGcash && (
+                <Button
+                  variant="outlined"
+                  disabled={settling}
+                  onClick={() => onRestByGcash(textRef.current)}
+                >
+                  {restButtonText(rest)}
+                </Button>
+              )}
+              {rest !== null && onRestAsCredit && (
+                <Button
+                  variant="outlined"
+                  color="error"
+                  disabled={settling}
+                  onClick={() => onRestAsCredit(textRef.current)}
+                >
+                  {restAsCreditText(rest)}
+                </Button>
+              )}
+            </Box>
+          )}
           <Button onClick={() => onClose()}>Cancel</Button>
           <Button variant="contained" color="success" disabled={!enough} onClick={confirm}>
             Confirm
@@ -182,6 +231,9 @@ export function CashDialog({
         </Box>
         <Box
           data-testid="change-box"
+          // Said again as it changes, for a cashier who cannot see it.
+          aria-live="polite"
+          aria-atomic
           sx={{
             mt: 2,
             px: 2,
@@ -208,39 +260,6 @@ export function CashDialog({
           </Typography>
         </Box>
         {guard.refused && <RefusalLine text={FINISH_PAYMENT_FIRST} />}
-        {short && (
-          <Box
-            sx={{
-              mt: 1,
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              gap: 1,
-            }}
-          >
-            <Typography sx={{ color: Palette.red, fontWeight: 600 }}>{short}</Typography>
-            {rest !== null && onRestByGcash && (
-              <Button
-                variant="outlined"
-                disabled={settling}
-                onClick={() => onRestByGcash(textRef.current)}
-              >
-                {restButtonText(rest)}
-              </Button>
-            )}
-            {rest !== null && onRestAsCredit && (
-              <Button
-                variant="outlined"
-                color="error"
-                disabled={settling}
-                onClick={() => onRestAsCredit(textRef.current)}
-              >
-                {restAsCreditText(rest)}
-              </Button>
-            )}
-          </Box>
-        )}
       </Box>
     </DialogFrame>
   );

@@ -1,3 +1,4 @@
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import MenuBook from '@mui/icons-material/MenuBook';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
@@ -7,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import { Palette } from '../../theme';
 import { SALE } from './saleStyles';
 import { peso } from '../../util/format';
 
@@ -22,6 +24,10 @@ interface Props {
   /** While the quick keys stand in the cart's place: a tap on the total brings the cart back. */
   onShowCart?: () => void;
   onCredit: () => void;
+  /** The whole sale's discount, when it has one: what it says and what it takes off. */
+  saleDiscount?: { label: string; amount: number } | null;
+  /** Gives, changes or takes away the whole sale's discount. */
+  onDiscount?: () => void;
 }
 
 /**
@@ -36,7 +42,7 @@ const PayButtons = memo(function PayButtons({
   onCash,
   onGcash,
   onCredit,
-}: Omit<Props, 'label' | 'total' | 'onShowCart'>) {
+}: Omit<Props, 'label' | 'total' | 'onShowCart' | 'saleDiscount' | 'onDiscount'>) {
   return (
     <>
       {/* Equal while they fit; at large text, or in a narrow column, a button
@@ -97,6 +103,8 @@ export const PayBar = memo(function PayBar({
   onGcash,
   onShowCart,
   onCredit,
+  saleDiscount = null,
+  onDiscount,
 }: Props) {
   // Styled in the theme: the total changes with every scan.
   const totalRow = (
@@ -104,6 +112,17 @@ export const PayBar = memo(function PayBar({
       <Typography data-testid="total-label" variant="titleMedium">
         {label}
       </Typography>
+      {/* Not while the whole row is the button that shows the cart. */}
+      {onDiscount && !onShowCart && saleDiscount === null && (
+        <Button
+          size="small"
+          startIcon={<LocalOfferOutlined />}
+          disabled={!canPay}
+          onClick={onDiscount}
+        >
+          Discount
+        </Button>
+      )}
       <Typography data-testid="total-amount" className={SALE.total}>
         {peso(total)}
       </Typography>
@@ -111,6 +130,18 @@ export const PayBar = memo(function PayBar({
   );
   return (
     <Paper square elevation={8} data-testid="pay-bar" className={SALE.payBar}>
+      {saleDiscount !== null && (
+        <ButtonBase
+          data-testid="sale-discount"
+          aria-label="Change the sale's discount"
+          disabled={!canPay}
+          onClick={onDiscount}
+          sx={{ width: '100%', justifyContent: 'space-between', color: Palette.green }}
+        >
+          <Typography sx={{ fontWeight: 600 }}>{saleDiscount.label}</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{peso(-saleDiscount.amount)}</Typography>
+        </ButtonBase>
+      )}
       {onShowCart ? (
         <ButtonBase
           aria-label={`Show the cart: ${label}, ${peso(total)}`}

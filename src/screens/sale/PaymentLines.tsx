@@ -26,12 +26,12 @@ export function PaymentLines({ cart, total }: { cart: Cart; total: number }) {
       >
         {[...cart.values()].map((line) => (
           <Box
-            key={line.product.id}
+            key={line.key}
             data-testid="payment-line"
             sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}
           >
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {`${line.product.name}  ×${line.quantityLabel}`}
+              {`${line.name}  ×${line.quantityLabel}`}
             </Typography>
             <Typography sx={{ whiteSpace: 'nowrap' }}>{peso(line.lineTotal)}</Typography>
           </Box>

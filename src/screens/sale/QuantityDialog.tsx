@@ -35,7 +35,7 @@ export function QuantityDialog({
   const set = () => onClose(quantityFromText(text, line.quantity));
   return (
     <DialogFrame
-      title={`Quantity — ${line.product.name}`}
+      title={`Quantity — ${line.name}`}
       onClose={() => onClose()}
       guard={guard}
       refusal={guard.refused ? FINISH_QUANTITY_FIRST : null}

@@ -102,7 +102,8 @@ const QuickKeyTile = memo(function QuickKeyTile({
 }) {
   const { product, pinned } = tile;
   const warning = tileWarning(product, lowStockThreshold);
-  const tone = warning && (warning.tone === 'red' ? Palette.red : Palette.orange);
+  // Orange as text is too light to read: its darker shade, as the stock pills have.
+  const tone = warning && (warning.tone === 'red' ? Palette.red : Palette.orangeText);
   return (
     <ButtonBase
       data-testid="quick-key"

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
@@ -12,7 +12,12 @@ import { Palette } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 import { useAction } from '../../ui/useAction';
+import { useScanGuard } from '../../ui/useScanGuard';
+import { looksLikeProductCode } from '../../util/scanBurst';
 import { clockTime, peso } from '../../util/format';
+
+/** How the list closed: a code scanned over it, for the cart, or a sale to take items back from. */
+export type RecentChoice = string | { returnSaleNo: string };
 
 export const NO_SALES_YET = 'No sales on this device today yet.';
 
@@ -21,11 +26,13 @@ function SaleRow({
   canPrint,
   printing,
   onPrint,
+  onReturn,
 }: {
   sale: RecentSale;
   canPrint: boolean;
   printing: boolean;
   onPrint: () => void;
+  onReturn: () => void;
 }) {
   return (
     <Box
@@ -53,6 +60,15 @@ function SaleRow({
           )}
         </Typography>
       </Box>
+      <Button
+        variant="outlined"
+        size="small"
+        color="warning"
+        onClick={onReturn}
+        aria-label={`Return items #${sale.saleNo}`}
+      >
+        Return
+      </Button>
       {canPrint && (
         <Button
           variant="outlined"
@@ -72,9 +88,22 @@ function SaleRow({
 /**
  * This device's last sales of the day, newest first: where a receipt did not
  * print, it is marked and printed again from here, with the cash and the
- * change it had.
+ * change it had. A scan presses nothing here (its Enter would print again):
+ * it closes the dialog with its code, for the cart. "Return" closes it with
+ * the sale's number, whose items the screen then offers to take back.
  */
-export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) {
+export function RecentSalesDialog({
+  isKnownCode,
+  onClose,
+}: {
+  isKnownCode?: (code: string) => boolean;
+  onClose: CloseDialog<RecentChoice>;
+}) {
+  const isCode = useCallback(
+    (typed: string) => looksLikeProductCode(typed) || (isKnownCode?.(typed) ?? false),
+    [isKnownCode],
+  );
+  const guard = useScanGuard({ onScan: (code) => onClose(code), isCode });
   const [sales, setSales] = useState<RecentSale[] | null>(null);
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
   const printing = useAction();
@@ -114,6 +143,7 @@ export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) 
     <DialogFrame
       title="Today's sales on this device"
       onClose={() => onClose()}
+      guard={guard}
       scroll="paper"
       actions={<Button onClick={() => onClose()}>Close</Button>}
     >
@@ -130,6 +160,7 @@ export function RecentSalesDialog({ onClose }: { onClose: CloseDialog<never> }) 
               canPrint={hasPrinter}
               printing={printing.busy}
               onPrint={() => print(sale)}
+              onReturn={() => onClose({ returnSaleNo: sale.saleNo })}
             />
           ))}
         </Box>

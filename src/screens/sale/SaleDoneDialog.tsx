@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { PAYMENT_METHOD_LABELS, type Sale, type SalePayment } from '../../models/sale';
 import { AppPrefs } from '../../services/appPrefs';
 import { printFailureMessage } from '../../services/receipt/printResult';
@@ -78,6 +78,7 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
     [isKnownCode],
   );
   const guard = useScanGuard({ onScan: (code) => onClose(code), isCode });
+  const finalId = useId();
   const [hasPrinter] = useState(() => AppPrefs.hasPrinter);
   const printing = useAction();
   const open = useRef(true);
@@ -142,6 +143,8 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
         />
       }
       title="Sale saved!"
+      // Said with the title: the change is what the cashier acts on.
+      describedBy={finalId}
       onClose={() => onClose()}
       keepOnBackdrop
       guard={guard}
@@ -186,6 +189,7 @@ export function SaleDoneDialog({ sale, autoPrint = null, isKnownCode, onClose, o
           it, and wrapping rather than cut at large text. */}
       <Box
         data-testid="sale-done-final"
+        id={finalId}
         sx={{
           display: 'flex',
           flexWrap: 'wrap',

@@ -17,28 +17,26 @@ import { AppSession } from '../../services/appSession';
 import { useData } from '../../services/data';
 import { useIsOpen, useNavigator } from '../../ui/navigator';
 import type { Product } from '../../models/product';
+import type { ProductPack } from '../../models/productPack';
 import type { RouteProps } from '../../ui/routeNames';
 import { NewProductOfferBar, useNewProductOffer } from '../../ui/search/NewProductOffer';
-import {
-  cartTotal,
-  setPortion,
-  setQuantity,
-  stepDown,
-  stepUp,
-  totalLabel,
-  type Portion,
-} from './cart';
+import { discountWhy, takenOf } from '../../models/discount';
+import { setPortion, setQuantity, stepDown, stepUp, totalLabel, type Portion } from './cart';
 import { SALE, SaleStyles } from './saleStyles';
 import { CartArea } from './CartArea';
 import { DrawerClosedBar, useDrawerClosed } from './DrawerClosedBar';
 import type { LineActions } from './CartLine';
 import { PayBar } from './PayBar';
 import { QuantityDialog } from './QuantityDialog';
-import { RecentSalesDialog } from './RecentSalesDialog';
+import { RecentSalesDialog, type RecentChoice } from './RecentSalesDialog';
 import { SaleTopBar } from './SaleTopBar';
 import { SearchArea } from '../../ui/search/SearchArea';
 import { CameraStarting } from '../../ui/camera/CameraStarting';
 import { useCheckout } from './useCheckout';
+import { useCartDiscounts } from './useCartDiscounts';
+import { todaysSale, useReturnItems } from '../../ui/returns/useReturnItems';
+import { Palette } from '../../theme';
+import { saleDiscountAmount, saleTotal } from './discounts';
 import { confirm } from '../../ui/dialogs/ConfirmDialog';
 import { useDialogHost } from '../../ui/dialogs/DialogHost';
 import { useFlash } from '../../ui/search/useFlash';
@@ -47,7 +45,7 @@ import { useBackGuard } from '../../ui/useBackGuard';
 import { useScanGuard } from '../../ui/useScanGuard';
 import { looksLikeProductCode } from '../../util/scanBurst';
 import { AppConfig } from '../../config';
-import { useTwoPanes } from '../../ui/screenShape';
+import { useStackedPanes, useTwoPanes } from '../../ui/screenShape';
 import { SaleViewChoice, type SaleView } from './quickKeys';
 import { QuickKeys, QuickKeysToggle } from './QuickKeys';
 import { useQuickKeys } from './useQuickKeys';
@@ -125,18 +123,31 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const { isKnownCode } = sale;
 
   // The tiles' best sellers and stock move with every sale: they are read
-  // again whenever the catalogue is.
+  // again after one, with what else changed in the catalogue, behind the
+  // sale-done dialog and over what is shown.
   const quickKeys = useQuickKeys(data, isOpen, sale.index);
   const reloadKeys = quickKeys.reload;
+  const { refresh: refreshProducts } = sale;
   const loadAll = useCallback(async () => {
     void reloadKeys();
-    await load();
-  }, [load, reloadKeys]);
+    await refreshProducts();
+  }, [refreshProducts, reloadKeys]);
+
+  const { editLine, editSale, discounts, discountsRef } = useCartDiscounts({
+    data,
+    cart,
+    cartRef: sale.cartRef,
+    change,
+    openDialog,
+    isOpen,
+    done: focusSearch,
+  });
 
   const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({
     data,
     isOpen,
     cartRef: sale.cartRef,
+    discountsRef,
     saleKey: sale.saleKey,
     renewSaleKey: sale.renewSaleKey,
     busyRef,
@@ -193,6 +204,13 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     },
     [clearOffer, add],
   );
+  const pickPack = useCallback(
+    (product: Product, pack: ProductPack) => {
+      clearOffer();
+      add(product, pack);
+    },
+    [clearOffer, add],
+  );
   // The product made for an unknown code goes into the cart, and the
   // catalogue is read again so that the next scan of the code finds it.
   const addNewProduct = useCallback(async () => {
@@ -216,12 +234,13 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
           <QuantityDialog line={line} isKnownCode={isKnownCode} onClose={close} />
         )).then((quantity) => {
           if (!isOpen()) return;
-          if (quantity !== undefined) change((c) => setQuantity(c, line.product.id, quantity));
+          if (quantity !== undefined) change((c) => setQuantity(c, line.key, quantity));
           focusSearch();
         });
       },
+      discount: (line: CartItem) => void editLine(line),
     }),
-    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch],
+    [change, sale.remove, openDialog, isKnownCode, isOpen, focusSearch, editLine],
   );
 
   // The camera stays open for the next item; each code it reads takes the
@@ -275,13 +294,34 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     dismiss();
     void loadAll().then(focusSearch);
   }, [loadAll, dismiss, focusSearch]);
+  const { giveBack } = useReturnItems(data, openDialog, loadAll);
   const recent = useCallback(() => {
-    void openDialog<never>((close) => <RecentSalesDialog onClose={close} />).then(focusSearch);
-  }, [openDialog, focusSearch]);
+    void openDialog<RecentChoice>((close) => (
+      <RecentSalesDialog isKnownCode={isKnownCode} onClose={close} />
+    )).then(async (choice) => {
+      if (typeof choice === 'object') {
+        // The sale as the store has it now, with what came back of it already.
+        const saleNo = choice.returnSaleNo;
+        const found = await todaysSale(data, saleNo);
+        if (!isOpen()) return;
+        if (found) giveBack(found);
+        else showFlash(`Sale #${saleNo} could not be read`, Palette.red);
+      } else if (choice !== undefined && isOpen()) {
+        // A scan closed it: the item goes into the cart, as after "Sale saved!".
+        scanned(choice);
+      }
+      focusSearch();
+    });
+  }, [openDialog, isKnownCode, isOpen, scanned, focusSearch, data, giveBack, showFlash]);
   const cash = useCallback(() => void payCash(), [payCash]);
   const gcash = useCallback(() => void payGcash(), [payGcash]);
   const credit = useCallback(() => void payCredit(), [payCredit]);
-  const total = useMemo(() => cartTotal(cart), [cart]);
+  const total = useMemo(() => saleTotal(cart, discounts.sale), [cart, discounts.sale]);
+  const saleDiscount = useMemo(() => {
+    const taken = takenOf(discounts.sale, saleDiscountAmount(cart, discounts.sale));
+    return taken && { label: `Discount (${discountWhy(taken)})`, amount: taken.amount };
+  }, [cart, discounts.sale]);
+  const discountSale = useCallback(() => void editSale(), [editSale]);
   const label = useMemo(() => totalLabel(cart), [cart]);
 
   // A tablet shows the tiles and the cart side by side; a phone shows one of
@@ -292,8 +332,10 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     SaleViewChoice.set(next);
     setView(next);
   }, []);
+  // A tall tablet in portrait shows the tiles over the cart rather than hide it.
+  const stacked = useStackedPanes() && !twoPanes && view === 'keys';
   const keysShown = twoPanes || view === 'keys';
-  const cartShown = twoPanes || view === 'cart';
+  const cartShown = twoPanes || stacked || view === 'cart';
   const toggleKeys = useCallback(() => {
     choose(SaleViewChoice.get() === 'keys' ? 'cart' : 'keys');
     focusSearch();
@@ -326,7 +368,12 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
       <div className={SALE.progress}>
         {(saving || (sale.loading && cart.size > 0)) && <LinearProgress />}
       </div>
-      <div inert={saving} aria-busy={saving} onMouseDown={keepSearchFocus} className={SALE.body}>
+      <div
+        inert={saving}
+        aria-busy={saving}
+        onMouseDown={keepSearchFocus}
+        className={stacked ? `${SALE.body} ${SALE.stacked}` : SALE.body}
+      >
         <div className={SALE.search}>
           {drawer.closed && <DrawerClosedBar onOpen={onOpenDrawer} />}
           {camera && (
@@ -341,6 +388,7 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
             flash={flash}
             onSubmit={submit}
             onPick={pick}
+            onPickPack={pickPack}
             beside={toggle}
           />
           <NewProductOfferBar code={newProduct.code} onAdd={onAddNew} onDismiss={clearOffer} />
@@ -378,6 +426,8 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
             onCredit={credit}
             onGcash={gcash}
             onShowCart={cartShown ? undefined : showCart}
+            saleDiscount={saleDiscount}
+            onDiscount={discountSale}
           />
         </div>
       </div>

@@ -60,6 +60,35 @@ describe('adding', () => {
   });
 });
 
+describe('packs and pieces of one product', () => {
+  const eggs = item('eggs', {
+    name: 'Eggs',
+    price: 9,
+    allowFractions: true,
+    packs: [{ id: 'tray', name: 'tray', size: 30, price: 250, barcode: '4801' }],
+  });
+  const tray = eggs.packs[0] ?? null;
+
+  it('keeps a line for the pieces and one for the pack, each raised on its own', () => {
+    let cart = addProduct(emptyCart, eggs, tray);
+    cart = addProduct(cart, eggs);
+    cart = addProduct(cart, eggs, tray);
+    cart = stepUp(cart, 'eggs');
+    expect([...cart.values()].map((l) => [l.name, l.quantity, l.pieces])).toEqual([
+      ['Eggs — tray', 2, 60],
+      ['Eggs', 2, 2],
+    ]);
+    expect(cartTotal(cart)).toBe(2 * 250 + 2 * 9);
+  });
+
+  it('takes no half or quarter on a pack line, and minus to 0 removes it', () => {
+    const [key = ''] = addProduct(emptyCart, eggs, tray).keys();
+    const cart = addProduct(emptyCart, eggs, tray);
+    expect(setPortion(cart, key, 0.5)).toBe(cart);
+    expect(stepDown(cart, key).size).toBe(0);
+  });
+});
+
 describe('plus, minus, portion and quantity', () => {
   type Change = (cart: Cart) => Cart;
   const minus: Change = (c) => stepDown(c, 'rice');
@@ -132,11 +161,11 @@ describe('totals and the count', () => {
 
   it.each<[string, Cart, number, string]>([
     ['empty cart', emptyCart, 0, 'Total'],
-    ['2 + ½ at 60 counts 2', cartOf([rice, 2, 0.5]), 150, 'Total (2)'],
-    ['¼ alone counts 1 and costs a quarter', cartOf([rice, 0, 0.25]), 15, 'Total (1)'],
-    ['an emptied whole line counts 1 and costs nothing', cartOf([rice, 0, 1]), 0, 'Total (1)'],
-    ['lines add up', cartOf([coke, 3, 1], [rice, 1, 0.25], [free, 2, 1]), 255, 'Total (6)'],
-    ['centavos as reals', cartOf([cheap, 1, 1], [dear, 1, 1]), 0.1 + 0.2, 'Total (2)'],
+    ['2 + ½ at 60: the half is one more item', cartOf([rice, 2, 0.5]), 150, 'Total (3 items)'],
+    ['¼ alone counts 1 and costs a quarter', cartOf([rice, 0, 0.25]), 15, 'Total (1 item)'],
+    ['an emptied whole line counts 1 and costs nothing', cartOf([rice, 0, 1]), 0, 'Total (1 item)'],
+    ['lines add up', cartOf([coke, 3, 1], [rice, 1, 0.25], [free, 2, 1]), 255, 'Total (7 items)'],
+    ['centavos as reals', cartOf([cheap, 1, 1], [dear, 1, 1]), 0.1 + 0.2, 'Total (2 items)'],
   ])('%s', (_case, cart, total, label) => {
     expect(cartTotal(cart)).toBe(total);
     expect(totalLabel(cart)).toBe(label);

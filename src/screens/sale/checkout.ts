@@ -1,11 +1,13 @@
 // Checkout's rules as plain functions: the cash dialog's input rule, quick
 // amounts and sufficiency test, the GCash reference, and the receipt data the
 // sale is printed and shown from.
+import { takenOf, type Discount } from '../../models/discount';
 import type { PaymentType, Sale, SalePayment } from '../../models/sale';
 import { centavos } from '../../util/money';
 import { peso } from '../../util/format';
 import { shortNumber } from '../../util/numberText';
-import { cartTotal, type Cart } from './cart';
+import type { Cart } from './cart';
+import { saleDiscountAmount, saleTotal } from './discounts';
 import type { SaleResult } from '../../services/data';
 
 const QUICK_NOTES = [50, 100, 200, 500, 1000] as const;
@@ -126,11 +128,12 @@ export function receiptData(
   paymentType: PaymentType,
   reference: string | null,
   now: Date,
+  saleDiscount: Discount | null = null,
 ): TakenSale {
   return {
     id: null,
     saleNo: null,
-    total: cartTotal(cart),
+    total: saleTotal(cart, saleDiscount),
     paymentType,
     reference,
     userName: null,
@@ -140,13 +143,17 @@ export function receiptData(
     cancelReason: null,
     lines: [...cart.values()].map((line) => ({
       productId: line.product.id,
-      itemName: line.product.name,
-      unitPrice: line.product.price,
+      itemName: line.name,
+      unitPrice: line.unitPrice,
       quantity: line.quantity,
       portion: line.portion,
       lineTotal: line.lineTotal,
+      packName: line.pack?.name ?? null,
+      packSize: line.pack?.size ?? null,
+      discount: takenOf(line.discount, line.discountAmount),
     })),
     payments: [],
+    discount: takenOf(saleDiscount, saleDiscountAmount(cart, saleDiscount)),
     balanceAfter: null,
   };
 }

@@ -24,7 +24,7 @@ export type TileWarning = { text: string; tone: 'red' | 'orange' } | null;
 export function tileWarning(product: Product, threshold: number): TileWarning {
   if (product.quantity <= 0) return { text: 'Out of stock', tone: 'red' };
   if (product.quantity <= threshold) {
-    return { text: `Low: ${product.displayQuantity} left`, tone: 'orange' };
+    return { text: `Low: ${product.stockText} left`, tone: 'orange' };
   }
   return null;
 }

@@ -105,6 +105,9 @@ function quarters(quantity: number, portion: number): number {
  * lowered), or when what is left is no quantity a line can have (¾).
  */
 export function cartBeyond(cart: Cart, sale: RecordedSale): Cart | null {
+  // A recorded line does not say which pack it sold, so a cart with pack
+  // lines cannot be told apart from it piece by piece: none is offered.
+  for (const line of cart.values()) if (line.pack) return null;
   const sold = new Map<string, number>();
   for (const line of sale.lines) {
     sold.set(

@@ -26,6 +26,8 @@ export const CART_LINE = {
   quantity: 'zv-cart-line-quantity',
   portions: 'zv-cart-line-portions',
   portion: 'zv-cart-line-portion',
+  tag: 'zv-cart-line-tag',
+  discount: 'zv-cart-line-discount',
 } as const;
 
 function cartLineStyles(font: (px: number) => string, theme: Theme) {
@@ -53,6 +55,15 @@ function cartLineStyles(font: (px: number) => string, theme: Theme) {
       height: 48,
       marginTop: -4,
       marginBottom: -4,
+    },
+    [within(CART_LINE.tag)]: { color: Palette.blue, width: 48, height: 48, margin: '-4px -8px' },
+    [within(CART_LINE.discount)]: {
+      display: 'flex',
+      width: '100%',
+      justifyContent: 'space-between',
+      marginTop: 4,
+      color: Palette.green,
+      fontWeight: 600,
     },
     [within(CART_LINE.steps)]: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 },
     [within(CART_LINE.each)]: { flex: 1, color: Palette.greyDark },
@@ -97,6 +108,7 @@ export const SALE = {
   screen: 'zv-sale',
   progress: 'zv-sale-progress',
   body: 'zv-sale-body',
+  stacked: 'zv-sale-stacked',
   search: 'zv-sale-search',
   keys: 'zv-sale-keys',
   cart: 'zv-sale-cart',
@@ -144,6 +156,12 @@ function saleStyles(font: (px: number) => string, divider: string) {
         gridTemplateAreas: '"search cart" "keys cart" "keys pay"',
       },
     },
+    // The tiles over the cart, each with half of what is left.
+    [`.${SALE.body}.${SALE.stacked}`]: {
+      gridTemplateRows: 'auto minmax(0, 1fr) minmax(0, 1fr) auto',
+      gridTemplateAreas: '"search" "keys" "main" "pay"',
+    },
+    [`.${SALE.stacked} .${SALE.keys}`]: { gridArea: 'keys' },
     [`.${SALE.search}`]: { gridArea: 'search', minWidth: 0 },
     [`.${SALE.keys}`]: pane('keys'),
     [`.${SALE.cart}`]: pane('cart'),
@@ -153,7 +171,9 @@ function saleStyles(font: (px: number) => string, divider: string) {
       display: 'flex',
       flexDirection: 'column',
       justifyContent: 'flex-end',
-      [LANDSCAPE_PHONE]: beside,
+      // Sideways the total and the pay buttons stand at the top of their
+      // column, beside the search, with nothing empty above them.
+      [LANDSCAPE_PHONE]: { ...beside, justifyContent: 'flex-start' },
       [TWO_PANES]: beside,
     },
     [`.MuiPaper-root.${SALE.payBar}`]: {

@@ -14,7 +14,8 @@ import { printFailureMessage } from '../../services/receipt/printResult';
 import { ReceiptPrinter } from '../../services/receipt/receiptPrinter';
 import { methodsOf, RecentSales } from '../../services/recentSales';
 import { Palette } from '../../theme';
-import { cartTotal, type Cart } from './cart';
+import type { Cart } from './cart';
+import { NO_DISCOUNTS, saleTotal, type CartDiscounts } from './discounts';
 import {
   cashAndGcash,
   gcashFlash,
@@ -49,6 +50,8 @@ interface Options {
   data: DataLayer;
   isOpen: () => boolean;
   cartRef: RefObject<Cart>;
+  /** The whole sale's discount and who allowed the cart's, read at the press of a pay button. */
+  discountsRef?: RefObject<CartDiscounts>;
   /** The cart's sale key: the same for every try of one cart. */
   saleKey: () => string;
   /**
@@ -131,6 +134,8 @@ function startAutoPrint(
 export function useCheckout(options: Options) {
   const { data, isOpen, cartRef, busyRef, clearCart, replaceCart, load, showFlash, openDialog } =
     options;
+  const { discountsRef } = options;
+  const discountsNow = useCallback(() => discountsRef?.current ?? NO_DISCOUNTS, [discountsRef]);
   const { saleKey, renewSaleKey, saveEnded, scanned, done, isKnownCode } = options;
   const { busy: saving, run: runRecording } = useAction();
   // A flow runs from the press to the end of its flash; the cart is locked
@@ -182,7 +187,7 @@ export function useCheckout(options: Options) {
       if (choice === 'done') {
         clearCart();
         saveEnded(true);
-        await load();
+        void load();
         return;
       }
       renewSaleKey();
@@ -215,12 +220,22 @@ export function useCheckout(options: Options) {
       reference: string | null,
       payments?: readonly SalePayment[],
     ): Promise<TakenSale | null> => {
-      const receipt = receiptData(cart, paymentType, reference, new Date());
-      // Saving lasts until the stock has been reloaded after a recorded sale.
+      const { sale: discount, approvedBy } = discountsNow();
+      const receipt = receiptData(cart, paymentType, reference, new Date(), discount);
       const outcome = await runRecording(async () => {
         const lines = [...cart.values()];
+        const discounts = {
+          ...(discount ? { discount } : {}),
+          ...(approvedBy ? { discountApprovedBy: approvedBy } : {}),
+        };
         const result = await (payments === undefined
-          ? data.recordSale({ items: lines, paymentType, reference, saleKey: saleKey() })
+          ? data.recordSale({
+              items: lines,
+              paymentType,
+              reference,
+              saleKey: saleKey(),
+              ...discounts,
+            })
           : // A part payment's reference travels on its row.
             data.recordSale({
               items: lines,
@@ -228,10 +243,13 @@ export function useCheckout(options: Options) {
               reference: null,
               saleKey: saleKey(),
               payments,
+              ...discounts,
             }));
         if (isCancelledSale(result)) return result;
         clearCart();
-        await load();
+        // The sale's answer carried its stock; what else changed is read
+        // behind the sale-done dialog, never before it.
+        void load();
         return result;
       });
       busyRef.current = false;
@@ -276,6 +294,7 @@ export function useCheckout(options: Options) {
       return withSaleNo(receipt, outcome.value);
     },
     [
+      discountsNow,
       runRecording,
       data,
       busyRef,
@@ -357,14 +376,14 @@ export function useCheckout(options: Options) {
       running.current = true;
       busyRef.current = true;
       try {
-        await run(cartRef.current, cartTotal(cartRef.current));
+        await run(cartRef.current, saleTotal(cartRef.current, discountsNow().sale));
       } finally {
         running.current = false;
         busyRef.current = false;
         if (isOpen()) done();
       }
     },
-    [busyRef, cartRef, isOpen, done],
+    [busyRef, cartRef, discountsNow, isOpen, done],
   );
 
   /**

@@ -1,12 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { lineKey } from '../../models/cartItem';
 import type { Product } from '../../models/product';
 import { failureText, type DataLayer } from '../../services/data';
 import { KeptSale, type KeptCart } from '../../services/keptSale';
 import { Palette } from '../../theme';
+import { useCatalogueDeltas } from '../../ui/useCatalogueDeltas';
 import { loadFailed } from '../../ui/useLoad';
 import { useStateRef } from '../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../util/scanBurst';
-import { buildIndex, exact, noItemText, type ProductIndex } from '../../util/catalogueLookup';
+import type { ProductPack } from '../../models/productPack';
+import {
+  buildIndex,
+  exact,
+  noItemText,
+  packByBarcode,
+  type ProductIndex,
+} from '../../util/catalogueLookup';
 import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart';
 
 export const LOAD_FAILED = loadFailed('products');
@@ -45,7 +54,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
   const [loadError, setLoadError] = useState<string | null>(null);
   const loaded = useRef(false);
   const [cart, setCartState, cartRef] = useStateRef<Cart>(() =>
-    kept ? new Map(kept.lines.map((line) => [line.product.id, line])) : emptyCart,
+    kept ? new Map(kept.lines.map((line) => [line.key, line])) : emptyCart,
   );
   const [touched, setTouched] = useState<Touched | null>(null);
   const loadSerial = useRef(0);
@@ -108,8 +117,18 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     const serial = ++loadSerial.current;
     fetching.current = true;
     let products: Product[];
+    // The catalogue held on the device serves at once (a scan made meanwhile
+    // is taken from it); the store is asked what changed behind it.
+    const showHeld = (held: readonly Product[]) => {
+      if (loaded.current || !isOpen() || serial !== loadSerial.current) return;
+      loaded.current = true;
+      setIndex(buildIndex(held));
+      setLoadError(null);
+      setLoading(false);
+      takeWaiting.current(true);
+    };
     try {
-      products = await data.getProducts();
+      products = await data.getProducts({ onHeld: showHeld });
     } catch (error) {
       if (!isOpen() || serial !== loadSerial.current) return;
       fetching.current = false;
@@ -138,20 +157,26 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     return fetchProducts();
   }, [fetchProducts]);
 
+  // What changed, read over the catalogue shown: scans go on meanwhile.
+  const refresh = fetchProducts;
+  const askDelta = useCallback(() => void fetchProducts(), [fetchProducts]);
+  useCatalogueDeltas(askDelta);
+
   const add = useCallback(
-    (product: Product) => {
+    (product: Product, pack: ProductPack | null = null) => {
       if (busyRef.current) return;
-      change((current) => addProduct(current, product));
-      setTouched((t) => ({ id: product.id, serial: (t?.serial ?? 0) + 1 }));
-      showFlash(addedText(product), Palette.green);
+      change((current) => addProduct(current, product, pack));
+      setTouched((t) => ({ id: lineKey(product.id, pack), serial: (t?.serial ?? 0) + 1 }));
+      showFlash(addedText(product, pack), Palette.green);
     },
     [busyRef, change, showFlash],
   );
 
   const lookUp = useCallback(
     (text: string, query: string) => {
-      const product = exact(indexRef.current, text, query);
-      if (product) add(product);
+      const packed = packByBarcode(indexRef.current, text);
+      const product = packed?.product ?? exact(indexRef.current, text, query);
+      if (product) add(product, packed?.pack ?? null);
       else showFlash(noItemText(text), Palette.red);
       onLookup?.(text, product);
     },
@@ -192,7 +217,9 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
    */
   const isKnownCode = useCallback(
     (text: string) =>
-      text.length >= SCAN_MIN_KEYS && indexRef.current.byBarcode.has(text.trim().toLowerCase()),
+      text.length >= SCAN_MIN_KEYS &&
+      (indexRef.current.byBarcode.has(text.trim().toLowerCase()) ||
+        indexRef.current.byPackBarcode.has(text.trim().toLowerCase())),
     [indexRef],
   );
 
@@ -214,6 +241,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     cartRef,
     touched,
     load,
+    refresh,
     add,
     submit,
     remove,

@@ -21,6 +21,7 @@ import { BarAction, ScreenBar } from '../../ui/ScreenBar';
 import { useAction } from '../../ui/useAction';
 import { logOut } from '../../ui/logOut';
 import { CatalogueSection } from './catalogue/CatalogueSection';
+import { DiscountLimitField } from './discounts/DiscountLimitField';
 import { DrawerSwitch } from './drawer/DrawerSwitch';
 import { PrinterSection } from './printer/PrinterSection';
 import { ShopProfileSection } from './shop/ShopProfileSection';
@@ -75,6 +76,8 @@ export function SettingsScreen() {
                 <CatalogueSection data={data} action={action} />
                 <SectionTitle>Cash drawer</SectionTitle>
                 <DrawerSwitch data={data} action={action} />
+                <SectionTitle>Discounts</SectionTitle>
+                <DiscountLimitField data={data} action={action} />
                 <SectionTitle>Shop on the receipt</SectionTitle>
                 <ShopProfileSection data={data} action={action} />
                 <CloudCard />

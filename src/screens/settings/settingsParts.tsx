@@ -1,6 +1,7 @@
 // The building blocks the settings screen is laid out with.
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { SvgIconComponent } from '@mui/icons-material';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -81,5 +82,21 @@ export function CloudCard() {
         </Typography>
       </Box>
     </Card>
+  );
+}
+
+/** A setting whose stored value could not be read: the sentence, and "Try again". */
+export function LoadFailedAlert({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="error"
+      action={
+        <Button color="inherit" onClick={onRetry} sx={{ minHeight: 48 }}>
+          Try again
+        </Button>
+      }
+    >
+      {error}
+    </Alert>
   );
 }

@@ -80,6 +80,8 @@ export const customersLog: LogRules<CustomersData> = {
   adjustCredit: ({ customerId, amount }) => ({ customer: customerId, amount }),
 };
 
+const LEDGER_WITH_SALE = '*,sales(sale_no,sale_items(item_name,quantity,portion,line_no))';
+
 export function onlineCustomers(remote: Remote): CustomersData {
   return {
     async getCustomers() {
@@ -90,9 +92,10 @@ export function onlineCustomers(remote: Remote): CustomersData {
     async getCustomerLedger({ customerId }) {
       const operation = 'getCustomerLedger';
       const rows = await allPages(operation, (slice) => {
+        // A charge's or a cancellation's sale comes along: its number and what it sold.
         const own = remote.db
           .from('customer_ledger')
-          .select(slice.keysOnly ? 'entry_no,id' : '*', countOf(slice))
+          .select(slice.keysOnly ? 'entry_no,id' : LEDGER_WITH_SALE, countOf(slice))
           .eq('customer_id', customerId);
         const ordered = within(operation, own, 'entry_no', ASCENDING, slice)
           .order('entry_no', ASCENDING)

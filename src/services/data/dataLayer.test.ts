@@ -144,9 +144,13 @@ describe('init', () => {
     RemoteClient.init('http://store.test', 'eyKey', { fetch: server.fetch });
     await initData();
     const loaded = data.getProducts();
+    await server.reply(200, { watermark: 'store-1:700', full: true, products: null });
     await server.reply(200, [{ id: 'p1', name: 'Soap', price: 25 }]);
     expect((await loaded).map((p) => [p.id, p.price])).toEqual([['p1', 25]]);
-    expect(server.sent[0]?.url.pathname).toBe('/rest/v1/products');
+    expect(server.sent.map((r) => r.url.pathname)).toEqual([
+      '/rest/v1/rpc/catalogue_changes',
+      '/rest/v1/products',
+    ]);
   });
 });
 

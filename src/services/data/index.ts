@@ -2,6 +2,7 @@
 // operations, logged once over the whole set. Start-up installs the online
 // implementation; tests install a fake in its place.
 import type { AppUser } from '../../models/appUser';
+import { AppConfig } from '../../config';
 import { DEMO_PRODUCTS, defaultUsers } from '../demoData';
 import { RemoteClient, type RemoteDb } from '../remoteClient';
 import {
@@ -11,8 +12,16 @@ import {
 } from './catalogueImport';
 import { customersLog, onlineCustomers, type CustomersData } from './customers';
 import { drawerLog, onlineDrawer, type DrawerData } from './drawer';
+import { indexedDbCatalogue } from './indexedDbCatalogue';
+import type { KeptPlace } from './keptCatalogue';
 import { withLogging, type LogRules } from './logged';
-import { onlineProducts, productsLog, productsLogNames, type ProductsData } from './products';
+import {
+  onlineProducts,
+  productsLog,
+  productsLogNames,
+  storeCatalogue,
+  type ProductsData,
+} from './products';
 import { onlineQuickKeys, quickKeysLog, type QuickKeysData } from './quickKeys';
 import { onlineReceiving, receivingLog, type ReceivingData } from './receiving';
 import { Remote } from './remote';
@@ -24,12 +33,21 @@ import { onlineUsers, usersLog, type UsersData } from './users';
 export type { CatalogueImportData, ImportResult, ImportRow, StockMode } from './catalogueImport';
 export type { CreditMethod, CreditResult, CustomersData } from './customers';
 export type { DrawerData } from './drawer';
-export type { ProductInput, ProductsData, StockValuation } from './products';
+export type { PackInput, ProductInput, ProductsData, StockValuation } from './products';
 export type { QuickKeyOutcome, QuickKeysData } from './quickKeys';
 export type { ReceiveLine, ReceiveResult, ReceivingData } from './receiving';
-export type { CancelResult, PaymentType, SaleResult, SalesCursor, SalesData } from './sales';
+export type {
+  CancelResult,
+  PaymentType,
+  ReportsPeriod,
+  SaleResult,
+  SalesCursor,
+  SalesData,
+  SalesPage,
+} from './sales';
 export { readCancelResult, readSaleResult } from './sales';
 export type { SettingsData } from './settings';
+export { DEFAULT_DISCOUNT_LIMIT } from './settings';
 export type { StockMovementsData } from './stockMovements';
 export type { UsersData } from './users';
 export * from './refusals';
@@ -66,14 +84,22 @@ const LOG_RULES: LogRules<DataLayer> = {
 /** The name of every operation, for a stand-in that must answer each one. */
 export const OPERATIONS = Object.keys(LOG_RULES) as Operation[];
 
-/** Every domain over the remote store, unlogged. */
-export function onlineData(client: RemoteDb): DataLayer {
+/** Every domain over the remote store, unlogged; the catalogue kept on the device at `kept`. */
+export function onlineData(client: RemoteDb, kept: KeptPlace | null = null): DataLayer {
   const remote = new Remote(client);
+  const catalogue = storeCatalogue(remote, kept);
+  const sales = onlineSales(remote);
   return {
     ...onlineUsers(remote),
-    ...onlineProducts(remote),
+    ...onlineProducts(remote, catalogue),
     ...onlineQuickKeys(remote),
-    ...onlineSales(remote),
+    ...sales,
+    // The catalogue takes a sale's stock from its answer, instead of a read.
+    recordSale: async (input) => {
+      const result = await sales.recordSale(input);
+      if (result.stock) catalogue.takeStock(result.stock);
+      return result;
+    },
     ...onlineReceiving(remote),
     ...onlineCatalogueImport(remote),
     ...onlineStockMovements(remote),
@@ -120,7 +146,10 @@ export async function initData(): Promise<void> {
   if (client === null) {
     throw new Error('The remote store client is not initialised; call RemoteClient.init first.');
   }
-  installed = onlineData(client);
+  // The copy is the store's: another address (or schema) never sees it. It
+  // stays on sign-out, as a shared phone's next cashier reads the same store.
+  const store = `${AppConfig.remoteUrl}#${AppConfig.tenantName}`;
+  installed = onlineData(client, { port: indexedDbCatalogue, store });
 }
 
 /** Puts a fake in place of the remote store (null: as if `initData()` never ran). */

@@ -2,7 +2,7 @@
 // store tests run the same operations against a real store, which would also
 // accept a request that is slightly off (no nullslast, the stamp first); these
 // pin the form down.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../models/appUser';
 import { CartItem } from '../../models/cartItem';
 import { readSale } from '../../models/sale';
@@ -18,10 +18,15 @@ const END = new Date('2026-03-06T16:00:00.000Z');
 const NOBODY = { p_user_id: null, p_user_name: null };
 const RICE = product({ id: 'p-rice', allowFractions: true });
 const PAGE = PAGE_SIZE;
+/** How many products a full read asks to have in the answer that brings its watermark. */
+const ONE_ANSWER = 50_000;
 const SALE_COLUMNS =
   'id,sale_no,total_amount,payment_type,reference,user_name,created_at,cancelled,cancelled_at,' +
-  'cancelled_by_name,cancel_reason,sale_items(product_id,item_name,unit_price,quantity,portion,line_total),' +
-  'sale_payments(line_no,method,applied,tendered,reference,customer_id,customer:customers(name))';
+  'cancelled_by_name,cancel_reason,discount,discount_reason,discount_id_no,discount_note,' +
+  'sale_items(product_id,item_name,unit_price,quantity,portion,line_total,discount,discount_reason,discount_id_no,discount_note,pack_name,pack_size),' +
+  'sale_payments(line_no,method,applied,tendered,reference,customer_id,customer:customers(name)),' +
+  'sale_returns(id,return_no,refund_total,created_at,lines:sale_return_lines(line_no,product_id,item_name,units,amount),' +
+  'refunds:sale_return_refunds(method,amount,reference))';
 
 let server: FakeFetch;
 let repository: DataLayer;
@@ -48,11 +53,24 @@ async function exchange<T>(run: () => Promise<T>, status: number, body?: unknown
   return { result, request, query: decodeURIComponent(request.url.search) };
 }
 
+const FULL_READ = { watermark: 'store-1:700', full: true, products: null };
+
+/**
+ * Starts a read of the catalogue on a device that holds none: the store is
+ * asked for its watermark first, then for the pages, which are what the
+ * paging tests count; the watermark's request is taken off `server.sent`.
+ */
+async function readCatalogue(): Promise<{ done: ReturnType<DataLayer['getProducts']> }> {
+  const done = repository.getProducts();
+  await server.reply(200, FULL_READ);
+  server.sent.shift();
+  return { done };
+}
+
 describe('reads', () => {
   it.each`
     operation              | run                                                                  | path                          | query
     ${'getUsers'}          | ${(r: DataLayer) => r.getUsers()}                                    | ${'/rest/v1/users'}           | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
-    ${'getProducts'}       | ${(r: DataLayer) => r.getProducts()}                                 | ${'/rest/v1/products'}        | ${`?select=*&is_deleted=eq.false&order=name.asc.nullslast,id.asc.nullslast&limit=${PAGE}`}
     ${'getSalesInRange'}   | ${(r: DataLayer) => r.getSalesInRange({ start: START, end: END })}   | ${'/rest/v1/sales'}           | ${`?select=${SALE_COLUMNS}&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast,id.desc.nullslast&sale_items.order=line_no.asc.nullslast&sale_payments.order=line_no.asc.nullslast&limit=${PAGE}`}
     ${'getStockMovements'} | ${(r: DataLayer) => r.getStockMovements({ start: START, end: END })} | ${'/rest/v1/stock_movements'} | ${'?select=*,delivery:deliveries(note)&created_at=gte.2026-03-05T16:00:00.000Z&created_at=lt.2026-03-06T16:00:00.000Z&order=created_at.desc.nullslast&limit=300'}
   `('$operation sends GET $path$query', async ({ run, path, query }) => {
@@ -97,12 +115,110 @@ describe('reads', () => {
   });
 
   it('fails the whole read when one row cannot be read', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.reply(200, [
       { id: 'p1', name: 'Soap' },
       { id: 'p2', name: 42 },
     ]);
     await expect(done).rejects.toThrow();
+  });
+});
+
+describe('the catalogue', () => {
+  const rice = { id: 'p-rice', name: 'Rice', price: 60, quantity: 10, row_version: 4 };
+  const salt = { id: 'p-salt', name: 'Salt', price: 15, quantity: 3, row_version: 5 };
+
+  /** The parameters request `i` sent. */
+  const bodyOf = (i: number): unknown => server.sent[i]?.body;
+
+  async function heldCatalogue(): Promise<void> {
+    const { done } = await readCatalogue();
+    await server.reply(200, [rice, salt]);
+    await done;
+    server.sent.length = 0;
+  }
+
+  it('asks the store for its watermark first, then reads every page', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, FULL_READ);
+    await server.reply(200, [rice]);
+    expect((await done).map((p) => p.id)).toEqual(['p-rice']);
+    expect(server.sent.map((r) => `${r.method} ${r.url.pathname}`)).toEqual([
+      'POST /rest/v1/rpc/catalogue_changes',
+      'GET /rest/v1/products',
+    ]);
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: ONE_ANSWER, ...NOBODY });
+  });
+
+  it('takes the first page from the answer that brings the watermark', async () => {
+    const done = repository.getProducts();
+    await server.reply(200, { ...FULL_READ, count: 2, first: [rice, salt] });
+    expect((await done).map((p) => p.id)).toEqual(['p-rice', 'p-salt']);
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it('asks only what changed since the watermark once it holds the catalogue', async () => {
+    await heldCatalogue();
+    const held: string[][] = [];
+    const done = repository.getProducts({ onHeld: (p) => held.push(p.map((x) => x.name)) });
+    await vi.waitFor(() => expect(held).toEqual([['Rice', 'Salt']]));
+    await server.reply(200, {
+      watermark: 'store-1:710',
+      full: false,
+      products: [
+        { ...rice, price: 65, row_version: 9 },
+        { ...salt, is_deleted: true, row_version: 10 },
+      ],
+    });
+    expect((await done).map((p) => [p.name, p.price])).toEqual([['Rice', 65]]);
+    expect(server.sent).toHaveLength(1);
+    expect(bodyOf(0)).toEqual({ p_after: 'store-1:700', p_first: ONE_ANSWER, ...NOBODY });
+  });
+
+  it('reads whole again when asked to, from no watermark', async () => {
+    await heldCatalogue();
+    const done = repository.getProducts({ full: true });
+    await server.reply(200, FULL_READ);
+    await server.reply(200, [salt]);
+    expect((await done).map((p) => p.id)).toEqual(['p-salt']);
+    expect(bodyOf(0)).toEqual({ p_after: null, p_first: ONE_ANSWER, ...NOBODY });
+  });
+
+  it("takes a sale's stock from its answer, with no read", async () => {
+    await heldCatalogue();
+    const done = repository.recordSale({
+      items: [new CartItem(RICE)],
+      paymentType: 'cash',
+      reference: null,
+    });
+    await server.reply(200, {
+      ok: true,
+      id: 's1',
+      sale_no: 3,
+      products: [{ id: 'p-rice', quantity: 9, row_version: 6 }],
+    });
+    await expect(done).resolves.toMatchObject({
+      stock: [{ id: 'p-rice', quantity: 9, version: 6 }],
+    });
+    const held: number[] = [];
+    void repository.getProducts({ onHeld: (p) => held.push(...p.map((x) => x.quantity)) });
+    await vi.waitFor(() => expect(held).toEqual([9, 3]));
+  });
+
+  it.each([
+    ['no watermark', { full: false, products: [] }],
+    ['a delta without its list', { watermark: 'w', full: false }],
+    ['a row that is no product', { watermark: 'w', full: false, products: [{ id: 7 }] }],
+  ])('fails a read answered with %s, keeping what it held', async (_, answer) => {
+    await heldCatalogue();
+    const done = repository.getProducts();
+    await server.reply(200, answer);
+    await expect(done).rejects.toThrow(
+      "The store's answer to getProducts is not what the app expects",
+    );
+    const held: string[] = [];
+    void repository.getProducts({ onHeld: (p) => held.push(...p.map((x) => x.id)) });
+    await vi.waitFor(() => expect(held).toEqual(['p-rice', 'p-salt']));
   });
 });
 
@@ -125,7 +241,7 @@ describe('paging', () => {
   }
 
   it('asks for the rows after the last key of a full page, quoted, and ends at a short page', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     const awkward = 'Tin "A", (B).\\ 1';
     const second = await nextQuery(productPage(PAGE, awkward));
     expect(second).toBe(
@@ -138,6 +254,23 @@ describe('paging', () => {
     expect(products).toHaveLength(PAGE + 1);
     expect(products.slice(-2).map((p) => p.name)).toEqual([awkward, 'Zucchini']);
     expect(server.sent).toHaveLength(2);
+  });
+
+  it('takes a whole catalogue from the answer with the watermark, else reads on from its first page', async () => {
+    const all = productPage(PAGE + 2);
+    const whole = repository.getProducts();
+    await server.reply(200, { ...FULL_READ, count: PAGE + 2, first: all });
+    await expect(whole).resolves.toHaveLength(PAGE + 2);
+    expect(server.sent).toHaveLength(1);
+
+    // A store that answers more than a page but not all of them.
+    server.sent.length = 0;
+    const part = repository.getProducts({ full: true });
+    await server.reply(200, { ...FULL_READ, count: PAGE + 2, first: all.slice(0, PAGE + 1) });
+    await settle();
+    expect(server.sent.at(-1)?.url.search).toContain(encodeURIComponent('id.gt."p0999"'));
+    await server.reply(200, all.slice(PAGE));
+    expect((await part).map((p) => p.id)).toEqual(all.map((p) => p.id));
   });
 
   it('continues a period newest first from the last sale time and id', async () => {
@@ -180,7 +313,7 @@ describe('paging', () => {
   }
 
   it('reads the later pages side by side, between the rows that probes find', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
     await settle();
     expect(server.sent[0]?.headers.get('Prefer')).toContain('count=exact');
@@ -207,7 +340,7 @@ describe('paging', () => {
   });
 
   it('reads the list again page after page when the stretches overlap', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.reply(200, rowsNumbered(0, 999), { 'content-range': '0-999/2500' });
     await server.reply(200, [{ id: 'p1999', name: 'Item 1999' }]);
     await server.reply(200, rowsNumbered(1000, 1999));
@@ -230,7 +363,7 @@ describe('paging', () => {
   `(
     'fails the whole read when a later page is $failure',
     async ({ fail }: { fail: () => Promise<void> }) => {
-      const done = repository.getProducts();
+      const { done } = await readCatalogue();
       await server.reply(200, productPage(PAGE));
       await fail();
       await expect(done).rejects.toThrow(/^getProducts: /);
@@ -376,6 +509,62 @@ describe('procedures', () => {
   });
 });
 
+describe('a Reports period, read at once', () => {
+  const SALE = {
+    id: 's2',
+    sale_no: 2,
+    total_amount: 50,
+    created_at: '2026-03-05T20:00:00.123456+00:00',
+  };
+  const GOOD = {
+    summary: { count: 3, takings: 150 },
+    live: [SALE, { ...SALE, id: 's1', sale_no: 1, created_at: '2026-03-05T19:00:00+00:00' }],
+    cancelled: [],
+    collected: { cash: 10, gcash: '0.30' },
+    count_drawer: true,
+  };
+  const ask = () => repository.getReportsPeriod({ start: START, end: END, by: 'hour', limit: 2 });
+
+  it('calls reports_period once, and a full page goes on after its last sale', async () => {
+    const { request, result } = await exchange(ask, 200, GOOD);
+    expect(request.method).toBe('POST');
+    expect(request.url.pathname).toBe('/rest/v1/rpc/reports_period');
+    expect(request.body).toEqual({
+      p_start: START.toISOString(),
+      p_end: END.toISOString(),
+      p_by: 'hour',
+      p_limit: 2,
+      ...NOBODY,
+    });
+    expect(server.sent).toHaveLength(1);
+    expect(result.summary).toMatchObject({ count: 3, takings: 150 });
+    expect(result.live.sales.map((s) => s.id)).toEqual(['s2', 's1']);
+    expect(result.live.next).toEqual({ createdAt: '2026-03-05T19:00:00+00:00', id: 's1' });
+    expect(result.cancelled).toEqual({ sales: [], next: null });
+    expect(result.collected).toEqual({ cash: 10, gcash: 0.3 });
+    expect(result.countDrawer).toBe(true);
+  });
+
+  it.each`
+    answer                                      | problem
+    ${null}                                     | ${'expected an object, got null'}
+    ${[GOOD]}                                   | ${'expected an object'}
+    ${{ ...GOOD, summary: null }}               | ${'summary: expected an object'}
+    ${{ ...GOOD, live: null }}                  | ${'live: expected a list of sales'}
+    ${{ ...GOOD, cancelled: [1] }}              | ${'cancelled: expected a list of sales'}
+    ${{ ...GOOD, live: [{ ...SALE, id: 7 }] }}  | ${'Sale.id: expected text, got number'}
+    ${{ ...GOOD, collected: undefined }}        | ${'collected: expected an object'}
+    ${{ ...GOOD, collected: { cash: 'lots' } }} | ${'collected.cash: expected an amount, got "lots"'}
+    ${{ ...GOOD, count_drawer: 'yes' }}         | ${'count_drawer: expected yes/no, got "yes"'}
+  `('refuses the answer $answer', async ({ answer, problem }) => {
+    const done = ask();
+    await server.reply(200, answer);
+    await expect(done).rejects.toThrow(
+      `The store's answer to getReportsPeriod is not what the app expects: ${String(problem)}`,
+    );
+  });
+});
+
 describe('quick keys', () => {
   it('reads the grid by GET, without a stamp, as tiles of product rows', async () => {
     AppSession.current = new AppUser('u7', 'Ana', '1111', 'admin');
@@ -517,7 +706,7 @@ describe('failures', () => {
   );
 
   it('raises when the store cannot be reached', async () => {
-    const done = repository.getProducts();
+    const { done } = await readCatalogue();
     await server.dropConnection();
     await expect(done).rejects.toThrow(
       /getProducts: the store could not be reached \(TypeError: fetch failed\)/,
@@ -539,7 +728,7 @@ describe('failures', () => {
   `(
     'sends a failing read once when it is $failure',
     async ({ fail }: { fail: () => Promise<void> }) => {
-      const done = repository.getProducts();
+      const { done } = await readCatalogue();
       await fail();
       await expect(done).rejects.toThrow();
       await settle();

@@ -69,9 +69,22 @@ export class Remote {
     return this.db.rpc(name, { ...params, ...stamp() });
   }
 
-  /** Every row not soft-deleted, by name (equal names by id). */
-  listed(operation: string, table: 'users' | 'products' | 'customers'): Promise<Row[]> {
+  /**
+   * Every row not soft-deleted, by name (equal names by id). `first`, when
+   * given, is the answer to the list's first page, already read.
+   */
+  listed(
+    operation: string,
+    table: 'users' | 'products' | 'customers',
+    first?: Answer,
+  ): Promise<Row[]> {
+    let given = first;
     return allPages(operation, (slice) => {
+      if (given && slice.after === null && slice.offset === 0 && !slice.keysOnly) {
+        const answer = given;
+        given = undefined;
+        return Promise.resolve(answer);
+      }
       const listed = this.db
         .from(table)
         .select(slice.keysOnly ? 'name,id' : '*', countOf(slice))

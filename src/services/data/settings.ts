@@ -8,15 +8,24 @@ export interface SettingsData {
   getCountDrawer(): Promise<boolean>;
   /** Administrators only. */
   setCountDrawer(input: { on: boolean }): Promise<void>;
+  /** The share of a sale's full price, in percent, that a cashier may take off alone. */
+  getDiscountLimit(): Promise<number>;
+  /** Administrators only. */
+  setDiscountLimit(input: { percent: number }): Promise<void>;
   /** The shop's name and lines for the paper; empty when never set. */
   getShopProfile(): Promise<ShopProfile>;
   /** Administrators only; answers the profile as stored (trimmed). */
   setShopProfile(input: { profile: ShopProfile }): Promise<ShopProfile>;
 }
 
+/** The limit a store with no setting of its own has. */
+export const DEFAULT_DISCOUNT_LIMIT = 10;
+
 export const settingsLog: LogRules<SettingsData> = {
   getCountDrawer: null,
   setCountDrawer: ({ on }) => ({ on }),
+  getDiscountLimit: null,
+  setDiscountLimit: ({ percent }) => ({ percent }),
   getShopProfile: null,
   setShopProfile: ({ profile }) => ({ name: profile.name }),
 };
@@ -31,6 +40,21 @@ export function onlineSettings(remote: Remote): SettingsData {
         .limit(1);
       const [row] = readRows('getCountDrawer', answer);
       return row?.value === true;
+    },
+
+    async getDiscountLimit() {
+      const answer = await remote.db
+        .from('shop_settings')
+        .select('value')
+        .eq('key', 'discount_limit_percent')
+        .limit(1);
+      const [row] = readRows('getDiscountLimit', answer);
+      const limit = Number(row?.value);
+      return row === undefined || !Number.isFinite(limit) ? DEFAULT_DISCOUNT_LIMIT : limit;
+    },
+
+    async setDiscountLimit({ percent }) {
+      check('setDiscountLimit', await remote.call('set_discount_limit', { p_percent: percent }));
     },
 
     async setCountDrawer({ on }) {

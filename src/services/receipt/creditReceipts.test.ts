@@ -85,6 +85,45 @@ describe('statement', () => {
     expect(lines.slice(66, 68)).toEqual(['BALANCE | P32.00', 'Limit | P2,000.00']);
   });
 
+  it('names the sale of a charge and of its cancellation, with what it sold', () => {
+    const sale = {
+      saleNo: '17',
+      lines: [
+        { itemName: 'Rice • dinorado', quantity: 2, portion: 0.5 },
+        { itemName: 'Soap', quantity: 1, portion: 1 },
+      ],
+    };
+    const at = new Date(2026, 2, 1, 9, 0);
+    const lines = printed(
+      creditStatement(
+        {
+          customerName: 'Mang Jose',
+          balance: 0,
+          creditLimit: null,
+          entries: [
+            { kind: 'charge', amount: 130, balanceAfter: 130, method: null, createdAt: at, sale },
+            { kind: 'cancel', amount: -130, balanceAfter: 0, method: null, createdAt: at, sale },
+            { kind: 'adjust', amount: 5, balanceAfter: 5, method: null, createdAt: at, sale: null },
+          ],
+        },
+        now,
+      ),
+    );
+    expect(lines.slice(4, 15)).toEqual([
+      '1 Mar 2026 Utang',
+      'Sale #17',
+      '  Rice * dinorado x2 + 1/2',
+      '  Soap x1',
+      '  +P130.00 | P130.00',
+      '1 Mar 2026 Sale cancelled',
+      'Sale #17',
+      '  Rice * dinorado x2 + 1/2',
+      '  Soap x1',
+      '  -P130.00 | P0.00',
+      '1 Mar 2026 Adjustment',
+    ]);
+  });
+
   it('prints an empty ledger and an advance', () => {
     const lines = printed(
       creditStatement(

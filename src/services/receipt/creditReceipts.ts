@@ -1,9 +1,14 @@
 // What a credit payment's receipt and a customer's statement say, line by
 // line, for 58 mm paper. Pure: the time of printing comes in as `now`.
-import type { LedgerEntry, LedgerKind } from '../../models/customer';
+import {
+  ledgerItemText,
+  ledgerSaleName,
+  type LedgerEntry,
+  type LedgerKind,
+} from '../../models/customer';
 import { EMPTY_PROFILE, type ShopProfile } from '../../models/shopProfile';
 import { pesoAscii, shortDate } from '../../util/format';
-import { bytesOf, pair, ReceiptLayout } from './receiptLayout';
+import { bytesOf, pair, RECEIPT_MARKS, ReceiptLayout } from './receiptLayout';
 import { ReceiptStreamBuilder } from './receiptStreamBuilder';
 import { ReceiptStyles } from './receiptStyles';
 import { sanitize } from './sanitize';
@@ -27,17 +32,22 @@ export interface CreditStatement {
   customerName: string;
   balance: number;
   creditLimit: number | null;
-  /** The whole ledger, oldest first; the newest `STATEMENT_ENTRIES` are printed. */
-  entries: readonly Pick<
+  /**
+   * The whole ledger, oldest first; the newest `STATEMENT_ENTRIES` are
+   * printed, a charge or a cancellation with its sale's number and items.
+   */
+  entries: readonly (Pick<
     LedgerEntry,
     'kind' | 'amount' | 'balanceAfter' | 'method' | 'createdAt'
-  >[];
+  > &
+    Partial<Pick<LedgerEntry, 'sale'>>)[];
 }
 
 const KIND_WORDS: Record<LedgerKind, string> = {
   charge: 'Utang',
   payment: 'Payment',
   cancel: 'Sale cancelled',
+  return: 'Items returned',
   adjust: 'Adjustment',
 };
 
@@ -104,6 +114,13 @@ export function creditStatement(
   if (shown.length === 0) out.push(b.textLine('No entries yet', plain));
   for (const e of shown) {
     out.push(b.textLine(`${shortDate(e.createdAt)} ${entryWords(e.kind, e.method)}`, plain));
+    if (e.sale) {
+      // One item a line, as on a sale's receipt: 32 columns cut a run of them mid-word.
+      out.push(b.textLine(ledgerSaleName(e.sale), plain));
+      for (const line of e.sale.lines) {
+        out.push(b.textLine(sanitize(`  ${ledgerItemText(line, RECEIPT_MARKS, 'x')}`), plain));
+      }
+    }
     const signed = e.amount < 0 ? `  -${pesoAscii(-e.amount)}` : `  +${pesoAscii(e.amount)}`;
     out.push(b.row(pair(signed, plain, pesoAscii(e.balanceAfter), right)));
   }

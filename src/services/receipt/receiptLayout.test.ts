@@ -157,6 +157,16 @@ describe('sale receipt', () => {
     expect(printed({ created_at: '2026-03-05T23:30:00Z' })[0]).toBe('6 Mar 2026  7:30 AM');
   });
 
+  it.each`
+    quantity | packName        | label
+    ${1}     | ${'pack of 20'} | ${'  1 pack of 20'}
+    ${3}     | ${'carton'}     | ${'  3 cartons'}
+    ${2}     | ${null}         | ${'  x2'}
+  `('a line of $quantity of the pack $packName reads $label', ({ quantity, packName, label }) => {
+    const lines = body({ sale_items: [item({ quantity, pack_name: packName })] });
+    expect(lines[3]).toBe(`${label} | P50.00`);
+  });
+
   it.each<{ quantity: unknown; portion: unknown; label: string }>([
     { quantity: 0, portion: 0.5, label: '  x1/2' },
     { quantity: 2, portion: 0.25, label: '  x2 + 1/4' },

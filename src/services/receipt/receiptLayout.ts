@@ -1,7 +1,15 @@
 // What a sale receipt and the test page say, line by line, built into the
 // printer's byte stream. Pure: the time of printing comes in as `now`.
+import { DISCOUNT_REASON_LABELS, type TakenDiscount } from '../../models/discount';
 import { paymentText, type PaymentText } from '../../models/paymentText';
-import type { Sale, SaleLine, SalePayment } from '../../models/sale';
+import { packCountText } from '../../models/productPack';
+import {
+  PAYMENT_METHOD_LABELS,
+  type Sale,
+  type SaleLine,
+  type SalePayment,
+} from '../../models/sale';
+import { unitsLabel, type SaleReturn } from '../../models/saleReturn';
 import { EMPTY_PROFILE, type ShopProfile } from '../../models/shopProfile';
 import { clockTime, pesoAscii, shortDate } from '../../util/format';
 import { portionLabel, type PortionMarks } from '../../util/portionLabel';
@@ -12,7 +20,8 @@ import { closingLines, saleMarks, shopHeader } from './shopHeader';
 import { wrapWords } from './wrapWords';
 
 /** The printer's code page has no ½ or ¼. */
-const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
+export const RECEIPT_MARKS: PortionMarks = { half: '1/2', quarter: '1/4' };
+const RETURN_MARKS = { ...RECEIPT_MARKS, three: '3/4' };
 
 /** A line of a printed list: the text, and under it a detail with a figure at the right. */
 export interface ListLine {
@@ -67,10 +76,14 @@ export class ReceiptLayout {
     out.push(b.separator());
     for (const line of sale.lines) {
       out.push(b.textLine(sanitize(line.itemName), plain));
-      const label = `  x${ReceiptLayout._qtyLabel(line)}`;
+      const label = line.packName
+        ? `  ${packCountText(Math.trunc(line.quantity), line.packName)}`
+        : `  x${ReceiptLayout._qtyLabel(line)}`;
       out.push(b.row(pair(label, plain, pesoAscii(line.lineTotal), right)));
+      if (line.discount) out.push(...ReceiptLayout._discountLines(b, line.discount, '  '));
     }
     out.push(b.separator());
+    if (sale.discount) out.push(...ReceiptLayout._discountLines(b, sale.discount, ''));
     const total = pesoAscii(sale.total);
     out.push(b.row(pair('TOTAL', ReceiptStyles.totalLabel, total, ReceiptStyles.totalAmount)));
     const { reference } = sale;
@@ -127,6 +140,59 @@ export class ReceiptLayout {
       }
     }
     return out;
+  }
+
+  /**
+   * "Discount" with what it took off, then why: the reason, and on a line of
+   * its own a senior or PWD's ID number or an other's note, which a 32-column
+   * line could not hold beside it.
+   */
+  static _discountLines(b: ReceiptStreamBuilder, taken: TakenDiscount, indent: string): number[][] {
+    const { default: plain, right } = ReceiptStyles;
+    const out = [
+      b.row(pair(`${indent}Discount`, plain, pesoAscii(-taken.amount), right)),
+      b.textLine(`${indent}${DISCOUNT_REASON_LABELS[taken.reason]}`, plain),
+    ];
+    const detail = taken.reason === 'senior_pwd' && taken.idNo ? `ID ${taken.idNo}` : taken.note;
+    if (detail) out.push(b.textLine(sanitize(`${indent}${detail}`), plain));
+    return out;
+  }
+
+  /** What a customer brought back: the sale it came from, the lines, the refund by method. */
+  static returnReceipt(
+    ret: SaleReturn,
+    now = new Date(),
+    profile: ShopProfile = EMPTY_PROFILE,
+  ): Uint8Array {
+    const b = new ReceiptStreamBuilder();
+    const { default: plain, centred, right } = ReceiptStyles;
+    const out: number[][] = [
+      ...shopHeader(b, profile),
+      b.textLine('RETURN', ReceiptStyles.closingLine),
+    ];
+    out.push(b.textLine(ReceiptLayout._stamp(ret.createdAt ?? now), centred));
+    if (ret.saleNo !== null) out.push(b.textLine(`Sale #${ret.saleNo}`, centred));
+    if (ret.returnNo !== null) out.push(b.textLine(`Return #${ret.returnNo}`, centred));
+    out.push(b.separator());
+    for (const line of ret.lines) {
+      out.push(b.textLine(sanitize(line.itemName), plain));
+      const label = `  x${unitsLabel(line.units, RETURN_MARKS)}`;
+      out.push(b.row(pair(label, plain, pesoAscii(line.amount), right)));
+    }
+    out.push(b.separator());
+    const refund = pesoAscii(ret.refundTotal);
+    out.push(b.row(pair('REFUND', ReceiptStyles.totalLabel, refund, ReceiptStyles.totalAmount)));
+    for (const part of ret.refunds) {
+      out.push(
+        b.row(pair(PAYMENT_METHOD_LABELS[part.method], plain, pesoAscii(part.amount), right)),
+      );
+      if (part.reference) out.push(b.textLine(sanitize(`Ref: ${part.reference}`), plain));
+      if (part.balanceAfter !== null) {
+        out.push(b.row(pair('Balance', plain, pesoAscii(part.balanceAfter), right)));
+      }
+    }
+    out.push(b.feed(2), b.cut());
+    return bytesOf(out);
   }
 
   static testReceipt(now = new Date()): Uint8Array {

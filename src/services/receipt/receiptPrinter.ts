@@ -2,6 +2,7 @@
 // with a result instead of throwing, so a screen can always carry on.
 import type { DrawerReport } from '../../models/drawer';
 import type { Sale } from '../../models/sale';
+import type { SaleReturn } from '../../models/saleReturn';
 import { BluetoothPort, type PairedDevice } from '../../platform/bluetooth/bluetoothPort';
 import { AppLog } from '../appLog';
 import { AppPrefs } from '../appPrefs';
@@ -88,6 +89,17 @@ export class ReceiptPrinter {
       );
     } catch (error) {
       AppLog.error('building statement failed', error);
+      return PrintResult.writeFailed;
+    }
+  }
+
+  static async printReturn(ret: SaleReturn): Promise<PrintResult> {
+    try {
+      return await ReceiptPrinter._send(
+        ReceiptLayout.returnReceipt(ret, new Date(), ShopProfileHolder.current),
+      );
+    } catch (error) {
+      AppLog.error('building return receipt failed', error);
       return PrintResult.writeFailed;
     }
   }

@@ -30,6 +30,9 @@ const report: DrawerReport = {
   cancelledCount: 0,
   cancelledAmount: 0,
   refundedCash: 0,
+  discounts: 0,
+  returnsCount: 0,
+  refunds: {},
   creditCollected: {},
   byCashier: [
     { name: 'Ana', count: 2, total: 350 },
@@ -136,5 +139,22 @@ describe('Z report', () => {
     expect(lines).toContain('Cancelled (2) | -P310.00');
     expect(lines[lines.indexOf('    Ice * Mang Jose') + 1]).toBe('Older refunds | -P50.00');
     expect(lines.slice(7, 10)).toEqual(['  by Admin', '  approved by Admin', dashes]);
+  });
+});
+
+describe('Z report with discounts and returns', () => {
+  it('says the discounts and takes the refunds off by method; without either it prints no such line', () => {
+    const lines = decodeReceipt(
+      zReport({ ...report, discounts: 20, returnsCount: 2, refunds: { gcash: 40, cash: 60.5 } }),
+    ).map(cells);
+    const at = lines.indexOf('Cancelled (0) | P0.00');
+    expect(lines[at - 1]).toBe('  Discounts | -P20.00');
+    expect(lines.slice(at + 1, at + 4)).toEqual([
+      'Returns (2) | -P100.50',
+      '  Cash | -P60.50',
+      '  GCash | -P40.00',
+    ]);
+    const plain = decodeReceipt(zReport(report)).map(cells);
+    expect(plain.some((l) => l.startsWith('Returns') || l.includes('Discounts'))).toBe(false);
   });
 });

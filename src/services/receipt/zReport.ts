@@ -1,7 +1,7 @@
 // What a drawer's Z report says, line by line, for 58 mm paper: who opened
 // and closed it, the float, the sales net of cancellations by method (the
 // figures Reports gives for the same sales), the cancellations as a minus
-// line, credit collected, cash in and out with their reasons and who made
+// line, the discounts given and the refunds of returns by method, credit collected, cash in and out with their reasons and who made
 // them, expected against counted, and the sales per cashier. Times are the
 // device's local time.
 import { DRAWER_REASON_LABELS, type DrawerMove, type DrawerReport } from '../../models/drawer';
@@ -63,6 +63,17 @@ export function zReport(
     ]);
 
   const unknown = unknownCostLine(r.profit.costUnknownLines);
+  // Refunds of items brought back, by the way each went back; the cash among
+  // them is out of the expected cash.
+  const returnLines = () => {
+    if (r.returnsCount === 0) return [];
+    const refunds = methodsOf(r.refunds);
+    const total = refunds.reduce((cents, [, amount]) => cents + centavos(amount), 0) / 100;
+    return [
+      minusLine(`Returns (${r.returnsCount})`, total),
+      ...refunds.map(([m, amount]) => minusLine(`  ${methodWords(m)}`, amount)),
+    ];
+  };
   const out: number[][] = [
     // The shop's own header in place of the app's name, when it has one.
     ...(isEmptyProfile(profile) ? [b.textLine(SHOP_TITLE, centred)] : shopHeader(b, profile)),
@@ -80,7 +91,10 @@ export function zReport(
     line('Float', r.float),
     line(`Sales (${r.salesCount})`, r.salesTotal),
     ...methodsOf(r.byMethod).map(([m, amount]) => line(`  ${methodWords(m)}`, amount)),
+    // The sales above are net of their discounts; what those took off, when any.
+    ...(r.discounts > 0 ? [minusLine('  Discounts', r.discounts)] : []),
     minusLine(`Cancelled (${r.cancelledCount})`, r.cancelledAmount),
+    ...returnLines(),
     line('Profit', r.profit.profit),
     ...(r.profit.margin === null ? [] : [b.textLine(`  Margin ${r.profit.margin}%`, plain)]),
     ...(unknown === null

@@ -22,6 +22,8 @@ export interface DialogFrameProps {
   refusal?: string | null;
   children: ReactNode;
   actions: ReactNode;
+  /** The id of what a screen reader says with the title as the dialog opens. */
+  describedBy?: string;
   scroll?: DialogProps['scroll'];
   paperSx?: SxProps<Theme>;
   titleSx?: SxProps<Theme>;
@@ -53,6 +55,7 @@ export function DialogFrame({
   refusal,
   children,
   actions,
+  describedBy,
   scroll,
   paperSx,
   titleSx,
@@ -72,13 +75,15 @@ export function DialogFrame({
       maxWidth="xs"
       scroll={scroll}
       aria-labelledby={titleId}
+      aria-describedby={describedBy}
       slotProps={paperSx ? { paper: { sx: paperSx } } : undefined}
     >
       <DialogTitle id={titleId} sx={titleSx}>
         {icon}
         {title}
       </DialogTitle>
-      <DialogContent sx={contentSx}>
+      {/* In the tab order, so that content that scrolls scrolls by keyboard too. */}
+      <DialogContent tabIndex={0} sx={contentSx}>
         {children}
         {refusal && <RefusalLine text={refusal} />}
       </DialogContent>

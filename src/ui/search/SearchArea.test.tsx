@@ -7,14 +7,15 @@ import { buildIndex } from '../../util/catalogueLookup';
 import { SearchArea } from './SearchArea';
 
 const rice = product({ name: 'Rice 1kg', barcode: '4800016000012', price: 60 });
+const brown = product({ id: 'p2', name: 'Rice brown', barcode: '4800016000029', price: 70 });
 const index = buildIndex([rice]);
 
-function setup(withCamera: boolean) {
+function setup(withCamera: boolean, catalogue = index) {
   const onSubmit = vi.fn();
   const onPick = vi.fn();
   render(
     <SearchArea
-      index={index}
+      index={catalogue}
       inputRef={createRef<HTMLInputElement>()}
       flash={null}
       onSubmit={onSubmit}
@@ -22,7 +23,7 @@ function setup(withCamera: boolean) {
       onCamera={withCamera ? () => undefined : undefined}
     />,
   );
-  const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Scan or search' });
+  const field = screen.getByRole<HTMLInputElement>('combobox', { name: 'Scan or search' });
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   const clear = () => screen.queryByRole('button', { name: 'Clear' });
   return { field, type, clear, onSubmit, onPick };
@@ -75,4 +76,40 @@ it('keeps the camera button whether or not the field holds text', () => {
   expect(screen.getByRole('button', { name: 'Scan with camera' })).toBeTruthy();
   type('rice');
   expect(screen.getByRole('button', { name: 'Scan with camera' })).toBeTruthy();
+});
+
+describe('the keyboard', () => {
+  const both = buildIndex([rice, brown]);
+  const options = () => screen.getAllByRole('option');
+  const selected = () => options().map((o) => o.getAttribute('aria-selected'));
+
+  it('moves through the suggestions with the arrows, and Enter picks the one it is on', () => {
+    const { field, type, onPick, onSubmit } = setup(false, both);
+    type('rice');
+    expect(field.getAttribute('aria-expanded')).toBe('true');
+    expect(selected()).toEqual(['false', 'false']);
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(selected()).toEqual(['false', 'true']);
+    expect(field.getAttribute('aria-activedescendant')).toBe(options()[1]?.id);
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    expect(selected()).toEqual(['true', 'false']);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onPick).toHaveBeenCalledWith(rice);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(field.value).toBe('');
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('submits the field on Enter when no suggestion was moved to, as a scanner needs', () => {
+    const { field, type, onPick, onSubmit } = setup(false, both);
+    type('rice');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    // Typing again starts over: Enter is the field's.
+    type('rice b');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledWith('rice b', 'rice b');
+    expect(onPick).not.toHaveBeenCalled();
+  });
 });

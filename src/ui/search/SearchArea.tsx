@@ -1,5 +1,17 @@
-import { memo, useCallback, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Product } from '../../models/product';
+import type { ProductPack } from '../../models/productPack';
 import { SEARCH } from './searchStyles';
 import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
@@ -15,6 +27,8 @@ interface Props {
   /** The submitted text and the query the field held, for the one-suggestion rule. */
   onSubmit: (text: string, query: string) => void;
   onPick: (product: Product) => void;
+  /** Offers each suggested product's packs too, picked through this. */
+  onPickPack?: (product: Product, pack: ProductPack) => void;
   onCamera?: () => void;
   /** Drawn at the right of the field (a toggle); keep its identity, or every redraw builds it again. */
   beside?: ReactNode;
@@ -31,6 +45,7 @@ export const SearchArea = memo(function SearchArea({
   flash,
   onSubmit,
   onPick,
+  onPickPack,
   onCamera,
   beside,
 }: Props) {
@@ -39,13 +54,20 @@ export const SearchArea = memo(function SearchArea({
   const [query, setQuery, queryRef] = useStateRef('');
   const suggested = useMemo(() => matches(index, query), [index, query]);
   const [filled] = useState(() => new FieldFilled());
+  // The suggestion that ArrowDown and ArrowUp move to, -1 for none. A
+  // scanner never presses them, so its Enter still submits the field.
+  const [active, setActive, activeRef] = useStateRef(-1);
+  const suggestedRef = useRef(suggested);
+  suggestedRef.current = suggested;
+  const listId = useId();
 
   const change = useCallback(
     (text: string) => {
       setQuery(text);
+      setActive(-1);
       filled.set(text !== '');
     },
-    [setQuery, filled],
+    [setQuery, setActive, filled],
   );
 
   const empty = useCallback(() => {
@@ -65,10 +87,59 @@ export const SearchArea = memo(function SearchArea({
   const pick = useCallback(
     (product: Product) => {
       onPick(product);
+      setActive(-1);
       empty();
     },
-    [onPick, empty],
+    [onPick, setActive, empty],
   );
+
+  const pickPack = useCallback(
+    (product: Product, pack: ProductPack) => {
+      onPickPack?.(product, pack);
+      setActive(-1);
+      empty();
+    },
+    [onPickPack, setActive, empty],
+  );
+
+  /** The keys of a combobox; true when the key was one of them. */
+  const key = useCallback(
+    (event: KeyboardEvent<HTMLInputElement>): boolean => {
+      const shown = queryRef.current.trim() === '' ? [] : suggestedRef.current;
+      const at = activeRef.current;
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        if (shown.length === 0) return false;
+        const step = event.key === 'ArrowDown' ? 1 : -1;
+        setActive(Math.min(shown.length - 1, Math.max(-1, at + step)));
+        return true;
+      }
+      if (event.key === 'Escape' && at >= 0) {
+        setActive(-1);
+        return true;
+      }
+      const chosen = shown[at];
+      if (event.key === 'Enter' && chosen) {
+        pick(chosen);
+        return true;
+      }
+      return false;
+    },
+    [queryRef, activeRef, setActive, pick],
+  );
+
+  // Set on the input itself, so that moving through the suggestions does not
+  // draw the text field again.
+  const open = query.trim() !== '';
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    input.setAttribute('aria-expanded', String(open));
+    if (open) input.setAttribute('aria-controls', listId);
+    else input.removeAttribute('aria-controls');
+    const option = open && active >= 0 ? `${listId}-${active}` : null;
+    if (option) input.setAttribute('aria-activedescendant', option);
+    else input.removeAttribute('aria-activedescendant');
+  }, [inputRef, open, active, listId]);
 
   const field = (
     <SearchField
@@ -78,6 +149,7 @@ export const SearchArea = memo(function SearchArea({
       onSubmit={submit}
       onClear={empty}
       onCamera={onCamera}
+      onKey={key}
     />
   );
 
@@ -91,7 +163,15 @@ export const SearchArea = memo(function SearchArea({
         {beside}
       </div>
       <FlashLine flash={flash} />
-      {query.trim() !== '' && <Suggestions matches={suggested} onPick={pick} />}
+      {open && (
+        <Suggestions
+          id={listId}
+          matches={suggested}
+          active={active}
+          onPick={pick}
+          onPickPack={onPickPack ? pickPack : undefined}
+        />
+      )}
     </div>
   );
 });

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
 
 /**
  * Whether the field holds text, for the clear button. Kept outside React's
@@ -60,6 +60,8 @@ interface Props {
   onClear: () => void;
   /** Shows the camera button, which opens the camera scanner. */
   onCamera?: () => void;
+  /** Sees each key first; true when it took the key (a suggestion picked by Enter). */
+  onKey?: (event: KeyboardEvent<HTMLInputElement>) => boolean;
 }
 
 /**
@@ -76,6 +78,7 @@ export const SearchField = memo(function SearchField({
   onSubmit,
   onClear,
   onCamera,
+  onKey,
 }: Props) {
   const endShown = useSyncExternalStore(filled.subscribe, onCamera ? never : filled.get);
   return (
@@ -84,13 +87,20 @@ export const SearchField = memo(function SearchField({
       placeholder="Scan or search an item to add…"
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+        if (!(e.target instanceof HTMLInputElement)) return;
+        if (onKey?.(e as KeyboardEvent<HTMLInputElement>)) {
+          e.preventDefault();
+          return;
+        }
+        if (e.key !== 'Enter') return;
         e.preventDefault();
         onSubmit(e.target.value);
       }}
       fullWidth
       autoFocus
       inputRef={inputRef}
+      // A hint too long for a narrow field ends in "…" rather than mid-word.
+      sx={{ '& input': { textOverflow: 'ellipsis' } }}
       slotProps={{
         input: {
           startAdornment: (
@@ -119,6 +129,9 @@ export const SearchField = memo(function SearchField({
         },
         htmlInput: {
           'aria-label': 'Scan or search',
+          role: 'combobox',
+          'aria-autocomplete': 'list',
+          'aria-expanded': false,
           autoComplete: 'off',
           autoCorrect: 'off',
           autoCapitalize: 'off',

@@ -13,14 +13,18 @@ import {
   acceptsCostText,
   acceptsQuantityText,
   costNote,
+  deliveryLineKey,
   lineProblem,
+  packLineText,
+  takesFractions,
   type DeliveryLine,
 } from './delivery';
 
+/** Each takes the line's key in the delivery (`deliveryLineKey`). */
 export interface LineEdits {
-  setQuantity: (productId: string, text: string) => void;
-  setCost: (productId: string, text: string) => void;
-  remove: (productId: string) => void;
+  setQuantity: (key: string, text: string) => void;
+  setCost: (key: string, text: string) => void;
+  remove: (key: string) => void;
 }
 
 /** One product of the delivery: how many came in, at what cost, and what the cost becomes. */
@@ -31,20 +35,30 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
   line: DeliveryLine;
   edits: LineEdits;
 }) {
-  const { product } = line;
+  const { product, pack } = line;
+  const key = deliveryLineKey(line);
+  const name = pack ? `${product.name} — ${pack.name}` : product.name;
+  const fractions = takesFractions(line);
+  const costLabel = pack ? 'Cost per pack' : 'Cost per unit';
   const problem = lineProblem(line);
+  const packText = packLineText(line);
   return (
-    <Card data-testid="delivery-line" data-product-id={product.id} sx={{ px: 1.5, py: 1 }}>
+    <Card
+      data-testid="delivery-line"
+      data-product-id={product.id}
+      data-pack-id={pack?.id}
+      sx={{ px: 1.5, py: 1 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{product.name}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
           <Typography variant="body2" sx={{ color: Palette.greyDark }}>
-            {`In stock ${shortNumber(product.quantity)}  ·  cost ${peso(product.cost)}`}
+            {`In stock ${product.packs.length > 0 ? product.stockText : shortNumber(product.quantity)}  ·  cost ${peso(product.cost)}${pack ? ' a piece' : ''}`}
           </Typography>
         </Box>
         <IconButton
-          aria-label={`Remove ${product.name}`}
-          onClick={() => edits.remove(product.id)}
+          aria-label={`Remove ${name}`}
+          onClick={() => edits.remove(key)}
           sx={{ width: 48, height: 48, color: Palette.red }}
         >
           <DeleteOutlined />
@@ -55,8 +69,8 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
           label="Received"
           value={line.quantityText}
           onChange={(e) => {
-            if (acceptsQuantityText(e.target.value, product.allowFractions)) {
-              edits.setQuantity(product.id, e.target.value);
+            if (acceptsQuantityText(e.target.value, fractions)) {
+              edits.setQuantity(key, e.target.value);
             }
           }}
           onFocus={(e) => e.target.select()}
@@ -64,21 +78,21 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
           sx={{ flex: 1 }}
           slotProps={{
             htmlInput: {
-              inputMode: product.allowFractions ? 'decimal' : 'numeric',
+              inputMode: fractions ? 'decimal' : 'numeric',
               autoComplete: 'off',
               enterKeyHint: 'done',
-              'aria-label': `Received of ${product.name}`,
+              'aria-label': `Received of ${name}`,
             },
           }}
         />
         <MoneyField
-          label="Cost per unit"
+          label={costLabel}
           value={line.costText}
           placeholder="Not known"
-          onChange={(next) => edits.setCost(product.id, next)}
+          onChange={(next) => edits.setCost(key, next)}
           accepts={acceptsCostText}
           fullWidth={false}
-          ariaLabel={`Cost per unit of ${product.name}`}
+          ariaLabel={`${costLabel} of ${name}`}
           sx={{ flex: 1 }}
         />
       </Box>
@@ -89,6 +103,11 @@ export const DeliveryLineCard = memo(function DeliveryLineCard({
       >
         {problem ?? costNote(line)}
       </Typography>
+      {packText !== null && problem === null && (
+        <Typography data-testid="pack-note" variant="body2" sx={{ color: Palette.greyDark }}>
+          {packText}
+        </Typography>
+      )}
     </Card>
   );
 });

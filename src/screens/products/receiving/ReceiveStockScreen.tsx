@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../../models/product';
+import type { ProductPack } from '../../../models/productPack';
 import { useData, failureText, isKeyRecordedDifferently } from '../../../services/data';
 import { Palette } from '../../../theme';
 import { BusyOverlay } from '../../../ui/BusyOverlay';
@@ -24,12 +25,13 @@ import { loadFailed, useLoad } from '../../../ui/useLoad';
 import { useScanGuard } from '../../../ui/useScanGuard';
 import { useStateRef } from '../../../ui/useStateRef';
 import { SCAN_MIN_KEYS } from '../../../util/scanBurst';
-import { buildIndex, exact, noItemText } from '../../../util/catalogueLookup';
+import { buildIndex, exact, noItemText, packByBarcode } from '../../../util/catalogueLookup';
 import { NewProductOfferBar, useNewProductOffer } from '../../../ui/search/NewProductOffer';
 import { SearchArea } from '../../../ui/search/SearchArea';
 import { useFlash } from '../../../ui/search/useFlash';
 import {
   addToDelivery,
+  deliveryLineKey,
   canSave,
   deliveryCostText,
   emptyDelivery,
@@ -88,9 +90,9 @@ export function ReceiveStockScreen() {
   );
 
   const add = useCallback(
-    (product: Product) => {
-      change((d) => addToDelivery(d, product));
-      showFlash(`Added ${product.name}`, Palette.green);
+    (product: Product, pack: ProductPack | null = null) => {
+      change((d) => addToDelivery(d, product, pack));
+      showFlash(`Added ${pack ? `${product.name} — ${pack.name}` : product.name}`, Palette.green);
     },
     [change, showFlash],
   );
@@ -101,8 +103,9 @@ export function ReceiveStockScreen() {
         if (text.trim() !== '') showFlash(NOT_LOADED, Palette.red);
         return;
       }
-      const product = exact(indexRef.current, text, query);
-      if (product) add(product);
+      const packed = packByBarcode(indexRef.current, text);
+      const product = packed?.product ?? exact(indexRef.current, text, query);
+      if (product) add(product, packed?.pack ?? null);
       else showFlash(noItemText(text), Palette.red);
       lookedUp(text, product);
     },
@@ -113,6 +116,13 @@ export function ReceiveStockScreen() {
     (product: Product) => {
       clearOffer();
       add(product);
+    },
+    [clearOffer, add],
+  );
+  const pickPack = useCallback(
+    (product: Product, pack: ProductPack) => {
+      clearOffer();
+      add(product, pack);
     },
     [clearOffer, add],
   );
@@ -195,7 +205,9 @@ export function ReceiveStockScreen() {
     // A quantity, a cost or a note may well be a long run of digits; only the
     // catalogue's own codes are known by what they are.
     isCode: (text) =>
-      text.length >= SCAN_MIN_KEYS && indexRef.current.byBarcode.has(text.trim().toLowerCase()),
+      text.length >= SCAN_MIN_KEYS &&
+      (indexRef.current.byBarcode.has(text.trim().toLowerCase()) ||
+        indexRef.current.byPackBarcode.has(text.trim().toLowerCase())),
     skip: (target) => !(target instanceof HTMLInputElement) || target === searchInput.current,
   });
 
@@ -219,6 +231,7 @@ export function ReceiveStockScreen() {
             flash={flash}
             onSubmit={submit}
             onPick={pick}
+            onPickPack={pickPack}
           />
           <NewProductOfferBar
             code={newProduct.code}
@@ -242,7 +255,7 @@ export function ReceiveStockScreen() {
               ) : (
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                   {lines.map((line) => (
-                    <DeliveryLineCard key={line.product.id} line={line} edits={edits} />
+                    <DeliveryLineCard key={deliveryLineKey(line)} line={line} edits={edits} />
                   ))}
                 </Box>
               )}

@@ -10,6 +10,7 @@ import {
   emptyDelivery,
   lineProblem,
   newCostOf,
+  packLineText,
   savedText,
   setLineText,
   toReceiveLines,
@@ -138,5 +139,54 @@ describe('the delivery total', () => {
     ${'a quantity still being typed'}     | ${[['', '40'], ['.', '5'], ['2', '5']]} | ${'Total cost ₱10.00 (2 items without a cost)'}
   `('$case: $text', ({ lines, text }) => {
     expect(deliveryCostText(delivery(...(lines as [string, string][])))).toBe(text);
+  });
+});
+
+describe('a delivery in packs', () => {
+  const carton = { id: 'k200', name: 'carton', size: 200, price: 1400, barcode: null };
+  const cigarettes = (quantity: number, cost: number) =>
+    product({ id: 'm1', name: 'Marlboro Red', quantity, cost, packs: [carton] });
+
+  it('keeps a carton line beside the pieces, starting at what its pieces cost now', () => {
+    let delivery = addToDelivery(emptyDelivery, cigarettes(0, 5.5), carton);
+    delivery = addToDelivery(delivery, cigarettes(0, 5.5));
+    expect([...delivery.values()].map((l) => [l.pack?.name ?? null, l.costText])).toEqual([
+      ['carton', '1100'],
+      [null, '5.5'],
+    ]);
+  });
+
+  it.each`
+    stock  | cost | cartons | cartonCost | pieces | pieceCost | after
+    ${0}   | ${0} | ${'3'}  | ${'1150'}  | ${600} | ${5.75}   | ${5.75}
+    ${200} | ${6} | ${'3'}  | ${'1150'}  | ${600} | ${5.75}   | ${5.81}
+    ${100} | ${6} | ${'1'}  | ${'1000'}  | ${200} | ${5}      | ${5.33}
+    ${10}  | ${5} | ${'2'}  | ${''}      | ${400} | ${null}   | ${5}
+  `(
+    '$cartons cartons at ₱$cartonCost onto $stock at ₱$cost: $pieces pieces at $pieceCost, cost $after',
+    ({ stock, cost, cartons, cartonCost, pieces, pieceCost, after }) => {
+      const product = cigarettes(stock, cost);
+      const delivery = new Map([
+        ['m1/k200', { product, pack: carton, quantityText: cartons, costText: cartonCost }],
+      ]);
+      expect(toReceiveLines(delivery)).toEqual([
+        { productId: 'm1', quantity: pieces, unitCost: pieceCost },
+      ]);
+      expect(newCostOf([...delivery.values()][0] as DeliveryLine)).toBe(after);
+    },
+  );
+
+  it('reads "3 cartons at ₱1,150.00 = 600 pcs" and takes whole packs only', () => {
+    const line: DeliveryLine = {
+      product: cigarettes(0, 0),
+      pack: carton,
+      quantityText: '3',
+      costText: '1150',
+    };
+    expect(packLineText(line)).toBe('3 cartons at ₱1,150.00 = 600 pcs');
+    expect(packLineText({ ...line, quantityText: '1', costText: '' })).toBe('1 carton = 200 pcs');
+    expect(lineProblem({ ...line, quantityText: '1.5' })).toBe('Whole packs only');
+    expect(lineProblem({ ...line, quantityText: '5001' })).toBe('At most 1,000,000 pieces at once');
+    expect(lineProblem({ ...line, costText: '.' })).toBe('Enter the cost per pack');
   });
 });

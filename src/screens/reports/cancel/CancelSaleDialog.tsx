@@ -1,4 +1,5 @@
-// "Cancel this sale?": a reason (a chip or typed) and an administrator's PIN
+// "Cancel sale #17, ₱130.00 — …": the dialog names the sale and what goes
+// back, then asks for a reason (a chip or typed) and an administrator's PIN
 // to allow it. The dialog closes with the reason and the approving
 // administrator only after the code has been checked. There is no form and
 // Enter submits nothing: a scanner typing into a field ends with Enter.
@@ -24,6 +25,8 @@ export interface CancelAnswer {
 }
 
 export interface CancelSaleDialogProps {
+  /** Names the sale and what goes back by each way it was paid. */
+  title: string;
   total: number;
   /** The administrator whose PIN the code is, or null. */
   checkCode: (code: string) => Promise<string | null>;
@@ -32,7 +35,7 @@ export interface CancelSaleDialogProps {
 
 export const NOT_ADMIN = NOT_ADMIN_PIN;
 
-export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialogProps) {
+export function CancelSaleDialog({ title, total, checkCode, onClose }: CancelSaleDialogProps) {
   const [typed, setTyped] = useState('');
   const [reason, setReason] = useState('');
   const [code, setCode] = useState('');
@@ -51,7 +54,7 @@ export function CancelSaleDialog({ total, checkCode, onClose }: CancelSaleDialog
 
   return (
     <DialogFrame
-      title="Cancel this sale?"
+      title={title}
       onClose={() => onClose()}
       scroll="body"
       refusal={error}

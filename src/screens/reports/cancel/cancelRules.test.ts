@@ -1,6 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { readCancelResult } from '../../../services/data';
-import { cancelNote, reasonText } from './cancelRules';
+import type { SalePayment } from '../../../models/sale';
+import { cancelNote, cancelTitle, reasonText } from './cancelRules';
+
+describe('the dialog names the sale and what goes back', () => {
+  const cash = (applied: number, tendered = applied): SalePayment => ({
+    method: 'cash',
+    applied,
+    tendered,
+  });
+  const gcash = (applied: number): SalePayment => ({ method: 'gcash', applied });
+  const utang = (applied: number): SalePayment => ({ method: 'credit', applied });
+  it.each([
+    [
+      'split',
+      '17',
+      130,
+      [cash(100, 200), gcash(30)],
+      'Cancel sale #17, ₱130.00 — ₱100.00 cash back, ₱30.00 GCash',
+    ],
+    [
+      'cash only, change given',
+      '3',
+      45.5,
+      [cash(45.5, 100)],
+      'Cancel sale #3, ₱45.50 — ₱45.50 cash back',
+    ],
+    [
+      'two cash rows add up',
+      '4',
+      0.3,
+      [cash(0.1), cash(0.2)],
+      'Cancel sale #4, ₱0.30 — ₱0.30 cash back',
+    ],
+    [
+      'on utang',
+      '9',
+      80,
+      [gcash(20), utang(60)],
+      'Cancel sale #9, ₱80.00 — ₱20.00 GCash, ₱60.00 off the utang',
+    ],
+    ['read without payments', '5', 12, [], 'Cancel sale #5, ₱12.00'],
+    ['without a number', null, 12, [gcash(12)], 'Cancel this sale, ₱12.00 — ₱12.00 GCash'],
+  ])('%s', (_case, saleNo, total, payments, title) => {
+    expect(cancelTitle({ saleNo, total, payments })).toBe(title);
+  });
+});
 
 describe('the reason text', () => {
   it.each([

@@ -7,7 +7,7 @@ import { useIsOpen } from '../../../ui/navigator';
 import { useAction } from '../../../ui/useAction';
 import { CancelSaleDialog, type CancelAnswer } from './CancelSaleDialog';
 import { adminForPin } from '../../../util/adminPin';
-import { CANCEL_FAILED, cancelNote, reasonText } from './cancelRules';
+import { CANCEL_FAILED, cancelNote, cancelTitle, reasonText } from './cancelRules';
 
 /**
  * Cancelling a sale: the dialog asks for the reason and an administrator's
@@ -25,6 +25,7 @@ export function useCancelSale(
     async (sale: Sale) => {
       const answer = await openDialog<CancelAnswer>((close) => (
         <CancelSaleDialog
+          title={cancelTitle(sale)}
           total={sale.total}
           checkCode={async (code) => (await adminForPin(code, () => data.getUsers()))?.name ?? null}
           onClose={close}

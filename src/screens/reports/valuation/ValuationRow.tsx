@@ -28,7 +28,7 @@ export const ValuationRow = memo(function ValuationRow({ product }: { product: P
           {product.name}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: Palette.greyDark, whiteSpace: 'nowrap' }}>
-          {`${product.displayQuantity} in stock`}
+          {`${product.stockText} in stock`}
         </Typography>
       </Box>
       <Pair left={['Cost', costText(product.cost)]} right={['Price', peso(product.price)]} />

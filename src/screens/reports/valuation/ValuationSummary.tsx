@@ -31,7 +31,7 @@ export const ValuationSummary = memo(function ValuationSummary({
       {totals.missingCost > 0 && (
         <Box role="note" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <InfoOutlinedIcon sx={{ color: Palette.orange, flexShrink: 0 }} />
-          <Typography variant="bodyMedium" sx={{ color: Palette.orange }}>
+          <Typography variant="bodyMedium" sx={{ color: Palette.orangeText }}>
             {missingCostText(totals.missingCost)}
           </Typography>
         </Box>

@@ -82,7 +82,8 @@ export function CatalogueSection({ data, action }: { data: DataLayer; action: Ac
       <BigButton
         icon={PlaylistAddCheckIcon}
         text="Reorder list"
-        color={Palette.orange}
+        // White on the role orange is 3.1:1; on its darker shade 5.8:1.
+        color={Palette.orangeText}
         onClick={() => void nav.push(nav.screen('reorder'))}
       />
     </>

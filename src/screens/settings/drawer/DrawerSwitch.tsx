@@ -1,7 +1,5 @@
 // The shop setting "Count the cash drawer", for administrators. It lives in
 // the store, so turning it on here turns it on for every device.
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -11,6 +9,7 @@ import { refusalText, type DataLayer } from '../../../services/data';
 import { Palette } from '../../../theme';
 import type { Action } from '../../../ui/useAction';
 import { loadFailed, useLoad } from '../../../ui/useLoad';
+import { LoadFailedAlert } from '../settingsParts';
 
 const SAVE_FAILED = 'Could not change the setting. Check your internet and try again.';
 
@@ -29,18 +28,7 @@ export function DrawerSwitch({ data, action }: { data: DataLayer; action: Action
   };
 
   if (loaded.error !== null) {
-    return (
-      <Alert
-        severity="error"
-        action={
-          <Button color="inherit" onClick={() => void loaded.reload()} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
-        }
-      >
-        {loaded.error}
-      </Alert>
-    );
+    return <LoadFailedAlert error={loaded.error} onRetry={() => void loaded.reload()} />;
   }
   return (
     <Card sx={{ p: 2 }}>

@@ -1,7 +1,6 @@
 // The shop's profile, for administrators: the name, address lines, phone, TIN
 // and footer that receipts, Z reports and statements print. It lives in the
 // store, so every device prints the same; an empty profile prints nothing.
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
@@ -14,6 +13,7 @@ import { ShopProfileHolder } from '../../../services/shopProfileHolder';
 import { Palette } from '../../../theme';
 import type { Action } from '../../../ui/useAction';
 import { loadFailed, useLoad } from '../../../ui/useLoad';
+import { LoadFailedAlert } from '../settingsParts';
 import { formOf, profileOf, type ProfileForm } from './profileForm';
 
 const SAVE_FAILED = 'Could not save the shop profile. Check your internet and try again.';
@@ -55,18 +55,7 @@ export function ShopProfileSection({ data, action }: { data: DataLayer; action: 
   };
 
   if (loaded.error !== null) {
-    return (
-      <Alert
-        severity="error"
-        action={
-          <Button color="inherit" onClick={() => void loaded.reload()} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
-        }
-      >
-        {loaded.error}
-      </Alert>
-    );
+    return <LoadFailedAlert error={loaded.error} onRetry={() => void loaded.reload()} />;
   }
   return (
     <Card sx={{ p: 2 }}>
