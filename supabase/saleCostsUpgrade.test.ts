@@ -1,6 +1,7 @@
 // A store with sales recorded before each sale's cost was kept: the
 // migration costs them, and every figure read from them stays as it was.
 // On a PostgreSQL server, where a store can be migrated in two steps.
+import { randomUUID } from 'node:crypto';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { migrate, migrationFiles, MIGRATIONS_DIR } from '../local-store/migrate'
 import { openPgDatabase, type PgDatabase } from '../local-store/pgServer';
 import { startStore, type LocalStore } from '../local-store/store';
 import { describeOnPgServer } from './tests/pgServerSuite';
-import { addProduct, line, rest, sale, stamp, type Line, type Row } from './tests/rest';
+import { addProduct, line, rest, sale, stamp, type Row } from './tests/rest';
 
 describeOnPgServer('sales recorded before their costs were kept', () => {
   let database: PgDatabase;
@@ -47,14 +48,30 @@ describeOnPgServer('sales recorded before their costs were kept', () => {
     const rice = await addProduct(api, { name: 'Rice', price: 52.5, cost: 41.25, quantity: 1000 });
     const soap = await addProduct(api, { name: 'Soap', price: 30, cost: 20, quantity: 1000 });
     const candy = await addProduct(api, { name: 'Candy', price: 10, cost: 0, quantity: 1000 });
+    const cigarettes = await addProduct(api, {
+      name: 'Cigarettes',
+      price: 8,
+      cost: 6,
+      quantity: 1000,
+    });
     const session = await api.rpc<Row>('open_drawer', { p_float: 0, ...admin });
-    const sell = async (items: Line[], by: string) => {
+    const sell = async (items: unknown[], by: string) => {
       const res = await api.rpc<Row>('record_sale', { ...sale(items), ...stamp(by) });
       expect(res.status, JSON.stringify(res.body)).toBe(200);
       return String(res.body.id);
     };
+    const giveBack = async (saleId: string, lineNo: number, units: number) => {
+      const res = await api.rpc<Row>('return_items', {
+        p_sale_id: saleId,
+        p_lines: [{ line_no: lineNo, units }],
+        p_reason: 'Wrong size',
+        p_key: randomUUID(),
+        ...admin,
+      });
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+    };
     // Halves and quarters, a product twice in one sale, a product without a
-    // cost, a cancelled sale, two cashiers.
+    // cost, a cancelled sale, two cashiers, a discount, a pack and a return.
     await sell([line(rice, 2, 0.5), line(candy, 3), line(rice, 1)], 'Ana');
     await sell([line(soap, 1), line(rice, 0, 0.25)], 'Ben');
     await api.rpc('cancel_sale', {
@@ -74,7 +91,24 @@ describeOnPgServer('sales recorded before their costs were kept', () => {
       p_allow_fractions: true,
       ...admin,
     });
-    await sell([line(rice, 1), line(soap, 2)], 'Ben');
+    const returned = await sell(
+      [
+        line(rice, 1),
+        { ...line(soap, 2), discount: { kind: 'amount', value: 5, reason: 'regular' } },
+      ],
+      'Ben',
+    );
+    await giveBack(returned, 2, 1);
+    const packs = await api.rpc<{ packs: Row[] }>('save_product_packs', {
+      p_product_id: cigarettes.id,
+      p_packs: [{ name: 'pack of 20', size: 20, price: 150, barcode: '4800000099991' }],
+      ...admin,
+    });
+    const pack = packs.body.packs[0] as Row;
+    await sell(
+      [{ ...line(cigarettes, 1), unit_price: 150, pack_id: pack.id, pack_size: 20 }],
+      'Ana',
+    );
 
     const start = new Date(Date.now() - 3_600_000).toISOString();
     const end = new Date(Date.now() + 3_600_000).toISOString();
@@ -87,15 +121,19 @@ describeOnPgServer('sales recorded before their costs were kept', () => {
         .body,
     });
     const old = await read();
-    // Rice: 2.5 × 41.25 + 1 × 41.25 + 0.25 × 41.25 + 1 × 45; soap 1 × 20 + 2 × 20.
-    expect(old.byDay).toMatchObject({ count: 3, cost: 259.6875, cost_unknown_lines: 1 });
+    // Rice: 3.5 × 41.25 + 0.25 × 41.25 + 1 × 45; soap: 1 × 20 + (2 − 1 returned) × 20;
+    // the pack: 20 pieces × 6.
+    expect(old.byDay).toMatchObject({ count: 4, cost: 359.6875, cost_unknown_lines: 1 });
 
     await migrate(database.url);
     expect(await read()).toEqual(old);
 
-    await sell([line(soap, 1), line(candy, 1)], 'Ana');
-    const after = await read();
-    expect(after.byDay).toMatchObject({ count: 4, cost: 279.6875, cost_unknown_lines: 2 });
-    expect(after.report).toMatchObject({ cost: 279.6875, cost_unknown_lines: 2 });
+    // A sale and a return after it: the return takes its cost off again.
+    const after = await sell([line(soap, 1), line(candy, 1)], 'Ana');
+    expect((await read()).byDay).toMatchObject({ count: 5, cost: 379.6875, cost_unknown_lines: 2 });
+    await giveBack(after, 1, 1);
+    const now = await read();
+    expect(now.byDay).toMatchObject({ count: 5, cost: 359.6875, cost_unknown_lines: 2 });
+    expect(now.report).toMatchObject({ cost: 359.6875, cost_unknown_lines: 2 });
   });
 });
