@@ -351,6 +351,7 @@ create table vornelle.sale_costs (
   cost numeric not null,
   costed_takings numeric not null,
   unknown_lines integer not null,
+  line_discounts numeric not null,
   constraint sale_costs_pkey PRIMARY KEY (sale_id),
   constraint sale_costs_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id)
 );
@@ -1223,14 +1224,15 @@ begin
       unknown_lines = excluded.unknown_lines
     returning sale_id, cost, costed_takings, unknown_lines
   )
-  insert into vornelle.sale_costs (sale_id, cost, costed_takings, unknown_lines)
+  insert into vornelle.sale_costs (sale_id, cost, costed_takings, unknown_lines, line_discounts)
   select c.sale_id, pg_catalog.sum(c.cost), pg_catalog.sum(c.costed_takings),
-    pg_catalog.sum(c.unknown_lines)
+    pg_catalog.sum(c.unknown_lines),
+    (select pg_catalog.sum(i.discount) from vornelle.sale_items i where i.sale_id = c.sale_id)
   from costed c
   group by c.sale_id
   on conflict (sale_id) do update
   set cost = excluded.cost, costed_takings = excluded.costed_takings,
-    unknown_lines = excluded.unknown_lines;
+    unknown_lines = excluded.unknown_lines, line_discounts = excluded.line_discounts;
 end;
 $function$;
 
@@ -3631,11 +3633,13 @@ begin
     select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
     from sold s join vornelle.sale_returns r on r.sale_id = s.id
     group by r.sale_id
-  ), net as materialized (
+  ), net as not materialized (
     -- Each sale that counts and what it brought in: the one place where what
     -- comes off a sale is taken off, so that every figure below is net of it.
     -- Its total is net of its discounts already; what its returns refunded
-    -- comes off here.
+    -- comes off here. Read where it is used rather than kept, so that the
+    -- planner sees the period's size: a year's sales are joined by hash, a
+    -- day's by key.
     select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
       s.total_amount - coalesce(f.amount, 0) as takings, s.created_at
     from sold s left join refunded f on f.sale_id = s.id
@@ -3646,14 +3650,17 @@ begin
     select g.user_name, g.drawer_session_id,
       pg_catalog.to_char(g.at,
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at,
-      g.sales, g.takings, g.cost, g.costed_takings, g.unknown_lines
+      g.sales, g.takings, g.cost, g.costed_takings, g.unknown_lines, g.sale_discounts,
+      g.line_discounts
     from (
       select n.user_name, n.drawer_session_id,
         pg_catalog.date_trunc(p_by, n.created_at at time zone v_zone) as at,
         pg_catalog.count(*) as sales, pg_catalog.sum(n.takings) as takings,
         coalesce(pg_catalog.sum(c.cost), 0) as cost,
         coalesce(pg_catalog.sum(c.costed_takings), 0) as costed_takings,
-        coalesce(pg_catalog.sum(c.unknown_lines), 0) as unknown_lines
+        coalesce(pg_catalog.sum(c.unknown_lines), 0) as unknown_lines,
+        pg_catalog.sum(n.discount) as sale_discounts,
+        pg_catalog.sum(c.line_discounts) as line_discounts
       from net n
       left join vornelle.sale_costs c on c.sale_id = n.id
       group by 1, 2, 3
@@ -3699,9 +3706,8 @@ begin
           ) p
           group by p.method
         ) m), '{}'::jsonb),
-      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
-        + (select coalesce(pg_catalog.sum(i.discount), 0)
-          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'discounts', coalesce(pg_catalog.sum(ps.sale_discounts), 0)
+        + coalesce(pg_catalog.sum(ps.line_discounts), 0),
       'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
       'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),

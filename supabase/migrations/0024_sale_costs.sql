@@ -10,8 +10,8 @@
 --   cost at the sale movements' unit_cost, the product's cost at the moment
 --   of the sale. Lines whose product had no cost (0) or no sale movement are
 --   counted as unknown and left out of the profit, their takings with them.
--- - sale_costs holds each sale's sums of those rows: what the figures by
---   cashier, drawer and time add up.
+-- - sale_costs holds each sale's sums of those rows, and what its lines'
+--   discounts took off: what the figures by cashier, drawer and time add up.
 -- - Both are written by a trigger on stock_movements, once per statement: a
 --   sale or a return pays one extra statement, whatever its lines. The
 --   trigger costs the sales whose sale or return movements the statement
@@ -41,7 +41,9 @@ create table vornelle.sale_costs (
   sale_id uuid primary key references vornelle.sales (id),
   cost numeric not null,
   costed_takings numeric not null,
-  unknown_lines integer not null
+  unknown_lines integer not null,
+  -- What its lines' own discounts took off (the sale's own is on the sale).
+  line_discounts numeric not null
 );
 
 -- Read by the readers that run with the key's rights; written only by the
@@ -124,14 +126,15 @@ begin
       unknown_lines = excluded.unknown_lines
     returning sale_id, cost, costed_takings, unknown_lines
   )
-  insert into vornelle.sale_costs (sale_id, cost, costed_takings, unknown_lines)
+  insert into vornelle.sale_costs (sale_id, cost, costed_takings, unknown_lines, line_discounts)
   select c.sale_id, pg_catalog.sum(c.cost), pg_catalog.sum(c.costed_takings),
-    pg_catalog.sum(c.unknown_lines)
+    pg_catalog.sum(c.unknown_lines),
+    (select pg_catalog.sum(i.discount) from vornelle.sale_items i where i.sale_id = c.sale_id)
   from costed c
   group by c.sale_id
   on conflict (sale_id) do update
   set cost = excluded.cost, costed_takings = excluded.costed_takings,
-    unknown_lines = excluded.unknown_lines;
+    unknown_lines = excluded.unknown_lines, line_discounts = excluded.line_discounts;
 end;
 $$;
 revoke all on function vornelle.cost_sales(uuid[]) from public, anon, authenticated;
@@ -238,11 +241,13 @@ begin
     select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
     from sold s join vornelle.sale_returns r on r.sale_id = s.id
     group by r.sale_id
-  ), net as materialized (
+  ), net as not materialized (
     -- Each sale that counts and what it brought in: the one place where what
     -- comes off a sale is taken off, so that every figure below is net of it.
     -- Its total is net of its discounts already; what its returns refunded
-    -- comes off here.
+    -- comes off here. Read where it is used rather than kept, so that the
+    -- planner sees the period's size: a year's sales are joined by hash, a
+    -- day's by key.
     select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
       s.total_amount - coalesce(f.amount, 0) as takings, s.created_at
     from sold s left join refunded f on f.sale_id = s.id
@@ -253,14 +258,17 @@ begin
     select g.user_name, g.drawer_session_id,
       pg_catalog.to_char(g.at,
         case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at,
-      g.sales, g.takings, g.cost, g.costed_takings, g.unknown_lines
+      g.sales, g.takings, g.cost, g.costed_takings, g.unknown_lines, g.sale_discounts,
+      g.line_discounts
     from (
       select n.user_name, n.drawer_session_id,
         pg_catalog.date_trunc(p_by, n.created_at at time zone v_zone) as at,
         pg_catalog.count(*) as sales, pg_catalog.sum(n.takings) as takings,
         coalesce(pg_catalog.sum(c.cost), 0) as cost,
         coalesce(pg_catalog.sum(c.costed_takings), 0) as costed_takings,
-        coalesce(pg_catalog.sum(c.unknown_lines), 0) as unknown_lines
+        coalesce(pg_catalog.sum(c.unknown_lines), 0) as unknown_lines,
+        pg_catalog.sum(n.discount) as sale_discounts,
+        pg_catalog.sum(c.line_discounts) as line_discounts
       from net n
       left join vornelle.sale_costs c on c.sale_id = n.id
       group by 1, 2, 3
@@ -306,9 +314,8 @@ begin
           ) p
           group by p.method
         ) m), '{}'::jsonb),
-      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
-        + (select coalesce(pg_catalog.sum(i.discount), 0)
-          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'discounts', coalesce(pg_catalog.sum(ps.sale_discounts), 0)
+        + coalesce(pg_catalog.sum(ps.line_discounts), 0),
       'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
       'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),
