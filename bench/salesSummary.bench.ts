@@ -32,6 +32,8 @@ export default async function run(): Promise<void> {
        from generate_series(1, $1::int) as i`,
       [PRODUCTS],
     );
+    // As record_sale writes a sale: its total and lines first, its stock
+    // movements last, which cost it as they are written.
     await store.query(
       `with made as (
          insert into vornelle.sales (total_amount, payment_type, user_name, created_at, cancelled)
@@ -50,14 +52,6 @@ export default async function run(): Promise<void> {
            select * from vornelle.products p
            order by p.name offset ((m.sale_no + n * 7) % $3::int) limit 1
          ) p on true
-         returning sale_id, product_id, item_name, quantity, line_total
-       ), moved as (
-         insert into vornelle.stock_movements
-           (product_id, item_name, reason, qty_change, qty_after, unit_cost, cost_after,
-            reference, created_at)
-         select l.product_id, l.item_name, 'sale', -l.quantity, 0, p.cost, p.cost,
-                m.sale_no::text, m.created_at
-         from lines l join made m on m.id = l.sale_id join vornelle.products p on p.id = l.product_id
          returning 1
        )
        insert into vornelle.sale_payments (sale_id, line_no, method, applied)
@@ -68,6 +62,16 @@ export default async function run(): Promise<void> {
       `update vornelle.sales s set total_amount = t.sum
        from (select sale_id, sum(line_total) from vornelle.sale_items group by sale_id) t
        where t.sale_id = s.id`,
+    );
+    await store.query(
+      `insert into vornelle.stock_movements
+         (product_id, item_name, reason, qty_change, qty_after, unit_cost, cost_after,
+          reference, created_at)
+       select i.product_id, i.item_name, 'sale', -i.quantity, 0, p.cost, p.cost,
+              s.sale_no::text, s.created_at
+       from vornelle.sale_items i
+       join vornelle.sales s on s.id = i.sale_id
+       join vornelle.products p on p.id = i.product_id`,
     );
     await store.query('analyze');
     const api = rest(store);

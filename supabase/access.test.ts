@@ -218,6 +218,12 @@ describe('the anon key', () => {
       helper('check_drawer_amount'),
       helper('check_user_name'),
       generic('close_drawer'),
+      // A sale's costs kept as its movements are written, by their trigger,
+      // with one plan per session that finds its rows by key.
+      {
+        ...helper('cost_sales'),
+        proconfig: ['search_path=""', 'plan_cache_mode=force_generic_plan', 'enable_seqscan=off'],
+      },
       // The costing of sales, read by the readers below with the key's rights.
       { ...reader, proname: 'costed_lines' },
       helper('discount_amount'),

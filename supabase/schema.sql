@@ -346,6 +346,19 @@ alter table vornelle.quick_keys enable row level security;
 create policy quick_keys_read on vornelle.quick_keys for select to anon using (true);
 grant select on table vornelle.quick_keys to anon;
 
+create table vornelle.sale_costs (
+  sale_id uuid not null,
+  cost numeric not null,
+  costed_takings numeric not null,
+  unknown_lines integer not null,
+  line_discounts numeric not null,
+  constraint sale_costs_pkey PRIMARY KEY (sale_id),
+  constraint sale_costs_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id)
+);
+alter table vornelle.sale_costs enable row level security;
+create policy sale_costs_read on vornelle.sale_costs for select to anon using (true);
+grant select on table vornelle.sale_costs to anon;
+
 create table vornelle.sale_items (
   id uuid default (encode("overlay"(uuid_send(gen_random_uuid()), substr(int8send((((((date_part('epoch'::text, clock_timestamp()) * (1000)::double precision))::bigint << 8) | (112)::bigint) | ((floor((random() * (16)::double precision)))::integer)::bigint)), 2), 1, 7), 'hex'::text))::uuid not null,
   sale_id uuid not null,
@@ -412,6 +425,22 @@ create table vornelle.sale_payments (
 alter table vornelle.sale_payments enable row level security;
 create policy sale_payments_read on vornelle.sale_payments for select to anon using (true);
 grant select on table vornelle.sale_payments to anon;
+
+create table vornelle.sale_product_costs (
+  sale_id uuid not null,
+  product_id uuid not null,
+  lines integer not null,
+  units numeric not null,
+  takings numeric not null,
+  cost numeric not null,
+  costed_takings numeric not null,
+  unknown_lines integer not null,
+  constraint sale_product_costs_pkey PRIMARY KEY (sale_id, product_id),
+  constraint sale_product_costs_sale_id_fkey FOREIGN KEY (sale_id) REFERENCES vornelle.sales(id)
+);
+alter table vornelle.sale_product_costs enable row level security;
+create policy sale_product_costs_read on vornelle.sale_product_costs for select to anon using (true);
+grant select on table vornelle.sale_product_costs to anon;
 
 create table vornelle.sale_return_lines (
   return_id uuid not null,
@@ -568,6 +597,7 @@ CREATE INDEX stock_movements_created_at_idx ON vornelle.stock_movements USING bt
 CREATE INDEX stock_movements_delivery_id_idx ON vornelle.stock_movements USING btree (delivery_id) WHERE (delivery_id IS NOT NULL);
 CREATE INDEX stock_movements_product_id_idx ON vornelle.stock_movements USING btree (product_id);
 CREATE INDEX stock_movements_sale_reference_idx ON vornelle.stock_movements USING btree (reference) WHERE (reason = 'sale'::text);
+CREATE TRIGGER stock_movements_cost_sales AFTER INSERT ON vornelle.stock_movements REFERENCING NEW TABLE AS moved FOR EACH STATEMENT EXECUTE FUNCTION vornelle.cost_moved_sales();
 grant select on table vornelle.stock_movements to anon;
 
 create table vornelle.users (
@@ -1117,14 +1147,37 @@ end;
 $function$;
 grant execute on function vornelle.close_drawer(p_session_id uuid, p_counted numeric, p_key uuid, p_user_id uuid, p_user_name text, p_override_user_id uuid) to anon;
 
-CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
- RETURNS TABLE(sale_id uuid, product_id uuid, lines bigint, units numeric, takings numeric, cost numeric, costed_takings numeric, unknown_lines bigint)
- LANGUAGE sql
- STABLE
+CREATE OR REPLACE FUNCTION vornelle.cost_moved_sales()
+ RETURNS trigger
+ LANGUAGE plpgsql
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
+ SET enable_seqscan TO 'off'
 AS $function$
+begin
+  perform vornelle.cost_sales(array(
+    select distinct s.id
+    from moved m
+    join vornelle.sales s on s.sale_no = case when m.reference ~ '^[1-9][0-9]{0,17}$'
+      then m.reference::bigint end
+    where m.reason in ('sale', 'return')));
+  return null;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.cost_sales(p_sale_ids uuid[])
+ RETURNS void
+ LANGUAGE plpgsql
+ SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
+ SET enable_seqscan TO 'off'
+AS $function$
+begin
   with items as (
-    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*) as lines,
+    -- Each line as the sale kept it: its units less those returned, in
+    -- pieces (a pack line's packs times their size), and its share of the
+    -- sale's total for them.
+    select k.sale_id, k.sale_no, k.product_id, pg_catalog.count(*)::integer as lines,
       pg_catalog.sum((k.units - k.returned) * k.size) as units,
       pg_catalog.sum(vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units,
         k.returned)) as takings
@@ -1143,20 +1196,56 @@ AS $function$
     ) k
     group by k.sale_id, k.sale_no, k.product_id
   ), moved as (
-    select m.reference, m.product_id,
-      pg_catalog.max(m.unit_cost) as unit_cost,
-      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
-    from vornelle.stock_movements m
-    where m.reason = 'sale'
-      and m.reference in (select i.sale_no::text from items i)
-    group by m.reference, m.product_id
+    -- Each sale's movements by its number alone, which they carry as
+    -- reference, one sale after the other: asked for the product too, a plan
+    -- could take the product's index and read every sale of the product to
+    -- cost one; joined as a whole, every sale's movements.
+    select x.sale_no, m.product_id, m.unit_cost, m.known
+    from (select distinct i.sale_no from items i) x
+    cross join lateral (
+      select s.product_id, pg_catalog.max(s.unit_cost) as unit_cost,
+        pg_catalog.bool_and(coalesce(s.unit_cost, 0) > 0) as known
+      from vornelle.stock_movements s
+      where s.reason = 'sale' and s.reference = x.sale_no::text
+      group by s.product_id
+    ) m
+  ), costed as (
+    insert into vornelle.sale_product_costs (sale_id, product_id, lines, units, takings, cost,
+      costed_takings, unknown_lines)
+    select i.sale_id, i.product_id, i.lines, i.units, i.takings,
+      case when m.known then i.units * m.unit_cost else 0 end,
+      case when m.known then i.takings else 0 end,
+      case when m.known then 0 else i.lines end
+    from items i
+    left join moved m on m.sale_no = i.sale_no and m.product_id = i.product_id
+    on conflict (sale_id, product_id) do update
+    set lines = excluded.lines, units = excluded.units, takings = excluded.takings,
+      cost = excluded.cost, costed_takings = excluded.costed_takings,
+      unknown_lines = excluded.unknown_lines
+    returning sale_id, cost, costed_takings, unknown_lines
   )
-  select i.sale_id, i.product_id, i.lines, i.units, i.takings,
-    case when m.known then i.units * m.unit_cost else 0 end,
-    case when m.known then i.takings else 0 end,
-    case when m.known then 0 else i.lines end
-  from items i
-  left join moved m on m.reference = i.sale_no::text and m.product_id = i.product_id
+  insert into vornelle.sale_costs (sale_id, cost, costed_takings, unknown_lines, line_discounts)
+  select c.sale_id, pg_catalog.sum(c.cost), pg_catalog.sum(c.costed_takings),
+    pg_catalog.sum(c.unknown_lines),
+    (select pg_catalog.sum(i.discount) from vornelle.sale_items i where i.sale_id = c.sale_id)
+  from costed c
+  group by c.sale_id
+  on conflict (sale_id) do update
+  set cost = excluded.cost, costed_takings = excluded.costed_takings,
+    unknown_lines = excluded.unknown_lines, line_discounts = excluded.line_discounts;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION vornelle.costed_lines(p_sale_ids uuid[])
+ RETURNS TABLE(sale_id uuid, product_id uuid, lines bigint, units numeric, takings numeric, cost numeric, costed_takings numeric, unknown_lines bigint)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select c.sale_id, c.product_id, c.lines::bigint, c.units, c.takings, c.cost,
+    c.costed_takings, c.unknown_lines::bigint
+  from vornelle.sale_product_costs c
+  where c.sale_id = any (p_sale_ids)
 $function$;
 grant execute on function vornelle.costed_lines(p_sale_ids uuid[]) to anon;
 
@@ -3536,92 +3625,59 @@ begin
       message = 'By the hour covers at most 31 days; a longer period goes by day.';
   end if;
 
-  with sold as materialized (
-    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
-      pg_catalog.to_char(pg_catalog.date_trunc(p_by, s.created_at at time zone v_zone),
-        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at
+  with sold as not materialized (
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount, s.created_at
     from vornelle.sales s
     where s.created_at >= p_start and s.created_at < p_end and not s.cancelled
   ), refunded as (
     select r.sale_id, pg_catalog.sum(r.refund_total) as amount, pg_catalog.count(*) as returns
     from sold s join vornelle.sale_returns r on r.sale_id = s.id
     group by r.sale_id
-  ), net as materialized (
+  ), net as not materialized (
     -- Each sale that counts and what it brought in: the one place where what
     -- comes off a sale is taken off, so that every figure below is net of it.
     -- Its total is net of its discounts already; what its returns refunded
-    -- comes off here.
-    select s.id, s.sale_no, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
-      s.total_amount - coalesce(f.amount, 0) as takings, s.at
+    -- comes off here. Read where it is used rather than kept, so that the
+    -- planner sees the period's size: a year's sales are joined by hash, a
+    -- day's by key.
+    select s.id, s.user_name, s.drawer_session_id, s.total_amount, s.discount,
+      s.total_amount - coalesce(f.amount, 0) as takings, s.created_at
     from sold s left join refunded f on f.sale_id = s.id
-  ), returned as (
-    select r.sale_id, l.line_no, pg_catalog.sum(l.units) as units
-    from net n
-    join vornelle.sale_returns r on r.sale_id = n.id
-    join vornelle.sale_return_lines l on l.return_id = r.id
-    group by r.sale_id, l.line_no
-  ), costs as (
-    -- As costed_lines costs them: one cost per sale and product, from its
-    -- sale movements, which all carry the cost of the moment of the sale.
-    select m.reference, m.product_id, pg_catalog.max(m.unit_cost) as unit_cost,
-      pg_catalog.bool_and(coalesce(m.unit_cost, 0) > 0) as known
-    from vornelle.stock_movements m
-    -- The period's sale numbers read again rather than from `net`, whose
-    -- size the planner cannot see: a year's are joined by hash, a day's
-    -- looked up one by one.
-    where m.reason = 'sale' and m.reference in (
-      select s.sale_no::text from vornelle.sales s
-      where s.created_at >= p_start and s.created_at < p_end and not s.cancelled)
-    group by m.reference, m.product_id
-  ), lines as materialized (
-    -- Each line as the sale kept it: its units less those returned, and its
-    -- share of the sale's total for them.
-    select k.user_name, k.drawer_session_id, k.at, k.product_id,
-      (k.units - k.returned) * k.size as units,
-      vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount, k.units, k.returned)
-        as takings,
-      case when c.known then (k.units - k.returned) * k.size * c.unit_cost else 0 end
-        as cost,
-      case when c.known then vornelle.kept_takings(k.line_net, k.lines_net, k.total_amount,
-        k.units, k.returned) else 0 end as costed_takings,
-      case when c.known then 0 else 1 end as unknown_lines
-    from (
-      select n.user_name, n.drawer_session_id, n.at, n.sale_no, n.total_amount, i.product_id,
-        i.quantity + case when i.portion < 1 then i.portion else 0 end as units,
-        coalesce(i.pack_size, 1) as size,
-        i.line_total - i.discount as line_net,
-        pg_catalog.sum(i.line_total - i.discount) over (partition by i.sale_id) as lines_net,
-        coalesce(r.units, 0) as returned
-      from net n
-      join vornelle.sale_items i on i.sale_id = n.id
-      left join returned r on r.sale_id = i.sale_id and r.line_no = i.line_no
-    ) k
-    left join costs c on c.reference = k.sale_no::text and c.product_id = k.product_id
-  ), per_sale as (
+  ), per_sale as materialized (
     -- The sales by cashier, drawer and time together: every split below is
-    -- a sum of these few rows.
-    select g.user_name, g.drawer_session_id, g.at, g.sales, g.takings,
-      coalesce(l.cost, 0) as cost, coalesce(l.costed_takings, 0) as costed_takings,
-      coalesce(l.unknown_lines, 0) as unknown_lines
+    -- a sum of these few rows. Each sale's cost, as its lines were kept, is
+    -- the row kept for it.
+    select g.user_name, g.drawer_session_id,
+      pg_catalog.to_char(g.at,
+        case p_by when 'hour' then 'YYYY-MM-DD"T"HH24:00' else 'YYYY-MM-DD' end) as at,
+      g.sales, g.takings, g.cost, g.costed_takings, g.unknown_lines, g.sale_discounts,
+      g.line_discounts
     from (
-      select n.user_name, n.drawer_session_id, n.at, pg_catalog.count(*) as sales,
-        pg_catalog.sum(n.takings) as takings
-      from net n group by n.user_name, n.drawer_session_id, n.at
+      select n.user_name, n.drawer_session_id,
+        pg_catalog.date_trunc(p_by, n.created_at at time zone v_zone) as at,
+        pg_catalog.count(*) as sales, pg_catalog.sum(n.takings) as takings,
+        coalesce(pg_catalog.sum(c.cost), 0) as cost,
+        coalesce(pg_catalog.sum(c.costed_takings), 0) as costed_takings,
+        coalesce(pg_catalog.sum(c.unknown_lines), 0) as unknown_lines,
+        pg_catalog.sum(n.discount) as sale_discounts,
+        pg_catalog.sum(c.line_discounts) as line_discounts
+      from net n
+      left join vornelle.sale_costs c on c.sale_id = n.id
+      group by 1, 2, 3
     ) g
-    left join (
-      select l.user_name, l.drawer_session_id, l.at, pg_catalog.sum(l.cost) as cost,
-        pg_catalog.sum(l.costed_takings) as costed_takings,
-        pg_catalog.sum(l.unknown_lines) as unknown_lines
-      from lines l group by l.user_name, l.drawer_session_id, l.at
-    ) l on l.user_name is not distinct from g.user_name
-      and l.drawer_session_id is not distinct from g.drawer_session_id and l.at = g.at
-  ), products as (
-    select l.product_id, p.name, pg_catalog.sum(l.units) as units,
-      pg_catalog.count(*) as count, pg_catalog.sum(l.takings) as takings,
-      pg_catalog.sum(l.cost) as cost, pg_catalog.sum(l.costed_takings) as costed_takings,
-      pg_catalog.sum(l.unknown_lines) as unknown_lines
-    from lines l join vornelle.products p on p.id = l.product_id
-    group by l.product_id, p.name
+  ), products as materialized (
+    select c.product_id, p.name, c.units, c.count, c.takings, c.cost, c.costed_takings,
+      c.unknown_lines
+    from (
+      select c.product_id, pg_catalog.sum(c.units) as units, pg_catalog.sum(c.lines) as count,
+        pg_catalog.sum(c.takings) as takings, pg_catalog.sum(c.cost) as cost,
+        pg_catalog.sum(c.costed_takings) as costed_takings,
+        pg_catalog.sum(c.unknown_lines) as unknown_lines
+      from net n
+      join vornelle.sale_product_costs c on c.sale_id = n.id
+      group by c.product_id
+    ) c
+    join vornelle.products p on p.id = c.product_id
   ), cancelled as (
     select pg_catalog.count(*) as count, coalesce(pg_catalog.sum(s.total_amount), 0) as amount
     from vornelle.sales s
@@ -3650,9 +3706,8 @@ begin
           ) p
           group by p.method
         ) m), '{}'::jsonb),
-      'discounts', (select coalesce(pg_catalog.sum(n.discount), 0) from net n)
-        + (select coalesce(pg_catalog.sum(i.discount), 0)
-          from net n join vornelle.sale_items i on i.sale_id = n.id),
+      'discounts', coalesce(pg_catalog.sum(ps.sale_discounts), 0)
+        + coalesce(pg_catalog.sum(ps.line_discounts), 0),
       'refunds', (select coalesce(pg_catalog.sum(f.amount), 0) from refunded f),
       'returns_count', (select coalesce(pg_catalog.sum(f.returns), 0) from refunded f),
       'cancelled_count', (select c.count from cancelled c),
