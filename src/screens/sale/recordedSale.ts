@@ -140,10 +140,7 @@ export function cartBeyond(cart: Cart, sale: RecordedSale): Cart | null {
     if (part === 3) return null;
     const portion = part === 2 ? 0.5 : part === 1 ? 0.25 : 1;
     const whole = Math.floor(left / 4);
-    rest.set(
-      id,
-      sold.has(id) ? new CartItem(line.product, whole, portion, null, line.pack) : line,
-    );
+    rest.set(id, sold.has(id) ? new CartItem(line.product, whole, portion, null, line.pack) : line);
   }
   return rest;
 }
