@@ -286,6 +286,33 @@ describe('a reload with a cart rung up', () => {
     });
   });
 
+  it("brings the sale's own discount back with the cart", async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(EGGS.barcode);
+      await expect.poll(() => sale.cartLines()).toHaveLength(2);
+      await page.getByTestId('pay-bar').getByRole('button', { name: 'Discount' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Discount — whole sale' });
+      await dialog.getByRole('textbox', { name: 'Percent off' }).fill('5');
+      await dialog.getByRole('textbox', { name: 'ID number' }).fill('SC-5150');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('total-amount').innerText()).toBe('₱104.50');
+      await expect.poll(() => keptOnDevice(page, 'SC-5150')).toBe(true);
+
+      await page.reload();
+      await new LoginPage(page).signIn('Cashier', CASHIER_PIN);
+      const offer = page.getByRole('dialog', { name: 'Continue the sale of 2 items (₱110.00)?' });
+      await offer.getByRole('button', { name: 'Continue' }).click();
+      await sale.waitLoaded();
+      await expect
+        .poll(() => page.getByTestId('sale-discount').innerText())
+        .toMatch(/Discount \(Senior citizen \/ PWD, ID SC-5150\)\s+-₱5\.50/);
+      await expect.poll(() => page.getByTestId('total-amount').innerText()).toBe('₱104.50');
+    });
+  });
+
   it('drops a cart the cashier discards at the offer', async () => {
     await withPhonePage(browser, async (page) => {
       const sale = await openSale(page);
