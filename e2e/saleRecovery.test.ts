@@ -10,12 +10,15 @@ import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { readSales, SalePage } from './pages/salePage';
 import { saveProduct } from './pages/storeRest';
+import { rest, stamp } from '../supabase/tests/rest';
 import { startAppSession, type AppSession } from './session';
 
 const CASHIER_PIN = '7462';
 const RECORD_SALE = '**/rest/v1/rpc/record_sale';
 const BREAD = { name: 'Lost Bread', price: 60, quantity: 100, barcode: 'LBREAD-0060' };
 const EGGS = { name: 'Lost Eggs', price: 50, quantity: 100, barcode: 'LEGGS-0050' };
+const CANDLE = { name: 'Lost Candle', price: 5, quantity: 100, barcode: 'LCANDLE-0005' };
+const CANDLE_BOX = { name: 'box of 10', size: 10, price: 45, barcode: 'LCANDLE-BOX10' };
 
 let session: AppSession;
 let store: LocalStore;
@@ -26,6 +29,13 @@ beforeAll(async () => {
   session = await startAppSession({ seeded: true });
   ({ store, app, browser } = session);
   for (const product of [BREAD, EGGS]) await saveProduct(store, product);
+  const candle = await saveProduct(store, CANDLE);
+  const packs = await rest(store).rpc('save_product_packs', {
+    p_product_id: candle,
+    p_packs: [CANDLE_BOX],
+    ...stamp('Admin'),
+  });
+  if (packs.status !== 200) throw new Error(`save_product_packs answered ${packs.status}`);
 });
 
 afterAll(async () => {
@@ -115,6 +125,32 @@ describe('a lost answer, then a changed cart', () => {
           expect.stringMatching(new RegExp(`^#${Number(saleNo) + 1} · .* · ₱50\\.00`)),
           expect.stringMatching(new RegExp(`^#${saleNo} · .* · ₱60\\.00`)),
         ]);
+    });
+  });
+
+  it('rings up only the pieces beyond a recorded pack of the same product', async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(CANDLE_BOX.barcode);
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await loseNextAnswer(page);
+      await sale.dialogButton('Confirm').click();
+      await expect.poll(() => sale.flash.innerText()).toBe('Could not save — check connection');
+      const before = await salesAndLines();
+      const [saleNo] = before.at(-1) ?? [];
+
+      await sale.search.click();
+      await sale.scan(CANDLE.barcode);
+      await sale.scan(CANDLE.barcode);
+      await sale.line(CANDLE.name).waitFor();
+      await sale.cash.click();
+      await sale.dialogButton('Exact').click();
+      await sale.dialogButton('Confirm').click();
+      const recorded = page.getByRole('dialog', { name: `Sale #${saleNo} is already saved` });
+      await recorded.getByRole('button', { name: 'Sell the rest (₱10.00)' }).click();
+      await expect.poll(() => sale.cartLines()).toEqual([[CANDLE.name, '2', '₱10.00']]);
+      await expect.poll(() => salesAndLines()).toEqual(before);
     });
   });
 
@@ -283,6 +319,33 @@ describe('a reload with a cart rung up', () => {
       await offer.getByRole('button', { name: 'Continue' }).click();
       await sale.waitLoaded();
       await expect.poll(() => sale.cartLines()).toEqual([[EGGS.name, '1', '₱50.00']]);
+    });
+  });
+
+  it("brings the sale's own discount back with the cart", async () => {
+    await withPhonePage(browser, async (page) => {
+      const sale = await openSale(page);
+      await sale.scan(BREAD.barcode);
+      await sale.scan(EGGS.barcode);
+      await expect.poll(() => sale.cartLines()).toHaveLength(2);
+      await page.getByTestId('pay-bar').getByRole('button', { name: 'Discount' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Discount — whole sale' });
+      await dialog.getByRole('textbox', { name: 'Percent off' }).fill('5');
+      await dialog.getByRole('textbox', { name: 'ID number' }).fill('SC-5150');
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('total-amount').innerText()).toBe('₱104.50');
+      await expect.poll(() => keptOnDevice(page, 'SC-5150')).toBe(true);
+
+      await page.reload();
+      await new LoginPage(page).signIn('Cashier', CASHIER_PIN);
+      const offer = page.getByRole('dialog', { name: 'Continue the sale of 2 items (₱110.00)?' });
+      await offer.getByRole('button', { name: 'Continue' }).click();
+      await sale.waitLoaded();
+      await expect
+        .poll(() => page.getByTestId('sale-discount').innerText())
+        .toMatch(/Discount \(Senior citizen \/ PWD, ID SC-5150\)\s+-₱5\.50/);
+      await expect.poll(() => page.getByTestId('total-amount').innerText()).toBe('₱104.50');
     });
   });
 

@@ -1,8 +1,10 @@
 // Packs of a product over real HTTP: saved under the product's rules, sold
 // whole beside single pieces, the stock lowered and put back in pieces, and
 // barcodes one set across products and packs.
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Product } from '../src/models/product';
+import { readRecordedSale } from '../src/screens/sale/recordedSale';
 import {
   addToDelivery,
   emptyDelivery,
@@ -250,6 +252,43 @@ describe('record_sale with packs', () => {
       await store.query<{ n: number }>('select count(*)::int as n from vornelle.sales')
     )[0]?.n;
     expect(after).toBe(before);
+  });
+
+  it('names the pack and the discounts of each line in the 409 of a key sent with another cart', async () => {
+    const { product, pack } = await cigarettes();
+    const key = randomUUID();
+    const discounted = {
+      ...packLine(product, pack, 2),
+      discount: { kind: 'amount', value: 5, reason: 'regular', note: 'suki' },
+    };
+    const keyed = (items: unknown[]) => ({
+      ...sale(items),
+      p_sale_key: key,
+      p_discount: { kind: 'amount', value: 1, reason: 'regular' },
+    });
+    const first = await api.rpc<Row>('record_sale', keyed([discounted, line(product, 3)]));
+    expect(first.status, JSON.stringify(first.body)).toBe(200);
+    const clash = await api.rpc<Row>('record_sale', keyed([discounted, line(product, 4)]));
+    expect(clash.status).toBe(409);
+    const details = JSON.parse(String(clash.body.details)) as Row;
+    expect(details).toMatchObject({ discount: 1, discount_reason: 'regular' });
+    expect(details.sale_items).toEqual([
+      expect.objectContaining({
+        pack_id: pack.id,
+        pack_size: 20,
+        pack_name: 'pack of 20',
+        discount: 5,
+        discount_reason: 'regular',
+        discount_note: 'suki',
+      }),
+      expect.objectContaining({ pack_id: null, pack_size: null, discount: 0 }),
+    ]);
+    const recorded = readRecordedSale(details);
+    expect(recorded?.lines.map((l) => [l.packId, l.quantity])).toEqual([
+      [pack.id, 2],
+      [null, 3],
+    ]);
+    expect(recorded?.record.discount?.amount).toBe(1);
   });
 
   it('counts a pack line as its pieces among the best sellers of the quick keys', async () => {

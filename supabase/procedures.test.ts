@@ -201,6 +201,10 @@ describe('record_sale with a sale key', () => {
       reference: null,
       created_at: expect.any(String),
       cancelled: false,
+      discount: 0,
+      discount_reason: null,
+      discount_id_no: null,
+      discount_note: null,
       sale_items: [
         {
           product_id: bread.id,
@@ -209,6 +213,13 @@ describe('record_sale with a sale key', () => {
           quantity: 1,
           portion: 1,
           line_total: 60,
+          pack_id: null,
+          pack_size: null,
+          pack_name: null,
+          discount: 0,
+          discount_reason: null,
+          discount_id_no: null,
+          discount_note: null,
         },
       ],
       sale_payments: [

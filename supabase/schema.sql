@@ -3038,10 +3038,17 @@ AS $function$
     'reference', s.reference,
     'created_at', s.created_at,
     'cancelled', s.cancelled,
+    'discount', s.discount,
+    'discount_reason', s.discount_reason,
+    'discount_id_no', s.discount_id_no,
+    'discount_note', s.discount_note,
     'sale_items', coalesce((
       select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
           'product_id', i.product_id, 'item_name', i.item_name, 'unit_price', i.unit_price,
-          'quantity', i.quantity, 'portion', i.portion, 'line_total', i.line_total)
+          'quantity', i.quantity, 'portion', i.portion, 'line_total', i.line_total,
+          'pack_id', i.pack_id, 'pack_size', i.pack_size, 'pack_name', i.pack_name,
+          'discount', i.discount, 'discount_reason', i.discount_reason,
+          'discount_id_no', i.discount_id_no, 'discount_note', i.discount_note)
         order by i.line_no)
       from vornelle.sale_items i where i.sale_id = s.id), '[]'::jsonb),
     'sale_payments', coalesce((

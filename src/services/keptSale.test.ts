@@ -70,6 +70,26 @@ describe('the kept sale', () => {
     expect(await KeptSale.read()).toEqual(discounted);
   });
 
+  it("keeps the sale's own discount and who allowed it", async () => {
+    const sale = { kind: 'amount', value: 15, reason: 'regular', note: 'suki' } as const;
+    const discounted = { ...cart, saleDiscount: sale, approvedBy: 'admin-1' };
+    await KeptSale.keep(discounted);
+    await restart();
+    expect(await KeptSale.read()).toEqual(discounted);
+  });
+
+  it('reads a copy kept before the sale discount was kept as a sale without one', () => {
+    const old = JSON.stringify({
+      user_id: 'u1',
+      sale_key: 'k',
+      lines: [{ product: { id: 'p', name: 'P', price: 10 }, quantity: 2, portion: 1 }],
+    });
+    const kept = decodeKeptCart(old);
+    expect(kept?.lines.map((l) => [l.product.id, l.quantity])).toEqual([['p', 2]]);
+    expect(kept?.saleDiscount).toBeUndefined();
+    expect(kept?.approvedBy).toBeUndefined();
+  });
+
   it('is the last cart kept, and nothing once forgotten or emptied', async () => {
     await KeptSale.keep(cart);
     await KeptSale.keep({ ...cart, lines: cart.lines.slice(1) });
@@ -135,6 +155,15 @@ describe('the kept sale', () => {
             discount: { kind: 'amount', value: 5, reason: 'friend' },
           },
         ],
+      }),
+    ],
+    [
+      'a sale discount of an unknown kind',
+      JSON.stringify({
+        user_id: 'u1',
+        sale_key: 'k',
+        lines: [{ product: { id: 'p', name: 'P' }, quantity: 1, portion: 1 }],
+        sale_discount: { kind: 'free', value: 5, reason: 'regular' },
       }),
     ],
   ])('reads %s as no cart', (_what, text) => {

@@ -19,11 +19,17 @@ import { Box } from './prefs/box';
 const BOX_NAME = 'sale';
 const KEY = 'cart';
 
-/** A cart kept on the device: whose it is, the key of its sale and its lines in cart order. */
+/**
+ * A cart kept on the device: whose it is, the key of its sale, its lines in
+ * cart order, and the sale's own discount with the administrator who let the
+ * cart's discounts pass the limit (each only when there is one).
+ */
 export interface KeptCart {
   userId: string;
   saleKey: string;
   lines: readonly CartItem[];
+  saleDiscount?: Discount;
+  approvedBy?: string;
 }
 
 interface StoredLine {
@@ -87,7 +93,15 @@ function encode(kept: KeptCart): string {
       ...(discount === null ? {} : { discount }),
     }),
   );
-  return JSON.stringify({ user_id: kept.userId, sale_key: kept.saleKey, lines });
+  // Copies kept before the sale's discount was kept have neither field: they
+  // read as a sale without one.
+  return JSON.stringify({
+    user_id: kept.userId,
+    sale_key: kept.saleKey,
+    lines,
+    ...(kept.saleDiscount ? { sale_discount: kept.saleDiscount } : {}),
+    ...(kept.approvedBy !== undefined ? { approved_by: kept.approvedBy } : {}),
+  });
 }
 
 function isPortion(value: unknown): value is number {
@@ -98,10 +112,12 @@ function isPortion(value: unknown): value is number {
 export function decodeKeptCart(text: string): KeptCart | null {
   try {
     const value = JSON.parse(text) as Record<string, unknown>;
-    const { user_id: userId, sale_key: saleKey, lines } = value;
+    const { user_id: userId, sale_key: saleKey, lines, approved_by: approvedBy } = value;
     if (typeof userId !== 'string' || typeof saleKey !== 'string' || !Array.isArray(lines)) {
       return null;
     }
+    if (approvedBy !== undefined && typeof approvedBy !== 'string') return null;
+    const saleDiscount = discountOf(value.sale_discount);
     const items = (lines as StoredLine[]).map((line) => {
       const { quantity, portion } = line;
       if (!Number.isInteger(quantity) || quantity < 0 || !isPortion(portion)) {
@@ -116,7 +132,14 @@ export function decodeKeptCart(text: string): KeptCart | null {
         pack,
       );
     });
-    return items.length === 0 ? null : { userId, saleKey, lines: items };
+    if (items.length === 0) return null;
+    return {
+      userId,
+      saleKey,
+      lines: items,
+      ...(saleDiscount ? { saleDiscount } : {}),
+      ...(approvedBy !== undefined ? { approvedBy } : {}),
+    };
   } catch {
     return null;
   }

@@ -71,6 +71,9 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
   const { flash, showFlash, dismiss } = useFlash(isOpen);
   const newProduct = useNewProductOffer();
   const [userId] = useState(() => AppSession.current?.id ?? null);
+  const [keptDiscounts] = useState(
+    () => kept && { sale: kept.saleDiscount ?? null, approvedBy: kept.approvedBy ?? null },
+  );
   const sale = useSaleCart({
     data,
     isOpen,
@@ -141,6 +144,8 @@ export function SaleScreen({ scanned: openingScan, kept }: RouteProps['sale']) {
     openDialog,
     isOpen,
     done: focusSearch,
+    initial: keptDiscounts,
+    onChange: sale.keepDiscounts,
   });
 
   const { saving, payCash, payGcash, payCredit, codeForSaleDone } = useCheckout({

@@ -99,6 +99,74 @@ describe('cartBeyond', () => {
   });
 });
 
+describe('cartBeyond with pack lines', () => {
+  const tray = { id: 'k30', name: 'tray', size: 30, price: 250, barcode: null };
+  const box = { id: 'k12', name: 'box', size: 12, price: 110, barcode: null };
+  const packed = product({ id: 'egg', name: 'Egg', price: 9, packs: [tray, box] });
+  const line = (pack: typeof tray | null, quantity: number) =>
+    new CartItem(packed, quantity, 1, null, pack);
+  const cartWith = (...lines: CartItem[]): Cart => new Map(lines.map((l) => [l.key, l]));
+
+  /** The store's recorded sale of these lines, each with its pack id (or none said). */
+  function recordedPacks(lines: [string | null | undefined, number][]): RecordedSale {
+    const sale = readRecordedSale({
+      id: 's',
+      sale_no: 15,
+      total_amount: 0,
+      sale_items: lines.map(([packId, quantity]) => ({
+        product_id: packed.id,
+        item_name: packed.name,
+        quantity,
+        portion: 1,
+        line_total: 0,
+        ...(packId === undefined ? {} : { pack_id: packId }),
+      })),
+      sale_payments: [],
+    });
+    if (!sale) throw new Error('not a sale');
+    return sale;
+  }
+  const restOf = (cart: Cart | null) =>
+    cart && [...cart.values()].map((l) => [l.key, l.quantity, l.pack?.name ?? null]);
+
+  it.each([
+    [
+      'a pack raised beside pieces sold',
+      [line(tray, 2), line(null, 5)],
+      [
+        ['k30', 1],
+        [null, 5],
+      ],
+      [['egg/k30', 1, 'tray']],
+    ],
+    [
+      'pieces sold, the pack line added after',
+      [line(null, 30), line(tray, 1)],
+      [[null, 30]],
+      [['egg/k30', 1, 'tray']],
+    ],
+    [
+      'two packs of one product told apart',
+      [line(tray, 1), line(box, 2)],
+      [['k12', 2]],
+      [['egg/k30', 1, 'tray']],
+    ],
+    ['a pack sold that the cart holds as pieces', [line(null, 30)], [['k30', 1]], null],
+    ['a pack lowered', [line(tray, 1)], [['k30', 2]], null],
+    ['a store that does not say which pack', [line(tray, 2)], [[undefined, 1]], null],
+  ] as [string, CartItem[], [string | null | undefined, number][], unknown][])(
+    '%s',
+    (_what, cart, sold, rest) => {
+      expect(restOf(cartBeyond(cartWith(...cart), recordedPacks(sold)))).toEqual(rest);
+    },
+  );
+
+  it('reads no sale from a line whose pack is not an id', () => {
+    const row = { sale_no: 3, sale_items: [{ product_id: 'egg', item_name: 'Egg', pack_id: 7 }] };
+    expect(readRecordedSale(row)).toBeNull();
+  });
+});
+
 describe('what the screen says of the sale', () => {
   it.each([
     [

@@ -11,6 +11,11 @@ import type { Cart } from './cart';
 
 export interface RecordedLine {
   productId: string;
+  /**
+   * The pack the line sold whole, null for pieces; undefined from a store that
+   * does not say, whose lines cannot be told from a pack line's.
+   */
+  packId?: string | null;
   itemName: string;
   quantity: number;
   portion: number;
@@ -27,6 +32,12 @@ export interface RecordedSale {
   record: Sale;
 }
 
+/** A recorded line's pack: its id, null for none, undefined unsaid; false for no id. */
+function packIdOf(value: unknown): string | null | undefined | false {
+  if (value === undefined || value === null) return value;
+  return typeof value === 'string' ? value : false;
+}
+
 /** The sale the store sent, or null when it is not one (an older store sends none). */
 export function readRecordedSale(row: SaleRow): RecordedSale | null {
   if (!Array.isArray(row.sale_items)) return null;
@@ -39,10 +50,13 @@ export function readRecordedSale(row: SaleRow): RecordedSale | null {
   const { saleNo } = record;
   if (saleNo === null) return null;
   const lines: RecordedLine[] = [];
-  for (const line of record.lines) {
+  for (const [i, line] of record.lines.entries()) {
     if (line.productId === null) return null;
+    const packId = packIdOf((row.sale_items[i] as Record<string, unknown>).pack_id);
+    if (packId === false) return null;
     lines.push({
       productId: line.productId,
+      ...(packId === undefined ? {} : { packId }),
       itemName: line.itemName,
       quantity: line.quantity,
       portion: line.portion,
@@ -105,15 +119,16 @@ function quarters(quantity: number, portion: number): number {
  * lowered), or when what is left is no quantity a line can have (¾).
  */
 export function cartBeyond(cart: Cart, sale: RecordedSale): Cart | null {
-  // A recorded line does not say which pack it sold, so a cart with pack
-  // lines cannot be told apart from it piece by piece: none is offered.
-  for (const line of cart.values()) if (line.pack) return null;
+  // Lines are matched by product and pack: a pack line counts packs, never
+  // pieces. A store that does not say which pack a line sold cannot be told
+  // apart from a cart with pack lines, so none is offered then.
+  const unsaid = sale.lines.some((line) => line.packId === undefined);
+  if (unsaid) for (const line of cart.values()) if (line.pack) return null;
   const sold = new Map<string, number>();
   for (const line of sale.lines) {
-    sold.set(
-      line.productId,
-      (sold.get(line.productId) ?? 0) + quarters(line.quantity, line.portion),
-    );
+    // Keyed as the cart keys its lines.
+    const key = line.packId ? `${line.productId}/${line.packId}` : line.productId;
+    sold.set(key, (sold.get(key) ?? 0) + quarters(line.quantity, line.portion));
   }
   for (const id of sold.keys()) if (!cart.has(id)) return null;
   const rest = new Map<string, CartItem>();
@@ -124,7 +139,8 @@ export function cartBeyond(cart: Cart, sale: RecordedSale): Cart | null {
     const part = left % 4;
     if (part === 3) return null;
     const portion = part === 2 ? 0.5 : part === 1 ? 0.25 : 1;
-    rest.set(id, sold.has(id) ? new CartItem(line.product, Math.floor(left / 4), portion) : line);
+    const whole = Math.floor(left / 4);
+    rest.set(id, sold.has(id) ? new CartItem(line.product, whole, portion, null, line.pack) : line);
   }
   return rest;
 }

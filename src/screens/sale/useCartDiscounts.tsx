@@ -19,6 +19,10 @@ interface Options {
   isOpen: () => boolean;
   /** After a dialog, so the next scan lands in the search field. */
   done: () => void;
+  /** The discounts of a kept cart gone on with. */
+  initial?: CartDiscounts;
+  /** Told each change, to keep the discounts with the cart. */
+  onChange?: (next: CartDiscounts) => void;
 }
 
 /**
@@ -34,8 +38,17 @@ export function useCartDiscounts({
   openDialog,
   isOpen,
   done,
+  initial = NO_DISCOUNTS,
+  onChange,
 }: Options) {
-  const [discounts, setDiscounts, discountsRef] = useStateRef<CartDiscounts>(NO_DISCOUNTS);
+  const [discounts, setState, discountsRef] = useStateRef<CartDiscounts>(initial);
+  const setDiscounts = useCallback(
+    (next: CartDiscounts) => {
+      setState(next);
+      onChange?.(next);
+    },
+    [setState, onChange],
+  );
   const limit = useRef(DEFAULT_DISCOUNT_LIMIT);
   useEffect(() => {
     // The store holds the limit again in any case: a failed read keeps the default.

@@ -95,6 +95,24 @@ describe('useSaleCart on the device', () => {
     expect(keep.mock.lastCall?.[0].lines).toEqual([]);
   });
 
+  it("keeps the sale's own discount with the cart, and drops it with an emptied cart", async () => {
+    const keep = vi.spyOn(KeptSale, 'keep').mockResolvedValue();
+    const { hook } = await cartFor('u1', undefined, [rice, soap]);
+    const cart = () => hook.result.current;
+    const sale = { kind: 'percent', value: 10, reason: 'regular' } as const;
+    act(() => cart().add(rice));
+    await waitFor(() => expect(keep).toHaveBeenCalledTimes(1));
+    act(() => cart().keepDiscounts({ sale, approvedBy: 'admin-1' }));
+    await waitFor(() => expect(keep).toHaveBeenCalledTimes(2));
+    expect(keep.mock.lastCall?.[0]).toMatchObject({ saleDiscount: sale, approvedBy: 'admin-1' });
+
+    act(() => cart().clear());
+    act(() => cart().add(soap));
+    await waitFor(() => expect(keep).toHaveBeenCalledTimes(3));
+    expect(keep.mock.lastCall?.[0]).not.toHaveProperty('saleDiscount');
+    expect(keep.mock.lastCall?.[0]).not.toHaveProperty('approvedBy');
+  });
+
   it('goes on with a kept cart and its key', async () => {
     vi.spyOn(KeptSale, 'keep').mockResolvedValue();
     const kept = { userId: 'u1', saleKey: 'kept-key', lines: [new CartItem(soap, 2, 1)] };

@@ -17,6 +17,7 @@ import {
   type ProductIndex,
 } from '../../util/catalogueLookup';
 import { addedText, addProduct, emptyCart, removeLine, type Cart } from './cart';
+import { NO_DISCOUNTS, type CartDiscounts } from './discounts';
 
 export const LOAD_FAILED = loadFailed('products');
 export const REFRESH_FAILED = 'Could not refresh stock — check connection';
@@ -68,6 +69,11 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
   // Made with the cart's first line, and kept on the device with the cart; an
   // emptied cart starts the next one afresh.
   const saleKeyRef = useRef<string | null>(kept?.saleKey ?? null);
+  // The sale's own discount is kept with the cart, so a restart does not drop it.
+  const discountsRef = useRef<CartDiscounts>({
+    sale: kept?.saleDiscount ?? null,
+    approvedBy: kept?.approvedBy ?? null,
+  });
 
   // The cart is kept after the scan's frame, once for a burst of changes: a
   // scan must not wait for the file, and the latest cart is what counts.
@@ -78,18 +84,36 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     setTimeout(() => {
       keeping.current = false;
       const lines = [...cartRef.current.values()];
-      void KeptSale.keep({ userId, saleKey: saleKeyRef.current ?? '', lines });
+      const { sale, approvedBy } = discountsRef.current;
+      void KeptSale.keep({
+        userId,
+        saleKey: saleKeyRef.current ?? '',
+        lines,
+        ...(sale ? { saleDiscount: sale } : {}),
+        ...(approvedBy !== null ? { approvedBy } : {}),
+      });
     }, 0);
   }, [userId, cartRef]);
 
   const setCart = useCallback(
     (next: Cart) => {
-      if (next.size === 0) saleKeyRef.current = null;
-      else saleKeyRef.current ??= crypto.randomUUID();
+      if (next.size === 0) {
+        saleKeyRef.current = null;
+        discountsRef.current = NO_DISCOUNTS;
+      } else saleKeyRef.current ??= crypto.randomUUID();
       setCartState(next);
       keepCart();
     },
     [setCartState, keepCart],
+  );
+
+  /** The cart's discounts changed: kept with it. */
+  const keepDiscounts = useCallback(
+    (next: CartDiscounts) => {
+      discountsRef.current = next;
+      keepCart();
+    },
+    [keepCart],
   );
 
   const saleKey = useCallback(() => (saleKeyRef.current ??= crypto.randomUUID()), []);
@@ -237,6 +261,7 @@ export function useSaleCart({ data, isOpen, showFlash, busyRef, onLookup, userId
     loadError,
     saleKey,
     renewSaleKey,
+    keepDiscounts,
     cart,
     cartRef,
     touched,

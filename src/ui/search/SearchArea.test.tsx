@@ -113,3 +113,43 @@ describe('the keyboard', () => {
     expect(onPick).not.toHaveBeenCalled();
   });
 });
+
+describe('the keyboard over pack rows', () => {
+  const tray = { id: 'k30', name: 'tray', size: 30, price: 250, barcode: '4801' };
+  const eggs = product({ id: 'e1', name: 'Eggs', price: 9, packs: [tray] });
+  const eggplant = product({ id: 'e2', name: 'Eggplant', price: 20 });
+
+  it.each([
+    ['the product', 1, 'onPick', [eggs]],
+    ['its pack', 2, 'onPickPack', [eggs, tray]],
+    ['the next product after the pack', 3, 'onPick', [eggplant]],
+  ] as const)('reaches %s with the arrows, and Enter picks it', (_row, downs, handler, args) => {
+    const handlers = { onPick: vi.fn(), onPickPack: vi.fn() };
+    render(
+      <SearchArea
+        index={buildIndex([eggs, eggplant])}
+        inputRef={createRef<HTMLInputElement>()}
+        flash={null}
+        onSubmit={vi.fn()}
+        onPick={handlers.onPick}
+        onPickPack={handlers.onPickPack}
+      />,
+    );
+    const field = screen.getByRole<HTMLInputElement>('combobox', { name: 'Scan or search' });
+    fireEvent.change(field, { target: { value: 'egg' } });
+    const options = screen.getAllByRole('option');
+    expect(options.map((o) => o.textContent?.split('₱')[0])).toEqual([
+      'Eggs',
+      'Eggs — tray',
+      'Eggplant',
+    ]);
+    for (let i = 0; i < downs; i++) fireEvent.keyDown(field, { key: 'ArrowDown' });
+    const active = options[downs - 1];
+    expect(active?.getAttribute('aria-selected')).toBe('true');
+    expect(field.getAttribute('aria-activedescendant')).toBe(active?.id);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(handlers[handler]).toHaveBeenCalledWith(...args);
+    expect(handlers[handler === 'onPick' ? 'onPickPack' : 'onPick']).not.toHaveBeenCalled();
+    expect(field.value).toBe('');
+  });
+});

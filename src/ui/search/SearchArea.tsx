@@ -17,7 +17,7 @@ import { useStateRef } from '../useStateRef';
 import { matches, type ProductIndex } from '../../util/catalogueLookup';
 import { FlashLine } from './FlashLine';
 import { FieldFilled, SearchField } from './SearchField';
-import { Suggestions } from './Suggestions';
+import { suggestionOptions, Suggestions } from './Suggestions';
 import type { Flash } from './useFlash';
 
 interface Props {
@@ -52,7 +52,11 @@ export const SearchArea = memo(function SearchArea({
   // Read by `submit` through a ref, so that `submit` keeps its identity and a
   // keystroke does not redraw the field along with the suggestions.
   const [query, setQuery, queryRef] = useStateRef('');
-  const suggested = useMemo(() => matches(index, query), [index, query]);
+  const withPacks = onPickPack !== undefined;
+  const suggested = useMemo(
+    () => suggestionOptions(matches(index, query), withPacks),
+    [index, query, withPacks],
+  );
   const [filled] = useState(() => new FieldFilled());
   // The suggestion that ArrowDown and ArrowUp move to, -1 for none. A
   // scanner never presses them, so its Enter still submits the field.
@@ -119,12 +123,13 @@ export const SearchArea = memo(function SearchArea({
       }
       const chosen = shown[at];
       if (event.key === 'Enter' && chosen) {
-        pick(chosen);
+        if (chosen.pack) pickPack(chosen.product, chosen.pack);
+        else pick(chosen.product);
         return true;
       }
       return false;
     },
-    [queryRef, activeRef, setActive, pick],
+    [queryRef, activeRef, setActive, pick, pickPack],
   );
 
   // Set on the input itself, so that moving through the suggestions does not
@@ -166,10 +171,10 @@ export const SearchArea = memo(function SearchArea({
       {open && (
         <Suggestions
           id={listId}
-          matches={suggested}
+          options={suggested}
           active={active}
           onPick={pick}
-          onPickPack={onPickPack ? pickPack : undefined}
+          onPickPack={pickPack}
         />
       )}
     </div>

@@ -71,16 +71,27 @@ const SuggestionRow = memo(function SuggestionRow({
 });
 
 const PackRow = memo(function PackRow({
+  id,
   product,
   pack,
+  active,
   onPick,
 }: {
+  id: string;
   product: Product;
   pack: ProductPack;
+  active: boolean;
   onPick: (product: Product, pack: ProductPack) => void;
 }) {
   return (
-    <Row type="button" role="option" aria-selected={false} onClick={() => onPick(product, pack)}>
+    <Row
+      id={id}
+      type="button"
+      role="option"
+      aria-selected={active}
+      data-active={active || undefined}
+      onClick={() => onPick(product, pack)}
+    >
       <div>
         <p className="name">{`${product.name} — ${pack.name}`}</p>
         <p className="detail">{`${peso(pack.price)}  •  ${pack.size} pcs`}</p>
@@ -90,45 +101,67 @@ const PackRow = memo(function PackRow({
   );
 });
 
+/** One row of the list: a product, or one of its packs (which follow it). */
+export interface SuggestionOption {
+  product: Product;
+  pack: ProductPack | null;
+}
+
+/** The rows in list order, each product followed by its packs when they are offered. */
+export function suggestionOptions(
+  matches: readonly Product[],
+  withPacks: boolean,
+): SuggestionOption[] {
+  return matches.flatMap((product) => [
+    { product, pack: null },
+    ...(withPacks ? product.packs.map((pack) => ({ product, pack })) : []),
+  ]);
+}
+
 interface Props {
   /** The list's id; each row's is this and its place, for `aria-activedescendant`. */
   id: string;
-  matches: readonly Product[];
+  options: readonly SuggestionOption[];
   /** The row the keyboard is on, -1 for none. */
   active: number;
   onPick: (product: Product) => void;
-  /** When given, each product's packs follow it, each a row of its own. */
-  onPickPack?: ((product: Product, pack: ProductPack) => void) | undefined;
+  onPickPack: (product: Product, pack: ProductPack) => void;
 }
 
 /** At most 8 rows in a box of at most 240 px; its list scrolls inside. */
 export const Suggestions = memo(function Suggestions({
   id,
-  matches,
+  options,
   active,
   onPick,
   onPickPack,
 }: Props) {
   return (
     <Box id={id} role="listbox" aria-label="Suggestions">
-      {matches.length === 0 ? (
+      {options.length === 0 ? (
         <p>No match</p>
       ) : (
-        // A product's packs follow it; the arrow keys move over the products.
-        matches.flatMap((product, i) => [
-          <SuggestionRow
-            key={product.id}
-            id={`${id}-${i}`}
-            product={product}
-            active={i === active}
-            onPick={onPick}
-          />,
-          ...(onPickPack
-            ? product.packs.map((pack) => (
-                <PackRow key={pack.id} product={product} pack={pack} onPick={onPickPack} />
-              ))
-            : []),
-        ])
+        // The arrow keys move over every row, a pack's as a product's.
+        options.map(({ product, pack }, i) =>
+          pack ? (
+            <PackRow
+              key={`${product.id}/${pack.id}`}
+              id={`${id}-${i}`}
+              product={product}
+              pack={pack}
+              active={i === active}
+              onPick={onPickPack}
+            />
+          ) : (
+            <SuggestionRow
+              key={product.id}
+              id={`${id}-${i}`}
+              product={product}
+              active={i === active}
+              onPick={onPick}
+            />
+          ),
+        )
       )}
     </Box>
   );
