@@ -12,10 +12,12 @@ import { InventoryTabsPage } from './pages/InventoryTabsPage';
 import { ReportsPage } from './pages/ReportsPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { SalePage } from './pages/salePage';
-import { saveProduct } from './pages/storeRest';
+import { readRows, saveProduct } from './pages/storeRest';
+import { rest } from '../supabase/tests/rest';
 import { largeText } from './reach';
 import { startAppSession, type AppSession } from './session';
 
+const CUSTOMER = 'Audit Aling Nena';
 const CANDY = { name: 'Audit Candy', price: 30, quantity: 500, barcode: 'AUDIT-0001' };
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -27,6 +29,15 @@ beforeAll(async () => {
   await session.store.query(
     `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
   );
+  const [admin] = await readRows(session.store, 'users?select=id&name=eq.Admin');
+  await rest(session.store).rpc('save_customer', {
+    p_id: null,
+    p_name: CUSTOMER,
+    p_phone: '0917 555 0199',
+    p_credit_limit: 1000,
+    p_user_id: admin?.id,
+    p_user_name: 'Admin',
+  });
 });
 
 afterAll(async () => {
@@ -88,6 +99,11 @@ describe.each([
       await sale.scan(CANDY.barcode);
       await expect.poll(() => sale.lines.count()).toBe(1);
       await check('sale');
+      await sale.gcash.click();
+      await sale.referenceField.waitFor();
+      await check('GCash dialog');
+      await sale.dialogButton('Cancel').click();
+      await sale.dialog.waitFor({ state: 'detached' });
       await sale.cash.click();
       await sale.cashField.fill('20');
       await check('cash dialog');
@@ -115,6 +131,14 @@ describe.each([
       await products.moreAction('Customers (utang)');
       await page.getByRole('textbox', { name: 'Search customers' }).waitFor();
       await check('customers');
+      await page.getByRole('button', { name: new RegExp(CUSTOMER) }).click();
+      await page.getByRole('region', { name: 'Balance' }).waitFor();
+      await page
+        .getByRole('progressbar', { name: 'Loading the ledger' })
+        .waitFor({ state: 'detached' });
+      await check('customer');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('textbox', { name: 'Search customers' }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await products.waitLoaded();
 
@@ -124,6 +148,12 @@ describe.each([
       const settings = new SettingsPage(page);
       await settings.waitLoaded();
       await check('settings');
+      await settings.printerCard.click();
+      const printers = page.getByRole('dialog', { name: 'Choose the receipt printer' });
+      await printers.waitFor();
+      await check('printer list');
+      await page.keyboard.press('Escape');
+      await printers.waitFor({ state: 'detached' });
       await settings.back.click();
       await products.waitLoaded();
 
@@ -142,6 +172,16 @@ describe.each([
       await page.getByTestId('z-report').waitFor();
       await check('Z report');
       await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      await products.topAction('Sales, valuation & history').click();
+      await reports.waitLoaded();
+      await page.getByRole('banner').getByRole('button', { name: 'Closes' }).click();
+      await page.getByRole('button', { name: /^Drawer #1 · / }).waitFor();
+      await check('closes');
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await reports.waitLoaded();
+      await reports.back.click();
       await products.waitLoaded();
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((s) => [s, []])));

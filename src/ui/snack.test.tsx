@@ -51,7 +51,9 @@ it.each<[string, SnackTone, string]>([
 function liveRegion(container: HTMLElement): Element {
   const regions = container.querySelectorAll('[aria-live="polite"]');
   expect(regions).toHaveLength(1);
-  return regions[0];
+  const region = regions.item(0);
+  if (!region) throw new Error('No live region on the page.');
+  return region;
 }
 
 it('puts each message into the live region that was there before it, read once', () => {
