@@ -259,7 +259,7 @@ describe('on a small phone (360 × 640), finger-sized targets', () => {
       const least = await smallestSide(days);
       expect([least.width, least.height]).toEqual([48, 48]);
       const grid = await reports.dialog.getByRole('grid').boundingBox();
-      expect(grid && grid.x >= 0 && grid.x + grid.width <= 360).toBe(true);
+      expect(grid && [grid.x >= 0, grid.x + grid.width <= 360]).toEqual([true, true]);
       expect(await noSidewaysScroll(page)).toBe(true);
       await reports.dialog.getByRole('button', { name: 'Cancel' }).click();
       await reports.dialog.waitFor({ state: 'detached' });

@@ -48,7 +48,7 @@ export function DatePickerDialog({ heading, initial, yearsFirst, onClose }: Date
       scroll="body"
       aria-labelledby={titleId}
       // The 48 px days fill 336 px: on a 360 px phone the dialog keeps 8 px a side.
-      slotProps={{ paper: { sx: { mx: 1 } } }}
+      sx={{ '& .MuiDialog-paper': { m: 1, maxWidth: 'calc(100% - 16px)' } }}
     >
       <DialogTitle id={titleId}>{heading}</DialogTitle>
       <DialogContent sx={{ px: 0, pb: 0 }}>
