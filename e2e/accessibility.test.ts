@@ -1,10 +1,10 @@
 // The axe-core audit (WCAG 2.2 AA) of every screen a shop's day goes
 // through, from opening the drawer to the Z report: on a small phone, a
 // tablet held sideways, a phone at 130 % text and a small phone with the text
-// doubled. No serious or critical finding at all.
-import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+// doubled. No serious or critical finding at all. (The printer list needs the
+// virtual printer's build: the printer's own tests audit it.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { audit } from './audit';
 import { withPhonePage } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
@@ -12,12 +12,13 @@ import { InventoryTabsPage } from './pages/InventoryTabsPage';
 import { ReportsPage } from './pages/ReportsPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { SalePage } from './pages/salePage';
-import { saveProduct } from './pages/storeRest';
+import { readRows, saveProduct } from './pages/storeRest';
+import { rest } from '../supabase/tests/rest';
 import { largeText } from './reach';
 import { startAppSession, type AppSession } from './session';
 
+const CUSTOMER = 'Audit Aling Nena';
 const CANDY = { name: 'Audit Candy', price: 30, quantity: 500, barcode: 'AUDIT-0001' };
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 let session: AppSession;
 
@@ -27,25 +28,20 @@ beforeAll(async () => {
   await session.store.query(
     `update vornelle.shop_settings set value = 'true' where key = 'count_cash_drawer'`,
   );
+  const [admin] = await readRows(session.store, 'users?select=id&name=eq.Admin');
+  await rest(session.store).rpc('save_customer', {
+    p_id: null,
+    p_name: CUSTOMER,
+    p_phone: '0917 555 0199',
+    p_credit_limit: 1000,
+    p_user_id: admin?.id,
+    p_user_name: 'Admin',
+  });
 });
 
 afterAll(async () => {
   await session?.stop();
 });
-
-/** The serious and critical findings on the page as it stands, as "rule: where". */
-async function audit(page: Page): Promise<string[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axe.source });
-  const found = await page.evaluate(async (tags) => {
-    const engine = (window as unknown as { axe: typeof axe }).axe;
-    const result = await engine.run(document, { runOnly: { type: 'tag', values: tags } });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => [v.id, v.nodes.map((n) => n.target.join(' ')).join(', ')] as const);
-  }, TAGS);
-  return found.map(([id, where]) => `${id}: ${where}`);
-}
 
 describe.each([
   ['a small phone', { width: 360, height: 640 }, 100],
@@ -88,6 +84,11 @@ describe.each([
       await sale.scan(CANDY.barcode);
       await expect.poll(() => sale.lines.count()).toBe(1);
       await check('sale');
+      await sale.gcash.click();
+      await sale.referenceField.waitFor();
+      await check('GCash dialog');
+      await sale.dialogButton('Cancel').click();
+      await sale.dialog.waitFor({ state: 'detached' });
       await sale.cash.click();
       await sale.cashField.fill('20');
       await check('cash dialog');
@@ -115,6 +116,14 @@ describe.each([
       await products.moreAction('Customers (utang)');
       await page.getByRole('textbox', { name: 'Search customers' }).waitFor();
       await check('customers');
+      await page.getByRole('button', { name: new RegExp(CUSTOMER) }).click();
+      await page.getByRole('region', { name: 'Balance' }).waitFor();
+      await page
+        .getByRole('progressbar', { name: 'Loading the ledger' })
+        .waitFor({ state: 'detached' });
+      await check('customer');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('textbox', { name: 'Search customers' }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await products.waitLoaded();
 
@@ -142,6 +151,16 @@ describe.each([
       await page.getByTestId('z-report').waitFor();
       await check('Z report');
       await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await products.waitLoaded();
+
+      await products.topAction('Sales, valuation & history').click();
+      await reports.waitLoaded();
+      await page.getByRole('banner').getByRole('button', { name: 'Closes' }).click();
+      await page.getByRole('button', { name: /^Drawer #1 · / }).waitFor();
+      await check('closes');
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await reports.waitLoaded();
+      await reports.back.click();
       await products.waitLoaded();
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((s) => [s, []])));

@@ -10,6 +10,7 @@ import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
 import { ReportsPage } from './pages/ReportsPage';
 import { SalePage } from './pages/salePage';
+import { SettingsPage } from './pages/SettingsPage';
 import { saveProduct } from './pages/storeRest';
 import { rest } from '../supabase/tests/rest';
 import { startAppSession, type AppSession } from './session';
@@ -223,6 +224,54 @@ describe('a snack message', () => {
         return under !== null && !el.contains(under);
       });
       expect(hit).toBe(true);
+    });
+  });
+});
+
+/** The smallest width and height among the boxes of `targets`, in px, rounded to a tenth. */
+async function smallestSide(
+  targets: Locator,
+): Promise<{ count: number; width: number; height: number }> {
+  const boxes = await targets.evaluateAll((all) => all.map((el) => el.getBoundingClientRect()));
+  const least = (sides: number[]) => Math.round(Math.min(...sides) * 10) / 10;
+  return {
+    count: boxes.length,
+    width: least(boxes.map((b) => b.width)),
+    height: least(boxes.map((b) => b.height)),
+  };
+}
+
+describe('on a small phone (360 × 640), finger-sized targets', () => {
+  it("of 48 px for the calendar's days, in a dialog that fits, and for the switches", async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      const products = await ProductsPage.signedIn(page, app.url, 'Admin', '5810');
+      await products.topAction('Sales, valuation & history').click();
+      const reports = new ReportsPage(page);
+      await reports.waitLoaded();
+      await reports.chip('Range').click();
+      await reports.waitLoaded();
+      await reports.rangeButton('From').click();
+      // The calendar's code is fetched on its first use: wait for it.
+      await reports.dialog.getByRole('heading', { name: 'Range starts' }).waitFor();
+      const days = reports.dialog.getByRole('gridcell').filter({ hasText: /^\d+$/ });
+      await expect.poll(() => days.count()).toBeGreaterThanOrEqual(28);
+      const least = await smallestSide(days);
+      expect([least.width, least.height]).toEqual([48, 48]);
+      const grid = await reports.dialog.getByRole('grid').boundingBox();
+      expect(grid && [grid.x >= 0, grid.x + grid.width <= 360]).toEqual([true, true]);
+      expect(await noSidewaysScroll(page)).toBe(true);
+      await reports.dialog.getByRole('button', { name: 'Cancel' }).click();
+      await reports.dialog.waitFor({ state: 'detached' });
+      await reports.back.click();
+      await products.waitLoaded();
+
+      await products.moreAction('Settings & backup');
+      await new SettingsPage(page).waitLoaded();
+      // The thumb's tap area: the part of the switch that takes the tap.
+      const switches = await smallestSide(page.locator('.MuiSwitch-switchBase'));
+      expect(switches.count).toBeGreaterThan(0);
+      expect([switches.width, switches.height]).toEqual([48, 48]);
     });
   });
 });

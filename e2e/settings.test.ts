@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local-store/store';
 import { PRINTER_TIME_LIMITS } from '../src/services/receipt/receiptPrinter';
+import { audit } from './audit';
 import { withPhonePage, type StaticServer } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ProductsPage } from './pages/ProductsPage';
@@ -75,6 +76,7 @@ describe('the receipt printer', () => {
       await expect
         .poll(() => SettingsPage.lines(choice.getByRole('button')))
         .toBe('Virtual printer\n00:00:00:00:00:00');
+      expect(await audit(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await choice.waitFor({ state: 'detached' });
       await expect

@@ -179,6 +179,12 @@ export class AppTheme {
         MuiRadio: { styleOverrides: { root: { padding: 14 } } },
         MuiSwitch: {
           styleOverrides: {
+            // The thumb's tap area grows from 38 to 48 px; the track and thumb
+            // keep their size and place, the root taking the extra 5 px a side.
+            root: { width: 68, height: 48, padding: 17 },
+            switchBase: { padding: 14 },
+            edgeStart: { marginLeft: -13 },
+            edgeEnd: { marginRight: -13 },
             // The off track at 3:1 on white, where black at 38 % was 2.7:1.
             track: { opacity: 0.55 },
           },

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setSnackView, SNACK_SHOWN_MS, SnackProvider, useSnack, type SnackTone } from './snack';
+import { themedSnack } from './themed';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -46,6 +47,27 @@ it.each<[string, SnackTone, string]>([
   },
 );
 
+/** The live region that was on the page before the first message. */
+function liveRegion(container: HTMLElement): Element {
+  const regions = container.querySelectorAll('[aria-live="polite"]');
+  expect(regions).toHaveLength(1);
+  const region = regions.item(0);
+  if (!region) throw new Error('No live region on the page.');
+  return region;
+}
+
+it('puts each message into the live region that was there before it, read once', () => {
+  const { container } = renderWithSnacks();
+  const region = liveRegion(container);
+  expect(region.textContent).toBe('');
+  fireEvent.click(screen.getByText('show Saved'));
+  fireEvent.click(screen.getByText('show Could not save'));
+  expect(liveRegion(container)).toBe(region);
+  expect(region.textContent).toBe('Could not save');
+  // The message itself is no second region that would read it again.
+  expect(region.querySelector('[role="status"]')?.getAttribute('aria-live')).toBe('off');
+});
+
 it('gives a new message its own time, in place of the one shown', () => {
   renderWithSnacks();
   fireEvent.click(screen.getByText('show Saved'));
@@ -80,4 +102,16 @@ it('hands the message on to the view set later, which closes it through the prov
   expect(screen.queryByText(/^themed:/)).toBeNull();
   fireEvent.click(screen.getByText('show Could not save'));
   expect(screen.getByText('themed: Could not save (red)')).not.toBeNull();
+});
+
+it("keeps the live region with the library's snackbar, which draws its messages inside it", () => {
+  act(() => setSnackView(themedSnack));
+  const { container } = renderWithSnacks();
+  const region = liveRegion(container);
+  fireEvent.click(screen.getByText('show Saved'));
+  const status = screen.getByRole('status');
+  expect(status.textContent).toBe('Saved');
+  expect(region.contains(status)).toBe(true);
+  expect(status.getAttribute('aria-live')).toBe('off');
+  expect(liveRegion(container)).toBe(region);
 });

@@ -66,11 +66,16 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={show}>
       {children}
-      {view ? (
-        view({ shown, open, onClose: close })
-      ) : (
-        <PlainSnack shown={shown} open={open} onClose={close} />
-      )}
+      {/* Screen readers read out what enters a live region already on the page,
+          and miss one that arrives with its text; so this one stays while the
+          messages come and go inside it. */}
+      <div aria-live="polite" aria-atomic="true">
+        {view ? (
+          view({ shown, open, onClose: close })
+        ) : (
+          <PlainSnack shown={shown} open={open} onClose={close} />
+        )}
+      </div>
     </SnackContext.Provider>
   );
 }
@@ -88,6 +93,8 @@ function PlainSnack({ shown, open, onClose }: SnackViewProps) {
     <div className="zv-snack">
       <div
         role="status"
+        // Read out by the lasting region around it, not a second time as a region of its own.
+        aria-live="off"
         className="zv-snack-content"
         style={{ backgroundColor: Palette[shown.tone] }}
       >

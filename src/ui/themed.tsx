@@ -54,6 +54,8 @@ export function themedSnack({ shown, open, onClose }: SnackViewProps): ReactNode
       >
         <SnackbarContent
           role="status"
+          // Read out by the snack provider's lasting region around it, not a second time.
+          aria-live="off"
           message={shown?.text}
           sx={{ backgroundColor: shown ? Palette[shown.tone] : undefined, width: '100%' }}
         />

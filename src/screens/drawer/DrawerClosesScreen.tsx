@@ -2,6 +2,7 @@
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useCallback } from 'react';
@@ -49,18 +50,19 @@ export function DrawerClosesScreen() {
         >
           <List sx={{ flex: 1, overflow: 'auto' }} aria-label="Closes">
             {loaded.value.map((r) => (
-              <ListItemButton
-                key={r.id}
-                onClick={() => void navigator.push(navigator.screen('zReport', { report: r }))}
-                sx={{ minHeight: 64 }}
-              >
-                <ListItemText
-                  primary={`Drawer #${r.sessionNo} · ${shortDate(r.closedAt ?? r.openedAt)}`}
-                  secondary={`${clockTime(r.openedAt)} – ${r.closedAt ? clockTime(r.closedAt) : ''}${
-                    r.closedByName ? ` by ${r.closedByName}` : ''
-                  } · ${peso(r.salesTotal)} · ${differenceText(r)}`}
-                />
-              </ListItemButton>
+              <ListItem key={r.id} disablePadding>
+                <ListItemButton
+                  onClick={() => void navigator.push(navigator.screen('zReport', { report: r }))}
+                  sx={{ minHeight: 64 }}
+                >
+                  <ListItemText
+                    primary={`Drawer #${r.sessionNo} · ${shortDate(r.closedAt ?? r.openedAt)}`}
+                    secondary={`${clockTime(r.openedAt)} – ${r.closedAt ? clockTime(r.closedAt) : ''}${
+                      r.closedByName ? ` by ${r.closedByName}` : ''
+                    } · ${peso(r.salesTotal)} · ${differenceText(r)}`}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </LoadedView>

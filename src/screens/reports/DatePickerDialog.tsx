@@ -14,6 +14,18 @@ import { useId, useState } from 'react';
 import type { CloseDialog } from '../../ui/dialogs/DialogHost';
 import { dateOnly, FIRST_PICKABLE } from './period';
 
+/** Seven days of 48 px (finger-sized, as Material asks) in a row, six weeks of them high. */
+const DAY = 48;
+const CALENDAR_48 = {
+  width: 7 * DAY,
+  height: 'auto',
+  maxHeight: 'none',
+  '& .MuiDayCalendar-weekDayLabel': { width: DAY, margin: 0 },
+  '& .MuiPickerDay-root': { '--PickerDay-size': `${DAY}px`, '--PickerDay-horizontalMargin': 0 },
+  // Each week keeps its 2 px above and below.
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * (DAY + 4) },
+} as const;
+
 export interface DatePickerDialogProps {
   heading: string;
   initial: Date;
@@ -30,9 +42,16 @@ export function DatePickerDialog({ heading, initial, yearsFirst, onClose }: Date
     initial < FIRST_PICKABLE ? FIRST_PICKABLE : initial > today ? today : initial,
   );
   return (
-    <Dialog open onClose={() => onClose()} scroll="body" aria-labelledby={titleId}>
+    <Dialog
+      open
+      onClose={() => onClose()}
+      scroll="body"
+      aria-labelledby={titleId}
+      // The 48 px days fill 336 px: on a 360 px phone the dialog keeps 8 px a side.
+      sx={{ '& .MuiDialog-paper': { m: 1, maxWidth: 'calc(100% - 16px)' } }}
+    >
       <DialogTitle id={titleId}>{heading}</DialogTitle>
-      <DialogContent sx={{ px: 1, pb: 0 }}>
+      <DialogContent sx={{ px: 0, pb: 0 }}>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
           <DateCalendar
             value={value}
@@ -43,6 +62,7 @@ export function DatePickerDialog({ heading, initial, yearsFirst, onClose }: Date
             maxDate={today}
             views={['year', 'month', 'day']}
             openTo={yearsFirst ? 'year' : 'day'}
+            sx={CALENDAR_48}
           />
         </LocalizationProvider>
       </DialogContent>

@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useId } from 'react';
@@ -22,16 +23,18 @@ export function ChoosePrinterDialog({
       <DialogTitle id={titleId}>Choose the receipt printer</DialogTitle>
       <List sx={{ pt: 0, pb: 1 }}>
         {devices.map((device) => (
-          <ListItemButton key={device.address} onClick={() => onClose(device)} sx={{ px: 3 }}>
-            <ListItemText
-              primary={device.name}
-              secondary={device.address}
-              slotProps={{
-                primary: { sx: { fontWeight: 600 } },
-                secondary: { sx: { color: Palette.greyDark, fontSize: '0.8em' } },
-              }}
-            />
-          </ListItemButton>
+          <ListItem key={device.address} disablePadding>
+            <ListItemButton onClick={() => onClose(device)} sx={{ px: 3 }}>
+              <ListItemText
+                primary={device.name}
+                secondary={device.address}
+                slotProps={{
+                  primary: { sx: { fontWeight: 600 } },
+                  secondary: { sx: { color: Palette.greyDark, fontSize: '0.8em' } },
+                }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>
