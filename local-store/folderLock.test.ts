@@ -48,16 +48,19 @@ async function liveProcess(program: 'sleep' | 'node' = 'sleep'): Promise<number>
 
 /** A process that has exited and is not collected: its parent never waits for it. */
 async function zombie(): Promise<number> {
-  const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  // The child ends only once its parent has become `sleep`, which never reaps
+  // it. A child that ended sooner could be reaped by the shell itself, and on a
+  // busy machine `sleep 0` often did, leaving no zombie to find.
+  const script =
+    'p=$$; (while [ "$(cat /proc/$p/comm)" = sh ]; do sleep 0.02; done) & echo $!; exec sleep 30';
+  const parent = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
   children.push(parent);
   const pid = Number(
     await new Promise<string>((resolve) =>
       parent.stdout.once('data', (d: Buffer) => resolve(String(d))),
     ),
   );
-  // `sleep 0` exits at once, but a busy machine may take seconds to run it.
+  // A busy machine may take seconds to run the parent's exec and the child's end.
   await expect.poll(() => stateOf(pid), { timeout: 30_000, interval: 20 }).toBe('Z');
   return pid;
 }
