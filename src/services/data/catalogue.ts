@@ -159,6 +159,8 @@ export class Catalogue {
   private readonly _state = new CatalogueState();
   private _queue: Promise<unknown> = Promise.resolve();
   private _restored: Promise<void> | null = null;
+  private _saving = false;
+  private _saveAgain = false;
 
   constructor(
     private readonly _ask: (after: string | null) => Promise<CatalogueAnswer>,
@@ -215,13 +217,34 @@ export class Catalogue {
     return this._restored;
   }
 
-  /** Keeps the catalogue as it now stands; the read it follows does not wait for it. */
+  /**
+   * Keeps the catalogue as it now stands; the read it follows does not wait
+   * for it. One write at a time: reads that end while a write runs are kept
+   * by one more write after it, of the catalogue as it then stands, rather
+   * than by a whole copy each, side by side.
+   */
   private _keep(): void {
+    if (this._kept === null) return;
+    if (this._saving) {
+      this._saveAgain = true;
+      return;
+    }
+    this._saving = true;
+    void this._save().finally(() => {
+      this._saving = false;
+      if (this._saveAgain) {
+        this._saveAgain = false;
+        this._keep();
+      }
+    });
+  }
+
+  private async _save(): Promise<void> {
     const kept = this._kept;
     const watermark = this._state.watermark;
     if (kept === null || watermark === null) return;
     const copy = { format: KEPT_FORMAT, watermark, rows: this._state.sources() };
-    kept.port.save(kept.store, copy).catch((error: unknown) => {
+    await kept.port.save(kept.store, copy).catch((error: unknown) => {
       AppLog.warn('catalogue not kept', { reason: String(error) });
     });
   }

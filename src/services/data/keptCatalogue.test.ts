@@ -200,4 +200,30 @@ describe('the catalogue kept on the device', () => {
       expect(warn).toHaveBeenCalledWith('catalogue not kept', { reason: 'Error: quota exceeded' }),
     );
   });
+
+  it('writes one copy at a time, and once more after it for the reads that ended meanwhile', async () => {
+    const kept = device();
+    const written: string[] = [];
+    let release = () => {};
+    kept.port.save = (_store, copy) => {
+      written.push(copy.watermark);
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    };
+    const { catalogue } = catalogueAt(
+      kept.port,
+      HERE,
+      answer('w1', true, storeRow('oil', 2)),
+      answer('w2', false, storeRow('oil', 3)),
+      answer('w3', false, storeRow('salt', 4)),
+    );
+    await catalogue.read(false);
+    await catalogue.read(false);
+    await catalogue.read(false);
+    expect(written).toEqual(['w1']);
+    release();
+    await vi.waitFor(() => expect(written).toEqual(['w1', 'w3']));
+    release();
+  });
 });
